@@ -1,0 +1,32 @@
+/**
+ * Runs tasks one after another in the order they were enqueued. Each `run` settles with its own
+ * task's outcome; a failing task never breaks the chain for the ones behind it.
+ */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+  private pendingCount = 0;
+
+  get pending(): number {
+    return this.pendingCount;
+  }
+
+  run<T>(task: () => Promise<T> | T): Promise<T> {
+    this.pendingCount += 1;
+    const result = this.tail.then(
+      () => task(),
+      () => task(),
+    );
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    ).finally(() => {
+      this.pendingCount -= 1;
+    });
+    return result;
+  }
+
+  /** Resolves once everything enqueued so far has finished. */
+  idle(): Promise<void> {
+    return this.tail.then(() => undefined);
+  }
+}

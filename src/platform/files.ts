@@ -1,0 +1,75 @@
+/**
+ * The app's file access. Paths are absolute texts ("/data/x/brew-history.json"); directories are
+ * created as needed by writes. A missing file is `FileNotFoundError`, every other failure
+ * `FileSystemError`, so callers can tell "not there" from "could not read".
+ */
+export interface FileSystem {
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file's content. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Appends to the file, creating it when absent (large exports are written in chunks). */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file; an existing target is replaced. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Removes a directory and everything below it; a missing one is not an error. */
+  deleteDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Names (not paths) of the entries directly inside a directory; [] when it does not exist. */
+  list(directory: string): Promise<string[]>;
+  mkdir(directory: string): Promise<void>;
+  /** Size in bytes, or undefined when the file does not exist. */
+  size(path: string): Promise<number | undefined>;
+}
+
+export class FileSystemError extends Error {
+  override readonly name: string = 'FileSystemError';
+  constructor(
+    message: string,
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+export class FileNotFoundError extends FileSystemError {
+  override readonly name = 'FileNotFoundError';
+  constructor(path: string, options?: { cause?: unknown }) {
+    super(`no such file: ${path}`, path, options);
+  }
+}
+
+export function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '/' : path.slice(0, i);
+}
+
+export function joinPath(directory: string, name: string): string {
+  if (directory === '' || directory === '/') return `/${name.replace(/^\/+/, '')}`;
+  return `${directory.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
+}
+
+/**
+ * Writes a JSON document so that a failure at any step leaves the previous document readable:
+ * the text goes to a temporary file beside the target, which is then renamed over it. The
+ * temporary file is removed when the write or the rename fails.
+ */
+export async function writeJsonAtomically(files: FileSystem, path: string, value: unknown): Promise<void> {
+  const temporary = `${path}.tmp`;
+  const text = JSON.stringify(value);
+  try {
+    await files.writeText(temporary, text);
+    await files.rename(temporary, path);
+  } catch (error) {
+    await files.delete(temporary).catch(() => undefined);
+    throw error;
+  }
+}
