@@ -8,7 +8,7 @@ const layers = ['lib', 'platform', 'sim', 'app', 'ui', 'ble', 'devices', 'brew']
 // Patterns that forbid importing the named top-level folders of src/ from a file in src/<from>/.
 function layerPatterns(forbidden, allowTypeImports = false) {
   return forbidden.map((layer) => ({
-    group: [`**/${layer}/**`, `**/${layer}`],
+    group: [`**/${layer}/**`, `../${layer}`, `../../${layer}`, `../../../${layer}`],
     message: `this folder may not import ${layer}/ (see ARCHITECTURE.md, dependency direction)`,
     allowTypeImports,
   }));

@@ -11,3 +11,16 @@ if (findChromium() === undefined) {
     process.exit(1);
   }
 }
+
+// Screenshots of the Chinese texts need a CJK font; phones have one, a bare CI machine may not.
+if (process.getuid?.() === 0) {
+  try {
+    execSync('fc-list :lang=zh | grep -q .', { stdio: 'ignore', shell: '/bin/bash' });
+  } catch {
+    try {
+      execSync('DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-zenhei', { stdio: 'inherit' });
+    } catch {
+      console.log('could not install a CJK font; Chinese texts will render as boxes in screenshots');
+    }
+  }
+}

@@ -12,6 +12,12 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private readonly changed = new Emitter<void>();
   private released = false;
+  private version = 0;
+
+  /** Grows on every notification: the snapshot a view compares to know it must re-render. */
+  get changeVersion(): number {
+    return this.version;
+  }
 
   readonly onDidChange: Event<void> = this.changed.event;
 
@@ -21,7 +27,9 @@ export class ChangeNotifier implements Listenable {
   }
 
   protected notifyListeners(): void {
-    if (!this.released) this.changed.fire();
+    if (this.released) return;
+    this.version += 1;
+    this.changed.fire();
   }
 
   protected get hasListeners(): boolean {

@@ -1,0 +1,271 @@
+import { ChangeNotifier } from '../lib/listenable';
+import { formatLogLine } from '../lib/log-line';
+import type { AppDockTab } from './app-dock-tab';
+import {
+  type AppLanguage,
+  type AppOrientationPreference,
+  type AppSettingsStore,
+  type AppThemePreference,
+  loadAppSettings,
+  normalizePressureThreshold,
+  normalizeTargetBrewRatio,
+  normalizeTargetWeight,
+} from './app-settings';
+import type {
+  BrewSessionFactory,
+  BrewSessionService,
+  ConnectionManagerService,
+  HistoryService,
+  PressureAutoStartSettings,
+  SessionDraftStoreService,
+} from './neighbour-services';
+
+export interface AppControllerOptions {
+  readonly draftStore: SessionDraftStoreService;
+  readonly dockTab?: AppDockTab;
+  readonly connectionManager: ConnectionManagerService;
+  readonly history: HistoryService;
+  readonly settingsStore: AppSettingsStore;
+  readonly initialTheme: AppThemePreference;
+  readonly createBrewSession: BrewSessionFactory;
+  /** Applies the loaded orientation to the system (the root view's follower). */
+  readonly applyOrientation?: (preference: AppOrientationPreference) => void;
+}
+
+export function normalizePressureAutoStart(settings: PressureAutoStartSettings): PressureAutoStartSettings {
+  return { enabled: settings.enabled, thresholdBar: normalizePressureThreshold(settings.thresholdBar) };
+}
+
+/**
+ * The app-wide state every view reads: the tab in front, the live copies of the settings and
+ * the services. Setters change the live value and notify first, then persist, so the screen
+ * answers at once; orientation and pressure auto-start writes run on one chain and undo
+ * themselves when their write fails.
+ */
+export class AppController extends ChangeNotifier {
+  dockTab: AppDockTab;
+  language: AppLanguage = 'system';
+  readonly history: HistoryService;
+  readonly connectionManager: ConnectionManagerService;
+  readonly settingsStore: AppSettingsStore;
+  readonly brewSession: BrewSessionService;
+  targetWeightGrams = 36;
+  targetBrewRatio = 15;
+  keepScreenAwake = false;
+  /** A second reason to keep the screen on; nothing sets it yet. */
+  keepAwakeRequested = false;
+  soundCuesEnabled = true;
+  flowDisplaySmoothingEnabled = false;
+  theme: AppThemePreference;
+  orientation: AppOrientationPreference = 'system';
+  private disposed = false;
+  private settingsWriteChain: Promise<void> = Promise.resolve();
+  private readonly draftStore: SessionDraftStoreService;
+  private readonly applyOrientation: ((preference: AppOrientationPreference) => void) | undefined;
+
+  constructor(options: AppControllerOptions) {
+    super();
+    this.dockTab = options.dockTab ?? 'brew';
+    this.history = options.history;
+    this.connectionManager = options.connectionManager;
+    this.settingsStore = options.settingsStore;
+    this.draftStore = options.draftStore;
+    this.theme = options.initialTheme;
+    this.applyOrientation = options.applyOrientation;
+    this.brewSession = options.createBrewSession(options.connectionManager, options.draftStore, options.history);
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Loads the settings, applies the orientation and restores a draft; nobody awaits it but tests. */
+  async start(): Promise<void> {
+    await this.applyLoadedSettings();
+    this.applyOrientation?.(this.orientation);
+    await this.restoreSessionDraft();
+  }
+
+  async applyLoadedSettings(): Promise<void> {
+    const settings = await loadAppSettings(this.settingsStore);
+    if (this.disposed) return;
+    this.targetWeightGrams = normalizeTargetWeight(settings.targetWeightGrams);
+    this.targetBrewRatio = normalizeTargetBrewRatio(settings.targetBrewRatio);
+    this.keepScreenAwake = settings.keepScreenAwake;
+    this.soundCuesEnabled = settings.soundCuesEnabled;
+    this.language = settings.language;
+    this.theme = settings.theme;
+    this.orientation = settings.orientation;
+    this.flowDisplaySmoothingEnabled = settings.flowDisplaySmoothingEnabled;
+    this.brewSession.setFlowSmoothing(settings.flowDisplaySmoothingEnabled);
+    this.brewSession.setChineseTexts(settings.language === 'chinese');
+    this.brewSession.setPressureAutoStart(
+      normalizePressureAutoStart({ enabled: settings.pressureAutoStartEnabled, thresholdBar: settings.pressureThresholdBar }),
+    );
+    this.notifyListeners();
+  }
+
+  selectDockTab(tab: AppDockTab): void {
+    if (tab === this.dockTab) return;
+    this.dockTab = tab;
+    this.connectionManager.setAppMode(tab);
+    if (tab === 'devices') this.connectionManager.reevaluateScanningForDevicesPage();
+    void this.connectionManager.refreshBleEnvironment({ force: false }).catch((error: unknown) => {
+      this.connectionManager.log(formatLogLine('p01 ble environment refresh failed', { error: String(error) }));
+    });
+    this.notifyListeners();
+  }
+
+  async setSoundCuesEnabled(value: boolean): Promise<void> {
+    if (value === this.soundCuesEnabled) return;
+    this.soundCuesEnabled = value;
+    this.notifyListeners();
+    await (await this.settingsStore.preferences()).writeSoundCuesEnabled(value);
+  }
+
+  async setKeepScreenAwake(value: boolean): Promise<void> {
+    if (value === this.keepScreenAwake) return;
+    this.keepScreenAwake = value;
+    this.notifyListeners();
+    await (await this.settingsStore.preferences()).writeKeepScreenAwake(value);
+  }
+
+  async setTheme(value: AppThemePreference): Promise<void> {
+    if (value === this.theme) return;
+    this.theme = value;
+    this.notifyListeners();
+    await (await this.settingsStore.preferences()).writeTheme(value);
+  }
+
+  async setLanguage(value: AppLanguage): Promise<void> {
+    if (value === this.language) return;
+    this.language = value;
+    this.brewSession.setChineseTexts(value === 'chinese');
+    this.notifyListeners();
+    await (await this.settingsStore.preferences()).writeLanguage(value);
+  }
+
+  async setFlowDisplaySmoothing(value: boolean): Promise<void> {
+    if (value === this.flowDisplaySmoothingEnabled) return;
+    this.flowDisplaySmoothingEnabled = value;
+    this.brewSession.setFlowSmoothing(value);
+    this.notifyListeners();
+    await (await this.settingsStore.preferences()).writeFlowDisplaySmoothing(value);
+  }
+
+  async setTargetWeight(value: number): Promise<void> {
+    const next = normalizeTargetWeight(value);
+    if (next === this.targetWeightGrams) return;
+    this.targetWeightGrams = next;
+    this.notifyListeners();
+    await (await this.settingsStore.preferences()).writeTargetWeight(next);
+  }
+
+  async setTargetBrewRatio(value: number): Promise<void> {
+    const next = normalizeTargetBrewRatio(value);
+    if (next === this.targetBrewRatio) return;
+    this.targetBrewRatio = next;
+    this.notifyListeners();
+    await (await this.settingsStore.preferences()).writeTargetBrewRatio(next);
+  }
+
+  async setOrientation(value: AppOrientationPreference): Promise<void> {
+    if (value === this.orientation) return;
+    const previous = this.orientation;
+    this.orientation = value;
+    this.notifyListeners();
+    try {
+      await this.enqueueSettingsWrite(async () => (await this.settingsStore.preferences()).writeOrientation(value));
+    } catch (error) {
+      if (this.orientation === value) {
+        this.orientation = previous;
+        this.notifyListeners();
+      }
+      throw error;
+    }
+  }
+
+  async setPressureAutoStart(settings: PressureAutoStartSettings): Promise<void> {
+    const next = normalizePressureAutoStart(settings);
+    const previous = this.brewSession.pressureAutoStart;
+    this.brewSession.setPressureAutoStart(next);
+    this.notifyListeners();
+    try {
+      await this.enqueueSettingsWrite(async () => {
+        const preferences = await this.settingsStore.preferences();
+        const writes = await Promise.allSettled([
+          preferences.writePressureAutoStartEnabled(next.enabled),
+          preferences.writePressureThreshold(next.thresholdBar),
+        ]);
+        const failed = writes.find((w): w is PromiseRejectedResult => w.status === 'rejected');
+        if (failed === undefined) return;
+        // Put both stored values back so the two keys never disagree with each other.
+        await Promise.allSettled([
+          preferences.writePressureAutoStartEnabled(previous.enabled),
+          preferences.writePressureThreshold(previous.thresholdBar),
+        ]);
+        throw failed.reason;
+      });
+    } catch (error) {
+      const current = this.brewSession.pressureAutoStart;
+      if (current.enabled === next.enabled && current.thresholdBar === next.thresholdBar) {
+        this.brewSession.setPressureAutoStart(previous);
+        this.notifyListeners();
+      }
+      throw error;
+    }
+  }
+
+  /** Runs `write` after every earlier step of the chain; a failed step does not break the chain. */
+  enqueueSettingsWrite<T>(write: () => Promise<T>): Promise<T> {
+    const step = this.settingsWriteChain.then(write);
+    this.settingsWriteChain = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    return step;
+  }
+
+  /** Target editors' commit: text that is not a decimal keeps the current value. */
+  async commitTargetText(kind: 'weight' | 'ratio', text: string, close?: () => void): Promise<void> {
+    const value = parseDecimalEntry(text);
+    if (value !== undefined) {
+      if (kind === 'weight') await this.setTargetWeight(value);
+      else await this.setTargetBrewRatio(value);
+    }
+    close?.();
+  }
+
+  private async restoreSessionDraft(): Promise<void> {
+    if (this.brewSession.phase !== 'idle') return;
+    try {
+      const draft = await this.draftStore.read();
+      if (draft === undefined || this.disposed) return;
+      if (this.history.hasRecord(draft.recordId)) {
+        await this.draftStore.delete();
+        return;
+      }
+      this.brewSession.restoreDraft(draft);
+    } catch (error) {
+      this.connectionManager.log(`p01 draft restore failed error=${String(error)}`);
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.brewSession.dispose();
+    this.releaseListeners();
+  }
+}
+
+/**
+ * A decimal typed by a person: digits with at most one point (a comma from a comma keyboard
+ * counts as a point). Anything else — "", ".", "1.5abc", "0x10" — is not a number.
+ */
+export function parseDecimalEntry(text: string): number | undefined {
+  const trimmed = text.trim().replace(',', '.');
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}

@@ -1,0 +1,90 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { darkPalette, lightPalette } from '../ui/common/app-color-palette';
+import { buildAppTheme } from '../ui/common/app-theme';
+import { useAnimatedPalette } from '../ui/common/use-animated-palette';
+import { useListenable } from '../ui/common/use-listenable';
+import { ViewEnvironmentContext, useViewEnvironment } from '../ui/common/view-environment-context';
+import { AppController } from './app-controller';
+import { localizationsFor } from './app-localizations';
+import { AppScope } from './app-scope';
+import { LocalizationsProvider } from './localization-provider';
+import { MainShell } from './main-shell';
+import type { AppRootConfig } from './startup';
+import { systemUiStyleFor } from './system-ui-style';
+
+export const appTitle = 'Kalvero';
+export const themeAnimationMs = 180;
+
+export interface AppRootProps {
+  readonly config: AppRootConfig;
+  /** Lets the simulated build's test hook reach the controller. */
+  readonly onController?: (controller: AppController) => void;
+}
+
+/** The root: owns the app controller and builds theme, locale and home from it on every change. */
+export function AppRoot({ config, onController }: AppRootProps): ReactNode {
+  const [controller] = useState(
+    () =>
+      new AppController({
+        draftStore: config.draftStore,
+        dockTab: 'brew',
+        connectionManager: config.connectionManager,
+        history: config.history,
+        settingsStore: config.settingsStore,
+        initialTheme: config.initialTheme,
+        createBrewSession: config.createBrewSession,
+        applyOrientation: (preference) => {
+          void config.orientationService.apply(preference).catch(() => undefined);
+        },
+      }),
+  );
+
+  useEffect(() => {
+    onController?.(controller);
+    void controller.start().catch((error: unknown) => {
+      config.connectionManager.log(`p01 controller start failed error=${String(error)}`);
+    });
+    config.connectionManager.start();
+    return () => controller.dispose();
+  }, [controller, config, onController]);
+
+  return (
+    <ViewEnvironmentContext value={config.platform.environment}>
+      <AppScope controller={controller}>
+        <ThemedApp controller={controller} config={config} />
+      </AppScope>
+    </ViewEnvironmentContext>
+  );
+}
+
+function ThemedApp({ controller, config }: { controller: AppController; config: AppRootConfig }): ReactNode {
+  useListenable(controller);
+  const environment = useViewEnvironment();
+  const brightness = controller.theme === 'system' ? environment.platformBrightness : controller.theme;
+  const palette = useAnimatedPalette(brightness === 'dark' ? darkPalette : lightPalette, environment.reducedMotion ? 0 : themeAnimationMs);
+  const theme = useMemo(() => buildAppTheme(palette, brightness), [palette, brightness]);
+  const localizations = useMemo(() => localizationsFor(controller.language, environment.locale), [controller.language, environment.locale]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = localizations.locale;
+  }, [localizations]);
+
+  const target = brightness === 'dark' ? darkPalette : lightPalette;
+  useEffect(() => {
+    void config.platform.systemUi.apply(systemUiStyleFor(target, brightness)).catch(() => undefined);
+  }, [config, target, brightness]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <LocalizationsProvider localizations={localizations}>
+        <div data-testid="app-root" data-theme={brightness} data-locale={localizations.locale} style={{ minHeight: '100dvh' }}>
+          <MainShell />
+        </div>
+      </LocalizationsProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,95 @@
+import { ChangeNotifier } from '../lib/listenable';
+import type { LogSink } from '../lib/log-line';
+import type { AppDockTab } from './app-dock-tab';
+import type {
+  BrewSessionPhase,
+  BrewSessionService,
+  ConnectionManagerService,
+  DeviceAppLifecycle,
+  PressureAutoStartSettings,
+  SessionDraft,
+  SessionDraftStoreService,
+} from './neighbour-services';
+
+/**
+ * Stand-ins that start-up uses for the subsystems that are not wired in yet: they keep the
+ * values they are given and do nothing else, so the shell runs without a BLE stack or a brew
+ * session engine.
+ */
+export class DisconnectedConnectionManager implements ConnectionManagerService {
+  appMode: AppDockTab = 'brew';
+  lifecycle: DeviceAppLifecycle = 'resumed';
+
+  constructor(private readonly sink?: LogSink) {}
+
+  setAppMode(tab: AppDockTab): void {
+    this.appMode = tab;
+  }
+  reevaluateScanningForDevicesPage(): void {
+    // nothing scans without a BLE stack
+  }
+  refreshBleEnvironment(): Promise<void> {
+    return Promise.resolve();
+  }
+  start(): void {
+    // nothing to start without a BLE stack
+  }
+  handleAppLifecycle(state: DeviceAppLifecycle): void {
+    this.lifecycle = state;
+  }
+  log(line: string): void {
+    this.sink?.(line);
+  }
+  dispose(): void {
+    // holds nothing
+  }
+}
+
+export class IdleBrewSession extends ChangeNotifier implements BrewSessionService {
+  phase: BrewSessionPhase = 'idle';
+  pressureAutoStart: PressureAutoStartSettings = { enabled: true, thresholdBar: 0.1 };
+  flowSmoothing = false;
+  chineseTexts = false;
+  lifecycle: DeviceAppLifecycle = 'resumed';
+  restoredDraft: SessionDraft | undefined;
+
+  setFlowSmoothing(enabled: boolean): void {
+    this.flowSmoothing = enabled;
+  }
+  setChineseTexts(chinese: boolean): void {
+    this.chineseTexts = chinese;
+  }
+  setPressureAutoStart(settings: PressureAutoStartSettings): void {
+    this.pressureAutoStart = settings;
+  }
+  handleAppLifecycle(state: DeviceAppLifecycle): void {
+    this.lifecycle = state;
+  }
+  restoreDraft(draft: SessionDraft): void {
+    this.restoredDraft = draft;
+    this.phase = 'saveFailed';
+    this.notifyListeners();
+  }
+  dispose(): void {
+    this.releaseListeners();
+  }
+}
+
+export class NoDraftStore implements SessionDraftStoreService {
+  read(): Promise<SessionDraft | undefined> {
+    return Promise.resolve(undefined);
+  }
+  delete(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** A history that holds nothing, until the history store is wired in. */
+export class EmptyHistory {
+  load(): Promise<void> {
+    return Promise.resolve();
+  }
+  hasRecord(_id: string): boolean {
+    return false;
+  }
+}

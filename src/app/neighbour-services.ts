@@ -1,0 +1,66 @@
+import type { Listenable } from '../lib/listenable';
+import type { AppDockTab } from './app-dock-tab';
+
+/**
+ * What the app shell calls of the BLE link, the brew session and the brew history. The real
+ * services implement these; start-up hands them over, and tests give small fakes.
+ */
+
+/** The lifecycle as handed to the BLE layer and the brew session. */
+export type DeviceAppLifecycle = 'detached' | 'resumed' | 'inactive' | 'paused';
+
+export interface ConnectionManagerService {
+  /** The tab in front decides what the manager scans for. */
+  setAppMode(tab: AppDockTab): void;
+  reevaluateScanningForDevicesPage(): void;
+  /** Joins a refresh already running unless `force` is set. */
+  refreshBleEnvironment(options: { force: boolean }): Promise<void>;
+  start(): void;
+  handleAppLifecycle(state: DeviceAppLifecycle): void;
+  /** Hands one line to the manager's log sink, if it has one. */
+  log(line: string): void;
+  dispose(): void;
+}
+
+export type BrewSessionPhase = 'idle' | 'recording' | 'stopping' | 'saving' | 'saveFailed';
+
+export interface PressureAutoStartSettings {
+  readonly enabled: boolean;
+  readonly thresholdBar: number;
+}
+
+/** A brew that was being recorded or failed to save when the app last stopped. */
+export interface SessionDraft {
+  readonly recordId: string;
+  readonly savedAfterFailedSave: boolean;
+  /** The draft as stored; the session reads the rest of it. */
+  readonly payload: unknown;
+}
+
+export interface BrewSessionService extends Listenable {
+  readonly phase: BrewSessionPhase;
+  readonly pressureAutoStart: PressureAutoStartSettings;
+  setFlowSmoothing(enabled: boolean): void;
+  setChineseTexts(chinese: boolean): void;
+  setPressureAutoStart(settings: PressureAutoStartSettings): void;
+  handleAppLifecycle(state: DeviceAppLifecycle): void;
+  /** Makes the draft's record the unsaved record and enters saveFailed with one issue. */
+  restoreDraft(draft: SessionDraft): void;
+  dispose(): void;
+}
+
+export interface SessionDraftStoreService {
+  /** The stored draft, or undefined when there is none (a missing or blank file). */
+  read(): Promise<SessionDraft | undefined>;
+  delete(): Promise<void>;
+}
+
+export interface HistoryService {
+  hasRecord(id: string): boolean;
+}
+
+export type BrewSessionFactory = (
+  connectionManager: ConnectionManagerService,
+  draftStore: SessionDraftStoreService,
+  history: HistoryService,
+) => BrewSessionService;

@@ -1,0 +1,128 @@
+import type { Clock } from '../lib/clock';
+import { formatLogLine, type LogSink } from '../lib/log-line';
+import type { MethodChannel } from '../platform/method-channel';
+import type { PlatformBundle } from '../platform/platform-bundle';
+import type { PreferenceStore } from '../platform/preferences';
+import { type AppOrientationPreference, type AppSettings, AppSettingsStore, type AppThemePreference, loadAppSettings } from './app-settings';
+import { ExternalFilesGateway } from './external-files-gateway';
+import { type LegacyHistoryMigrationResult, legacyPlaceholderDevices } from './legacy-migration';
+import type { BrewSessionFactory, ConnectionManagerService, HistoryService, SessionDraftStoreService } from './neighbour-services';
+import { OrientationService } from './orientation-service';
+
+/** The history as start-up sees it: something to load once, then to look records up in. */
+export interface LoadableHistory extends HistoryService {
+  load(): Promise<void>;
+}
+
+export interface LegacyMigrationInput<Store> {
+  readonly channel: MethodChannel;
+  readonly historyStore: Store;
+  readonly stateFilePath: string;
+  readonly placeholders: typeof legacyPlaceholderDevices;
+  readonly clock: Clock;
+}
+
+/** The services of the brew data and BLE subsystems, as start-up creates them. */
+export interface StartupServices<Store = unknown, History extends LoadableHistory = LoadableHistory> {
+  createHistoryStore(path: string): Store;
+  runLegacyHistoryMigration(input: LegacyMigrationInput<Store>): Promise<LegacyHistoryMigrationResult>;
+  createHistoryController(store: Store): History;
+  buildBleStack(preferences: PreferenceStore): Promise<ConnectionManagerService>;
+  createSessionDraftStore(path: string): SessionDraftStoreService;
+  readonly createBrewSession: BrewSessionFactory;
+}
+
+/** Everything the root view is built with, in the order start-up produces it. */
+export interface AppRootConfig {
+  readonly history: LoadableHistory;
+  readonly externalFilesGateway: ExternalFilesGateway;
+  readonly externalFilesChannel: MethodChannel;
+  readonly connectionManager: ConnectionManagerService;
+  readonly settingsStore: AppSettingsStore;
+  readonly orientationService: OrientationService;
+  readonly initialOrientation: AppOrientationPreference;
+  readonly initialTheme: AppThemePreference;
+  readonly reservedFlagA: false;
+  readonly reservedFlagB: false;
+  readonly draftStore: SessionDraftStoreService;
+  readonly migrationResult: LegacyHistoryMigrationResult;
+  readonly createBrewSession: BrewSessionFactory;
+  readonly platform: PlatformBundle;
+  readonly dataDirectory: string;
+}
+
+export interface StartupOptions<Store, History extends LoadableHistory> {
+  readonly platform: PlatformBundle;
+  readonly services: StartupServices<Store, History>;
+  /** Hands the finished configuration to the view toolkit. */
+  readonly mount: (config: AppRootConfig) => void;
+  /** Makes sure the toolkit is ready; the first step. */
+  readonly ensureToolkit?: () => void;
+  readonly log?: LogSink;
+}
+
+/**
+ * The program's entry: every step is awaited before the next. Only applying the orientation may
+ * fail without stopping start-up; any other failure rejects, and the caller shows the failure
+ * view (nothing has been written by then).
+ */
+export async function runStartup<Store, History extends LoadableHistory>(options: StartupOptions<Store, History>): Promise<void> {
+  const { platform, services, log } = options;
+  options.ensureToolkit?.();
+
+  const settingsStore = new AppSettingsStore(() => platform.openPreferences(), log);
+  const settings: AppSettings = await loadAppSettings(settingsStore);
+
+  const orientationService = new OrientationService(platform.orientation);
+  try {
+    await orientationService.apply(settings.orientation);
+  } catch (error) {
+    log?.(formatLogLine('p01 startup orientation failed', { error: String(error) }));
+  }
+
+  const externalFilesChannel = platform.channels.externalFiles;
+  const gateway = new ExternalFilesGateway(externalFilesChannel);
+
+  let dataDirectory = await gateway.requestDataDirectory();
+  if (dataDirectory.trim() === '') {
+    // An empty answer would put every document at the root of the file system.
+    dataDirectory = platform.privateDataDirectory;
+    log?.(formatLogLine('p01 data directory missing fallback=private', { directory: dataDirectory }));
+  }
+
+  const historyStore = services.createHistoryStore(`${dataDirectory}/brew-history.json`);
+
+  const migrationResult = await services.runLegacyHistoryMigration({
+    channel: platform.channels.legacyHistory,
+    historyStore,
+    stateFilePath: `${dataDirectory}/legacy-history-migration.json`,
+    placeholders: legacyPlaceholderDevices,
+    clock: platform.clock,
+  });
+
+  const history = services.createHistoryController(historyStore);
+  await history.load();
+
+  const preferences = await settingsStore.preferencesHandle();
+  const connectionManager = await services.buildBleStack(preferences);
+
+  const draftStore = services.createSessionDraftStore(`${dataDirectory}/brew-session-draft.json`);
+
+  options.mount({
+    history,
+    externalFilesGateway: gateway,
+    externalFilesChannel,
+    connectionManager,
+    settingsStore,
+    orientationService,
+    initialOrientation: settings.orientation,
+    initialTheme: settings.theme,
+    reservedFlagA: false,
+    reservedFlagB: false,
+    draftStore,
+    migrationResult,
+    createBrewSession: services.createBrewSession,
+    platform,
+    dataDirectory,
+  });
+}

@@ -1,0 +1,58 @@
+import '@fontsource/public-sans/400.css';
+import '@fontsource/public-sans/500.css';
+import '@fontsource/public-sans/600.css';
+import '@fontsource/public-sans/700.css';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import type { AppController } from './app/app-controller';
+import { AppRoot } from './app/app-root';
+import { createAppServices } from './app/app-services';
+import { buildConfig } from './app/build-config';
+import { runStartup } from './app/startup';
+import { StartupFailureView } from './app/startup-failure-view';
+import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
+import { createSimulatedNativeSide } from './sim/simulated-native-channels';
+
+declare global {
+  interface Window {
+    /** The simulated build's hook for browser tests and demos. */
+    kalveroTest?: { controller: AppController | undefined };
+  }
+}
+
+async function main(): Promise<void> {
+  const native = Capacitor.isNativePlatform();
+  const devices = new URLSearchParams(window.location.search).get('devices') ?? 'sim';
+  const simulatedNative = native ? undefined : createSimulatedNativeSide(buildConfig.simulatedDataDirectory);
+  const platform = await createCapacitorBundle({
+    kind: native || devices === 'web' ? 'capacitor' : 'simulated',
+    version: buildConfig.version,
+    ...(simulatedNative === undefined ? {} : { channels: simulatedNative.channels }),
+  });
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('no #root element');
+  const root = createRoot(container);
+  const testHook: { controller: AppController | undefined } = { controller: undefined };
+  if (!native) window.kalveroTest = testHook;
+
+  const start = (): void => {
+    runStartup({
+      platform,
+      services: createAppServices(platform),
+      mount: (config) =>
+        root.render(
+          <AppRoot
+            config={config}
+            onController={(controller) => {
+              testHook.controller = controller;
+            }}
+          />,
+        ),
+    }).catch((error: unknown) => {
+      root.render(<StartupFailureView error={error} onRetry={start} deviceLocale={navigator.language} />);
+    });
+  };
+  start();
+}
+
+void main();

@@ -1,0 +1,94 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Emitter } from '../../lib/event';
+import type { AppLifecycle, AppLifecycleState } from '../app-lifecycle';
+import type { KeepAwake } from '../keep-awake';
+import type { DeviceOrientation, SystemOrientation } from '../orientation';
+import type { PackageInfo, PackageInfoReader } from '../package-info';
+import type { SystemUi, SystemUiStyle } from '../system-ui';
+import type { UrlLauncher } from '../url-launcher';
+
+/**
+ * Lifecycle from the App plugin: active → resumed, inactive → paused, and the browser's
+ * page-hide as detached. The plugin's web side reports visibility changes.
+ */
+export class CapacitorLifecycle implements AppLifecycle {
+  private current: AppLifecycleState = 'resumed';
+  private readonly stateChanged = new Emitter<AppLifecycleState>();
+  private readonly back = new Emitter<void>();
+  readonly onDidChangeState = this.stateChanged.event;
+  readonly onBackButton = this.back.event;
+
+  constructor() {
+    void App.addListener('appStateChange', ({ isActive }) => this.set(isActive ? 'resumed' : 'paused'));
+    void App.addListener('backButton', () => this.back.fire());
+    if (typeof window !== 'undefined') window.addEventListener('pagehide', () => this.set('detached'));
+  }
+
+  get state(): AppLifecycleState {
+    return this.current;
+  }
+
+  private set(state: AppLifecycleState): void {
+    if (state === this.current) return;
+    // The platform passes through inactive on the way to the background.
+    if (state === 'paused' && this.current === 'resumed') {
+      this.current = 'inactive';
+      this.stateChanged.fire('inactive');
+    }
+    this.current = state;
+    this.stateChanged.fire(state);
+  }
+}
+
+export class CapacitorOrientation implements SystemOrientation {
+  async setPreferredOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
+    if (orientations.length === 0) {
+      await ScreenOrientation.unlock();
+      return;
+    }
+    const landscape = orientations.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');
+    const both = landscape && orientations.length > 1;
+    const orientation = landscape ? (both ? 'landscape' : orientations[0] === 'landscapeLeft' ? 'landscape-primary' : 'landscape-secondary') : 'portrait-primary';
+    await ScreenOrientation.lock({ orientation });
+  }
+}
+
+export class CapacitorKeepAwake implements KeepAwake {
+  async enable(on: boolean): Promise<void> {
+    if (on) await KeepAwakePlugin.keepAwake();
+    else await KeepAwakePlugin.allowSleep();
+  }
+}
+
+export class CapacitorUrlLauncher implements UrlLauncher {
+  async openExternal(url: string): Promise<boolean> {
+    if (!/^https?:\/\//i.test(url)) return false;
+    await Browser.open({ url });
+    return true;
+  }
+}
+
+export class CapacitorPackageInfo implements PackageInfoReader {
+  constructor(private readonly fallback: PackageInfo) {}
+
+  async read(): Promise<PackageInfo> {
+    if (!Capacitor.isNativePlatform()) return this.fallback;
+    const info = await App.getInfo();
+    return { appName: info.name, version: info.version, buildNumber: info.build };
+  }
+}
+
+export class CapacitorSystemUi implements SystemUi {
+  async apply(style: SystemUiStyle): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.setStyle({ style: style.statusBarIconBrightness === 'light' ? Style.Dark : Style.Light });
+    if (Capacitor.getPlatform() === 'android') {
+      await StatusBar.setBackgroundColor({ color: `#${(style.statusBarColor & 0xffffff).toString(16).padStart(6, '0')}` });
+    }
+  }
+}

@@ -1,0 +1,33 @@
+import type { Clock } from '../lib/clock';
+import type { LogSink } from '../lib/log-line';
+import type { AppLifecycle } from './app-lifecycle';
+import type { FileSystem } from './files';
+import type { KeepAwake } from './keep-awake';
+import type { PlatformChannels } from './method-channel';
+import type { SystemOrientation } from './orientation';
+import type { PackageInfoReader } from './package-info';
+import type { PreferenceStore } from './preferences';
+import type { SystemUi } from './system-ui';
+import type { UrlLauncher } from './url-launcher';
+import type { ViewEnvironment } from './view-environment';
+
+/** Every platform facility the app uses, chosen once by main.tsx (phone, or browser on simulated devices). */
+export interface PlatformBundle {
+  readonly kind: 'capacitor' | 'simulated';
+  readonly clock: Clock;
+  /** Opens the preference store; awaited once at start-up. */
+  openPreferences(): Promise<PreferenceStore>;
+  readonly files: FileSystem;
+  /** The platform's own private data directory, used when the native side names none. */
+  readonly privateDataDirectory: string;
+  readonly channels: PlatformChannels;
+  readonly lifecycle: AppLifecycle;
+  readonly orientation: SystemOrientation;
+  readonly keepAwake: KeepAwake;
+  readonly urlLauncher: UrlLauncher;
+  readonly packageInfo: PackageInfoReader;
+  readonly systemUi: SystemUi;
+  readonly environment: ViewEnvironment;
+  /** Where the app's log lines go, if anywhere. */
+  readonly logSink: LogSink | undefined;
+}
