@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { defineConfig } from 'eslint/config';
 
 const layers = ['lib', 'platform', 'sim', 'app', 'ui', 'ble', 'devices', 'brew'];
 
@@ -47,7 +48,7 @@ const timerBan = {
 
 const others = (...allowed) => layers.filter((l) => !allowed.includes(l));
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'reports/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
@@ -82,5 +83,6 @@ export default tseslint.config(
   { files: ['src/app/**'], ignores: ['src/app/**/*.tsx'], rules: { ...restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }), ...timerBan } },
   { files: ['src/app/**/*.tsx'], rules: restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }) },
   { files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', '@typescript-eslint/no-restricted-imports': 'off', '@typescript-eslint/no-non-null-assertion': 'off' } },
+  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   { files: ['scripts/**', '.ci/**', '*.config.*', 'eslint.config.js'], rules: { 'no-console': 'off' } },
 );

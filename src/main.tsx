@@ -5,6 +5,8 @@ import '@fontsource/public-sans/700.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import type { AppController } from './app/app-controller';
+import type { RootState } from './app/root-state';
+import type { PlatformBundle } from './platform/platform-bundle';
 import { AppRoot } from './app/app-root';
 import { createAppServices } from './app/app-services';
 import { buildConfig } from './app/build-config';
@@ -13,10 +15,16 @@ import { StartupFailureView } from './app/startup-failure-view';
 import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
 import { createSimulatedNativeSide } from './sim/simulated-native-channels';
 
+interface KalveroTestHook {
+  controller: AppController | undefined;
+  rootState: RootState | undefined;
+  audio: PlatformBundle['audio'] | undefined;
+}
+
 declare global {
   interface Window {
     /** The simulated build's hook for browser tests and demos. */
-    kalveroTest?: { controller: AppController | undefined };
+    kalveroTest?: KalveroTestHook;
   }
 }
 
@@ -32,7 +40,7 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   const root = createRoot(container);
-  const testHook: { controller: AppController | undefined } = { controller: undefined };
+  const testHook: KalveroTestHook = { controller: undefined, rootState: undefined, audio: platform.audio };
   if (!native) window.kalveroTest = testHook;
 
   const start = (): void => {
@@ -43,8 +51,9 @@ async function main(): Promise<void> {
         root.render(
           <AppRoot
             config={config}
-            onController={(controller) => {
-              testHook.controller = controller;
+            onRootState={(rootState) => {
+              testHook.rootState = rootState;
+              testHook.controller = rootState.controller;
             }}
           />,
         ),

@@ -6,7 +6,9 @@ import { buildAppTheme } from '../ui/common/app-theme';
 import { useAnimatedPalette } from '../ui/common/use-animated-palette';
 import { useListenable } from '../ui/common/use-listenable';
 import { ViewEnvironmentContext, useViewEnvironment } from '../ui/common/view-environment-context';
-import { AppController } from './app-controller';
+import type { AppController } from './app-controller';
+import { RootState } from './root-state';
+import { browserDebugConsole } from '../lib/debug-console';
 import { localizationsFor } from './app-localizations';
 import { AppScope } from './app-scope';
 import { LocalizationsProvider } from './localization-provider';
@@ -19,36 +21,30 @@ export const themeAnimationMs = 180;
 
 export interface AppRootProps {
   readonly config: AppRootConfig;
-  /** Lets the simulated build's test hook reach the controller. */
-  readonly onController?: (controller: AppController) => void;
+  /** Lets the simulated build's test hook reach the root state. */
+  readonly onRootState?: (rootState: RootState) => void;
 }
 
 /** The root: owns the app controller and builds theme, locale and home from it on every change. */
-export function AppRoot({ config, onController }: AppRootProps): ReactNode {
-  const [controller] = useState(
+export function AppRoot({ config, onRootState }: AppRootProps): ReactNode {
+  const [rootState] = useState(
     () =>
-      new AppController({
-        draftStore: config.draftStore,
-        dockTab: 'brew',
-        connectionManager: config.connectionManager,
-        history: config.history,
-        settingsStore: config.settingsStore,
-        initialTheme: config.initialTheme,
-        createBrewSession: config.createBrewSession,
-        applyOrientation: (preference) => {
-          void config.orientationService.apply(preference).catch(() => undefined);
-        },
+      new RootState(config, {
+        lifecycle: config.platform.lifecycle,
+        keepAwake: config.platform.keepAwake,
+        orientationService: config.orientationService,
+        audio: config.platform.audio,
+        clock: config.platform.clock,
+        debug: browserDebugConsole,
       }),
   );
+  const controller = rootState.controller;
 
   useEffect(() => {
-    onController?.(controller);
-    void controller.start().catch((error: unknown) => {
-      config.connectionManager.log(`p01 controller start failed error=${String(error)}`);
-    });
-    config.connectionManager.start();
-    return () => controller.dispose();
-  }, [controller, config, onController]);
+    onRootState?.(rootState);
+    rootState.start();
+    return () => rootState.dispose();
+  }, [rootState, onRootState]);
 
   return (
     <ViewEnvironmentContext value={config.platform.environment}>

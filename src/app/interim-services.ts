@@ -1,3 +1,5 @@
+import type { CueSnapshot } from '../brew/brew-cue-detector';
+import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
 import { ChangeNotifier } from '../lib/listenable';
 import type { LogSink } from '../lib/log-line';
 import type { AppDockTab } from './app-dock-tab';
@@ -16,11 +18,14 @@ import type {
  * values they are given and do nothing else, so the shell runs without a BLE stack or a brew
  * session engine.
  */
-export class DisconnectedConnectionManager implements ConnectionManagerService {
+export class DisconnectedConnectionManager extends ChangeNotifier implements ConnectionManagerService {
   appMode: AppDockTab = 'brew';
+  scaleHandBrewState: OstrelHandBrewState | undefined;
   lifecycle: DeviceAppLifecycle = 'resumed';
 
-  constructor(private readonly sink?: LogSink) {}
+  constructor(private readonly sink?: LogSink) {
+    super();
+  }
 
   setAppMode(tab: AppDockTab): void {
     this.appMode = tab;
@@ -41,12 +46,13 @@ export class DisconnectedConnectionManager implements ConnectionManagerService {
     this.sink?.(line);
   }
   dispose(): void {
-    // holds nothing
+    this.releaseListeners();
   }
 }
 
 export class IdleBrewSession extends ChangeNotifier implements BrewSessionService {
   phase: BrewSessionPhase = 'idle';
+  cueSnapshot: CueSnapshot = { phase: 'idle', weightSamples: [] };
   pressureAutoStart: PressureAutoStartSettings = { enabled: true, thresholdBar: 0.1 };
   flowSmoothing = false;
   chineseTexts = false;
@@ -68,6 +74,7 @@ export class IdleBrewSession extends ChangeNotifier implements BrewSessionServic
   restoreDraft(draft: SessionDraft): void {
     this.restoredDraft = draft;
     this.phase = 'saveFailed';
+    this.cueSnapshot = { phase: 'saveFailed', weightSamples: [] };
     this.notifyListeners();
   }
   dispose(): void {

@@ -1,4 +1,7 @@
+import type { BrewSessionPhase } from '../brew/brew-session-phase';
 import type { Listenable } from '../lib/listenable';
+import type { CueSnapshot } from '../brew/brew-cue-detector';
+import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
 import type { AppDockTab } from './app-dock-tab';
 
 /**
@@ -9,7 +12,9 @@ import type { AppDockTab } from './app-dock-tab';
 /** The lifecycle as handed to the BLE layer and the brew session. */
 export type DeviceAppLifecycle = 'detached' | 'resumed' | 'inactive' | 'paused';
 
-export interface ConnectionManagerService {
+export interface ConnectionManagerService extends Listenable {
+  /** The connected scale's pour-over state, or undefined. */
+  readonly scaleHandBrewState: OstrelHandBrewState | undefined;
   /** The tab in front decides what the manager scans for. */
   setAppMode(tab: AppDockTab): void;
   reevaluateScanningForDevicesPage(): void;
@@ -22,7 +27,6 @@ export interface ConnectionManagerService {
   dispose(): void;
 }
 
-export type BrewSessionPhase = 'idle' | 'recording' | 'stopping' | 'saving' | 'saveFailed';
 
 export interface PressureAutoStartSettings {
   readonly enabled: boolean;
@@ -37,8 +41,12 @@ export interface SessionDraft {
   readonly payload: unknown;
 }
 
+export type { BrewSessionPhase };
+
 export interface BrewSessionService extends Listenable {
   readonly phase: BrewSessionPhase;
+  /** What the cue detector reads: the phase and the weight samples (grams). */
+  readonly cueSnapshot: CueSnapshot;
   readonly pressureAutoStart: PressureAutoStartSettings;
   setFlowSmoothing(enabled: boolean): void;
   setChineseTexts(chinese: boolean): void;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
 import { Deferred } from '../lib/deferred';
+import { MemoryAudioPlayer } from '../platform/memory/memory-audio';
 import { MemoryMethodChannel } from '../platform/memory/memory-method-channel';
 import {
   MemoryKeepAwake,
@@ -55,6 +56,7 @@ function harness(dataDirectory: unknown = '/data/app') {
     lifecycle: new MemoryLifecycle(),
     orientation,
     keepAwake: new MemoryKeepAwake(),
+    audio: new MemoryAudioPlayer(),
     urlLauncher: new MemoryUrlLauncher(),
     packageInfo: new MemoryPackageInfo(),
     systemUi: new MemorySystemUi(),

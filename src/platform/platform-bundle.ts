@@ -1,6 +1,7 @@
 import type { Clock } from '../lib/clock';
 import type { LogSink } from '../lib/log-line';
 import type { AppLifecycle } from './app-lifecycle';
+import type { AudioPlayer } from './audio';
 import type { FileSystem } from './files';
 import type { KeepAwake } from './keep-awake';
 import type { PlatformChannels } from './method-channel';
@@ -24,6 +25,7 @@ export interface PlatformBundle {
   readonly lifecycle: AppLifecycle;
   readonly orientation: SystemOrientation;
   readonly keepAwake: KeepAwake;
+  readonly audio: AudioPlayer;
   readonly urlLauncher: UrlLauncher;
   readonly packageInfo: PackageInfoReader;
   readonly systemUi: SystemUi;

@@ -6,7 +6,9 @@ import { channelNames, type PlatformChannels } from '../method-channel';
 import type { PlatformBundle } from '../platform-bundle';
 import { JsonPreferenceStore } from '../preferences';
 import { BrowserViewEnvironment } from '../web/browser-view-environment';
+import { WebAudioPlayer } from '../web/web-audio-player';
 import { CapacitorFileSystem } from './capacitor-file-system';
+import { NativeAudioPlayer } from './native-audio-player';
 import { CapacitorMethodChannel } from './capacitor-method-channel';
 import { CapacitorPreferencesBackend } from './capacitor-preferences';
 import {
@@ -53,6 +55,7 @@ export async function createCapacitorBundle(options: CapacitorBundleOptions): Pr
     lifecycle: new CapacitorLifecycle(),
     orientation: new CapacitorOrientation(),
     keepAwake: new CapacitorKeepAwake(),
+    audio: Capacitor.isNativePlatform() ? new NativeAudioPlayer() : new WebAudioPlayer(import.meta.env.BASE_URL),
     urlLauncher: new CapacitorUrlLauncher(),
     packageInfo: new CapacitorPackageInfo({ appName: 'Kalvero', version: options.version, buildNumber: '0' }),
     systemUi: new CapacitorSystemUi(),
