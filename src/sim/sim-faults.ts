@@ -1,0 +1,125 @@
+/** The GATT steps at which a fault can strike. */
+export type SimStep = 'connect' | 'discoverServices' | 'setNotify' | 'read' | 'write' | 'requestMtu';
+
+/** Which frames a frame fault mangles: answers to requests, streamed data, or both. */
+export type SimFrameScope = 'answers' | 'stream' | 'any';
+
+export type SimFrameFaultKind = 'badCheckByte' | 'wrongLength' | 'unknownFrameType';
+
+/**
+ * One fault to inject, in a form that crosses `page.evaluate`. Counts say how many times the fault
+ * strikes (default 1); each strike uses one up.
+ */
+export type SimFaultSpec =
+  | { readonly kind: SimFrameFaultKind; readonly count?: number; readonly scope?: SimFrameScope }
+  | { readonly kind: 'lateAnswers'; readonly delayMs: number }
+  | { readonly kind: 'duplicateAnswers' | 'missingAnswers' | 'staleAnswers'; readonly count?: number }
+  | { readonly kind: 'refuseConnects' | 'writeTimeouts' | 'readFailures'; readonly count?: number }
+  | { readonly kind: 'disconnectAt'; readonly step: SimStep }
+  | { readonly kind: 'busy'; readonly step: SimStep; readonly count?: number }
+  | { readonly kind: 'missingService' | 'missingCharacteristic' | 'withoutNotify'; readonly uuid: string }
+  | { readonly kind: 'mtu'; readonly grant: number | 'refuse' };
+
+type Counter = 'duplicateAnswers' | 'missingAnswers' | 'staleAnswers' | 'refuseConnects' | 'writeTimeouts' | 'readFailures';
+
+/**
+ * The faults armed on one simulated device. The central reads the link faults (connects, steps,
+ * database, MTU); the device reads the frame and answer faults when it sends.
+ */
+export class SimFaults {
+  readonly frameFaults: { kind: SimFrameFaultKind; remaining: number; scope: SimFrameScope }[] = [];
+  answerDelayMs = 0;
+  readonly counters: Record<Counter, number> = {
+    duplicateAnswers: 0,
+    missingAnswers: 0,
+    staleAnswers: 0,
+    refuseConnects: 0,
+    writeTimeouts: 0,
+    readFailures: 0,
+  };
+  disconnectAt: SimStep | undefined;
+  readonly busy = new Map<SimStep, number>();
+  readonly missingServices = new Set<string>();
+  readonly missingCharacteristics = new Set<string>();
+  readonly withoutNotify = new Set<string>();
+  mtu: number | 'refuse' | undefined;
+
+  apply(spec: SimFaultSpec): void {
+    switch (spec.kind) {
+      case 'badCheckByte':
+      case 'wrongLength':
+      case 'unknownFrameType':
+        this.frameFaults.push({ kind: spec.kind, remaining: spec.count ?? 1, scope: spec.scope ?? 'any' });
+        return;
+      case 'lateAnswers':
+        this.answerDelayMs = spec.delayMs;
+        return;
+      case 'duplicateAnswers':
+      case 'missingAnswers':
+      case 'staleAnswers':
+      case 'refuseConnects':
+      case 'writeTimeouts':
+      case 'readFailures':
+        this.counters[spec.kind] += spec.count ?? 1;
+        return;
+      case 'disconnectAt':
+        this.disconnectAt = spec.step;
+        return;
+      case 'busy':
+        this.busy.set(spec.step, (this.busy.get(spec.step) ?? 0) + (spec.count ?? 1));
+        return;
+      case 'missingService':
+        this.missingServices.add(spec.uuid.toLowerCase());
+        return;
+      case 'missingCharacteristic':
+        this.missingCharacteristics.add(spec.uuid.toLowerCase());
+        return;
+      case 'withoutNotify':
+        this.withoutNotify.add(spec.uuid.toLowerCase());
+        return;
+      case 'mtu':
+        this.mtu = spec.grant;
+        return;
+    }
+  }
+
+  clear(): void {
+    this.frameFaults.length = 0;
+    this.answerDelayMs = 0;
+    for (const key of Object.keys(this.counters) as Counter[]) this.counters[key] = 0;
+    this.disconnectAt = undefined;
+    this.busy.clear();
+    this.missingServices.clear();
+    this.missingCharacteristics.clear();
+    this.withoutNotify.clear();
+    this.mtu = undefined;
+  }
+
+  /** Uses up one strike of a counted fault; true when it struck. */
+  take(counter: Counter): boolean {
+    if (this.counters[counter] <= 0) return false;
+    this.counters[counter] -= 1;
+    return true;
+  }
+
+  takeBusy(step: SimStep): boolean {
+    const left = this.busy.get(step) ?? 0;
+    if (left <= 0) return false;
+    this.busy.set(step, left - 1);
+    return true;
+  }
+
+  /** A disconnect fault strikes once, at its step. */
+  takeDisconnectAt(step: SimStep): boolean {
+    if (this.disconnectAt !== step) return false;
+    this.disconnectAt = undefined;
+    return true;
+  }
+
+  takeFrameFault(channel: 'answers' | 'stream'): SimFrameFaultKind | undefined {
+    const fault = this.frameFaults.find((f) => f.remaining > 0 && (f.scope === 'any' || f.scope === channel));
+    if (fault === undefined) return undefined;
+    fault.remaining -= 1;
+    return fault.kind;
+  }
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { VirtualClock } from '../lib/clock';
+import { createSimulation } from './sim-control';
+import { SimTestSession } from './sim-test-session';
+import { SimulatedPressureSensor, pressureGatt } from './simulated-pressure-sensor';
+
+const pressureOf = (hex: string): number => new DataView(Uint8Array.from(hex.split(' '), (b) => parseInt(b, 16)).buffer).getInt32(2, true) / 100;
+
+describe('SimulatedPressureSensor', () => {
+  it('streams 14-byte packets at 10 Hz, slightly negative at rest and near 9 bar in a shot', async () => {
+    const clock = new VirtualClock();
+    const sim = createSimulation(clock, { withDefaultDevices: false });
+    const sensor = new SimulatedPressureSensor('AA:00:00:00:00:02', 'DRAVELIN-07', clock, sim.bench);
+    sim.central.addDevice(sensor);
+    const session = await SimTestSession.open(sim.central, clock, sensor.id);
+    await session.enable(pressureGatt.pressure);
+
+    await clock.advance(1_000);
+    const atRest = session.take(pressureGatt.pressure);
+    expect(atRest).toHaveLength(10);
+    expect(atRest.every((p) => p.split(' ').length === 14)).toBe(true);
+    expect(atRest.map(pressureOf).every((bar) => bar < 0 && bar >= -0.03)).toBe(true);
+
+    sim.bench.start('espresso');
+    await clock.advance(15_000);
+    const peak = Math.max(...session.take(pressureGatt.pressure).map(pressureOf));
+    expect(peak).toBeGreaterThan(8.8);
+    expect(peak).toBeLessThanOrEqual(9);
+  });
+
+  it('encodes the pressure in bytes 2..5 as signed hundredths of a bar', async () => {
+    const clock = new VirtualClock();
+    const sim = createSimulation(clock, { withDefaultDevices: false });
+    const sensor = new SimulatedPressureSensor('AA:00:00:00:00:02', 'DRAVELIN-07', clock, sim.bench);
+    const seen = new Set<string>();
+    for (let i = 0; i < 30; i += 1) {
+      seen.add(Array.from(sensor.packet().subarray(2, 6), (b) => b.toString(16).padStart(2, '0')).join(' '));
+      await clock.advance(100);
+    }
+    // The resting pattern −0.01, −0.02, −0.03 bar.
+    expect([...seen].sort()).toEqual(['fd ff ff ff', 'fe ff ff ff', 'ff ff ff ff']);
+  });
+});
