@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { mkdtempSync, promises as fs, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
+import { HistoryFileStore } from '../src/brew/history/history-file-store';
+import type { BrewRecord } from '../src/brew/records/brew-record';
+import { makeTestRecord } from '../src/brew/testing/make-test-record';
+import { NodeFileSystem } from '../src/platform/node/node-file-system';
+
+// Realistic records: an espresso holds about 1.4 k samples (4 × 350), a pour-over about 5 k (4 × 1250).
+const sizes = [100, 500, 1000] as const;
+const samplesPerSeries = (i: number) => (i % 2 === 0 ? 350 : 1250);
+const root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-bench-'));
+const files = new NodeFileSystem(root);
+const timings = new Map<string, number[]>();
+
+function timed(key: string, action: () => Promise<unknown>): () => Promise<void> {
+  return async () => {
+    const start = performance.now();
+    await action();
+    const list = timings.get(key) ?? [];
+    list.push(performance.now() - start);
+    timings.set(key, list);
+  };
+}
+
+function median(key: string): number {
+  const list = (timings.get(key) ?? []).slice().sort((a, b) => a - b);
+  return list[Math.floor(list.length / 2)] ?? NaN;
+}
+
+const options = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
+
+for (const n of sizes) {
+  describe(`history of ${n} records`, async () => {
+    const path = `/n${n}/brew-history.json`;
+    const diskPath = nodePath.join(root, path);
+    const records: BrewRecord[] = Array.from({ length: n }, (_, i) => makeTestRecord(i, samplesPerSeries(i)));
+    const store = new HistoryFileStore(files, path);
+    await store.saveHistorySnapshot({ records }); // the app's steady state: every record written once
+    let next = n;
+    const bytes = await fs.readFile(diskPath);
+
+    bench(`save after adding one record (n=${n})`, timed(`save ${n}`, () => store.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...records] })), options);
+    bench(`bare write of the same bytes (n=${n})`, timed(`write ${n}`, () => fs.writeFile(`${diskPath}.bare`, bytes, { flush: true })), options);
+    bench(`load at start (n=${n})`, timed(`load ${n}`, () => new HistoryFileStore(files, path).readHistorySnapshot()), options);
+    bench(`bare read + JSON.parse (n=${n})`, timed(`parse ${n}`, async () => JSON.parse(await fs.readFile(diskPath, 'utf8')) as unknown), options);
+  });
+}
+
+afterAll(() => {
+  const lines = ['', 'history store against the bare file work (medians; goal ≤ 1.3×, linear in n):'];
+  for (const n of sizes) {
+    const save = median(`save ${n}`);
+    const write = median(`write ${n}`);
+    const load = median(`load ${n}`);
+    const parse = median(`parse ${n}`);
+    lines.push(
+      `  n=${String(n).padStart(4)}  save ${save.toFixed(1)} ms / write ${write.toFixed(1)} ms = ${(save / write).toFixed(2)}×` +
+        `   load ${load.toFixed(1)} ms / read+parse ${parse.toFixed(1)} ms = ${(load / parse).toFixed(2)}×` +
+        `   per record: save ${(save / n).toFixed(3)} ms, load ${(load / n).toFixed(3)} ms`,
+    );
+  }
+  // eslint-disable-next-line no-console
+  console.log(lines.join('\n'));
+  rmSync(root, { recursive: true, force: true });
+});

@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { FileSystemError } from '../../platform/files';
+import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
+import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
+import { encodeBrewRecord, encodeBrewRecordText } from '../records/brew-record-encoder';
+import { FormatError } from '../records/format-error';
+import { ValueTypeError } from '../records/value-type-error';
+import { makeTestRecord } from '../testing/make-test-record';
+import { HistoryController } from './history-controller';
+import { HistoryFileStore } from './history-file-store';
+
+const path = '/data/brew-history.json';
+const [a, b, c] = [makeTestRecord(0), makeTestRecord(1), makeTestRecord(2)];
+
+async function ids(files: MemoryFileSystem): Promise<string[]> {
+  return (await new HistoryFileStore(files, path).readHistorySnapshot()).records.map((r) => r.id);
+}
+
+describe('HistoryFileStore reading', () => {
+  it.each([
+    ['no file at all', undefined],
+    ['an empty file', ''],
+    ['blanks and line breaks', ' \n\t\r\n '],
+  ])('gives the empty history for %s', async (_name, text) => {
+    const files = new MemoryFileSystem();
+    if (text !== undefined) await files.writeText(path, text);
+    const snapshot = await new HistoryFileStore(files, path).readHistorySnapshot();
+    expect(snapshot.records).toEqual([]);
+    expect(snapshot.seedVersion).toBeUndefined();
+  });
+
+  it('reads a bare array with no seed version, and the next save writes the object form', async () => {
+    const files = new MemoryFileSystem();
+    await files.writeText(path, JSON.stringify([encodeBrewRecord(a), encodeBrewRecord(b)]));
+    const store = new HistoryFileStore(files, path);
+    const snapshot = await store.readHistorySnapshot();
+    expect(snapshot.records.map((r) => r.id)).toEqual([a.id, b.id]);
+    await store.saveHistorySnapshot(snapshot);
+    expect(await files.readText(path)).toBe(`{"seedVersion":null,"records":[${encodeBrewRecordText(a)},${encodeBrewRecordText(b)}]}`);
+  });
+
+  it('keeps a seed version through saves', async () => {
+    const files = new MemoryFileSystem();
+    await files.writeText(path, '{"seedVersion":3,"records":[]}');
+    const store = new HistoryFileStore(files, path);
+    await store.saveHistorySnapshot({ ...(await store.readHistorySnapshot()), records: [a] });
+    expect((await store.readHistorySnapshot()).seedVersion).toBe(3);
+    expect(await files.readText(path)).toMatch(/^\{"seedVersion":3,"records":\[/);
+  });
+
+  it('restores a backup left without main file before reading', async () => {
+    const files = new MemoryFileSystem();
+    await new HistoryFileStore(files, path).saveHistorySnapshot({ records: [a] });
+    await files.rename(path, `${path}.bak`);
+    expect(await ids(files)).toEqual([a.id]);
+    expect(files.filePaths()).toEqual([path]);
+  });
+
+  it.each<[string, string, new (...args: never[]) => Error]>([
+    ['text that is not JSON', '{"records":[', FormatError],
+    ['a top level that is a number', '42', ValueTypeError],
+    ['a decimal seed version', '{"seedVersion":1.0,"records":[]}', ValueTypeError],
+    ['a text seed version', '{"seedVersion":"1","records":[]}', ValueTypeError],
+    ['records that are not an array', '{"seedVersion":null,"records":{}}', ValueTypeError],
+    ['a record that is not an object', '{"seedVersion":null,"records":[7]}', ValueTypeError],
+    ['a record that fails to decode', '{"seedVersion":null,"records":[{"id":"x"}]}', ValueTypeError],
+  ])('fails on %s, with no fallback to a backup', async (_name, text, kind) => {
+    const files = new MemoryFileSystem();
+    await files.writeText(path, text);
+    await files.writeText(`${path}.bak`, '[]');
+    await expect(new HistoryFileStore(files, path).readHistorySnapshot()).rejects.toThrow(kind);
+  });
+});
+
+describe('HistoryFileStore saving', () => {
+  it('creates missing folders, writes compact text with null seed version and leaves only the main file', async () => {
+    const files = new MemoryFileSystem();
+    await new HistoryFileStore(files, path).saveHistorySnapshot({ records: [a] });
+    expect(await files.readText(path)).toBe(`{"seedVersion":null,"records":[${encodeBrewRecordText(a)}]}`);
+    expect(files.filePaths()).toEqual([path]);
+  });
+
+  it('re-encodes only records it has not written before, and the file still matches the encoder', async () => {
+    const files = new MemoryFileSystem();
+    const store = new HistoryFileStore(files, path);
+    await store.saveHistorySnapshot({ records: [a, b] });
+    await store.saveHistorySnapshot({ records: [c, a, b] });
+    expect((await store.readHistorySnapshot()).records.map(encodeBrewRecordText)).toEqual([c, a, b].map(encodeBrewRecordText));
+  });
+
+  it('fails before touching any file when a record holds a non-finite number', async () => {
+    const files = new MemoryFileSystem();
+    const store = new HistoryFileStore(files, path);
+    await store.saveHistorySnapshot({ records: [a] });
+    const before = await files.readText(path);
+    await expect(store.saveHistorySnapshot({ records: [makeTestRecord(5, 3, { durationSeconds: NaN }), a] })).rejects.toThrow('not a finite number');
+    expect(await files.readText(path)).toBe(before);
+    expect(files.filePaths()).toEqual([path]);
+  });
+
+  it('puts an orphaned backup back before saving, so a failing save still leaves it readable', async () => {
+    const inner = new MemoryFileSystem();
+    await new HistoryFileStore(inner, path).saveHistorySnapshot({ records: [a] });
+    await inner.rename(path, `${path}.bak`);
+    const files = new FaultyFileSystem(inner);
+    files.failWhen = (call) => call.operation === 'writeBytes';
+    await expect(new HistoryFileStore(files, path).saveHistorySnapshot({ records: [b, a] })).rejects.toThrow(FileSystemError);
+    expect(inner.filePaths()).toEqual([path]);
+    expect(await ids(inner)).toEqual([a.id]);
+  });
+
+  it('fails with "Invalid brew history snapshot" when the temporary copy is not what was written', async () => {
+    const inner = new MemoryFileSystem();
+    await new HistoryFileStore(inner, path).saveHistorySnapshot({ records: [a] });
+    class LosingLastByte extends FaultyFileSystem {
+      override async size(p: string): Promise<number | undefined> {
+        return ((await super.size(p)) ?? 0) - 1;
+      }
+    }
+    const store = new HistoryFileStore(new LosingLastByte(inner), path);
+    await expect(store.saveHistorySnapshot({ records: [b] })).rejects.toThrow('Invalid brew history snapshot');
+    expect(inner.filePaths()).toEqual([path]);
+    expect(await ids(inner)).toEqual([a.id]);
+  });
+});
+
+// One save run on a recording file system lists its calls; each case then fails (or crashes at)
+// one of them on a fresh copy of the same starting state.
+async function setUp() {
+  const inner = new MemoryFileSystem();
+  await new HistoryFileStore(inner, path).saveHistorySnapshot({ seedVersion: 2, records: [a, b] });
+  return { inner, files: new FaultyFileSystem(inner) };
+}
+const saveCalls = async () => {
+  const { files } = await setUp();
+  await new HistoryFileStore(files, path).saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] });
+  return files.calls.map((call, i) => [i, `${call.operation} ${call.path}`] as const);
+};
+
+const saveCallList = await saveCalls();
+
+describe('a save interrupted at every step', () => {
+  it.each(saveCallList)('failing call %i (%s) fails the save and leaves the previous history, with no temporary copy', async (index) => {
+    const { inner, files } = await setUp();
+    files.failWhen = (_call, i) => i === index;
+    const outcome = await new HistoryFileStore(files, path)
+      .saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] })
+      .then(() => 'saved', () => 'failed');
+    // Only the clean-up check after the new file stands may fail without failing the save.
+    expect(outcome).toBe(index === saveCallList.length - 1 ? 'saved' : 'failed');
+    const expected = outcome === 'saved' ? [c.id, a.id, b.id] : [a.id, b.id];
+    const controller = new HistoryController(new HistoryFileStore(inner, path));
+    await controller.loadHistory();
+    expect(controller.listHistoryRecords().map((r) => r.id)).toEqual(expected);
+    expect(controller.readFailure).toBeUndefined();
+    expect(inner.filePaths()).toEqual([path]);
+  });
+
+  it.each(saveCallList)('a crash at call %i (%s) leaves the old or the new history for the next start', async (index) => {
+    const { inner, files } = await setUp();
+    files.crashAfter(index);
+    await new HistoryFileStore(files, path).saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).catch(() => undefined);
+    const controller = new HistoryController(new HistoryFileStore(inner, path));
+    await controller.loadHistory();
+    expect([[a.id, b.id], [c.id, a.id, b.id]]).toContainEqual(controller.listHistoryRecords().map((r) => r.id));
+    expect(controller.readFailure).toBeUndefined();
+  });
+});

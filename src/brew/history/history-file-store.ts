@@ -1,0 +1,192 @@
+import { formatLogLine, type LogSink } from '../../lib/log-line';
+import { type FileSystem, parentOf } from '../../platform/files';
+import type { BrewRecord } from '../records/brew-record';
+import { decodeBrewRecord } from '../records/brew-record-decoder';
+import { encodeBrewRecordText } from '../records/brew-record-encoder';
+import { FormatError } from '../records/format-error';
+import { isJsonMap, requireArray } from '../records/json-fields';
+import { ValueTypeError } from '../records/value-type-error';
+import { emptyHistorySnapshot, type HistorySnapshot } from './history-snapshot';
+
+const encoder = new TextEncoder();
+// Large enough that the per-call cost (each write is flushed to storage) stays small against the
+// bytes, small enough not to double the memory of a large history.
+const chunkSize = 16 << 20;
+const comma = encoder.encode(',');
+const closing = encoder.encode(']}');
+
+// The writer puts "seedVersion" first; its raw token tells 1 from 1.0, which JSON.parse cannot.
+const leadingSeedVersion = /^\s*\{\s*"seedVersion"\s*:\s*(-?[0-9][0-9.eE+-]*)/;
+
+/**
+ * The history file "/brew-history.json" with its ".tmp" and ".bak" companions.
+ *
+ * A save never leaves the history without a readable copy: the old main file becomes the backup
+ * before the temporary copy is renamed into place, the backup goes only once the new main file
+ * stands, and a failure in between puts the backup back. A reader that finds only the backup
+ * (the app was killed mid-save) restores it first.
+ *
+ * Records are immutable, so each one's encoded bytes are cached by identity: a save re-encodes
+ * only records it has not seen, and otherwise costs about the write of the file's bytes.
+ */
+export class HistoryFileStore {
+  private readonly encoded = new WeakMap<BrewRecord, Uint8Array>();
+
+  constructor(
+    private readonly files: FileSystem,
+    readonly path: string,
+    private readonly log?: LogSink,
+  ) {}
+
+  get temporaryPath(): string {
+    return `${this.path}.tmp`;
+  }
+
+  get backupPath(): string {
+    return `${this.path}.bak`;
+  }
+
+  async readHistorySnapshot(): Promise<HistorySnapshot> {
+    await this.restoreOrphanedBackup();
+    if (!(await this.files.exists(this.path))) return emptyHistorySnapshot;
+    const text = await this.files.readText(this.path);
+    if (!/\S/.test(text)) return emptyHistorySnapshot;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      throw new FormatError('Invalid brew history file: not JSON', { cause: error });
+    }
+    if (Array.isArray(value)) return Object.freeze({ records: readHistoryRecords(value) });
+    if (!isJsonMap(value)) throw new ValueTypeError('the brew history must be an object or an array');
+    const seed = value.seedVersion;
+    let seedVersion: number | undefined;
+    if (seed !== undefined && seed !== null) {
+      const token = leadingSeedVersion.exec(text)?.[1];
+      if (typeof seed !== 'number' || !Number.isSafeInteger(seed) || (token !== undefined && !/^-?\d+$/.test(token))) {
+        throw new ValueTypeError('"seedVersion" must be an integer or null');
+      }
+      seedVersion = seed;
+    }
+    const rawRecords = value.records;
+    const records = rawRecords === undefined || rawRecords === null ? [] : readHistoryRecords(requireArray(rawRecords, '"records"'));
+    return Object.freeze(seedVersion === undefined ? { records } : { seedVersion, records });
+  }
+
+  /** Completes once the new file is in place; fails with the error of the step that failed. */
+  async saveHistorySnapshot(snapshot: HistorySnapshot): Promise<void> {
+    // Encoding first: a record that cannot be written (a non-finite number) touches no file.
+    const header = encoder.encode(`{"seedVersion":${snapshot.seedVersion === undefined ? 'null' : String(snapshot.seedVersion)},"records":[`);
+    const parts: Uint8Array[] = [header];
+    snapshot.records.forEach((record, i) => {
+      if (i > 0) parts.push(comma);
+      parts.push(this.encodedRecord(record));
+    });
+    parts.push(closing);
+
+    const files = this.files;
+    const main = this.path;
+    const backup = this.backupPath;
+    const temporary = this.temporaryPath;
+    await this.restoreOrphanedBackup();
+    try {
+      const parent = parentOf(main);
+      if (!(await files.exists(parent))) await files.mkdir(parent);
+      const written = await this.writeParts(temporary, parts);
+      // The bytes are the encoder's own, an object with a "records" array by construction; what a
+      // failing device can still do to them is drop some, which the size shows without a re-read.
+      if ((await files.size(temporary)) !== written) throw new FormatError('Invalid brew history snapshot');
+      if (await files.exists(backup)) await files.delete(backup);
+      const mainExisted = await files.exists(main);
+      try {
+        if (mainExisted) await files.rename(main, backup);
+        await files.rename(temporary, main);
+        if (await files.exists(backup)) await files.delete(backup);
+      } catch (error) {
+        await this.putBackupBack();
+        throw error;
+      }
+    } finally {
+      await files.exists(temporary).then(
+        (left) => (left ? files.delete(temporary) : undefined),
+      ).catch((error: unknown) => this.log?.(formatLogLine('history temporary cleanup failed', { error: String(error) })));
+    }
+  }
+
+  /**
+   * Moves a main file that could not be read to the first free name beside it
+   * (".unreadable", ".unreadable-2", …), keeping its bytes; gives the new path.
+   */
+  async moveUnreadableFileAside(): Promise<string> {
+    let target = `${this.path}.unreadable`;
+    for (let n = 2; await this.files.exists(target); n += 1) target = `${this.path}.unreadable-${n}`;
+    await this.files.rename(this.path, target);
+    this.log?.(formatLogLine('history unreadable file moved', { path: target }));
+    return target;
+  }
+
+  private encodedRecord(record: BrewRecord): Uint8Array {
+    let bytes = this.encoded.get(record);
+    if (bytes === undefined) {
+      bytes = encoder.encode(encodeBrewRecordText(record));
+      this.encoded.set(record, bytes);
+    }
+    return bytes;
+  }
+
+  /** Writes the parts as one file in a few large appends (one buffer of the whole file would double the memory). */
+  private async writeParts(path: string, parts: readonly Uint8Array[]): Promise<number> {
+    const chunk = new Uint8Array(chunkSize);
+    let fill = 0;
+    let total = 0;
+    let started = false;
+    const put = async (bytes: Uint8Array): Promise<void> => {
+      const first = !started;
+      started = true;
+      if (first) await this.files.writeBytes(path, bytes);
+      else await this.files.appendBytes(path, bytes);
+    };
+    for (const part of parts) {
+      total += part.length;
+      if (fill + part.length > chunkSize || part.length >= chunkSize / 2) {
+        if (fill > 0) await put(chunk.subarray(0, fill));
+        fill = 0;
+      }
+      if (part.length >= chunkSize / 2) {
+        await put(part);
+      } else {
+        chunk.set(part, fill);
+        fill += part.length;
+      }
+    }
+    if (fill > 0) await put(chunk.subarray(0, fill));
+    return total;
+  }
+
+  private async restoreOrphanedBackup(): Promise<void> {
+    if (!(await this.files.exists(this.path)) && (await this.files.exists(this.backupPath))) {
+      await this.files.rename(this.backupPath, this.path);
+      this.log?.(formatLogLine('history backup restored', { path: this.path }));
+    }
+  }
+
+  private async putBackupBack(): Promise<void> {
+    try {
+      if (!(await this.files.exists(this.backupPath))) return;
+      if (await this.files.exists(this.path)) await this.files.delete(this.path);
+      await this.files.rename(this.backupPath, this.path);
+    } catch (error) {
+      // What is left (a backup without main file) is restored by the next read or save.
+      this.log?.(formatLogLine('history backup restore failed', { error: String(error) }));
+    }
+  }
+}
+
+/** Every element must be an object and a valid record; the first failure fails the whole read. */
+export function readHistoryRecords(values: readonly unknown[]): readonly BrewRecord[] {
+  const records = values.map((value) => {
+    if (!isJsonMap(value)) throw new ValueTypeError('a history record must be an object');
+    return decodeBrewRecord(value);
+  });
+  return Object.freeze(records);
+}

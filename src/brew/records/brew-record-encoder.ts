@@ -1,0 +1,111 @@
+import type { BrewRecord } from './brew-record';
+import { listAllRecordSeries } from './brew-record';
+import { type BrewRecordDetails, emptyRecordDetails, recordDetailsEqual, recordDetailsFields } from './brew-record-details';
+import type { BrewSample } from './brew-sample';
+import type { BrewSeries } from './brew-series';
+import type { BrewSeriesSource } from './brew-series-source';
+import { InvalidArgumentError } from './invalid-argument-error';
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+// JSON has no NaN or infinity; writing them as null would make the record unreadable, so refuse.
+function finite(value: number, field: string): number {
+  if (!Number.isFinite(value)) throw new InvalidArgumentError(`${field} is not a finite number: ${value}`);
+  return value;
+}
+
+export function encodeBrewSample(sample: BrewSample): JsonObject {
+  return { timeSeconds: finite(sample.timeSeconds, 'timeSeconds'), value: finite(sample.value, 'value') };
+}
+
+export function encodeSeriesSource(source: BrewSeriesSource): JsonObject {
+  return { kind: source.kind, name: source.name, deviceId: source.deviceId };
+}
+
+export function encodeBrewSeries(series: BrewSeries): JsonObject {
+  return {
+    metric: series.metric,
+    unit: series.unit,
+    maxValue: finite(series.maxValue, 'maxValue'),
+    source: encodeSeriesSource(series.source),
+    samples: series.samples.map(encodeBrewSample),
+  };
+}
+
+export function encodeRecordDetails(details: BrewRecordDetails): JsonObject {
+  const out: JsonObject = {};
+  for (const name of recordDetailsFields) {
+    const value = details[name];
+    if (value === undefined) continue;
+    out[name] = typeof value === 'object' ? value.toIsoString() : typeof value === 'number' ? finite(value, name) : value;
+  }
+  return out;
+}
+
+/** The record's JSON object, keys in the written order. */
+export function encodeBrewRecord(record: BrewRecord): JsonObject {
+  const out: JsonObject = {
+    id: record.id,
+    title: record.title,
+    createdAt: record.createdAt.toIsoString(),
+    durationSeconds: finite(record.durationSeconds, 'durationSeconds'),
+    beverageWeightGrams: record.beverageWeightGrams === undefined ? null : finite(record.beverageWeightGrams, 'beverageWeightGrams'),
+    doseGrams: record.doseGrams === undefined ? null : finite(record.doseGrams, 'doseGrams'),
+    favorite: record.favorite,
+    equipment: record.equipment,
+    pressure: encodeBrewSeries(record.pressure),
+    weight: encodeBrewSeries(record.weight),
+    flow: encodeBrewSeries(record.flow),
+    temperature: encodeBrewSeries(record.temperature),
+    brewMode: record.brewMode,
+    series: listAllRecordSeries(record).map(encodeBrewSeries),
+  };
+  if (record.sourceImportId !== undefined) out.sourceImportId = record.sourceImportId;
+  if (!recordDetailsEqual(record.details, emptyRecordDetails)) out.details = encodeRecordDetails(record.details);
+  return out;
+}
+
+const text = JSON.stringify;
+
+function numberText(value: number, field: string): string {
+  return String(finite(value, field));
+}
+
+function seriesText(series: BrewSeries): string {
+  const samples = series.samples;
+  let out = `{"metric":${text(series.metric)},"unit":${text(series.unit)},"maxValue":${numberText(series.maxValue, 'maxValue')},"source":{"kind":${text(series.source.kind)},"name":${text(series.source.name)},"deviceId":${text(series.source.deviceId)}},"samples":[`;
+  for (let i = 0; i < samples.length; i += 1) {
+    const s = samples[i] as BrewSample;
+    const t = s.timeSeconds;
+    const v = s.value;
+    if (!Number.isFinite(t)) numberText(t, 'timeSeconds');
+    if (!Number.isFinite(v)) numberText(v, 'value');
+    out += i === 0 ? `{"timeSeconds":${t},"value":${v}}` : `,{"timeSeconds":${t},"value":${v}}`;
+  }
+  return `${out}]}`;
+}
+
+/**
+ * The record's compact JSON text: exactly `JSON.stringify(encodeBrewRecord(record))`, built
+ * without the intermediate objects (a record holds thousands of samples, and the primaries are
+ * written twice, so each series is rendered once and reused).
+ */
+export function encodeBrewRecordText(record: BrewRecord): string {
+  const pressure = seriesText(record.pressure);
+  const weight = seriesText(record.weight);
+  const flow = seriesText(record.flow);
+  const temperature = seriesText(record.temperature);
+  const all = [pressure, weight, flow, temperature, ...record.extraSeries.map(seriesText)].join(',');
+  const optional = (value: number | undefined, field: string): string => (value === undefined ? 'null' : numberText(value, field));
+  let out =
+    `{"id":${text(record.id)},"title":${text(record.title)},"createdAt":${text(record.createdAt.toIsoString())}` +
+    `,"durationSeconds":${numberText(record.durationSeconds, 'durationSeconds')}` +
+    `,"beverageWeightGrams":${optional(record.beverageWeightGrams, 'beverageWeightGrams')}` +
+    `,"doseGrams":${optional(record.doseGrams, 'doseGrams')},"favorite":${record.favorite},"equipment":${text(record.equipment)}` +
+    `,"pressure":${pressure},"weight":${weight},"flow":${flow},"temperature":${temperature}` +
+    `,"brewMode":${text(record.brewMode)},"series":[${all}]`;
+  if (record.sourceImportId !== undefined) out += `,"sourceImportId":${text(record.sourceImportId)}`;
+  if (!recordDetailsEqual(record.details, emptyRecordDetails)) out += `,"details":${text(encodeRecordDetails(record.details))}`;
+  return `${out}}`;
+}

@@ -1,0 +1,91 @@
+import { type FileSystem, FileSystemError } from '../files';
+
+export type FileOperation = Exclude<keyof FileSystem, never>;
+
+export interface FileCall {
+  readonly operation: FileOperation;
+  readonly path: string;
+  /** Second path of a rename. */
+  readonly to?: string;
+}
+
+/**
+ * Wraps a file system for tests and injects failures: `failWhen` decides per call (with its index
+ * among all calls) whether it fails instead of running; `crashAfter(n)` lets n more calls run and
+ * fails every later one, as if the app had been killed mid-way. Every call is recorded in `calls`.
+ */
+export class FaultyFileSystem implements FileSystem {
+  readonly calls: FileCall[] = [];
+  failWhen: (call: FileCall, index: number) => boolean = () => false;
+  private remaining = Infinity;
+
+  constructor(private readonly inner: FileSystem) {}
+
+  crashAfter(calls: number): void {
+    this.remaining = calls;
+  }
+
+  /** Stops injecting failures. */
+  heal(): void {
+    this.failWhen = () => false;
+    this.remaining = Infinity;
+  }
+
+  readText(path: string): Promise<string> {
+    return this.run({ operation: 'readText', path }, () => this.inner.readText(path));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.run({ operation: 'readBytes', path }, () => this.inner.readBytes(path));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.run({ operation: 'writeText', path }, () => this.inner.writeText(path, text));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.run({ operation: 'writeBytes', path }, () => this.inner.writeBytes(path, bytes));
+  }
+
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.run({ operation: 'appendBytes', path }, () => this.inner.appendBytes(path, bytes));
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.run({ operation: 'rename', path: from, to }, () => this.inner.rename(from, to));
+  }
+
+  delete(path: string): Promise<void> {
+    return this.run({ operation: 'delete', path }, () => this.inner.delete(path));
+  }
+
+  deleteDirectory(path: string): Promise<void> {
+    return this.run({ operation: 'deleteDirectory', path }, () => this.inner.deleteDirectory(path));
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.run({ operation: 'exists', path }, () => this.inner.exists(path));
+  }
+
+  list(directory: string): Promise<string[]> {
+    return this.run({ operation: 'list', path: directory }, () => this.inner.list(directory));
+  }
+
+  mkdir(directory: string): Promise<void> {
+    return this.run({ operation: 'mkdir', path: directory }, () => this.inner.mkdir(directory));
+  }
+
+  size(path: string): Promise<number | undefined> {
+    return this.run({ operation: 'size', path }, () => this.inner.size(path));
+  }
+
+  private async run<T>(call: FileCall, action: () => Promise<T>): Promise<T> {
+    const index = this.calls.length;
+    this.calls.push(call);
+    if (this.remaining <= 0 || this.failWhen(call, index)) {
+      throw new FileSystemError(`injected fault: ${call.operation} ${call.path}`, call.path);
+    }
+    this.remaining -= 1;
+    return action();
+  }
+}

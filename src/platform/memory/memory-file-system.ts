@@ -1,0 +1,154 @@
+import { FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+function normalize(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
+/**
+ * Files in memory, for tests and the simulated build. Behaves as the device file systems do where
+ * callers can tell: a missing file is `FileNotFoundError`, a rename replaces its target, writes
+ * create missing parent directories, and bytes are copied in and out so a caller's buffer never
+ * aliases a stored file.
+ */
+export class MemoryFileSystem implements FileSystem {
+  private readonly files = new Map<string, Uint8Array>();
+  private readonly directories = new Set<string>(['/']);
+
+  readText(path: string): Promise<string> {
+    return settle(() => decoder.decode(this.read(path)));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return settle(() => this.read(path).slice());
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return settle(() => this.write(path, encoder.encode(text)));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return settle(() => this.write(path, bytes.slice()));
+  }
+
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return settle(() => this.append(path, bytes));
+  }
+
+  private append(path: string, bytes: Uint8Array): void {
+    const key = normalize(path);
+    const old = this.files.get(key);
+    if (old === undefined) {
+      this.write(key, bytes.slice());
+      return;
+    }
+    const joined = new Uint8Array(old.length + bytes.length);
+    joined.set(old, 0);
+    joined.set(bytes, old.length);
+    this.files.set(key, joined);
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return settle(() => this.move(from, to));
+  }
+
+  private move(from: string, to: string): void {
+    const source = normalize(from);
+    const target = normalize(to);
+    const bytes = this.files.get(source);
+    if (bytes === undefined) {
+      if (this.directories.has(source)) throw new FileSystemError(`cannot rename a directory: ${from}`, from);
+      throw new FileNotFoundError(from);
+    }
+    if (this.directories.has(target)) throw new FileSystemError(`target is a directory: ${to}`, to);
+    if (source === target) return;
+    this.files.delete(source);
+    this.write(target, bytes);
+  }
+
+  delete(path: string): Promise<void> {
+    return settle(() => {
+      const key = normalize(path);
+      if (this.directories.has(key) && !this.files.has(key)) throw new FileSystemError(`is a directory: ${path}`, path);
+      this.files.delete(key);
+    });
+  }
+
+  deleteDirectory(path: string): Promise<void> {
+    return settle(() => this.removeDirectory(path));
+  }
+
+  private removeDirectory(path: string): void {
+    const key = normalize(path);
+    const prefix = key === '/' ? '/' : `${key}/`;
+    for (const name of [...this.files.keys()]) if (name.startsWith(prefix)) this.files.delete(name);
+    for (const name of [...this.directories]) if (name === key || name.startsWith(prefix)) this.directories.delete(name);
+    this.directories.add('/');
+  }
+
+  exists(path: string): Promise<boolean> {
+    const key = normalize(path);
+    return settle(() => this.files.has(key) || this.directories.has(key));
+  }
+
+  list(directory: string): Promise<string[]> {
+    return settle(() => this.entries(directory));
+  }
+
+  private entries(directory: string): string[] {
+    const key = normalize(directory);
+    if (!this.directories.has(key)) return [];
+    const names = new Set<string>();
+    for (const path of [...this.files.keys(), ...this.directories]) {
+      if (path !== key && parentOf(path) === key) names.add(path.slice(path.lastIndexOf('/') + 1));
+    }
+    return [...names].sort();
+  }
+
+  mkdir(directory: string): Promise<void> {
+    return settle(() => {
+      const key = normalize(directory);
+      if (this.files.has(key)) throw new FileSystemError(`a file is in the way: ${directory}`, directory);
+      this.addDirectories(key);
+    });
+  }
+
+  size(path: string): Promise<number | undefined> {
+    return settle(() => this.files.get(normalize(path))?.length);
+  }
+
+  /** Every stored file path, sorted (for tests). */
+  filePaths(): string[] {
+    return [...this.files.keys()].sort();
+  }
+
+  private read(path: string): Uint8Array {
+    const bytes = this.files.get(normalize(path));
+    if (bytes === undefined) throw new FileNotFoundError(path);
+    return bytes;
+  }
+
+  private write(path: string, bytes: Uint8Array): void {
+    const key = normalize(path);
+    if (this.directories.has(key)) throw new FileSystemError(`is a directory: ${path}`, path);
+    const parent = parentOf(key);
+    if (this.files.has(parent)) throw new FileSystemError(`a file is in the way: ${parent}`, path);
+    this.addDirectories(parent);
+    this.files.set(key, bytes);
+  }
+
+  private addDirectories(directory: string): void {
+    for (let d = directory; !this.directories.has(d); d = parentOf(d)) {
+      this.directories.add(d);
+      if (d === '/') break;
+    }
+  }
+}
+
+/** Runs synchronously but answers as a promise, a throw becoming a rejection. */
+function settle<T>(action: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(action()));
+}

@@ -1,0 +1,118 @@
+import { promises as fs } from 'node:fs';
+import nodePath from 'node:path';
+import { FileNotFoundError, type FileSystem, FileSystemError } from '../files';
+
+/**
+ * The file system over node:fs, for tests and benchmarks only (the app never bundles it). App paths
+ * ("/brew-history.json") are placed under `root`. Writes are flushed to storage before they
+ * resolve, as a document written to a temporary file and renamed into place needs.
+ */
+export class NodeFileSystem implements FileSystem {
+  constructor(private readonly root: string) {}
+
+  readText(path: string): Promise<string> {
+    return this.wrap(path, () => fs.readFile(this.resolve(path), 'utf8'));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.wrap(path, async () => new Uint8Array(await fs.readFile(this.resolve(path))));
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.wrap(path, async () => {
+      await this.ensureParent(path);
+      await fs.writeFile(this.resolve(path), text, { encoding: 'utf8', flush: true });
+    });
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.wrap(path, async () => {
+      await this.ensureParent(path);
+      await fs.writeFile(this.resolve(path), bytes, { flush: true });
+    });
+  }
+
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.wrap(path, async () => {
+      await this.ensureParent(path);
+      await fs.appendFile(this.resolve(path), bytes, { flush: true });
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.wrap(from, async () => {
+      await this.ensureParent(to);
+      await fs.rename(this.resolve(from), this.resolve(to));
+    });
+  }
+
+  delete(path: string): Promise<void> {
+    return this.wrap(path, () => fs.rm(this.resolve(path), { force: true }));
+  }
+
+  deleteDirectory(path: string): Promise<void> {
+    return this.wrap(path, () => fs.rm(this.resolve(path), { recursive: true, force: true }));
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.wrap(path, async () => {
+      try {
+        await fs.stat(this.resolve(path));
+        return true;
+      } catch (error) {
+        if (isNotFound(error)) return false;
+        throw error;
+      }
+    });
+  }
+
+  list(directory: string): Promise<string[]> {
+    return this.wrap(directory, async () => {
+      try {
+        return (await fs.readdir(this.resolve(directory))).sort();
+      } catch (error) {
+        if (isNotFound(error)) return [];
+        throw error;
+      }
+    });
+  }
+
+  mkdir(directory: string): Promise<void> {
+    return this.wrap(directory, async () => {
+      await fs.mkdir(this.resolve(directory), { recursive: true });
+    });
+  }
+
+  size(path: string): Promise<number | undefined> {
+    return this.wrap(path, async () => {
+      try {
+        return (await fs.stat(this.resolve(path))).size;
+      } catch (error) {
+        if (isNotFound(error)) return undefined;
+        throw error;
+      }
+    });
+  }
+
+  private resolve(path: string): string {
+    return nodePath.join(this.root, nodePath.posix.normalize(`/${path}`));
+  }
+
+  private async ensureParent(path: string): Promise<void> {
+    await fs.mkdir(nodePath.dirname(this.resolve(path)), { recursive: true });
+  }
+
+  private async wrap<T>(path: string, action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (error) {
+      if (error instanceof FileSystemError) throw error;
+      if (isNotFound(error)) throw new FileNotFoundError(path, { cause: error });
+      throw new FileSystemError(error instanceof Error ? error.message : String(error), path, { cause: error });
+    }
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'ENOENT';
+}
