@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { useAppPalette } from './app-theme';
+import { type Argb, css } from './colors';
+import { bodyTextStyle } from './text-styles';
+import { textStyleCss } from './text-style-css';
+import { useLayout } from './use-layout';
+
+export interface SettingsNoticeBannerProps {
+  readonly text?: string | undefined;
+  readonly outlineColor: Argb;
+  /** The distance of the pill's bottom edge above the bottom of its stack. */
+  readonly bottomOffset: number;
+  readonly testId?: string;
+}
+
+/**
+ * A floating notice pill laid over a stack; it never takes touches, and without a text it takes
+ * no space at all.
+ */
+export function SettingsNoticeBanner({ text, outlineColor, bottomOffset, testId }: SettingsNoticeBannerProps): ReactNode {
+  const palette = useAppPalette();
+  const { view } = useLayout();
+  if (text === undefined || text === '') return null;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 'calc(16px + env(safe-area-inset-left))',
+        right: 'calc(16px + env(safe-area-inset-right))',
+        bottom: `calc(${bottomOffset}px + env(safe-area-inset-bottom))`,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div
+        data-testid={testId}
+        role="status"
+        style={{
+          maxWidth: 360,
+          borderRadius: 999,
+          background: css(palette.cardSurface),
+          border: `1px solid ${css(outlineColor)}`,
+          boxShadow: `0 8px 18px ${css(palette.cardShadow)}`,
+          padding: '10px 16px',
+          textAlign: 'center',
+          ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textStrong), fontWeight: 700, lineHeight: 1.15 }, view.textScale),
+        }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { AppSwitch } from './app-switch';
+import { useAppPalette } from './app-theme';
+import { css } from './colors';
+import { smallMutedTextStyle, strongLabelStyle } from './label-text-styles';
+import { textStyleCss } from './text-style-css';
+import { useLayout } from './use-layout';
+
+export interface SettingsSwitchRowProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly value: boolean;
+  readonly switchKey?: string;
+  readonly onChange?: ((value: boolean) => void) | undefined;
+  readonly rowKey?: string;
+}
+
+export function SettingsSwitchRow({ title, subtitle, value, switchKey, onChange, rowKey }: SettingsSwitchRowProps): ReactNode {
+  const palette = useAppPalette();
+  const { view } = useLayout();
+  return (
+    <div
+      data-testid={rowKey}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: css(palette.rowFill),
+        border: `1px solid ${css(palette.border)}`,
+        borderRadius: 6,
+        padding: '4px 12px',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span style={textStyleCss(strongLabelStyle(view, palette), view.textScale)}>{title}</span>
+        <span style={textStyleCss({ ...smallMutedTextStyle(view, palette), lineHeight: 1.2 }, view.textScale)}>{subtitle}</span>
+      </div>
+      <AppSwitch value={value} onChange={onChange} {...(switchKey === undefined ? {} : { testId: switchKey })} />
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
+import { appIcons } from './app-icons';
+import { useAppPalette } from './app-theme';
+import { css } from './colors';
+import { sheetTitleStyle } from './label-text-styles';
+import { usePopRoute } from './page-stack-context';
+import { textStyleCss } from './text-style-css';
+import { useLayout } from './use-layout';
+
+export interface SheetHeaderProps {
+  readonly title: string;
+  /** The close button's tooltip and accessible label. */
+  readonly closeLabel: string;
+  readonly headerKey?: string;
+  readonly closeKey?: string;
+  readonly titleKey?: string;
+}
+
+/** A sheet's title row; its close button pops the route the sheet is shown in. */
+export function SheetHeader({ title, closeLabel, headerKey, closeKey, titleKey }: SheetHeaderProps): ReactNode {
+  const palette = useAppPalette();
+  const { view } = useLayout();
+  const pop = usePopRoute();
+  const CloseIcon = appIcons.close.icon;
+  return (
+    <div data-testid={headerKey} style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span data-testid={titleKey} style={{ ...textStyleCss(sheetTitleStyle(view, palette), view.textScale), padding: '0 44px', textAlign: 'center' }}>
+        {title}
+      </span>
+      <Tooltip title={closeLabel}>
+        <IconButton
+          data-testid={closeKey}
+          aria-label={closeLabel}
+          onClick={pop}
+          sx={{ position: 'absolute', top: 0, right: 0, width: 44, height: 44, background: 'transparent', color: css(palette.textSecondary) }}
+        >
+          <CloseIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Tooltip>
+    </div>
+  );
+}
