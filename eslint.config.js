@@ -49,7 +49,7 @@ const timerBan = {
 const others = (...allowed) => layers.filter((l) => !allowed.includes(l));
 
 export default defineConfig(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'reports/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'reports/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
