@@ -12,7 +12,9 @@ import { createAppServices } from './app/app-services';
 import { buildConfig } from './app/build-config';
 import { runStartup } from './app/startup';
 import { StartupFailureView } from './app/startup-failure-view';
+import { RealClock } from './lib/clock';
 import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
+import { createSimulation, installSimControl } from './sim/sim-control';
 import { createSimulatedNativeSide } from './sim/simulated-native-channels';
 
 interface KalveroTestHook {
@@ -32,10 +34,17 @@ async function main(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const devices = new URLSearchParams(window.location.search).get('devices') ?? 'sim';
   const simulatedNative = native ? undefined : createSimulatedNativeSide(buildConfig.simulatedDataDirectory);
+  const kind = native || devices === 'web' ? 'capacitor' : 'simulated';
+  const clock = new RealClock();
+  // The devices advertise from the start; `window.kalveroSim` drives them in tests and demos.
+  const simulation = kind === 'simulated' ? createSimulation(clock) : undefined;
+  if (simulation !== undefined) installSimControl(window, simulation);
   const platform = await createCapacitorBundle({
-    kind: native || devices === 'web' ? 'capacitor' : 'simulated',
+    kind,
     version: buildConfig.version,
+    clock,
     ...(simulatedNative === undefined ? {} : { channels: simulatedNative.channels }),
+    ...(simulation === undefined ? {} : { ble: { central: simulation.central, permissions: simulation.permissions } }),
   });
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');

@@ -16,6 +16,8 @@ import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { channelNames } from '../platform/method-channel';
 import type { PlatformBundle } from '../platform/platform-bundle';
 import type { FileSystem } from '../platform/files';
+import type { BleCentral } from '../platform/ble-central';
+import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './interim-services';
 import { type AppRootConfig, runStartup, type StartupServices } from './startup';
 
@@ -61,6 +63,8 @@ function harness(dataDirectory: unknown = '/data/app') {
     packageInfo: new MemoryPackageInfo(),
     systemUi: new MemorySystemUi(),
     environment: new MemoryViewEnvironment(),
+    bleCentral: {} as BleCentral,
+    permissions: new MemoryPermissions(),
     logSink: undefined,
   };
   const paths: string[] = [];

@@ -2,11 +2,13 @@ import type { Clock } from '../lib/clock';
 import type { LogSink } from '../lib/log-line';
 import type { AppLifecycle } from './app-lifecycle';
 import type { AudioPlayer } from './audio';
+import type { BleCentral } from './ble-central';
 import type { FileSystem } from './files';
 import type { KeepAwake } from './keep-awake';
 import type { PlatformChannels } from './method-channel';
 import type { SystemOrientation } from './orientation';
 import type { PackageInfoReader } from './package-info';
+import type { Permissions } from './permissions';
 import type { PreferenceStore } from './preferences';
 import type { SystemUi } from './system-ui';
 import type { UrlLauncher } from './url-launcher';
@@ -30,6 +32,10 @@ export interface PlatformBundle {
   readonly packageInfo: PackageInfoReader;
   readonly systemUi: SystemUi;
   readonly environment: ViewEnvironment;
+  /** The radio: the plugin on a phone (Web Bluetooth in a browser), or the simulated devices. */
+  readonly bleCentral: BleCentral;
+  /** The runtime permissions BLE needs, and the location service. */
+  readonly permissions: Permissions;
   /** Where the app's log lines go, if anywhere. */
   readonly logSink: LogSink | undefined;
 }

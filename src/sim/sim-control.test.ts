@@ -32,4 +32,62 @@ describe('installSimControl', () => {
     expect(sim.central.device('C0:FF:EE:00:00:01')?.faults.counters.refuseConnects).toBe(0);
     expect(() => control.injectFault('nope', { kind: 'readFailures' })).toThrow('no simulated device nope');
   });
+
+  it('sets every state the BLE environment reads, and the central and permissions report it', async () => {
+    const sim = createSimulation(new VirtualClock());
+    const control = installSimControl({}, sim);
+    control.setPermission('bluetoothScan', 'permanentlyDenied');
+    control.setPermission('locationWhenInUse', 'denied');
+    control.setRationale('locationWhenInUse', true);
+    control.setPermissionRequestAnswer('denied');
+    control.setLocationService('disabled');
+    control.setAdapterState('turningOff');
+    expect(await control.bleEnvironment()).toEqual({
+      supported: true,
+      adapterState: 'turningOff',
+      permissions: {
+        bluetoothScan: 'permanentlyDenied',
+        bluetoothConnect: 'granted',
+        bluetoothAdvertise: 'granted',
+        locationWhenInUse: 'denied',
+        nearbyDevices: 'granted',
+      },
+      rationale: ['locationWhenInUse'],
+      requestAnswer: 'denied',
+      locationService: 'disabled',
+    });
+    // Through the interfaces the app holds: a request keeps the permanent refusal and answers denied.
+    expect(await sim.permissions.request(['bluetoothScan', 'locationWhenInUse'])).toEqual(
+      new Map([
+        ['bluetoothScan', 'permanentlyDenied'],
+        ['locationWhenInUse', 'denied'],
+      ]),
+    );
+    expect(await sim.permissions.shouldShowRationale('locationWhenInUse')).toBe(true);
+    control.setRationale('locationWhenInUse', false);
+    expect(await sim.permissions.shouldShowRationale('locationWhenInUse')).toBe(false);
+    control.setBleSupported(false);
+    expect([await sim.central.isSupported(), await sim.central.adapterState()]).toEqual([false, 'unavailable']);
+  });
+
+  it.each<[string, (control: SimControl) => unknown, string]>([
+    ['an unknown device kind', (c) => c.addDevice('kettle' as never), 'unknown device kind kettle'],
+    ['an unknown brew script', (c) => c.startBrew('lungo' as never), 'unknown brew script lungo'],
+    ['an unknown adapter state', (c) => c.setAdapterState('sleeping' as never), 'unknown adapter state sleeping'],
+    ['an unknown permission', (c) => c.setPermission('camera' as never, 'granted'), 'unknown permission camera'],
+    ['an unknown permission status', (c) => c.setPermission('bluetoothScan', 'maybe' as never), 'unknown permission status maybe'],
+    ['an unknown fault', (c) => c.injectFault('C0:FF:EE:00:00:01', { kind: 'gremlins' } as never), 'fault gremlins: kind must be one of'],
+    ['a late answer without its delay', (c) => c.injectFault('C0:FF:EE:00:00:01', { kind: 'lateAnswers' } as never), 'fault lateAnswers: delayMs must be'],
+    ['a busy fault at no step', (c) => c.injectFault('C0:FF:EE:00:00:01', { kind: 'busy', step: 'later' } as never), 'fault busy: step must be one of'],
+    ['an MTU beyond the largest', (c) => c.injectFault('C0:FF:EE:00:00:01', { kind: 'mtu', grant: 600 }), "fault mtu: grant must be 'refuse' or"],
+  ])('refuses %s with a clear error and changes nothing', (_what, call, message) => {
+    const sim = createSimulation(new VirtualClock());
+    const control = installSimControl({}, sim);
+    expect(() => call(control)).toThrow(message);
+    expect(control.listDevices()).toHaveLength(4);
+    expect(sim.bench.run).toBeUndefined();
+    expect(sim.central.device('C0:FF:EE:00:00:01')?.faults.answerDelayMs).toBe(0);
+    expect(sim.central.device('C0:FF:EE:00:00:01')?.faults.busy.size).toBe(0);
+    expect(sim.central.device('C0:FF:EE:00:00:01')?.faults.mtu).toBeUndefined();
+  });
 });

@@ -1,7 +1,9 @@
 import type { Clock } from '../lib/clock';
-import type { BleAdapterState, BlePlatform } from '../platform/ble-central';
-import type { BrewScriptName } from './brew-scripts';
-import type { SimFaultSpec } from './sim-faults';
+import { type BleAdapterState, type BlePlatform, bleAdapterStates } from '../platform/ble-central';
+import { MemoryPermissions } from '../platform/memory/memory-permissions';
+import { type LocationServiceStatus, type PermissionKind, type PermissionStatus, permissionKinds } from '../platform/permissions';
+import { type BrewScriptName, brewScripts } from './brew-scripts';
+import { checkSimFaultSpec, type SimFaultSpec } from './sim-faults';
 import { SimTrace } from './sim-trace';
 import { SimulatedBench } from './simulated-bench';
 import { SimulatedBleCentral } from './simulated-ble-central';
@@ -11,10 +13,11 @@ import { SimulatedPressureSensor } from './simulated-pressure-sensor';
 import { SimulatedScale } from './simulated-scale';
 import { SimulatedThermometer } from './simulated-thermometer';
 
-/** The simulated radio, bench and trace that the browser build and tests run on. */
+/** The simulated radio, its permissions, the bench and the trace that the browser build and tests run on. */
 export interface Simulation {
   readonly clock: Clock;
   readonly central: SimulatedBleCentral;
+  readonly permissions: MemoryPermissions;
   readonly bench: SimulatedBench;
   readonly trace: SimTrace;
 }
@@ -59,7 +62,7 @@ export function createSimulation(clock: Clock, options: { platform?: BlePlatform
   const bench = new SimulatedBench(clock);
   const central = new SimulatedBleCentral({ clock, trace, platform: options.platform ?? 'android' });
   if (options.withDefaultDevices !== false) for (const device of createDefaultSimulatedDevices(clock, bench)) central.addDevice(device);
-  return { clock, central, bench, trace };
+  return { clock, central, permissions: new MemoryPermissions(), bench, trace };
 }
 
 export interface SimDeviceInfo {
@@ -69,6 +72,18 @@ export interface SimDeviceInfo {
   readonly advertising: boolean;
   readonly connected: boolean;
   readonly rssi: number;
+}
+
+/** What the BLE environment would read now: support, adapter, permissions and location service. */
+export interface SimBleEnvironment {
+  readonly supported: boolean;
+  readonly adapterState: BleAdapterState;
+  readonly permissions: Readonly<Record<PermissionKind, PermissionStatus>>;
+  /** Kinds for which the platform advises explaining before asking again. */
+  readonly rationale: readonly PermissionKind[];
+  /** What a permission request answers for each kind that may still be asked for. */
+  readonly requestAnswer: PermissionStatus;
+  readonly locationService: LocationServiceStatus;
 }
 
 /** What `window.kalveroSim` offers; every argument and result is plain data. */
@@ -82,10 +97,30 @@ export interface SimControl {
   injectFault(id: string, fault: SimFaultSpec): void;
   clearFaults(id: string): void;
   setAdapterState(state: BleAdapterState): void;
+  /** False plays a platform without BLE (its adapter reads `unavailable`). */
+  setBleSupported(supported: boolean): void;
+  setPermission(kind: PermissionKind, status: PermissionStatus): void;
+  setRationale(kind: PermissionKind, shown: boolean): void;
+  setPermissionRequestAnswer(status: PermissionStatus): void;
+  setLocationService(status: LocationServiceStatus): void;
+  bleEnvironment(): Promise<SimBleEnvironment>;
+}
+
+const deviceKinds: readonly SimDeviceKind[] = ['scale', 'pressureSensor', 'thermometer', 'espressoMachine'];
+const permissionStatuses: readonly PermissionStatus[] = ['granted', 'limited', 'provisional', 'denied', 'permanentlyDenied', 'restricted', 'unavailable'];
+const locationServiceStatuses: readonly LocationServiceStatus[] = ['enabled', 'disabled', 'notApplicable'];
+
+/**
+ * The control object is called from a browser console or a test page, so its arguments are only
+ * plain data of unknown shape: each is checked against its members before it reaches the simulation.
+ */
+function member<T extends string>(what: string, value: unknown, members: readonly T[]): T {
+  if (typeof value === 'string' && (members as readonly string[]).includes(value)) return value as T;
+  throw new Error(`unknown ${what} ${String(value)}; expected one of ${members.join(', ')}`);
 }
 
 export function createSimControl(simulation: Simulation): SimControl {
-  const { central, bench, clock } = simulation;
+  const { central, bench, clock, permissions } = simulation;
   const info = (d: SimulatedDevice): SimDeviceInfo => ({
     id: d.id,
     kind: d.kind,
@@ -102,24 +137,56 @@ export function createSimControl(simulation: Simulation): SimControl {
   return {
     listDevices: () => central.devices().map(info),
     addDevice(kind, options = {}) {
-      const device = createSimulatedDevice(kind, clock, bench, options);
+      const device = createSimulatedDevice(member('device kind', kind, deviceKinds), clock, bench, options);
       central.addDevice(device);
       return info(device);
     },
     removeDevice: (id) => {
       const device = central.device(id);
       const removed = central.removeDevice(id);
-      if (device instanceof SimulatedScale) device.dispose();
+      device?.dispose();
       return removed;
     },
     setAdvertising: (id, advertising) => {
       find(id).advertising = advertising;
     },
-    startBrew: (script) => bench.start(script),
+    startBrew: (script) => bench.start(script === undefined ? undefined : member('brew script', script, Object.keys(brewScripts) as BrewScriptName[])),
     stopBrew: () => bench.stop(),
-    injectFault: (id, fault) => find(id).faults.apply(fault),
+    injectFault: (id, fault) => {
+      const device = find(id);
+      device.faults.apply(checkSimFaultSpec(fault));
+    },
     clearFaults: (id) => find(id).faults.clear(),
-    setAdapterState: (state) => central.setAdapterState(state),
+    setAdapterState: (state) => central.setAdapterState(member('adapter state', state, bleAdapterStates)),
+    setBleSupported: (supported) => {
+      central.supported = supported;
+    },
+    setPermission: (kind, status) => {
+      permissions.statuses.set(member('permission', kind, permissionKinds), member('permission status', status, permissionStatuses));
+    },
+    setRationale: (kind, shown) => {
+      const checked = member('permission', kind, permissionKinds);
+      if (shown) permissions.rationale.add(checked);
+      else permissions.rationale.delete(checked);
+    },
+    setPermissionRequestAnswer: (status) => {
+      permissions.answerOnRequest = member('permission status', status, permissionStatuses);
+    },
+    setLocationService: (status) => {
+      permissions.location = member('location service status', status, locationServiceStatuses);
+    },
+    bleEnvironment: async () => {
+      const statuses = {} as Record<PermissionKind, PermissionStatus>;
+      for (const kind of permissionKinds) statuses[kind] = await permissions.status(kind);
+      return {
+        supported: await central.isSupported(),
+        adapterState: await central.adapterState(),
+        permissions: statuses,
+        rationale: permissionKinds.filter((kind) => permissions.rationale.has(kind)),
+        requestAnswer: permissions.answerOnRequest,
+        locationService: await permissions.locationServiceStatus(),
+      };
+    },
   };
 }
 

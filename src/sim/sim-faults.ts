@@ -20,6 +20,85 @@ export type SimFaultSpec =
   | { readonly kind: 'missingService' | 'missingCharacteristic' | 'withoutNotify'; readonly uuid: string }
   | { readonly kind: 'mtu'; readonly grant: number | 'refuse' };
 
+export const simFaultKinds = [
+  'badCheckByte',
+  'wrongLength',
+  'unknownFrameType',
+  'lateAnswers',
+  'duplicateAnswers',
+  'missingAnswers',
+  'staleAnswers',
+  'refuseConnects',
+  'writeTimeouts',
+  'readFailures',
+  'disconnectAt',
+  'busy',
+  'missingService',
+  'missingCharacteristic',
+  'withoutNotify',
+  'mtu',
+] as const satisfies readonly SimFaultSpec['kind'][];
+
+const simSteps: readonly SimStep[] = ['connect', 'discoverServices', 'setNotify', 'read', 'write', 'requestMtu'];
+const frameScopes: readonly SimFrameScope[] = ['answers', 'stream', 'any'];
+
+/**
+ * Checks a fault that arrives as plain data (the browser's control object), so that a typo fails
+ * with a clear message instead of arming a fault with missing fields.
+ */
+export function checkSimFaultSpec(value: unknown): SimFaultSpec {
+  if (typeof value !== 'object' || value === null) throw new Error('a fault is an object with a kind');
+  const spec = value as Record<string, unknown>;
+  const fail = (field: string, expected: string): never => {
+    throw new Error(`fault ${String(spec.kind)}: ${field} must be ${expected}, got ${String(spec[field])}`);
+  };
+  const optionalCount = (): void => {
+    if (spec.count !== undefined && !(Number.isInteger(spec.count) && (spec.count as number) >= 0)) fail('count', 'a whole number of 0 or more');
+  };
+  const oneOf = (field: string, members: readonly string[]): void => {
+    if (!members.includes(spec[field] as string)) fail(field, `one of ${members.join(', ')}`);
+  };
+  if (!(simFaultKinds as readonly unknown[]).includes(spec.kind)) fail('kind', `one of ${simFaultKinds.join(', ')}`);
+  const kind = spec.kind as SimFaultSpec['kind'];
+  switch (kind) {
+    case 'badCheckByte':
+    case 'wrongLength':
+    case 'unknownFrameType':
+      optionalCount();
+      if (spec.scope !== undefined) oneOf('scope', frameScopes);
+      break;
+    case 'lateAnswers':
+      if (typeof spec.delayMs !== 'number' || !Number.isFinite(spec.delayMs) || spec.delayMs < 0) fail('delayMs', 'a number of 0 or more');
+      break;
+    case 'duplicateAnswers':
+    case 'missingAnswers':
+    case 'staleAnswers':
+    case 'refuseConnects':
+    case 'writeTimeouts':
+    case 'readFailures':
+      optionalCount();
+      break;
+    case 'disconnectAt':
+      oneOf('step', simSteps);
+      break;
+    case 'busy':
+      oneOf('step', simSteps);
+      optionalCount();
+      break;
+    case 'missingService':
+    case 'missingCharacteristic':
+    case 'withoutNotify':
+      if (typeof spec.uuid !== 'string' || spec.uuid.trim() === '') fail('uuid', 'a UUID text');
+      break;
+    case 'mtu':
+      if (spec.grant !== 'refuse' && !(Number.isInteger(spec.grant) && (spec.grant as number) >= 23 && (spec.grant as number) <= 517)) {
+        fail('grant', "'refuse' or a whole number from 23 to 517");
+      }
+      break;
+  }
+  return spec as unknown as SimFaultSpec;
+}
+
 type Counter = 'duplicateAnswers' | 'missingAnswers' | 'staleAnswers' | 'refuseConnects' | 'writeTimeouts' | 'readFailures';
 
 /**

@@ -20,6 +20,8 @@ export class SimulatedBench {
   armedScript: BrewScriptName = 'espresso';
   restingWeightGrams = 0;
   restingTemperatureCelsius = 92.5;
+  /** A fixed pressure outside a run; undefined reads the sensor's own slightly negative rest pattern. */
+  restingPressureBar: number | undefined = undefined;
 
   constructor(private readonly clock: Clock) {}
 
@@ -46,14 +48,14 @@ export class SimulatedBench {
       return {
         weightGrams: this.restingWeightGrams,
         flowGramsPerSecond: 0,
-        pressureBar: restingPressureBar(now),
+        pressureBar: this.restingPressureBar ?? restingPressureBar(now),
         temperatureCelsius: this.restingTemperatureCelsius,
         elapsedMs: undefined,
       };
     }
     const elapsedMs = now - run.startedAtMs;
     const s = run.script.sample(Math.min(elapsedMs, run.script.durationMs));
-    const pressureBar = elapsedMs >= run.script.durationMs ? restingPressureBar(now) : s.pressureBar;
+    const pressureBar = elapsedMs >= run.script.durationMs ? (this.restingPressureBar ?? restingPressureBar(now)) : s.pressureBar;
     return { ...s, weightGrams: this.restingWeightGrams + s.weightGrams, pressureBar, elapsedMs };
   }
 }

@@ -113,6 +113,9 @@ export abstract class SimulatedDevice {
     return new Uint8Array(0);
   }
 
+  /** Releases what the device holds beyond its links (subscriptions to the bench); called on removal. */
+  dispose(): void {}
+
   protected onAttach(_link: SimLink): void {}
   protected onDetach(): void {}
   protected onNotificationsChanged(_characteristicUuid: string, _enabled: boolean): void {}

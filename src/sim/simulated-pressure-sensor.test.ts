@@ -40,4 +40,17 @@ describe('SimulatedPressureSensor', () => {
     // The resting pattern −0.01, −0.02, −0.03 bar.
     expect([...seen].sort()).toEqual(['fd ff ff ff', 'fe ff ff ff', 'ff ff ff ff']);
   });
+
+  it.each([
+    { bar: 9.05, bytes: '89 03 00 00' },
+    { bar: -0.03, bytes: 'fd ff ff ff' },
+  ])('sends $bar bar as $bytes in bytes 2..5 of a 14-byte packet', ({ bar, bytes }) => {
+    const clock = new VirtualClock();
+    const sim = createSimulation(clock, { withDefaultDevices: false });
+    const sensor = new SimulatedPressureSensor('AA:00:00:00:00:02', 'DRAVELIN-07', clock, sim.bench);
+    sim.bench.restingPressureBar = bar;
+    const packet = sensor.packet();
+    expect(packet).toHaveLength(14);
+    expect(Array.from(packet.subarray(2, 6), (b) => b.toString(16).padStart(2, '0')).join(' ')).toBe(bytes);
+  });
 });

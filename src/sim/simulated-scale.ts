@@ -190,7 +190,7 @@ export class SimulatedScale extends SimulatedDevice {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.subscriptions.dispose();
   }
 

@@ -127,4 +127,16 @@ describe('CapacitorBleCentral', () => {
     expect(states).toEqual(['disconnected', 'connecting', 'connected', 'disconnected']);
     expect(central.isConnected('AA:BB')).toBe(false);
   });
+
+  it('initialises the plugin again after a refusal, and tells when it has', async () => {
+    plugin.BleClient.isEnabled.mockResolvedValue(true);
+    plugin.BleClient.initialize.mockRejectedValueOnce(new Error('Permission denied.'));
+    const central = new CapacitorBleCentral(clock);
+    expect(await central.adapterState()).toBe('unauthorized');
+    expect(central.isInitialized).toBe(false);
+    expect(await central.adapterState()).toBe('on');
+    expect(central.isInitialized).toBe(true);
+    expect(plugin.BleClient.initialize).toHaveBeenCalledTimes(2);
+  });
 });
+

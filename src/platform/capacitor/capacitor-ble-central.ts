@@ -75,6 +75,7 @@ function platformOf(name: string): BlePlatform {
 export class CapacitorBleCentral implements BleCentral {
   readonly platform: BlePlatform;
   private initialized: Promise<void> | undefined;
+  private ready = false;
   private adapter: BleAdapterState = 'unknown';
   private readonly adapterChanged = new Emitter<BleAdapterState>();
   private readonly scanResults = new Emitter<readonly BleScanResult[]>();
@@ -134,6 +135,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.initialized ??= (async () => {
       await BleClient.initialize({ androidNeverForLocation: this.androidNeverForLocation });
       await BleClient.startEnabledNotifications((enabled) => this.setAdapter(enabled ? 'on' : 'off')).catch(() => undefined);
+      this.ready = true;
     })();
     const attempt = this.initialized;
     return withTimeout(this.clock, attempt, platformCallTimeoutMs, () => bleTimeoutError(fn, platformCallTimeoutMs)).catch((error: unknown) => {
@@ -141,6 +143,14 @@ export class CapacitorBleCentral implements BleCentral {
       if (this.initialized === attempt) this.initialized = undefined;
       throw mapPluginError(fn, error, this.platform);
     });
+  }
+
+  /**
+   * Whether the plugin has initialised: on a phone it does so only once the Bluetooth (and, where
+   * needed, location) permissions are granted, which is the only status the plugin reveals.
+   */
+  get isInitialized(): boolean {
+    return this.ready;
   }
 
   private setAdapter(state: BleAdapterState): void {

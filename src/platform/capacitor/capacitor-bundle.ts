@@ -1,15 +1,19 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { RealClock } from '../../lib/clock';
+import { type Clock, RealClock } from '../../lib/clock';
 import type { LogSink } from '../../lib/log-line';
+import type { BleCentral } from '../ble-central';
 import { channelNames, type PlatformChannels } from '../method-channel';
+import type { Permissions } from '../permissions';
 import type { PlatformBundle } from '../platform-bundle';
 import { JsonPreferenceStore } from '../preferences';
 import { BrowserViewEnvironment } from '../web/browser-view-environment';
 import { WebAudioPlayer } from '../web/web-audio-player';
+import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorFileSystem } from './capacitor-file-system';
 import { NativeAudioPlayer } from './native-audio-player';
 import { CapacitorMethodChannel } from './capacitor-method-channel';
+import { CapacitorPermissions } from './capacitor-permissions';
 import { CapacitorPreferencesBackend } from './capacitor-preferences';
 import {
   CapacitorKeepAwake,
@@ -26,6 +30,13 @@ export interface CapacitorBundleOptions {
   readonly kind?: PlatformBundle['kind'];
   readonly version: string;
   readonly logSink?: LogSink;
+  /** The clock of the whole bundle; the simulated devices must run on the same one. */
+  readonly clock?: Clock;
+  /**
+   * The radio and its permissions; the browser build on simulated devices passes its simulation.
+   * Without it the plugin adapters are made (native BLE on a phone, Web Bluetooth in a browser).
+   */
+  readonly ble?: { readonly central: BleCentral; readonly permissions: Permissions };
 }
 
 export function capacitorChannels(): PlatformChannels {
@@ -43,11 +54,19 @@ async function privateDataDirectory(): Promise<string> {
   return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
 }
 
+function capacitorBle(clock: Clock): { central: BleCentral; permissions: Permissions } {
+  const central = new CapacitorBleCentral(clock);
+  return { central, permissions: new CapacitorPermissions({ bluetoothReady: () => central.isInitialized }) };
+}
+
 export async function createCapacitorBundle(options: CapacitorBundleOptions): Promise<PlatformBundle> {
   const preferences = new JsonPreferenceStore(new CapacitorPreferencesBackend());
+  const clock = options.clock ?? new RealClock();
+  // Made only when needed: the adapter turns the plugin's call queue off as it is made.
+  const ble = options.ble ?? capacitorBle(clock);
   return {
     kind: options.kind ?? 'capacitor',
-    clock: new RealClock(),
+    clock,
     openPreferences: () => Promise.resolve(preferences),
     files: new CapacitorFileSystem(),
     privateDataDirectory: await privateDataDirectory(),
@@ -60,6 +79,8 @@ export async function createCapacitorBundle(options: CapacitorBundleOptions): Pr
     packageInfo: new CapacitorPackageInfo({ appName: 'Kalvero', version: options.version, buildNumber: '0' }),
     systemUi: new CapacitorSystemUi(),
     environment: new BrowserViewEnvironment(),
+    bleCentral: ble.central,
+    permissions: ble.permissions,
     logSink: options.logSink,
   };
 }

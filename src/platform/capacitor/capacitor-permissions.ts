@@ -7,7 +7,9 @@ const bluetoothKinds: readonly PermissionKind[] = ['bluetoothScan', 'bluetoothCo
 /**
  * Permissions on phones and in the browser. The BLE plugin asks for the Bluetooth (and on older
  * Android the location) permissions when it initialises and offers no status query, so on a
- * phone a permission reads `denied` (not yet asked, or refused) until a request has granted it.
+ * phone a permission reads `denied` (not yet asked, or refused) until a request, or the central's
+ * own initialisation (`bluetoothReady`), has shown it granted. Without the latter, a phone whose
+ * permissions were granted in an earlier run would read them as refused again after every start.
  * The browser answers from the Permissions API where it knows the name; it has no location
  * requirement and no settings page.
  */
@@ -16,7 +18,12 @@ export class CapacitorPermissions implements Permissions {
   private readonly granted = new Set<PermissionKind>();
 
   constructor(
-    private readonly options: { androidNeverForLocation?: boolean; permissionsApi?: Pick<globalThis.Permissions, 'query'> } = {},
+    private readonly options: {
+      androidNeverForLocation?: boolean;
+      permissionsApi?: Pick<globalThis.Permissions, 'query'>;
+      /** Whether the BLE central has initialised the plugin, which it can only with the permissions granted. */
+      bluetoothReady?: () => boolean;
+    } = {},
   ) {
     this.platform = Capacitor.getPlatform();
   }
@@ -24,7 +31,7 @@ export class CapacitorPermissions implements Permissions {
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     if (this.platform === 'web') return this.webStatus(kind);
     if (!this.applies(kind)) return 'unavailable';
-    return this.granted.has(kind) ? 'granted' : 'denied';
+    return this.granted.has(kind) || this.options.bluetoothReady?.() === true ? 'granted' : 'denied';
   }
 
   async request(kinds: readonly PermissionKind[]): Promise<ReadonlyMap<PermissionKind, PermissionStatus>> {
