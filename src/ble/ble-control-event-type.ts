@@ -1,0 +1,2 @@
+/** A brew started or stopped on the scale itself. */
+export type BleControlEventType = 'brewStarted' | 'brewStopped';

@@ -1,0 +1,1 @@
+export type BleEnvironmentState = 'checking' | 'ready' | 'bluetoothOff' | 'permissionBlocked' | 'unsupported';

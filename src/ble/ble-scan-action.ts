@@ -1,0 +1,2 @@
+/** `scanForDiscovery` and `scanRememberedOnly` scan; the others stop the scanner. */
+export type BleScanAction = 'scanForDiscovery' | 'scanRememberedOnly' | 'stop' | 'blocked' | 'suspendForSystemBackground';

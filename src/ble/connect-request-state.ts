@@ -1,0 +1,10 @@
+export type ConnectRequestState =
+  | 'queued'
+  | 'awaitingFreshEvidence'
+  | 'active'
+  | 'stabilizing'
+  | 'yielding'
+  | 'deferred'
+  | 'cancelling'
+  | 'cancelled'
+  | 'completed';

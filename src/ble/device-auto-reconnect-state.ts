@@ -1,0 +1,1 @@
+export type DeviceAutoReconnectState = 'none' | 'waiting' | 'connecting' | 'retrying' | 'paused' | 'deferred' | 'yielding';

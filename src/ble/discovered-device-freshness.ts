@@ -1,0 +1,1 @@
+export type DiscoveredDeviceFreshness = 'fresh' | 'retainedStale' | 'expired' | 'absent';
