@@ -1,0 +1,49 @@
+import type { BleGattService } from '../platform/ble-central';
+import type { DeviceCandidate } from './device-candidate';
+import type { GattLayer } from './gatt-layer';
+
+/** The link a subscribe step sets up: the layer to call back, the device, its services and link generation. */
+export interface GattLinkSetup<TSettingsResponse = unknown> {
+  readonly gatt: GattLayer<TSettingsResponse>;
+  readonly device: DeviceCandidate;
+  readonly services: readonly BleGattService[];
+  readonly generation: number;
+}
+
+/** What a one-time read at set-up gets. */
+export interface GattLinkReadSetup<TSettingsResponse = unknown> {
+  readonly gatt: GattLayer<TSettingsResponse>;
+  readonly device: DeviceCandidate;
+  readonly services: readonly BleGattService[];
+}
+
+/**
+ * The device protocols as the GATT layer calls them. The layer knows no frame layout: start-up
+ * hands it the real protocols, tests a small table of their own.
+ *
+ * - A subscribe step finds its characteristic and subscribes through
+ *   `GattLayer.subscribeCharacteristic`, whose value listener is the kind's decoder; it fails with
+ *   a `BleGattStateError` when the characteristic is missing or cannot notify. The layer calls the
+ *   steps of the connecting device's kind only.
+ * - A one-time read runs through `GattLayer.runLabelledOptionalRead` and catches and logs its own
+ *   failure; it does nothing for a device that is not of its kind. The layer calls all four for
+ *   every device once the link is ready and does not await them before reporting the connection.
+ */
+export interface GattDeviceProtocols<TSettingsResponse = unknown> {
+  subscribeScaleData(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;
+  subscribeScaleConfig(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;
+  subscribePressureData(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;
+  subscribeThermometerData(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;
+  subscribeThermometerConfig(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;
+
+  readScaleDataOnce(setup: GattLinkReadSetup<TSettingsResponse>): Promise<void>;
+  readScaleConfigOnce(setup: GattLinkReadSetup<TSettingsResponse>): Promise<void>;
+  readPressureOnce(setup: GattLinkReadSetup<TSettingsResponse>): Promise<void>;
+  readThermometerDataOnce(setup: GattLinkReadSetup<TSettingsResponse>): Promise<void>;
+
+  /**
+   * A thermometer config notification read as a settings response: the response, undefined when
+   * the value is no settings response at all, or a thrown error when it is one but malformed.
+   */
+  parseThermometerSettingsResponse(value: Uint8Array): TSettingsResponse | undefined;
+}

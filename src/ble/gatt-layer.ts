@@ -1,0 +1,650 @@
+import type { Clock } from '../lib/clock';
+import { type Disposable, DisposableStore } from '../lib/disposable';
+import { Emitter, type Event } from '../lib/event';
+import { formatLogLine, type LogSink } from '../lib/log-line';
+import { onUnexpectedError } from '../lib/unexpected-error';
+import {
+  type BleCentral,
+  BleCentralError,
+  type BleCharacteristicRef,
+  type BleConnectionState,
+  type BleGattCharacteristic,
+  type BleGattService,
+  bleCentralErrorCodes,
+  sameBleDeviceId,
+} from '../platform/ble-central';
+import type { BleGattFailureStage } from './ble-gatt-failure-stage';
+import { BleGattStateError } from './ble-gatt-state-error';
+import { BleGattTransportUncertainException } from './ble-gatt-transport-uncertain-exception';
+import { canNotifyOrIndicate } from './can-notify-or-indicate';
+import type { DeviceCandidate } from './device-candidate';
+import type { DeviceKind } from './device-kind';
+import { findCharacteristicByUuid } from './find-characteristic-by-uuid';
+import type { GattDeviceProtocols, GattLinkReadSetup, GattLinkSetup } from './gatt-device-protocols';
+import { GattInitializationRetryPolicy } from './gatt-initialization-retry-policy';
+import { GattLaneRegistry } from './gatt-lane-registry';
+import type { GattLinkEvent } from './gatt-link-event';
+import { GattNotifyRetryPolicy } from './gatt-notify-retry-policy';
+import { GattPriorityQueue } from './gatt-priority-queue';
+import type { GattThermometerSettingsResponseEvent } from './gatt-thermometer-settings-response-event';
+import type { GattTransportFailureEvent } from './gatt-transport-failure-event';
+import type { LiveDeviceReadings } from './live-device-readings';
+import { normalizeDeviceId } from './normalize-device-id';
+
+export interface GattLayerOptions<TSettingsResponse = unknown> {
+  readonly central: BleCentral;
+  readonly clock: Clock;
+  readonly protocols: GattDeviceProtocols<TSettingsResponse>;
+  /** Absent: logging is off. */
+  readonly log?: LogSink | undefined;
+}
+
+/** One characteristic subscription of a subscribe step. */
+export interface GattNotifySubscriptionSpec {
+  /** The set-up phase ("ostrel-data-notify"); the retry label is "<phase>:<id>". */
+  readonly phase: string;
+  readonly characteristicUuid: string;
+  /** Runs inside the notification callback, only for values of the link being set up. */
+  readonly onValue: (value: Uint8Array) => void;
+  /** Default true: listen first, so a value sent right after enabling is not lost. */
+  readonly listenBeforeEnable?: boolean;
+}
+
+/** Calls `operation` through the transport guard of the read being run. */
+export type GattGuardedIo = <R>(operation: () => Promise<R>) => Promise<R>;
+
+/** What one link keeps besides its notification subscriptions; disposed when the link is dropped. */
+interface GattLinkEntry {
+  readonly generation: number;
+  readonly store: DisposableStore;
+}
+
+const discoverServicesTimeoutMs = 10_000;
+const enableNotifyTimeoutMs = 5_000;
+const batteryReadTimeoutMs = 2_000;
+
+export const standardBatteryGatt = {
+  service: '0000180f-0000-1000-8000-00805f9b34fb',
+  level: '00002a19-0000-1000-8000-00805f9b34fb',
+} as const;
+
+/** Config characteristics whose notifications already carry the battery level. */
+const batteryNotifyingCharacteristics: Partial<Record<DeviceKind, string>> = {
+  scale: '4f9a45ba-8e1b-4e07-e157-0814d393b968',
+  thermometer: '00065e12-276b-4234-8d4a-7aa18ebe0ed9',
+};
+
+/** The subscribe steps of each kind, in the order the initialisation runs them. */
+const notifyPhasesByKind: Readonly<Record<DeviceKind, readonly (readonly [phase: string, step: SubscribeStepName])[]>> = {
+  pressure: [['dravelin-pressure-notify', 'subscribePressureData']],
+  scale: [
+    ['ostrel-data-notify', 'subscribeScaleData'],
+    ['ostrel-config-notify', 'subscribeScaleConfig'],
+  ],
+  thermometer: [
+    ['ventrova-data-notify', 'subscribeThermometerData'],
+    ['ventrova-config-notify', 'subscribeThermometerConfig'],
+  ],
+  espressoMachine: [],
+};
+
+type SubscribeStepName = 'subscribeScaleData' | 'subscribeScaleConfig' | 'subscribePressureData' | 'subscribeThermometerData' | 'subscribeThermometerConfig';
+
+const clampPercent = (value: number): number => Math.max(0, Math.min(100, value));
+
+/**
+ * The layer through which the connection manager reaches devices: connect and initialise,
+ * disconnect and clean up, the system's view of each link, and the link events. Created once at
+ * start-up; it owns the app's one GATT priority queue and the per-device lanes.
+ *
+ * Every per-device map is keyed by the normalised id. A connect bumps the device's generation;
+ * whatever an older attempt still has in flight (a call cut off by a time-out, a queued
+ * operation, a late notification) is refused or dropped by that generation, never applied to the
+ * newer link.
+ */
+export class GattLayer<TSettingsResponse = unknown> implements Disposable {
+  readonly central: BleCentral;
+  readonly clock: Clock;
+  readonly log: LogSink | undefined;
+  readonly protocols: GattDeviceProtocols<TSettingsResponse>;
+  readonly lanes: GattLaneRegistry;
+  readonly priorityQueue: GattPriorityQueue;
+  readonly initializationRetryPolicy: GattInitializationRetryPolicy;
+
+  private readonly linkEvents = new Emitter<GattLinkEvent>();
+  private readonly thermometerSettingsResponses = new Emitter<GattThermometerSettingsResponseEvent<TSettingsResponse>>();
+  private readonly transportFailures = new Emitter<GattTransportFailureEvent>();
+  readonly onLinkEvent: Event<GattLinkEvent> = this.linkEvents.event;
+  readonly onThermometerSettingsResponse: Event<GattThermometerSettingsResponseEvent<TSettingsResponse>> = this.thermometerSettingsResponses.event;
+  readonly onTransportFailure: Event<GattTransportFailureEvent> = this.transportFailures.event;
+
+  private readonly systemStateSubscriptions = new Map<string, Disposable>();
+  private readonly notificationSubscriptions = new Map<string, Disposable[]>();
+  private readonly enabledNotifications = new Set<string>();
+  private readonly notifyRetryPolicies = new Map<string, GattNotifyRetryPolicy>();
+  private readonly candidates = new Map<string, DeviceCandidate>();
+  private readonly linkGenerations = new Map<string, number>();
+  private readonly linkEntries = new Map<string, GattLinkEntry>();
+  private readonly lastLiveReadings = new Map<string, LiveDeviceReadings>();
+  private readonly writeCharacteristics = new Map<string, Map<string, BleCharacteristicRef>>();
+  private readonly inFlightOperations = new Map<string, Set<Promise<void>>>();
+  private readonly lastSystemDisconnectAt = new Map<string, number>();
+  private readonly systemConnectedIds = new Set<string>();
+
+  constructor(options: GattLayerOptions<TSettingsResponse>) {
+    this.central = options.central;
+    this.clock = options.clock;
+    this.log = options.log;
+    this.protocols = options.protocols;
+    this.lanes = new GattLaneRegistry({ clock: this.clock, log: this.log });
+    this.priorityQueue = new GattPriorityQueue({ clock: this.clock, log: this.log });
+    this.initializationRetryPolicy = new GattInitializationRetryPolicy({ clock: this.clock, log: this.log });
+  }
+
+  // ---- what the layer knows of each device ----
+
+  /** The generation of the device's current (or last) connect; absent before the first. */
+  linkGeneration(id: string): number | undefined {
+    return this.linkGenerations.get(normalizeDeviceId(id));
+  }
+
+  candidateFor(id: string): DeviceCandidate | undefined {
+    return this.candidates.get(normalizeDeviceId(id));
+  }
+
+  isSystemConnected(id: string): boolean {
+    return this.systemConnectedIds.has(normalizeDeviceId(id));
+  }
+
+  lastSystemDisconnectTime(id: string): number | undefined {
+    return this.lastSystemDisconnectAt.get(normalizeDeviceId(id));
+  }
+
+  /** Operations started for the device that nobody awaits (the post-connect reads). */
+  inFlightOperationCount(id: string): number {
+    return this.inFlightOperations.get(normalizeDeviceId(id))?.size ?? 0;
+  }
+
+  /**
+   * The store of the device's current link, for the decoders' state and timers; disposed when the
+   * link is dropped (a new connect, a system disconnect, a cleanup).
+   */
+  linkStore(id: string): DisposableStore {
+    const key = normalizeDeviceId(id);
+    const generation = this.linkGenerations.get(key) ?? 0;
+    let entry = this.linkEntries.get(key);
+    if (entry?.generation !== generation) {
+      entry?.store.dispose();
+      entry = { generation, store: new DisposableStore() };
+      this.linkEntries.set(key, entry);
+    }
+    return entry.store;
+  }
+
+  lastLiveReading(id: string): LiveDeviceReadings | undefined {
+    return this.lastLiveReadings.get(normalizeDeviceId(id));
+  }
+
+  setLastLiveReading(id: string, readings: LiveDeviceReadings): void {
+    this.lastLiveReadings.set(normalizeDeviceId(id), readings);
+  }
+
+  /** Remembers a characteristic that a protocol writes to, by a role of its choosing. */
+  rememberWriteCharacteristic(id: string, role: string, characteristic: BleCharacteristicRef): void {
+    const key = normalizeDeviceId(id);
+    let byRole = this.writeCharacteristics.get(key);
+    if (byRole === undefined) {
+      byRole = new Map();
+      this.writeCharacteristics.set(key, byRole);
+    }
+    byRole.set(role, characteristic);
+  }
+
+  rememberedWriteCharacteristic(id: string, role: string): BleCharacteristicRef | undefined {
+    return this.writeCharacteristics.get(normalizeDeviceId(id))?.get(role);
+  }
+
+  // ---- connect and initialise ----
+
+  /**
+   * Connects the device, discovers its services and enables its kind's notifications. Fails with
+   * the error that ended the attempt, after the link has been released and cleaned up.
+   */
+  async connectDevice(candidate: DeviceCandidate, timeoutMs: number): Promise<void> {
+    const id = normalizeDeviceId(candidate.remoteId);
+    this.candidates.set(id, candidate);
+    const startedAt = this.clock.now();
+    const generation = this.lanes.bumpLaneGeneration(id);
+    this.linkGenerations.set(id, generation);
+    this.dropLinkEntry(id);
+    const lastDisconnect = this.lastSystemDisconnectAt.get(id);
+    this.log?.(
+      formatLogLine('connect request', {
+        kind: candidate.kind,
+        id: candidate.remoteId,
+        timeoutMs,
+        lastSystemDisconnectAgeMs: lastDisconnect === undefined ? 'none' : Math.floor(startedAt - lastDisconnect),
+      }),
+    );
+    this.systemStateSubscriptions.get(id)?.dispose();
+    this.systemStateSubscriptions.delete(id);
+    const handler = this.systemLinkStateHandler(candidate, generation, startedAt);
+    this.systemStateSubscriptions.set(id, this.central.connectionState(candidate.remoteId)(handler));
+
+    let stage: BleGattFailureStage = 'link';
+    try {
+      await this.central.connect(candidate.remoteId, { timeoutMs });
+      this.log?.(
+        formatLogLine('gatt phase success', {
+          kind: candidate.kind,
+          id: candidate.remoteId,
+          phase: 'connect',
+          elapsedMs: Math.floor(this.clock.now() - startedAt),
+          timeoutMs,
+        }),
+      );
+      stage = 'initialization';
+      const label = `initialize:${candidate.kind}:${candidate.remoteId}`;
+      const services = await this.initializationRetryPolicy.runInitializationWithRetry(
+        label,
+        () => this.initializationAttempt(candidate, generation, label),
+        () => this.checkSystemConnection(candidate),
+      );
+      this.log?.(formatLogLine('gatt core ready', { kind: candidate.kind, id: candidate.remoteId, totalElapsedMs: Math.floor(this.clock.now() - startedAt) }));
+      this.lanes.markTransportReady(id, generation);
+      this.linkEvents.fire({ device: candidate, connected: true, batteryLevel: undefined, generation });
+      this.trackInFlight(id, this.runPostConnectOptionalReads(candidate, services, generation));
+    } catch (error) {
+      this.log?.(formatLogLine('connect initialization failed', { kind: candidate.kind, id: candidate.remoteId, error: String(error) }));
+      await this.failureCleanup(candidate, stage);
+      throw error;
+    }
+  }
+
+  /** Logs the phase's start and its success or failure with the elapsed time; passes the error on. */
+  async runLoggedGattPhase<T>(phase: string, candidate: DeviceCandidate, body: () => Promise<T>): Promise<T> {
+    const fields = { kind: candidate.kind, id: candidate.remoteId, phase };
+    this.log?.(formatLogLine('gatt phase start', fields));
+    const startedAt = this.clock.now();
+    try {
+      const result = await body();
+      this.log?.(formatLogLine('gatt phase success', { ...fields, elapsedMs: Math.floor(this.clock.now() - startedAt) }));
+      return result;
+    } catch (error) {
+      this.log?.(formatLogLine('gatt phase failed', { ...fields, elapsedMs: Math.floor(this.clock.now() - startedAt), error: String(error) }));
+      throw error;
+    }
+  }
+
+  /** A pacing point between set-up stages ("after-services", "before-read-notify"); it waits for nothing. */
+  runGattStageHook(_stage: string, _target: string): Promise<void> {
+    return Promise.resolve();
+  }
+
+  private async initializationAttempt(candidate: DeviceCandidate, generation: number, label: string): Promise<readonly BleGattService[]> {
+    const id = normalizeDeviceId(candidate.remoteId);
+    this.cancelNotificationSubscriptions(id);
+    const target = `${candidate.kind}:${candidate.remoteId}`;
+    const services = await this.priorityQueue.enqueuePriorityGattOperation(
+      label,
+      async () => {
+        const discovered = await this.runLoggedGattPhase('discover-services', candidate, () =>
+          this.lanes.runGenerationGuardedOperation(`discover-services:${target}`, id, () =>
+            this.central.discoverServices(candidate.remoteId, { timeoutMs: discoverServicesTimeoutMs }),
+          ),
+        );
+        await this.runLoggedGattPhase('pace-after-services', candidate, () => this.runGattStageHook('after-services', target));
+        await this.runLoggedGattPhase('pace-before-read-notify', candidate, () => this.runGattStageHook('before-read-notify', target));
+        const setup: GattLinkSetup<TSettingsResponse> = { gatt: this, device: candidate, services: discovered, generation };
+        for (const [phase, step] of notifyPhasesByKind[candidate.kind]) {
+          await this.runLoggedGattPhase(phase, candidate, () => this.protocols[step](setup));
+        }
+        return discovered;
+      },
+      'required',
+    );
+    if (!(await this.checkSystemConnection(candidate))) {
+      throw new BleGattStateError(`System connection lost during initialization: ${candidate.remoteId}`);
+    }
+    return services;
+  }
+
+  private async failureCleanup(candidate: DeviceCandidate, stage: BleGattFailureStage): Promise<void> {
+    const id = normalizeDeviceId(candidate.remoteId);
+    this.lanes.invalidateDeviceGeneration(id);
+    if (stage === 'initialization') {
+      // A stale cache on the phone can hold a database the device no longer has; only worth
+      // clearing once a link stood, and a failure to clear changes nothing for the caller.
+      await this.central.clearGattCache(candidate.remoteId).catch(() => undefined);
+    }
+    await this.central.disconnect(candidate.remoteId).catch(() => undefined);
+    this.cleanupDeviceSubscriptions(id);
+  }
+
+  private trackInFlight(id: string, work: Promise<void>): void {
+    let set = this.inFlightOperations.get(id);
+    if (set === undefined) {
+      set = new Set();
+      this.inFlightOperations.set(id, set);
+    }
+    const owner = set;
+    owner.add(work);
+    void work.finally(() => {
+      owner.delete(work);
+      if (owner.size === 0 && this.inFlightOperations.get(id) === owner) this.inFlightOperations.delete(id);
+    });
+  }
+
+  // ---- one-time reads ----
+
+  /**
+   * The reads that fill in first values before any notification arrives. Each catches its own
+   * failure, so this never fails.
+   */
+  async runPostConnectOptionalReads(candidate: DeviceCandidate, services: readonly BleGattService[], generation: number): Promise<void> {
+    const setup: GattLinkReadSetup<TSettingsResponse> = { gatt: this, device: candidate, services };
+    const reads = [
+      this.readStandardBattery(candidate, services, generation),
+      this.protocols.readScaleDataOnce(setup),
+      this.protocols.readScaleConfigOnce(setup),
+      this.protocols.readPressureOnce(setup),
+      this.protocols.readThermometerDataOnce(setup),
+    ];
+    // The protocols' reads promise to catch their own failures; one that breaks that promise
+    // must not fail a connection that is already reported ready.
+    await Promise.all(reads.map((read) => read.catch(onUnexpectedError)));
+  }
+
+  /**
+   * A labelled optional read: queued at `optional` with its 2 s time-out, logged as the GATT
+   * phase `phase`, and handed the transport guard for its characteristic read with the deadline
+   * the queue gives. The link generation is the one current when the read starts.
+   */
+  runLabelledOptionalRead<T>(phase: string, candidate: DeviceCandidate, body: (io: GattGuardedIo) => Promise<T>, label = `${phase}:${candidate.remoteId}`): Promise<T> {
+    return this.priorityQueue.runOptionalGattOperation(label, (deadline) =>
+      this.runLoggedGattPhase(phase, candidate, () => {
+        const generation = this.linkGeneration(candidate.remoteId) ?? 0;
+        return body((operation) => this.runTransportGuardedGattIo(label, candidate, generation, operation, deadline));
+      }),
+    );
+  }
+
+  private async readStandardBattery(candidate: DeviceCandidate, services: readonly BleGattService[], generation: number): Promise<void> {
+    const notifying = batteryNotifyingCharacteristics[candidate.kind];
+    if (notifying !== undefined && this.isNotifySubscribed(candidate.remoteId, notifying)) {
+      this.log?.(formatLogLine('optional generic battery read skipped because device notification is ready', { kind: candidate.kind, id: candidate.remoteId }));
+      return;
+    }
+    try {
+      const level = await this.runLabelledOptionalRead(
+        'standard-battery-read',
+        candidate,
+        async (io) => {
+          const service = services.find((s) => s.uuid.toLowerCase() === standardBatteryGatt.service);
+          const characteristic = service?.characteristics.find((c) => c.uuid.toLowerCase() === standardBatteryGatt.level);
+          if (characteristic === undefined) return undefined;
+          const value = await io(() => this.central.read(this.refOf(candidate, characteristic), { timeoutMs: batteryReadTimeoutMs }));
+          const first = value[0];
+          return first === undefined ? undefined : clampPercent(first);
+        },
+        `standard-battery-read:${candidate.kind}:${candidate.remoteId}`,
+      );
+      if (level !== undefined) this.linkEvents.fire({ device: candidate, connected: true, batteryLevel: level, generation });
+    } catch (error) {
+      this.log?.(formatLogLine('gatt optional battery read failed', { kind: candidate.kind, id: candidate.remoteId, error: String(error) }));
+    }
+  }
+
+  // ---- guarded characteristic access ----
+
+  /** A characteristic read on the device's lane at `optional`, transport-checked and guarded. */
+  runTransportGuardedGattIo<T>(label: string, candidate: DeviceCandidate, generation: number, operation: () => Promise<T>, deadline?: number): Promise<T> {
+    return this.lanes.runTransportCheckedOptionalOperation(label, candidate.remoteId, () => this.guardTransport(label, candidate, generation, operation), deadline);
+  }
+
+  /** A characteristic write, on the `control` lane priority when `controlLane` is set. */
+  runTransportGuardedGattWrite<T>(label: string, candidate: DeviceCandidate, generation: number, operation: () => Promise<T>, controlLane = false): Promise<T> {
+    const guarded = (): Promise<T> => this.guardTransport(label, candidate, generation, operation);
+    return controlLane
+      ? this.lanes.enqueueControlGattOperation(label, candidate.remoteId, guarded)
+      : this.lanes.enqueueOrdinaryGattOperation(label, candidate.remoteId, guarded);
+  }
+
+  /**
+   * A read or write that the central gave up waiting for may still have reached the device, so
+   * the link's state is unknown: poison its transport. Only the link it was meant for: a late
+   * failure of an older link is passed on and leaves the newer link alone.
+   */
+  private async guardTransport<T>(label: string, candidate: DeviceCandidate, generation: number, operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      const uncertain =
+        error instanceof BleCentralError &&
+        error.platform === 'central' &&
+        error.code === bleCentralErrorCodes.timeout &&
+        (error.functionName === 'readCharacteristic' || error.functionName === 'writeCharacteristic');
+      if (!uncertain || this.linkGeneration(candidate.remoteId) !== generation) throw error;
+      this.lanes.markGattTransportPoisoned(candidate.remoteId, generation);
+      const failure = new BleGattTransportUncertainException(label, error);
+      this.transportFailures.fire({ device: candidate, generation, error: failure });
+      throw failure;
+    }
+  }
+
+  // ---- notifications ----
+
+  notifyRetryPolicyForDevice(id: string): GattNotifyRetryPolicy {
+    const key = normalizeDeviceId(id);
+    let policy = this.notifyRetryPolicies.get(key);
+    if (policy === undefined) {
+      policy = new GattNotifyRetryPolicy({ lane: this.lanes.gattLaneForDevice(key), clock: this.clock, log: this.log });
+      this.notifyRetryPolicies.set(key, policy);
+    }
+    return policy;
+  }
+
+  /** The operation that enables notifications on a characteristic, bounded by 5 s. */
+  enableNotifyOperation(candidate: DeviceCandidate, characteristic: BleGattCharacteristic): () => Promise<void> {
+    const ref = this.refOf(candidate, characteristic);
+    return () => this.central.setNotify(ref, true, { timeoutMs: enableNotifyTimeoutMs });
+  }
+
+  markNotifySubscribed(id: string, characteristicUuid: string): void {
+    this.enabledNotifications.add(notifyKey(id, characteristicUuid));
+  }
+
+  isNotifySubscribed(id: string, characteristicUuid: string): boolean {
+    return this.enabledNotifications.has(notifyKey(id, characteristicUuid));
+  }
+
+  /**
+   * The shared body of a subscribe step: find the characteristic, listen to its values, enable
+   * its notifications with the notify retry, and record it enabled. The listener belongs to the
+   * device's subscription list, which the next initialisation attempt and every cleanup cancel;
+   * it passes on only values that arrive while the link of `setup.generation` is current.
+   */
+  async subscribeCharacteristic(setup: GattLinkSetup<TSettingsResponse>, spec: GattNotifySubscriptionSpec): Promise<void> {
+    const { device, generation } = setup;
+    const characteristic = findCharacteristicByUuid(setup.services, spec.characteristicUuid);
+    if (characteristic === undefined) {
+      throw new BleGattStateError(`Characteristic not found: ${spec.characteristicUuid} (${spec.phase}:${device.remoteId})`);
+    }
+    if (!canNotifyOrIndicate(characteristic)) {
+      throw new BleGattStateError(`Characteristic cannot notify: ${spec.characteristicUuid} (${spec.phase}:${device.remoteId})`);
+    }
+    const id = normalizeDeviceId(device.remoteId);
+    const listen = (): void => {
+      const subscription = this.central.onValue(this.refOf(device, characteristic))((value) => {
+        if (this.lanes.laneGeneration(id) === generation) spec.onValue(value);
+      });
+      this.notificationSubscriptionList(id).push(subscription);
+    };
+    const listenFirst = spec.listenBeforeEnable ?? true;
+    if (listenFirst) listen();
+    await this.notifyRetryPolicyForDevice(id).runNotifySetupWithRetry(
+      `${spec.phase}:${device.remoteId}`,
+      this.enableNotifyOperation(device, characteristic),
+      () => this.checkSystemConnection(device),
+    );
+    if (!listenFirst) listen();
+    this.markNotifySubscribed(id, characteristic.uuid);
+  }
+
+  /**
+   * A thermometer config notification: a settings response goes to the settings response stream;
+   * a 3-byte "B" report is the battery level, published as a link event.
+   */
+  handleThermometerConfigValue(candidate: DeviceCandidate, generation: number, value: Uint8Array): void {
+    let response: TSettingsResponse | undefined;
+    try {
+      response = this.protocols.parseThermometerSettingsResponse(value);
+    } catch (error) {
+      this.log?.(formatLogLine('ventrova settings response rejected', { id: candidate.remoteId, error: String(error) }));
+      return;
+    }
+    if (response !== undefined) {
+      this.thermometerSettingsResponses.fire({ deviceId: candidate.remoteId, response, generation });
+      return;
+    }
+    const level = value[1];
+    if (value.length === 3 && value[0] === 0x42 && level !== undefined) {
+      this.linkEvents.fire({ device: candidate, connected: true, batteryLevel: clampPercent(level), generation });
+    }
+  }
+
+  private notificationSubscriptionList(id: string): Disposable[] {
+    let list = this.notificationSubscriptions.get(id);
+    if (list === undefined) {
+      list = [];
+      this.notificationSubscriptions.set(id, list);
+    }
+    return list;
+  }
+
+  /** Cancels the device's notification listeners and forgets which notifications were enabled. */
+  private cancelNotificationSubscriptions(id: string): void {
+    const key = normalizeDeviceId(id);
+    const list = this.notificationSubscriptions.get(key);
+    this.notificationSubscriptions.delete(key);
+    for (const subscription of list ?? []) subscription.dispose();
+    const prefix = `${key}|`;
+    for (const enabled of [...this.enabledNotifications]) {
+      if (enabled.startsWith(prefix)) this.enabledNotifications.delete(enabled);
+    }
+  }
+
+  // ---- disconnect and the system's view ----
+
+  /**
+   * Gives the link up and releases it; the device's state here is cleaned up even when the
+   * platform disconnect fails, and that failure is passed on afterwards.
+   */
+  async disconnectAndCleanupDevice(id: string): Promise<void> {
+    const key = normalizeDeviceId(id);
+    this.lanes.invalidateDeviceGeneration(key);
+    let failure: unknown;
+    let failed = false;
+    try {
+      await this.central.disconnect(this.candidates.get(key)?.remoteId ?? id);
+    } catch (error) {
+      failure = error;
+      failed = true;
+    }
+    this.cleanupDeviceSubscriptions(key);
+    if (failed) throw failure;
+  }
+
+  /** Drops everything the layer holds for the device's links, except the last system disconnect time. */
+  cleanupDeviceSubscriptions(id: string): void {
+    const key = normalizeDeviceId(id);
+    this.systemStateSubscriptions.get(key)?.dispose();
+    this.systemStateSubscriptions.delete(key);
+    this.cancelNotificationSubscriptions(key);
+    this.lastLiveReadings.delete(key);
+    this.notifyRetryPolicies.delete(key);
+    this.lanes.removeDeviceLane(key);
+    this.writeCharacteristics.delete(key);
+    this.dropLinkEntry(key);
+  }
+
+  /** Whether the system still holds a link to the device, by either of the central's answers. */
+  async checkSystemConnection(candidate: DeviceCandidate): Promise<boolean> {
+    const device = this.central.isConnected(candidate.remoteId);
+    let listed = false;
+    try {
+      listed = (await this.central.connectedDevices()).some((other) => sameBleDeviceId(other, candidate.remoteId));
+    } catch {
+      // An unanswered list says nothing; the direct answer still counts.
+    }
+    this.log?.(formatLogLine('system connection check', { id: candidate.remoteId, device, connectedDevices: listed }));
+    return device || listed;
+  }
+
+  /**
+   * The handler of one connect attempt's connection state stream. The stream replays the state it
+   * has when subscribed, so a disconnected report before any connected one is the old link's
+   * snapshot, not a loss of the new one.
+   */
+  private systemLinkStateHandler(candidate: DeviceCandidate, generation: number, requestedAt: number): (state: BleConnectionState) => void {
+    const id = normalizeDeviceId(candidate.remoteId);
+    let connectedSeen = false;
+    return (state) => {
+      const fields = { kind: candidate.kind, id: candidate.remoteId };
+      this.log?.(formatLogLine('system link state', { ...fields, state, elapsedMs: Math.floor(this.clock.now() - requestedAt) }));
+      switch (state) {
+        case 'connected':
+          connectedSeen = true;
+          this.systemConnectedIds.add(id);
+          return;
+        case 'disconnected': {
+          const seen = connectedSeen;
+          connectedSeen = false;
+          if (!seen) {
+            this.log?.(formatLogLine('initial disconnected snapshot ignored', fields));
+            return;
+          }
+          this.lanes.invalidateDeviceGeneration(id);
+          this.systemConnectedIds.delete(id);
+          this.dropLinkEntry(id);
+          this.lastSystemDisconnectAt.set(id, this.clock.now());
+          this.log?.(formatLogLine('system link disconnected recorded', fields));
+          this.linkEvents.fire({ device: candidate, connected: false, batteryLevel: undefined, generation });
+          return;
+        }
+        case 'connecting':
+        case 'disconnecting':
+          return;
+      }
+    };
+  }
+
+  private dropLinkEntry(id: string): void {
+    const key = normalizeDeviceId(id);
+    this.linkEntries.get(key)?.store.dispose();
+    this.linkEntries.delete(key);
+  }
+
+  private refOf(candidate: DeviceCandidate, characteristic: BleGattCharacteristic): BleCharacteristicRef {
+    return { deviceId: candidate.remoteId, serviceUuid: characteristic.serviceUuid, characteristicUuid: characteristic.uuid };
+  }
+
+  /** Releases listeners and subscriptions; links are not touched. */
+  dispose(): void {
+    for (const id of [...this.systemStateSubscriptions.keys(), ...this.notificationSubscriptions.keys()]) {
+      this.systemStateSubscriptions.get(id)?.dispose();
+      this.cancelNotificationSubscriptions(id);
+    }
+    this.systemStateSubscriptions.clear();
+    for (const entry of this.linkEntries.values()) entry.store.dispose();
+    this.linkEntries.clear();
+    this.linkEvents.dispose();
+    this.thermometerSettingsResponses.dispose();
+    this.transportFailures.dispose();
+  }
+}
+
+/** Enabled notifications are keyed case-folded, so any spelling of an id or UUID finds its entry. */
+function notifyKey(id: string, characteristicUuid: string): string {
+  return `${normalizeDeviceId(id)}|${characteristicUuid.toLowerCase()}`;
+}
