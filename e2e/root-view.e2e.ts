@@ -12,7 +12,7 @@ test.describe('root view', () => {
     await callController(page, { kind: 'language', value: 'chinese' });
     await expect(root).toHaveAttribute('data-theme', 'dark');
     await expect(root).toHaveAttribute('data-locale', 'zh');
-    await expect(page.getByText('冲煮', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: '冲煮', exact: true })).toBeVisible();
     // The page colour is the dark palette's once the theme animation has run.
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(22, 22, 24)');
     await page.screenshot({ path: testInfo.outputPath('dark-chinese.png') });

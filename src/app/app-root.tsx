@@ -13,6 +13,9 @@ import { localizationsFor } from './app-localizations';
 import { AppScope } from './app-scope';
 import { LocalizationsProvider } from './localization-provider';
 import { MainShell } from './main-shell';
+import { PageStackHost } from '../ui/common/page-stack-host';
+import { appTabPages, type TabPages } from './app-tab-pages';
+import { shellFixturePages, wantsShellFixture } from './shell-fixture-pages';
 import type { AppRootConfig } from './startup';
 import { systemUiStyleFor } from './system-ui-style';
 
@@ -23,10 +26,12 @@ export interface AppRootProps {
   readonly config: AppRootConfig;
   /** Lets the simulated build's test hook reach the root state. */
   readonly onRootState?: (rootState: RootState) => void;
+  /** The page of each tab; the app's own pages when absent. */
+  readonly tabPages?: TabPages;
 }
 
 /** The root: owns the app controller and builds theme, locale and home from it on every change. */
-export function AppRoot({ config, onRootState }: AppRootProps): ReactNode {
+export function AppRoot({ config, onRootState, tabPages }: AppRootProps): ReactNode {
   const [rootState] = useState(
     () =>
       new RootState(config, {
@@ -49,13 +54,13 @@ export function AppRoot({ config, onRootState }: AppRootProps): ReactNode {
   return (
     <ViewEnvironmentContext value={config.platform.environment}>
       <AppScope controller={controller}>
-        <ThemedApp controller={controller} config={config} />
+        <ThemedApp controller={controller} config={config} pages={tabPages ?? (wantsShellFixture(config.platform) ? shellFixturePages : appTabPages)} />
       </AppScope>
     </ViewEnvironmentContext>
   );
 }
 
-function ThemedApp({ controller, config }: { controller: AppController; config: AppRootConfig }): ReactNode {
+function ThemedApp({ controller, config, pages }: { controller: AppController; config: AppRootConfig; pages: TabPages }): ReactNode {
   useListenable(controller);
   const environment = useViewEnvironment();
   const brightness = controller.theme === 'system' ? environment.platformBrightness : controller.theme;
@@ -78,7 +83,9 @@ function ThemedApp({ controller, config }: { controller: AppController; config: 
       <CssBaseline />
       <LocalizationsProvider localizations={localizations}>
         <div data-testid="app-root" data-theme={brightness} data-locale={localizations.locale} style={{ minHeight: '100dvh' }}>
-          <MainShell />
+          <PageStackHost backButton={config.platform.lifecycle.onBackButton}>
+            <MainShell config={config} pages={pages} />
+          </PageStackHost>
         </div>
       </LocalizationsProvider>
     </ThemeProvider>

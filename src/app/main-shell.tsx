@@ -1,31 +1,115 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { useAppPalette } from '../ui/common/app-theme';
 import { css } from '../ui/common/colors';
+import { tabTitleRowHeight } from '../ui/common/layout-metrics';
+import { usePageStack } from '../ui/common/page-stack-context';
+import { useLayout } from '../ui/common/use-layout';
 import type { AppDockTab } from './app-dock-tab';
 import { useAppController } from './app-scope';
-import { useText } from './localization-context';
+import type { TabPages } from './app-tab-pages';
+import { BottomDock } from './bottom-dock';
+import { type DockPageFrameConfig, DockPageFrameContext } from './dock-page-frame';
+import { LandscapePageBody } from './landscape-page-body';
+import { openSettingsSheet } from './open-settings-sheet';
+import { SettingsPanelServices } from './settings-panel-services';
+import { ShellTopBar } from './shell-top-bar';
+import { SideNavigationRail } from './side-navigation-rail';
+import type { AppRootConfig } from './startup';
 
-export function dockTabLabel(tab: AppDockTab, t: (zh: string, en: string) => string): string {
-  switch (tab) {
-    case 'devices':
-      return t('设备', 'DEVICE');
-    case 'brew':
-      return t('冲煮', 'BREW');
-    case 'history':
-      return t('历史', 'HISTORY');
-  }
+export interface MainShellProps {
+  readonly config: AppRootConfig;
+  readonly pages: TabPages;
 }
 
-/** The frame around the three top-level pages. */
-export function MainShell(): ReactNode {
+interface ReportedFrames {
+  readonly byTab: Partial<Record<AppDockTab, DockPageFrameConfig>>;
+  /** The last one reported: shown for a tab whose page has not reported yet, so nothing flickers. */
+  readonly latest: DockPageFrameConfig | undefined;
+}
+
+/**
+ * The frame around the three top-level pages: in portrait the top bar, the page body and the
+ * bottom dock; in landscape the body and the side navigation. Which one depends only on the
+ * view's size (a square view is portrait). The frame stays mounted while the tabs change.
+ */
+export function MainShell({ config, pages }: MainShellProps): ReactNode {
   const controller = useAppController();
   const palette = useAppPalette();
-  const t = useText();
+  const stack = usePageStack();
+  const { isLandscape, landscape, shell, insets } = useLayout();
+  // Started once with the shell, so the version is read once however often settings open.
+  const [settingsServices] = useState(() => new SettingsPanelServices(config.platform));
+  const [frames, setFrames] = useState<ReportedFrames>({ byTab: {}, latest: undefined });
+  const report = useCallback((frame: DockPageFrameConfig) => setFrames((all) => ({ byTab: { ...all.byTab, [frame.tab]: frame }, latest: frame })), []);
+  const openSettings = useCallback(() => openSettingsSheet(stack, settingsServices), [stack, settingsServices]);
+  const selectTab = useCallback((tab: AppDockTab) => controller.selectDockTab(tab), [controller]);
+
+  const tab = controller.dockTab;
+  const Page = pages[tab];
+  // One element per tab, so the shell's own updates never rebuild the page.
+  const page = useMemo(() => <Page config={config} />, [Page, config]);
+  const frame = frames.byTab[tab] ?? frames.latest;
+
+  const verticalInsets = isLandscape
+    ? { paddingTop: insets.top, paddingBottom: insets.bottom }
+    : { paddingTop: insets.top, paddingBottom: 0 };
+  const landscapePadding = frame?.compactLandscapeInsets === true ? [landscape.compactGap, landscape.compactGap] : [landscape.topPadding, landscape.bottomPadding];
+  const [padTop, padBottom] = landscapePadding;
+
+  let bottom: ReactNode = null;
+  if (isLandscape) {
+    if (frame?.showNavigation !== false) bottom = <SideNavigationRail currentTab={tab} onSelectTab={selectTab} onOpenSettings={openSettings} />;
+  } else {
+    bottom = frame?.bottomBarOverride ?? <BottomDock currentTab={tab} onSelectTab={selectTab} />;
+  }
+
   return (
-    <main style={{ background: css(palette.pageBackground), color: css(palette.textPrimary), minHeight: '100dvh' }}>
-      <h1 data-testid={`main-tab-title-${dockTabLabel(controller.dockTab, t)}`} style={{ margin: 0, padding: 16, fontWeight: 600 }}>
-        {dockTabLabel(controller.dockTab, t)}
-      </h1>
-    </main>
+    <div
+      data-testid="main-shell"
+      data-layout={isLandscape ? 'landscape' : 'portrait'}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: isLandscape ? 'row' : 'column',
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+        ...verticalInsets,
+        background: css(palette.pageBackground),
+        color: css(palette.textPrimary),
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        style={
+          isLandscape
+            ? { flex: '1 1 0', minWidth: 0, minHeight: 0, boxSizing: 'border-box', display: 'flex', padding: `${padTop}px ${landscape.horizontalPadding}px ${padBottom}px` }
+            : { flex: '1 1 0', minWidth: 0, minHeight: 0, position: 'relative' }
+        }
+      >
+        <div
+          data-testid={isLandscape ? `landscape-shell-frame-${tab}` : undefined}
+          style={
+            isLandscape
+              ? { flex: '1 1 0', minWidth: 0, position: 'relative' }
+              : { position: 'absolute', top: tabTitleRowHeight(shell) + shell.headerPadding, bottom: 0, left: shell.pagePadding, right: shell.pagePadding }
+          }
+        >
+          <DockPageFrameContext value={report}>
+            <LandscapePageBody frame={frame ?? placeholderFrame(tab)} tab={tab}>
+              {page}
+            </LandscapePageBody>
+          </DockPageFrameContext>
+        </div>
+        {!isLandscape && frame !== undefined ? <ShellTopBar title={frame.title} onOpenSettings={openSettings} trailingAction={frame.trailingAction} /> : null}
+      </div>
+      {bottom}
+    </div>
   );
+}
+
+/** Stands in for the one build before the first page has told the frame what it wants. */
+function placeholderFrame(tab: AppDockTab): DockPageFrameConfig {
+  return { title: '', tab, showLandscapeHeader: false, showNavigation: true, compactLandscapeInsets: false };
 }

@@ -5,6 +5,7 @@ import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Emitter } from '../../lib/event';
+import { SerialQueue } from '../../lib/serial-queue';
 import type { AppLifecycle, AppLifecycleState } from '../app-lifecycle';
 import type { KeepAwake } from '../keep-awake';
 import type { DeviceOrientation, SystemOrientation } from '../orientation';
@@ -59,9 +60,15 @@ export class CapacitorOrientation implements SystemOrientation {
 }
 
 export class CapacitorKeepAwake implements KeepAwake {
-  async enable(on: boolean): Promise<void> {
-    if (on) await KeepAwakePlugin.keepAwake();
-    else await KeepAwakePlugin.allowSleep();
+  /**
+   * One call at a time: the plugin's web side is loaded by its first call, and two calls made
+   * before it has loaded each get an instance of their own, so a lock taken by one could never be
+   * released through the other.
+   */
+  private readonly calls = new SerialQueue();
+
+  enable(on: boolean): Promise<void> {
+    return this.calls.run(() => (on ? KeepAwakePlugin.keepAwake() : KeepAwakePlugin.allowSleep()));
   }
 }
 

@@ -1,6 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Bluetooth from '@mui/icons-material/Bluetooth';
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import Close from '@mui/icons-material/Close';
+import CloseRounded from '@mui/icons-material/CloseRounded';
 import Coffee from '@mui/icons-material/Coffee';
 import History from '@mui/icons-material/History';
 import OpenInNew from '@mui/icons-material/OpenInNew';
@@ -22,6 +25,9 @@ export const appIcons = {
   backArrow: { codePoint: 0xe092, icon: ArrowBack },
   close: { codePoint: 0xe16a, icon: Close },
   openExternally: { codePoint: 0xe89e, icon: OpenInNew },
+  checkBoxChecked: { codePoint: 0xf4a1, icon: CheckBox },
+  checkBoxEmpty: { codePoint: 0xf4a0, icon: CheckBoxOutlineBlank },
+  closeRounded: { codePoint: 0xf647, icon: CloseRounded },
 } as const satisfies Record<string, { codePoint: number; icon: IconComponent }>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -1,10 +1,11 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { useAppPalette } from './app-theme';
 import { css } from './colors';
 import { strongLabelStyle } from './label-text-styles';
 import { motionMs, useMotionMs } from './motion';
-import { singleLineEllipsis, textStyleCss } from './text-style-css';
+import { measureTextWidth } from './text-measure';
+import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 
 export interface ChoiceOptionTileProps {
@@ -20,8 +21,30 @@ export function ChoiceOptionTile({ label, selected, onTap, testId }: ChoiceOptio
   const { view, isLandscape } = useLayout();
   const ms = useMotionMs(motionMs.surface);
   const color = selected ? palette.textPrimary : palette.textStrong;
+  const style = strongLabelStyle(view, palette, color);
+  const horizontalPadding = isLandscape ? 9 : 16;
+  const tile = useRef<HTMLButtonElement>(null);
+  const [room, setRoom] = useState<number | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    const element = tile.current;
+    if (element === null) return;
+    const measure = (): void => setRoom(Math.max(0, element.clientWidth - 2 * horizontalPadding - 2));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [horizontalPadding]);
+
+  // A label wider than the tile is scaled down as a whole, on one line.
+  const size = style.fontSize * view.textScale;
+  const width = measureTextWidth(label, { fontFamily: style.fontFamily, fontWeight: style.fontWeight, fontSize: size });
+  const factor = room !== undefined && room > 0 && width > room ? room / width : 1;
+
   return (
     <ButtonBase
+      ref={tile}
       data-testid={testId}
       aria-pressed={selected}
       onClick={onTap}
@@ -29,14 +52,14 @@ export function ChoiceOptionTile({ label, selected, onTap, testId }: ChoiceOptio
         width: '100%',
         minHeight: 44,
         boxSizing: 'border-box',
-        padding: `10px ${isLandscape ? 9 : 16}px`,
+        padding: `10px ${horizontalPadding}px`,
         borderRadius: '6px',
         border: `1px solid ${css(selected ? palette.selectedBorder : palette.border)}`,
         background: css(selected ? palette.rowFillSelected : palette.rowFill),
         transition: `background-color ${ms}ms, border-color ${ms}ms`,
       }}
     >
-      <span style={{ ...textStyleCss(strongLabelStyle(view, palette, color), view.textScale), ...singleLineEllipsis, textOverflow: 'clip' }}>{label}</span>
+      <span style={{ ...textStyleCss({ ...style, fontSize: style.fontSize * factor }, view.textScale), whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}>{label}</span>
     </ButtonBase>
   );
 }

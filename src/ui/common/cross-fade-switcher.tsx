@@ -15,6 +15,7 @@ export interface CrossFadeSwitcherProps {
   readonly layerTestId?: (key: string) => string;
   readonly layerStyle?: CSSProperties;
   readonly style?: CSSProperties;
+  readonly testId?: string;
 }
 
 interface Layer {
@@ -28,14 +29,18 @@ interface Layer {
  * state survives its own exit. Layers are stacked from the top-left corner, each filling the
  * area; outgoing ones take no touches.
  */
-export function CrossFadeSwitcher({ childKey, children, durationMs, layerTestId, layerStyle, style }: CrossFadeSwitcherProps): ReactNode {
+export function CrossFadeSwitcher({ childKey, children, durationMs, layerTestId, layerStyle, style, testId }: CrossFadeSwitcherProps): ReactNode {
   const [layers, setLayers] = useState<readonly Layer[]>(() => [{ key: childKey, node: children, leaving: false }]);
   const current = layers.find((l) => !l.leaving);
   let shown = layers;
-  if (current?.key !== childKey) {
+  if (current?.key === childKey && current.node !== children) {
+    // Remember the child as last given: it is what stays on screen while this layer fades out.
+    shown = layers.map((l) => (l === current ? { ...l, node: children } : l));
+    setLayers(shown);
+  } else if (current?.key !== childKey) {
     // A new key: everything shown starts leaving (unless there is no time to fade), and a layer
     // still fading out under this key comes back rather than being mounted again.
-    const others = durationMs <= 0 ? [] : layers.filter((l) => l.key !== childKey).map((l) => (l.leaving ? l : { ...l, leaving: true, node: l.node }));
+    const others = durationMs <= 0 ? [] : layers.filter((l) => l.key !== childKey).map((l) => (l.leaving ? l : { ...l, leaving: true }));
     shown = [...others, { key: childKey, node: children, leaving: false }];
     setLayers(shown);
   } else if (durationMs <= 0 && layers.length > 1) {
@@ -45,7 +50,7 @@ export function CrossFadeSwitcher({ childKey, children, durationMs, layerTestId,
   const finish = (key: string): void => setLayers((all) => all.filter((l) => !(l.leaving && l.key === key)));
 
   return (
-    <div style={{ position: 'relative', overflow: 'hidden', ...style }}>
+    <div data-testid={testId} style={{ position: 'relative', overflow: 'hidden', ...style }}>
       {shown.map((layer) => (
         <Box
           key={layer.key}

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  bottomDockHeight,
   headerBarHeight,
   isLargeScreen,
   resolveLandscapeMetrics,
   resolveShellMetrics,
+  shellTopBarHeight,
+  tabTitleRowHeight,
   titleRowMinHeight,
   uiScaleFactor,
   type ViewMetricsInput,
@@ -98,5 +101,22 @@ describe('layout metrics', () => {
     expect(buttonMinHeight(view(320, 640))).toBe(34);
     expect(buttonMinHeight(view(800, 1280))).toBeCloseTo(38, 6);
     expect(buttonMinHeight(view(320, 640, { textScale: 3 }))).toBeCloseTo(12 * 1.1 * 3 + 14, 6);
+  });
+
+  it.each([
+    ['a compact phone', view(360, 640), 57.17],
+    ['a compact phone with doubled text', view(360, 640, { textScale: 2 }), 68.17],
+    ['a tablet, with the larger label', view(820, 1180), 70.49],
+  ])('the dock of %s is %d high above the inset', (_name, input, height) => {
+    expect(bottomDockHeight(input)).toBeCloseTo(height, 2);
+  });
+
+  it('centres the header button on the title line until the title is the taller one', () => {
+    const compact = resolveShellMetrics(view(360, 640));
+    expect(tabTitleRowHeight(compact)).toBeCloseTo(33.42, 2);
+    expect(shellTopBarHeight(compact)).toBe(44);
+    const doubled = resolveShellMetrics(view(360, 640, { textScale: 2 }));
+    expect(tabTitleRowHeight(doubled)).toBeCloseTo(49.77, 2);
+    expect(shellTopBarHeight(doubled)).toBeCloseTo(55.08, 2);
   });
 });

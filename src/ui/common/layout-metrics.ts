@@ -163,3 +163,26 @@ export function isLargeScreen(view: Pick<ViewMetricsInput, 'width' | 'height'>):
 export function pickForScreenSize(view: Pick<ViewMetricsInput, 'width' | 'height'>, compact: number, large: number): number {
   return isLargeScreen(view) ? large : compact;
 }
+
+/** Height of the main tabs' title row: the title line, or the header button centred on it when taller. */
+export function tabTitleRowHeight(m: ShellMetrics): number {
+  const title = m.pageTitleSize * m.textScale;
+  return Math.max(m.headerPadding + title, m.headerPadding + title / 2 + m.headerButtonSize / 2);
+}
+
+/** The main tabs' top bar: the title row under its top padding, never below a touch target. */
+export function shellTopBarHeight(m: ShellMetrics): number {
+  return Math.max(44, tabTitleRowHeight(m) + m.headerPadding);
+}
+
+/**
+ * Height of the bottom dock above the system inset: icon, gap, one label line and the padding
+ * around them. The label line is that of the dock label style (size 11, 12 on a large screen,
+ * line height factor 1) after text scaling.
+ */
+export function bottomDockHeight(view: ViewMetricsInput): number {
+  const s = uiScaleFactor(view);
+  const g = resolveShellMetrics(view).heightProgress;
+  const label = pickForScreenSize(view, 11, 12) * 1.0 * (view.textScale > 0 ? view.textScale : 1);
+  return 24 * s + 6 * s + label + 2 * (3 * g + 8);
+}

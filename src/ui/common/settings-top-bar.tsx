@@ -4,8 +4,9 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { appIcons } from './app-icons';
 import { useAppPalette } from './app-theme';
 import { css } from './colors';
-import { fitFontSize, measureTextWidth } from './fit-font-size';
+import { fitFontSize } from './fit-font-size';
 import { rowCenterOffset } from './layout-metrics';
+import { measureTextWidth } from './text-measure';
 import { clampLines, singleLineEllipsis } from './text-style-css';
 import { appFontFamily } from './text-styles';
 import { useLayout } from './use-layout';
@@ -41,8 +42,8 @@ export function SettingsTopBar(props: SettingsTopBarProps): ReactNode {
     const box = titleBox.current;
     if (!autoFit || box === null) return;
     const fit = (): void => {
-      const measured = measureTextWidth(title, `700 ${baseSize}px "${appFontFamily}"`);
-      setFittedSize(measured === undefined ? baseSize : fitFontSize(baseSize, box.clientWidth, measured));
+      const measured = measureTextWidth(title, { fontFamily: appFontFamily, fontWeight: 700, fontSize: baseSize });
+      setFittedSize(fitFontSize(baseSize, box.clientWidth, measured));
     };
     fit();
     if (typeof ResizeObserver === 'undefined') return;

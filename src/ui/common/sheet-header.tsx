@@ -16,10 +16,12 @@ export interface SheetHeaderProps {
   readonly headerKey?: string;
   readonly closeKey?: string;
   readonly titleKey?: string;
+  /** Replaces popping the sheet's route when the close button is tapped. */
+  readonly onClose?: (() => void) | undefined;
 }
 
 /** A sheet's title row; its close button pops the route the sheet is shown in. */
-export function SheetHeader({ title, closeLabel, headerKey, closeKey, titleKey }: SheetHeaderProps): ReactNode {
+export function SheetHeader({ title, closeLabel, headerKey, closeKey, titleKey, onClose }: SheetHeaderProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const pop = usePopRoute();
@@ -33,7 +35,7 @@ export function SheetHeader({ title, closeLabel, headerKey, closeKey, titleKey }
         <IconButton
           data-testid={closeKey}
           aria-label={closeLabel}
-          onClick={pop}
+          onClick={onClose ?? pop}
           sx={{ position: 'absolute', top: 0, right: 0, width: 44, height: 44, background: 'transparent', color: css(palette.textSecondary) }}
         >
           <CloseIcon sx={{ fontSize: 18 }} />

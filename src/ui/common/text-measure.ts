@@ -18,7 +18,8 @@ export const measureTextWidth: TextMeasurer = (text, font) => {
   const key = `${font.fontWeight}|${font.fontSize}|${font.fontFamily}|${text}`;
   const cached = cache.get(key);
   if (cached !== undefined) return cached;
-  context ??= typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  // Looked up once: where there is no canvas (jsdom) asking again would only fail again.
+  if (context === undefined) context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   // Without a canvas (tests under jsdom) an average glyph width stands in.
   let width = text.length * font.fontSize * 0.55;
   if (context !== null) {

@@ -1,0 +1,53 @@
+import type { Clock } from '../lib/clock';
+import type { PackageInfoReader } from '../platform/package-info';
+import type { UrlLauncher } from '../platform/url-launcher';
+import { buildConfig } from './build-config';
+
+/** The version text of the package, or undefined when it is empty or cannot be read. */
+export async function readAppVersion(reader: PackageInfoReader): Promise<string | undefined> {
+  try {
+    const version = (await reader.read()).version.trim();
+    return version === '' ? undefined : version;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface SettingsPanelPlatform {
+  readonly packageInfo: PackageInfoReader;
+  readonly urlLauncher: UrlLauncher;
+  readonly clock: Clock;
+}
+
+/**
+ * What the settings panel needs beyond the app controller. The shell makes one when it starts,
+ * so the version is read once however often the panel opens.
+ */
+export class SettingsPanelServices {
+  /** Never rejects; undefined while unknown or when the reader gives nothing. */
+  readonly appVersion: Promise<string | undefined>;
+  readonly urlLauncher: UrlLauncher;
+  readonly clock: Clock;
+  private parsedPrivacyPolicy: { readonly url: URL | undefined } | undefined;
+
+  constructor(
+    platform: SettingsPanelPlatform,
+    private readonly privacyPolicyAddress: string = buildConfig.privacyPolicyUrl,
+  ) {
+    this.appVersion = readAppVersion(platform.packageInfo);
+    this.urlLauncher = platform.urlLauncher;
+    this.clock = platform.clock;
+  }
+
+  /** The privacy policy page, parsed on first use; undefined when the address is not a web address. */
+  privacyPolicyUrl(): URL | undefined {
+    this.parsedPrivacyPolicy ??= { url: parseWebAddress(this.privacyPolicyAddress) };
+    return this.parsedPrivacyPolicy.url;
+  }
+}
+
+function parseWebAddress(text: string): URL | undefined {
+  if (!URL.canParse(text)) return undefined;
+  const url = new URL(text);
+  return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+}

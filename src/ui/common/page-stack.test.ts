@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { PageStack } from './page-stack';
+
+describe('PageStack', () => {
+  it('settles each caller with the value its route was popped with, once', async () => {
+    const stack = new PageStack();
+    const page = stack.push<string>(() => null);
+    const sheet = stack.showSheet<string>(() => null);
+    expect(stack.depth).toBe(2);
+
+    const [pageEntry, sheetEntry] = stack.entries;
+    sheetEntry?.handle.pop('coarse');
+    sheetEntry?.handle.pop('fine');
+    pageEntry?.handle.pop();
+    await expect(sheet).resolves.toBe('coarse');
+    await expect(page).resolves.toBeUndefined();
+    expect(stack.depth).toBe(0);
+    // Still listed while animating out, until the host removes them.
+    expect(stack.entries.map((e) => e.closing)).toEqual([true, true]);
+    for (const entry of [...stack.entries]) stack.remove(entry.handle.id);
+    expect(stack.entries).toHaveLength(0);
+  });
+
+  it('pops the topmost shown route on back, skipping ones already closing', async () => {
+    const stack = new PageStack();
+    const page = stack.push(() => null);
+    const dialog = stack.showDialog<boolean>(() => null);
+    expect(stack.popTop()).toBe(true);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(stack.popTop()).toBe(true);
+    await expect(page).resolves.toBeUndefined();
+    expect(stack.popTop()).toBe(false);
+  });
+
+  it('closes everything without a value when disposed', async () => {
+    const stack = new PageStack();
+    const sheet = stack.showSheet<string>(() => null);
+    stack.dispose();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(stack.entries).toHaveLength(0);
+  });
+});
