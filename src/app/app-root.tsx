@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { darkPalette, lightPalette } from '../ui/common/app-color-palette';
 import { buildAppTheme } from '../ui/common/app-theme';
 import { useAnimatedPalette } from '../ui/common/use-animated-palette';
@@ -77,13 +77,15 @@ function ThemedApp({ controller, config, pages }: { controller: AppController; c
   useEffect(() => {
     void config.platform.systemUi.apply(systemUiStyleFor(target, brightness)).catch(() => undefined);
   }, [config, target, brightness]);
+  const lifecycle = config.platform.lifecycle;
+  const leaveApp = useCallback(() => lifecycle.leaveApp(), [lifecycle]);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationsProvider localizations={localizations}>
         <div data-testid="app-root" data-theme={brightness} data-locale={localizations.locale} style={{ minHeight: '100dvh' }}>
-          <PageStackHost backButton={config.platform.lifecycle.onBackButton}>
+          <PageStackHost backButton={config.platform.lifecycle.onBackButton} onBackAtRoot={leaveApp}>
             <MainShell config={config} pages={pages} />
           </PageStackHost>
         </div>

@@ -8,4 +8,9 @@ export interface AppLifecycle {
   readonly onDidChangeState: Event<AppLifecycleState>;
   /** Android's back button or gesture; a handler returns true when it consumed it. */
   readonly onBackButton: Event<void>;
+  /**
+   * Leaves the app as the system's own back would. Listening to the back button takes that
+   * default away, so the app calls this when nothing of its own is left to close.
+   */
+  leaveApp(): void;
 }

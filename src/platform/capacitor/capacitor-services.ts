@@ -34,6 +34,10 @@ export class CapacitorLifecycle implements AppLifecycle {
     return this.current;
   }
 
+  leaveApp(): void {
+    void App.exitApp();
+  }
+
   private set(state: AppLifecycleState): void {
     if (state === this.current) return;
     // The platform passes through inactive on the way to the background.

@@ -24,6 +24,12 @@ export class MemoryLifecycle implements AppLifecycle {
   pressBack(): void {
     this.back.fire();
   }
+
+  left = false;
+
+  leaveApp(): void {
+    this.left = true;
+  }
 }
 
 export class MemoryOrientation implements SystemOrientation {

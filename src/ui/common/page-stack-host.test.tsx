@@ -13,21 +13,22 @@ function setup() {
   const back = new Emitter<void>();
   const stack = new PageStack();
   const environment = new MemoryViewEnvironment({ ...defaultViewEnvironment, reducedMotion: true });
+  const leaves: string[] = [];
   render(
     <ViewEnvironmentContext value={environment}>
       <ThemeProvider theme={buildAppTheme(lightPalette, 'light')}>
-        <PageStackHost backButton={back.event} stack={stack}>
+        <PageStackHost backButton={back.event} stack={stack} onBackAtRoot={() => leaves.push('left')}>
           <div>shell</div>
         </PageStackHost>
       </ThemeProvider>
     </ViewEnvironmentContext>,
   );
-  return { back, stack };
+  return { back, stack, leaves };
 }
 
 describe('PageStackHost', () => {
-  it('closes the topmost route on the platform back button, and nothing once none is shown', async () => {
-    const { back, stack } = setup();
+  it('closes the topmost route on the platform back button, and leaves the app once none is shown', async () => {
+    const { back, stack, leaves } = setup();
     let page: Promise<unknown> = Promise.resolve();
     let sheet: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -42,8 +43,10 @@ describe('PageStackHost', () => {
     act(() => back.fire());
     await expect(page).resolves.toBeUndefined();
     expect(stack.depth).toBe(0);
+    expect(leaves).toEqual([]);
     act(() => back.fire());
     expect(screen.getByText('shell')).toBeTruthy();
+    expect(leaves).toEqual(['left']);
   });
 
   it('closes a sheet without a value on a tap beside it', async () => {

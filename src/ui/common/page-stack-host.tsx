@@ -15,12 +15,14 @@ export interface PageStackHostProps {
   readonly children: ReactNode;
   /** The platform's back button; each press pops the topmost route. */
   readonly backButton?: Event<void> | undefined;
+  /** Called for a back press that finds no route open. */
+  readonly onBackAtRoot?: (() => void) | undefined;
   /** A stack made elsewhere (tests); the host makes its own when absent. */
   readonly stack?: PageStack;
 }
 
 /** Shows the routes of the page stack over its children (the main shell). */
-export function PageStackHost({ children, backButton, stack: given }: PageStackHostProps): ReactNode {
+export function PageStackHost({ children, backButton, onBackAtRoot, stack: given }: PageStackHostProps): ReactNode {
   const [own] = useState(() => (given === undefined ? new PageStack() : undefined));
   const stack = given ?? own;
   if (stack === undefined) throw new Error('unreachable: a page stack is always at hand');
@@ -29,10 +31,10 @@ export function PageStackHost({ children, backButton, stack: given }: PageStackH
   useEffect(() => {
     if (backButton === undefined) return;
     const subscription = backButton(() => {
-      stack.popTop();
+      if (!stack.popTop()) onBackAtRoot?.();
     });
     return () => subscription.dispose();
-  }, [backButton, stack]);
+  }, [backButton, onBackAtRoot, stack]);
 
   useEffect(() => (own === undefined ? undefined : () => own.dispose()), [own]);
 
