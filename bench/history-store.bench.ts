@@ -30,7 +30,8 @@ function median(key: string): number {
   return list[Math.floor(list.length / 2)] ?? NaN;
 }
 
-const options = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };
+// Small histories are quick and noisy: give them more rounds so the medians settle.
+const optionsFor = (n: number) => ({ iterations: Math.max(5, Math.round(1500 / n)), warmupIterations: 2, time: 0, warmupTime: 0 });
 
 for (const n of sizes) {
   describe(`history of ${n} records`, async () => {
@@ -41,9 +42,24 @@ for (const n of sizes) {
     await store.saveHistorySnapshot({ records }); // the app's steady state: every record written once
     let next = n;
     const bytes = await fs.readFile(diskPath);
+    const options = optionsFor(n);
 
     bench(`save after adding one record (n=${n})`, timed(`save ${n}`, () => store.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...records] })), options);
     bench(`bare write of the same bytes (n=${n})`, timed(`write ${n}`, () => fs.writeFile(`${diskPath}.bare`, bytes, { flush: true })), options);
+    // A start loads the file, and its first save must not encode every record again. Right after a
+    // load of this size any large write is slower for a while (the memory the parse churned), so the
+    // bare write is measured there too, just before the save. Replacing the front record keeps the
+    // history at its size from one round to the next.
+    bench(
+      `first save after a start (n=${n})`,
+      async () => {
+        const fresh = new HistoryFileStore(files, path);
+        const loaded = (await fresh.readHistorySnapshot()).records;
+        await timed(`write after load ${n}`, () => fs.writeFile(`${diskPath}.bare`, bytes, { flush: true }))();
+        await timed(`first ${n}`, () => fresh.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...loaded.slice(1)] }))();
+      },
+      options,
+    );
     bench(`load at start (n=${n})`, timed(`load ${n}`, () => new HistoryFileStore(files, path).readHistorySnapshot()), options);
     bench(`bare read + JSON.parse (n=${n})`, timed(`parse ${n}`, async () => JSON.parse(await fs.readFile(diskPath, 'utf8')) as unknown), options);
   });
@@ -53,6 +69,8 @@ afterAll(() => {
   const lines = ['', 'history store against the bare file work (medians; goal ≤ 1.3×, linear in n):'];
   for (const n of sizes) {
     const save = median(`save ${n}`);
+    const first = median(`first ${n}`);
+    const writeAfterLoad = median(`write after load ${n}`);
     const write = median(`write ${n}`);
     const load = median(`load ${n}`);
     const parse = median(`parse ${n}`);
@@ -60,6 +78,7 @@ afterAll(() => {
       `  n=${String(n).padStart(4)}  save ${save.toFixed(1)} ms / write ${write.toFixed(1)} ms = ${(save / write).toFixed(2)}×` +
         `   load ${load.toFixed(1)} ms / read+parse ${parse.toFixed(1)} ms = ${(load / parse).toFixed(2)}×` +
         `   per record: save ${(save / n).toFixed(3)} ms, load ${(load / n).toFixed(3)} ms`,
+      `          first save after a start ${first.toFixed(1)} ms / bare write after the same load ${writeAfterLoad.toFixed(1)} ms = ${(first / writeAfterLoad).toFixed(2)}×`,
     );
   }
   // eslint-disable-next-line no-console

@@ -1,3 +1,4 @@
+import type { HistoryReadFailure } from '../brew/history/history-read-failure';
 import type { CueSnapshot } from '../brew/brew-cue-detector';
 import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
 import { ChangeNotifier } from '../lib/listenable';
@@ -91,12 +92,17 @@ export class NoDraftStore implements SessionDraftStoreService {
   }
 }
 
-/** A history that holds nothing, until the history store is wired in. */
-export class EmptyHistory {
-  load(): Promise<void> {
+/** A history that holds nothing and cannot fail to load (for tests of the shell). */
+export class EmptyHistory extends ChangeNotifier {
+  readonly readFailure: HistoryReadFailure | undefined = undefined;
+
+  loadHistory(): Promise<void> {
     return Promise.resolve();
   }
   hasRecord(_id: string): boolean {
     return false;
+  }
+  acknowledgeReadFailure(): void {
+    // nothing was ever read
   }
 }

@@ -12,6 +12,7 @@ import { type DockPageFrameConfig, DockPageFrameContext } from './dock-page-fram
 import { LandscapePageBody } from './landscape-page-body';
 import { openSettingsSheet } from './open-settings-sheet';
 import { SettingsPanelServices } from './settings-panel-services';
+import { ShellDeviceNotice } from './shell-device-notice';
 import { ShellTopBar } from './shell-top-bar';
 import { SideNavigationRail } from './side-navigation-rail';
 import type { AppRootConfig } from './startup';
@@ -105,6 +106,7 @@ export function MainShell({ config, pages }: MainShellProps): ReactNode {
         {!isLandscape && frame !== undefined ? <ShellTopBar title={frame.title} onOpenSettings={openSettings} trailingAction={frame.trailingAction} /> : null}
       </div>
       {bottom}
+      <ShellDeviceNotice />
     </div>
   );
 }

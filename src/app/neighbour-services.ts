@@ -1,3 +1,4 @@
+import type { DeviceStatusNotice } from '../ble/device-status-notice';
 import type { BrewSessionPhase } from '../brew/brew-session-phase';
 import type { Listenable } from '../lib/listenable';
 import type { CueSnapshot } from '../brew/brew-cue-detector';
@@ -15,6 +16,8 @@ export type DeviceAppLifecycle = 'detached' | 'resumed' | 'inactive' | 'paused';
 export interface ConnectionManagerService extends Listenable {
   /** The connected scale's pour-over state, or undefined. */
   readonly scaleHandBrewState: OstrelHandBrewState | undefined;
+  /** The device notice the shell shows now; absent without a BLE stack. */
+  readonly shownNotice?: DeviceStatusNotice | undefined;
   /** The tab in front decides what the manager scans for. */
   setAppMode(tab: AppDockTab): void;
   reevaluateScanningForDevicesPage(): void;

@@ -3,6 +3,7 @@ import { VirtualClock } from '../lib/clock';
 import { Deferred } from '../lib/deferred';
 import { MemoryAudioPlayer } from '../platform/memory/memory-audio';
 import { MemoryMethodChannel } from '../platform/memory/memory-method-channel';
+import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import {
   MemoryKeepAwake,
   MemoryLifecycle,
@@ -17,12 +18,21 @@ import { channelNames } from '../platform/method-channel';
 import type { PlatformBundle } from '../platform/platform-bundle';
 import type { FileSystem } from '../platform/files';
 import type { BleCentral } from '../platform/ble-central';
-import { MemoryPermissions } from '../platform/memory/memory-permissions';
-import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './interim-services';
-import { type AppRootConfig, runStartup, type StartupServices } from './startup';
+import { HistoryFileStore } from '../brew/history/history-file-store';
+import { makeTestRecord } from '../brew/testing/make-test-record';
+import { MemoryFileSystem } from '../platform/memory/memory-file-system';
+import { createAppServices } from './app-services';
+import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './interim-services';
+import { type AppRootConfig, type LoadableHistory, runStartup, type StartupServices } from './startup';
 
 /** Every step records when it starts and resolves only when the test lets it. */
-function harness(dataDirectory: unknown = '/data/app') {
+interface HarnessOptions {
+  readonly files?: FileSystem;
+  /** The real services of this platform instead of recording stand-ins. */
+  readonly realServices?: boolean;
+}
+
+function harness(dataDirectory: unknown = '/data/app', options: HarnessOptions = {}) {
   const order: string[] = [];
   const gates = new Map<string, Deferred<void>>();
   const step = async (name: string): Promise<void> => {
@@ -47,7 +57,7 @@ function harness(dataDirectory: unknown = '/data/app') {
       await step('preferences');
       return store;
     },
-    files: {} as FileSystem,
+    files: options.files ?? ({} as FileSystem),
     privateDataDirectory: '/private',
     channels: {
       externalFiles,
@@ -79,10 +89,10 @@ function harness(dataDirectory: unknown = '/data/app') {
       await step('migration');
       return { status: 'noLegacyData', count: 0 };
     },
-    createHistoryController: () => ({
-      load: () => step('historyLoad'),
-      hasRecord: () => false,
-    }),
+    createHistoryController: () =>
+      new (class extends EmptyHistory {
+        override loadHistory = () => step('historyLoad');
+      })(),
     buildBleStack: async () => {
       await step('ble');
       return new DisconnectedConnectionManager();
@@ -95,9 +105,9 @@ function harness(dataDirectory: unknown = '/data/app') {
     createBrewSession: () => new IdleBrewSession(),
   };
   let mounted: AppRootConfig | undefined;
-  const run = runStartup({
+  const run = runStartup<unknown, LoadableHistory>({
     platform,
-    services,
+    services: options.realServices === true ? createAppServices(platform) : services,
     mount: (config) => {
       order.push('mount');
       mounted = config;
@@ -170,5 +180,42 @@ describe('runStartup', () => {
       code: 'unimplemented',
       message: 'Unknown external file gateway method: somethingElse',
     });
+  });
+});
+
+describe('runStartup with the real history', () => {
+  const historyPath = '/data/app/brew-history.json';
+  const start = async (files: MemoryFileSystem) => {
+    const h = harness('/data/app', { files, realServices: true });
+    await h.release('preferences');
+    await h.release('dataDirectory');
+    await h.run;
+    const history = h.mounted()?.history;
+    if (history === undefined) throw new Error('not mounted');
+    return history;
+  };
+
+  it('loads the history file under the data directory before the root view is built', async () => {
+    const files = new MemoryFileSystem();
+    await new HistoryFileStore(files, historyPath).saveHistorySnapshot({ seedVersion: 3, records: [makeTestRecord(1)] });
+    const history = await start(files);
+    expect(history.hasRecord(makeTestRecord(1).id)).toBe(true);
+    expect(history.readFailure).toBeUndefined();
+  });
+
+  it('starts with an empty history when the file does not decode, keeps its bytes aside and reports it once', async () => {
+    const files = new MemoryFileSystem();
+    await files.writeText(historyPath, '{"seedVersion":null,"records":[{"id":7}]}');
+    const history = await start(files);
+    expect(history.hasRecord('7')).toBe(false);
+    expect(history.readFailure?.movedAsidePath).toBe(`${historyPath}.unreadable`);
+    expect(await files.readText(`${historyPath}.unreadable`)).toBe('{"seedVersion":null,"records":[{"id":7}]}');
+    let told = 0;
+    history.addListener(() => (told += 1));
+    history.acknowledgeReadFailure();
+    history.acknowledgeReadFailure();
+    expect([history.readFailure, told]).toEqual([undefined, 1]);
+    // the next start finds nothing to complain about
+    expect((await start(files)).readFailure).toBeUndefined();
   });
 });

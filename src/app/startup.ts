@@ -1,4 +1,6 @@
+import type { HistoryReadFailure } from '../brew/history/history-read-failure';
 import type { Clock } from '../lib/clock';
+import type { Listenable } from '../lib/listenable';
 import { formatLogLine, type LogSink } from '../lib/log-line';
 import type { MethodChannel } from '../platform/method-channel';
 import type { PlatformBundle } from '../platform/platform-bundle';
@@ -10,8 +12,15 @@ import type { BrewSessionFactory, ConnectionManagerService, HistoryService, Sess
 import { OrientationService } from './orientation-service';
 
 /** The history as start-up sees it: something to load once, then to look records up in. */
-export interface LoadableHistory extends HistoryService {
-  load(): Promise<void>;
+export interface LoadableHistory extends HistoryService, Listenable {
+  /** Never fails on the file's content: an unreadable file is set aside and reported in `readFailure`. */
+  loadHistory(): Promise<void>;
+  /**
+   * Set when the load found a history file it could not read (moved aside, the history started
+   * empty); the shell tells the user once, then calls `acknowledgeReadFailure`.
+   */
+  readonly readFailure: HistoryReadFailure | undefined;
+  acknowledgeReadFailure(): void;
 }
 
 export interface LegacyMigrationInput<Store> {
@@ -101,7 +110,7 @@ export async function runStartup<Store, History extends LoadableHistory>(options
   });
 
   const history = services.createHistoryController(historyStore);
-  await history.load();
+  await history.loadHistory();
 
   const preferences = await settingsStore.preferencesHandle();
   const connectionManager = await services.buildBleStack(preferences);

@@ -9,6 +9,12 @@ export interface FileSystem {
   /** Replaces the file's content. */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Optional: replaces the file's content with the chunks in order and flushes once at the end, so
+   * a large document built piece by piece needs neither one buffer of the whole file nor a flush
+   * per piece. Without it, callers write the first chunk and append the others.
+   */
+  writeChunks?(path: string, chunks: readonly Uint8Array[]): Promise<void>;
   /** Appends to the file, creating it when absent (large exports are written in chunks). */
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file; an existing target is replaced. */

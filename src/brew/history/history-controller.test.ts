@@ -19,7 +19,7 @@ async function setUp(initial = [makeTestRecord(1), makeTestRecord(2)]) {
   await controller.loadHistory();
   let notified = 0;
   controller.addListener(() => (notified += 1));
-  const writes = () => files.calls.filter((call) => call.operation === 'writeBytes').length;
+  const writes = () => files.calls.filter((call) => call.operation === 'writeChunks').length;
   const idsOnDisk = async () => (await new HistoryFileStore(inner, path).readHistorySnapshot()).records.map((r) => r.id);
   return { inner, files, controller, lines, notifications: () => notified, writes, idsOnDisk };
 }
@@ -82,7 +82,7 @@ describe('HistoryController changes', () => {
 
   it('runs updates in order; a failed save changes nothing and does not block the next one', async () => {
     const t = await setUp();
-    t.files.failWhen = (call) => call.operation === 'writeBytes' && t.files.calls.filter((c) => c.operation === 'writeBytes').length === 1;
+    t.files.failWhen = (call) => call.operation === 'writeChunks' && t.writes() === 1;
     const first = t.controller.addRecordToHistory(makeTestRecord(3));
     const second = t.controller.addRecordToHistory(makeTestRecord(4));
     await expect(first).rejects.toThrow(FileSystemError);

@@ -79,6 +79,11 @@ export class HistoryController extends ChangeNotifier {
     return this.records;
   }
 
+  /** Whether a record with this id is in the list of the last completed update. */
+  hasRecord(id: string): boolean {
+    return this.records.some((r) => r.id === id);
+  }
+
   /** Runs `action` after every earlier update; a failed one never blocks those behind it. */
   runSerializedHistoryUpdate<T>(action: () => Promise<T>): Promise<T> {
     return this.queue.run(action);

@@ -60,6 +60,9 @@ describe('HistoryFileStore reading', () => {
     ['text that is not JSON', '{"records":[', FormatError],
     ['a top level that is a number', '42', ValueTypeError],
     ['a decimal seed version', '{"seedVersion":1.0,"records":[]}', ValueTypeError],
+    ['a seed version beyond the safe integers', '{"seedVersion":12345678901234567890,"records":[]}', ValueTypeError],
+    ['a seed version with a leading zero', '{"seedVersion":01,"records":[]}', FormatError],
+    ['a record cut short', '{"seedVersion":null,"records":[{"id":"x","title":]}', FormatError],
     ['a text seed version', '{"seedVersion":"1","records":[]}', ValueTypeError],
     ['records that are not an array', '{"seedVersion":null,"records":{}}', ValueTypeError],
     ['a record that is not an object', '{"seedVersion":null,"records":[7]}', ValueTypeError],
@@ -78,6 +81,31 @@ describe('HistoryFileStore saving', () => {
     await new HistoryFileStore(files, path).saveHistorySnapshot({ records: [a] });
     expect(await files.readText(path)).toBe(`{"seedVersion":null,"records":[${encodeBrewRecordText(a)}]}`);
     expect(files.filePaths()).toEqual([path]);
+  });
+
+  it('writes a loaded record back with the text it was read from, so a start does not re-encode the history', async () => {
+    const files = new MemoryFileSystem();
+    // "31.50" is not how the encoder spells 31.5: seeing it again proves the text was reused.
+    // Texts beyond ASCII (a surrogate pair too) must not shift where the next record's bytes begin.
+    const named = makeTestRecord(0, 3, { title: '我的冲煮 07 🙂', equipment: 'Ostrel S1 / ° / é' });
+    const own = encodeBrewRecordText(named).replace(/"durationSeconds":[^,]+/, '"durationSeconds":31.50');
+    await files.writeText(path, `{"seedVersion":4,"records":[${own},${encodeBrewRecordText(b)}]}`);
+    const store = new HistoryFileStore(files, path);
+    const snapshot = await store.readHistorySnapshot();
+    expect([snapshot.seedVersion, snapshot.records[0]?.durationSeconds]).toEqual([4, 31.5]);
+    await store.saveHistorySnapshot({ seedVersion: 4, records: [c, ...snapshot.records] });
+    expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${encodeBrewRecordText(c)},${own},${encodeBrewRecordText(b)}]}`);
+  });
+
+  it('reads a file whose records hold the separator inside them as a whole, and writes them in the encoder\'s form', async () => {
+    const files = new MemoryFileSystem();
+    const odd = encodeBrewRecordText(a).replace(/^\{/, '{"id":"ignored","notes":[{"id":1},{"id":2}],');
+    await files.writeText(path, `{"seedVersion":null,"records":[${odd},${encodeBrewRecordText(b)}]}`);
+    const store = new HistoryFileStore(files, path);
+    const snapshot = await store.readHistorySnapshot();
+    expect(snapshot.records.map((r) => r.id)).toEqual([a.id, b.id]);
+    await store.saveHistorySnapshot(snapshot);
+    expect(await files.readText(path)).toBe(`{"seedVersion":null,"records":[${encodeBrewRecordText(a)},${encodeBrewRecordText(b)}]}`);
   });
 
   it('re-encodes only records it has not written before, and the file still matches the encoder', async () => {
@@ -103,7 +131,7 @@ describe('HistoryFileStore saving', () => {
     await new HistoryFileStore(inner, path).saveHistorySnapshot({ records: [a] });
     await inner.rename(path, `${path}.bak`);
     const files = new FaultyFileSystem(inner);
-    files.failWhen = (call) => call.operation === 'writeBytes';
+    files.failWhen = (call) => call.operation === 'writeChunks';
     await expect(new HistoryFileStore(files, path).saveHistorySnapshot({ records: [b, a] })).rejects.toThrow(FileSystemError);
     expect(inner.filePaths()).toEqual([path]);
     expect(await ids(inner)).toEqual([a.id]);
@@ -125,27 +153,39 @@ describe('HistoryFileStore saving', () => {
 });
 
 // One save run on a recording file system lists its calls; each case then fails (or crashes at)
-// one of them on a fresh copy of the same starting state.
-async function setUp() {
+// one of them on a fresh copy of the same starting state. Both ways of writing are covered: in one
+// go where the file system takes chunks, and as a first write plus appends where it does not.
+const writeModes = [
+  ['chunked writes', { chunkedWrites: true }],
+  ['appends', { chunkedWrites: false }],
+] as const;
+
+async function setUp(chunkedWrites: boolean) {
   const inner = new MemoryFileSystem();
   await new HistoryFileStore(inner, path).saveHistorySnapshot({ seedVersion: 2, records: [a, b] });
-  return { inner, files: new FaultyFileSystem(inner) };
+  const files = new FaultyFileSystem(inner, { chunkedWrites });
+  // Small chunks, so that the appending writer needs several calls for one file.
+  return { inner, files, store: new HistoryFileStore(files, path, undefined, { chunkBytes: 1024 }) };
 }
-const saveCalls = async () => {
-  const { files } = await setUp();
-  await new HistoryFileStore(files, path).saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] });
+
+const saveCalls = async (chunkedWrites: boolean) => {
+  const { files, store } = await setUp(chunkedWrites);
+  await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] });
   return files.calls.map((call, i) => [i, `${call.operation} ${call.path}`] as const);
 };
 
-const saveCallList = await saveCalls();
+describe.each(writeModes)('a save interrupted at every step, with %s', async (_mode, { chunkedWrites }) => {
+  const saveCallList = await saveCalls(chunkedWrites);
 
-describe('a save interrupted at every step', () => {
+  it('writes the file in the expected number of calls', () => {
+    const writes = saveCallList.filter(([, call]) => /^(writeBytes|writeChunks|appendBytes) /.test(call));
+    expect(writes.length > 1).toBe(!chunkedWrites);
+  });
+
   it.each(saveCallList)('failing call %i (%s) fails the save and leaves the previous history, with no temporary copy', async (index) => {
-    const { inner, files } = await setUp();
+    const { inner, files, store } = await setUp(chunkedWrites);
     files.failWhen = (_call, i) => i === index;
-    const outcome = await new HistoryFileStore(files, path)
-      .saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] })
-      .then(() => 'saved', () => 'failed');
+    const outcome = await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).then(() => 'saved', () => 'failed');
     // Only the clean-up check after the new file stands may fail without failing the save.
     expect(outcome).toBe(index === saveCallList.length - 1 ? 'saved' : 'failed');
     const expected = outcome === 'saved' ? [c.id, a.id, b.id] : [a.id, b.id];
@@ -157,9 +197,9 @@ describe('a save interrupted at every step', () => {
   });
 
   it.each(saveCallList)('a crash at call %i (%s) leaves the old or the new history for the next start', async (index) => {
-    const { inner, files } = await setUp();
+    const { inner, files, store } = await setUp(chunkedWrites);
     files.crashAfter(index);
-    await new HistoryFileStore(files, path).saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).catch(() => undefined);
+    await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).catch(() => undefined);
     const controller = new HistoryController(new HistoryFileStore(inner, path));
     await controller.loadHistory();
     expect([[a.id, b.id], [c.id, a.id, b.id]]).toContainEqual(controller.listHistoryRecords().map((r) => r.id));

@@ -11,12 +11,33 @@ import { emptyHistorySnapshot, type HistorySnapshot } from './history-snapshot';
 const encoder = new TextEncoder();
 // Large enough that the per-call cost (each write is flushed to storage) stays small against the
 // bytes, small enough not to double the memory of a large history.
-const chunkSize = 16 << 20;
+const defaultChunkBytes = 16 << 20;
 const comma = encoder.encode(',');
 const closing = encoder.encode(']}');
 
 // The writer puts "seedVersion" first; its raw token tells 1 from 1.0, which JSON.parse cannot.
 const leadingSeedVersion = /^\s*\{\s*"seedVersion"\s*:\s*(-?[0-9][0-9.eE+-]*)/;
+
+// Exactly what the writer makes: this header, records that each open with "id", then "]}". Inside a
+// JSON text a quote is always escaped, so the separator can only stand between two objects; a cut
+// that falls inside a record leaves unbalanced pieces, which do not parse.
+const writtenHeader = /^\{"seedVersion":(null|-?\d+),"records":\[/;
+const recordStart = '{"id":';
+const recordSeparator = '},{"id":';
+const openBrace = 0x7b;
+const closeBrace = 0x7d;
+const nonAscii = /[\u0080-\uffff]/g;
+
+/** Bytes of the text in UTF-8, counting a surrogate pair as the four bytes of its code point. */
+function utf8Length(text: string): number {
+  let length = text.length;
+  nonAscii.lastIndex = 0;
+  for (let match = nonAscii.exec(text); match !== null; match = nonAscii.exec(text)) {
+    const unit = match[0].charCodeAt(0);
+    length += unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 1 : 2;
+  }
+  return length;
+}
 
 /**
  * The history file "/brew-history.json" with its ".tmp" and ".bak" companions.
@@ -32,11 +53,16 @@ const leadingSeedVersion = /^\s*\{\s*"seedVersion"\s*:\s*(-?[0-9][0-9.eE+-]*)/;
 export class HistoryFileStore {
   private readonly encoded = new WeakMap<BrewRecord, Uint8Array>();
 
+  private readonly chunkBytes: number;
+
   constructor(
     private readonly files: FileSystem,
     readonly path: string,
     private readonly log?: LogSink,
-  ) {}
+    options: { readonly chunkBytes?: number } = {},
+  ) {
+    this.chunkBytes = options.chunkBytes ?? defaultChunkBytes;
+  }
 
   get temporaryPath(): string {
     return `${this.path}.tmp`;
@@ -51,6 +77,8 @@ export class HistoryFileStore {
     if (!(await this.files.exists(this.path))) return emptyHistorySnapshot;
     const text = await this.files.readText(this.path);
     if (!/\S/.test(text)) return emptyHistorySnapshot;
+    const written = this.readWrittenForm(text);
+    if (written !== undefined) return written;
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -71,6 +99,61 @@ export class HistoryFileStore {
     const rawRecords = value.records;
     const records = rawRecords === undefined || rawRecords === null ? [] : readHistoryRecords(requireArray(rawRecords, '"records"'));
     return Object.freeze(seedVersion === undefined ? { records } : { seedVersion, records });
+  }
+
+  /**
+   * Reads a file in the writer's own shape record by record, and keeps each record's bytes as read,
+   * so that the first save after a start does not encode every record again: decoding the same
+   * text gives the same record, so its text is its encoding. Undefined when the file has any other
+   * shape; the caller then parses it whole, which also gives the errors.
+   */
+  private readWrittenForm(text: string): HistorySnapshot | undefined {
+    const header = writtenHeader.exec(text);
+    if (header === null || !text.endsWith(']}')) return undefined;
+    const end = text.length - 2;
+    let start = header[0].length;
+    if (start > end || (start < end && !text.startsWith(recordStart, start))) return undefined;
+    const pieces: string[] = [];
+    while (start < end) {
+      const cut = text.indexOf(recordSeparator, start);
+      const stop = cut < 0 || cut >= end ? end : cut + 1;
+      pieces.push(text.slice(start, stop));
+      start = stop + 1;
+    }
+    let seed: unknown;
+    const values: unknown[] = [];
+    try {
+      seed = JSON.parse(header[1] ?? 'null');
+      for (const piece of pieces) values.push(JSON.parse(piece));
+    } catch {
+      return undefined;
+    }
+    if (seed !== null && !(typeof seed === 'number' && Number.isSafeInteger(seed))) {
+      throw new ValueTypeError('"seedVersion" must be an integer or null');
+    }
+    const records = readHistoryRecords(values);
+    this.rememberEncodings(text, header[0].length, pieces, records);
+    return Object.freeze(seed === null ? { records } : { seedVersion: seed, records });
+  }
+
+  /**
+   * Caches each record's bytes as views into one encoding of the whole text (encoding a million
+   * small slices costs several times more). The pieces' byte ranges follow from their UTF-8
+   * lengths; should they not add up to the encoded length (a lone surrogate, say), nothing is
+   * cached and the next save encodes the records itself.
+   */
+  private rememberEncodings(text: string, headerLength: number, pieces: readonly string[], records: readonly BrewRecord[]): void {
+    const bytes = encoder.encode(text);
+    const views: Uint8Array[] = [];
+    let offset = headerLength; // the header is ASCII
+    for (const piece of pieces) {
+      const length = utf8Length(piece);
+      if (bytes[offset] !== openBrace || bytes[offset + length - 1] !== closeBrace) return;
+      views.push(bytes.subarray(offset, offset + length));
+      offset += length + 1; // and the comma
+    }
+    if ((pieces.length === 0 ? offset : offset - 1) !== bytes.length - 2) return;
+    views.forEach((view, i) => this.encoded.set(records[i] as BrewRecord, view));
   }
 
   /** Completes once the new file is in place; fails with the error of the step that failed. */
@@ -134,8 +217,16 @@ export class HistoryFileStore {
     return bytes;
   }
 
-  /** Writes the parts as one file in a few large appends (one buffer of the whole file would double the memory). */
+  /**
+   * Writes the parts as one file, flushed: in one go where the file system takes chunks, else in a
+   * few large appends (one buffer of the whole file would double the memory).
+   */
   private async writeParts(path: string, parts: readonly Uint8Array[]): Promise<number> {
+    if (this.files.writeChunks !== undefined) {
+      await this.files.writeChunks(path, parts);
+      return parts.reduce((sum, part) => sum + part.length, 0);
+    }
+    const chunkSize = this.chunkBytes;
     const chunk = new Uint8Array(chunkSize);
     let fill = 0;
     let total = 0;

@@ -1,6 +1,6 @@
 import { type FileSystem, FileSystemError } from '../files';
 
-export type FileOperation = Exclude<keyof FileSystem, never>;
+export type FileOperation = keyof FileSystem;
 
 export interface FileCall {
   readonly operation: FileOperation;
@@ -19,7 +19,18 @@ export class FaultyFileSystem implements FileSystem {
   failWhen: (call: FileCall, index: number) => boolean = () => false;
   private remaining = Infinity;
 
-  constructor(private readonly inner: FileSystem) {}
+  readonly writeChunks?: (path: string, chunks: readonly Uint8Array[]) => Promise<void>;
+
+  /** `chunkedWrites: false` hides the inner `writeChunks`, as on a platform that has none. */
+  constructor(
+    private readonly inner: FileSystem,
+    options: { readonly chunkedWrites?: boolean } = {},
+  ) {
+    const writeChunks = inner.writeChunks?.bind(inner);
+    if (writeChunks !== undefined && options.chunkedWrites !== false) {
+      this.writeChunks = (path, chunks) => this.run({ operation: 'writeChunks', path }, () => writeChunks(path, chunks));
+    }
+  }
 
   crashAfter(calls: number): void {
     this.remaining = calls;

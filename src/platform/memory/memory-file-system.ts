@@ -34,6 +34,18 @@ export class MemoryFileSystem implements FileSystem {
     return settle(() => this.write(path, bytes.slice()));
   }
 
+  writeChunks(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+    return settle(() => {
+      const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+      let offset = 0;
+      for (const chunk of chunks) {
+        joined.set(chunk, offset);
+        offset += chunk.length;
+      }
+      this.write(path, joined);
+    });
+  }
+
   appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     return settle(() => this.append(path, bytes));
   }

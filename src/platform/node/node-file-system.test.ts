@@ -38,6 +38,16 @@ describe.each<[string, () => FileSystem]>([
     expect(await files.exists('/d/b.json')).toBe(false);
   });
 
+  it('writes chunks in order over an earlier, longer file, creating missing folders', async () => {
+    const files = make();
+    if (files.writeChunks === undefined) throw new Error('no chunked writes');
+    const encoder = new TextEncoder();
+    await files.writeText('/c/x.json', 'an older and longer text');
+    await files.writeChunks('/c/x.json', [encoder.encode('{"a":'), encoder.encode(''), encoder.encode('1}')]);
+    await files.writeChunks('/c/d/y.json', Array.from({ length: 1500 }, () => encoder.encode('é')));
+    expect([await files.readText('/c/x.json'), await files.size('/c/d/y.json')]).toEqual(['{"a":1}', 3000]);
+  });
+
   it('keeps its own copy of written bytes', async () => {
     const files = make();
     const bytes = new Uint8Array([1, 2, 3]);

@@ -2,6 +2,8 @@ import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
 import { FileNotFoundError, type FileSystem, FileSystemError } from '../files';
 
+const writevLimit = 1024;
+
 /**
  * The file system over node:fs, for tests and benchmarks only (the app never bundles it). App paths
  * ("/brew-history.json") are placed under `root`. Writes are flushed to storage before they
@@ -29,6 +31,20 @@ export class NodeFileSystem implements FileSystem {
     return this.wrap(path, async () => {
       await this.ensureParent(path);
       await fs.writeFile(this.resolve(path), bytes, { flush: true });
+    });
+  }
+
+  writeChunks(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+    return this.wrap(path, async () => {
+      await this.ensureParent(path);
+      const handle = await fs.open(this.resolve(path), 'w');
+      try {
+        // writev takes a bounded number of buffers per call.
+        for (let i = 0; i < chunks.length; i += writevLimit) await handle.writev(chunks.slice(i, i + writevLimit));
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
     });
   }
 
