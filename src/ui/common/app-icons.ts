@@ -1,13 +1,27 @@
+import Battery0Bar from '@mui/icons-material/Battery0Bar';
+import Battery1Bar from '@mui/icons-material/Battery1Bar';
+import Battery2Bar from '@mui/icons-material/Battery2Bar';
+import Battery3Bar from '@mui/icons-material/Battery3Bar';
+import Battery4Bar from '@mui/icons-material/Battery4Bar';
+import Battery5Bar from '@mui/icons-material/Battery5Bar';
+import Battery6Bar from '@mui/icons-material/Battery6Bar';
+import BatteryFull from '@mui/icons-material/BatteryFull';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Bluetooth from '@mui/icons-material/Bluetooth';
+import BluetoothDisabled from '@mui/icons-material/BluetoothDisabled';
+import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
 import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import Close from '@mui/icons-material/Close';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Coffee from '@mui/icons-material/Coffee';
+import CoffeeMaker from '@mui/icons-material/CoffeeMaker';
 import History from '@mui/icons-material/History';
 import OpenInNew from '@mui/icons-material/OpenInNew';
+import Refresh from '@mui/icons-material/Refresh';
 import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import Thermostat from '@mui/icons-material/Thermostat';
 import type SvgIcon from '@mui/material/SvgIcon';
 
 type IconComponent = typeof SvgIcon;
@@ -28,6 +42,20 @@ export const appIcons = {
   checkBoxChecked: { codePoint: 0xf4a1, icon: CheckBox },
   checkBoxEmpty: { codePoint: 0xf4a0, icon: CheckBoxOutlineBlank },
   closeRounded: { codePoint: 0xf647, icon: CloseRounded },
+  bluetoothStale: { codePoint: 0xe0e7, icon: BluetoothDisabled },
+  bluetoothSearching: { codePoint: 0xe0e9, icon: BluetoothSearching },
+  settingsOutlined: { codePoint: 0xf36e, icon: SettingsOutlined },
+  refresh: { codePoint: 0xe514, icon: Refresh },
+  thermostat: { codePoint: 0xe656, icon: Thermostat },
+  coffeeMaker: { codePoint: 0xe179, icon: CoffeeMaker },
+  batteryFull: { codePoint: 0xe0d2, icon: BatteryFull },
+  battery6Bar: { codePoint: 0xf078e, icon: Battery6Bar },
+  battery5Bar: { codePoint: 0xf078d, icon: Battery5Bar },
+  battery4Bar: { codePoint: 0xf078c, icon: Battery4Bar },
+  battery3Bar: { codePoint: 0xf078b, icon: Battery3Bar },
+  battery2Bar: { codePoint: 0xf078a, icon: Battery2Bar },
+  battery1Bar: { codePoint: 0xf0789, icon: Battery1Bar },
+  battery0Bar: { codePoint: 0xf0788, icon: Battery0Bar },
 } as const satisfies Record<string, { codePoint: number; icon: IconComponent }>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -1,0 +1,314 @@
+import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewSample } from '../../../brew/records/brew-sample';
+import { useText } from '../../../app/localization-context';
+import { appIcons } from '../../common/app-icons';
+import { useAppPalette } from '../../common/app-theme';
+import { css, withOpacity } from '../../common/colors';
+import { singleLineEllipsis } from '../../common/text-style-css';
+import { appFontFamily } from '../../common/text-styles';
+import { useLayout } from '../../common/use-layout';
+import { ChartAxesMemo } from './chart-axes-memo';
+import {
+  buildTimeLabels,
+  buildValueAxisLabels,
+  chartInsets,
+  hasPlotArea,
+  layoutAxisLabelColumn,
+  plotRectFor,
+  seekSecondsAt,
+  timeToX,
+} from './chart-geometry';
+import { brewChartNeedsRepaint, type BrewChartPaintModel, paintBrewChart } from './paint-brew-chart';
+import { PaintedCanvas } from './painted-canvas';
+import { useElementSize } from './use-element-size';
+
+export interface BrewChartProps {
+  /** Prefix of every key: "p01", "p08", "p07-landscape", "p07-landscape-batch-preview". */
+  readonly pageTag: string;
+  readonly recordCurves: BrewCurveSet | undefined;
+  readonly referenceCurves?: BrewCurveSet | undefined;
+  readonly showPuckResistance?: boolean;
+  readonly showReferenceChip?: boolean;
+  readonly referenceLabel?: string | undefined;
+  readonly onRemoveReference?: (() => void) | undefined;
+  /** Record curves and the puck resistance curve are drawn only up to this time. */
+  readonly replayPosition?: number | undefined;
+  readonly cursorSeconds?: number | undefined;
+  readonly onSeek?: ((seconds: number) => void) | undefined;
+  readonly showWatermark?: boolean;
+  readonly minimumLengthSeconds: number;
+  readonly puckResistanceSamples?: readonly BrewSample[];
+  readonly pressureShown?: boolean;
+  readonly temperatureShown?: boolean;
+  readonly handBrewScale?: boolean;
+}
+
+const noSamples: readonly BrewSample[] = Object.freeze([]);
+const watermarkText = 'NORVANE';
+const metricKeys = ['pressure', 'weight', 'flow', 'temperature'] as const;
+
+function marker(testId: string, left: number, top: number): ReactNode {
+  return <div key={testId} data-testid={testId} style={{ position: 'absolute', left, top, width: 0, height: 0 }} />;
+}
+
+/**
+ * The curves of one brew over time: a canvas painted outside React, with the axis labels,
+ * markers, cursor, reference chip and touch area laid over it. It fills its parent.
+ */
+export function BrewChart(props: BrewChartProps): ReactNode {
+  const {
+    pageTag,
+    recordCurves,
+    referenceCurves,
+    showPuckResistance = false,
+    showReferenceChip = false,
+    referenceLabel,
+    onRemoveReference,
+    replayPosition,
+    cursorSeconds,
+    onSeek,
+    showWatermark = false,
+    minimumLengthSeconds,
+    puckResistanceSamples = noSamples,
+    pressureShown = false,
+    temperatureShown = false,
+    handBrewScale = false,
+  } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const { width: W, height: H } = useElementSize(box);
+  const palette = useAppPalette();
+  const layout = useLayout();
+  const t = useText();
+  const [memo] = useState(() => new ChartAxesMemo());
+  const { timeAxis, valueAxes } = memo.resolve({
+    recordCurves,
+    referenceCurves,
+    minimumLengthSeconds,
+    pressureShown,
+    temperatureShown,
+    handBrewScale,
+    showPuckResistance,
+    puckResistanceSamples,
+  });
+
+  const paintModel: BrewChartPaintModel = {
+    showPuckResistance,
+    recordCurves,
+    referenceCurves,
+    replayPosition,
+    puckResistanceSamples,
+    timeAxis,
+    valueAxes,
+    gridColor: palette.border,
+    referenceColor: palette.iconMuted,
+  };
+
+  const rect = plotRectFor(W, H);
+  const plot = hasPlotArea(rect);
+  const insets = chartInsets(W);
+  const s = layout.scale;
+  const length = timeAxis.lengthSeconds;
+  const key = (suffix: string): string => `${pageTag}${suffix}`;
+
+  const axisStyle: CSSProperties = {
+    fontFamily: `"${appFontFamily}", system-ui, sans-serif`,
+    fontWeight: 500,
+    lineHeight: 1.1,
+    color: css(palette.textSecondary),
+    whiteSpace: 'nowrap',
+  };
+  const axisFontSize = layout.isLargeScreen ? 11.5 : 10;
+  const columnHeight = H - 24;
+
+  const seekAt = (event: PointerEvent<HTMLDivElement>): void => {
+    if (onSeek === undefined) return;
+    const bounds = event.currentTarget.getBoundingClientRect();
+    const seconds = seekSecondsAt(rect, event.clientX - bounds.left, length);
+    if (seconds !== undefined) onSeek(seconds);
+  };
+
+  const column = (suffix: string, labels: readonly string[], style: CSSProperties, align: 'flex-end' | 'flex-start'): ReactNode => {
+    const fitted = layoutAxisLabelColumn(labels, columnHeight, axisFontSize);
+    return (
+      <div
+        data-testid={key(suffix)}
+        style={{ position: 'absolute', top: 4, height: Math.max(0, columnHeight), display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: align, ...style }}
+      >
+        {fitted.labels.map((label, i) => (
+          <span key={`${label}-${i}`} data-testid={`${key(suffix)}-${label}`} style={{ ...axisStyle, fontSize: fitted.fontSize, lineHeight: 1.0 }}>
+            {label}
+          </span>
+        ))}
+      </div>
+    );
+  };
+
+  const watermarkSize = layout.isLandscape ? 23 + 12 * layout.landscape.progress : layout.view.width >= 700 ? 35 : 23;
+  const timeLabels = buildTimeLabels(timeAxis, rect.width);
+  const y9 = H - 20 - ((H - 24) * 9) / valueAxes.leftMax;
+  const CloseIcon = appIcons.closeRounded.icon;
+  const chipLabel = referenceLabel ?? referenceCurves?.label ?? '';
+
+  return (
+    <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'visible' }}>
+      {showWatermark && W > 0 ? (
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            left: insets.left,
+            width: Math.max(0, W - insets.left - insets.right),
+            bottom: 20,
+            textAlign: 'center',
+            fontFamily: `"${appFontFamily}", system-ui, sans-serif`,
+            fontWeight: 700,
+            fontSize: watermarkSize,
+            lineHeight: 1.0,
+            letterSpacing: 0.1 * watermarkSize,
+            color: css(palette.gaugeTrack),
+            pointerEvents: 'none',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {watermarkText}
+        </div>
+      ) : null}
+      {W > 0 && H > 0 ? (
+        <PaintedCanvas
+          testId={key('-brew-chart-canvas')}
+          paint={paintBrewChart}
+          model={paintModel}
+          needsRepaint={brewChartNeedsRepaint}
+          width={W}
+          height={H}
+          style={{ position: 'absolute', left: 0, top: 0 }}
+        />
+      ) : null}
+      {replayPosition !== undefined ? marker(key('-replay-active-window'), insets.left, 4) : null}
+      {(
+        [
+          ['-reference-curve', referenceCurves],
+          ['-record-curve', recordCurves],
+        ] as const
+      ).flatMap(([prefix, set]) =>
+        set === undefined ? [] : metricKeys.filter((metric) => set[metric].length > 0).map((metric) => marker(key(`${prefix}-${metric}`), rect.left, 4)),
+      )}
+      {showPuckResistance && puckResistanceSamples.length > 0 ? marker(key('-record-curve-puck-resistance'), insets.left, 4) : null}
+      {cursorSeconds !== undefined && plot ? (
+        <div
+          data-testid={key('-chart-cursor')}
+          style={{
+            position: 'absolute',
+            left: timeToX(rect, cursorSeconds, length) - 0.6,
+            top: 4,
+            width: 1.2,
+            height: Math.max(0, H - 24),
+            borderRadius: 99,
+            background: css(withOpacity(palette.textPrimary, 0.68)),
+            boxShadow: `0 0 8px ${css(withOpacity(palette.textPrimary, 0.18))}`,
+            pointerEvents: 'none',
+          }}
+        />
+      ) : null}
+      {valueAxes.pressureShown && plot ? marker(key('-pressure-target'), insets.left, y9) : null}
+      {column('-left-axis', buildValueAxisLabels(valueAxes.leftMax), { left: 0, width: Math.max(0, insets.left - 2) }, 'flex-end')}
+      {column('-right-axis', buildValueAxisLabels(valueAxes.rightMax), { left: W - insets.right + 4, width: Math.max(0, insets.right - 8) }, 'flex-start')}
+      {W > 0
+        ? timeLabels.ticks.map((tick) => (
+            <span
+              key={tick.text}
+              data-testid={key(`-x-axis-${tick.text}`)}
+              style={{ ...axisStyle, fontSize: axisFontSize, position: 'absolute', bottom: 4, left: timeToX(rect, tick.seconds, length), transform: 'translateX(-50%)' }}
+            >
+              {tick.text}
+            </span>
+          ))
+        : null}
+      {W > 0 ? (
+        <div style={{ position: 'absolute', right: 4, bottom: 4, display: 'flex', alignItems: 'flex-end', gap: layout.view.width >= 700 ? 6 : 3 }}>
+          <span data-testid={key(`-x-axis-${timeLabels.endText}`)} style={{ ...axisStyle, fontSize: axisFontSize }}>
+            {timeLabels.endText}
+          </span>
+          <span data-testid={key('-x-axis-unit')} style={{ ...axisStyle, fontSize: axisFontSize }}>
+            (S)
+          </span>
+        </div>
+      ) : null}
+      {plot ? (
+        <div
+          data-testid={key('-chart-plot-area')}
+          style={{ position: 'absolute', left: rect.left, top: rect.top, width: rect.width, height: rect.height, touchAction: onSeek === undefined ? 'auto' : 'pan-y' }}
+          onPointerDown={(event) => {
+            if (onSeek === undefined) return;
+            event.currentTarget.setPointerCapture(event.pointerId);
+            seekAt(event);
+          }}
+          onPointerMove={(event) => {
+            if (event.currentTarget.hasPointerCapture(event.pointerId)) seekAt(event);
+          }}
+          onPointerUp={(event) => {
+            if (event.currentTarget.hasPointerCapture(event.pointerId)) event.currentTarget.releasePointerCapture(event.pointerId);
+          }}
+        />
+      ) : null}
+      {showReferenceChip && referenceCurves !== undefined ? (
+        <div
+          data-testid={key('-reference-chip')}
+          style={{
+            position: 'absolute',
+            left: rect.left + 2 * s,
+            top: 4 + 2 * s,
+            maxWidth: Math.max(0, 0.72 * rect.width),
+            boxSizing: 'border-box',
+            padding: `${3.5 * s}px ${3 * s}px ${3.5 * s}px ${7 * s}px`,
+            background: css(palette.insetFill),
+            border: `1px solid ${css(palette.border)}`,
+            borderRadius: 4,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4 * s,
+          }}
+        >
+          <span
+            data-testid={key('-reference-name')}
+            style={{
+              ...singleLineEllipsis,
+              fontFamily: `"${appFontFamily}", system-ui, sans-serif`,
+              fontWeight: 500,
+              fontSize: 10.5 * s,
+              lineHeight: 1.0,
+              color: css(palette.textSecondary),
+            }}
+          >
+            {chipLabel}
+          </span>
+          <button
+            type="button"
+            data-testid={key('-reference-remove')}
+            aria-label={t('移除参考曲线', 'Remove reference')}
+            onClick={onRemoveReference}
+            style={{
+              width: 22 * s,
+              height: 22 * s,
+              flex: 'none',
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+              color: css(palette.textSecondary),
+            }}
+          >
+            <CloseIcon style={{ fontSize: 13 * s }} />
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The name the history screens use for the same chart. */
+export const BrewChartView = BrewChart;

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
+import { type ChartAxesInput, ChartAxesMemo } from './chart-axes-memo';
+
+const pressure = [createBrewSample(0, 1), createBrewSample(30, 13)];
+const none: readonly BrewSample[] = [];
+const set = (label = 'Record', list = pressure): BrewCurveSet => ({ label, pressure: list, weight: none, flow: none, temperature: none });
+const puck = [createBrewSample(1, 1)];
+
+function input(changes: Partial<ChartAxesInput> = {}): ChartAxesInput {
+  return { recordCurves: set(), referenceCurves: undefined, minimumLengthSeconds: 1, pressureShown: false, temperatureShown: false, handBrewScale: false, showPuckResistance: false, puckResistanceSamples: puck, ...changes };
+}
+
+describe('ChartAxesMemo', () => {
+  it('keeps the axes while a rebuilt curve set holds the same lists, and recomputes for a new list or label', () => {
+    const memo = new ChartAxesMemo();
+    const first = memo.resolve(input());
+    expect(first.valueAxes.leftMax).toBe(15);
+    expect(memo.resolve(input())).toBe(first);
+    expect(memo.resolve(input({ recordCurves: set('Record', [...pressure]) }))).not.toBe(first);
+    const second = memo.resolve(input({ recordCurves: set('Other') }));
+    expect(second).toEqual(first);
+    expect(memo.resolve(input({ recordCurves: set('Other'), showPuckResistance: true }))).not.toBe(second);
+  });
+});

@@ -1,0 +1,60 @@
+import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
+import type { BrewSample } from '../../../brew/records/brew-sample';
+import { type ChartTimeAxis, type ChartValueAxes, computeTimeAxis, computeValueAxes } from './chart-axes';
+
+export interface ChartAxesInput {
+  readonly recordCurves: BrewCurveSet | undefined;
+  readonly referenceCurves: BrewCurveSet | undefined;
+  readonly minimumLengthSeconds: number;
+  readonly pressureShown: boolean;
+  readonly temperatureShown: boolean;
+  readonly handBrewScale: boolean;
+  readonly showPuckResistance: boolean;
+  readonly puckResistanceSamples: readonly BrewSample[];
+}
+
+export interface ChartAxes {
+  readonly timeAxis: ChartTimeAxis;
+  readonly valueAxes: ChartValueAxes;
+}
+
+function sameInput(a: ChartAxesInput, b: ChartAxesInput): boolean {
+  return (
+    curveSetsEqual(a.recordCurves, b.recordCurves) &&
+    curveSetsEqual(a.referenceCurves, b.referenceCurves) &&
+    a.minimumLengthSeconds === b.minimumLengthSeconds &&
+    a.pressureShown === b.pressureShown &&
+    a.temperatureShown === b.temperatureShown &&
+    a.handBrewScale === b.handBrewScale &&
+    a.showPuckResistance === b.showPuckResistance &&
+    a.puckResistanceSamples === b.puckResistanceSamples
+  );
+}
+
+/**
+ * The axes of the last curve sets, kept while the sets stay equal (same label, same lists): the
+ * growth rules sort and scan every sample, and a replay moving its position 60 times a second
+ * must not run them again.
+ */
+export class ChartAxesMemo {
+  private input: ChartAxesInput | undefined;
+  private axes: ChartAxes | undefined;
+
+  resolve(input: ChartAxesInput): ChartAxes {
+    if (this.input !== undefined && this.axes !== undefined && sameInput(this.input, input)) return this.axes;
+    const curveSets = [input.recordCurves, input.referenceCurves];
+    this.axes = {
+      timeAxis: computeTimeAxis(curveSets, input.minimumLengthSeconds),
+      valueAxes: computeValueAxes({
+        pressureShown: input.pressureShown,
+        temperatureShown: input.temperatureShown,
+        handBrewScale: input.handBrewScale,
+        showPuckResistance: input.showPuckResistance,
+        puckResistanceSamples: input.puckResistanceSamples,
+        curveSets,
+      }),
+    };
+    this.input = input;
+    return this.axes;
+  }
+}

@@ -1,0 +1,216 @@
+import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
+import type { BrewSample } from '../../../brew/records/brew-sample';
+import { type Argb, withOpacity } from '../../common/colors';
+import { canvasColor } from './canvas-color';
+import { buildAxisTickValues, type ChartTimeAxis, type ChartValueAxes } from './chart-axes';
+import { hasPlotArea, type PlotRect, plotRectFor, timeToX, valueToY } from './chart-geometry';
+import { clipEndPoint, clipsAt, countAtOrBefore, samplesInTimeOrder } from './curve-clip';
+import { metricColors } from './metric-colors';
+
+/** Everything the chart canvas draws; compared field by field to decide whether to paint again. */
+export interface BrewChartPaintModel {
+  readonly showPuckResistance: boolean;
+  readonly recordCurves: BrewCurveSet | undefined;
+  readonly referenceCurves: BrewCurveSet | undefined;
+  readonly replayPosition: number | undefined;
+  readonly puckResistanceSamples: readonly BrewSample[];
+  readonly timeAxis: ChartTimeAxis;
+  readonly valueAxes: ChartValueAxes;
+  /** Hairline border of the palette. */
+  readonly gridColor: Argb;
+  /** Tertiary text colour of the palette. */
+  readonly referenceColor: Argb;
+}
+
+/** The painted area in CSS pixels; the context is already scaled to them. */
+export interface CanvasPaintMetrics {
+  readonly width: number;
+  readonly height: number;
+  readonly devicePixelRatio: number;
+}
+
+export function brewChartNeedsRepaint(previous: BrewChartPaintModel | undefined, next: BrewChartPaintModel): boolean {
+  if (previous === undefined) return true;
+  return (
+    previous.showPuckResistance !== next.showPuckResistance ||
+    !curveSetsEqual(previous.recordCurves, next.recordCurves) ||
+    !curveSetsEqual(previous.referenceCurves, next.referenceCurves) ||
+    previous.replayPosition !== next.replayPosition ||
+    previous.puckResistanceSamples !== next.puckResistanceSamples ||
+    previous.timeAxis.lengthSeconds !== next.timeAxis.lengthSeconds ||
+    previous.timeAxis.stepSeconds !== next.timeAxis.stepSeconds ||
+    previous.valueAxes.leftMax !== next.valueAxes.leftMax ||
+    previous.valueAxes.rightMax !== next.valueAxes.rightMax ||
+    previous.valueAxes.pressureShown !== next.valueAxes.pressureShown ||
+    previous.gridColor !== next.gridColor ||
+    previous.referenceColor !== next.referenceColor
+  );
+}
+
+const dashPattern = [5, 4];
+const solid: number[] = [];
+
+/**
+ * One curve as one path, stroked once. Dashed, it keeps one dash pattern (5 on, 4 off) along the
+ * whole polyline, so a dense curve still reads as dashed. With a position (a replay), the
+ * time-ordered samples are cut by a binary search and end on one interpolated point, the only
+ * thing allocated per frame.
+ */
+export function drawChartCurve(
+  ctx: CanvasRenderingContext2D,
+  rect: PlotRect,
+  color: Argb,
+  samples: readonly BrewSample[],
+  lengthSeconds: number,
+  axisMax: number,
+  dashed = false,
+  width = 2.0,
+  position?: number,
+): void {
+  if (samples.length === 0) return;
+  const clip = clipsAt(position);
+  const list = clip ? samplesInTimeOrder(samples) : samples;
+  const count = clip ? countAtOrBefore(list, position) : list.length;
+  const end = clip ? clipEndPoint(list, count, position) : undefined;
+  const total = count + (end === undefined ? 0 : 1);
+  if (total === 0) return;
+  const style = canvasColor(color);
+  if (total === 1) {
+    const only = (end ?? list[0]) as BrewSample;
+    ctx.fillStyle = style;
+    ctx.beginPath();
+    ctx.arc(timeToX(rect, only.timeSeconds, lengthSeconds), valueToY(rect, only.value, axisMax), width, 0, Math.PI * 2);
+    ctx.fill();
+    return;
+  }
+  ctx.beginPath();
+  for (let i = 0; i < count; i += 1) {
+    const sample = list[i] as BrewSample;
+    const x = timeToX(rect, sample.timeSeconds, lengthSeconds);
+    const y = valueToY(rect, sample.value, axisMax);
+    if (i === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  }
+  if (end !== undefined) {
+    const x = timeToX(rect, end.timeSeconds, lengthSeconds);
+    const y = valueToY(rect, end.value, axisMax);
+    if (count === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  }
+  ctx.strokeStyle = style;
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.setLineDash(dashed ? dashPattern : solid);
+  ctx.stroke();
+  ctx.setLineDash(solid);
+}
+
+/** A dashed straight line with round caps: dashes of `dash` every `dash + gap`, the last one cut at the end. */
+export function drawDashedLine(
+  ctx: CanvasRenderingContext2D,
+  from: { readonly x: number; readonly y: number },
+  to: { readonly x: number; readonly y: number },
+  color: Argb,
+  width: number,
+  dash = 5,
+  gap = 4,
+): void {
+  const length = Math.hypot(to.x - from.x, to.y - from.y);
+  if (!(length > 0)) return;
+  const ux = (to.x - from.x) / length;
+  const uy = (to.y - from.y) / length;
+  ctx.beginPath();
+  for (let s = 0; s < length; s += dash + gap) {
+    const e = Math.min(s + dash, length);
+    ctx.moveTo(from.x + s * ux, from.y + s * uy);
+    ctx.lineTo(from.x + e * ux, from.y + e * uy);
+  }
+  ctx.strokeStyle = canvasColor(color);
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.stroke();
+}
+
+const placeholderHeights = [0.06, 0.24, 0.58, 0.72, 0.68, 0.7];
+
+/** A reference without samples still shows where its curve would lie. */
+export function drawReferencePlaceholder(ctx: CanvasRenderingContext2D, rect: PlotRect, color: Argb): void {
+  ctx.beginPath();
+  placeholderHeights.forEach((h, j) => {
+    const x = rect.left + (rect.width * j) / 5;
+    const y = rect.bottom - rect.height * h;
+    if (j === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  });
+  ctx.strokeStyle = canvasColor(color);
+  ctx.lineWidth = 1.5;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+}
+
+function hasSamples(set: BrewCurveSet): boolean {
+  return set.pressure.length > 0 || set.weight.length > 0 || set.flow.length > 0 || set.temperature.length > 0;
+}
+
+/** Grid, frame, 9 bar target line, reference curves, record curves and the puck resistance curve. */
+export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void {
+  const rect = plotRectFor(metrics.width, metrics.height);
+  if (!hasPlotArea(rect)) return;
+  const { lengthSeconds } = model.timeAxis;
+  const { leftMax, rightMax } = model.valueAxes;
+
+  ctx.beginPath();
+  for (let j = 0; j <= 6; j += 1) {
+    const y = rect.top + (rect.height * j) / 6;
+    ctx.moveTo(rect.left, y);
+    ctx.lineTo(rect.right, y);
+  }
+  for (const tick of buildAxisTickValues(model.timeAxis)) {
+    const x = rect.left + (rect.width * tick) / lengthSeconds;
+    ctx.moveTo(x, rect.top);
+    ctx.lineTo(x, rect.bottom);
+  }
+  ctx.moveTo(rect.left, rect.bottom);
+  ctx.lineTo(rect.right, rect.bottom);
+  ctx.moveTo(rect.left, rect.top);
+  ctx.lineTo(rect.left, rect.bottom);
+  ctx.moveTo(rect.right, rect.top);
+  ctx.lineTo(rect.right, rect.bottom);
+  ctx.strokeStyle = canvasColor(model.gridColor);
+  ctx.lineWidth = 1;
+  ctx.lineCap = 'butt';
+  ctx.setLineDash(solid);
+  ctx.stroke();
+
+  if (model.valueAxes.pressureShown) {
+    const y9 = rect.bottom - (rect.height * 9) / leftMax;
+    drawDashedLine(ctx, { x: rect.left, y: y9 }, { x: rect.right, y: y9 }, metricColors.pressureTarget, 1.1, 3, 5);
+  }
+
+  const reference = model.referenceCurves;
+  if (reference !== undefined) {
+    const color = model.referenceColor;
+    if (hasSamples(reference)) {
+      drawChartCurve(ctx, rect, color, reference.pressure, lengthSeconds, leftMax, false, 1.5);
+      drawChartCurve(ctx, rect, withOpacity(color, 0.72), reference.weight, lengthSeconds, rightMax, false, 1.4);
+      drawChartCurve(ctx, rect, withOpacity(color, 0.58), reference.flow, lengthSeconds, leftMax, false, 1.4);
+      drawChartCurve(ctx, rect, withOpacity(color, 0.44), reference.temperature, lengthSeconds, rightMax, false, 1.3);
+    } else {
+      drawReferencePlaceholder(ctx, rect, color);
+    }
+  }
+
+  const record = model.recordCurves;
+  if (record === undefined) return;
+  const position = model.replayPosition;
+  drawChartCurve(ctx, rect, metricColors.pressure, record.pressure, lengthSeconds, leftMax, false, 2.0, position);
+  drawChartCurve(ctx, rect, metricColors.flow, record.flow, lengthSeconds, leftMax, false, 2.0, position);
+  drawChartCurve(ctx, rect, metricColors.weight, record.weight, lengthSeconds, rightMax, false, 2.0, position);
+  drawChartCurve(ctx, rect, metricColors.temperature, record.temperature, lengthSeconds, rightMax, false, 2.0, position);
+
+  if (model.showPuckResistance && model.puckResistanceSamples.length > 0) {
+    drawChartCurve(ctx, rect, metricColors.puckResistance, model.puckResistanceSamples, lengthSeconds, leftMax, true, 1.7, position);
+  }
+}

@@ -1,0 +1,133 @@
+import type { BrewRecord } from '../../../brew/records/brew-record';
+import type { BrewSample } from '../../../brew/records/brew-sample';
+import type { BrewSeries } from '../../../brew/records/brew-series';
+import { type Argb, withOpacity } from '../../common/colors';
+import { canvasColor } from './canvas-color';
+import { type PlotRect, timeToX, valueToY } from './chart-geometry';
+import { metricColors } from './metric-colors';
+import type { CanvasPaintMetrics } from './paint-brew-chart';
+
+/** A history card's small curve preview. */
+export interface RecordPreviewModel {
+  readonly record: BrewRecord | undefined;
+  /** Drawn instead of the record's own flow (the card's smoothed flow), scaled by the record's flow maximum. */
+  readonly flowSamples: readonly BrewSample[] | undefined;
+  /** Inset surface of the palette. */
+  readonly fillColor: Argb;
+  /** Hairline border of the palette. */
+  readonly lineColor: Argb;
+}
+
+export function recordPreviewNeedsRepaint(previous: RecordPreviewModel | undefined, next: RecordPreviewModel): boolean {
+  return (
+    previous === undefined ||
+    previous.record !== next.record ||
+    previous.flowSamples !== next.flowSamples ||
+    previous.fillColor !== next.fillColor ||
+    previous.lineColor !== next.lineColor
+  );
+}
+
+function stroke(ctx: CanvasRenderingContext2D, color: Argb, width: number, dash: readonly number[]): void {
+  ctx.strokeStyle = canvasColor(color);
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.setLineDash(dash);
+  ctx.stroke();
+  ctx.setLineDash([]);
+}
+
+function drawSeries(
+  ctx: CanvasRenderingContext2D,
+  inner: PlotRect,
+  samples: readonly BrewSample[],
+  series: BrewSeries,
+  duration: number,
+  color: Argb,
+  dashed: boolean,
+): void {
+  if (samples.length === 0) return;
+  const max = Math.max(series.maxValue, 2);
+  if (samples.length === 1) {
+    const only = samples[0] as BrewSample;
+    ctx.fillStyle = canvasColor(color);
+    ctx.beginPath();
+    ctx.arc(timeToX(inner, only.timeSeconds, duration), valueToY(inner, only.value, max), 2, 0, Math.PI * 2);
+    ctx.fill();
+    return;
+  }
+  ctx.beginPath();
+  samples.forEach((sample, i) => {
+    const x = timeToX(inner, sample.timeSeconds, duration);
+    const y = valueToY(inner, sample.value, max);
+    if (i === 0) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+  });
+  // One dash pattern (4 on, 4 off) along the whole line: restarted at every sample a dense curve would look solid.
+  if (dashed) stroke(ctx, color, 1.5, [4, 4]);
+  else stroke(ctx, color, 2, []);
+}
+
+const placeholder: readonly [Argb, readonly number[]][] = [
+  [metricColors.pressure, [0.12, 0.38, 0.7, 0.66, 0.7]],
+  [metricColors.weight, [0.04, 0.16, 0.31, 0.52, 0.74]],
+  [metricColors.flow, [0.02, 0.18, 0.34, 0.45, 0.3]],
+];
+
+export function paintRecordPreview(ctx: CanvasRenderingContext2D, model: RecordPreviewModel, metrics: CanvasPaintMetrics): void {
+  const { width, height } = metrics;
+  if (!(width > 16 && height > 16)) return;
+  ctx.beginPath();
+  ctx.roundRect(0, 0, width, height, 8);
+  ctx.fillStyle = canvasColor(model.fillColor);
+  ctx.fill();
+  ctx.strokeStyle = canvasColor(model.lineColor);
+  ctx.lineWidth = 1 / (metrics.devicePixelRatio > 0 ? metrics.devicePixelRatio : 1);
+  ctx.stroke();
+
+  const inner: PlotRect = { left: 8, top: 8, right: width - 8, bottom: height - 8, width: width - 16, height: height - 16 };
+  ctx.beginPath();
+  for (const f of [0.25, 0.5, 0.75]) {
+    ctx.moveTo(inner.left + inner.width * f, inner.top);
+    ctx.lineTo(inner.left + inner.width * f, inner.bottom);
+  }
+  for (const f of [1 / 3, 2 / 3]) {
+    ctx.moveTo(inner.left, inner.top + inner.height * f);
+    ctx.lineTo(inner.right, inner.top + inner.height * f);
+  }
+  ctx.strokeStyle = canvasColor(withOpacity(model.lineColor, 0.45));
+  ctx.lineWidth = 0.7;
+  ctx.lineCap = 'butt';
+  ctx.stroke();
+
+  const record = model.record;
+  const series = record === undefined ? [] : [record.pressure, record.weight, record.flow, record.temperature];
+  if (record !== undefined && series.some((s) => s.samples.length > 0)) {
+    let latest = 0;
+    for (const s of series) for (const sample of s.samples) if (Number.isFinite(sample.timeSeconds)) latest = Math.max(latest, sample.timeSeconds);
+    const duration = Math.max(1, record.durationSeconds > 0 ? record.durationSeconds : latest);
+    drawSeries(ctx, inner, record.pressure.samples, record.pressure, duration, metricColors.pressure, false);
+    drawSeries(ctx, inner, record.weight.samples, record.weight, duration, metricColors.weight, false);
+    drawSeries(ctx, inner, model.flowSamples ?? record.flow.samples, record.flow, duration, metricColors.flow, false);
+    drawSeries(ctx, inner, record.temperature.samples, record.temperature, duration, metricColors.temperature, true);
+    return;
+  }
+  for (const [color, heights] of placeholder) {
+    ctx.beginPath();
+    heights.forEach((h, j) => {
+      const x = inner.left + (inner.width * j) / 4;
+      const y = inner.bottom - inner.height * h;
+      if (j === 0) ctx.moveTo(x, y);
+      else ctx.lineTo(x, y);
+    });
+    stroke(ctx, color, 2, []);
+  }
+  const y = inner.bottom - inner.height * 0.78;
+  ctx.beginPath();
+  for (let x = inner.left; x < inner.right; x += 8) {
+    ctx.moveTo(x, y);
+    ctx.lineTo(Math.min(x + 4, inner.right), y);
+  }
+  stroke(ctx, metricColors.temperature, 1.5, []);
+}

@@ -1,0 +1,101 @@
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useViewEnvironment } from '../../common/view-environment-context';
+import { FrameThrottle } from './frame-throttle';
+import type { CanvasPaintMetrics } from './paint-brew-chart';
+
+export type Painter<M> = (ctx: CanvasRenderingContext2D, model: M, metrics: CanvasPaintMetrics) => void;
+
+export interface PaintedCanvasProps<M> {
+  readonly paint: Painter<M>;
+  readonly model: M;
+  /** Whether a new model must be painted; by default when it is another object. */
+  readonly needsRepaint?: (previous: M | undefined, next: M) => boolean;
+  /** CSS size of the canvas. */
+  readonly width: number;
+  readonly height: number;
+  readonly testId?: string;
+  readonly style?: CSSProperties;
+}
+
+const byIdentity = <M,>(previous: M | undefined, next: M): boolean => previous !== next;
+
+/**
+ * A canvas painted by a plain painter function. Its backing store is the CSS size times the
+ * device pixel ratio and is rebuilt only when either changes; paints run at most once per
+ * animation frame, with the latest model, and only when the repaint rule asks for one.
+ */
+export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, width, height, testId, style }: PaintedCanvasProps<M>): ReactNode {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const { devicePixelRatio } = useViewEnvironment();
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const latest = useRef({ paint, model, width, height, ratio });
+  const painted = useRef<{ model: M; paint: Painter<M> } | undefined>(undefined);
+  const throttle = useRef<FrameThrottle | null>(null);
+
+  const paintNow = useCallback(() => {
+    const element = canvas.current;
+    if (element === null) return;
+    const current = latest.current;
+    const ctx = element.getContext('2d');
+    if (ctx === null) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, element.width, element.height);
+    ctx.setTransform(current.ratio, 0, 0, current.ratio, 0, 0);
+    current.paint(ctx, current.model, { width: current.width, height: current.height, devicePixelRatio: current.ratio });
+    painted.current = { model: current.model, paint: current.paint };
+    element.dataset['paintCount'] = String(Number(element.dataset['paintCount'] ?? '0') + 1);
+  }, []);
+
+  const schedule = useCallback(() => {
+    throttle.current ??= new FrameThrottle(paintNow);
+    throttle.current.schedule();
+  }, [paintNow]);
+
+  useEffect(
+    () => () => {
+      throttle.current?.dispose();
+      throttle.current = null;
+    },
+    [],
+  );
+
+  useLayoutEffect(() => {
+    latest.current = { paint, model, width, height, ratio };
+  });
+
+  useLayoutEffect(() => {
+    const element = canvas.current;
+    if (element === null) return;
+    const backingWidth = Math.max(0, Math.round(width * ratio));
+    const backingHeight = Math.max(0, Math.round(height * ratio));
+    if (element.width !== backingWidth || element.height !== backingHeight) {
+      element.width = backingWidth;
+      element.height = backingHeight;
+    }
+    // A new backing store is blank: paint it whatever the model.
+    painted.current = undefined;
+    schedule();
+  }, [width, height, ratio, schedule]);
+
+  useLayoutEffect(() => {
+    const last = painted.current;
+    if (last === undefined || last.paint !== paint || needsRepaint(last.model, model)) schedule();
+  }, [paint, model, needsRepaint, schedule]);
+
+  return <canvas ref={canvas} data-testid={testId} style={{ display: 'block', width, height, ...style }} />;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/** The repaint rule of the small painters: some field differs (a box field by its edges). */
+export function modelFieldsDiffer<M extends object>(previous: M | undefined, next: M): boolean {
+  if (previous === undefined) return true;
+  const keys = Object.keys(next) as (keyof M)[];
+  return keys.length !== Object.keys(previous).length || keys.some((key) => !sameValue(previous[key], next[key]));
+}

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { useText } from '../../../app/localization-context';
+import { useAppPalette } from '../../common/app-theme';
+import { compactBoldLabelStyle } from '../../common/label-text-styles';
+import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
+import { useLayout } from '../../common/use-layout';
+import { type BrewGaugeKind, brewGaugeKindInfo } from './brew-gauge-kind';
+import type { BrewGaugeReadings, GaugeTapCallbacks } from './brew-gauge-readings';
+import { BrewGaugeFace } from './brew-gauge-face';
+import { layoutGapSmall } from './gauge-layout';
+
+export interface BrewGaugeCellProps extends GaugeTapCallbacks {
+  readonly kind: BrewGaugeKind;
+  readonly readings: BrewGaugeReadings;
+  /** Side of the face. */
+  readonly size: number;
+  readonly pageTag: string;
+}
+
+function tapOf(kind: BrewGaugeKind, callbacks: GaugeTapCallbacks): (() => void) | undefined {
+  switch (kind) {
+    case 'brewRatio':
+      return callbacks.onBrewRatioTap;
+    case 'weight':
+      return callbacks.onWeightTap;
+    case 'flow':
+      return callbacks.onFlowTap;
+    case 'pressure':
+    case 'temperature':
+    case 'brewPlan':
+    case 'timer':
+      return undefined;
+  }
+}
+
+/** One gauge: its face (a button where the kind has a tap) and its caption below. */
+export function BrewGaugeCell(props: BrewGaugeCellProps): ReactNode {
+  const { kind, readings, size: a, pageTag } = props;
+  const palette = useAppPalette();
+  const layout = useLayout();
+  const t = useText();
+  const info = brewGaugeKindInfo[kind];
+  const landscape = layout.isLandscape;
+  const width = landscape ? Math.max(a, 44) : Math.max(a + 18, 76);
+  const captionSize = landscape ? 10.5 + layout.landscape.progress : layout.isLargeScreen ? 12 : 11;
+  const caption = { ...compactBoldLabelStyle(layout.view, palette, palette.textSecondary), letterSpacing: 0, fontSize: captionSize };
+  const tap = tapOf(kind, props);
+  const face = <BrewGaugeFace kind={kind} readings={readings} size={a} pageTag={pageTag} />;
+  const faceKey = `${pageTag}-gauge-face-${info.keyWord}`;
+  return (
+    <div data-testid={`${pageTag}-gauge-${info.keyWord}`} style={{ width, display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
+      {tap === undefined ? (
+        <div data-testid={faceKey}>{face}</div>
+      ) : (
+        <button type="button" data-testid={faceKey} onClick={tap} style={{ padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'block', borderRadius: '50%' }}>
+          {face}
+        </button>
+      )}
+      <div style={{ height: a < 36 ? 2 : layoutGapSmall(layout.scale), flex: 'none' }} />
+      <div
+        data-testid={`${pageTag}-gauge-label-${info.keyWord}`}
+        style={{ ...textStyleCss(caption, layout.view.textScale), ...singleLineEllipsis, maxWidth: width, textAlign: 'center' }}
+      >
+        {t(info.caption.zh, info.caption.en)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+/** One drawn shape: the path segments as they stood when it was stroked or filled, and the paint. */
+export interface DrawnShape {
+  readonly kind: 'stroke' | 'fill';
+  readonly style: string;
+  readonly width: number;
+  readonly dash: readonly number[];
+  readonly cap: string;
+  readonly path: readonly PathStep[];
+}
+
+export type PathStep =
+  | { readonly op: 'moveTo' | 'lineTo'; readonly x: number; readonly y: number }
+  | { readonly op: 'arc'; readonly x: number; readonly y: number; readonly r: number; readonly start: number; readonly end: number }
+  | { readonly op: 'other' };
+
+/**
+ * A stand-in for a 2D context that records what would be drawn, for painter tests that check
+ * geometry rather than pixels.
+ */
+export class RecordingContext {
+  readonly shapes: DrawnShape[] = [];
+  strokeStyle: unknown = '#000';
+  fillStyle: unknown = '#000';
+  lineWidth = 1;
+  lineCap = 'butt';
+  lineJoin = 'miter';
+  private path: PathStep[] = [];
+  private dash: number[] = [];
+
+  beginPath(): void {
+    this.path = [];
+  }
+  moveTo(x: number, y: number): void {
+    this.path.push({ op: 'moveTo', x, y });
+  }
+  lineTo(x: number, y: number): void {
+    this.path.push({ op: 'lineTo', x, y });
+  }
+  arc(x: number, y: number, r: number, start: number, end: number): void {
+    this.path.push({ op: 'arc', x, y, r, start, end });
+  }
+  closePath(): void {
+    this.path.push({ op: 'other' });
+  }
+  rect(): void {
+    this.path.push({ op: 'other' });
+  }
+  roundRect(): void {
+    this.path.push({ op: 'other' });
+  }
+  quadraticCurveTo(): void {
+    this.path.push({ op: 'other' });
+  }
+  bezierCurveTo(): void {
+    this.path.push({ op: 'other' });
+  }
+  setLineDash(dash: number[]): void {
+    this.dash = [...dash];
+  }
+  createLinearGradient(): { addColorStop: () => void } {
+    return { addColorStop: () => undefined };
+  }
+  save(): void {}
+  restore(): void {}
+  scale(): void {}
+  setTransform(): void {}
+  clearRect(): void {}
+  stroke(): void {
+    this.record('stroke', this.strokeStyle);
+  }
+  fill(): void {
+    this.record('fill', this.fillStyle);
+  }
+
+  asContext(): CanvasRenderingContext2D {
+    return this as unknown as CanvasRenderingContext2D;
+  }
+
+  private record(kind: 'stroke' | 'fill', style: unknown): void {
+    this.shapes.push({ kind, style: typeof style === 'string' ? style : 'gradient', width: this.lineWidth, dash: this.dash, cap: this.lineCap, path: this.path });
+  }
+}
