@@ -1,0 +1,1 @@
+export type BleScanBudgetReason = 'ready' | 'systemThrottle' | 'rollingLimit';

@@ -1,0 +1,12 @@
+export type BleScanDecisionReason =
+  | 'ready'
+  | 'warmupDiscovery'
+  | 'noRememberedDevices'
+  | 'allRememberedConnected'
+  | 'systemBackground'
+  | 'environmentChecking'
+  | 'permissionBlocked'
+  | 'bluetoothOff'
+  | 'unsupported'
+  | 'firmwareTransfer'
+  | 'scannerUnavailable';

@@ -1,0 +1,8 @@
+export type BleScanFailureKind =
+  | 'alreadyStarted'
+  | 'registrationFailed'
+  | 'internalError'
+  | 'featureUnsupported'
+  | 'outOfResources'
+  | 'tooFrequent'
+  | 'unknown';

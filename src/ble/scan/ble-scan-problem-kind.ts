@@ -1,0 +1,1 @@
+export type BleScanProblemKind = 'registrationFailed' | 'featureUnsupported' | 'systemUnavailable';

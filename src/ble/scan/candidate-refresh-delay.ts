@@ -1,0 +1,33 @@
+import type { CandidateSighting } from '../candidate-sighting';
+import type { DeviceCandidate } from '../device-candidate';
+import type { DeviceKind } from '../device-kind';
+import { discoveredExpiryMs, discoveredFreshLimitMs } from '../discovered-device-registry';
+import { normalizeDeviceId } from '../normalize-device-id';
+
+/** Runs a little after the boundary so the sighting is past it when the slots are rebuilt. */
+const boundaryMarginMs = 50;
+
+/**
+ * How long until the next offered candidate turns stale or expires, so the devices page changes
+ * at that moment without polling. With no candidates, the expiry interval.
+ */
+export function candidateRefreshDelayMs(
+  candidatesByKind: ReadonlyMap<DeviceKind, readonly DeviceCandidate[]>,
+  sightingsOf: (kind: DeviceKind) => readonly CandidateSighting[],
+  now: number,
+): number {
+  let delay = discoveredExpiryMs;
+  for (const [kind, candidates] of candidatesByKind) {
+    const sightings = sightingsOf(kind);
+    for (const candidate of candidates) {
+      const id = normalizeDeviceId(candidate.remoteId);
+      const sighting = sightings.find((entry) => normalizeDeviceId(entry.candidate.remoteId) === id);
+      if (sighting === undefined) continue;
+      for (const limit of [discoveredFreshLimitMs, discoveredExpiryMs]) {
+        const until = sighting.lastSeenAt + limit - now;
+        if (until > 0 && until < delay) delay = until;
+      }
+    }
+  }
+  return delay + boundaryMarginMs;
+}

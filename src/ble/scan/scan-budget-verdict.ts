@@ -1,0 +1,9 @@
+import type { BleScanBudgetReason } from './ble-scan-budget-reason';
+
+export interface ScanBudgetVerdict {
+  readonly allowed: boolean;
+  readonly reason: BleScanBudgetReason;
+  readonly startsInWindow: number;
+  /** When a refused start may be tried again. */
+  readonly retryAt: number | undefined;
+}
