@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { toHex } from '../lib/bytes';
 import { VirtualClock } from '../lib/clock';
 import { Deferred } from '../lib/deferred';
-import { BleCentralError, type BleCharacteristicRef } from '../platform/ble-central';
+import { BleCentralError, type BleCharacteristicRef, type BleGattService } from '../platform/ble-central';
 import { createSimulatedDevice, createSimulation } from '../sim/sim-control';
 import type { SimFaultSpec } from '../sim/sim-faults';
 import { SimulatedBleCentral } from '../sim/simulated-ble-central';
@@ -21,6 +21,7 @@ import { GattLayer } from './gatt-layer';
 import type { GattLinkEvent } from './gatt-link-event';
 import type { GattThermometerSettingsResponseEvent } from './gatt-thermometer-settings-response-event';
 import type { GattTransportFailureEvent } from './gatt-transport-failure-event';
+import { defaultLiveDeviceReadings } from './live-device-readings';
 
 interface Received {
   readonly id: string;
@@ -35,12 +36,14 @@ interface Received {
  * "G" is a settings response ("!" a malformed one).
  */
 function testProtocols(received: Received[], reads: string[]): GattDeviceProtocols<string> {
+  // The config set-ups take their characteristic as found, as the real ones do.
   const subscribe =
-    (phase: string, uuid: string) =>
+    (phase: string, uuid: string, requireNotifyOrIndicate = true) =>
     (setup: GattLinkSetup<string>): Promise<void> =>
       setup.gatt.subscribeCharacteristic(setup, {
         phase,
         characteristicUuid: uuid,
+        requireNotifyOrIndicate,
         onValue: (value) => received.push({ id: setup.device.remoteId, uuid, hex: toHex(value), generation: setup.generation }),
       });
   const readOnce =
@@ -59,13 +62,14 @@ function testProtocols(received: Received[], reads: string[]): GattDeviceProtoco
     };
   return {
     subscribeScaleData: subscribe('ostrel-data-notify', scaleGatt.data),
-    subscribeScaleConfig: subscribe('ostrel-config-notify', scaleGatt.config),
+    subscribeScaleConfig: subscribe('ostrel-config-notify', scaleGatt.config, false),
     subscribePressureData: subscribe('dravelin-pressure-notify', pressureGatt.pressure),
     subscribeThermometerData: subscribe('ventrova-data-notify', thermometerGatt.data),
     subscribeThermometerConfig: (setup) =>
       setup.gatt.subscribeCharacteristic(setup, {
         phase: 'ventrova-config-notify',
         characteristicUuid: thermometerGatt.config,
+        requireNotifyOrIndicate: false,
         onValue: (value) => setup.gatt.handleThermometerConfigValue(setup.device, setup.generation, value),
       }),
     readScaleDataOnce: readOnce('ostrel-data-read', 'scale', scaleGatt.data),
@@ -86,6 +90,18 @@ class HoldingCentral extends SimulatedBleCentral {
   disconnectFailure: Error | undefined;
   /** The next notification set-up of each of these characteristics fails with the error. */
   readonly notifyFailures = new Map<string, Error>();
+  /** Discovery reports these characteristics without notify or indicate, though they still notify. */
+  readonly misreportedNotify = new Set<string>();
+
+  override async discoverServices(deviceId: string, options: { timeoutMs: number }): Promise<readonly BleGattService[]> {
+    const services = await super.discoverServices(deviceId, options);
+    return services.map((service) => ({
+      ...service,
+      characteristics: service.characteristics.map((c) =>
+        this.misreportedNotify.has(c.uuid) ? { ...c, properties: { ...c.properties, notify: false, indicate: false } } : c,
+      ),
+    }));
+  }
 
   override setNotify(ref: BleCharacteristicRef, enabled: boolean, options: { timeoutMs: number }): Promise<void> {
     const failure = this.notifyFailures.get(ref.characteristicUuid);
@@ -189,6 +205,16 @@ describe('GattLayer against the simulated central', () => {
     // config characteristics report only now and then; the data streams must flow
     for (const uuid of notifying.filter((u) => u !== scaleGatt.config && u !== thermometerGatt.config)) expect(arrived).toContain(uuid);
     expect(h.received.every((r) => r.generation === 1 && r.id === id)).toBe(true);
+  });
+
+  it('takes a config characteristic as found, even when its properties claim it cannot notify', async () => {
+    const h = setup();
+    h.central.misreportedNotify.add(scaleGatt.config);
+    const { candidate } = h.addDevice('scale');
+    expect(await h.connect(candidate)).toBe('ok');
+    expect(h.gatt.isNotifySubscribed(candidate.remoteId, scaleGatt.config)).toBe(true);
+    // the scale reports its battery as soon as config notifications are on
+    expect(h.received.filter((r) => r.uuid === scaleGatt.config).map((r) => r.hex.slice(0, 2))).toContain('42');
   });
 
   it('fills in first values with the one-time reads and the standard battery read', async () => {
@@ -314,9 +340,9 @@ describe('GattLayer connect failures', () => {
       ],
     },
     {
-      name: 'a characteristic that cannot notify',
-      faults: [{ kind: 'withoutNotify', uuid: scaleGatt.config }],
-      outcome: `BleGattStateError: Characteristic cannot notify: ${scaleGatt.config} (ostrel-config-notify:${ID})`,
+      name: 'a data characteristic that cannot notify',
+      faults: [{ kind: 'withoutNotify', uuid: scaleGatt.data }],
+      outcome: `BleGattStateError: Characteristic cannot notify: ${scaleGatt.data} (ostrel-data-notify:${ID})`,
       cacheCleared: true,
       lines: [],
     },
@@ -492,6 +518,19 @@ describe('GattLayer generations and transport health', () => {
     const stateLines = h.linesStartingWith('system link state').length;
     expect(await h.runFor(h.central.connect(ID, { timeoutMs: 1_000 }))).toBe('ok');
     expect(h.linesStartingWith('system link state')).toHaveLength(stateLines);
+  });
+
+  it('keeps the last live reading through a system disconnect and a reconnect; only the cleanup drops it', async () => {
+    const h = await connectedScale();
+    const reading = { ...defaultLiveDeviceReadings, weight: 12.5 };
+    h.gatt.setLastLiveReading(ID, reading);
+    expect(await h.runFor(h.central.disconnect(ID))).toBe('ok');
+    expect(h.linkEvents.filter((e) => !e.connected)).toHaveLength(1);
+    expect(h.gatt.lastLiveReading(ID.toLowerCase())).toEqual(reading);
+    expect(await h.connect(h.candidate)).toBe('ok');
+    expect(h.gatt.lastLiveReading(ID)).toEqual(reading);
+    h.gatt.cleanupDeviceSubscriptions(ID);
+    expect(h.gatt.lastLiveReading(ID)).toBeUndefined();
   });
 
   it('hands a notify set-up that stays busy past the lane retries to the notify retry', async () => {

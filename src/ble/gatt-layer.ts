@@ -48,6 +48,12 @@ export interface GattNotifySubscriptionSpec {
   readonly onValue: (value: Uint8Array) => void;
   /** Default true: listen first, so a value sent right after enabling is not lost. */
   readonly listenBeforeEnable?: boolean;
+  /**
+   * Default true: refuse a characteristic whose properties offer neither notify nor indicate.
+   * False where the device's own set-up takes the characteristic as found and lets the enable
+   * itself succeed or fail (the config characteristics).
+   */
+  readonly requireNotifyOrIndicate?: boolean;
 }
 
 /** Calls `operation` through the transport guard of the read being run. */
@@ -91,6 +97,11 @@ const notifyPhasesByKind: Readonly<Record<DeviceKind, readonly (readonly [phase:
 type SubscribeStepName = 'subscribeScaleData' | 'subscribeScaleConfig' | 'subscribePressureData' | 'subscribeThermometerData' | 'subscribeThermometerConfig';
 
 const clampPercent = (value: number): number => Math.max(0, Math.min(100, value));
+
+/** A cancelled connect's disconnect is bounded by this. */
+export const cancelDisconnectTimeoutMs = 10_000;
+/** How long Android is given to release a cancelled link. */
+export const cancelAndroidDelayMs = 2000;
 
 /**
  * The layer through which the connection manager reaches devices: connect and initialise,
@@ -470,7 +481,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     if (characteristic === undefined) {
       throw new BleGattStateError(`Characteristic not found: ${spec.characteristicUuid} (${spec.phase}:${device.remoteId})`);
     }
-    if (!canNotifyOrIndicate(characteristic)) {
+    if ((spec.requireNotifyOrIndicate ?? true) && !canNotifyOrIndicate(characteristic)) {
       throw new BleGattStateError(`Characteristic cannot notify: ${spec.characteristicUuid} (${spec.phase}:${device.remoteId})`);
     }
     const id = normalizeDeviceId(device.remoteId);
@@ -555,7 +566,33 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     if (failed) throw failure;
   }
 
-  /** Drops everything the layer holds for the device's links, except the last system disconnect time. */
+  /**
+   * Releases a connect the user or a preempt gave up on, attempt or link alike. The disconnect is
+   * bounded, and on Android the stack is given time to let the link go before anything reconnects.
+   * The device's state here is dropped either way; a platform failure is passed on afterwards.
+   */
+  async cancelPlatformConnection(id: string): Promise<void> {
+    const key = normalizeDeviceId(id);
+    this.lanes.invalidateDeviceGeneration(key);
+    this.log?.(formatLogLine('connection cancel platform start', { id, androidDelayMs: cancelAndroidDelayMs }));
+    let failure: unknown;
+    let failed = false;
+    try {
+      await this.central.disconnect(this.candidates.get(key)?.remoteId ?? id, { timeoutMs: cancelDisconnectTimeoutMs, androidDelayMs: cancelAndroidDelayMs });
+      this.log?.(formatLogLine('connection cancel platform complete', { id }));
+    } catch (error) {
+      failure = error;
+      failed = true;
+    }
+    this.cleanupDeviceSubscriptions(key);
+    if (failed) throw failure;
+  }
+
+  /**
+   * Drops everything the layer holds for the device's links, except the last system disconnect
+   * time. The last live reading goes here and only here: a system disconnect or a reconnect keeps
+   * it, and the decoders only ever build on it.
+   */
   cleanupDeviceSubscriptions(id: string): void {
     const key = normalizeDeviceId(id);
     this.systemStateSubscriptions.get(key)?.dispose();

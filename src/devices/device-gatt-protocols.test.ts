@@ -4,7 +4,9 @@ import { GattLayer } from '../ble/gatt-layer';
 import type { GattLinkEvent } from '../ble/gatt-link-event';
 import type { GattThermometerSettingsResponseEvent } from '../ble/gatt-thermometer-settings-response-event';
 import { VirtualClock } from '../lib/clock';
+import type { BleGattService } from '../platform/ble-central';
 import { createSimulation } from '../sim/sim-control';
+import { SimulatedBleCentral } from '../sim/simulated-ble-central';
 import { SimulatedPressureSensor } from '../sim/simulated-pressure-sensor';
 import { SimulatedScale } from '../sim/simulated-scale';
 import { SimulatedThermometer } from '../sim/simulated-thermometer';
@@ -12,15 +14,29 @@ import { DeviceGattProtocols } from './device-gatt-protocols';
 import type { LiveReadingEvent } from './live/live-reading-event';
 import { buildScaleSettingsQuery } from './scale/encode-scale-transaction-request';
 import type { OstrelConfigResponseEvent } from './scale/ostrel-config-response-event';
+import { ostrelGatt } from './scale/ostrel-gatt';
 import type { ScaleBrewEvent } from './scale/scale-brew-event';
+import { ventrovaGatt } from './thermometer/ventrova-gatt';
 import { writeScaleBrewCommand } from './scale/write-scale-brew-command';
 import type { VentrovaResponse } from './thermometer/parse-thermometer-response';
 import { buildThermometerIdentityRequest } from './thermometer/build-thermometer-settings-write';
 import { writeDeviceConfigFrame } from './write-device-config-frame';
 
-function setup() {
+/** A central whose discovery reports the config characteristics without notify, though they notify. */
+class MisreportingCentral extends SimulatedBleCentral {
+  override async discoverServices(deviceId: string, options: { timeoutMs: number }): Promise<readonly BleGattService[]> {
+    const configs = new Set<string>([ostrelGatt.config, ventrovaGatt.config]);
+    return (await super.discoverServices(deviceId, options)).map((service) => ({
+      ...service,
+      characteristics: service.characteristics.map((c) => (configs.has(c.uuid.toLowerCase()) ? { ...c, properties: { ...c.properties, notify: false, indicate: false } } : c)),
+    }));
+  }
+}
+
+function setup(misreportConfigNotify = false) {
   const clock = new VirtualClock();
-  const sim = createSimulation(clock, { withDefaultDevices: false });
+  const simulation = createSimulation(clock, { withDefaultDevices: false });
+  const sim = misreportConfigNotify ? { ...simulation, central: new MisreportingCentral({ clock, trace: simulation.trace }) } : simulation;
   const readings: LiveReadingEvent[] = [];
   const links: GattLinkEvent[] = [];
   const brewEvents: ScaleBrewEvent[] = [];
@@ -84,6 +100,18 @@ describe('DeviceGattProtocols through the GATT layer on the simulated devices', 
     await asked;
     expect(t.configResponses).toEqual([]);
     expect(t.lines.filter((line) => line.startsWith('ostrel settings response rejected'))).toHaveLength(1);
+  });
+
+  it('subscribes config characteristics whose properties claim no notify, and still answers settings', async () => {
+    const t = setup(true);
+    const scale = new SimulatedScale('C0:FF:EE:00:00:01', 'Ostrel Mini', t.clock, t.sim.bench);
+    t.sim.central.addDevice(scale);
+    await t.connect({ kind: 'scale', remoteId: scale.id, name: scale.name, rssi: -60 });
+    expect(t.gatt.isNotifySubscribed(scale.id, ostrelGatt.config)).toBe(true);
+    const asked = writeDeviceConfigFrame(t.protocols.writeLink(t.gatt), 'scale', { kind: 'scale', id: scale.id }, buildScaleSettingsQuery(3));
+    await t.clock.advance(200);
+    await asked;
+    expect(t.configResponses.map((e) => e.response.transactionId)).toEqual([3]);
   });
 
   it('delivers thermometer temperatures and identity answers, and pressure readings never below 0', async () => {

@@ -86,6 +86,7 @@ export class DeviceGattProtocols implements GattDeviceProtocols<VentrovaResponse
     await gatt.subscribeCharacteristic(setup, {
       phase: spec.phase,
       characteristicUuid: characteristic.uuid,
+      requireNotifyOrIndicate: spec.requiresNotifyOrIndicate,
       onValue: thermometerConfig
         ? (value) => gatt.handleThermometerConfigValue(device, generation, value)
         : (value) => this.apply(gatt, device, generation, spec.decode(value, gatt.lastLiveReading(device.remoteId))),

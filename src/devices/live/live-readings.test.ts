@@ -4,21 +4,12 @@ import { copyLiveDeviceReadings, defaultLiveDeviceReadings, type LiveDeviceReadi
 import { liveMetricSamplesForEvent } from './live-metric-samples-for-event';
 import type { LiveReadingEvent } from './live-reading-event';
 import { isNewTemperatureFault, mergeLiveReadingEvent } from './merge-live-reading-event';
+import { liveReadingEventFixture } from '../testing/live-reading-event-fixture';
 
 const full: LiveDeviceReadings = { pressure: 9, weight: 36, flow: 2, temperature: 93, temperatureStatus: 'valid', deviceTime: 12, probeLabel: 'B' };
 
 function event(deviceKind: DeviceKind, changes: Partial<LiveReadingEvent> = {}): LiveReadingEvent {
-  return {
-    deviceKind,
-    deviceId: 'AA:01',
-    reading: full,
-    metric: undefined,
-    value: undefined,
-    deviceTimeSeconds: undefined,
-    timeBase: 'appReceived',
-    frameTag: undefined,
-    ...changes,
-  };
+  return liveReadingEventFixture(deviceKind, { reading: full, ...changes });
 }
 
 describe('mergeLiveReadingEvent', () => {
