@@ -1,0 +1,505 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { VirtualClock } from '../../lib/clock';
+import { Deferred } from '../../lib/deferred';
+import { FileSystemError } from '../../platform/files';
+import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
+import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
+import type { BrewSessionPhase } from '../brew-session-phase';
+import type { BrewSessionController } from './brew-session-controller';
+import { BrewSessionDraftStore } from './brew-session-draft-store';
+import { buildTestBrewSession, testDraftPath, testHistoryPath } from './testing/build-test-brew-session';
+import { SessionDeviceHub } from './testing/session-device-hub';
+
+const historyPath = testHistoryPath;
+const draftPath = testDraftPath;
+
+function noSpace(path: string): FileSystemError {
+  return new FileSystemError('No space left on device', path, { cause: Object.assign(new Error('ENOSPC'), { code: 'ENOSPC', errno: -28 }) });
+}
+
+function ioError(path: string): FileSystemError {
+  return new FileSystemError('I/O error', path, { cause: Object.assign(new Error('EIO'), { code: 'EIO', errno: -5 }) });
+}
+
+/** Draft writes wait for `release()` while `hold` is set. */
+class HeldDraftWrites extends MemoryFileSystem {
+  hold = false;
+  private readonly gate = new Deferred<void>();
+
+  release(): void {
+    this.hold = false;
+    this.gate.resolve();
+  }
+
+  override async writeText(path: string, text: string): Promise<void> {
+    if (this.hold && path.startsWith(draftPath)) await this.gate.promise;
+    return super.writeText(path, text);
+  }
+}
+
+/** A whole app's worth of brew data over one file system: history, draft store, devices, session. */
+async function boot(inner: MemoryFileSystem = new MemoryFileSystem(), clock = new VirtualClock()) {
+  const files = new FaultyFileSystem(inner);
+  const hub = new SessionDeviceHub(clock);
+  const debug: string[] = [];
+  const { history, draftStore, session } = await buildTestBrewSession({ clock, files, devices: hub, debug: (l) => debug.push(l) });
+  const phases: BrewSessionPhase[] = [];
+  let notifications = 0;
+  session.addListener(() => {
+    notifications += 1;
+    if (phases[phases.length - 1] !== session.phase) phases.push(session.phase);
+  });
+  session.applyPressureAutoStartSettings({ enabled: false, thresholdBar: 0.1 });
+  phases.length = 0;
+  const draftOnDisk = async () => new BrewSessionDraftStore(inner, draftPath).readSessionDraft();
+  const draftFiles = async () => (await inner.list('/data')).filter((n) => n.startsWith('brew-session-draft')).sort();
+  live.push(session);
+  return { inner, files, clock, hub, history, draftStore, session, phases, debug, notifications: () => notifications, draftOnDisk, draftFiles };
+}
+
+const live: BrewSessionController[] = [];
+afterEach(() => {
+  for (const s of live.splice(0)) s.dispose();
+});
+
+/** Scale and pressure sensor connected; the scale confirms its start through the hub. */
+async function espressoShot(t: Awaited<ReturnType<typeof boot>>, seconds = 3) {
+  t.hub.connect('scale', 'aa:01', 'Ostrel S1');
+  t.hub.connect('pressure', 'aa:02', 'Dravelin P1');
+  await t.session.startSessionFromApp();
+  await t.clock.settle();
+  for (let i = 1; i <= seconds * 10; i += 1) {
+    await t.clock.advance(100);
+    t.hub.send('pressure', 'pressure', Math.round(9 * Math.sin(i / 20) * 100) / 100);
+    t.hub.send('scale', 'weight', Math.round(i * 1.2 * 10) / 10);
+  }
+}
+
+describe('BrewSessionController sessions', () => {
+  it('records a shot from idle to idle: record in the history, stop readings kept, draft gone', async () => {
+    const t = await boot();
+    await espressoShot(t);
+    expect(t.session.snapshot.phase).toBe('recording');
+    expect(t.session.snapshot.weightSamples.length).toBe(30);
+    expect(t.session.snapshot.weightSamples[0]).toEqual({ timeSeconds: 0.1, value: 1.2 });
+    expect(t.session.snapshot.flowSamples.length).toBeGreaterThan(0);
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+
+    expect(t.phases).toEqual(['recording', 'saving', 'idle']);
+    const saved = t.history.listHistoryRecords()[0];
+    expect(saved?.weight.samples.length).toBe(30);
+    expect(saved?.durationSeconds).toBe(3);
+    expect(saved?.beverageWeightGrams).toBe(36);
+    const idle = t.session.snapshot;
+    expect(idle).toMatchObject({ phase: 'idle', elapsedSeconds: 3, issues: [], record: undefined, lastSavedRecord: saved });
+    expect(idle.weightSamples).toEqual([]);
+    expect(idle.stopReadings).toMatchObject({ weight: 36, elapsedSeconds: 3, hasWeight: true, hasPressure: true, hasTemperature: false, brewPlanAvailable: false, probeLabel: 'A' });
+    expect(await t.draftFiles()).toEqual([]);
+    expect(t.hub.commands.map((c) => c.command)).toEqual(['start', 'stop']);
+    expect(t.hub.lines.some((l) => l.startsWith(`p01 saved record summary id=${saved?.id ?? ''} counts pressure=30 weight=30`))).toBe(true);
+    expect(t.hub.lines.some((l) => /^p01 session summary label=pre-save phase=recording counts pressure=30 .* directFlow=false$/.test(l))).toBe(true);
+  });
+
+  it('keeps the times short decimals from integer milliseconds', async () => {
+    const t = await boot();
+    t.hub.connect('thermometer', 't1');
+    await t.session.startSessionFromApp();
+    for (let i = 0; i < 50; i += 1) {
+      await t.clock.advance(7);
+      t.hub.send('thermometer', 'temperature', 93);
+    }
+    const times = t.session.snapshot.temperatureSamples.map((s) => String(s.timeSeconds));
+    expect(times.every((text) => text.length <= 5)).toBe(true);
+    expect(times.at(-1)).toBe('0.35');
+  });
+
+  it('drops an app-started scale stream until the scale confirms, and raises startSyncFailed without it', async () => {
+    const t = await boot();
+    t.hub.connect('scale', 's1');
+    t.hub.statusByKind.set('scale', 'timedOut');
+    await t.session.startSessionFromApp();
+    await t.clock.settle();
+    t.hub.send('scale', 'weight', 1);
+    expect(t.session.snapshot.issues).toEqual([{ type: 'startSyncFailed', detail: 'scale' }]);
+    t.hub.brewEvent('scale', 'brewStarted');
+    await t.clock.advance(100);
+    t.hub.send('scale', 'weight', 2);
+    await t.clock.advance(20);
+    expect(t.session.snapshot.weightSamples.map((s) => s.value)).toEqual([2]);
+    expect(t.session.snapshot.issues).toEqual([]);
+  });
+
+  it('starts from the scale without commanding it, and ignores a stop from an unconfirmed machine', async () => {
+    const t = await boot();
+    t.hub.connect('scale', 's1');
+    t.hub.connect('espressoMachine', 'm1');
+    t.hub.statusByKind.set('espressoMachine', 'timedOut');
+    t.hub.brewEvent('scale', 'brewStarted');
+    await t.clock.settle();
+    expect(t.session.phase).toBe('recording');
+    expect(t.hub.commands).toEqual([{ command: 'start', skipped: 'scale' }]);
+    t.hub.brewEvent('espressoMachine', 'brewStopped');
+    expect(t.session.phase).toBe('recording');
+    t.hub.send('scale', 'weight', 3);
+    t.hub.brewEvent('scale', 'brewStopped', 3.4);
+    await t.clock.advance(3000);
+    expect(t.history.listHistoryRecords()[0]?.beverageWeightGrams).toBe(3.4);
+  });
+
+  it.each([
+    ['half a microsecond earlier is kept', 0.0000005, 2],
+    ['ten microseconds earlier is dropped', 0.00001, 1],
+  ])('orders samples per series: %s', async (_name, earlier, count) => {
+    const t = await boot();
+    t.hub.connect('thermometer', 't1');
+    await t.session.startSessionFromApp();
+    t.hub.send('thermometer', 'temperature', 90, { deviceTimeSeconds: 1 });
+    t.hub.send('thermometer', 'temperature', 91, { deviceTimeSeconds: 1 - earlier });
+    t.hub.send('thermometer', 'temperature', 92, { deviceTimeSeconds: -1 });
+    t.hub.send('thermometer', 'timer', 5);
+    await t.clock.advance(16);
+    expect(t.session.snapshot.primarySeries.temperature.samples.length).toBe(count);
+  });
+
+  it('ends without a record when no sample was kept, clearing an old draft', async () => {
+    const t = await boot();
+    await t.inner.writeText(draftPath, 'old');
+    await t.session.startSessionFromApp();
+    await t.clock.advance(500);
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect(t.phases).toEqual(['recording', 'saving', 'idle']);
+    expect(t.session.snapshot.elapsedSeconds).toBe(0.5);
+    expect(t.history.listHistoryRecords()).toEqual([]);
+    expect(await t.draftFiles()).toEqual([]);
+  });
+
+  it('waits up to 800 ms in hand-brew mode for the final weight, which then wins', async () => {
+    const t = await boot();
+    t.hub.connect('scale', 's1');
+    t.hub.setHandBrewState({ mode: 2, stage: 'brewing', doseGrams: 15 });
+    await t.session.startSessionFromApp();
+    await t.clock.settle();
+    t.hub.send('scale', 'weight', 200);
+    const stopped = t.session.stopSessionFromApp();
+    expect(t.session.phase).toBe('stopping');
+    await t.clock.advance(799);
+    expect(t.session.phase).toBe('stopping');
+    t.hub.brewEvent('scale', 'brewStopped', 240);
+    await stopped;
+    await t.clock.advance(3000);
+    expect(t.history.listHistoryRecords()[0]).toMatchObject({ beverageWeightGrams: 240, doseGrams: 15, brewMode: 'handBrew' });
+    expect(t.session.snapshot.stopReadings).toMatchObject({ weight: 240, brewRatio: 16, brewRatioAvailable: true });
+  });
+
+  it('gives up the final weight wait after 800 ms, or at once when the scale goes', async () => {
+    for (const leave of [false, true]) {
+      const t = await boot();
+      t.hub.connect('scale', 's1');
+      t.hub.setHandBrewState({ mode: 3, stage: 'brewing', doseGrams: 20 });
+      await t.session.startSessionFromApp();
+      await t.clock.settle();
+      t.hub.send('scale', 'weight', 300);
+      void t.session.stopSessionFromApp();
+      if (leave) t.hub.disconnect('scale');
+      await t.clock.advance(leave ? 0 : 800);
+      expect(t.session.phase).toBe('idle');
+      expect(t.hub.lines.some((l) => l.startsWith(leave ? 'p01 hand-brew stop result fallback' : 'p01 hand-brew stop result timeout epoch=1 id=s1 timeoutMs=800'))).toBe(true);
+    }
+  });
+
+  it('keeps a failed stop sync as one idle issue until the next start', async () => {
+    const t = await boot();
+    t.hub.connect('scale', 's1');
+    await t.session.startSessionFromApp();
+    await t.clock.settle();
+    t.hub.send('scale', 'weight', 5);
+    t.hub.statusByKind.set('scale', 'timedOut');
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect(t.session.snapshot).toMatchObject({ phase: 'idle', issues: [{ type: 'stopSyncFailed' }] });
+    expect(t.hub.lines).toContain('p01 stop sync failed kind=scale status=timedOut');
+    t.hub.statusByKind.clear();
+    await t.session.startSessionFromApp();
+    expect(t.session.snapshot.issues).toEqual([]);
+  });
+
+  it('raises allDevicesDisconnected when the last device leaves, and clears it on a return', async () => {
+    const t = await boot();
+    t.hub.connect('thermometer', 't1');
+    await t.session.startSessionFromApp();
+    t.hub.disconnect('thermometer');
+    expect(t.session.snapshot.issues).toEqual([{ type: 'allDevicesDisconnected' }]);
+    t.hub.connect('pressure', 'p1');
+    expect(t.session.snapshot.issues).toEqual([]);
+  });
+
+  it('accepts a start only in idle', async () => {
+    const t = await boot();
+    t.hub.connect('thermometer', 't1');
+    await t.session.startSessionFromApp();
+    t.hub.send('thermometer', 'temperature', 90);
+    const epoch = t.session.sessionEpoch;
+    await t.session.startSessionFromApp();
+    expect(t.session.sessionEpoch).toBe(epoch);
+    void t.session.retryFailedSave();
+    await t.session.discardFailedSave();
+    expect(t.session.phase).toBe('recording');
+  });
+});
+
+describe('BrewSessionController notifications', () => {
+  it('tells listeners of a burst of samples once per frame, and refreshes every 200 ms', async () => {
+    const t = await boot();
+    t.hub.connect('pressure', 'p1');
+    await t.session.startSessionFromApp();
+    const before = t.notifications();
+    const first = t.session.snapshot;
+    for (let i = 0; i < 20; i += 1) t.hub.send('pressure', 'pressure', 1 + i / 100);
+    expect(t.notifications()).toBe(before);
+    await t.clock.advance(16);
+    expect(t.notifications()).toBe(before + 1);
+    expect(t.session.snapshot).not.toBe(first);
+    expect(t.session.snapshot.pressureSamples.length).toBe(20);
+    // No more samples: only the periodic refresh, which moves the elapsed time.
+    await t.clock.advance(400);
+    expect(t.notifications()).toBe(before + 3);
+    expect(t.session.snapshot.elapsedSeconds).toBe(0.4);
+  });
+
+  it('a sample list published once only grows; nothing it held changes', async () => {
+    const t = await boot();
+    t.hub.connect('pressure', 'p1');
+    await t.session.startSessionFromApp();
+    t.hub.send('pressure', 'pressure', 1);
+    await t.clock.advance(16);
+    const list = t.session.snapshot.pressureSamples;
+    const head = list[0];
+    t.hub.send('pressure', 'pressure', 2);
+    await t.clock.advance(16);
+    expect(t.session.snapshot.pressureSamples[0]).toBe(head);
+    expect(t.session.snapshot.pressureSamples.length).toBe(2);
+  });
+});
+
+describe('BrewSessionController save and draft', () => {
+  it('checkpoints the recording 1 s after a sample, and at once when the app goes to the background', async () => {
+    const t = await boot();
+    t.hub.connect('thermometer', 't1');
+    await t.session.startSessionFromApp();
+    t.hub.send('thermometer', 'temperature', 90);
+    await t.clock.advance(999);
+    expect(await t.draftOnDisk()).toBeUndefined();
+    await t.clock.advance(1);
+    expect((await t.draftOnDisk())?.state).toBe('recording');
+    t.hub.send('thermometer', 'temperature', 91);
+    t.session.handleAppLifecycle('paused');
+    await t.draftStore.idle();
+    expect((await t.draftOnDisk())?.record.temperature.samples.length).toBe(2);
+  });
+
+  it('a full disk fails the save at once; the draft keeps the record; retry then succeeds', async () => {
+    const t = await boot();
+    await espressoShot(t, 1);
+    t.files.failWhen = (call) => call.path.startsWith(historyPath) && call.operation !== 'exists';
+    t.files.failWhen = (call) => {
+      if (call.path.startsWith(historyPath) && (call.operation === 'writeChunks' || call.operation === 'writeText')) throw noSpace(call.path);
+      return false;
+    };
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect(t.session.snapshot.phase).toBe('saveFailed');
+    expect(t.session.snapshot.issues).toEqual([{ type: 'saveFailed', message: 'FileSystemError: No space left on device' }]);
+    expect(t.hub.lines.filter((l) => l.startsWith('p01 save attempt failed'))).toEqual([
+      'p01 save attempt failed attempt=1/4 retryable=false errorType=FileSystemError error="FileSystemError: No space left on device"',
+    ]);
+    expect(t.debug[0]?.startsWith('[P01-SAVE] p01 save attempt failed attempt=1/4')).toBe(true);
+    const draft = await t.draftOnDisk();
+    expect(draft?.state).toBe('saveFailed');
+    expect(draft?.record.id).toBe(t.session.snapshot.record?.id);
+
+    t.files.heal();
+    void t.session.retryFailedSave();
+    await t.clock.advance(3000);
+    expect(t.session.snapshot.phase).toBe('idle');
+    expect(t.history.listHistoryRecords().map((r) => r.id)).toEqual([draft?.record.id]);
+    expect(await t.draftFiles()).toEqual([]);
+  });
+
+  it('retries a passing I/O failure after 120, 350 and 800 ms', async () => {
+    const t = await boot();
+    await espressoShot(t, 1);
+    let failures = 0;
+    const at: number[] = [];
+    t.files.failWhen = (call) => {
+      if (call.path === `${historyPath}.tmp` && call.operation === 'writeChunks') {
+        at.push(t.clock.now());
+        if (failures < 3) {
+          failures += 1;
+          throw ioError(call.path);
+        }
+      }
+      return false;
+    };
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect(at.slice(1).map((ms, i) => ms - (at[i] ?? 0))).toEqual([120, 350, 800]);
+    expect(t.session.phase).toBe('idle');
+    expect(await t.draftFiles()).toEqual([]);
+  });
+
+  it('a clean-up that fails for good is logged, the session is idle, and the next start cleans up', async () => {
+    const t = await boot();
+    await espressoShot(t, 1);
+    t.files.failWhen = (call) => call.path.startsWith(draftPath) && call.operation === 'delete';
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect(t.session.phase).toBe('idle');
+    expect(t.hub.lines.filter((l) => l.startsWith('p01 committed draft cleanup failed')).length).toBe(4);
+    expect(await t.draftFiles()).toEqual(['brew-session-draft.json']);
+
+    const next = await boot(t.inner);
+    await next.session.restoreSessionDraft();
+    expect(next.session.phase).toBe('idle');
+    expect(await next.draftFiles()).toEqual([]);
+  });
+
+  it('a recording draft left by a failed save checkpoint and a failed clean-up is not restored as a second brew', async () => {
+    const t = await boot();
+    await espressoShot(t, 1);
+    await t.session.writeDraftCheckpoint(true);
+    // The draft's record is named after this checkpoint, the saved one after the stop.
+    await t.clock.advance(150);
+    t.files.failWhen = (call) => call.path.startsWith(draftPath) && (call.operation === 'writeText' || call.operation === 'delete');
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect((await t.draftOnDisk())?.state).toBe('recording');
+    expect(t.history.listHistoryRecords().map((r) => r.id)).not.toContain((await t.draftOnDisk())?.record.id);
+    t.session.dispose();
+
+    const next = await boot(t.inner);
+    await next.session.restoreSessionDraft();
+    await next.draftStore.idle();
+    expect(next.session.phase).toBe('idle');
+    expect(await next.draftFiles()).toEqual([]);
+  });
+
+  it('a checkpoint asked for before the save never brings the committed brew back', async () => {
+    const inner = new HeldDraftWrites();
+    const t = await boot(inner);
+    await espressoShot(t, 1);
+    // The periodic checkpoint's write hangs while the brew stops and its record is committed.
+    inner.hold = true;
+    const checkpoint = t.session.writeDraftCheckpoint(false);
+    t.session.handleAppLifecycle('paused');
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(100);
+    expect(t.history.listHistoryRecords()).toEqual([]);
+    inner.release();
+    await checkpoint;
+    await t.clock.advance(3000);
+    await t.draftStore.idle();
+    expect(t.session.phase).toBe('idle');
+    expect(t.history.listHistoryRecords().length).toBe(1);
+    expect(await t.draftFiles()).toEqual([]);
+  });
+
+  it('discard deletes the draft and its companions; a failed discard keeps saveFailed and reports', async () => {
+    const t = await boot();
+    await espressoShot(t, 1);
+    t.files.failWhen = (call) => {
+      if (call.path.startsWith(historyPath) && call.operation === 'writeChunks') throw noSpace(call.path);
+      return false;
+    };
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    const elapsed = t.session.snapshot.elapsedSeconds;
+    await t.inner.writeText(`${draftPath}.tmp`, 'stray');
+    t.files.failWhen = (call) => call.operation === 'delete';
+    await expect(t.session.discardFailedSave()).rejects.toThrow('injected fault');
+    expect(t.session.phase).toBe('saveFailed');
+    expect(t.hub.lines.some((l) => l.startsWith('p01 draft discard failed error='))).toBe(true);
+
+    t.files.heal();
+    t.session.handleAppLifecycle('paused');
+    await t.session.discardFailedSave();
+    await t.draftStore.idle();
+    expect(t.session.snapshot).toMatchObject({ phase: 'idle', elapsedSeconds: elapsed });
+    expect(await t.draftFiles()).toEqual([]);
+    // Restarting finds nothing to restore.
+    const next = await boot(t.inner);
+    await next.session.restoreSessionDraft();
+    expect(next.session.phase).toBe('idle');
+  });
+
+  it.each([
+    ['recording', 'lifecycleInterrupted'],
+    ['saveFailed', 'saveFailed'],
+  ] as const)('restores a %s draft as saveFailed with the issue %s', async (state, issue) => {
+    const t = await boot();
+    await espressoShot(t, 1);
+    if (state === 'recording') await t.session.writeDraftCheckpoint(true);
+    else {
+      t.files.failWhen = (call) => {
+        if (call.path.startsWith(historyPath) && call.operation === 'writeChunks') throw noSpace(call.path);
+        return false;
+      };
+      void t.session.stopSessionFromApp();
+      await t.clock.advance(3000);
+    }
+    t.session.dispose();
+    const next = await boot(t.inner);
+    await next.session.restoreSessionDraft();
+    const snapshot = next.session.snapshot;
+    expect(snapshot).toMatchObject({ phase: 'saveFailed', issues: [{ type: issue }], stopReadings: undefined });
+    expect(snapshot.weightSamples.length).toBe(10);
+    expect(snapshot.elapsedSeconds).toBe(snapshot.record?.durationSeconds);
+    void next.session.retryFailedSave();
+    await next.clock.advance(3000);
+    expect(next.history.listHistoryRecords().length).toBe(1);
+    expect(await next.draftFiles()).toEqual([]);
+  });
+
+  it('logs a draft it cannot read and stays idle, leaving the file', async () => {
+    const inner = new MemoryFileSystem();
+    await inner.writeText(draftPath, '{"version":1,"state":"stopping","updatedAt":"2026-01-01T09:00:00.000","record":{}}');
+    const t = await boot(inner);
+    await t.session.restoreSessionDraft();
+    expect(t.session.phase).toBe('idle');
+    expect(t.hub.lines).toContain('p01 draft restore failed error="FormatError: Unknown session draft state: stopping"');
+    expect(await t.draftFiles()).toEqual(['brew-session-draft.json']);
+  });
+
+  it('after a kill at each step of the save, a restart restores or cleans up, and the brew is kept once', async () => {
+    const probe = await boot();
+    await espressoShot(probe, 1);
+    await probe.session.writeDraftCheckpoint(true);
+    const start = probe.files.calls.length;
+    void probe.session.stopSessionFromApp();
+    await probe.clock.advance(3000);
+    const steps = probe.files.calls.length - start;
+    expect(steps).toBeGreaterThan(10);
+
+    const outcomes = new Set<string>();
+    for (let survived = 0; survived <= steps; survived += 1) {
+      const t = await boot();
+      await espressoShot(t, 1);
+      await t.session.writeDraftCheckpoint(true);
+      t.files.crashAfter(survived);
+      void t.session.stopSessionFromApp();
+      await t.clock.advance(3000);
+      t.session.dispose();
+
+      const next = await boot(t.inner);
+      await next.session.restoreSessionDraft();
+      await next.draftStore.idle();
+      const inHistory = next.history.listHistoryRecords().length;
+      const restored = next.session.phase === 'saveFailed' ? 1 : 0;
+      expect({ survived, kept: inHistory + restored }).toEqual({ survived, kept: 1 });
+      if (inHistory === 1) expect(await next.draftFiles()).toEqual([]);
+      outcomes.add(restored === 1 ? `restored ${next.session.snapshot.issues[0]?.type ?? ''}` : 'committed');
+    }
+    expect([...outcomes].sort()).toEqual(['committed', 'restored lifecycleInterrupted', 'restored saveFailed']);
+  });
+});

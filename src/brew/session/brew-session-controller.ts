@@ -1,0 +1,895 @@
+import type { DeviceKind } from '../../ble/device-kind';
+import { normalizeDeviceId } from '../../ble/normalize-device-id';
+import type { LiveDeviceReadings } from '../../ble/live-device-readings';
+import type { LiveMetricSample } from '../../devices/live/live-metric-sample';
+import type { BrewCommandResult } from '../../devices/scale/brew-command-result';
+import { isHandBrewDoseReady, type OstrelHandBrewState } from '../../devices/scale/ostrel-hand-brew-state';
+import type { ScaleBrewEvent } from '../../devices/scale/scale-brew-event';
+import { assertNever } from '../../lib/assert-never';
+import type { Clock } from '../../lib/clock';
+import type { DebugConsole } from '../../lib/debug-console';
+import { Deferred } from '../../lib/deferred';
+import { type Disposable, DisposableStore, toDisposable } from '../../lib/disposable';
+import { ChangeNotifier } from '../../lib/listenable';
+import { formatLogLine } from '../../lib/log-line';
+import type { BrewSessionPhase } from '../brew-session-phase';
+import { BrewDateTime } from '../records/brew-date-time';
+import type { BrewDeviceKind } from '../records/brew-device-kind';
+import type { BrewMetric } from '../records/brew-metric';
+import { type BrewRecord, listAllRecordSeries } from '../records/brew-record';
+import type { BrewRecordMode } from '../records/brew-record-mode';
+import type { BrewSeries } from '../records/brew-series';
+import { createSeriesSource } from '../records/brew-series-source';
+import type { BrewSessionRecording } from '../records/brew-session-recording';
+import { smoothWholeFlowSeries } from '../records/flow-smoothing-state';
+import { emptyPrimaryBrewSeries, type PrimaryBrewSeries } from '../records/primary-brew-series';
+import { selectRecordSeries } from '../records/select-record-series';
+import { SessionRecordAssembler } from '../records/session-record-assembler';
+import type { BrewSessionDevices } from './brew-session-devices';
+import type { BrewSessionDraft } from './brew-session-draft';
+import type { BrewSessionDraftStore, StoredSessionDraft } from './brew-session-draft-store';
+import { type BrewSessionIssue, type BrewSessionIssueType, createBrewSessionIssue, isSameIssue } from './brew-session-issue';
+import { type BrewSessionSnapshot, initialBrewSessionSnapshot } from './brew-session-snapshot';
+import type { BrewSessionTrigger } from './brew-session-trigger';
+import type { BrewStopReadings } from './brew-stop-readings';
+import type { FrameScheduler } from './frame-scheduler';
+import { errorTypeName, isRetryableSaveError } from './is-retryable-save-error';
+import { PressureAutoGate } from './pressure-auto-gate';
+import type { PressureAutoStartSettings } from './pressure-auto-start-settings';
+import { SessionSeriesTable } from './session-series-table';
+
+export const liveRefreshIntervalMs = 200;
+export const draftCheckpointDelayMs = 1000;
+export const handBrewStopWaitMs = 800;
+/** Waits before the second, third and fourth attempt of a save or a draft clean-up. */
+export const saveRetryDelaysMs: readonly number[] = [120, 350, 800];
+const maxSaveAttempts = 4;
+const summaryLogIntervalMs = 1000;
+
+/** The app lifecycle states the session is told of. */
+export type SessionAppLifecycle = 'detached' | 'resumed' | 'inactive' | 'paused';
+
+/** The history operations the session uses. */
+export interface BrewSessionHistory {
+  listHistoryRecords(): readonly BrewRecord[];
+  hasRecord(id: string): boolean;
+  /** Puts the record in front as one serialised history operation; fails when the write fails. */
+  addRecordToHistory(record: BrewRecord): Promise<void>;
+}
+
+export interface BrewSessionControllerOptions {
+  readonly devices: BrewSessionDevices;
+  readonly draftStore: BrewSessionDraftStore;
+  readonly history: BrewSessionHistory;
+  readonly clock: Clock;
+  /** Live samples reach the listeners at most once per frame of this scheduler. */
+  readonly frames: FrameScheduler;
+  /** Where the save failures also go, with their "[P01-SAVE] " prefix. */
+  readonly debug?: DebugConsole;
+}
+
+type StartConfirmation = 'confirmed' | 'pending';
+
+interface HandBrewStopWaiter {
+  readonly epoch: number;
+  readonly deviceId: string;
+  readonly result: Deferred<number | undefined>;
+}
+
+interface PendingSave {
+  readonly epoch: number;
+  readonly stopMs: number;
+  readonly elapsedSeconds: number;
+  readonly primary: PrimaryBrewSeries;
+}
+
+const brewDeviceKindOf: Readonly<Record<DeviceKind, BrewDeviceKind>> = {
+  pressure: 'pressureSensor',
+  scale: 'scale',
+  thermometer: 'thermometer',
+  espressoMachine: 'espressoMachine',
+};
+
+const allDeviceKinds: readonly DeviceKind[] = ['pressure', 'scale', 'thermometer', 'espressoMachine'];
+const commandedKinds: readonly DeviceKind[] = ['scale', 'espressoMachine'];
+const noIssues: readonly BrewSessionIssue[] = Object.freeze([]);
+
+function brewMetricOf(metric: LiveMetricSample['metric']): BrewMetric | undefined {
+  switch (metric) {
+    case 'pressure':
+    case 'weight':
+    case 'flow':
+    case 'temperature':
+      return metric;
+    case 'timer':
+      return undefined;
+    default:
+      return assertNever(metric, 'metric');
+  }
+}
+
+function recordModeOf(state: OstrelHandBrewState | undefined): BrewRecordMode {
+  if (state === undefined) return 'unknown';
+  return state.mode < 2 ? 'espresso' : 'handBrew';
+}
+
+function handBrewDoseOf(state: OstrelHandBrewState | undefined): number | undefined {
+  return state !== undefined && isHandBrewDoseReady(state) ? state.doseGrams : undefined;
+}
+
+function lastValue(series: BrewSeries): number | undefined {
+  return series.samples[series.samples.length - 1]?.value;
+}
+
+function formatLatest(series: BrewSeries): string {
+  const value = lastValue(series);
+  return value === undefined ? 'none' : value.toFixed(3);
+}
+
+/** "counts pressure=n … latestTemperature=v" of the summary lines. */
+function countsText(primary: Pick<PrimaryBrewSeries, 'pressure' | 'weight' | 'flow' | 'temperature'>): string {
+  return formatLogLine('counts', {
+    pressure: primary.pressure.samples.length,
+    weight: primary.weight.samples.length,
+    flow: primary.flow.samples.length,
+    temperature: primary.temperature.samples.length,
+    latestPressure: formatLatest(primary.pressure),
+    latestWeight: formatLatest(primary.weight),
+    latestFlow: formatLatest(primary.flow),
+    latestTemperature: formatLatest(primary.temperature),
+  });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/**
+ * The brew session engine: one long-lived object that turns the connected devices' live data
+ * into one brew session at a time, keeps the scales' timers in step, raises the brew page's
+ * issues, saves the finished brew and keeps a draft of it until it is safely in the history.
+ *
+ * Every asynchronous chain (start and stop sync, the hand-brew stop wait, the save) checks the
+ * session epoch after each wait, so a late continuation never acts on a newer session.
+ * Live samples are appended at once but reach the listeners at most once per frame; the 200 ms
+ * refresh keeps the elapsed time moving when no sample arrives.
+ */
+export class BrewSessionController extends ChangeNotifier {
+  private current: BrewSessionSnapshot = initialBrewSessionSnapshot;
+  private epoch = 0;
+  private startMs: number | undefined;
+  private readonly table = new SessionSeriesTable();
+  private readonly assembler: SessionRecordAssembler;
+  private readonly gate: PressureAutoGate;
+  private lastSummaryLogMs: number | undefined;
+  private readonly confirmations = new Map<DeviceKind, StartConfirmation>();
+  /** Per device id: what turns the device's own clock (µs) into session time (µs). */
+  private readonly deviceClockOffsetsUs = new Map<string, number>();
+  private recordInHand: BrewRecord | undefined;
+  private lastSavedRecord: BrewRecord | undefined;
+  private issueList: readonly BrewSessionIssue[] = noIssues;
+  private deviceWasConnected = false;
+  private stopSyncFailed = false;
+  private saveRunning = false;
+  private disposed = false;
+  private flowDisplaySmoothing = false;
+  private stopWaiter: HandBrewStopWaiter | undefined;
+  private pendingSave: PendingSave | undefined;
+  private checkpointTimer: Disposable | undefined;
+  private frameRequest: Disposable | undefined;
+  private readonly subscriptions = new DisposableStore();
+  private readonly devices: BrewSessionDevices;
+  private readonly draftStore: BrewSessionDraftStore;
+  private readonly history: BrewSessionHistory;
+  private readonly clock: Clock;
+  private readonly frames: FrameScheduler;
+  private readonly debug: DebugConsole | undefined;
+  /** The session fields that record assembly reads; the controller keeps them here. */
+  private readonly recording: { -readonly [K in keyof BrewSessionRecording]: BrewSessionRecording[K] };
+
+  constructor(options: BrewSessionControllerOptions) {
+    super();
+    this.devices = options.devices;
+    this.draftStore = options.draftStore;
+    this.history = options.history;
+    this.clock = options.clock;
+    this.frames = options.frames;
+    this.debug = options.debug;
+    this.assembler = new SessionRecordAssembler(options.clock);
+    this.gate = new PressureAutoGate(options.clock, {
+      currentPhase: () => this.current.phase,
+      startFromPressure: () => this.beginBrewSession('pressureThreshold'),
+      stopFromPressure: () => void this.stopBrewSession('pressure'),
+    });
+    this.recording = {
+      sessionSeries: this.table.sessionSeries,
+      startTime: undefined,
+      dose: undefined,
+      brewMode: 'unknown',
+      useChineseTexts: false,
+      historyController: this.history,
+      log: (line) => this.devices.log(line),
+    };
+    this.subscriptions.add(this.devices.liveMetricSamples((sample) => this.handleLiveSample(sample)));
+    this.subscriptions.add(this.devices.scaleBrewEvents((event) => this.handleScaleBrewEvent(event)));
+    this.subscriptions.add(toDisposable(this.devices.addListener(() => this.handleManagerChange())));
+    this.subscriptions.add(
+      this.clock.setInterval(() => {
+        if (this.current.phase === 'recording') this.refreshLiveSnapshot();
+      }, liveRefreshIntervalMs),
+    );
+    this.subscriptions.add(this.gate);
+  }
+
+  get snapshot(): BrewSessionSnapshot {
+    return this.current;
+  }
+
+  get phase(): BrewSessionPhase {
+    return this.current.phase;
+  }
+
+  /** What the cue detector reads: the phase and the weight samples. */
+  get cueSnapshot(): BrewSessionSnapshot {
+    return this.current;
+  }
+
+  get sessionEpoch(): number {
+    return this.epoch;
+  }
+
+  get capturedDose(): number | undefined {
+    return this.recording.dose;
+  }
+
+  get capturedRecordMode(): BrewRecordMode {
+    return this.recording.brewMode;
+  }
+
+  get pressureAutoStart(): PressureAutoStartSettings {
+    return this.gate.settings;
+  }
+
+  get pressureGateState(): PressureAutoGate['state'] {
+    return this.gate.state;
+  }
+
+  // ---- settings from the app controller ----
+
+  setFlowDisplaySmoothing(enabled: boolean): void {
+    this.flowDisplaySmoothing = enabled;
+  }
+
+  setChineseLanguage(chinese: boolean): void {
+    this.recording.useChineseTexts = chinese;
+  }
+
+  applyPressureAutoStartSettings(settings: PressureAutoStartSettings): void {
+    this.gate.applyPressureAutoStartSettings(settings);
+    this.notifyListeners();
+  }
+
+  // The names under which the app shell calls the three above.
+  setFlowSmoothing(enabled: boolean): void {
+    this.setFlowDisplaySmoothing(enabled);
+  }
+
+  setChineseTexts(chinese: boolean): void {
+    this.setChineseLanguage(chinese);
+  }
+
+  setPressureAutoStart(settings: PressureAutoStartSettings): void {
+    this.applyPressureAutoStartSettings(settings);
+  }
+
+  handleAppLifecycle(state: SessionAppLifecycle): void {
+    void this.checkpointDraftOnPause(state);
+  }
+
+  // ---- start ----
+
+  startSessionFromApp(): Promise<void> {
+    this.beginBrewSession('app');
+    return Promise.resolve();
+  }
+
+  stopSessionFromApp(): Promise<void> {
+    return this.stopBrewSession(undefined);
+  }
+
+  beginBrewSession(trigger: BrewSessionTrigger, originatingKind?: DeviceKind, confirmedKind?: DeviceKind): void {
+    if (this.isDisposed() || this.current.phase !== 'idle') return;
+    this.epoch += 1;
+    const epoch = this.epoch;
+    this.startMs = this.clock.now();
+    this.recording.startTime = BrewDateTime.fromMilliseconds(this.startMs);
+    this.lastSummaryLogMs = undefined;
+    this.assembler.startSession();
+    this.gate.sessionStarted(trigger === 'pressureThreshold');
+    this.confirmations.clear();
+    for (const kind of commandedKinds) {
+      if (this.devices.connectionPhaseOf(kind) === 'connected') this.confirmations.set(kind, kind === confirmedKind ? 'confirmed' : 'pending');
+    }
+    if (confirmedKind === 'scale' || confirmedKind === 'espressoMachine') this.confirmations.set(confirmedKind, 'confirmed');
+    this.table.clear();
+    this.deviceClockOffsetsUs.clear();
+    const handBrew = this.devices.scaleHandBrewState;
+    this.recording.dose = handBrewDoseOf(handBrew);
+    this.recording.brewMode = recordModeOf(handBrew);
+    this.issueList = noIssues;
+    this.stopSyncFailed = false;
+    this.recordInHand = undefined;
+    this.pendingSave = undefined;
+    this.deviceWasConnected = allDeviceKinds.some((kind) => this.devices.connectionPhaseOf(kind) === 'connected');
+    this.publish({
+      phase: 'recording',
+      elapsedSeconds: 0,
+      primarySeries: emptyPrimaryBrewSeries,
+      lastSavedRecord: this.lastSavedRecord,
+      issues: noIssues,
+      record: undefined,
+      stopReadings: undefined,
+    });
+    void this.devices.broadcastBrewCommand('start', originatingKind).then(
+      (outcome) => {
+        if (this.epoch !== epoch || this.current.phase !== 'recording') return;
+        for (const result of outcome.results) if (result.status !== 'acknowledged') this.addSessionIssue('startSyncFailed', result.deviceKind);
+      },
+      (error: unknown) => this.devices.log(formatLogLine('p01 start sync failed', { error: errorText(error) })),
+    );
+  }
+
+  // ---- device inputs ----
+
+  private handleScaleBrewEvent(event: ScaleBrewEvent): void {
+    if (this.isDisposed()) return;
+    const phase = this.current.phase;
+    if (event.eventType === 'brewStopped' && phase === 'stopping') {
+      const waiter = this.stopWaiter;
+      if (
+        event.finalWeightGrams !== undefined &&
+        event.deviceKind === 'scale' &&
+        waiter?.epoch === this.epoch &&
+        normalizeDeviceId(event.deviceId) === normalizeDeviceId(waiter.deviceId)
+      ) {
+        waiter.result.resolve(event.finalWeightGrams);
+      }
+      return;
+    }
+    if (event.eventType === 'brewStarted') {
+      if (phase === 'recording') this.confirmStart(event.deviceKind);
+      else this.beginBrewSession(this.triggerOf(event.deviceKind), event.deviceKind, event.deviceKind);
+      return;
+    }
+    if (phase !== 'recording') return;
+    if ((event.deviceKind === 'scale' || event.deviceKind === 'espressoMachine') && this.confirmations.get(event.deviceKind) !== 'confirmed') return;
+    void this.stopBrewSession(event.deviceKind, event.finalWeightGrams);
+  }
+
+  private triggerOf(kind: DeviceKind): BrewSessionTrigger {
+    switch (kind) {
+      case 'scale':
+        return 'scale';
+      case 'espressoMachine':
+        return 'espressoMachine';
+      case 'pressure':
+      case 'thermometer':
+        return 'app';
+      default:
+        return assertNever(kind, 'device kind');
+    }
+  }
+
+  private confirmStart(kind: DeviceKind): void {
+    if (kind !== 'scale' && kind !== 'espressoMachine') return;
+    this.confirmations.set(kind, 'confirmed');
+    this.removeSessionIssue('startSyncFailed', kind);
+  }
+
+  private handleLiveSample(sample: LiveMetricSample): void {
+    if (this.isDisposed()) return;
+    if (sample.metric === 'pressure') this.gate.applyPressureGate(sample.value);
+    if (this.current.phase !== 'recording') return;
+    this.appendSample(sample);
+    this.scheduleLiveRefresh();
+    this.armDraftCheckpoint();
+  }
+
+  private appendSample(sample: LiveMetricSample): void {
+    const metric = brewMetricOf(sample.metric);
+    if (metric === undefined) return;
+    if ((sample.deviceKind === 'scale' || sample.deviceKind === 'espressoMachine') && this.confirmations.get(sample.deviceKind) !== 'confirmed') return;
+    const time = this.sessionTimeOf(sample);
+    if (!Number.isFinite(time) || time < 0) return;
+    const source = createSeriesSource(brewDeviceKindOf[sample.deviceKind], sample.deviceName, sample.deviceId);
+    this.table.append(metric, source, time, sample.value);
+  }
+
+  /**
+   * Seconds since the session start. A device's own clock counts from wherever that device
+   * started it (a scale from being switched on), so its times are anchored at the first sample of
+   * the session: from then on the device's spacing is kept, free of radio jitter. Both clocks are
+   * taken as integer microseconds and divided once, so recorded times stay short decimals.
+   */
+  private sessionTimeOf(sample: LiveMetricSample): number {
+    if (this.startMs === undefined) return 0;
+    const receivedUs = (sample.receivedAtMs - this.startMs) * 1000;
+    if (sample.timeBase !== 'deviceRelative' || sample.deviceTimeSeconds === undefined) return Math.round(receivedUs) / 1_000_000;
+    const deviceUs = Math.round(sample.deviceTimeSeconds * 1_000_000);
+    const key = normalizeDeviceId(sample.deviceId);
+    let offsetUs = this.deviceClockOffsetsUs.get(key);
+    if (offsetUs === undefined) {
+      offsetUs = Math.round(receivedUs) - deviceUs;
+      this.deviceClockOffsetsUs.set(key, offsetUs);
+    }
+    return (deviceUs + offsetUs) / 1_000_000;
+  }
+
+  private handleManagerChange(): void {
+    if (this.isDisposed()) return;
+    const phase = this.current.phase;
+    const waiter = this.stopWaiter;
+    if (phase === 'stopping' && waiter !== undefined) {
+      const connected = normalizeDeviceId(this.devices.connectedDeviceId('scale') ?? '');
+      if (connected !== normalizeDeviceId(waiter.deviceId) && !waiter.result.settled) {
+        this.devices.log(formatLogLine('p01 hand-brew stop result fallback after scale disconnect', { epoch: this.epoch, id: waiter.deviceId }));
+        waiter.result.resolve(undefined);
+      }
+    }
+    if (phase !== 'recording') return;
+    const handBrew = this.devices.scaleHandBrewState;
+    if (recordModeOf(handBrew) === 'handBrew' && this.recording.brewMode !== 'handBrew') {
+      this.recording.brewMode = 'handBrew';
+      this.devices.log('p01 captured Ostrel hand-brew record mode');
+      this.notifyListeners();
+    }
+    const dose = handBrewDoseOf(handBrew);
+    if (dose !== undefined && dose !== this.recording.dose) {
+      this.recording.dose = dose;
+      this.devices.log(formatLogLine('p01 captured Ostrel hand-brew dose', { grams: dose }));
+      this.notifyListeners();
+    }
+    if (allDeviceKinds.some((kind) => this.devices.connectionPhaseOf(kind) === 'connected')) {
+      this.deviceWasConnected = true;
+      this.removeSessionIssue('allDevicesDisconnected');
+    } else if (this.deviceWasConnected) {
+      this.addSessionIssue('allDevicesDisconnected');
+    }
+  }
+
+  // ---- live refresh ----
+
+  private scheduleLiveRefresh(): void {
+    if (this.frameRequest !== undefined) return;
+    this.frameRequest = this.frames.requestFrame(() => {
+      this.frameRequest = undefined;
+      if (!this.isDisposed() && this.current.phase === 'recording') this.refreshLiveSnapshot();
+    });
+  }
+
+  private refreshLiveSnapshot(): void {
+    const primary = this.table.livePrimarySeries();
+    this.logSessionSummary('live', primary, false);
+    this.publish({ ...this.current, elapsedSeconds: this.elapsedSecondsAt(this.clock.now()), primarySeries: primary, issues: this.issueList });
+  }
+
+  private elapsedSecondsAt(nowMs: number): number {
+    return this.startMs === undefined ? 0 : Math.max(0, nowMs - this.startMs) / 1000;
+  }
+
+  private logSessionSummary(label: string, primary: PrimaryBrewSeries, force: boolean): void {
+    const now = this.clock.now();
+    if (!force && this.lastSummaryLogMs !== undefined && Math.abs(now - this.lastSummaryLogMs) < summaryLogIntervalMs) return;
+    this.lastSummaryLogMs = now;
+    this.devices.log(
+      `${formatLogLine('p01 session summary', { label, phase: this.current.phase })} ${countsText(primary)} ${formatLogLine('', { directFlow: primary.hasDirectFlow }).trimStart()}`,
+    );
+  }
+
+  // ---- stop ----
+
+  stopBrewSession(originatingKind: DeviceKind | undefined, finalWeight?: number): Promise<void> {
+    if (this.isDisposed() || this.current.phase !== 'recording') return Promise.resolve();
+    const stopMs = this.clock.now();
+    const startMs = this.startMs ?? stopMs;
+    const elapsedSeconds = Math.max(0, stopMs - startMs) / 1000;
+    this.cancelFrameRequest();
+    const primary = this.assembler.refreshPrimarySeries(this.recording);
+    const stopReadings = this.buildStopReadings(finalWeight, primary, elapsedSeconds);
+    const record = this.assembler.assembleBrewRecord(this.recording, primary, BrewDateTime.fromMilliseconds(stopMs), finalWeight);
+    const epoch = this.epoch;
+    const pending: PendingSave = { epoch, stopMs, elapsedSeconds, primary };
+    this.pendingSave = pending;
+    const scaleId = this.devices.connectedDeviceId('scale');
+    const wait = finalWeight === undefined && this.recording.brewMode === 'handBrew' && scaleId !== undefined;
+    this.recordInHand = record;
+    this.logSessionSummary('pre-save', primary, true);
+    this.publish({
+      phase: wait ? 'stopping' : 'saving',
+      elapsedSeconds,
+      primarySeries: primary,
+      lastSavedRecord: this.lastSavedRecord,
+      issues: this.issueList,
+      record,
+      stopReadings,
+    });
+    if (!wait) {
+      this.startStopSync(originatingKind);
+      return this.finishStop(pending, finalWeight);
+    }
+    const waiter: HandBrewStopWaiter = { epoch, deviceId: scaleId, result: new Deferred() };
+    this.stopWaiter = waiter;
+    this.startStopSync(originatingKind);
+    const timer = this.clock.setTimeout(() => {
+      if (waiter.result.settled) return;
+      this.devices.log(formatLogLine('p01 hand-brew stop result timeout', { epoch, id: scaleId, timeoutMs: handBrewStopWaitMs }));
+      waiter.result.resolve(undefined);
+    }, handBrewStopWaitMs);
+    return waiter.result.promise.then((weight) => {
+      timer.dispose();
+      if (this.stopWaiter === waiter) this.stopWaiter = undefined;
+      if (this.isDisposed() || this.epoch !== epoch) return undefined;
+      return this.finishStop(pending, weight);
+    });
+  }
+
+  private async finishStop(pending: PendingSave, finalWeight: number | undefined): Promise<void> {
+    if (this.isDisposed() || this.pendingSave !== pending || pending.epoch !== this.epoch) return;
+    const stopReadings = this.buildStopReadings(finalWeight, pending.primary, pending.elapsedSeconds);
+    const record = this.assembler.assembleBrewRecord(this.recording, pending.primary, BrewDateTime.fromMilliseconds(pending.stopMs), finalWeight);
+    this.recordInHand = record;
+    this.publish({
+      phase: 'saving',
+      elapsedSeconds: pending.elapsedSeconds,
+      primarySeries: pending.primary,
+      lastSavedRecord: this.lastSavedRecord,
+      issues: this.issueList,
+      record,
+      stopReadings,
+    });
+    if (record === undefined) {
+      await this.clearDraftLogged();
+      this.resetSessionToIdle(pending.elapsedSeconds);
+      return;
+    }
+    await this.saveSessionRecord(record);
+  }
+
+  private startStopSync(originatingKind: DeviceKind | undefined): void {
+    const epoch = this.epoch;
+    void this.devices.broadcastBrewCommand('stop', originatingKind).then(
+      (outcome) => {
+        if (this.epoch !== epoch) return;
+        for (const result of outcome.results) this.noteStopSyncResult(result);
+      },
+      (error: unknown) => this.devices.log(formatLogLine('p01 stop sync failed', { error: errorText(error) })),
+    );
+  }
+
+  private noteStopSyncResult(result: BrewCommandResult): void {
+    if (result.status === 'acknowledged') return;
+    this.stopSyncFailed = true;
+    this.devices.log(formatLogLine('p01 stop sync failed', { kind: result.deviceKind, status: result.status }));
+    this.addSessionIssue('stopSyncFailed', result.deviceKind);
+  }
+
+  buildStopReadings(finalWeight: number | undefined, primary: PrimaryBrewSeries, elapsedSeconds: number): BrewStopReadings {
+    const connected = (kind: DeviceKind): LiveDeviceReadings | undefined =>
+      this.devices.connectionPhaseOf(kind) === 'connected' ? this.devices.liveReadingsOf(kind) : undefined;
+    const sensor = connected('pressure');
+    const machine = connected('espressoMachine');
+    const scale = connected('scale');
+    const thermometer = connected('thermometer');
+    const anyConnected = sensor !== undefined || machine !== undefined || scale !== undefined || thermometer !== undefined;
+    const temperatureSource = thermometer ?? machine;
+    const temperatureStatus = temperatureSource?.temperatureStatus ?? 'unavailable';
+    const pressure = lastValue(primary.pressure) ?? (sensor ?? machine)?.pressure ?? 0;
+    const weight = finalWeight ?? lastValue(primary.weight) ?? scale?.weight ?? 0;
+    let flow = lastValue(primary.flow) ?? scale?.flow ?? 0;
+    if (this.flowDisplaySmoothing && primary.flow.samples.length > 0) {
+      const smoothed = smoothWholeFlowSeries(primary.flow.samples, primary.weight.samples);
+      const last = smoothed[smoothed.length - 1];
+      if (last !== undefined) flow = last.value;
+    }
+    const temperatureValid = temperatureStatus === 'valid';
+    const readings: { -readonly [K in keyof BrewStopReadings]: BrewStopReadings[K] } = {
+      pressure,
+      weight,
+      flow,
+      probeLabel: 'A',
+      elapsedSeconds,
+      brewRatioAvailable: this.recording.brewMode === 'handBrew' && this.recording.dose !== undefined,
+      hasPressure: primary.pressure.samples.length > 0,
+      hasWeight: primary.weight.samples.length > 0,
+      hasFlow: primary.flow.samples.length > 0,
+      hasTemperature: temperatureValid && primary.temperature.samples.length > 0,
+      brewPlanAvailable: machine !== undefined || !anyConnected,
+    };
+    if (this.recording.dose !== undefined && this.recording.dose >= 1.0) readings.brewRatio = Math.max(weight, 0) / this.recording.dose;
+    if (temperatureValid) readings.temperature = lastValue(primary.temperature) ?? temperatureSource?.temperature ?? 0;
+    return Object.freeze(readings);
+  }
+
+  resetSessionToIdle(elapsedSeconds: number): void {
+    this.stopWaiter = undefined;
+    this.pendingSave = undefined;
+    this.startMs = undefined;
+    this.recording.startTime = undefined;
+    this.recording.dose = undefined;
+    this.recording.brewMode = 'unknown';
+    this.gate.resetPressureGate();
+    this.confirmations.clear();
+    this.table.clear();
+    this.recordInHand = undefined;
+    this.cancelFrameRequest();
+    this.cancelDraftCheckpoint();
+    this.issueList = this.stopSyncFailed ? Object.freeze([createBrewSessionIssue('stopSyncFailed')]) : noIssues;
+    this.publish({
+      phase: 'idle',
+      elapsedSeconds,
+      primarySeries: emptyPrimaryBrewSeries,
+      lastSavedRecord: this.lastSavedRecord,
+      issues: this.issueList,
+      record: undefined,
+      stopReadings: this.current.stopReadings,
+    });
+  }
+
+  // ---- issues ----
+
+  addSessionIssue(type: BrewSessionIssueType, detail?: DeviceKind, message?: string): void {
+    if (this.isDisposed() || this.issueList.some((issue) => isSameIssue(issue, type, detail))) return;
+    this.issueList = Object.freeze([...this.issueList, createBrewSessionIssue(type, detail, message)]);
+    this.publish({ ...this.current, issues: this.issueList });
+  }
+
+  removeSessionIssue(type: BrewSessionIssueType, detail?: DeviceKind): void {
+    const kept = this.issueList.filter((issue) => issue.type !== type || (detail !== undefined && issue.detail !== detail));
+    if (kept.length === this.issueList.length) return;
+    this.issueList = Object.freeze(kept);
+    this.publish({ ...this.current, issues: this.issueList });
+  }
+
+  // ---- save and draft ----
+
+  async saveSessionRecord(record: BrewRecord): Promise<void> {
+    if (this.saveRunning) return;
+    this.saveRunning = true;
+    try {
+      await this.writeDraftCheckpoint(true);
+      let failure: unknown;
+      for (let attempt = 1; attempt <= maxSaveAttempts; attempt += 1) {
+        if (this.isDisposed()) return;
+        if (attempt > 1) {
+          await this.clock.delay(saveRetryDelaysMs[attempt - 2] ?? 0);
+          if (this.isDisposed()) return;
+        }
+        try {
+          await this.history.addRecordToHistory(record);
+        } catch (error) {
+          failure = error;
+          const retryable = isRetryableSaveError(error);
+          const line = formatLogLine('p01 save attempt failed', {
+            attempt: `${attempt}/${maxSaveAttempts}`,
+            retryable,
+            errorType: errorTypeName(error),
+            error: errorText(error),
+          });
+          this.devices.log(line);
+          this.debug?.(`[P01-SAVE] ${line}`);
+          if (retryable && attempt < maxSaveAttempts) continue;
+          break;
+        }
+        this.lastSavedRecord = record;
+        this.devices.log(`${formatLogLine('p01 saved record summary', { id: record.id })} ${countsText(record)}`);
+        if (!this.isDisposed()) this.resetSessionToIdle(record.durationSeconds);
+        await this.cleanUpCommittedDraft(record.id);
+        return;
+      }
+      if (this.isDisposed()) return;
+      this.issueList = Object.freeze([...this.issueList.filter((issue) => issue.type !== 'saveFailed'), createBrewSessionIssue('saveFailed', undefined, errorText(failure))]);
+      this.recordInHand = record;
+      this.publish({ ...this.current, phase: 'saveFailed', issues: this.issueList, record }, false);
+      await this.writeDraftCheckpoint(true);
+      if (!this.isDisposed()) this.notifyListeners();
+    } finally {
+      this.saveRunning = false;
+    }
+  }
+
+  async retryFailedSave(): Promise<void> {
+    const record = this.recordInHand;
+    if (this.isDisposed() || this.current.phase !== 'saveFailed' || record === undefined) return;
+    this.publish({ ...this.current, phase: 'saving' });
+    await this.saveSessionRecord(record);
+  }
+
+  /** Deletes the draft, then returns to idle; a failed delete keeps `saveFailed` and fails. */
+  async discardFailedSave(): Promise<void> {
+    if (this.isDisposed() || this.current.phase !== 'saveFailed') return;
+    try {
+      await this.draftStore.clearSessionDraft();
+    } catch (error) {
+      this.devices.log(formatLogLine('p01 draft discard failed', { error: errorText(error) }));
+      throw error;
+    }
+    if (this.isDisposed() || this.currentPhase() !== 'saveFailed') return;
+    this.resetSessionToIdle(this.current.elapsedSeconds);
+  }
+
+  /** Writes the draft of the brew in progress, or of the record in hand; a failure is only logged. */
+  async writeDraftCheckpoint(flush = false): Promise<void> {
+    if (flush) this.cancelDraftCheckpoint();
+    let draft: BrewSessionDraft | undefined;
+    const updatedAt = BrewDateTime.fromMilliseconds(this.clock.now());
+    if (this.current.phase === 'recording') {
+      const primary = this.assembler.refreshPrimarySeries(this.recording);
+      const record = this.assembler.assembleBrewRecord(this.recording, primary, updatedAt);
+      if (record !== undefined) draft = { state: 'recording', record, updatedAt };
+    } else if (this.recordInHand !== undefined) {
+      draft = { state: 'saveFailed', record: this.recordInHand, updatedAt };
+    }
+    if (draft === undefined) return;
+    try {
+      await this.draftStore.writeSessionDraftFile(draft);
+    } catch (error) {
+      this.devices.log(formatLogLine('p01 draft checkpoint failed', { error: errorText(error) }));
+    }
+  }
+
+  checkpointDraftOnPause(state: SessionAppLifecycle): Promise<void> {
+    if (state !== 'paused' && state !== 'detached') return Promise.resolve();
+    return this.writeDraftCheckpoint(true);
+  }
+
+  /** Deletes the draft of a record now in the history; a clean-up that fails for good is logged only. */
+  async cleanUpCommittedDraft(recordId: string): Promise<void> {
+    for (let attempt = 1; attempt <= maxSaveAttempts; attempt += 1) {
+      if (attempt > 1) await this.clock.delay(saveRetryDelaysMs[attempt - 2] ?? 0);
+      try {
+        await this.draftStore.clearSessionDraft();
+        return;
+      } catch (error) {
+        const retryable = isRetryableSaveError(error);
+        this.devices.log(
+          formatLogLine('p01 committed draft cleanup failed', {
+            recordId,
+            attempt: `${attempt}/${maxSaveAttempts}`,
+            retryable,
+            errorType: errorTypeName(error),
+            error: errorText(error),
+          }),
+        );
+        if (!retryable) return;
+      }
+    }
+  }
+
+  /**
+   * The restore at start-up: a draft whose record is already in the history was committed and is
+   * cleaned up; any other becomes the record in hand of a `saveFailed` session.
+   */
+  async restoreSessionDraft(): Promise<void> {
+    if (this.isDisposed() || this.current.phase !== 'idle') return;
+    try {
+      const draft = await this.draftStore.readSessionDraft();
+      if (draft === undefined || this.isDisposed() || this.currentPhase() !== 'idle') return;
+      if (this.isCommitted(draft)) {
+        await this.cleanUpCommittedDraft(draft.record.id);
+        return;
+      }
+      this.restoreDraft({ recordId: draft.record.id, savedAfterFailedSave: draft.state === 'saveFailed', payload: draft });
+    } catch (error) {
+      this.devices.log(formatLogLine('p01 draft restore failed', { error: errorText(error) }));
+    }
+  }
+
+  /** Makes a read draft's record the record in hand and enters `saveFailed` with one issue. */
+  restoreDraft(stored: StoredSessionDraft): void {
+    if (this.isDisposed() || this.current.phase !== 'idle') return;
+    if (this.isCommitted(stored.payload)) {
+      void this.cleanUpCommittedDraft(stored.payload.record.id);
+      return;
+    }
+    const record = stored.payload.record;
+    const primary = selectRecordSeries(listAllRecordSeries(record));
+    this.recordInHand = record;
+    this.issueList = Object.freeze([createBrewSessionIssue(stored.payload.state === 'saveFailed' ? 'saveFailed' : 'lifecycleInterrupted')]);
+    this.publish({
+      phase: 'saveFailed',
+      elapsedSeconds: record.durationSeconds,
+      primarySeries: primary,
+      lastSavedRecord: this.lastSavedRecord,
+      issues: this.issueList,
+      record,
+      stopReadings: undefined,
+    });
+  }
+
+  /**
+   * The draft's brew is already in the history: by its id, or, for a draft written while
+   * recording (whose record is named after the checkpoint's time, not the stop's), by the start
+   * time that the saved record of the same session shares. That second case is left behind when
+   * the checkpoint at the start of the save and the clean-up after it both failed.
+   */
+  private isCommitted(draft: BrewSessionDraft): boolean {
+    if (this.history.hasRecord(draft.record.id)) return true;
+    if (draft.state !== 'recording') return false;
+    const startedAt = draft.record.createdAt;
+    return this.history.listHistoryRecords().some((r) => r.createdAt.microsecondsSinceEpoch === startedAt.microsecondsSinceEpoch && r.id.startsWith('p01-'));
+  }
+
+  private armDraftCheckpoint(): void {
+    if (this.checkpointTimer !== undefined) return;
+    this.checkpointTimer = this.clock.setTimeout(() => {
+      this.checkpointTimer = undefined;
+      void this.writeDraftCheckpoint(false);
+    }, draftCheckpointDelayMs);
+  }
+
+  private cancelDraftCheckpoint(): void {
+    this.checkpointTimer?.dispose();
+    this.checkpointTimer = undefined;
+  }
+
+  private cancelFrameRequest(): void {
+    this.frameRequest?.dispose();
+    this.frameRequest = undefined;
+  }
+
+  private async clearDraftLogged(): Promise<void> {
+    try {
+      await this.draftStore.clearSessionDraft();
+    } catch (error) {
+      this.devices.log(formatLogLine('p01 draft clear failed', { error: errorText(error) }));
+    }
+  }
+
+  // ---- publishing and lifetime ----
+
+  private publish(
+    next: Omit<BrewSessionSnapshot, 'pressureSamples' | 'weightSamples' | 'flowSamples' | 'temperatureSamples'>,
+    notify = true,
+  ): void {
+    const primary = next.primarySeries;
+    this.current = Object.freeze({
+      phase: next.phase,
+      elapsedSeconds: next.elapsedSeconds,
+      pressureSamples: primary.pressure.samples,
+      weightSamples: primary.weight.samples,
+      flowSamples: primary.flow.samples,
+      temperatureSamples: primary.temperature.samples,
+      primarySeries: primary,
+      lastSavedRecord: next.lastSavedRecord,
+      issues: next.issues,
+      record: next.record,
+      stopReadings: next.stopReadings,
+    });
+    if (notify && !this.isDisposed()) this.notifyListeners();
+  }
+
+  // Read through calls: an await in between may have changed them, which narrowing cannot see.
+  private isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  private currentPhase(): BrewSessionPhase {
+    return this.current.phase;
+  }
+
+  disposeBrewSessionController(): void {
+    if (this.isDisposed()) return;
+    this.disposed = true;
+    this.epoch += 1;
+    this.stopWaiter?.result.resolve(undefined);
+    this.stopWaiter = undefined;
+    this.cancelDraftCheckpoint();
+    this.cancelFrameRequest();
+    this.subscriptions.dispose();
+    this.releaseListeners();
+  }
+
+  dispose(): void {
+    this.disposeBrewSessionController();
+  }
+}
