@@ -46,16 +46,17 @@ for (const n of sizes) {
 
     bench(`save after adding one record (n=${n})`, timed(`save ${n}`, () => store.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...records] })), options);
     bench(`bare write of the same bytes (n=${n})`, timed(`write ${n}`, () => fs.writeFile(`${diskPath}.bare`, bytes, { flush: true })), options);
-    // A start loads the file, and its first save must not encode every record again. Right after a
-    // load of this size any large write is slower for a while (the memory the parse churned), so the
-    // bare write is measured there too, just before the save. Replacing the front record keeps the
-    // history at its size from one round to the next.
+    // A start loads the file, and its first save must not encode every record again. Its bytes are
+    // then fresh memory, whose first write costs more than that of a buffer written before; the
+    // baseline is therefore the bare write of bytes just read, right after the same load.
+    // Replacing the front record keeps the history at its size from one round to the next.
     bench(
       `first save after a start (n=${n})`,
       async () => {
         const fresh = new HistoryFileStore(files, path);
         const loaded = (await fresh.readHistorySnapshot()).records;
-        await timed(`write after load ${n}`, () => fs.writeFile(`${diskPath}.bare`, bytes, { flush: true }))();
+        const justRead = await fs.readFile(diskPath);
+        await timed(`write after load ${n}`, () => fs.writeFile(`${diskPath}.bare`, justRead, { flush: true }))();
         await timed(`first ${n}`, () => fresh.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...loaded.slice(1)] }))();
       },
       options,
@@ -78,7 +79,7 @@ afterAll(() => {
       `  n=${String(n).padStart(4)}  save ${save.toFixed(1)} ms / write ${write.toFixed(1)} ms = ${(save / write).toFixed(2)}×` +
         `   load ${load.toFixed(1)} ms / read+parse ${parse.toFixed(1)} ms = ${(load / parse).toFixed(2)}×` +
         `   per record: save ${(save / n).toFixed(3)} ms, load ${(load / n).toFixed(3)} ms`,
-      `          first save after a start ${first.toFixed(1)} ms / bare write after the same load ${writeAfterLoad.toFixed(1)} ms = ${(first / writeAfterLoad).toFixed(2)}×`,
+      `          first save after a start ${first.toFixed(1)} ms / bare write of bytes just read ${writeAfterLoad.toFixed(1)} ms = ${(first / writeAfterLoad).toFixed(2)}×`,
     );
   }
   // eslint-disable-next-line no-console

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FileSystemError } from '../../platform/files';
 import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
+import type { BrewRecord } from '../records/brew-record';
 import { encodeBrewRecord, encodeBrewRecordText } from '../records/brew-record-encoder';
 import { FormatError } from '../records/format-error';
 import { ValueTypeError } from '../records/value-type-error';
@@ -95,6 +96,23 @@ describe('HistoryFileStore saving', () => {
     expect([snapshot.seedVersion, snapshot.records[0]?.durationSeconds]).toEqual([4, 31.5]);
     await store.saveHistorySnapshot({ seedVersion: 4, records: [c, ...snapshot.records] });
     expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${encodeBrewRecordText(c)},${own},${encodeBrewRecordText(b)}]}`);
+  });
+
+  it('does not reuse bytes it cannot place, such as those of a lone surrogate, and encodes those records itself', async () => {
+    const inner = new MemoryFileSystem();
+    const lone = encodeBrewRecordText(a).replace(/"title":"[^"]*"/, '"title":"x\ud800y"');
+    class Handing extends FaultyFileSystem {
+      override readText(): Promise<string> {
+        return Promise.resolve(`{"seedVersion":null,"records":[${lone},${encodeBrewRecordText(b)}]}`);
+      }
+    }
+    await inner.writeText(path, '[]');
+    const store = new HistoryFileStore(new Handing(inner), path);
+    const snapshot = await store.readHistorySnapshot();
+    expect(snapshot.records[0]?.title).toBe('x\ud800y');
+    await store.saveHistorySnapshot(snapshot);
+    expect(await inner.readText(path)).toBe(`{"seedVersion":null,"records":[${encodeBrewRecordText(snapshot.records[0] as BrewRecord)},${encodeBrewRecordText(b)}]}`);
+    expect(await inner.readText(path)).toContain('x\\ud800y');
   });
 
   it('reads a file whose records hold the separator inside them as a whole, and writes them in the encoder\'s form', async () => {

@@ -18,9 +18,10 @@ const closing = encoder.encode(']}');
 // The writer puts "seedVersion" first; its raw token tells 1 from 1.0, which JSON.parse cannot.
 const leadingSeedVersion = /^\s*\{\s*"seedVersion"\s*:\s*(-?[0-9][0-9.eE+-]*)/;
 
-// Exactly what the writer makes: this header, records that each open with "id", then "]}". Inside a
-// JSON text a quote is always escaped, so the separator can only stand between two objects; a cut
-// that falls inside a record leaves unbalanced pieces, which do not parse.
+// Exactly what the writer makes: this header, records that each open with "id", then "]}". A quote
+// inside a JSON string is always escaped, so the separator never stands inside a text; where it
+// stands between two objects nested inside a record, the cut leaves unbalanced pieces that do not
+// parse.
 const writtenHeader = /^\{"seedVersion":(null|-?\d+),"records":\[/;
 const recordStart = '{"id":';
 const recordSeparator = '},{"id":';
@@ -47,8 +48,9 @@ function utf8Length(text: string): number {
  * stands, and a failure in between puts the backup back. A reader that finds only the backup
  * (the app was killed mid-save) restores it first.
  *
- * Records are immutable, so each one's encoded bytes are cached by identity: a save re-encodes
- * only records it has not seen, and otherwise costs about the write of the file's bytes.
+ * Records are immutable, so each one's encoded bytes are cached by identity, by the save that wrote
+ * it or the load that read it: a save encodes only records it has not seen, and otherwise costs
+ * about the write of the file's bytes.
  */
 export class HistoryFileStore {
   private readonly encoded = new WeakMap<BrewRecord, Uint8Array>();
