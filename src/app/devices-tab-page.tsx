@@ -1,20 +1,52 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { formatLogLine } from '../lib/log-line';
+import { ConnectionManagerPageSource, type DevicesPageManager } from '../ui/devices/connection-manager-page-source';
+import { DevicesPage } from '../ui/devices/devices-page';
+import type { DevicesPageSource } from '../ui/devices/devices-page-source';
+import { FixtureDevicesPageSource } from '../ui/devices/fixture-devices-page-source';
+import { useAppController } from './app-scope';
 import { DockPageScaffold } from './dock-page-scaffold';
-import { EmptyTabBody } from './empty-tab-body';
 import { useText } from './localization-context';
 
-/** The Device tab: the devices page in the dock frame, its content capped at 1160 in landscape. */
-export function DevicesTabPage(): ReactNode {
+/** The devices page in the dock frame, its content capped at 1160 in landscape. */
+export function DevicesTabFrame({ source, onActionError }: { readonly source: DevicesPageSource; readonly onActionError?: (operation: string, error: unknown) => void }): ReactNode {
   const t = useText();
   return (
     <DockPageScaffold
       title={t('设备', 'Device')}
       tab="devices"
-      body={<EmptyTabBody />}
+      body={<DevicesPage source={source} {...(onActionError === undefined ? {} : { onActionError })} />}
       showLandscapeHeader={false}
       showNavigation
       landscapeMaxContentWidth={1160}
       compactLandscapeInsets
     />
   );
+}
+
+/** The Device tab over the app's connection manager. */
+export function DevicesTabPage(): ReactNode {
+  const manager: DevicesPageManager = useAppController().connectionManager;
+  const source = useMemo(() => new ConnectionManagerPageSource(manager), [manager]);
+  const onActionError = useCallback(
+    (operation: string, error: unknown) => manager.log(formatLogLine('p02 device action failed', { operation, error: String(error) })),
+    [manager],
+  );
+  return <DevicesTabFrame source={source} onActionError={onActionError} />;
+}
+
+declare global {
+  interface Window {
+    /** The devices page fixture's stand-in manager ("?fixture=devices-page" in the simulated build). */
+    kalveroDevicesFixture?: FixtureDevicesPageSource;
+  }
+}
+
+/** The Device tab over a stand-in manager that browser tests drive through `window.kalveroDevicesFixture`. */
+export function DevicesFixturePage(): ReactNode {
+  const [source] = useState(() => new FixtureDevicesPageSource());
+  useEffect(() => {
+    window.kalveroDevicesFixture = source;
+  }, [source]);
+  return <DevicesTabFrame source={source} />;
 }

@@ -12,12 +12,20 @@ import { SurfaceCard } from '../ui/common/surface-card';
 import { ToneButton } from '../ui/common/tone-button';
 import { useLayout } from '../ui/common/use-layout';
 import type { TabPages } from './app-tab-pages';
-import { DevicesTabPage } from './devices-tab-page';
+import { DevicesFixturePage, DevicesTabPage } from './devices-tab-page';
 import { DockPageScaffold } from './dock-page-scaffold';
 
-/** Only the simulated build's browser tests ask for it ("?fixture=shell-controls"). */
+const fixtureQuery = (): string | null => new URLSearchParams(window.location.search).get('fixture');
+
+/** Only the simulated build's browser tests ask for it ("?fixture=shell-controls", "?fixture=devices-page"). */
 export function wantsShellFixture(platform: PlatformBundle): boolean {
-  return platform.kind === 'simulated' && new URLSearchParams(window.location.search).get('fixture') === 'shell-controls';
+  const fixture = fixtureQuery();
+  return platform.kind === 'simulated' && (fixture === 'shell-controls' || fixture === 'devices-page');
+}
+
+/** The Device tab of the fixtures: over a stand-in manager for "?fixture=devices-page", else the real page. */
+function FixtureDevicesTab(): ReactNode {
+  return fixtureQuery() === 'devices-page' ? <DevicesFixturePage /> : <DevicesTabPage />;
 }
 
 /** Puts the shared controls, a sheet and a dialog on the Brew tab, before the real pages use them. */
@@ -107,7 +115,7 @@ function SelectingPage(): ReactNode {
 }
 
 export const shellFixturePages: TabPages = {
-  devices: DevicesTabPage,
+  devices: FixtureDevicesTab,
   brew: ControlsPage,
   history: SelectingPage,
 };
