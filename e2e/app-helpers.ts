@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import type { SimControl } from '../src/sim/sim-control';
 
 /** Opens the simulated build with empty storage and waits for the root view. */
 export async function openApp(page: Page, query = ''): Promise<void> {
@@ -21,4 +22,22 @@ export async function callController(page: Page, call: ControllerCall): Promise<
     else if (c.kind === 'language') await controller.setLanguage(c.value);
     else controller.selectDockTab(c.value);
   }, call);
+}
+
+/** Offers the simulated scale and pressure sensor to the connection manager as a scan would, and connects both. */
+export async function connectScaleAndPressureSensor(page: Page): Promise<void> {
+  const connected = await page.evaluate(async () => {
+    const sim = (window as unknown as Window & { kalveroSim: SimControl }).kalveroSim;
+    const manager = window.kalveroTest?.services?.deviceStack?.manager;
+    if (manager === undefined) throw new Error('no device stack');
+    const kinds = { scale: 'scale', pressureSensor: 'pressure' } as const;
+    const results: boolean[] = [];
+    for (const device of sim.listDevices()) {
+      if (device.kind !== 'scale' && device.kind !== 'pressureSensor') continue;
+      manager.recordDiscoveredCandidates([{ kind: kinds[device.kind], remoteId: device.id, name: device.name, rssi: device.rssi }]);
+      results.push(await manager.connect(device.id));
+    }
+    return results;
+  });
+  expect(connected).toEqual([true, true]);
 }

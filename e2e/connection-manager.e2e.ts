@@ -42,8 +42,8 @@ test.describe('connection manager', () => {
       { kind: 'pressure', id: pressureId, name: 'DRAVELIN-07' },
     ])).toEqual([true, true]);
 
-    // Two connects close together are told in one notice, over the content and above the dock.
-    await expect(notice).toHaveText(/^(Ostrel Mini, DRAVELIN-07|DRAVELIN-07, Ostrel Mini) connected$/);
+    // Connects run one at a time, the scale first: the shell tells of each in turn, over the content and above the dock.
+    await expect(notice).toHaveText(/^(Ostrel Mini|Ostrel Mini, DRAVELIN-07|DRAVELIN-07) connected$/);
     const box = await notice.boundingBox();
     const viewport = page.viewportSize();
     expect(box).not.toBeNull();
@@ -58,9 +58,23 @@ test.describe('connection manager', () => {
     // A device that goes away says so at once.
     await page.evaluate((id) => (window as unknown as ManagerWindow).kalveroSim.removeDevice(id), pressureId);
     await expect(notice).toHaveText('DRAVELIN-07 disconnected');
-    await expect.poll(async () => (await slots(page)).find((slot) => slot.kind === 'pressure')?.phase).toBe('idle');
+    await expect.poll(async () => (await slots(page)).find((slot) => slot.kind === 'pressure')?.phase).not.toBe('connected');
+    // The remembered sensor is looked for again by itself until its auto reconnect is paused.
+    await page.evaluate(async (id) => {
+      const manager = window.kalveroTest?.controller?.connectionManager as unknown as DeviceConnectionManager;
+      await manager.pauseAutoReconnect('pressure', id);
+    }, pressureId);
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const manager = window.kalveroTest?.controller?.connectionManager as unknown as DeviceConnectionManager;
+          const slot = manager.deviceSlots.find((entry) => entry.kind === 'pressure');
+          return { connecting: manager.activeConnectRequest !== undefined, autoReconnect: slot?.autoReconnectState };
+        }),
+      )
+      .toEqual({ connecting: false, autoReconnect: 'paused' });
     // Each notice has its time, then the shell is clear again.
-    await expect(notice).toHaveCount(0, { timeout: 8_000 });
+    await expect(notice).toHaveCount(0, { timeout: 10_000 });
 
     // A second scale replaces the first among the remembered devices and goes last.
     await page.evaluate(() => (window as unknown as ManagerWindow).kalveroSim.addDevice('scale', { id: 'C0:FF:EE:10:00:01', name: 'Ostrel Pro' }));
@@ -71,8 +85,9 @@ test.describe('connection manager', () => {
     await page.reload();
     await page.waitForFunction(() => window.kalveroTest?.controller !== undefined);
     await expect.poll(() => rememberedDevices(page)).toEqual(['pressure:DRAVELIN-07', 'scale:Ostrel Pro']);
-    const afterReload = await slots(page);
-    expect(afterReload.every((slot) => slot.phase !== 'connected')).toBe(true);
+    // The remembered sensor is within reach of the new page and is reconnected by itself; the second scale is not.
+    await expect.poll(async () => (await slots(page)).find((slot) => slot.kind === 'pressure')?.phase, { timeout: 10_000 }).toBe('connected');
+    expect((await slots(page)).find((slot) => slot.kind === 'scale')?.device).toBeUndefined();
   });
 
   test('the shell tells of devices in Chinese too', async ({ page }) => {

@@ -5,6 +5,7 @@ import '@fontsource/public-sans/700.css';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import type { AppController } from './app/app-controller';
+import type { AppServiceGraph } from './app/app-services';
 import type { RootState } from './app/root-state';
 import type { PlatformBundle } from './platform/platform-bundle';
 import { AppRoot } from './app/app-root';
@@ -21,6 +22,8 @@ interface KalveroTestHook {
   controller: AppController | undefined;
   rootState: RootState | undefined;
   audio: PlatformBundle['audio'] | undefined;
+  /** The device stack, the history and the brew session as start-up built them. */
+  services: AppServiceGraph | undefined;
 }
 
 declare global {
@@ -49,13 +52,15 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   const root = createRoot(container);
-  const testHook: KalveroTestHook = { controller: undefined, rootState: undefined, audio: platform.audio };
+  const testHook: KalveroTestHook = { controller: undefined, rootState: undefined, audio: platform.audio, services: undefined };
   if (!native) window.kalveroTest = testHook;
 
   const start = (): void => {
+    const services = createAppServices(platform);
+    testHook.services = services.graph;
     runStartup({
       platform,
-      services: createAppServices(platform),
+      services,
       mount: (config) =>
         root.render(
           <AppRoot

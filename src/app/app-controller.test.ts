@@ -24,13 +24,14 @@ function setup(options: { draft?: SessionDraft; draftFailure?: Error; historyIds
   for (const [k, v] of Object.entries(options.raw ?? {})) backend.raw.set(k, v);
   const lines: string[] = [];
   const manager = new DisconnectedConnectionManager((l) => lines.push(l));
-  const session = new IdleBrewSession();
   const draftStore = new FakeDraftStore(options.draft, options.draftFailure);
   const ids = new Set(options.historyIds ?? []);
+  const history = { hasRecord: (id: string) => ids.has(id) };
+  const session = new IdleBrewSession({ draftStore, history, log: (l) => manager.log(l) });
   const controller = new AppController({
     draftStore,
     connectionManager: manager,
-    history: { hasRecord: (id) => ids.has(id) },
+    history,
     settingsStore: new AppSettingsStore(() => Promise.resolve(store)),
     initialTheme: 'system',
     createBrewSession: () => session,

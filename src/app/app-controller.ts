@@ -1,3 +1,4 @@
+import type { BrewCurveSet } from '../brew/records/brew-curve-set';
 import { ChangeNotifier } from '../lib/listenable';
 import { formatLogLine } from '../lib/log-line';
 import type { AppDockTab } from './app-dock-tab';
@@ -58,9 +59,12 @@ export class AppController extends ChangeNotifier {
   flowDisplaySmoothingEnabled = false;
   theme: AppThemePreference;
   orientation: AppOrientationPreference = 'system';
+  /** The brew the brew page draws behind its own curves; the history screens choose it. */
+  referenceCurve: BrewCurveSet | undefined;
+  /** A saved record the brew page no longer shows as its main curves. */
+  dismissedRecordId: string | undefined;
   private disposed = false;
   private settingsWriteChain: Promise<void> = Promise.resolve();
-  private readonly draftStore: SessionDraftStoreService;
   private readonly applyOrientation: ((preference: AppOrientationPreference) => void) | undefined;
 
   constructor(options: AppControllerOptions) {
@@ -69,7 +73,6 @@ export class AppController extends ChangeNotifier {
     this.history = options.history;
     this.connectionManager = options.connectionManager;
     this.settingsStore = options.settingsStore;
-    this.draftStore = options.draftStore;
     this.theme = options.initialTheme;
     this.applyOrientation = options.applyOrientation;
     this.brewSession = options.createBrewSession(options.connectionManager, options.draftStore, options.history);
@@ -226,6 +229,17 @@ export class AppController extends ChangeNotifier {
     return step;
   }
 
+  /**
+   * The reference chip's remove button: drops the reference and stops showing the last saved
+   * record (`lastSavedRecordId`) in its place; nothing happens without a reference.
+   */
+  clearReferenceCurve(lastSavedRecordId: string | undefined): void {
+    if (this.referenceCurve === undefined) return;
+    this.dismissedRecordId = lastSavedRecordId;
+    this.referenceCurve = undefined;
+    this.notifyListeners();
+  }
+
   /** Target editors' commit: text that is not a decimal keeps the current value. */
   async commitTargetText(kind: 'weight' | 'ratio', text: string, close?: () => void): Promise<void> {
     const value = parseDecimalEntry(text);
@@ -236,19 +250,10 @@ export class AppController extends ChangeNotifier {
     close?.();
   }
 
+  /** The session reads the draft store and the history itself, and logs its own failure. */
   private async restoreSessionDraft(): Promise<void> {
-    if (this.brewSession.phase !== 'idle') return;
-    try {
-      const draft = await this.draftStore.read();
-      if (draft === undefined || this.disposed) return;
-      if (this.history.hasRecord(draft.recordId)) {
-        await this.draftStore.delete();
-        return;
-      }
-      this.brewSession.restoreDraft(draft);
-    } catch (error) {
-      this.connectionManager.log(`p01 draft restore failed error=${String(error)}`);
-    }
+    if (this.disposed || this.brewSession.phase !== 'idle') return;
+    await this.brewSession.restoreSessionDraft();
   }
 
   dispose(): void {

@@ -1,36 +1,77 @@
 import { HistoryController } from '../brew/history/history-controller';
 import { HistoryFileStore } from '../brew/history/history-file-store';
-import { AndroidBlePermissionRequestStateStore } from '../ble/android-ble-permission-request-state-store';
-import { BleEnvironmentController } from '../ble/ble-environment-controller';
-import { DeviceConnectionManager } from '../ble/device-connection-manager';
-import { emptyGattDeviceProtocols } from '../ble/empty-gatt-device-protocols';
-import { GattLayer } from '../ble/gatt-layer';
-import { RememberedDeviceStore } from '../ble/remembered-device-store';
+import { BrewSessionController } from '../brew/session/brew-session-controller';
+import { BrewSessionDraftStore } from '../brew/session/brew-session-draft-store';
+import type { FrameScheduler } from '../brew/session/frame-scheduler';
+import { toDisposable } from '../lib/disposable';
 import type { PlatformBundle } from '../platform/platform-bundle';
 import type { PreferenceStore } from '../platform/preferences';
-import { IdleBrewSession, NoDraftStore } from './interim-services';
+import { animationFrames } from '../ui/brew/chart/frame-throttle';
+import { DeviceStackWiring } from './device-stack-wiring';
 import type { StartupServices } from './startup';
 
-/** The services start-up builds on this platform. */
-export function createAppServices(platform: PlatformBundle): StartupServices<HistoryFileStore, HistoryController> {
+export interface AppServicesOptions {
+  /** When the brew session's listeners hear of new samples; the browser's animation frames unless given. */
+  readonly frames?: FrameScheduler;
+}
+
+/** The browser's animation frames as the brew session asks for them. */
+export const animationFrameScheduler: FrameScheduler = {
+  requestFrame: (run) => {
+    const handle = animationFrames.request(run);
+    return toDisposable(() => animationFrames.cancel(handle));
+  },
+};
+
+/** What start-up built of the device and brew services, for the brew session and for tests. */
+export interface AppServiceGraph {
+  deviceStack: DeviceStackWiring | undefined;
+  history: HistoryController | undefined;
+  draftStore: BrewSessionDraftStore | undefined;
+  brewSession: BrewSessionController | undefined;
+}
+
+/**
+ * The services start-up builds on this platform. The brew session is created by the app
+ * controller after start-up has built the rest, over the BLE stack, the history controller and the
+ * draft store made here; `graph` holds each of them once it exists.
+ */
+export function createAppServices(
+  platform: PlatformBundle,
+  options: AppServicesOptions = {},
+): StartupServices<HistoryFileStore, HistoryController> & { readonly graph: AppServiceGraph } {
+  const graph: AppServiceGraph = { deviceStack: undefined, history: undefined, draftStore: undefined, brewSession: undefined };
   return {
+    graph,
     createHistoryStore: (path) => new HistoryFileStore(platform.files, path, platform.logSink),
     runLegacyHistoryMigration: () => Promise.resolve({ status: 'noLegacyData', count: 0 }),
-    createHistoryController: (store) => new HistoryController(store, platform.logSink),
-    buildBleStack: (preferences) => Promise.resolve(buildBleStack(platform, preferences)),
-    createSessionDraftStore: () => new NoDraftStore(),
-    createBrewSession: () => new IdleBrewSession(),
+    createHistoryController: (store) => (graph.history = new HistoryController(store, platform.logSink)),
+    buildBleStack: (preferences) => {
+      graph.deviceStack = buildBleStack(platform, preferences);
+      return Promise.resolve(graph.deviceStack.manager);
+    },
+    createSessionDraftStore: (path) => (graph.draftStore = new BrewSessionDraftStore(platform.files, path)),
+    createBrewSession: () => {
+      const { deviceStack, history, draftStore } = graph;
+      if (deviceStack === undefined || history === undefined || draftStore === undefined) {
+        throw new Error('the brew session needs the BLE stack, the history and the draft store: run start-up first');
+      }
+      graph.brewSession = new BrewSessionController({
+        devices: deviceStack.sessionDevices,
+        draftStore,
+        history,
+        clock: platform.clock,
+        frames: options.frames ?? animationFrameScheduler,
+      });
+      return graph.brewSession;
+    },
   };
 }
 
 /**
- * The BLE stack over the platform's radio and permissions: the environment controller, the GATT
- * layer, the remembered devices and the connection manager over all three. None of them logs, and
- * scan statistics are off. The device codecs do not plug into the GATT layer yet, so devices
- * connect on service discovery alone.
+ * The BLE stack over the platform's radio and permissions, with the device protocols and the brew
+ * transport plugged in. Nothing in it logs, and scan statistics are off.
  */
-function buildBleStack(platform: PlatformBundle, preferences: PreferenceStore): DeviceConnectionManager {
-  const environment = new BleEnvironmentController(platform.bleCentral, platform.permissions, new AndroidBlePermissionRequestStateStore(preferences));
-  const gattLayer = new GattLayer({ central: platform.bleCentral, clock: platform.clock, protocols: emptyGattDeviceProtocols });
-  return new DeviceConnectionManager(undefined, gattLayer, environment, new RememberedDeviceStore(preferences), undefined);
+function buildBleStack(platform: PlatformBundle, preferences: PreferenceStore): DeviceStackWiring {
+  return new DeviceStackWiring({ central: platform.bleCentral, permissions: platform.permissions, preferences, clock: platform.clock });
 }

@@ -9,6 +9,7 @@ import type {
   BrewSessionService,
   ConnectionManagerService,
   DeviceAppLifecycle,
+  HistoryService,
   PressureAutoStartSettings,
   SessionDraft,
   SessionDraftStoreService,
@@ -51,6 +52,13 @@ export class DisconnectedConnectionManager extends ChangeNotifier implements Con
   }
 }
 
+/** Where the stand-in session reads a draft from when it restores one. */
+export interface IdleBrewSessionDraftSource {
+  readonly draftStore: SessionDraftStoreService;
+  readonly history: HistoryService;
+  readonly log: (line: string) => void;
+}
+
 export class IdleBrewSession extends ChangeNotifier implements BrewSessionService {
   phase: BrewSessionPhase = 'idle';
   cueSnapshot: CueSnapshot = { phase: 'idle', weightSamples: [] };
@@ -59,6 +67,10 @@ export class IdleBrewSession extends ChangeNotifier implements BrewSessionServic
   chineseTexts = false;
   lifecycle: DeviceAppLifecycle = 'resumed';
   restoredDraft: SessionDraft | undefined;
+
+  constructor(private readonly draftSource?: IdleBrewSessionDraftSource) {
+    super();
+  }
 
   setFlowSmoothing(enabled: boolean): void {
     this.flowSmoothing = enabled;
@@ -71,6 +83,22 @@ export class IdleBrewSession extends ChangeNotifier implements BrewSessionServic
   }
   handleAppLifecycle(state: DeviceAppLifecycle): void {
     this.lifecycle = state;
+  }
+  /** A draft whose record the history holds is deleted; any other is restored. */
+  async restoreSessionDraft(): Promise<void> {
+    const source = this.draftSource;
+    if (source === undefined || this.phase !== 'idle') return;
+    try {
+      const draft = await source.draftStore.read();
+      if (draft === undefined) return;
+      if (source.history.hasRecord(draft.recordId)) {
+        await source.draftStore.delete();
+        return;
+      }
+      this.restoreDraft(draft);
+    } catch (error) {
+      source.log(`p01 draft restore failed error=${String(error)}`);
+    }
   }
   restoreDraft(draft: SessionDraft): void {
     this.restoredDraft = draft;

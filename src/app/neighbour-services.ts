@@ -1,4 +1,8 @@
+import type { DeviceKind } from '../ble/device-kind';
+import type { DeviceSlotStatus } from '../ble/device-slot-status';
 import type { DeviceStatusNotice } from '../ble/device-status-notice';
+import type { LiveDeviceReadings } from '../ble/live-device-readings';
+import type { BrewSessionSnapshot } from '../brew/session/brew-session-snapshot';
 import type { BrewSessionPhase } from '../brew/brew-session-phase';
 import type { Listenable } from '../lib/listenable';
 import type { CueSnapshot } from '../brew/brew-cue-detector';
@@ -18,6 +22,10 @@ export interface ConnectionManagerService extends Listenable {
   readonly scaleHandBrewState: OstrelHandBrewState | undefined;
   /** The device notice the shell shows now; absent without a BLE stack. */
   readonly shownNotice?: DeviceStatusNotice | undefined;
+  /** The four device slots (the brew page reads their phases); absent without a BLE stack. */
+  readonly deviceSlots?: readonly DeviceSlotStatus[] | undefined;
+  /** A kind's latest live values, the default reading when none is connected; absent without a BLE stack. */
+  liveReadings?(kind: DeviceKind): LiveDeviceReadings;
   /** The tab in front decides what the manager scans for. */
   setAppMode(tab: AppDockTab): void;
   reevaluateScanningForDevicesPage(): void;
@@ -55,9 +63,23 @@ export interface BrewSessionService extends Listenable {
   setChineseTexts(chinese: boolean): void;
   setPressureAutoStart(settings: PressureAutoStartSettings): void;
   handleAppLifecycle(state: DeviceAppLifecycle): void;
+  /**
+   * Reads the stored draft: one whose record the history holds already is deleted; any other
+   * becomes the unsaved record (see `restoreDraft`). A failure is logged, never thrown.
+   */
+  restoreSessionDraft(): Promise<void>;
   /** Makes the draft's record the unsaved record and enters saveFailed with one issue. */
   restoreDraft(draft: SessionDraft): void;
   dispose(): void;
+  // What the brew page reads and calls; absent from a session that records nothing.
+  /** The session as it stands; a new object for every change the listeners hear of. */
+  readonly snapshot?: BrewSessionSnapshot;
+  startSessionFromApp?(): Promise<void>;
+  stopSessionFromApp?(): Promise<void>;
+  /** Acts only in the phase `saveFailed`. */
+  retryFailedSave?(): Promise<void>;
+  /** Acts only in the phase `saveFailed`. */
+  discardFailedSave?(): Promise<void>;
 }
 
 export interface SessionDraftStoreService {

@@ -1,29 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
 import { Deferred } from '../lib/deferred';
-import { MemoryAudioPlayer } from '../platform/memory/memory-audio';
 import { MemoryMethodChannel } from '../platform/memory/memory-method-channel';
-import { MemoryPermissions } from '../platform/memory/memory-permissions';
-import {
-  MemoryKeepAwake,
-  MemoryLifecycle,
-  MemoryOrientation,
-  MemoryPackageInfo,
-  MemorySystemUi,
-  MemoryUrlLauncher,
-  MemoryViewEnvironment,
-} from '../platform/memory/memory-platform';
+import { MemoryOrientation } from '../platform/memory/memory-platform';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { channelNames } from '../platform/method-channel';
-import type { PlatformBundle } from '../platform/platform-bundle';
 import type { FileSystem } from '../platform/files';
-import type { BleCentral } from '../platform/ble-central';
 import { HistoryFileStore } from '../brew/history/history-file-store';
 import { makeTestRecord } from '../brew/testing/make-test-record';
 import { MemoryFileSystem } from '../platform/memory/memory-file-system';
 import { createAppServices } from './app-services';
 import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './interim-services';
 import { type AppRootConfig, type LoadableHistory, runStartup, type StartupServices } from './startup';
+import { memoryPlatformBundle } from './testing/memory-platform-bundle';
 
 /** Every step records when it starts and resolves only when the test lets it. */
 interface HarnessOptions {
@@ -50,33 +39,16 @@ function harness(dataDirectory: unknown = '/data/app', options: HarnessOptions =
   });
   const orientation = new MemoryOrientation();
   const lines: string[] = [];
-  const platform: PlatformBundle = {
-    kind: 'simulated',
+  const platform = memoryPlatformBundle({
     clock: new VirtualClock(),
+    externalFiles,
     openPreferences: async () => {
       await step('preferences');
       return store;
     },
-    files: options.files ?? ({} as FileSystem),
-    privateDataDirectory: '/private',
-    channels: {
-      externalFiles,
-      legacyHistory: new MemoryMethodChannel(channelNames.legacyHistory),
-      windowGeometry: new MemoryMethodChannel(channelNames.windowGeometry),
-      androidEnvironment: new MemoryMethodChannel(channelNames.androidEnvironment),
-    },
-    lifecycle: new MemoryLifecycle(),
     orientation,
-    keepAwake: new MemoryKeepAwake(),
-    audio: new MemoryAudioPlayer(),
-    urlLauncher: new MemoryUrlLauncher(),
-    packageInfo: new MemoryPackageInfo(),
-    systemUi: new MemorySystemUi(),
-    environment: new MemoryViewEnvironment(),
-    bleCentral: {} as BleCentral,
-    permissions: new MemoryPermissions(),
-    logSink: undefined,
-  };
+    ...(options.files === undefined ? {} : { files: options.files }),
+  });
   const paths: string[] = [];
   const services: StartupServices<string> = {
     createHistoryStore: (path) => {

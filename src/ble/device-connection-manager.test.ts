@@ -7,6 +7,7 @@ import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import type { LocationServiceStatus, PermissionKind, PermissionStatus } from '../platform/permissions';
 import type { PreferenceStore } from '../platform/preferences';
 import { createSimulatedDevice, createSimulation, type Simulation } from '../sim/sim-control';
+import type { SimFaultSpec } from '../sim/sim-faults';
 import { AndroidBlePermissionRequestStateStore, androidBlePermissionRequestStateKey } from './android-ble-permission-request-state-store';
 import { BleEnvironmentController } from './ble-environment-controller';
 import { checkingBleEnvironment, type BleEnvironmentSnapshot } from './ble-environment-snapshot';
@@ -14,6 +15,7 @@ import type { DeviceCandidate } from './device-candidate';
 import { DeviceConnectionManager } from './device-connection-manager';
 import { emptyGattDeviceProtocols } from './empty-gatt-device-protocols';
 import { GattLayer } from './gatt-layer';
+import type { RememberedDevice } from './remembered-device';
 import { RememberedDeviceStore, rememberedDevicesKey } from './remembered-device-store';
 
 const scale: DeviceCandidate = { kind: 'scale', remoteId: 'C0:FF:EE:00:00:01', name: 'Ostrel Mini', rssi: -50 };
@@ -39,14 +41,28 @@ afterEach(() => {
   }
 });
 
-/** A manager over the simulated central; `memory` carries the preferences over to a "restarted" app. */
-function rig(options: { memory?: ReturnType<typeof createMemoryPreferences>; clock?: VirtualClock; sim?: Simulation; log?: boolean } = {}): Rig {
+function remembered(...devices: DeviceCandidate[]): RememberedDevice[] {
+  return devices.map((device) => ({ kind: device.kind, deviceId: device.remoteId, name: device.name }));
+}
+
+function linesStarting(r: Rig, prefix: string): string[] {
+  return r.lines.filter((line) => line.startsWith(prefix));
+}
+
+/**
+ * A manager over the simulated central with the four default devices, the GATT layer's lines in
+ * the same log; `memory` carries the preferences over to a "restarted" app, `remember` fills them first.
+ */
+function rig(
+  options: { memory?: ReturnType<typeof createMemoryPreferences>; clock?: VirtualClock; sim?: Simulation; log?: boolean; remember?: DeviceCandidate[] } = {},
+): Rig {
   const clock = options.clock ?? new VirtualClock();
   const sim = options.sim ?? createSimulation(clock);
   const memory = options.memory ?? createMemoryPreferences();
+  if (options.remember !== undefined) memory.backend.raw.set(rememberedDevicesKey, JSON.stringify(JSON.stringify(remembered(...options.remember))));
   const lines: string[] = [];
   const sink = options.log === false ? undefined : (line: string) => lines.push(line);
-  const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: emptyGattDeviceProtocols });
+  const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: emptyGattDeviceProtocols, log: sink });
   const environment = new BleEnvironmentController(sim.central, sim.permissions, new AndroidBlePermissionRequestStateStore(memory.store));
   const manager = new DeviceConnectionManager(sink, gatt, environment, new RememberedDeviceStore(memory.store));
   const made = { clock, sim, gatt, manager, preferences: memory.store, lines, raw: memory.backend.raw };
@@ -93,13 +109,12 @@ describe('DeviceConnectionManager: connected devices and their slots', () => {
     expect(r.manager.shownNotice).toMatchObject({ kind: 'connected', severity: 'success', deviceNames: ['DRAVELIN-07'], message: 'DRAVELIN-07 connected' });
   });
 
-  it('tells two devices that connect together in one notice', async () => {
+  it('connects two devices one after the other and tells of each in turn', async () => {
     const r = rig();
     await connected(r, scale, pressure);
-    const notice = r.manager.shownNotice;
-    expect(notice?.kind).toBe('connected');
-    expect([...(notice?.deviceNames ?? [])].sort()).toEqual(['DRAVELIN-07', 'Ostrel Mini']);
-    expect(r.manager.noticeQueue).toEqual([]);
+    // The sensor waits for the scale, then for its advertisement to settle: its notice comes second.
+    expect(r.manager.shownNotice?.deviceNames).toEqual(['Ostrel Mini']);
+    expect(r.manager.noticeQueue.map((notice) => notice.message)).toEqual(['DRAVELIN-07 connected']);
   });
 
   it('posts a disconnected notice at once when a connected device goes away, and clears its slot', async () => {
@@ -140,13 +155,13 @@ describe('DeviceConnectionManager: connected devices and their slots', () => {
 
   it('keeps a failed connect as the kind last failure', async () => {
     const r = rig();
-    r.sim.central.device(scale.remoteId)?.faults.apply({ kind: 'refuseConnects' });
+    r.sim.central.device(scale.remoteId)?.faults.apply({ kind: 'refuseConnects', count: 10 });
     r.manager.recordDiscoveredCandidates([scale]);
     const done = r.manager.connect(scale.remoteId);
-    await r.clock.advance(2_000);
+    await r.clock.advance(10_000);
     expect(await done).toBe(false);
     expect(r.manager.deviceSlot('scale')).toMatchObject({ phase: 'failed', lastFailureReason: 'connectionFailed' });
-    expect(r.lines.some((line) => line.startsWith(`connect failed attempt=1/1 mode=manual kind=scale id=${scale.remoteId} error=`))).toBe(true);
+    expect(r.lines.some((line) => line.startsWith(`connect failed attempt=1/5 mode=_ConnectMode.manual kind=scale id=${scale.remoteId} error=`))).toBe(true);
     expect(r.manager.shownNotice).toBeUndefined();
   });
 
@@ -393,5 +408,523 @@ describe('DeviceConnectionManager: remembered devices', () => {
     await r.clock.settle();
     expect(r.manager.rememberedDevices).toEqual([]);
     expect(r.manager.environmentSnapshot.state).toBe('ready');
+  });
+});
+
+/** The sim device of a candidate; every test device is one of the defaults. */
+function simDevice(r: Rig, device: DeviceCandidate) {
+  const found = r.sim.central.device(device.remoteId);
+  if (found === undefined) throw new Error(`no simulated ${device.remoteId}`);
+  return found;
+}
+
+/** Records the options of every platform disconnect. */
+function recordDisconnects(r: Rig): { id: string; options: unknown }[] {
+  const calls: { id: string; options: unknown }[] = [];
+  const central = r.sim.central;
+  const original = central.disconnect.bind(central);
+  central.disconnect = (id, options) => {
+    calls.push({ id, options });
+    return original(id, options);
+  };
+  return calls;
+}
+
+const connectedKinds = (r: Rig): string[] => [...r.manager.connectedDeviceByKind.keys()];
+
+describe('connect queue', () => {
+  it('connects a discovered scale on request, one request per device, and remembers it', async () => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([scale]);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    expect(r.manager.deviceSlot('scale')?.phase).toBe('connecting');
+    await r.clock.advance(1_000);
+
+    expect(connectedKinds(r)).toEqual(['scale']);
+    expect(r.manager.rememberedDevices).toEqual(remembered(scale));
+    expect(r.raw.get(rememberedDevicesKey)).toContain(scale.remoteId);
+    expect(linesStarting(r, 'connect queued')).toEqual([`connect queued mode=manual source=manual evidence=freshScanned kind=scale id=${scale.remoteId}`]);
+    expect(linesStarting(r, 'connect enqueue skipped')).toEqual([
+      `connect enqueue skipped same-device request requestedSource=manual kind=scale id=${scale.remoteId} existingSource=manual existingState=active existingSession=0`,
+    ]);
+    expect(r.manager.connectQueue).toEqual([]);
+    expect(r.manager.activeConnectRequest).toBeUndefined();
+  });
+
+  it.each([
+    ['a fresh hit comes in time: it connects', true],
+    ['no fresh hit comes: the request ends and the slot says the device does not respond', false],
+  ])('makes a manual thermometer connect without a fresh hit wait for one: %s', async (_label, hitArrives) => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([thermometer]);
+    await r.clock.advance(9_000);
+    await r.manager.connectToDevice('thermometer', thermometer.remoteId);
+    expect(r.manager.deviceSlot('thermometer')).toMatchObject({ phase: 'connecting', awaitingFreshEvidence: true });
+    expect(r.lines).toContain(`manual connection waiting for fresh evidence kind=thermometer id=${thermometer.remoteId} timeoutMs=8000`);
+
+    await r.clock.advance(7_999);
+    if (hitArrives) r.manager.recordDiscoveredCandidates([thermometer]);
+    await r.clock.advance(1);
+    if (hitArrives) {
+      expect(r.lines).toContain(`manual connection evidence refreshed kind=thermometer id=${thermometer.remoteId} generation=2 waitedMs=7999`);
+      await r.clock.advance(1_000);
+      expect(connectedKinds(r)).toEqual(['thermometer']);
+    } else {
+      expect(r.lines).toContain(`manual connection evidence wait expired kind=thermometer id=${thermometer.remoteId} session=0`);
+      expect(r.manager.deviceSlot('thermometer')).toMatchObject({ phase: 'failed', lastFailureReason: 'deviceNotResponding', awaitingFreshEvidence: false });
+      expect(linesStarting(r, 'connect attempt=')).toEqual([]);
+    }
+  });
+
+  it('lets a manual scale push out a blind pressure-sensor reconnect, which comes back deferred in the same session', async () => {
+    const r = rig({ remember: [pressure] });
+    simDevice(r, pressure).advertising = false;
+    r.manager.start();
+    await r.clock.advance(1_000);
+    expect(r.manager.activeConnectRequest).toMatchObject({ source: 'autoReconnect', evidence: 'blindRemembered', sequence: 0 });
+
+    r.manager.recordDiscoveredCandidates([scale]);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    expect(r.lines).toContain(
+      `connect preempt active=${pressure.remoteId} activeSource=autoReconnect activeEvidence=blindRemembered for=${scale.remoteId} source=manual evidence=freshScanned waitForSystemRelease=true`,
+    );
+    expect(r.lines).toContain(
+      `dravelin deferred reason=standardPreempt id=${pressure.remoteId} source=autoReconnect evidence=blindRemembered fromSequence=0 toSequence=2 session=0 sessionAttempts=1`,
+    );
+    expect(r.manager.deviceSlot('pressure')).toMatchObject({ phase: 'disconnecting', autoReconnectState: 'yielding' });
+
+    simDevice(r, pressure).advertising = true;
+    await r.clock.advance(100);
+    expect(r.manager.deviceSlot('pressure')).toMatchObject({ phase: 'queued', autoReconnectState: 'deferred' });
+    await r.clock.advance(2_900);
+    expect(r.lines).toContain(`connect preempt cleanup complete id=${pressure.remoteId} connectFutureSettled=true`);
+    expect(connectedKinds(r).sort()).toEqual(['pressure', 'scale']);
+    const starts = linesStarting(r, 'connect start queued');
+    expect(starts.map((line) => line.replace(/ id=.*$/, ''))).toEqual([
+      'connect start queued source=autoReconnect evidence=blindRemembered mode=directReconnect kind=pressure',
+      'connect start queued source=manual evidence=freshScanned mode=manual kind=scale',
+      'connect start queued source=autoReconnect evidence=blindRemembered mode=directReconnect kind=pressure',
+    ]);
+    expect(linesStarting(r, 'connect attempt=1/1').at(-1)).toContain('session=0 sessionAttempt=2 kind=pressure');
+  });
+});
+
+describe('remembered-device connect attempts', () => {
+  it.each<[string, SimFaultSpec | 'silent', number, string]>([
+    // Refused at once: retried after 500 ms, then every 1000 ms, up to five attempts.
+    ['a scale that refuses', { kind: 'refuseConnects', count: 10 }, 5, 'connect failed attempt=5/5'],
+    // Silent: the first attempt runs into its 12 s time-out, which leaves no room in the 8 s budget.
+    ['a scale that has gone quiet', 'silent', 1, 'standard manual retry stopped reason=retryBudgetExhausted'],
+  ])('gives up a manual connect to %s within its budget', async (_label, fault, attempts, lastLine) => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([scale]);
+    if (fault === 'silent') simDevice(r, scale).advertising = false;
+    else simDevice(r, scale).faults.apply(fault);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(30_000);
+    expect(linesStarting(r, 'connect attempt=')).toHaveLength(attempts);
+    expect(r.lines.some((line) => line.startsWith(lastLine))).toBe(true);
+    expect(r.lines.some((line) => line.startsWith(`connect terminal failure mode=manual source=manual session=0 attempts=${attempts} kind=scale`))).toBe(true);
+    expect(r.manager.deviceSlot('scale')).toMatchObject({ phase: 'failed', lastFailureReason: 'connectionFailed' });
+    expect(r.manager.rememberedDevices).toEqual([]);
+  });
+
+  it('spaces the retries of a refused manual connect 500 ms, then 1000 ms after each failure', async () => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([scale]);
+    simDevice(r, scale).faults.apply({ kind: 'refuseConnects', count: 10 });
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    const attemptsAt = async (ms: number): Promise<number> => {
+      await r.clock.advance(ms);
+      return linesStarting(r, 'connect attempt=').length;
+    };
+    // Each refusal comes 180 ms into its attempt.
+    expect([await attemptsAt(679), await attemptsAt(1), await attemptsAt(1_179), await attemptsAt(1)]).toEqual([1, 2, 2, 3]);
+    expect(r.manager.deviceSlot('scale')?.action).toBe('cancelConnection');
+  });
+
+  it('gives a manual target that was only seen a while ago no attempt until it is seen again', async () => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([scale]);
+    await r.clock.advance(8_001);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(8_000);
+    expect(linesStarting(r, 'connect queued')).toEqual([`connect queued mode=manual source=manual evidence=staleScanned kind=scale id=${scale.remoteId}`]);
+    expect(linesStarting(r, 'connect attempt=')).toEqual([]);
+  });
+
+  it('defers an automatic pressure-sensor connect that fails while a scale request waits, instead of retrying it', async () => {
+    const r = rig({ remember: [scale, pressure] });
+    simDevice(r, scale).advertising = false;
+    simDevice(r, pressure).faults.apply({ kind: 'refuseConnects', count: 1 });
+    r.manager.start();
+    await r.clock.advance(3_050);
+    expect(r.manager.activeConnectRequest).toMatchObject({ source: 'autoReconnect', evidence: 'freshScanned', candidate: { kind: 'pressure' } });
+
+    simDevice(r, scale).advertising = true;
+    r.manager.recordDiscoveredCandidates([scale]);
+    await r.clock.advance(3_000);
+    expect(r.lines.some((line) => line.startsWith(`dravelin deferred reason=standardPending id=${pressure.remoteId} source=autoReconnect evidence=freshScanned`))).toBe(true);
+    expect(linesStarting(r, 'saved reconnect next')).toEqual([]);
+    expect(connectedKinds(r).sort()).toEqual(['pressure', 'scale']);
+  });
+
+  it.each([
+    ['goes ahead when nothing else comes', false],
+    ['gives way to a scale tapped meanwhile', true],
+  ])('makes a manual pressure-sensor connect on a 300 ms old hit settle for 700 ms first, and %s', async (_label, scaleArrives) => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([pressure, scale]);
+    await r.clock.advance(300);
+    await r.manager.connectToDevice('pressure', pressure.remoteId);
+    expect(r.manager.activeConnectRequest?.state).toBe('stabilizing');
+    expect(r.lines).toContain(`dravelin first-attempt evidence guard start platform=android id=${pressure.remoteId} session=0 ageMs=300 remainingMs=700`);
+    if (scaleArrives) {
+      await r.manager.connectToDevice('scale', scale.remoteId);
+      expect(r.manager.activeConnectRequest?.state).toBe('yielding');
+    }
+    await r.clock.advance(699);
+    expect(linesStarting(r, 'connect attempt=')).toEqual([]);
+    await r.clock.advance(1);
+    if (scaleArrives) {
+      expect(r.lines.some((line) => line.startsWith(`dravelin deferred reason=standardArrivedDuringEvidenceGuard id=${pressure.remoteId}`))).toBe(true);
+    } else {
+      expect(r.lines).toContain(`dravelin first-attempt evidence guard complete platform=android id=${pressure.remoteId} session=0`);
+    }
+    await r.clock.advance(3_000);
+    expect(linesStarting(r, 'connect attempt=').map((line) => line.replace(/^.* kind=(\w+) .*$/, '$1'))).toEqual(scaleArrives ? ['scale', 'pressure'] : ['pressure']);
+    expect(connectedKinds(r).sort()).toEqual(scaleArrives ? ['pressure', 'scale'] : ['pressure']);
+  });
+
+  it('lets go of a device the user disconnected while its connect ran', async () => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([scale]);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(100);
+    r.manager.manualDisconnectIds.add(scale.remoteId);
+    await r.clock.advance(2_000);
+    expect(connectedKinds(r)).toEqual([]);
+    expect(r.sim.central.isConnected(scale.remoteId)).toBe(false);
+    expect(r.manager.rememberedDevices).toEqual([]);
+  });
+});
+
+describe('saved and automatic reconnect', () => {
+  it('reconnects a scale that went away on its next advertisement, and not before', async () => {
+    const r = rig();
+    r.manager.start();
+    r.manager.recordDiscoveredCandidates([scale]);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(1_000);
+    expect(connectedKinds(r)).toEqual(['scale']);
+
+    r.sim.central.removeDevice(scale.remoteId);
+    await r.clock.advance(100);
+    expect([r.manager.shownNotice, ...r.manager.noticeQueue].map((notice) => notice?.message)).toContain('Ostrel Mini disconnected');
+    await r.clock.advance(5_000);
+    expect(connectedKinds(r)).toEqual([]);
+    expect(linesStarting(r, 'connect queued mode=rememberedScan')).toEqual([]);
+
+    r.sim.central.addDevice(createSimulatedDevice('scale', r.clock, r.sim.bench, { id: scale.remoteId, name: scale.name }));
+    await r.clock.advance(1_000);
+    expect(linesStarting(r, 'connect queued mode=rememberedScan')).toEqual([
+      `connect queued mode=rememberedScan source=autoReconnect evidence=freshScanned kind=scale id=${scale.remoteId}`,
+    ]);
+    expect(connectedKinds(r)).toEqual(['scale']);
+    expect(r.manager.shownNotice?.message).toBe('Ostrel Mini connected');
+  });
+
+  it('connects a scale by its next attempt when the device drops the first link while it is being set up', async () => {
+    const r = rig();
+    r.manager.start();
+    r.manager.recordDiscoveredCandidates([scale]);
+    simDevice(r, scale).faults.apply({ kind: 'disconnectAt', step: 'connect' });
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(3_000);
+    expect(r.lines).toContain(`system link disconnected recorded kind=scale id=${scale.remoteId}`);
+    expect(linesStarting(r, 'connect failed attempt=1/5')).toHaveLength(1);
+    expect(linesStarting(r, 'standard manual retry kept reason=withinRetryBudget')).toHaveLength(1);
+    expect(connectedKinds(r)).toEqual(['scale']);
+    expect(r.manager.activeConnectRequest).toBeUndefined();
+    expect(r.manager.connectQueue).toEqual([]);
+  });
+
+  it('tries a remembered pressure sensor again 2000 ms after an automatic connect failed', async () => {
+    const r = rig({ remember: [pressure] });
+    // No scan result ever arrives, so only the saved reconnect can bring the sensor back.
+    r.sim.central.failNextScanStarts(2, 'SCAN_FAILED_APPLICATION_REGISTRATION_FAILED', 100);
+    simDevice(r, pressure).faults.apply({ kind: 'refuseConnects', count: 1 });
+    r.manager.start();
+    await r.clock.advance(180);
+    expect(r.lines).toContain(`saved reconnect next id=${pressure.remoteId} generation=1 delayMs=2000`);
+    const failedAt = r.clock.now();
+
+    await r.clock.advance(1_999);
+    expect(linesStarting(r, 'saved reconnect timer fired')).toEqual([]);
+    await r.clock.advance(1);
+    expect(r.clock.now() - failedAt).toBe(2_000);
+    expect(r.lines).toContain(`saved reconnect timer fired id=${pressure.remoteId} generation=1`);
+    await r.clock.advance(1_000);
+    expect(connectedKinds(r)).toEqual(['pressure']);
+    expect(linesStarting(r, 'connect queued')).toHaveLength(2);
+  });
+
+  it('does not reconnect a remembered scale whose last hit an attempt used until a new hit comes, and says so once', async () => {
+    const r = rig({ remember: [scale] });
+    simDevice(r, scale).faults.apply({ kind: 'refuseConnects', count: 1 });
+    r.manager.start();
+    while (linesStarting(r, 'connect terminal failure').length === 0) await r.clock.advance(10);
+    simDevice(r, scale).advertising = false;
+    await r.clock.advance(10_000);
+    expect(linesStarting(r, `saved reconnect timer fired id=${scale.remoteId}`)).toHaveLength(1);
+    expect(r.lines.filter((line) => line === `standard auto reconnect skipped reason=noEligibleEvidence id=${scale.remoteId} kind=scale`)).toHaveLength(1);
+    expect(linesStarting(r, 'connect queued')).toHaveLength(1);
+
+    simDevice(r, scale).advertising = true;
+    await r.clock.advance(1_000);
+    expect(linesStarting(r, 'connect queued')).toHaveLength(2);
+    expect(connectedKinds(r)).toEqual(['scale']);
+  });
+
+  it.each([
+    ['a connected scale', true],
+    ['a scale being reconnected', false],
+  ])('pauses and resumes the auto reconnect of %s', async (_label, connectFirst) => {
+    const r = rig({ remember: [scale] });
+    if (!connectFirst) simDevice(r, scale).faults.apply({ kind: 'refuseConnects', count: 1 });
+    r.manager.start();
+    await r.clock.advance(connectFirst ? 1_000 : 100);
+    if (connectFirst) expect(connectedKinds(r)).toEqual(['scale']);
+    else expect(r.manager.deviceSlot('scale')).toMatchObject({ phase: 'connecting', action: 'pauseAutoReconnect' });
+
+    const pause = r.manager.pauseAutoReconnect('scale', scale.remoteId);
+    await r.clock.advance(5_000);
+    await pause;
+    // Paused, the link is given up and stays down however often the scale advertises.
+    expect(connectedKinds(r)).toEqual([]);
+    expect(r.sim.central.isConnected(scale.remoteId)).toBe(false);
+    expect(r.manager.deviceSlot('scale')).toMatchObject({ autoReconnectState: 'paused' });
+    const queuedBeforeResume = linesStarting(r, 'connect queued').length;
+
+    const resume = r.manager.resumeAutoReconnect('scale', scale.remoteId);
+    await r.clock.advance(3_000);
+    await resume;
+    expect(connectedKinds(r)).toEqual(['scale']);
+    expect(linesStarting(r, 'connect queued')).toHaveLength(queuedBeforeResume + 1);
+  });
+});
+
+describe('start-up arbitration', () => {
+  it.each([
+    ['only a pressure sensor is remembered: no hold, it is reconnected at once', [pressure], 'none', undefined],
+    ['the scale turns up after 1 s: it goes first', [pressure, scale], 1_000, `startup arbitration finish reason=foundRememberedStandard:${scale.remoteId}`],
+    ['nothing turns up: the window ends and the sensor is tried blind', [pressure, scale], 'never', 'startup arbitration finish reason=timeout'],
+  ] as const)('%s', async (_label, devices, scaleSeenAfter, finishLine) => {
+    const r = rig({ remember: [...devices] });
+    simDevice(r, scale).advertising = false;
+    simDevice(r, pressure).advertising = scaleSeenAfter === 'none';
+    r.manager.start();
+    if (scaleSeenAfter === 'none') {
+      await r.clock.advance(1_000);
+      expect(linesStarting(r, 'startup arbitration')).toEqual([]);
+      expect(connectedKinds(r)).toEqual(['pressure']);
+      return;
+    }
+    await r.clock.settle();
+    expect(r.lines).toContain('startup arbitration start windowMs=3000');
+    expect(r.manager.startupArbitrationActive).toBe(true);
+    if (scaleSeenAfter === 1_000) {
+      await r.clock.advance(1_000);
+      simDevice(r, scale).advertising = true;
+      simDevice(r, pressure).advertising = true;
+      await r.clock.advance(500);
+      expect(r.lines).toContain(finishLine);
+      await r.clock.advance(3_000);
+      const queued = linesStarting(r, 'connect queued').map((line) => line.replace(/^.* kind=(\w+) .*$/, '$1'));
+      expect(queued).toEqual(['scale', 'pressure']);
+      expect(connectedKinds(r).sort()).toEqual(['pressure', 'scale']);
+      return;
+    }
+    await r.clock.advance(2_999);
+    expect(r.manager.startupArbitrationActive).toBe(true);
+    expect(linesStarting(r, 'connect queued')).toEqual([]);
+    await r.clock.advance(1);
+    expect(r.lines).toContain(finishLine);
+    expect(linesStarting(r, 'connect queued')).toEqual([
+      `connect queued mode=directReconnect source=autoReconnect evidence=blindRemembered kind=pressure id=${pressure.remoteId}`,
+    ]);
+  });
+});
+
+describe('connection cancel and preempt', () => {
+  it('cancels a manual connect that failed once and releases the link with a bounded disconnect and the Android delay', async () => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([scale]);
+    simDevice(r, scale).faults.apply({ kind: 'refuseConnects', count: 10 });
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(200);
+    expect(r.manager.deviceSlot('scale')?.action).toBe('cancelConnection');
+    const disconnects = recordDisconnects(r);
+
+    const cancel = r.manager.cancelManualConnection('scale', scale.remoteId);
+    await r.clock.settle();
+    expect(r.lines).toContain(`manual connection cancel requested kind=scale id=${scale.remoteId} session=0`);
+    expect(r.lines).toContain(`connection cancel platform start id=${scale.remoteId} androidDelayMs=2000`);
+    expect(disconnects).toEqual([{ id: scale.remoteId, options: { timeoutMs: 10_000, androidDelayMs: 2000 } }]);
+    expect(r.manager.deviceSlot('scale')).toMatchObject({ phase: 'disconnecting', action: 'none' });
+
+    await r.clock.advance(1_999);
+    expect(r.manager.isCancelReleasePending(scale.remoteId)).toBe(true);
+    expect(linesStarting(r, 'connection cancel platform complete')).toEqual([]);
+    await r.clock.advance(1);
+    await cancel;
+    expect(r.lines).toContain(`connection cancel platform complete id=${scale.remoteId}`);
+    expect(r.lines).toContain(`connection cancel release complete id=${scale.remoteId} session=0`);
+    expect(r.manager.isCancelReleasePending(scale.remoteId)).toBe(false);
+    expect(linesStarting(r, 'connect attempt=')).toHaveLength(1);
+    expect(r.manager.deviceSlot('scale')?.phase).toBe('discovered');
+  });
+
+  it('gives up the platform cancel after 10 s when the disconnect never answers, and still releases the device', async () => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([scale]);
+    simDevice(r, scale).faults.apply({ kind: 'refuseConnects', count: 10 });
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(200);
+    const central = r.sim.central;
+    central.disconnect = (_id, options) =>
+      new Promise((_resolve, reject) => {
+        r.clock.setTimeout(() => reject(new Error(`disconnect timed out after ${String(options?.timeoutMs)} ms`)), options?.timeoutMs ?? 60_000);
+      });
+    void r.manager.cancelManualConnection('scale', scale.remoteId);
+    await r.clock.advance(9_999);
+    expect(linesStarting(r, 'connection cancel platform failed')).toEqual([]);
+    await r.clock.advance(1);
+    expect(r.lines).toContain(`connection cancel platform failed id=${scale.remoteId} error="Error: disconnect timed out after 10000 ms"`);
+    expect(r.manager.isCancelReleasePending(scale.remoteId)).toBe(false);
+  });
+
+  it('cancels a request that only waits at once, releasing nothing', async () => {
+    const r = rig();
+    const disconnects = recordDisconnects(r);
+    r.manager.recordDiscoveredCandidates([scale, thermometer]);
+    simDevice(r, scale).advertising = false;
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.manager.connectToDevice('thermometer', thermometer.remoteId);
+    const waiting = r.manager.findConnectRequestForDevice(thermometer.remoteId);
+    expect(waiting?.state).toBe('queued');
+    if (waiting !== undefined) await r.manager.cancelConnectRequest(waiting);
+    expect(waiting?.state).toBe('cancelled');
+    expect(r.manager.deviceSlot('thermometer')?.phase).toBe('discovered');
+    expect(disconnects).toEqual([]);
+  });
+
+  it('makes a resume wait until a cancelled connect has been released', async () => {
+    const r = rig({ remember: [scale] });
+    simDevice(r, scale).faults.apply({ kind: 'refuseConnects', count: 1 });
+    r.manager.start();
+    while (r.manager.activeConnectRequest === undefined) await r.clock.advance(10);
+    const pause = r.manager.pauseAutoReconnect('scale', scale.remoteId);
+    await r.clock.settle();
+    expect(r.manager.isCancelReleasePending(scale.remoteId)).toBe(true);
+    const resume = r.manager.resumeAutoReconnect('scale', scale.remoteId);
+    await r.clock.settle();
+    expect(r.lines).toContain(`auto reconnect resume waiting for cancel release kind=scale id=${scale.remoteId}`);
+    expect(r.manager.deviceSlot('scale')?.autoReconnectState).not.toBe('connecting');
+    await r.clock.advance(3_000);
+    await Promise.all([pause, resume]);
+    expect(r.lines).toContain(`auto reconnect resume cancel release complete kind=scale id=${scale.remoteId}`);
+    expect(connectedKinds(r)).toEqual(['scale']);
+  });
+});
+
+describe('device settings sessions and forgetting a device', () => {
+  it('holds other connects back while a settings session runs, but not its own device', async () => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([scale, thermometer]);
+    const acquired = r.manager.acquireDeviceSettingsSession('scale', scale.remoteId);
+    expect(acquired.lease?.released).toBe(false);
+    expect(r.lines).toContain(`device settings session acquired id=0 kind=scale deviceId=${scale.remoteId}`);
+    expect(r.manager.acquireDeviceSettingsSession('thermometer', thermometer.remoteId)).toMatchObject({
+      lease: undefined,
+      blockReason: 'connecting',
+      blockingLabel: scale.remoteId,
+    });
+
+    await r.manager.connectToDevice('thermometer', thermometer.remoteId);
+    await r.clock.advance(2_000);
+    expect(r.lines).toContain('connect queue deferred by settings session session=0 pending=1');
+    expect(connectedKinds(r)).toEqual([]);
+
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(1_000);
+    expect(connectedKinds(r)).toEqual(['scale']);
+
+    acquired.lease?.release();
+    expect(r.lines).toContain('device settings session released id=0');
+    await r.clock.advance(1_000);
+    expect(connectedKinds(r).sort()).toEqual(['scale', 'thermometer']);
+  });
+
+  it('refuses a settings session while another device is being connected, naming it', async () => {
+    const r = rig();
+    r.manager.recordDiscoveredCandidates([thermometer]);
+    simDevice(r, thermometer).advertising = false;
+    await r.manager.connectToDevice('thermometer', thermometer.remoteId);
+    expect(r.manager.acquireDeviceSettingsSession('scale', scale.remoteId)).toEqual({
+      lease: undefined,
+      blockReason: 'connecting',
+      blockingLabel: 'Ventrova T1',
+      action: 'none',
+    });
+  });
+
+  it('forgets a remembered device for good: its link goes, it is not reconnected, and a restart does not bring it back', async () => {
+    const memory = createMemoryPreferences();
+    const clock = new VirtualClock();
+    const sim = createSimulation(clock);
+    const first = rig({ remember: [scale, thermometer], memory, clock, sim });
+    first.manager.start();
+    await clock.advance(4_000);
+    expect(connectedKinds(first).sort()).toEqual(['scale', 'thermometer']);
+
+    const forget = first.manager.forgetRememberedDevice('scale', scale.remoteId);
+    await clock.advance(5_000);
+    await forget;
+    expect(sim.central.isConnected(scale.remoteId)).toBe(false);
+    expect(connectedKinds(first)).toEqual(['thermometer']);
+    expect(first.manager.rememberedDevices).toEqual(remembered(thermometer));
+    expect(first.manager.deviceSlot('scale')?.rememberedDevice).toBeUndefined();
+    first.manager.dispose();
+    first.gatt.dispose();
+    const released = sim.central.disconnect(thermometer.remoteId);
+    await clock.advance(100);
+    await released;
+
+    const second = rig({ memory, clock, sim });
+    second.manager.start();
+    await clock.advance(5_000);
+    expect(second.manager.rememberedDevices).toEqual(remembered(thermometer));
+    expect(connectedKinds(second)).toEqual(['thermometer']);
+    expect(sim.central.isConnected(scale.remoteId)).toBe(false);
+  });
+
+  it('connects a device again on the user tap after the user disconnected it', async () => {
+    const r = rig();
+    r.manager.start();
+    r.manager.recordDiscoveredCandidates([scale]);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(1_000);
+    const disconnect = r.manager.disconnect(scale.remoteId);
+    await r.clock.advance(100);
+    await disconnect;
+    await r.clock.advance(5_000);
+    expect(connectedKinds(r)).toEqual([]);
+
+    r.manager.recordDiscoveredCandidates([scale]);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(1_000);
+    expect(connectedKinds(r)).toEqual(['scale']);
   });
 });

@@ -15,13 +15,16 @@ export class CapacitorFileSystem implements FileSystem {
 
   async readText(path: string): Promise<string> {
     const result = await this.guard(path, () => Filesystem.readFile({ path: this.target(path), encoding: Encoding.UTF8 }), true);
-    return typeof result.data === 'string' ? result.data : await result.data.text();
+    if (typeof result.data !== 'string') return await result.data.text();
+    // In a browser a file written as bytes comes back in its stored base64 form.
+    return !this.native && isBase64Form(result.data) ? new TextDecoder().decode(base64ToBytes(result.data)) : result.data;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
     const result = await this.guard(path, () => Filesystem.readFile({ path: this.target(path) }), true);
     if (typeof result.data !== 'string') return new Uint8Array(await result.data.arrayBuffer());
-    return base64ToBytes(result.data);
+    // In a browser a file written as text comes back as that text.
+    return this.native || isBase64Form(result.data) ? base64ToBytes(result.data) : new TextEncoder().encode(result.data);
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -87,7 +90,8 @@ export class CapacitorFileSystem implements FileSystem {
   async size(path: string): Promise<number | undefined> {
     try {
       const info = await Filesystem.stat({ path: this.target(path) });
-      return info.type === 'file' ? info.size : undefined;
+      if (info.type !== 'file') return undefined;
+      return this.native ? info.size : storedByteCount((await Filesystem.readFile({ path })).data);
     } catch {
       return undefined;
     }
@@ -116,6 +120,22 @@ function bytesToBase64(bytes: Uint8Array): string {
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
   return btoa(binary);
+}
+
+/**
+ * In a browser the plugin keeps each file as the text it was given, returns it as stored whatever
+ * encoding is asked for, and reports that text's length as the size: base64 for bytes, the text
+ * itself for text. Bytes are always handed over as base64 and a JSON text is never valid base64
+ * (its braces and quotes are not in the alphabet), so the stored form tells which it was.
+ */
+function storedByteCount(content: string | Blob): number {
+  if (typeof content !== 'string') return content.size;
+  if (isBase64Form(content)) return (content.length / 4) * 3 - (content.endsWith('==') ? 2 : content.endsWith('=') ? 1 : 0);
+  return new TextEncoder().encode(content).length;
+}
+
+function isBase64Form(content: string): boolean {
+  return content.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(content);
 }
 
 function base64ToBytes(text: string): Uint8Array {

@@ -1,0 +1,133 @@
+import type { DeviceCandidate } from '../ble/device-candidate';
+import type { GattLayer } from '../ble/gatt-layer';
+import type { GattLinkEvent } from '../ble/gatt-link-event';
+import { isSameDeviceId } from '../ble/normalize-device-id';
+import type { DeviceWriteLink } from '../devices/device-write-link';
+import { OstrelScaleSettingsController, type ScaleSettingsHost } from '../devices/scale/ostrel-scale-settings-controller';
+import type { OstrelConfigResponseEvent } from '../devices/scale/ostrel-config-response-event';
+import type { OstrelFirmwareCapabilityState } from '../devices/scale/ostrel-firmware-capability';
+import { OstrelSettingsSession } from '../devices/scale/ostrel-settings-session';
+import type { VentrovaResponse } from '../devices/thermometer/parse-thermometer-response';
+import { VentrovaSettingsSession } from '../devices/thermometer/ventrova-settings-session';
+import { writeDeviceConfigFrame } from '../devices/write-device-config-frame';
+import type { Clock } from '../lib/clock';
+import { type Disposable, DisposableStore } from '../lib/disposable';
+import { Emitter } from '../lib/event';
+import type { LogSink } from '../lib/log-line';
+
+/**
+ * What the settings sessions read of the connection manager and the brew transport, filled by the
+ * device stack; the scale's capability is this wiring's own.
+ */
+export interface DeviceSettingsHost extends Omit<ScaleSettingsHost, 'connectedScale' | 'scaleCapabilityState' | 'isOtaPreflightActive'> {
+  connectedDevice(kind: 'scale' | 'thermometer'): DeviceCandidate | undefined;
+}
+
+export interface DeviceSettingsWiringOptions {
+  readonly clock: Clock;
+  readonly gatt: GattLayer<VentrovaResponse>;
+  readonly link: DeviceWriteLink;
+  readonly host: DeviceSettingsHost;
+  readonly log?: LogSink | undefined;
+}
+
+/**
+ * The scale's and the thermometer's settings sessions over the GATT layer's config answers, kept
+ * in step with the links: a connection syncs the device's response generation (and probes the
+ * scale's settings capability), a thermometer that goes away is blocked until it is back. The
+ * scale's reset on disconnect comes from the connection manager through `scaleSettings`.
+ */
+export class DeviceSettingsWiring implements Disposable {
+  readonly scaleSession: OstrelSettingsSession;
+  readonly scaleSettings: OstrelScaleSettingsController;
+  readonly thermometerSession: VentrovaSettingsSession;
+  private readonly scaleConfigResponses = new Emitter<OstrelConfigResponseEvent>();
+  private readonly store = new DisposableStore();
+  private capability: OstrelFirmwareCapabilityState = 'unknown';
+
+  constructor(private readonly options: DeviceSettingsWiringOptions) {
+    const { clock, link, host, log } = options;
+    this.store.add(this.scaleConfigResponses);
+    this.scaleSession = this.store.add(
+      new OstrelSettingsSession({
+        clock,
+        responses: this.scaleConfigResponses.event,
+        writeConfigFrame: (device, frame) => writeDeviceConfigFrame(link, 'scale', device, frame),
+        log,
+      }),
+    );
+    this.scaleSettings = this.store.add(
+      new OstrelScaleSettingsController({
+        session: this.scaleSession,
+        log,
+        host: {
+          connectedScale: () => host.connectedDevice('scale'),
+          scaleCapabilityState: () => this.capability,
+          // No firmware update runs in this app yet, so no preflight ever holds a query back.
+          isOtaPreflightActive: () => false,
+          scaleSessionCounter: () => host.scaleSessionCounter(),
+          brewTransportState: (deviceId) => host.brewTransportState(deviceId),
+          isUserDisconnected: (deviceId) => host.isUserDisconnected(deviceId),
+          isAutoReconnectPaused: (deviceId) => host.isAutoReconnectPaused(deviceId),
+          refreshDeviceSlots: () => host.refreshDeviceSlots(),
+          startBrewTransportRecovery: (deviceId, error) => host.startBrewTransportRecovery(deviceId, error),
+        },
+      }),
+    );
+    this.thermometerSession = this.store.add(
+      new VentrovaSettingsSession({
+        clock,
+        responses: options.gatt.onThermometerSettingsResponse,
+        writeConfigFrame: (device, frame) => writeDeviceConfigFrame(link, 'thermometer', device, frame),
+      }),
+    );
+    this.store.add(options.gatt.onLinkEvent((event) => this.onLinkEvent(event)));
+  }
+
+  /** The connected scale's settings capability as its last probe found it. */
+  get scaleCapabilityState(): OstrelFirmwareCapabilityState {
+    return this.capability;
+  }
+
+  /** Every scale config answer of the GATT layer. */
+  publishScaleConfigResponse(event: OstrelConfigResponseEvent): void {
+    this.scaleConfigResponses.fire(event);
+  }
+
+  private onLinkEvent(event: GattLinkEvent): void {
+    // A battery report rides on a link whose connection was already handled.
+    if (event.batteryLevel !== undefined) return;
+    const { device, connected } = event;
+    if (device.kind === 'scale') {
+      if (!connected) {
+        this.capability = 'unknown';
+        return;
+      }
+      this.scaleSession.syncScaleResponseGeneration(device.remoteId, event.generation ?? 0);
+      void this.probeScale(device);
+    } else if (device.kind === 'thermometer') {
+      if (connected) this.thermometerSession.syncGeneration(device.remoteId, event.generation ?? 0);
+      else this.thermometerSession.block(device.remoteId);
+    }
+  }
+
+  /** The post-connect probe; its result counts only for the same scale in the same scale session. */
+  private async probeScale(device: DeviceCandidate): Promise<void> {
+    const { host } = this.options;
+    const counter = host.scaleSessionCounter();
+    this.capability = 'probing';
+    let state: OstrelFirmwareCapabilityState;
+    try {
+      state = (await this.scaleSession.probeScaleSettingsCapability({ kind: 'scale', id: device.remoteId })).state;
+    } catch {
+      state = 'transientFailure';
+    }
+    if (host.scaleSessionCounter() !== counter || !isSameDeviceId(host.connectedDevice('scale')?.remoteId, device.remoteId)) return;
+    this.capability = state;
+    host.refreshDeviceSlots();
+  }
+
+  dispose(): void {
+    this.store.dispose();
+  }
+}

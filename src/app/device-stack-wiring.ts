@@ -1,0 +1,237 @@
+import { AndroidBlePermissionRequestStateStore } from '../ble/android-ble-permission-request-state-store';
+import { BleEnvironmentController } from '../ble/ble-environment-controller';
+import type { DeviceCandidate } from '../ble/device-candidate';
+import type { DeviceConnectionPhase } from '../ble/device-connection-phase';
+import { DeviceConnectionManager } from '../ble/device-connection-manager';
+import type { DeviceKind } from '../ble/device-kind';
+import { GattLayer } from '../ble/gatt-layer';
+import type { GattTransportFailureEvent } from '../ble/gatt-transport-failure-event';
+import type { LiveDeviceReadings } from '../ble/live-device-readings';
+import { isSameDeviceId, normalizeDeviceId } from '../ble/normalize-device-id';
+import { RememberedDeviceStore } from '../ble/remembered-device-store';
+import type { BrewSessionDevices } from '../brew/session/brew-session-devices';
+import { BrewTransport } from '../brew/session/brew-transport';
+import { DeviceGattProtocols } from '../devices/device-gatt-protocols';
+import { LiveMetricPublisher } from '../devices/live/live-metric-publisher';
+import type { LiveMetricSample } from '../devices/live/live-metric-sample';
+import type { BleBrewCommand } from '../devices/scale/ble-brew-command';
+import type { BrewCommandBroadcastResult } from '../devices/scale/brew-command-result';
+import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
+import type { ScaleBrewEvent } from '../devices/scale/scale-brew-event';
+import type { VentrovaResponse } from '../devices/thermometer/parse-thermometer-response';
+import type { Clock } from '../lib/clock';
+import { type Disposable, DisposableStore } from '../lib/disposable';
+import { Emitter, type Event } from '../lib/event';
+import { formatLogLine, type LogSink } from '../lib/log-line';
+import { DeviceSettingsWiring } from './device-settings-wiring';
+import type { BleCentral } from '../platform/ble-central';
+import type { Permissions } from '../platform/permissions';
+import type { PreferenceStore } from '../platform/preferences';
+
+export interface DeviceStackWiringOptions {
+  readonly central: BleCentral;
+  readonly permissions: Permissions;
+  readonly preferences: PreferenceStore;
+  readonly clock: Clock;
+  /** The stack's one log sink; start-up gives none. */
+  readonly log?: LogSink | undefined;
+}
+
+/**
+ * The BLE stack with the device protocols and the brew transport plugged in: the GATT layer calls
+ * the real decoders, whose readings, battery reports and timer reports reach the connection
+ * manager; the manager keeps the brew transport in step with every link; and `sessionDevices` is
+ * the manager as the brew session reads it.
+ *
+ * The layers below know nothing of each other (the BLE layer never imports the protocols or the
+ * brew session), so the routing between them lives here: the live metric merge, the scales' timer
+ * reports checked against the transport's generation, and the transport failures that start a
+ * recovery.
+ */
+export class DeviceStackWiring implements Disposable {
+  readonly protocols: DeviceGattProtocols;
+  readonly gatt: GattLayer<VentrovaResponse>;
+  readonly environment: BleEnvironmentController;
+  readonly transport: BrewTransport;
+  readonly manager: DeviceConnectionManager;
+  readonly liveMetrics: LiveMetricPublisher;
+  readonly settings: DeviceSettingsWiring;
+  readonly sessionDevices: BrewSessionDevices;
+  private readonly scaleBrewEventEmitter = new Emitter<ScaleBrewEvent>();
+  /** Timer reports of the connected scales at their current transport generation, after acknowledgement matching. */
+  readonly onScaleBrewEvent: Event<ScaleBrewEvent> = this.scaleBrewEventEmitter.event;
+  private readonly subscriptions = new DisposableStore();
+  private readonly log: LogSink | undefined;
+  private disposed = false;
+
+  constructor(options: DeviceStackWiringOptions) {
+    const { central, clock, log } = options;
+    this.log = log;
+    this.protocols = new DeviceGattProtocols({
+      publishLiveReading: (event) => this.liveMetrics.onLiveReadingEvent(event),
+      publishLinkEvent: (event) => this.manager.handleDeviceConnectionEvent(event),
+      publishScaleBrewEvent: (event) => this.routeScaleBrewEvent(event),
+      publishScaleConfigResponse: (event) => this.settings.publishScaleConfigResponse(event),
+      log,
+    });
+    this.gatt = new GattLayer<VentrovaResponse>({ central, clock, protocols: this.protocols, log });
+    this.environment = new BleEnvironmentController(central, options.permissions, new AndroidBlePermissionRequestStateStore(options.preferences));
+    this.transport = new BrewTransport(
+      {
+        link: this.protocols.writeLink(this.gatt),
+        connectedDevices: () => [...this.manager.connectedDeviceByKind.values()].map((device) => ({ kind: device.kind, id: device.remoteId })),
+        isRecoveryBlocked: (deviceId) => this.isRecoveryBlocked(deviceId),
+        disconnectDevice: (device) => this.gatt.disconnectAndCleanupDevice(device.id),
+        log: (line) => this.manager.log(line),
+      },
+      clock,
+    );
+    this.settings = new DeviceSettingsWiring({
+      clock,
+      gatt: this.gatt,
+      link: this.protocols.writeLink(this.gatt),
+      log,
+      host: {
+        connectedDevice: (kind) => this.manager.connectedDeviceByKind.get(kind),
+        scaleSessionCounter: () => this.manager.scaleSessionCounter,
+        brewTransportState: (deviceId) => this.transport.transportState(deviceId),
+        isUserDisconnected: (deviceId) => this.manager.manualDisconnectIds.has(normalizeDeviceId(deviceId)),
+        isAutoReconnectPaused: (deviceId) => this.manager.pausedAutoReconnectIds.has(normalizeDeviceId(deviceId)),
+        refreshDeviceSlots: () => this.manager.refreshDeviceSlots(),
+        startBrewTransportRecovery: (deviceId, error) => {
+          const device = [...this.manager.connectedDeviceByKind.values()].find((candidate) => isSameDeviceId(candidate.remoteId, deviceId));
+          if (device !== undefined) this.transport.startBrewTransportRecovery({ kind: device.kind, id: device.remoteId }, error);
+        },
+      },
+    });
+    this.manager = new DeviceConnectionManager(log, this.gatt, this.environment, new RememberedDeviceStore(options.preferences), undefined, {
+      brewTransport: this.transport,
+      scaleSettings: this.settings.scaleSettings,
+    });
+    const manager = this.manager;
+    this.liveMetrics = new LiveMetricPublisher({
+      clock,
+      log,
+      host: {
+        connectedDevice: (kind) => manager.connectedDeviceByKind.get(kind),
+        kindReadings: (kind) => manager.liveReadingsByKind.get(kind),
+        storeKindReadings: (kind, readings) => {
+          const device = manager.connectedDeviceByKind.get(kind);
+          if (device !== undefined) manager.recordLiveReading(kind, device.remoteId, readings);
+        },
+        postDeviceNotice: (notice) => manager.postDeviceNotice(notice),
+        // Storing the reading has already told the manager's listeners (once per microtask).
+        notifyListeners: () => undefined,
+      },
+    });
+    this.subscriptions.add(this.gatt.onTransportFailure((failure) => this.onTransportFailure(failure)));
+    this.sessionDevices = new ManagerSessionDevices(this);
+  }
+
+  /** The user disconnected or forgot the device, or paused its automatic reconnection. */
+  isRecoveryBlocked(deviceId: string): boolean {
+    const manager = this.manager;
+    const norm = normalizeDeviceId(deviceId);
+    if (manager.manualDisconnectIds.has(norm) || manager.pausedAutoReconnectIds.has(norm)) return true;
+    for (const excluded of manager.excludedDeviceIds) if (isSameDeviceId(excluded, deviceId)) return true;
+    return false;
+  }
+
+  /** A read or write left a link uncertain: recover the brew transport when it is the device's current one. */
+  private onTransportFailure(failure: GattTransportFailureEvent): void {
+    const { device, generation, error } = failure;
+    const id = device.remoteId;
+    if (this.transport.transportState(id)?.generation !== generation) return;
+    if (!isSameDeviceId(this.manager.connectedDeviceByKind.get(device.kind)?.remoteId, id)) return;
+    if (this.isRecoveryBlocked(id)) return;
+    this.transport.startBrewTransportRecovery({ kind: device.kind, id }, error);
+  }
+
+  /**
+   * A scale's timer report: only the connected device of its kind at its transport's generation
+   * counts; it settles a pending brew command's acknowledgement before the session hears of it.
+   */
+  routeScaleBrewEvent(event: ScaleBrewEvent): void {
+    if (this.manager.connectedDeviceByKind.get(event.deviceKind)?.remoteId !== event.deviceId) return;
+    const state = this.transport.transportState(event.deviceId);
+    if (state !== undefined && state.generation !== event.generation) {
+      this.log?.(
+        formatLogLine('stale control event ignored', {
+          kind: event.deviceKind,
+          id: event.deviceId,
+          type: event.eventType,
+          eventGeneration: event.generation,
+          activeGeneration: state.generation,
+        }),
+      );
+      return;
+    }
+    const scale = this.manager.connectedDeviceByKind.get('scale');
+    if (
+      event.eventType === 'brewStarted' &&
+      event.deviceKind === 'scale' &&
+      this.settings.scaleSettings.handBrewState === undefined &&
+      this.settings.scaleCapabilityState === 'extended' &&
+      scale !== undefined
+    ) {
+      void this.settings.scaleSettings.requestHandBrewStateRefresh({ kind: 'scale', id: scale.remoteId });
+    }
+    this.transport.matchScaleBrewEvent(event);
+    if (!this.disposed) this.scaleBrewEventEmitter.fire(event);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.subscriptions.dispose();
+    this.scaleBrewEventEmitter.dispose();
+    this.liveMetrics.dispose();
+    this.manager.dispose();
+    this.settings.dispose();
+    this.transport.dispose();
+    this.gatt.dispose();
+  }
+}
+
+/** The connection manager as the brew session reads it, with the stack's streams and transport. */
+class ManagerSessionDevices implements BrewSessionDevices {
+  readonly liveMetricSamples: Event<LiveMetricSample>;
+  readonly scaleBrewEvents: Event<ScaleBrewEvent>;
+
+  constructor(private readonly stack: DeviceStackWiring) {
+    this.liveMetricSamples = stack.liveMetrics.onLiveMetricSample;
+    this.scaleBrewEvents = stack.onScaleBrewEvent;
+  }
+
+  addListener(listener: () => void): () => void {
+    return this.stack.manager.addListener(listener);
+  }
+
+  connectionPhaseOf(kind: DeviceKind): DeviceConnectionPhase {
+    return this.stack.manager.deviceSlot(kind)?.phase ?? 'idle';
+  }
+
+  connectedDeviceId(kind: DeviceKind): string | undefined {
+    return this.connected(kind)?.remoteId;
+  }
+
+  liveReadingsOf(kind: DeviceKind): LiveDeviceReadings | undefined {
+    return this.connected(kind) === undefined ? undefined : this.stack.manager.liveReadings(kind);
+  }
+
+  get scaleHandBrewState(): OstrelHandBrewState | undefined {
+    return this.stack.manager.scaleHandBrewState;
+  }
+
+  broadcastBrewCommand(command: BleBrewCommand, skippedKind?: DeviceKind): Promise<BrewCommandBroadcastResult> {
+    return this.stack.transport.broadcastBrewCommand(command, skippedKind);
+  }
+
+  log(line: string): void {
+    this.stack.manager.log(line);
+  }
+
+  private connected(kind: DeviceKind): DeviceCandidate | undefined {
+    return this.stack.manager.connectedDeviceByKind.get(kind);
+  }
+}

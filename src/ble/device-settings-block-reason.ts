@@ -1,0 +1,2 @@
+/** Why a device settings page may not talk to its device now. */
+export type DeviceSettingsBlockReason = 'cancellingConnection' | 'connecting' | 'connectionQueued' | 'reconnecting';

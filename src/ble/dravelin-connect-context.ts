@@ -1,0 +1,2 @@
+/** Where a pressure-sensor request stands against the standard devices, which go first. */
+export type DravelinConnectContext = 'standardPending' | 'standardAllConnected' | 'standardAbsentOrWaiting' | 'dravelinOnly';

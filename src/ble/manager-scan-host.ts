@@ -1,0 +1,268 @@
+import type { AppDockTab } from '../app/app-dock-tab';
+import type { DeviceAppLifecycle } from '../app/neighbour-services';
+import type { Clock } from '../lib/clock';
+import { type Disposable, DisposableStore } from '../lib/disposable';
+import type { LogSink } from '../lib/log-line';
+import type { BleCentral } from '../platform/ble-central';
+import type { BleEnvironmentSnapshot } from './ble-environment-snapshot';
+import type { DeviceCandidate } from './device-candidate';
+import { deviceKinds, type DeviceKind } from './device-kind';
+import { type DiscoveredDeviceRegistry, discoveredFreshLimitMs } from './discovered-device-registry';
+import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
+import type { RememberedDevice } from './remembered-device';
+import { CandidateRefreshTimer } from './scan/candidate-refresh-timer';
+import { missingScanKinds } from './scan/missing-scan-kinds';
+import { ScanController, type ScanControllerHost, type ScanManagerState } from './scan/scan-controller';
+import type { ScanHitEvidence } from './scan/scan-hit-evidence';
+import { ScanHitTracker } from './scan/scan-hit-tracker';
+import { ScanResultIntake } from './scan/scan-result-intake';
+import { ScanSightingTimes } from './scan/scan-sighting-times';
+
+/** What the scan wiring reads and calls of the connection manager; the manager is one. */
+export interface ScanHostManager {
+  readonly environmentSnapshot: BleEnvironmentSnapshot;
+  readonly visibleDockTab: AppDockTab;
+  readonly appLifecycle: DeviceAppLifecycle;
+  readonly rememberedDevices: readonly RememberedDevice[];
+  /** Forgotten devices, raw ids; compared normalised. */
+  readonly excludedDeviceIds: ReadonlySet<string>;
+  readonly connectedDeviceByKind: ReadonlyMap<DeviceKind, DeviceCandidate>;
+  /** The devices being connected or queued for it, by normalised id. */
+  readonly connectCandidateById: ReadonlyMap<string, DeviceCandidate>;
+  readonly discoveredDeviceRegistry: DiscoveredDeviceRegistry;
+  readonly lastScanSeenAtById: Map<string, number>;
+  /** Set while a firmware transfer runs: every scan stops and none starts. */
+  readonly firmwareTransferActive?: boolean;
+  /** The start-up warm-up discovery. */
+  readonly warmupDiscoveryActive?: boolean;
+  /** Normalised ids never scanned for by id alone. */
+  readonly heldOutOfRememberedOnlyIds?: ReadonlySet<string>;
+  refreshDeviceSlots(): void;
+  requestEnvironmentRefresh(explicit: boolean): Promise<void>;
+  /** The reconnect hooks that feed on scan hits, after each decision for a scanning plan. */
+  afterScanningDecision?(): void;
+}
+
+export interface ManagerScanHostOptions {
+  readonly central: Pick<BleCentral, 'startScan' | 'stopScan' | 'isScanning' | 'onScanResults' | 'onScanError'>;
+  readonly clock: Clock;
+  readonly log?: LogSink | undefined;
+}
+
+/** A recognised candidate that the manager took, with the scan hit it left. */
+export interface RecordedScanHit {
+  readonly candidate: DeviceCandidate;
+  readonly evidence: ScanHitEvidence;
+}
+
+const emptyIds: ReadonlySet<string> = new Set();
+
+/**
+ * The connection manager's scanning: the scan controller reading the manager's state, the result
+ * intake over the central's batches, and the evidence every recognised candidate leaves (its
+ * sighting, its scan hit, its statistics sighting times, the refresh timer that re-offers the
+ * candidates when they turn stale or expire).
+ *
+ * With one advertisement per batch the intake's listeners run for every advertisement: they only
+ * record, and the manager's notification is coalesced. The intake is created at `attach`, so
+ * nothing listens to the radio before the manager does.
+ */
+export class ManagerScanHost implements ScanControllerHost, Disposable {
+  readonly controller: ScanController;
+  readonly tracker: ScanHitTracker;
+  readonly sightingTimes: ScanSightingTimes;
+  readonly candidateRefresh: CandidateRefreshTimer;
+  private readonly store = new DisposableStore();
+  private intakeInstance: ScanResultIntake | undefined;
+  private handedRemembered: readonly RememberedDevice[] | undefined;
+  private handedExcludedCount = -1;
+
+  constructor(
+    private readonly manager: ScanHostManager,
+    private readonly options: ManagerScanHostOptions,
+  ) {
+    const log = options.log;
+    this.controller = this.store.add(new ScanController({ clock: options.clock, central: options.central, host: this, ...(log === undefined ? {} : { log }) }));
+    this.tracker = new ScanHitTracker(options.clock);
+    this.sightingTimes = new ScanSightingTimes(options.clock);
+    this.candidateRefresh = this.store.add(
+      new CandidateRefreshTimer(options.clock, {
+        candidatesByKind: () => this.offeredCandidates(),
+        sightingsOf: (kind) => manager.discoveredDeviceRegistry.sightingsOf(kind),
+        refreshCandidates: () => {
+          const left = manager.discoveredDeviceRegistry.prune([...manager.connectedDeviceByKind.values()].map((device) => device.remoteId));
+          manager.refreshDeviceSlots();
+          return left.size > 0;
+        },
+      }),
+    );
+  }
+
+  get intake(): ScanResultIntake | undefined {
+    return this.intakeInstance;
+  }
+
+  /**
+   * Starts listening to the central's scan results: candidates, failures and raw activity, in
+   * that order, ahead of the manager's link and adapter events.
+   */
+  attach(onCandidates: (candidates: readonly DeviceCandidate[]) => void): void {
+    if (this.intakeInstance !== undefined) return;
+    const central = this.options.central;
+    const intake = this.store.add(
+      new ScanResultIntake({
+        // The remembered devices stand in for nameless advertisements: hand over the current ones first.
+        onScanResults: (listener) =>
+          central.onScanResults((batch) => {
+            this.handOverRememberedDevices();
+            listener(batch);
+          }),
+        onScanError: central.onScanError,
+      }),
+    );
+    this.intakeInstance = intake;
+    this.store.add(intake.onDidRecognizeCandidates(onCandidates));
+    this.store.add(intake.onScanFailure((failure) => this.controller.handleScanFailure(failure)));
+    this.store.add(intake.onRawScanActivity((activity) => this.controller.handleRawScanActivity(activity)));
+  }
+
+  /**
+   * The evidence of one batch of recognised candidates: a candidate of a kind's connected device
+   * is no news and is skipped; every other leaves a sighting, a scan hit and its sighting times.
+   * The refresh timer is re-armed after the batch; the caller refreshes the slots.
+   */
+  recordCandidates(candidates: readonly DeviceCandidate[]): RecordedScanHit[] {
+    const recorded: RecordedScanHit[] = [];
+    const registry = this.manager.discoveredDeviceRegistry;
+    for (const candidate of candidates) {
+      if (this.manager.connectedDeviceByKind.get(candidate.kind)?.remoteId === candidate.remoteId) continue;
+      registry.recordCandidateSighting(candidate);
+      const evidence = this.tracker.recordScanHit(candidate.remoteId);
+      if (candidate.kind === 'pressure') registry.pressureSensorsSeen.add(evidence.deviceId);
+      this.manager.lastScanSeenAtById.set(evidence.deviceId, evidence.seenAt);
+      this.sightingTimes.recordSighting(candidate.remoteId);
+      recorded.push({ candidate, evidence });
+    }
+    if (recorded.length > 0) this.candidateRefresh.scheduleCandidateRefresh();
+    return recorded;
+  }
+
+  /** A device that just went away is no evidence of being near. */
+  invalidateScanEvidence(deviceId: string): void {
+    this.tracker.invalidate(deviceId);
+  }
+
+  queueScanDecision(): Promise<void> {
+    return this.controller.queueScanDecision();
+  }
+
+  resetScanFailureState(reason: string): void {
+    this.controller.resetScanFailureState(reason);
+  }
+
+  // ---- ScanControllerHost ----
+
+  scanState(): ScanManagerState {
+    const manager = this.manager;
+    return {
+      firmwareTransferActive: manager.firmwareTransferActive ?? false,
+      appLifecycle: manager.appLifecycle,
+      environmentState: manager.environmentSnapshot.state,
+      visibleDockTab: manager.visibleDockTab,
+      warmupDiscoveryActive: manager.warmupDiscoveryActive ?? false,
+      rememberedDevices: this.eligibleRememberedDevices(),
+      connectedDeviceByKind: manager.connectedDeviceByKind,
+      heldOutOfRememberedOnlyIds: manager.heldOutOfRememberedOnlyIds ?? emptyIds,
+    };
+  }
+
+  missingScanKinds(): readonly DeviceKind[] {
+    const manager = this.manager;
+    const registry = manager.discoveredDeviceRegistry;
+    return missingScanKinds({
+      connectedKinds: new Set(manager.connectedDeviceByKind.keys()),
+      queuedKinds: new Set([...manager.connectCandidateById.values()].map((candidate) => candidate.kind)),
+      discoveredCandidatesByKind: this.offeredCandidates(),
+      freshness: (kind, id) => registry.freshness(kind, id),
+      recentPressureIds: this.recentPressureIds(),
+    });
+  }
+
+  pressureSensorWanted(): boolean {
+    const manager = this.manager;
+    const connected = manager.connectedDeviceByKind.get('pressure');
+    if (connected !== undefined) return false;
+    if (!this.eligibleRememberedDevices().some((device) => device.kind === 'pressure')) return false;
+    const recent = this.recentPressureIds();
+    return !registryCandidates(manager.discoveredDeviceRegistry, 'pressure').some((candidate) => recent.has(normalizeDeviceId(candidate.remoteId)));
+  }
+
+  /** Scans do not derive location; the platform adapter asks for what it needs itself. */
+  scanUsesLocation(): boolean {
+    return false;
+  }
+
+  refreshDeviceSlots(): void {
+    this.manager.refreshDeviceSlots();
+  }
+
+  requestEnvironmentRefresh(): Promise<void> {
+    return this.manager.requestEnvironmentRefresh(false);
+  }
+
+  afterScanningDecision(): void {
+    this.manager.afterScanningDecision?.();
+  }
+
+  /** The scanner's state changed with the start: the slots show it. */
+  recordScanStart(): void {
+    this.manager.refreshDeviceSlots();
+  }
+
+  dispose(): void {
+    this.store.dispose();
+  }
+
+  // ---- helpers ----
+
+  private eligibleRememberedDevices(): readonly RememberedDevice[] {
+    const excluded = this.manager.excludedDeviceIds;
+    const remembered = this.manager.rememberedDevices;
+    if (excluded.size === 0) return remembered;
+    return remembered.filter((device) => ![...excluded].some((id) => isSameDeviceId(id, device.deviceId)));
+  }
+
+  private handOverRememberedDevices(): void {
+    const intake = this.intakeInstance;
+    const remembered = this.manager.rememberedDevices;
+    const excludedCount = this.manager.excludedDeviceIds.size;
+    if (intake === undefined || (remembered === this.handedRemembered && excludedCount === this.handedExcludedCount)) return;
+    this.handedRemembered = remembered;
+    this.handedExcludedCount = excludedCount;
+    intake.setRememberedDevices(this.eligibleRememberedDevices());
+  }
+
+  /** Every kind's sighted candidates; one expired but not yet pruned has no boundary ahead and is ignored by the timer. */
+  private offeredCandidates(): Map<DeviceKind, DeviceCandidate[]> {
+    const lists = new Map<DeviceKind, DeviceCandidate[]>();
+    for (const kind of deviceKinds) {
+      const candidates = registryCandidates(this.manager.discoveredDeviceRegistry, kind);
+      if (candidates.length > 0) lists.set(kind, candidates);
+    }
+    return lists;
+  }
+
+  /** Pressure sensors whose advertisements keep coming: sighted within the freshness limit. */
+  private recentPressureIds(): Set<string> {
+    const now = this.options.clock.now();
+    const ids = new Set<string>();
+    for (const sighting of this.manager.discoveredDeviceRegistry.sightingsOf('pressure')) {
+      if (now - sighting.lastSeenAt <= discoveredFreshLimitMs) ids.add(normalizeDeviceId(sighting.candidate.remoteId));
+    }
+    return ids;
+  }
+}
+
+function registryCandidates(registry: DiscoveredDeviceRegistry, kind: DeviceKind): DeviceCandidate[] {
+  return registry.sightingsOf(kind).map((sighting) => sighting.candidate);
+}
