@@ -50,6 +50,7 @@ import type { ScanHitEvidence } from './scan/scan-hit-evidence';
 import { scanHitFreshLimitMs } from './scan/scan-hit-tracker';
 import { standardConnectRetryVerdict } from './scan/standard-connect-retry-budget';
 import type { ScanPlan } from './scan/scan-plan';
+import type { BleScanProblem } from './scan/ble-scan-problem';
 
 /** What the manager uses of the GATT layer; any `GattLayer` is one. */
 export type ConnectionManagerGattLayer = Pick<GattLayer, 'central' | 'clock' | 'onLinkEvent' | 'connectDevice' | 'disconnectAndCleanupDevice' | 'cancelPlatformConnection' | 'linkGeneration'>;
@@ -187,6 +188,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** The last decided scan plan. */
   get scanPlan(): ScanPlan {
     return this.scan.controller.currentPlan;
+  }
+
+  /** What the user must see once the scanner's automatic recovery did not help; cleared by a retry. */
+  get scanProblem(): BleScanProblem | undefined {
+    return this.scan.controller.failureState.problem;
   }
 
   private readonly noticeBoard: DeviceNoticeBoard;

@@ -219,7 +219,7 @@ describe('DeviceConnectionManager scanning: failures and evidence', () => {
     // The one recovery: stop, 1 s, environment refresh, which decides again and fails again.
     await r.clock.advance(1000);
     expect(r.lines.filter((line) => line.startsWith('scan failed '))).toHaveLength(2);
-    expect(r.manager.scan.controller.failureState.problem).toEqual({ kind: 'systemUnavailable', action: 'retry' });
+    expect(r.manager.scanProblem).toEqual({ kind: 'systemUnavailable', action: 'retry' });
     expect(r.manager.scanPlan).toMatchObject({ action: 'blocked', reason: 'scannerUnavailable' });
     await r.clock.advance(5000);
     expect(r.sim.central.isScanning).toBe(false);
@@ -228,6 +228,7 @@ describe('DeviceConnectionManager scanning: failures and evidence', () => {
     await r.clock.settle();
     expect(r.lines).toContain('scan failure state reset reason=explicitScanRetry');
     expect([r.sim.central.isScanning, r.manager.scanPlan.action]).toEqual([true, 'scanForDiscovery']);
+    expect(r.manager.scanProblem).toBeUndefined();
   });
 
   it('takes no candidate, hit or sighting from the connected device of a kind', async () => {
