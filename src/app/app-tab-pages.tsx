@@ -4,6 +4,7 @@ import { DevicesTabPage } from './devices-tab-page';
 import { DockPageScaffold } from './dock-page-scaffold';
 import { EmptyTabBody } from './empty-tab-body';
 import { useText } from './localization-context';
+import { BrewPage } from '../ui/brew/page/brew-page';
 import type { AppRootConfig } from './startup';
 
 /** What the shell hands each top-level page: everything start-up built. */
@@ -18,8 +19,7 @@ export interface TabPageProps {
 export type TabPages = Readonly<Record<AppDockTab, ComponentType<TabPageProps>>>;
 
 function BrewTabPage(): ReactNode {
-  const t = useText();
-  return <DockPageScaffold title={t('冲煮', 'Brew')} tab="brew" body={<EmptyTabBody />} showLandscapeHeader={false} showNavigation compactLandscapeInsets={false} />;
+  return <BrewPage />;
 }
 
 function HistoryTabPage(): ReactNode {

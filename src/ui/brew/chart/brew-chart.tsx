@@ -9,6 +9,7 @@ import { singleLineEllipsis } from '../../common/text-style-css';
 import { appFontFamily } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { ChartAxesMemo } from './chart-axes-memo';
+import { curveSetSampleCount } from './curve-set-sample-count';
 import {
   buildTimeLabels,
   buildValueAxisLabels,
@@ -95,7 +96,9 @@ export function BrewChart(props: BrewChartProps): ReactNode {
   const paintModel: BrewChartPaintModel = {
     showPuckResistance,
     recordCurves,
+    recordSampleCount: curveSetSampleCount(recordCurves),
     referenceCurves,
+    referenceSampleCount: curveSetSampleCount(referenceCurves),
     replayPosition,
     puckResistanceSamples,
     timeAxis,

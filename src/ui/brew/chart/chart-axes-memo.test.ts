@@ -23,4 +23,15 @@ describe('ChartAxesMemo', () => {
     expect(second).toEqual(first);
     expect(memo.resolve(input({ recordCurves: set('Other'), showPuckResistance: true }))).not.toBe(second);
   });
+
+  it('recomputes when a live list grew in place', () => {
+    const memo = new ChartAxesMemo();
+    const live = [createBrewSample(0, 1)];
+    const curves = set('Live', live);
+    const first = memo.resolve(input({ recordCurves: curves, minimumLengthSeconds: 40 }));
+    for (let t = 1; t <= 60; t += 1) live.push(createBrewSample(t, 1));
+    const grown = memo.resolve(input({ recordCurves: curves, minimumLengthSeconds: 40 }));
+    expect(grown).not.toBe(first);
+    expect(grown.timeAxis.lengthSeconds).toBeGreaterThan(first.timeAxis.lengthSeconds);
+  });
 });

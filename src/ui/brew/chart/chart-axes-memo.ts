@@ -1,5 +1,6 @@
 import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
+import { curveSetSampleCount } from './curve-set-sample-count';
 import { type ChartTimeAxis, type ChartValueAxes, computeTimeAxis, computeValueAxes } from './chart-axes';
 
 export interface ChartAxesInput {
@@ -18,8 +19,21 @@ export interface ChartAxes {
   readonly valueAxes: ChartValueAxes;
 }
 
-function sameInput(a: ChartAxesInput, b: ChartAxesInput): boolean {
+interface SampleCounts {
+  readonly record: number;
+  readonly reference: number;
+  readonly puck: number;
+}
+
+function countsOf(input: ChartAxesInput): SampleCounts {
+  return { record: curveSetSampleCount(input.recordCurves), reference: curveSetSampleCount(input.referenceCurves), puck: input.puckResistanceSamples.length };
+}
+
+function sameInput(a: ChartAxesInput, aCounts: SampleCounts, b: ChartAxesInput, bCounts: SampleCounts): boolean {
   return (
+    aCounts.record === bCounts.record &&
+    aCounts.reference === bCounts.reference &&
+    aCounts.puck === bCounts.puck &&
     curveSetsEqual(a.recordCurves, b.recordCurves) &&
     curveSetsEqual(a.referenceCurves, b.referenceCurves) &&
     a.minimumLengthSeconds === b.minimumLengthSeconds &&
@@ -32,16 +46,19 @@ function sameInput(a: ChartAxesInput, b: ChartAxesInput): boolean {
 }
 
 /**
- * The axes of the last curve sets, kept while the sets stay equal (same label, same lists): the
- * growth rules sort and scan every sample, and a replay moving its position 60 times a second
- * must not run them again.
+ * The axes of the last curve sets, kept while the sets stay equal (same label, same lists) and
+ * hold as many samples as before: the growth rules sort and scan every sample, and a replay
+ * moving its position 60 times a second must not run them again. The count matters for the live
+ * session, whose lists grow in place.
  */
 export class ChartAxesMemo {
   private input: ChartAxesInput | undefined;
+  private counts: SampleCounts = { record: 0, reference: 0, puck: 0 };
   private axes: ChartAxes | undefined;
 
   resolve(input: ChartAxesInput): ChartAxes {
-    if (this.input !== undefined && this.axes !== undefined && sameInput(this.input, input)) return this.axes;
+    const counts = countsOf(input);
+    if (this.input !== undefined && this.axes !== undefined && sameInput(this.input, this.counts, input, counts)) return this.axes;
     const curveSets = [input.recordCurves, input.referenceCurves];
     this.axes = {
       timeAxis: computeTimeAxis(curveSets, input.minimumLengthSeconds),
@@ -55,6 +72,7 @@ export class ChartAxesMemo {
       }),
     };
     this.input = input;
+    this.counts = counts;
     return this.axes;
   }
 }

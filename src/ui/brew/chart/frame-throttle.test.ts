@@ -1,25 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type FrameSource, FrameThrottle } from './frame-throttle';
-
-class ManualFrames implements FrameSource {
-  private queue = new Map<number, () => void>();
-  private next = 1;
-  request(run: () => void): number {
-    this.queue.set(this.next, run);
-    return this.next++;
-  }
-  cancel(handle: number): void {
-    this.queue.delete(handle);
-  }
-  get pending(): number {
-    return this.queue.size;
-  }
-  frame(): void {
-    const runs = [...this.queue.values()];
-    this.queue.clear();
-    for (const run of runs) run();
-  }
-}
+import { FrameThrottle } from './frame-throttle';
+import { ManualFrameSource as ManualFrames } from './manual-frame-source';
 
 describe('FrameThrottle', () => {
   it('folds many requests into one run per frame and keeps a request made during the run for the next frame', () => {

@@ -13,7 +13,9 @@ function model(changes: Partial<BrewChartPaintModel> = {}): BrewChartPaintModel 
   return {
     showPuckResistance: false,
     recordCurves: empty,
+    recordSampleCount: 0,
     referenceCurves: undefined,
+    referenceSampleCount: 0,
     replayPosition: undefined,
     puckResistanceSamples: noPuck,
     timeAxis: { lengthSeconds: 40, stepSeconds: 5 },
@@ -83,6 +85,7 @@ describe('brewChartNeedsRepaint', () => {
     ['another replay position', model({ recordCurves: { ...empty, pressure }, replayPosition: 3 }), true],
     ['another left maximum', model({ recordCurves: { ...empty, pressure }, valueAxes: { leftMax: 15, rightMax: 60, pressureShown: true } }), true],
     ['another grid colour', model({ recordCurves: { ...empty, pressure }, gridColor: 0x0dffffff }), true],
+    ['the same lists after a live sample was appended', model({ recordCurves: { ...empty, pressure }, recordSampleCount: 1 }), true],
   ])('%s → %s', (_name, next, expected) => {
     expect(brewChartNeedsRepaint(base, next)).toBe(expected);
   });

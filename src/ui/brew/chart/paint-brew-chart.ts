@@ -11,7 +11,10 @@ import { metricColors } from './metric-colors';
 export interface BrewChartPaintModel {
   readonly showPuckResistance: boolean;
   readonly recordCurves: BrewCurveSet | undefined;
+  /** `curveSetSampleCount` of the record curves when the model was made: live lists grow in place. */
+  readonly recordSampleCount: number;
   readonly referenceCurves: BrewCurveSet | undefined;
+  readonly referenceSampleCount: number;
   readonly replayPosition: number | undefined;
   readonly puckResistanceSamples: readonly BrewSample[];
   readonly timeAxis: ChartTimeAxis;
@@ -34,7 +37,9 @@ export function brewChartNeedsRepaint(previous: BrewChartPaintModel | undefined,
   return (
     previous.showPuckResistance !== next.showPuckResistance ||
     !curveSetsEqual(previous.recordCurves, next.recordCurves) ||
+    previous.recordSampleCount !== next.recordSampleCount ||
     !curveSetsEqual(previous.referenceCurves, next.referenceCurves) ||
+    previous.referenceSampleCount !== next.referenceSampleCount ||
     previous.replayPosition !== next.replayPosition ||
     previous.puckResistanceSamples !== next.puckResistanceSamples ||
     previous.timeAxis.lengthSeconds !== next.timeAxis.lengthSeconds ||

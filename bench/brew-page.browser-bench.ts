@@ -1,0 +1,136 @@
+import { expect, test } from '@playwright/test';
+import type { SimControl } from '../src/sim/sim-control';
+
+type SimWindow = Window & { kalveroSim: SimControl };
+
+interface FrameProbe {
+  /** Main-thread time of the timer, frame and microtask work run since the frame before, per frame. */
+  frameWork: number[];
+  /** From a device tick (a notification entering the simulated central) to the frame whose render committed after it. */
+  delays: number[];
+  pendingTicks: number[];
+  busy: number;
+  rendered: boolean;
+}
+
+declare global {
+  interface Window {
+    brewPageProbe?: FrameProbe;
+  }
+}
+
+const brewSeconds = Number(process.env['BENCH_BREW_SECONDS'] ?? '180');
+
+// A simulated brew on the brew page with the scale, the pressure sensor and the thermometer
+// streaming, under 4× CPU throttling: main-thread time per frame and the delay from a device
+// notification to the frame that shows it.
+test('brew page main-thread time per frame and notification-to-frame delay', async ({ page }) => {
+  test.setTimeout((brewSeconds + 90) * 1000);
+  // Every timer and frame callback is timed; the simulated devices stream from interval timers,
+  // so an interval tick is the moment a notification enters the simulated central.
+  await page.addInitScript(() => {
+    const probe: FrameProbe = { frameWork: [], delays: [], pendingTicks: [], busy: 0, rendered: false };
+    window.brewPageProbe = probe;
+    const timed =
+      (tick: boolean, run: (...args: unknown[]) => void) =>
+      (...args: unknown[]): void => {
+        const start = performance.now();
+        if (tick) probe.pendingTicks.push(start);
+        try {
+          run(...args);
+        } finally {
+          probe.busy += performance.now() - start;
+        }
+      };
+    const setIntervalRaw = window.setInterval.bind(window);
+    const setTimeoutRaw = window.setTimeout.bind(window);
+    const rafRaw = window.requestAnimationFrame.bind(window);
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      typeof handler === 'function' ? setIntervalRaw(timed(true, handler as (...a: unknown[]) => void), ms, ...rest) : setIntervalRaw(handler, ms, ...rest)) as typeof window.setInterval;
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      typeof handler === 'function' ? setTimeoutRaw(timed(false, handler as (...a: unknown[]) => void), ms, ...rest) : setTimeoutRaw(handler, ms, ...rest)) as typeof window.setTimeout;
+    window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+      rafRaw((time) => {
+        const start = performance.now();
+        try {
+          callback(time);
+        } finally {
+          // React commits the frame's store change in a microtask queued by the callback.
+          queueMicrotask(() => {
+            probe.busy += performance.now() - start;
+          });
+        }
+      });
+    // One frame loop of its own closes each frame's account.
+    const close = (): void => {
+      probe.frameWork.push(probe.busy);
+      probe.busy = 0;
+      if (probe.rendered) {
+        const now = performance.now();
+        for (const tick of probe.pendingTicks) probe.delays.push(now - tick);
+        probe.pendingTicks = [];
+        probe.rendered = false;
+      }
+      rafRaw(close);
+    };
+    rafRaw(close);
+    new MutationObserver(() => {
+      probe.rendered = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+
+  await page.goto('/');
+  await page.getByTestId('app-root').waitFor();
+  await page.waitForFunction(() => window.kalveroTest?.services?.deviceStack !== undefined);
+  await page.evaluate(async () => {
+    await window.kalveroTest?.controller?.setPressureAutoStart({ enabled: false, thresholdBar: 0.1 });
+    const sim = (window as unknown as SimWindow).kalveroSim;
+    const manager = window.kalveroTest?.services?.deviceStack?.manager;
+    if (manager === undefined) throw new Error('no device stack');
+    const kinds = { scale: 'scale', pressureSensor: 'pressure', thermometer: 'thermometer' } as const;
+    for (const device of sim.listDevices()) {
+      if (device.kind === 'espressoMachine') continue;
+      manager.recordDiscoveredCandidates([{ kind: kinds[device.kind], remoteId: device.id, name: device.name, rssi: device.rssi }]);
+      await manager.connect(device.id);
+    }
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The scale's start command starts the bench's shot; after it the devices keep streaming its last values.
+  await page.getByTestId('p01-start-button').click();
+  await page.waitForFunction(() => window.kalveroTest?.services?.brewSession?.phase === 'recording');
+  await page.evaluate(() => {
+    const probe = window.brewPageProbe;
+    if (probe === undefined) throw new Error('no probe');
+    probe.frameWork = [];
+    probe.delays = [];
+    probe.pendingTicks = [];
+  });
+  await page.waitForTimeout(brewSeconds * 1000);
+  const result = await page.evaluate(() => {
+    const probe = window.brewPageProbe;
+    const snapshot = window.kalveroTest?.services?.brewSession?.snapshot;
+    if (probe === undefined || snapshot === undefined) throw new Error('no probe');
+    const quantile = (values: number[], q: number): number => {
+      const sorted = values.slice().sort((a, b) => a - b);
+      return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+    };
+    return {
+      frames: probe.frameWork.length,
+      work: { p50: quantile(probe.frameWork, 0.5), p95: quantile(probe.frameWork, 0.95) },
+      delay: { p50: quantile(probe.delays, 0.5), p99: quantile(probe.delays, 0.99), count: probe.delays.length },
+      samples: { weight: snapshot.weightSamples.length, pressure: snapshot.pressureSamples.length, temperature: snapshot.temperatureSamples.length },
+    };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // eslint-disable-next-line no-console
+  console.log(
+    [
+      `brew page, ${brewSeconds} s simulated brew, scale + pressure sensor + thermometer at the simulated build's rates, 4× CPU throttling`,
+      `  samples recorded: weight ${result.samples.weight}, pressure ${result.samples.pressure}, temperature ${result.samples.temperature}; frames ${result.frames}`,
+      `  main-thread time per frame p50 ${result.work.p50.toFixed(2)} ms, p95 ${result.work.p95.toFixed(2)} ms (goal p95 ≤ 4 ms)`,
+      `  notification → frame that shows it p50 ${result.delay.p50.toFixed(1)} ms, p99 ${result.delay.p99.toFixed(1)} ms over ${result.delay.count} notifications (goal p99 ≤ 16.7 ms)`,
+    ].join('\n'),
+  );
+  expect(result.frames).toBeGreaterThan(0);
+});

@@ -1,0 +1,167 @@
+import { type ReactNode, useState } from 'react';
+import { useText } from '../../../app/localization-context';
+import type { DeviceKind } from '../../../ble/device-kind';
+import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewSample } from '../../../brew/records/brew-sample';
+import { PuckResistanceCache, resolvePuckResistanceCurve } from '../../../brew/records/puck-resistance-curve';
+import type { BrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
+import { useAppPalette } from '../../common/app-theme';
+import { ChartLegendRow, type DerivedMetricLegend } from '../../common/chart-legend-row';
+import { smallMutedTextStyle } from '../../common/label-text-styles';
+import { SurfaceCard } from '../../common/surface-card';
+import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
+import { useLayout } from '../../common/use-layout';
+import { BrewChart } from '../chart/brew-chart';
+import { brewChartLegendEntries, type LegendMetric } from '../chart/brew-chart-legend-entries';
+import { PuckResistanceLegendItem } from '../chart/puck-resistance-legend-item';
+import { layoutEmphasisScale, layoutGapLarge } from './brew-page-layout';
+import { SessionIssueNotice } from './session-issue-notice';
+
+const noSamples: readonly BrewSample[] = Object.freeze([]);
+
+export interface BrewChartCardProps {
+  readonly session: BrewSessionSnapshot;
+  readonly isConnected: (kind: DeviceKind) => boolean;
+  readonly anyConnected: boolean;
+  /** The unsmoothed main curve set (the puck resistance is derived from it). */
+  readonly mainCurves: BrewCurveSet | undefined;
+  readonly displayedMain: BrewCurveSet | undefined;
+  readonly displayedReference: BrewCurveSet | undefined;
+  readonly handBrewScale: boolean;
+  /** The START/Stop button of the controls row (portrait), or none. */
+  readonly button: ReactNode;
+  /** `compactControlHeight` of the button, for the top gap. */
+  readonly buttonHeight: number;
+  readonly onRemoveReference: () => void;
+  readonly onRetrySave: () => void;
+  readonly onDiscardSave: () => void;
+}
+
+function legendMetrics(isConnected: (kind: DeviceKind) => boolean, curves: BrewCurveSet | undefined): Set<LegendMetric> {
+  const shown = new Set<LegendMetric>();
+  const machine = isConnected('espressoMachine');
+  if (isConnected('pressure') || machine || (curves?.pressure.length ?? 0) > 0) shown.add('pressure');
+  if (isConnected('scale') || (curves?.weight.length ?? 0) > 0) shown.add('weight');
+  if (isConnected('scale') || (curves?.flow.length ?? 0) > 0) shown.add('flow');
+  if (isConnected('thermometer') || machine || (curves?.temperature.length ?? 0) > 0) shown.add('temperature');
+  return shown;
+}
+
+/** The chart card: the legend or a hint, the START/Stop button in portrait, the session notice and the chart. */
+export function BrewChartCard(props: BrewChartCardProps): ReactNode {
+  const { session, isConnected, anyConnected, mainCurves, displayedMain, displayedReference, button } = props;
+  const palette = useAppPalette();
+  const layout = useLayout();
+  const t = useText();
+  const [puckResistanceShown, setPuckResistanceShown] = useState(true);
+  const [puckCache] = useState(() => new PuckResistanceCache());
+  const s = layout.scale;
+
+  const entries = anyConnected ? brewChartLegendEntries(t, legendMetrics(isConnected, displayedMain)) : [];
+  const puckCondition =
+    mainCurves !== undefined && mainCurves.pressure.length > 0 && (mainCurves.flow.length > 0 || mainCurves.weight.length >= 2);
+  const puckCurve = mainCurves === undefined ? noSamples : resolvePuckResistanceCurve(puckCache, mainCurves.pressure, mainCurves.flow, mainCurves.weight);
+  const legendStyle = { ...smallMutedTextStyle(layout.view, palette), lineHeight: 1.0 };
+  const puckLabel = t('粉饼阻力', 'PUCK RESISTANCE');
+  const puckValue = puckCurve[puckCurve.length - 1]?.value;
+  const derived: DerivedMetricLegend | undefined =
+    puckCondition && puckCurve.length > 0
+      ? {
+          label: puckLabel,
+          value: puckValue,
+          render: (fitted) => (
+            <PuckResistanceLegendItem
+              key="puck-resistance"
+              pageTag="p01"
+              visible={puckResistanceShown}
+              label={puckLabel}
+              value={puckValue}
+              scale={s}
+              textStyle={fitted}
+              onToggle={() => setPuckResistanceShown((shown) => !shown)}
+            />
+          ),
+        }
+      : undefined;
+
+  const hintStyle = { ...textStyleCss({ ...smallMutedTextStyle(layout.view, palette), fontWeight: 700 }, layout.view.textScale), ...singleLineEllipsis };
+  let left: ReactNode;
+  if (!anyConnected) {
+    left = (
+      <div data-testid="p01-no-devices-hint" style={hintStyle}>
+        {t('当前没有蓝牙设备连接', 'No Bluetooth devices connected')}
+      </div>
+    );
+  } else if (entries.length === 0 && derived === undefined) {
+    left = (
+      <div data-testid="p01-waiting-device-data-hint" style={hintStyle}>
+        {t('正在等待设备响应', 'WAITING FOR DEVICE')}
+      </div>
+    );
+  } else {
+    const pad = layoutEmphasisScale(s);
+    left = (
+      <div style={{ width: '100%', padding: `${pad}px 0` }}>
+        <ChartLegendRow
+          pageTag="p01"
+          entries={entries}
+          derived={derived}
+          scale={s}
+          textStyle={legendStyle}
+          spacing={10}
+          runSpacing={1}
+          alignment="spaceAround"
+          maxLines={2}
+          testId="p01-legend-wrap"
+        />
+      </div>
+    );
+  }
+
+  const withButton = button !== null;
+  const topGap = Math.max(0, layout.shell.pagePadding - (withButton ? Math.max(0, (44 - props.buttonHeight) / 2) : 0));
+  const shownMetrics = new Set(entries.map((entry) => entry.seriesKey));
+
+  return (
+    <SurfaceCard testId="p01-chart-card" padding={0} style={{ width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div style={{ boxSizing: 'border-box', height: '100%', padding: `0 ${layoutGapLarge(s)}px`, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ height: topGap, flex: 'none' }} />
+        <div data-testid="p01-chart-controls-row" style={{ display: 'flex', alignItems: 'center', minHeight: withButton ? 44 : undefined, flex: 'none' }}>
+          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', justifyContent: 'center' }}>{left}</div>
+          {withButton ? (
+            <>
+              <div style={{ width: 10 * s, flex: 'none' }} />
+              {button}
+            </>
+          ) : null}
+        </div>
+        {session.issues.length > 0 ? (
+          <>
+            <div style={{ height: 8 * s, flex: 'none' }} />
+            <div style={{ flex: 'none' }}>
+              <SessionIssueNotice phase={session.phase} issues={session.issues} onRetry={props.onRetrySave} onDiscard={props.onDiscardSave} />
+            </div>
+          </>
+        ) : null}
+        <div style={{ height: Math.max(0, topGap - 4), flex: 'none' }} />
+        <div style={{ flex: '1 1 auto', minHeight: 0 }}>
+          <BrewChart
+            pageTag="p01"
+            recordCurves={displayedMain}
+            referenceCurves={displayedReference}
+            showPuckResistance={puckCondition && puckResistanceShown}
+            showReferenceChip={displayedReference !== undefined}
+            referenceLabel={displayedReference?.label}
+            onRemoveReference={props.onRemoveReference}
+            showWatermark
+            minimumLengthSeconds={40}
+            puckResistanceSamples={puckCurve}
+            pressureShown={shownMetrics.has('pressure')}
+            temperatureShown={shownMetrics.has('temperature')}
+            handBrewScale={props.handBrewScale}
+          />
+        </div>
+      </div>
+    </SurfaceCard>
+  );
+}

@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { useText } from '../../../app/localization-context';
+import { useAppPalette } from '../../common/app-theme';
+import { ChoiceOptionTile } from '../../common/choice-option-tile';
+import { css } from '../../common/colors';
+import { sheetTitleStyle } from '../../common/label-text-styles';
+import { textStyleCss } from '../../common/text-style-css';
+import { useLayout } from '../../common/use-layout';
+import { useKeyboardShown } from './use-keyboard-shown';
+
+export interface BrewDialogFrameProps {
+  readonly title: string;
+  /** The dialog's content; compact in landscape while the keyboard is up (when allowed). */
+  readonly content: (compact: boolean) => ReactNode;
+  readonly doneKey: string;
+  readonly onDone: () => void;
+  readonly dialogKey: string;
+  readonly allowCompact: boolean;
+}
+
+/**
+ * The card of the brew page's small dialogs: title, content and a Done button. In landscape with
+ * the keyboard up (where allowed) title and Done give way so the field stays in view.
+ */
+export function BrewDialogFrame({ title, content, doneKey, onDone, dialogKey, allowCompact }: BrewDialogFrameProps): ReactNode {
+  const palette = useAppPalette();
+  const layout = useLayout();
+  const keyboard = useKeyboardShown();
+  const t = useText();
+  const s = layout.scale;
+  const compact = allowCompact && layout.isLandscape && keyboard;
+  const shadowRoom = Math.max(14, 24 * s - 24);
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: `min(360px, calc(100vw - ${48 * s + 2 * shadowRoom}px))`,
+        // The host lays dialogs out 24 from the edges and clips what overflows them: the margin makes
+        // up the rest of the inset and leaves the shadow room below the card.
+        margin: `${Math.max(0, (compact ? 8 : 24 * s) - 24)}px ${shadowRoom}px ${Math.max(0, (compact ? 8 : 24 * s) - 24) + 40}px`,
+        background: css(palette.cardSurface),
+        border: `1px solid ${css(palette.border)}`,
+        borderRadius: 14,
+        boxShadow: `0 14px 26px ${css(palette.cardShadow)}`,
+        padding: `${compact ? 8 : 18 * s}px ${18 * s}px ${compact ? 8 : 16 * s}px`,
+        transition: 'margin 100ms',
+      }}
+    >
+      <div data-testid="brew-gauge-dialog-stable-scroll" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', maxHeight: '100%' }}>
+        {compact ? null : (
+          <>
+            <div style={{ ...textStyleCss(sheetTitleStyle(layout.view, palette), layout.view.textScale), textAlign: 'center' }}>{title}</div>
+            <div style={{ height: 16 * s, flex: 'none' }} />
+          </>
+        )}
+        <div data-testid={dialogKey}>{content(compact)}</div>
+        {compact ? null : (
+          <>
+            <div style={{ height: 16 * s, flex: 'none' }} />
+            <ChoiceOptionTile label={t('完成', 'Done')} selected onTap={onDone} testId={doneKey} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

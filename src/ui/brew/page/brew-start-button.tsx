@@ -1,0 +1,52 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { useAppPalette } from '../../common/app-theme';
+import { css, fixedColors } from '../../common/colors';
+import { motionMs, useMotionMs } from '../../common/motion';
+import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
+import { buttonLabelStyle } from '../../common/text-styles';
+import { useLayout } from '../../common/use-layout';
+
+export interface BrewStartButtonProps {
+  readonly label: string;
+  readonly width: number;
+  readonly height: number;
+  /** Recording, stopping or saving: the red Stop look. */
+  readonly active: boolean;
+  readonly onPress: (() => void) | undefined;
+}
+
+/** The START/Stop pill, in a tap target of at least 44 high. */
+export function BrewStartButton({ label, width, height, active, onPress }: BrewStartButtonProps): ReactNode {
+  const palette = useAppPalette();
+  const layout = useLayout();
+  const ms = useMotionMs(motionMs.surface);
+  const enabled = onPress !== undefined;
+  const fill = active ? fixedColors.warningRed : enabled ? fixedColors.positiveGreen : palette.disabledFill;
+  const labelColor = active || enabled ? fixedColors.ink : palette.textSecondary;
+  const style = buttonLabelStyle(layout.view, palette, labelColor);
+  return (
+    <div data-testid="p01-start-button-tap-target" style={{ minWidth: width, minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <ButtonBase
+        data-testid="p01-start-button"
+        data-active={active}
+        disabled={!enabled}
+        onClick={onPress}
+        sx={{
+          width,
+          height,
+          borderRadius: '999px',
+          background: css(fill),
+          transition: `background-color ${ms}ms`,
+        }}
+      >
+        <span
+          data-testid="p01-start-button-label"
+          style={{ ...textStyleCss(style, layout.view.textScale), ...singleLineEllipsis, textTransform: 'uppercase', padding: `0 ${15 * layout.scale}px` }}
+        >
+          {label}
+        </span>
+      </ButtonBase>
+    </div>
+  );
+}
