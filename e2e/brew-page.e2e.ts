@@ -41,7 +41,6 @@ test.describe('brew page', () => {
     test.skip(viewport === null || viewport.width <= viewport.height, 'a landscape layout');
     await expect(page.getByTestId('p01-landscape-gauge-strip')).toBeVisible();
     await expect(page.getByTestId('p01-landscape-session-action-lane')).toHaveCount(0);
-    test.skip((await page.evaluate(() => window.kalveroTest?.services?.deviceStack)) === undefined, 'needs the wired device stack');
     await connectScaleAndPressureSensor(page);
     const lane = page.getByTestId('p01-landscape-session-action-lane');
     await expect(lane.getByTestId('p01-start-button-label')).toHaveText('START');
@@ -55,7 +54,6 @@ test.describe('brew page', () => {
   test('a brew from START to stop: gauges and curves grow, then the saved record shows with frozen readings', async ({ page }) => {
     test.setTimeout(60_000);
     await openApp(page);
-    test.skip((await page.evaluate(() => window.kalveroTest?.services?.brewSession)) === undefined, 'needs the wired brew session');
     await startBrew(page);
 
     await expect.poll(() => gaugeValue(page, 'timer'), { timeout: 10_000 }).toBeGreaterThan(2);
@@ -91,7 +89,6 @@ test.describe('brew page', () => {
   test('with pressure auto start on, the shot starts and stops the brew by itself at the threshold', async ({ page }) => {
     test.setTimeout(90_000);
     await openApp(page);
-    test.skip((await page.evaluate(() => window.kalveroTest?.services?.brewSession)) === undefined, 'needs the wired brew session');
     await page.evaluate(() => window.kalveroTest?.controller?.setPressureAutoStart({ enabled: true, thresholdBar: 0.5 }));
     await connectScaleAndPressureSensor(page);
     await expect(page.getByTestId('p01-start-button-label')).toHaveText('START');
@@ -109,7 +106,6 @@ test.describe('brew page', () => {
     test(`a brew cut off by the page's end is recovered on reopening; ${action === 'retry' ? 'RETRY SAVE saves it' : 'DISCARD drops it'}`, async ({ page }) => {
       test.setTimeout(60_000);
       await openApp(page);
-      test.skip((await page.evaluate(() => window.kalveroTest?.services?.brewSession)) === undefined, 'needs the wired brew session');
       await startBrew(page);
       // The draft is checkpointed a second after new samples; the page ends once it is on disk.
       await expect.poll(() => gaugeValue(page, 'timer'), { timeout: 10_000 }).toBeGreaterThan(3);
@@ -131,10 +127,7 @@ test.describe('brew page', () => {
 
   test('a save failure shows its notice, and RETRY SAVE succeeds once the fault is lifted', async ({ page }) => {
     await openApp(page);
-    const hasFileFaults = await page.evaluate(() => 'injectFileFault' in ((window as unknown as SimWindow).kalveroSim as object));
-    test.fixme(!hasFileFaults, 'the simulated build has no file store fault injection yet');
-    // Written against the expected hook: injectFileFault(path) makes writes under the path fail, clearFileFaults() lifts it.
-    type FaultWindow = Window & { kalveroSim: SimControl & { injectFileFault(path: string): void; clearFileFaults(): void } };
+    type FaultWindow = Window & { kalveroSim: SimControl };
     await startBrew(page);
     await expect.poll(() => gaugeValue(page, 'timer'), { timeout: 10_000 }).toBeGreaterThan(2);
     await page.evaluate(() => (window as unknown as FaultWindow).kalveroSim.injectFileFault('/brew-history.json'));

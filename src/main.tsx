@@ -47,7 +47,9 @@ async function main(): Promise<void> {
     version: buildConfig.version,
     clock,
     ...(simulatedNative === undefined ? {} : { channels: simulatedNative.channels }),
-    ...(simulation === undefined ? {} : { ble: { central: simulation.central, permissions: simulation.permissions } }),
+    ...(simulation === undefined
+      ? {}
+      : { ble: { central: simulation.central, permissions: simulation.permissions }, wrapFiles: (files) => simulation.fileFaults.wrap(files) }),
   });
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');

@@ -3,6 +3,7 @@ import { type BleAdapterState, type BlePlatform, bleAdapterStates } from '../pla
 import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import { type LocationServiceStatus, type PermissionKind, type PermissionStatus, permissionKinds } from '../platform/permissions';
 import { type BrewScriptName, brewScripts } from './brew-scripts';
+import { SimFileFaults } from './sim-file-faults';
 import { checkSimFaultSpec, type SimFaultSpec } from './sim-faults';
 import { SimTrace } from './sim-trace';
 import { SimulatedBench } from './simulated-bench';
@@ -20,6 +21,8 @@ export interface Simulation {
   readonly permissions: MemoryPermissions;
   readonly bench: SimulatedBench;
   readonly trace: SimTrace;
+  /** Faults of the file store; the browser build wraps its files with them. */
+  readonly fileFaults: SimFileFaults;
 }
 
 const defaultNames: Readonly<Record<SimDeviceKind, string>> = {
@@ -62,7 +65,7 @@ export function createSimulation(clock: Clock, options: { platform?: BlePlatform
   const bench = new SimulatedBench(clock);
   const central = new SimulatedBleCentral({ clock, trace, platform: options.platform ?? 'android' });
   if (options.withDefaultDevices !== false) for (const device of createDefaultSimulatedDevices(clock, bench)) central.addDevice(device);
-  return { clock, central, permissions: new MemoryPermissions(), bench, trace };
+  return { clock, central, permissions: new MemoryPermissions(), bench, trace, fileFaults: new SimFileFaults() };
 }
 
 export interface SimDeviceInfo {
@@ -104,7 +107,18 @@ export interface SimControl {
   setPermissionRequestAnswer(status: PermissionStatus): void;
   setLocationService(status: LocationServiceStatus): void;
   bleEnvironment(): Promise<SimBleEnvironment>;
+  /** Makes every write, append or rename of a path containing the fragment fail as a full disk would. */
+  injectFileFault(pathFragment: string): void;
+  clearFileFaults(): void;
+  /**
+   * Sets how often a scale, pressure sensor or thermometer streams, in notifications per second;
+   * it applies from the next time its notifications are switched on (its next connection).
+   */
+  setStreamRate(id: string, rateHz: number): void;
 }
+
+/** The fastest stream the simulated devices are asked for; a faster timer would only starve the page. */
+const maxStreamRateHz = 100;
 
 const deviceKinds: readonly SimDeviceKind[] = ['scale', 'pressureSensor', 'thermometer', 'espressoMachine'];
 const permissionStatuses: readonly PermissionStatus[] = ['granted', 'limited', 'provisional', 'denied', 'permanentlyDenied', 'restricted', 'unavailable'];
@@ -186,6 +200,18 @@ export function createSimControl(simulation: Simulation): SimControl {
         requestAnswer: permissions.answerOnRequest,
         locationService: await permissions.locationServiceStatus(),
       };
+    },
+    injectFileFault: (pathFragment) => simulation.fileFaults.inject(pathFragment),
+    clearFileFaults: () => simulation.fileFaults.clear(),
+    setStreamRate: (id, rateHz) => {
+      const device = find(id);
+      if (typeof rateHz !== 'number' || !Number.isFinite(rateHz) || rateHz <= 0 || rateHz > maxStreamRateHz) {
+        throw new Error(`invalid stream rate ${String(rateHz)}; expected a number above 0 and at most ${maxStreamRateHz}`);
+      }
+      if (!(device instanceof SimulatedScale || device instanceof SimulatedPressureSensor || device instanceof SimulatedThermometer)) {
+        throw new Error(`simulated device ${id} has no stream rate`);
+      }
+      device.rateHz = rateHz;
     },
   };
 }

@@ -327,6 +327,29 @@ describe('BrewSessionController save and draft', () => {
     expect(await t.draftFiles()).toEqual([]);
   });
 
+  it('a retry pressed while the failed save still writes its draft waits for it, then saves', async () => {
+    const t = await boot();
+    await espressoShot(t, 1);
+    let retried = false;
+    t.files.failWhen = (call) => {
+      if (call.path.startsWith(historyPath) && (call.operation === 'writeChunks' || call.operation === 'writeText')) {
+        if (!retried) throw noSpace(call.path);
+        return false;
+      }
+      // RETRY SAVE shows with the failure; press it while the failed save writes its checkpoint.
+      if (!retried && t.session.snapshot.phase === 'saveFailed' && call.path.includes('brew-session-draft')) {
+        retried = true;
+        void t.session.retryFailedSave();
+      }
+      return false;
+    };
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect(retried).toBe(true);
+    expect(t.session.snapshot.phase).toBe('idle');
+    expect(t.history.listHistoryRecords()).toHaveLength(1);
+  });
+
   it('retries a passing I/O failure after 120, 350 and 800 ms', async () => {
     const t = await boot();
     await espressoShot(t, 1);

@@ -170,7 +170,8 @@ export class BrewSessionController extends ChangeNotifier {
   private issueList: readonly BrewSessionIssue[] = noIssues;
   private deviceWasConnected = false;
   private stopSyncFailed = false;
-  private saveRunning = false;
+  /** The save in progress, including the draft checkpoint it writes after a failure. */
+  private saveTask: Promise<void> | undefined;
   private disposed = false;
   private flowDisplaySmoothing = false;
   private stopWaiter: HandBrewStopWaiter | undefined;
@@ -653,51 +654,59 @@ export class BrewSessionController extends ChangeNotifier {
   // ---- save and draft ----
 
   async saveSessionRecord(record: BrewRecord): Promise<void> {
-    if (this.saveRunning) return;
-    this.saveRunning = true;
+    if (this.saveTask !== undefined) return;
+    const task = this.runSave(record);
+    this.saveTask = task;
     try {
-      await this.writeDraftCheckpoint(true);
-      let failure: unknown;
-      for (let attempt = 1; attempt <= maxSaveAttempts; attempt += 1) {
-        if (this.isDisposed()) return;
-        if (attempt > 1) {
-          await this.clock.delay(saveRetryDelaysMs[attempt - 2] ?? 0);
-          if (this.isDisposed()) return;
-        }
-        try {
-          await this.history.addRecordToHistory(record);
-        } catch (error) {
-          failure = error;
-          const retryable = isRetryableSaveError(error);
-          const line = formatLogLine('p01 save attempt failed', {
-            attempt: `${attempt}/${maxSaveAttempts}`,
-            retryable,
-            errorType: errorTypeName(error),
-            error: errorText(error),
-          });
-          this.devices.log(line);
-          this.debug?.(`[P01-SAVE] ${line}`);
-          if (retryable && attempt < maxSaveAttempts) continue;
-          break;
-        }
-        this.lastSavedRecord = record;
-        this.devices.log(`${formatLogLine('p01 saved record summary', { id: record.id })} ${countsText(record)}`);
-        if (!this.isDisposed()) this.resetSessionToIdle(record.durationSeconds);
-        await this.cleanUpCommittedDraft(record.id);
-        return;
-      }
-      if (this.isDisposed()) return;
-      this.issueList = Object.freeze([...this.issueList.filter((issue) => issue.type !== 'saveFailed'), createBrewSessionIssue('saveFailed', undefined, errorText(failure))]);
-      this.recordInHand = record;
-      this.publish({ ...this.current, phase: 'saveFailed', issues: this.issueList, record }, false);
-      await this.writeDraftCheckpoint(true);
-      if (!this.isDisposed()) this.notifyListeners();
+      await task;
     } finally {
-      this.saveRunning = false;
+      this.saveTask = undefined;
     }
   }
 
+  private async runSave(record: BrewRecord): Promise<void> {
+    await this.writeDraftCheckpoint(true);
+    let failure: unknown;
+    for (let attempt = 1; attempt <= maxSaveAttempts; attempt += 1) {
+      if (this.isDisposed()) return;
+      if (attempt > 1) {
+        await this.clock.delay(saveRetryDelaysMs[attempt - 2] ?? 0);
+        if (this.isDisposed()) return;
+      }
+      try {
+        await this.history.addRecordToHistory(record);
+      } catch (error) {
+        failure = error;
+        const retryable = isRetryableSaveError(error);
+        const line = formatLogLine('p01 save attempt failed', {
+          attempt: `${attempt}/${maxSaveAttempts}`,
+          retryable,
+          errorType: errorTypeName(error),
+          error: errorText(error),
+        });
+        this.devices.log(line);
+        this.debug?.(`[P01-SAVE] ${line}`);
+        if (retryable && attempt < maxSaveAttempts) continue;
+        break;
+      }
+      this.lastSavedRecord = record;
+      this.devices.log(`${formatLogLine('p01 saved record summary', { id: record.id })} ${countsText(record)}`);
+      if (!this.isDisposed()) this.resetSessionToIdle(record.durationSeconds);
+      await this.cleanUpCommittedDraft(record.id);
+      return;
+    }
+    if (this.isDisposed()) return;
+    this.issueList = Object.freeze([...this.issueList.filter((issue) => issue.type !== 'saveFailed'), createBrewSessionIssue('saveFailed', undefined, errorText(failure))]);
+    this.recordInHand = record;
+    this.publish({ ...this.current, phase: 'saveFailed', issues: this.issueList, record }, false);
+    await this.writeDraftCheckpoint(true);
+    if (!this.isDisposed()) this.notifyListeners();
+  }
+
   async retryFailedSave(): Promise<void> {
+    // RETRY SAVE shows as soon as a save fails, while that save still writes its draft
+    // checkpoint: wait for it, or the retry would find a save running and never start.
+    if (this.saveTask !== undefined) await this.saveTask;
     const record = this.recordInHand;
     if (this.isDisposed() || this.current.phase !== 'saveFailed' || record === undefined) return;
     this.publish({ ...this.current, phase: 'saving' });

@@ -11,6 +11,7 @@ import { BrowserViewEnvironment } from '../web/browser-view-environment';
 import { WebAudioPlayer } from '../web/web-audio-player';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorFileSystem } from './capacitor-file-system';
+import type { FileSystem } from '../files';
 import { NativeAudioPlayer } from './native-audio-player';
 import { CapacitorMethodChannel } from './capacitor-method-channel';
 import { CapacitorPermissions } from './capacitor-permissions';
@@ -37,6 +38,8 @@ export interface CapacitorBundleOptions {
    * Without it the plugin adapters are made (native BLE on a phone, Web Bluetooth in a browser).
    */
   readonly ble?: { readonly central: BleCentral; readonly permissions: Permissions };
+  /** Lets the simulated build put its file store faults around the files. */
+  readonly wrapFiles?: (files: FileSystem) => FileSystem;
 }
 
 export function capacitorChannels(): PlatformChannels {
@@ -68,7 +71,7 @@ export async function createCapacitorBundle(options: CapacitorBundleOptions): Pr
     kind: options.kind ?? 'capacitor',
     clock,
     openPreferences: () => Promise.resolve(preferences),
-    files: new CapacitorFileSystem(),
+    files: options.wrapFiles?.(new CapacitorFileSystem()) ?? new CapacitorFileSystem(),
     privateDataDirectory: await privateDataDirectory(),
     channels: options.channels ?? capacitorChannels(),
     lifecycle: new CapacitorLifecycle(),
