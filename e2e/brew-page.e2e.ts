@@ -125,6 +125,23 @@ test.describe('brew page', () => {
     });
   }
 
+  test('the target-weight cue sounds once the weight crosses the target', async ({ page }) => {
+    const audioLines: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('[P01-AUDIO] cue ')) audioLines.push(message.text());
+    });
+    await openApp(page);
+    // A touch unlocks the audio context, as a person's first tap does.
+    await page.getByTestId('app-root').click({ position: { x: 5, y: 5 } });
+    await page.evaluate(() => window.kalveroTest?.controller?.setTargetWeight(3));
+    await startBrew(page);
+    await expect.poll(() => audioLines.some((line) => line.startsWith('[P01-AUDIO] cue start ')), { timeout: 10_000 }).toBe(true);
+    expect(audioLines.some((line) => line.startsWith('[P01-AUDIO] cue targetWeight '))).toBe(false);
+    await expect.poll(() => gaugeValue(page, 'weight'), { timeout: 30_000 }).toBeGreaterThan(3);
+    await expect.poll(() => audioLines.filter((line) => line.startsWith('[P01-AUDIO] cue targetWeight accepted ')).length, { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => audioLines.some((line) => line.startsWith('[P01-AUDIO] cue targetWeight nativeStarted '))).toBe(true);
+  });
+
   test('a save failure shows its notice, and RETRY SAVE succeeds once the fault is lifted', async ({ page }) => {
     await openApp(page);
     type FaultWindow = Window & { kalveroSim: SimControl };
