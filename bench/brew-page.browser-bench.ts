@@ -20,6 +20,8 @@ declare global {
 }
 
 const brewSeconds = Number(process.env['BENCH_BREW_SECONDS'] ?? '180');
+// Notifications per second of each streaming device during the brew.
+const streamRates = { scale: 50, pressureSensor: 20, thermometer: 2 } as const;
 
 // A simulated brew on the brew page with the scale, the pressure sensor and the thermometer
 // streaming, under 4× CPU throttling: main-thread time per frame and the delay from a device
@@ -82,7 +84,7 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
   await page.goto('/');
   await page.getByTestId('app-root').waitFor();
   await page.waitForFunction(() => window.kalveroTest?.services?.deviceStack !== undefined);
-  await page.evaluate(async () => {
+  await page.evaluate(async (rates) => {
     await window.kalveroTest?.controller?.setPressureAutoStart({ enabled: false, thresholdBar: 0.1 });
     const sim = (window as unknown as SimWindow).kalveroSim;
     const manager = window.kalveroTest?.services?.deviceStack?.manager;
@@ -90,10 +92,11 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
     const kinds = { scale: 'scale', pressureSensor: 'pressure', thermometer: 'thermometer' } as const;
     for (const device of sim.listDevices()) {
       if (device.kind === 'espressoMachine') continue;
+      sim.setStreamRate(device.id, rates[device.kind]);
       manager.recordDiscoveredCandidates([{ kind: kinds[device.kind], remoteId: device.id, name: device.name, rssi: device.rssi }]);
       await manager.connect(device.id);
     }
-  });
+  }, streamRates);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // The scale's start command starts the bench's shot; after it the devices keep streaming its last values.
@@ -126,7 +129,7 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
   // eslint-disable-next-line no-console
   console.log(
     [
-      `brew page, ${brewSeconds} s simulated brew, scale + pressure sensor + thermometer at the simulated build's rates, 4× CPU throttling`,
+      `brew page, ${brewSeconds} s simulated brew, scale ${streamRates.scale} Hz + pressure sensor ${streamRates.pressureSensor} Hz + thermometer ${streamRates.thermometer} Hz, 4× CPU throttling`,
       `  samples recorded: weight ${result.samples.weight}, pressure ${result.samples.pressure}, temperature ${result.samples.temperature}; frames ${result.frames}`,
       `  main-thread time per frame p50 ${result.work.p50.toFixed(2)} ms, p95 ${result.work.p95.toFixed(2)} ms (goal p95 ≤ 4 ms)`,
       `  notification → frame that shows it p50 ${result.delay.p50.toFixed(1)} ms, p99 ${result.delay.p99.toFixed(1)} ms over ${result.delay.count} notifications (goal p99 ≤ 16.7 ms)`,

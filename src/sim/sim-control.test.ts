@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
 import { createSimulation, installSimControl, type SimControl } from './sim-control';
+import { SimTestSession } from './sim-test-session';
+import { pressureGatt } from './simulated-pressure-sensor';
 
 describe('installSimControl', () => {
   it('puts a control object on the target that lists, adds and removes devices and drives the bench', () => {
@@ -70,7 +72,25 @@ describe('installSimControl', () => {
     expect([await sim.central.isSupported(), await sim.central.adapterState()]).toEqual([false, 'unavailable']);
   });
 
+  it('streams a device at the rate set before its notifications are switched on', async () => {
+    const clock = new VirtualClock();
+    const sim = createSimulation(clock);
+    const control = installSimControl({}, sim);
+    control.setStreamRate('C0:FF:EE:00:00:02', 20);
+    const session = await SimTestSession.open(sim.central, clock, 'C0:FF:EE:00:00:02');
+    await session.enable(pressureGatt.pressure);
+    session.take(pressureGatt.pressure);
+    await clock.advance(1_000);
+    expect(session.take(pressureGatt.pressure)).toHaveLength(20);
+    session.dispose();
+  });
+
   it.each<[string, (control: SimControl) => unknown, string]>([
+    ['a stream rate of no device', (c) => c.setStreamRate('nope', 10), 'no simulated device nope'],
+    ['a stream rate of a device without one', (c) => c.setStreamRate('C0:FF:EE:00:00:04', 10), 'simulated device C0:FF:EE:00:00:04 has no stream rate'],
+    ['a stream rate of zero', (c) => c.setStreamRate('C0:FF:EE:00:00:01', 0), 'invalid stream rate 0'],
+    ['a stream rate beyond the fastest', (c) => c.setStreamRate('C0:FF:EE:00:00:01', 1000), 'invalid stream rate 1000'],
+    ['a stream rate that is no number', (c) => c.setStreamRate('C0:FF:EE:00:00:01', Number.NaN), 'invalid stream rate NaN'],
     ['an unknown device kind', (c) => c.addDevice('kettle' as never), 'unknown device kind kettle'],
     ['an unknown brew script', (c) => c.startBrew('lungo' as never), 'unknown brew script lungo'],
     ['an unknown adapter state', (c) => c.setAdapterState('sleeping' as never), 'unknown adapter state sleeping'],

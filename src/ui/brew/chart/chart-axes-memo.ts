@@ -2,6 +2,7 @@ import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-cu
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { curveSetSampleCount } from './curve-set-sample-count';
 import { type ChartTimeAxis, type ChartValueAxes, computeTimeAxis, computeValueAxes } from './chart-axes';
+import { IncrementalAxisListScans } from './incremental-axis-list-scans';
 
 export interface ChartAxesInput {
   readonly recordCurves: BrewCurveSet | undefined;
@@ -55,13 +56,15 @@ export class ChartAxesMemo {
   private input: ChartAxesInput | undefined;
   private counts: SampleCounts = { record: 0, reference: 0, puck: 0 };
   private axes: ChartAxes | undefined;
+  // A growing live list is read only from where the last frame left off.
+  private readonly scans = new IncrementalAxisListScans();
 
   resolve(input: ChartAxesInput): ChartAxes {
     const counts = countsOf(input);
     if (this.input !== undefined && this.axes !== undefined && sameInput(this.input, this.counts, input, counts)) return this.axes;
     const curveSets = [input.recordCurves, input.referenceCurves];
     this.axes = {
-      timeAxis: computeTimeAxis(curveSets, input.minimumLengthSeconds),
+      timeAxis: computeTimeAxis(curveSets, input.minimumLengthSeconds, this.scans),
       valueAxes: computeValueAxes({
         pressureShown: input.pressureShown,
         temperatureShown: input.temperatureShown,
@@ -69,7 +72,7 @@ export class ChartAxesMemo {
         showPuckResistance: input.showPuckResistance,
         puckResistanceSamples: input.puckResistanceSamples,
         curveSets,
-      }),
+      }, this.scans),
     };
     this.input = input;
     this.counts = counts;

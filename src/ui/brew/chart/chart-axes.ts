@@ -40,7 +40,7 @@ export const axisGrowthRules = Object.freeze({
 // Run spans are compared with a little slack: sample times made from milliseconds are not exact binary fractions.
 const timeSlack = 1e-9;
 
-function isValidSample(sample: BrewSample): boolean {
+export function isValidSample(sample: BrewSample): boolean {
   const { timeSeconds: t, value: v } = sample;
   return Number.isFinite(t) && Number.isFinite(v) && t >= 0 && v >= 0;
 }
@@ -49,16 +49,41 @@ function curveLists(sets: readonly (BrewCurveSet | undefined)[]): BrewCurveSet[]
   return sets.filter((set): set is BrewCurveSet => set !== undefined);
 }
 
+/**
+ * The three scans the axes make of a sample list. The plain ones read every sample; a caller that
+ * asks again and again for lists growing in place can pass ones that remember what they read.
+ */
+export interface AxisListScans {
+  /** The latest finite sample time, or 0. */
+  latestTime(samples: readonly BrewSample[]): number;
+  /** The largest value of a valid sample, or negative infinity. */
+  validPeak(samples: readonly BrewSample[]): number;
+  /** `growAxisForRuns`. */
+  growForRuns(growth: AxisGrowthRule, samples: readonly BrewSample[], start: number): number;
+}
+
+export const fullAxisListScans: AxisListScans = {
+  latestTime: (samples) => {
+    let longest = 0;
+    for (const sample of samples) {
+      const t = sample.timeSeconds;
+      if (Number.isFinite(t) && t > longest) longest = t;
+    }
+    return longest;
+  },
+  validPeak: (samples) => {
+    let peak = Number.NEGATIVE_INFINITY;
+    for (const s of samples) if (isValidSample(s) && s.value > peak) peak = s.value;
+    return peak;
+  },
+  growForRuns: (growth, samples, start) => growAxisForRuns(growth, samples, start),
+};
+
 /** Time axis over the record and reference curves: at least `minimumLengthSeconds`, rounded up to a nice step. */
-export function computeTimeAxis(curveSets: readonly (BrewCurveSet | undefined)[], minimumLengthSeconds: number): ChartTimeAxis {
+export function computeTimeAxis(curveSets: readonly (BrewCurveSet | undefined)[], minimumLengthSeconds: number, scans: AxisListScans = fullAxisListScans): ChartTimeAxis {
   let longest = 0;
   for (const set of curveLists(curveSets)) {
-    for (const list of [set.pressure, set.weight, set.flow, set.temperature]) {
-      for (const sample of list) {
-        const t = sample.timeSeconds;
-        if (Number.isFinite(t) && t > longest) longest = t;
-      }
-    }
+    for (const list of [set.pressure, set.weight, set.flow, set.temperature]) longest = Math.max(longest, scans.latestTime(list));
   }
   const minimum = Number.isFinite(minimumLengthSeconds) ? minimumLengthSeconds : 0;
   const x = Math.max(minimum, longest);
@@ -137,24 +162,35 @@ export function isPlausibleRun(run: readonly BrewSample[], growth: AxisGrowthRul
   return residual <= Math.max(growth.absoluteTolerance, Math.abs(median(values)) * growth.relativeTolerance);
 }
 
-/** The axis maximum after every sustained, plausible run above it. */
-export function growAxisForRuns(growth: AxisGrowthRule, samples: readonly BrewSample[], start: number): number {
-  const sorted = samples.filter(isValidSample).sort((a, b) => a.timeSeconds - b.timeSeconds);
-  if (sorted.length < growth.minRunSamples) return start;
-  const gapLimit = maxRunGapSeconds(sorted);
-  let max = start;
-  let run: BrewSample[] = [];
-  for (const sample of sorted) {
+/**
+ * The run test of `growAxisForRuns` as a scan that can be fed more samples later: samples go in
+ * in time order, valid ones only, and `max` is the axis after those read so far.
+ */
+export class AxisRunScan {
+  max: number;
+  private run: BrewSample[] = [];
+
+  constructor(
+    private readonly growth: AxisGrowthRule,
+    readonly gapLimit: number,
+    start: number,
+  ) {
+    this.max = start;
+  }
+
+  push(sample: BrewSample): void {
+    const growth = this.growth;
     const t = sample.timeSeconds;
-    const last = run[run.length - 1];
-    if (last !== undefined && t - last.timeSeconds > gapLimit) run = [];
-    if (sample.value <= max) {
-      run = [];
-      continue;
+    const last = this.run[this.run.length - 1];
+    if (last !== undefined && t - last.timeSeconds > this.gapLimit) this.run = [];
+    if (sample.value <= this.max) {
+      if (this.run.length > 0) this.run = [];
+      return;
     }
+    const run = this.run;
     run.push(sample);
     const first = run[0] as BrewSample;
-    if (run.length < growth.minRunSamples || t - first.timeSeconds < growth.minRunSeconds - timeSlack) continue;
+    if (run.length < growth.minRunSamples || t - first.timeSeconds < growth.minRunSeconds - timeSlack) return;
     let from = 0;
     for (let i = run.length - 1; i >= 0; i -= 1) {
       if (t - (run[i] as BrewSample).timeSeconds >= growth.minRunSeconds - timeSlack) {
@@ -164,19 +200,27 @@ export function growAxisForRuns(growth: AxisGrowthRule, samples: readonly BrewSa
     }
     const tail = run.slice(from);
     if (tail.length >= growth.minRunSamples && isPlausibleRun(tail, growth)) {
-      let peak = max;
+      let peak = this.max;
       for (const s of tail) if (s.value > peak) peak = s.value;
-      if (Number.isFinite(peak) && peak > max) max = grownMaximum(peak);
-      run = [];
+      if (Number.isFinite(peak) && peak > this.max) this.max = grownMaximum(peak);
+      this.run = [];
     }
   }
-  return max;
+}
+
+/** The axis maximum after every sustained, plausible run above it. */
+export function growAxisForRuns(growth: AxisGrowthRule, samples: readonly BrewSample[], start: number): number {
+  const sorted = samples.filter(isValidSample).sort((a, b) => a.timeSeconds - b.timeSeconds);
+  if (sorted.length < growth.minRunSamples) return start;
+  const scan = new AxisRunScan(growth, maxRunGapSeconds(sorted), start);
+  for (const sample of sorted) scan.push(sample);
+  return scan.max;
 }
 
 /** Each list grows from the same start; the largest result wins. */
-export function growAxisForSeries(growth: AxisGrowthRule, lists: readonly (readonly BrewSample[])[], start: number): number {
+export function growAxisForSeries(growth: AxisGrowthRule, lists: readonly (readonly BrewSample[])[], start: number, scans: AxisListScans = fullAxisListScans): number {
   let max = start;
-  for (const list of lists) max = Math.max(max, growAxisForRuns(growth, list, start));
+  for (const list of lists) max = Math.max(max, scans.growForRuns(growth, list, start));
   return max;
 }
 
@@ -190,7 +234,7 @@ export interface ValueAxesInput {
 }
 
 /** Both value axes: defaults by what is shown, widened by pressure peaks and by sustained runs of the other curves. */
-export function computeValueAxes(input: ValueAxesInput): ChartValueAxes {
+export function computeValueAxes(input: ValueAxesInput, scans: AxisListScans = fullAxisListScans): ChartValueAxes {
   const sets = curveLists(input.curveSets);
   const pressurePresent = input.pressureShown || sets.some((s) => s.pressure.length > 0);
   const temperaturePresent = input.temperatureShown || sets.some((s) => s.temperature.length > 0);
@@ -198,11 +242,11 @@ export function computeValueAxes(input: ValueAxesInput): ChartValueAxes {
   const rightDefault = input.handBrewScale ? 240 : temperaturePresent ? 120 : 60;
 
   let pressurePeak = Number.NEGATIVE_INFINITY;
-  for (const set of sets) for (const s of set.pressure) if (isValidSample(s) && s.value > pressurePeak) pressurePeak = s.value;
+  for (const set of sets) pressurePeak = Math.max(pressurePeak, scans.validPeak(set.pressure));
   const pressure = growAxisToPeak(leftDefault, pressurePeak);
-  const flow = growAxisForSeries(axisGrowthRules.flow, sets.map((s) => s.flow), leftDefault);
-  const puck = input.showPuckResistance ? growAxisForSeries(axisGrowthRules.puckResistance, [input.puckResistanceSamples], leftDefault) : leftDefault;
-  const weight = growAxisForSeries(axisGrowthRules.weight, sets.map((s) => s.weight), rightDefault);
-  const temperature = growAxisForSeries(axisGrowthRules.temperature, sets.map((s) => s.temperature), rightDefault);
+  const flow = growAxisForSeries(axisGrowthRules.flow, sets.map((s) => s.flow), leftDefault, scans);
+  const puck = input.showPuckResistance ? growAxisForSeries(axisGrowthRules.puckResistance, [input.puckResistanceSamples], leftDefault, scans) : leftDefault;
+  const weight = growAxisForSeries(axisGrowthRules.weight, sets.map((s) => s.weight), rightDefault, scans);
+  const temperature = growAxisForSeries(axisGrowthRules.temperature, sets.map((s) => s.temperature), rightDefault, scans);
   return { leftMax: Math.max(pressure, flow, puck), rightMax: Math.max(weight, temperature), pressureShown: pressurePresent };
 }

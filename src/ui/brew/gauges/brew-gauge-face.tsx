@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { useAppPalette } from '../../common/app-theme';
 import { css } from '../../common/colors';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';
@@ -42,8 +42,31 @@ function lineBox(text: string, style: TextStyle): { width: number; height: numbe
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const centred: CSSProperties = { ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' };
 
+/** The readings each kind of face shows. */
+const shownReadings: Readonly<Record<BrewGaugeKind, readonly (keyof BrewGaugeReadings)[]>> = {
+  pressure: ['pressureBar'],
+  weight: ['weightGrams', 'targetWeightGrams', 'brewRatio', 'targetBrewRatio'],
+  brewRatio: ['weightGrams', 'targetWeightGrams', 'brewRatio', 'targetBrewRatio'],
+  flow: ['flowGramsPerSecond', 'temperatureCelsius'],
+  temperature: ['flowGramsPerSecond', 'temperatureCelsius'],
+  timer: ['elapsedSeconds'],
+  brewPlan: ['brewPlan'],
+};
+
+// The page renders every frame; a face whose own readings stayed the same is left alone.
+function sameFace(previous: BrewGaugeFaceProps, next: BrewGaugeFaceProps): boolean {
+  const { kind } = next;
+  return (
+    previous.kind === kind &&
+    previous.size === next.size &&
+    previous.pageTag === next.pageTag &&
+    previous.readings.missingKinds.has(kind) === next.readings.missingKinds.has(kind) &&
+    shownReadings[kind].every((field) => Object.is(previous.readings[field], next.readings[field]))
+  );
+}
+
 /** One gauge face: its painter on a canvas and its number and unit as text laid over it. */
-export function BrewGaugeFace({ kind, readings, size: a, pageTag }: BrewGaugeFaceProps): ReactNode {
+export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size: a, pageTag }: BrewGaugeFaceProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const info = brewGaugeKindInfo[kind];
@@ -239,4 +262,4 @@ export function BrewGaugeFace({ kind, readings, size: a, pageTag }: BrewGaugeFac
     }
   }
   return <div style={{ position: 'relative', width: a, height: a }}>{content}</div>;
-}
+}, sameFace);

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppController } from '../../../app/app-controller';
 import { useAppController } from '../../../app/app-scope';
 import { DockPageScaffold } from '../../../app/dock-page-scaffold';
@@ -109,17 +109,28 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
   const start = session.startSessionFromApp?.bind(session);
   const stop = session.stopSessionFromApp?.bind(session);
   const press = active ? stop : devices.anyConnected && phase === 'idle' ? start : undefined;
-  const onPress = finishing || press === undefined ? undefined : () => void press().catch(log(active ? 'p01 stop failed' : 'p01 start failed'));
+  const pressNow = finishing || press === undefined ? undefined : () => void press().catch(log(active ? 'p01 stop failed' : 'p01 start failed'));
+  // The button keeps one handler that runs the latest press, so a frame that changes nothing
+  // about it leaves it alone.
+  const latestPress = useRef(pressNow);
+  useLayoutEffect(() => {
+    latestPress.current = pressNow;
+  });
+  const [stablePress] = useState(() => () => latestPress.current?.());
+  const onPress = pressNow === undefined ? undefined : stablePress;
 
   const s = layout.scale;
   const T = layout.view.textScale;
   const buttonHeight = compactControlHeight(buttonMinHeight(layout.view));
   const labelStyle = buttonLabelStyle(layout.view, palette, fixedColors.ink);
-  const labelWidth = (text: string): number =>
-    measureTextWidth(text.toUpperCase(), { fontFamily: labelStyle.fontFamily, fontWeight: labelStyle.fontWeight, fontSize: labelStyle.fontSize * T });
   const startLabel = t('开始', 'START');
   const label = active ? t('停止', 'Stop') : startLabel;
-  const buttonWidth = actionButtonWidth(labelWidth(label), labelWidth(startLabel), s);
+  const { fontFamily, fontWeight } = labelStyle;
+  const fontSize = labelStyle.fontSize * T;
+  const buttonWidth = useMemo(() => {
+    const labelWidth = (text: string): number => measureTextWidth(text.toUpperCase(), { fontFamily, fontWeight, fontSize });
+    return actionButtonWidth(labelWidth(label), labelWidth(startLabel), s);
+  }, [label, startLabel, fontFamily, fontWeight, fontSize, s]);
   const showButton = devices.anyConnected || active;
   const button = showButton ? <BrewStartButton label={label} width={buttonWidth} height={buttonHeight} active={active} onPress={onPress} /> : null;
 

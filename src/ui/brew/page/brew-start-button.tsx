@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useAppPalette } from '../../common/app-theme';
 import { css, fixedColors } from '../../common/colors';
 import { motionMs, useMotionMs } from '../../common/motion';
@@ -16,8 +16,8 @@ export interface BrewStartButtonProps {
   readonly onPress: (() => void) | undefined;
 }
 
-/** The START/Stop pill, in a tap target of at least 44 high. */
-export function BrewStartButton({ label, width, height, active, onPress }: BrewStartButtonProps): ReactNode {
+/** The START/Stop pill, in a tap target of at least 44 high; it renders again only when a prop changed. */
+export const BrewStartButton = memo(function BrewStartButton({ label, width, height, active, onPress }: BrewStartButtonProps): ReactNode {
   const palette = useAppPalette();
   const layout = useLayout();
   const ms = useMotionMs(motionMs.surface);
@@ -49,4 +49,4 @@ export function BrewStartButton({ label, width, height, active, onPress }: BrewS
       </ButtonBase>
     </div>
   );
-}
+});
