@@ -8,39 +8,199 @@ export const puckResistanceUnit = '√(bar)s/mL';
 
 const noSamples: readonly BrewSample[] = Object.freeze([]);
 
-/** What one view keeps: the inputs last used and the curve made from them. */
-export class PuckResistanceCache {
-  pressure: SampleListFingerprint | undefined;
-  flow: SampleListFingerprint | undefined;
-  weight: SampleListFingerprint | undefined;
-  curve: readonly BrewSample[] = noSamples;
+/** How much of one input list has been taken in, and what it looked like then. */
+class ListProgress {
+  private seen: SampleListFingerprint = fingerprintOf([]);
+
+  get count(): number {
+    return this.seen.count;
+  }
+
+  /** Whether `samples` is the taken-in list, maybe with samples added at its end. */
+  extends(samples: readonly BrewSample[]): boolean {
+    const { count } = this.seen;
+    if (samples.length < count) return false;
+    if (count === 0) return true;
+    return fingerprintsEqual({ count, first: samples[0] as BrewSample, last: samples[count - 1] as BrewSample }, this.seen);
+  }
+
+  unchanged(samples: readonly BrewSample[]): boolean {
+    return fingerprintsEqual(fingerprintOf(samples), this.seen);
+  }
+
+  took(samples: readonly BrewSample[]): void {
+    this.seen = fingerprintOf(samples);
+  }
 }
 
-/** √(pressure) / flow over time; recomputed only when the count, first or last sample of an input changed. */
+function newSlopeFilter(): TrailingSlopeFilter {
+  return new TrailingSlopeFilter({ window: 2.0, minimumSpan: 1.5, minimumCount: 3 });
+}
+
+/**
+ * What one view keeps between frames. During a brew the lists only grow at their end, so each
+ * frame works through the new samples alone; a list that shrank, changed at its start or got a
+ * sample earlier than the ones before starts everything over.
+ */
+export class PuckResistanceCache {
+  private readonly pressureSeen = new ListProgress();
+  private readonly weightSeen = new ListProgress();
+  /** The flow list as last given, and how much of it has been averaged (only needed without a weight slope). */
+  private readonly flowGiven = new ListProgress();
+  private readonly flowSeen = new ListProgress();
+  /** Pressures by time, as the nearest-pressure search needs them. */
+  private sortedPressure: BrewSample[] = [];
+  private weightSlopes = newSlopeFilter();
+  private weightFlow: BrewSample[] = [];
+  private newestWeightTime = -Infinity;
+  private flowAverage = new TimeWindowAverage(2.0);
+  private averagedFlow: BrewSample[] = [];
+  private averagedFlowInOrder = true;
+  /** Which flow the results below were made from, and how far. */
+  private resultsFrom: BrewSample[] | undefined;
+  private resultsCount = 0;
+  /** The length of `results` before each used flow sample's own result. */
+  private resultsBefore: number[] = [];
+  private results: BrewSample[] = [];
+  /** Times that do not compare (not finite) leave the sorted order to the sort: no taking-in then. */
+  private sortOnly = false;
+  private started = false;
+  private curve: readonly BrewSample[] = noSamples;
+
+  resolve(pressure: readonly BrewSample[], flow: readonly BrewSample[], weight: readonly BrewSample[]): readonly BrewSample[] {
+    if (this.started && this.pressureSeen.unchanged(pressure) && this.flowGiven.unchanged(flow) && this.weightSeen.unchanged(weight)) {
+      return this.curve;
+    }
+    if (!this.started || !this.pressureSeen.extends(pressure) || !this.flowGiven.extends(flow) || !this.weightSeen.extends(weight)) this.restart();
+    this.started = true;
+    this.flowGiven.took(flow);
+    if (this.sortOnly || !this.takeInPressure(pressure) || !this.takeInWeight(weight)) {
+      this.sortOnly = true;
+      this.pressureSeen.took(pressure);
+      this.weightSeen.took(weight);
+      this.flowSeen.took(flow);
+      this.curve = computePuckResistanceCurve(pressure, flow, weight);
+      return this.curve;
+    }
+    this.weightSeen.took(weight);
+    this.pressureSeen.took(pressure);
+    this.curve = this.update(flow);
+    return this.curve;
+  }
+
+  private restart(): void {
+    this.pressureSeen.took([]);
+    this.weightSeen.took([]);
+    this.flowGiven.took([]);
+    this.flowSeen.took([]);
+    this.sortedPressure = [];
+    this.weightSlopes = newSlopeFilter();
+    this.weightFlow = [];
+    this.newestWeightTime = -Infinity;
+    this.flowAverage = new TimeWindowAverage(2.0);
+    this.averagedFlow = [];
+    this.averagedFlowInOrder = true;
+    this.resultsFrom = undefined;
+    this.resultsCount = 0;
+    this.resultsBefore = [];
+    this.results = [];
+    this.sortOnly = false;
+  }
+
+  /** Adds the new pressures, marking the results that a later pressure may change; false when they are out of order. */
+  private takeInPressure(pressure: readonly BrewSample[]): boolean {
+    const from = this.pressureSeen.count;
+    if (from === pressure.length) return true;
+    const sorted = this.sortedPressure;
+    const fresh = pressure.slice(from);
+    if (fresh.some((sample) => !Number.isFinite(sample.timeSeconds))) return false;
+    fresh.sort(compareSamplesByTime);
+    const newestBefore = sorted.length === 0 ? -Infinity : (sorted[sorted.length - 1] as BrewSample).timeSeconds;
+    if ((fresh[0] as BrewSample).timeSeconds < newestBefore) return false;
+    for (const sample of fresh) sorted.push(sample);
+    // Only a flow time after the newest earlier pressure can have a new nearest pressure.
+    this.forgetResultsAfter(newestBefore);
+    return true;
+  }
+
+  private takeInWeight(weight: readonly BrewSample[]): boolean {
+    const from = this.weightSeen.count;
+    if (from === weight.length) return true;
+    const fresh = weight.slice(from);
+    if (fresh.some((sample) => !Number.isFinite(sample.timeSeconds))) return false;
+    fresh.sort(compareSamplesByTime);
+    const newestBefore = from === 0 ? -Infinity : this.newestWeightTime;
+    if ((fresh[0] as BrewSample).timeSeconds < newestBefore) return false;
+    for (const sample of fresh) {
+      const slope = this.weightSlopes.push(sample);
+      if (slope !== undefined) this.weightFlow.push(createBrewSample(sample.timeSeconds, slope));
+    }
+    this.newestWeightTime = (fresh[fresh.length - 1] as BrewSample).timeSeconds;
+    return true;
+  }
+
+  private forgetResultsAfter(time: number): void {
+    const used = this.resultsFrom;
+    if (used === undefined) return;
+    let keep = this.resultsCount;
+    if (used === this.averagedFlow && !this.averagedFlowInOrder) keep = 0;
+    else while (keep > 0 && !((used[keep - 1] as BrewSample).timeSeconds <= time)) keep -= 1;
+    this.truncateResults(keep);
+  }
+
+  private truncateResults(keep: number): void {
+    if (keep >= this.resultsCount) return;
+    this.results.length = this.resultsBefore[keep] ?? 0;
+    this.resultsBefore.length = keep;
+    this.resultsCount = keep;
+  }
+
+  private update(flow: readonly BrewSample[]): readonly BrewSample[] {
+    if (this.sortedPressure.length === 0) {
+      this.flowSeen.took(flow);
+      this.resultsFrom = undefined;
+      this.truncateResults(0);
+      return noSamples;
+    }
+    let used = this.weightFlow;
+    if (used.length === 0) {
+      for (let i = this.flowSeen.count; i < flow.length; i += 1) {
+        const averaged = this.flowAverage.push(flow[i] as BrewSample);
+        const previous = this.averagedFlow[this.averagedFlow.length - 1];
+        if (previous !== undefined && !(averaged.timeSeconds >= previous.timeSeconds)) this.averagedFlowInOrder = false;
+        this.averagedFlow.push(averaged);
+      }
+      this.flowSeen.took(flow);
+      used = this.averagedFlow;
+    }
+    if (used !== this.resultsFrom) {
+      this.resultsFrom = used;
+      this.resultsCount = 0;
+      this.resultsBefore = [];
+      this.results = [];
+    }
+    if (used.length === 0) return noSamples;
+    for (let i = this.resultsCount; i < used.length; i += 1) {
+      this.resultsBefore.push(this.results.length);
+      const { timeSeconds: t, value: f } = used[i] as BrewSample;
+      if (!(f > 0.3)) continue;
+      const bar = pressureAt(this.sortedPressure, t);
+      if (!(bar > 0)) continue;
+      this.results.push(createBrewSample(t, Math.sqrt(bar) / f));
+    }
+    this.resultsCount = used.length;
+    return Object.freeze(this.results.slice());
+  }
+}
+
+/** √(pressure) / flow over time, worked out only for what changed since the cache last saw the inputs. */
 export function resolvePuckResistanceCurve(
   cache: PuckResistanceCache,
   pressure: readonly BrewSample[],
   flow: readonly BrewSample[],
   weight: readonly BrewSample[],
 ): readonly BrewSample[] {
-  const p = fingerprintOf(pressure);
-  const f = fingerprintOf(flow);
-  const w = fingerprintOf(weight);
-  if (
-    cache.pressure !== undefined &&
-    cache.flow !== undefined &&
-    cache.weight !== undefined &&
-    fingerprintsEqual(p, cache.pressure) &&
-    fingerprintsEqual(f, cache.flow) &&
-    fingerprintsEqual(w, cache.weight)
-  ) {
-    return cache.curve;
-  }
-  cache.pressure = p;
-  cache.flow = f;
-  cache.weight = w;
-  cache.curve = computePuckResistanceCurve(pressure, flow, weight);
-  return cache.curve;
+  return cache.resolve(pressure, flow, weight);
 }
 
 function weightSlopeCurve(weight: readonly BrewSample[]): BrewSample[] {
