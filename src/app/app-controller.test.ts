@@ -3,7 +3,7 @@ import { Deferred } from '../lib/deferred';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { AppController, parseDecimalEntry } from './app-controller';
 import { AppSettingsStore } from './app-settings';
-import { DisconnectedConnectionManager, IdleBrewSession } from './interim-services';
+import { DisconnectedConnectionManager, IdleBrewSession } from './testing/interim-services';
 import type { SessionDraft, SessionDraftStoreService } from './neighbour-services';
 
 class FakeDraftStore implements SessionDraftStoreService {

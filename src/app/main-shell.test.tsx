@@ -16,7 +16,7 @@ import { AppScope } from './app-scope';
 import { AppSettingsStore } from './app-settings';
 import type { TabPages } from './app-tab-pages';
 import { DockPageScaffold } from './dock-page-scaffold';
-import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './interim-services';
+import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/interim-services';
 import { LocalizationsProvider } from './localization-provider';
 import { MainShell } from './main-shell';
 import type { AppRootConfig } from './startup';

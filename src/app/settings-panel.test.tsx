@@ -16,7 +16,7 @@ import { AppController } from './app-controller';
 import { localizationsFor } from './app-localizations';
 import { AppScope } from './app-scope';
 import { AppSettingsStore } from './app-settings';
-import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './interim-services';
+import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/interim-services';
 import { LocalizationsProvider } from './localization-provider';
 import { SettingsPanel } from './settings-panel';
 import { SettingsPanelServices } from './settings-panel-services';

@@ -12,7 +12,7 @@ import { AppController } from './app-controller';
 import { localizationsFor } from './app-localizations';
 import { AppScope } from './app-scope';
 import { AppSettingsStore } from './app-settings';
-import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './interim-services';
+import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/interim-services';
 import { LocalizationsProvider } from './localization-provider';
 import { ShellDeviceNotice } from './shell-device-notice';
 import { shellNoticeColor } from './shell-device-notice-color';

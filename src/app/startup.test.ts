@@ -10,7 +10,7 @@ import { HistoryFileStore } from '../brew/history/history-file-store';
 import { makeTestRecord } from '../brew/testing/make-test-record';
 import { MemoryFileSystem } from '../platform/memory/memory-file-system';
 import { createAppServices } from './app-services';
-import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './interim-services';
+import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/interim-services';
 import { type AppRootConfig, type LoadableHistory, runStartup, type StartupServices } from './startup';
 import { memoryPlatformBundle } from './testing/memory-platform-bundle';
 

@@ -8,7 +8,7 @@ import type { DeviceConnectionAction } from './device-connection-action';
 import type { DeviceConnectionFailureReason } from './device-connection-failure-reason';
 import type { DeviceConnectionPhase } from './device-connection-phase';
 import type { DeviceKind } from './device-kind';
-import { deviceSlotOrder, deviceSlotTitles, type DeviceSlotStatus } from './device-slot-status';
+import { deviceSlotOrder, type DeviceSlotStatus, idleDeviceSlot } from './device-slot-status';
 import type { DiscoveredDeviceFreshness } from './discovered-device-freshness';
 import { discoveredFreshLimitMs } from './discovered-device-registry';
 import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
@@ -74,23 +74,7 @@ export function buildDeviceSlot(kind: DeviceKind, inputs: DeviceSlotInputs): Dev
   );
   if (remembered !== undefined) candidates = withoutId(candidates, remembered.deviceId);
 
-  const base: DeviceSlotStatus = {
-    kind,
-    title: deviceSlotTitles[kind],
-    phase: 'idle',
-    connectedDevice: undefined,
-    candidates,
-    rememberedDevice: remembered,
-    scanning: false,
-    idleHint: false,
-    batteryLevel: undefined,
-    subLabel: undefined,
-    autoReconnectState: 'none',
-    action: 'none',
-    awaitingFreshEvidence: false,
-    lastFailureReason: undefined,
-    staleCandidateIds,
-  };
+  const base = idleDeviceSlot(kind, { candidates, rememberedDevice: remembered, staleCandidateIds });
   const covered = scanPlanCovers(kind, inputs);
 
   if (connected !== undefined) {

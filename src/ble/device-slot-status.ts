@@ -35,3 +35,29 @@ export const deviceSlotTitles: Readonly<Record<DeviceKind, string>> = {
   thermometer: 'THERMOMETER',
   espressoMachine: 'ESPRESSO MACHINE',
 };
+
+const noStaleIds: ReadonlySet<string> = new Set();
+
+/** A kind's slot with nothing connected, nothing in progress and nothing offered: the base every slot starts from. */
+export function idleDeviceSlot(
+  kind: DeviceKind,
+  found: { readonly candidates?: readonly DeviceCandidate[]; readonly rememberedDevice?: RememberedDevice | undefined; readonly staleCandidateIds?: ReadonlySet<string> } = {},
+): DeviceSlotStatus {
+  return {
+    kind,
+    title: deviceSlotTitles[kind],
+    phase: 'idle',
+    connectedDevice: undefined,
+    candidates: found.candidates ?? [],
+    rememberedDevice: found.rememberedDevice,
+    scanning: false,
+    idleHint: false,
+    batteryLevel: undefined,
+    subLabel: undefined,
+    autoReconnectState: 'none',
+    action: 'none',
+    awaitingFreshEvidence: false,
+    lastFailureReason: undefined,
+    staleCandidateIds: found.staleCandidateIds ?? noStaleIds,
+  };
+}

@@ -1,9 +1,9 @@
-import type { HistoryReadFailure } from '../brew/history/history-read-failure';
-import type { CueSnapshot } from '../brew/brew-cue-detector';
-import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
-import { ChangeNotifier } from '../lib/listenable';
-import type { LogSink } from '../lib/log-line';
-import type { AppDockTab } from './app-dock-tab';
+import type { HistoryReadFailure } from '../../brew/history/history-read-failure';
+import type { CueSnapshot } from '../../brew/brew-cue-detector';
+import type { OstrelHandBrewState } from '../../devices/scale/ostrel-hand-brew-state';
+import { ChangeNotifier } from '../../lib/listenable';
+import type { LogSink } from '../../lib/log-line';
+import type { AppDockTab } from '../app-dock-tab';
 import type {
   BrewSessionPhase,
   BrewSessionService,
@@ -13,12 +13,12 @@ import type {
   PressureAutoStartSettings,
   SessionDraft,
   SessionDraftStoreService,
-} from './neighbour-services';
+} from '../neighbour-services';
 
 /**
- * Stand-ins that start-up uses for the subsystems that are not wired in yet: they keep the
- * values they are given and do nothing else, so the shell runs without a BLE stack or a brew
- * session engine.
+ * Stand-ins for the services start-up wires, for tests of the app's own views and state: they
+ * keep the values they are given and do nothing else, so a test runs without a BLE stack or a
+ * brew session engine.
  */
 export class DisconnectedConnectionManager extends ChangeNotifier implements ConnectionManagerService {
   appMode: AppDockTab = 'brew';
