@@ -6,11 +6,11 @@ type SimWindow = Window & { kalveroSim: SimControl };
 interface FrameProbe {
   /** Main-thread time of the timer, frame and microtask work run since the frame before, per frame. */
   frameWork: number[];
-  /** From a device tick (a notification entering the simulated central) to the frame whose render committed after it. */
+  /** From a device tick (a notification entering the simulated central) to the end of the work of the first frame that drew after it. */
   delays: number[];
   pendingTicks: number[];
   busy: number;
-  rendered: boolean;
+  drawn: boolean;
 }
 
 declare global {
@@ -28,10 +28,12 @@ const streamRates = { scale: 50, pressureSensor: 20, thermometer: 2 } as const;
 // notification to the frame that shows it.
 test('brew page main-thread time per frame and notification-to-frame delay', async ({ page }) => {
   test.setTimeout((brewSeconds + 90) * 1000);
-  // Every timer and frame callback is timed; the simulated devices stream from interval timers,
-  // so an interval tick is the moment a notification enters the simulated central.
-  await page.addInitScript(() => {
-    const probe: FrameProbe = { frameWork: [], delays: [], pendingTicks: [], busy: 0, rendered: false };
+  // Every timer and frame callback is timed. The simulated devices stream from interval timers
+  // of their own periods, so a tick of one of those is the moment a notification enters the
+  // simulated central.
+  const streamPeriods = Object.values(streamRates).map((rate) => 1000 / rate);
+  await page.addInitScript((periods: number[]) => {
+    const probe: FrameProbe = { frameWork: [], delays: [], pendingTicks: [], busy: 0, drawn: false };
     window.brewPageProbe = probe;
     const timed =
       (tick: boolean, run: (...args: unknown[]) => void) =>
@@ -48,18 +50,49 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
     const setTimeoutRaw = window.setTimeout.bind(window);
     const rafRaw = window.requestAnimationFrame.bind(window);
     window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-      typeof handler === 'function' ? setIntervalRaw(timed(true, handler as (...a: unknown[]) => void), ms, ...rest) : setIntervalRaw(handler, ms, ...rest)) as typeof window.setInterval;
+      typeof handler === 'function'
+        ? setIntervalRaw(timed(periods.includes(ms ?? 0), handler as (...a: unknown[]) => void), ms, ...rest)
+        : setIntervalRaw(handler, ms, ...rest)) as typeof window.setInterval;
     window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
       typeof handler === 'function' ? setTimeoutRaw(timed(false, handler as (...a: unknown[]) => void), ms, ...rest) : setTimeoutRaw(handler, ms, ...rest)) as typeof window.setTimeout;
+    // A frame draws when it changes the page's text or elements or paints a canvas.
+    const mutations = new MutationObserver(() => {
+      probe.drawn = true;
+    });
+    mutations.observe(document, { subtree: true, childList: true, characterData: true });
+    for (const method of ['stroke', 'fill', 'fillText'] as const) {
+      const raw = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, method)?.value as (this: CanvasRenderingContext2D, ...a: unknown[]) => void;
+      Object.defineProperty(CanvasRenderingContext2D.prototype, method, {
+        configurable: true,
+        writable: true,
+        value(this: CanvasRenderingContext2D, ...args: unknown[]) {
+          probe.drawn = true;
+          raw.apply(this, args);
+        },
+      });
+    }
     window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
       rafRaw((time) => {
         const start = performance.now();
+        const waiting = probe.pendingTicks;
+        probe.pendingTicks = [];
+        // Only what this frame draws counts for it.
+        mutations.takeRecords();
+        probe.drawn = false;
         try {
           callback(time);
         } finally {
           // React commits the frame's store change in a microtask queued by the callback.
           queueMicrotask(() => {
-            probe.busy += performance.now() - start;
+            const end = performance.now();
+            probe.busy += end - start;
+            if (mutations.takeRecords().length > 0) probe.drawn = true;
+            if (probe.drawn) {
+              for (const tick of waiting) probe.delays.push(end - tick);
+              probe.drawn = false;
+            } else {
+              probe.pendingTicks = waiting.concat(probe.pendingTicks);
+            }
           });
         }
       });
@@ -67,19 +100,10 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
     const close = (): void => {
       probe.frameWork.push(probe.busy);
       probe.busy = 0;
-      if (probe.rendered) {
-        const now = performance.now();
-        for (const tick of probe.pendingTicks) probe.delays.push(now - tick);
-        probe.pendingTicks = [];
-        probe.rendered = false;
-      }
       rafRaw(close);
     };
     rafRaw(close);
-    new MutationObserver(() => {
-      probe.rendered = true;
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
+  }, streamPeriods);
 
   await page.goto('/');
   await page.getByTestId('app-root').waitFor();

@@ -66,7 +66,13 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.size(path)) !== undefined || (await this.isDirectory(path));
+    // The type alone answers it; the size would read the whole file in a browser.
+    try {
+      const { type } = await Filesystem.stat({ path: this.target(path) });
+      return type === 'file' || type === 'directory';
+    } catch {
+      return false;
+    }
   }
 
   async list(directory: string): Promise<string[]> {

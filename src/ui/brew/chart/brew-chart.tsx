@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, memo, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { useText } from '../../../app/localization-context';
@@ -20,6 +20,7 @@ import {
   seekSecondsAt,
   timeToX,
 } from './chart-geometry';
+import type { ChartTimeAxis, ChartValueAxes } from './chart-axes';
 import { brewChartNeedsRepaint, type BrewChartPaintModel, paintBrewChart } from './paint-brew-chart';
 import { PaintedCanvas } from './painted-canvas';
 import { useElementSize } from './use-element-size';
@@ -55,7 +56,9 @@ function marker(testId: string, left: number, top: number): ReactNode {
 
 /**
  * The curves of one brew over time: a canvas painted outside React, with the axis labels,
- * markers, cursor, reference chip and touch area laid over it. It fills its parent.
+ * markers, cursor, reference chip and touch area laid over it. It fills its parent. A live brew
+ * renders it every frame; the layers around the canvas render again only when they change (the
+ * axes move in whole steps).
  */
 export function BrewChart(props: BrewChartProps): ReactNode {
   const {
@@ -79,8 +82,6 @@ export function BrewChart(props: BrewChartProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const { width: W, height: H } = useElementSize(box);
   const palette = useAppPalette();
-  const layout = useLayout();
-  const t = useText();
   const [memo] = useState(() => new ChartAxesMemo());
   const { timeAxis, valueAxes } = memo.resolve({
     recordCurves,
@@ -107,6 +108,98 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     referenceColor: palette.iconMuted,
   };
 
+  const markers = (
+    [
+      ['-reference-curve', referenceCurves],
+      ['-record-curve', recordCurves],
+    ] as const
+  )
+    .flatMap(([prefix, set]) => (set === undefined ? [] : metricKeys.filter((metric) => set[metric].length > 0).map((metric) => `${prefix}-${metric}`)))
+    .concat(showPuckResistance && puckResistanceSamples.length > 0 ? ['-record-curve-puck-resistance'] : [])
+    .join(' ');
+
+  return (
+    <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'visible' }}>
+      {showWatermark && W > 0 ? <ChartWatermark width={W} /> : null}
+      {W > 0 && H > 0 ? (
+        <PaintedCanvas
+          testId={`${pageTag}-brew-chart-canvas`}
+          paint={paintBrewChart}
+          model={paintModel}
+          needsRepaint={brewChartNeedsRepaint}
+          width={W}
+          height={H}
+          style={{ position: 'absolute', left: 0, top: 0 }}
+        />
+      ) : null}
+      <ChartOverlay
+        pageTag={pageTag}
+        width={W}
+        height={H}
+        timeAxis={timeAxis}
+        valueAxes={valueAxes}
+        markers={markers}
+        replayActive={replayPosition !== undefined}
+        cursorSeconds={cursorSeconds}
+        onSeek={onSeek}
+        chipLabel={showReferenceChip && referenceCurves !== undefined ? (referenceLabel ?? referenceCurves.label) : undefined}
+        onRemoveReference={onRemoveReference}
+      />
+    </div>
+  );
+}
+
+const ChartWatermark = memo(function ChartWatermark({ width: W }: { width: number }): ReactNode {
+  const palette = useAppPalette();
+  const layout = useLayout();
+  const insets = chartInsets(W);
+  const watermarkSize = layout.isLandscape ? 23 + 12 * layout.landscape.progress : layout.view.width >= 700 ? 35 : 23;
+  return (
+    <div
+      aria-hidden
+      style={{
+        position: 'absolute',
+        left: insets.left,
+        width: Math.max(0, W - insets.left - insets.right),
+        bottom: 20,
+        textAlign: 'center',
+        fontFamily: `"${appFontFamily}", system-ui, sans-serif`,
+        fontWeight: 700,
+        fontSize: watermarkSize,
+        lineHeight: 1.0,
+        letterSpacing: 0.1 * watermarkSize,
+        color: css(palette.gaugeTrack),
+        pointerEvents: 'none',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {watermarkText}
+    </div>
+  );
+});
+
+interface ChartOverlayProps {
+  readonly pageTag: string;
+  readonly width: number;
+  readonly height: number;
+  readonly timeAxis: ChartTimeAxis;
+  readonly valueAxes: ChartValueAxes;
+  /** Key suffixes of the curve markers, space-separated. */
+  readonly markers: string;
+  readonly replayActive: boolean;
+  readonly cursorSeconds: number | undefined;
+  readonly onSeek: ((seconds: number) => void) | undefined;
+  /** The reference chip's text, when it is shown. */
+  readonly chipLabel: string | undefined;
+  readonly onRemoveReference: (() => void) | undefined;
+}
+
+/** Everything laid over the canvas: markers, cursor, axis labels, the touch area and the reference chip. */
+const ChartOverlay = memo(function ChartOverlay(props: ChartOverlayProps): ReactNode {
+  const { pageTag, width: W, height: H, timeAxis, valueAxes, markers, replayActive, cursorSeconds, onSeek, chipLabel, onRemoveReference } = props;
+  const palette = useAppPalette();
+  const layout = useLayout();
+  const t = useText();
   const rect = plotRectFor(W, H);
   const plot = hasPlotArea(rect);
   const insets = chartInsets(W);
@@ -147,57 +240,14 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     );
   };
 
-  const watermarkSize = layout.isLandscape ? 23 + 12 * layout.landscape.progress : layout.view.width >= 700 ? 35 : 23;
   const timeLabels = buildTimeLabels(timeAxis, rect.width);
   const y9 = H - 20 - ((H - 24) * 9) / valueAxes.leftMax;
   const CloseIcon = appIcons.closeRounded.icon;
-  const chipLabel = referenceLabel ?? referenceCurves?.label ?? '';
 
   return (
-    <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'visible' }}>
-      {showWatermark && W > 0 ? (
-        <div
-          aria-hidden
-          style={{
-            position: 'absolute',
-            left: insets.left,
-            width: Math.max(0, W - insets.left - insets.right),
-            bottom: 20,
-            textAlign: 'center',
-            fontFamily: `"${appFontFamily}", system-ui, sans-serif`,
-            fontWeight: 700,
-            fontSize: watermarkSize,
-            lineHeight: 1.0,
-            letterSpacing: 0.1 * watermarkSize,
-            color: css(palette.gaugeTrack),
-            pointerEvents: 'none',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {watermarkText}
-        </div>
-      ) : null}
-      {W > 0 && H > 0 ? (
-        <PaintedCanvas
-          testId={key('-brew-chart-canvas')}
-          paint={paintBrewChart}
-          model={paintModel}
-          needsRepaint={brewChartNeedsRepaint}
-          width={W}
-          height={H}
-          style={{ position: 'absolute', left: 0, top: 0 }}
-        />
-      ) : null}
-      {replayPosition !== undefined ? marker(key('-replay-active-window'), insets.left, 4) : null}
-      {(
-        [
-          ['-reference-curve', referenceCurves],
-          ['-record-curve', recordCurves],
-        ] as const
-      ).flatMap(([prefix, set]) =>
-        set === undefined ? [] : metricKeys.filter((metric) => set[metric].length > 0).map((metric) => marker(key(`${prefix}-${metric}`), rect.left, 4)),
-      )}
-      {showPuckResistance && puckResistanceSamples.length > 0 ? marker(key('-record-curve-puck-resistance'), insets.left, 4) : null}
+    <>
+      {replayActive ? marker(key('-replay-active-window'), insets.left, 4) : null}
+      {markers === '' ? null : markers.split(' ').map((suffix) => marker(key(suffix), suffix === '-record-curve-puck-resistance' ? insets.left : rect.left, 4))}
       {cursorSeconds !== undefined && plot ? (
         <div
           data-testid={key('-chart-cursor')}
@@ -255,7 +305,7 @@ export function BrewChart(props: BrewChartProps): ReactNode {
           }}
         />
       ) : null}
-      {showReferenceChip && referenceCurves !== undefined ? (
+      {chipLabel !== undefined ? (
         <div
           data-testid={key('-reference-chip')}
           style={{
@@ -309,9 +359,9 @@ export function BrewChart(props: BrewChartProps): ReactNode {
           </button>
         </div>
       ) : null}
-    </div>
+    </>
   );
-}
+});
 
 /** The name the history screens use for the same chart. */
 export const BrewChartView = BrewChart;

@@ -13,15 +13,17 @@ function input(changes: Partial<ChartAxesInput> = {}): ChartAxesInput {
 }
 
 describe('ChartAxesMemo', () => {
-  it('keeps the axes while a rebuilt curve set holds the same lists, and recomputes for a new list or label', () => {
+  it('keeps the axes while a rebuilt curve set holds the same lists, and hands back equal axes as the same objects', () => {
     const memo = new ChartAxesMemo();
     const first = memo.resolve(input());
     expect(first.valueAxes.leftMax).toBe(15);
     expect(memo.resolve(input())).toBe(first);
-    expect(memo.resolve(input({ recordCurves: set('Record', [...pressure]) }))).not.toBe(first);
-    const second = memo.resolve(input({ recordCurves: set('Other') }));
-    expect(second).toEqual(first);
-    expect(memo.resolve(input({ recordCurves: set('Other'), showPuckResistance: true }))).not.toBe(second);
+    // New lists or a new label are read again; an outcome equal to the last is the last.
+    expect(memo.resolve(input({ recordCurves: set('Record', [...pressure]) }))).toBe(first);
+    expect(memo.resolve(input({ recordCurves: set('Other') }))).toBe(first);
+    const shown = memo.resolve(input({ recordCurves: set('Other'), pressureShown: true }));
+    expect(shown.valueAxes.pressureShown).toBe(true);
+    expect(shown.timeAxis).toBe(first.timeAxis);
   });
 
   it('recomputes when a live list grew in place', () => {

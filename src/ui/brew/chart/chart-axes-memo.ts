@@ -46,6 +46,14 @@ function sameInput(a: ChartAxesInput, aCounts: SampleCounts, b: ChartAxesInput, 
   );
 }
 
+function sameTimeAxis(a: ChartTimeAxis, b: ChartTimeAxis): boolean {
+  return a.lengthSeconds === b.lengthSeconds && a.stepSeconds === b.stepSeconds;
+}
+
+function sameValueAxes(a: ChartValueAxes, b: ChartValueAxes): boolean {
+  return a.leftMax === b.leftMax && a.rightMax === b.rightMax && a.pressureShown === b.pressureShown;
+}
+
 /**
  * The axes of the last curve sets, kept while the sets stay equal (same label, same lists) and
  * hold as many samples as before: the growth rules sort and scan every sample, and a replay
@@ -63,7 +71,7 @@ export class ChartAxesMemo {
     const counts = countsOf(input);
     if (this.input !== undefined && this.axes !== undefined && sameInput(this.input, this.counts, input, counts)) return this.axes;
     const curveSets = [input.recordCurves, input.referenceCurves];
-    this.axes = {
+    const axes = {
       timeAxis: computeTimeAxis(curveSets, input.minimumLengthSeconds, this.scans),
       valueAxes: computeValueAxes({
         pressureShown: input.pressureShown,
@@ -74,6 +82,16 @@ export class ChartAxesMemo {
         curveSets,
       }, this.scans),
     };
+    // Axes equal to the last ones stay the same objects: what lies over the chart renders again
+    // only when an axis moved, which for a live brew is at whole steps.
+    const last = this.axes;
+    this.axes =
+      last !== undefined && sameTimeAxis(last.timeAxis, axes.timeAxis) && sameValueAxes(last.valueAxes, axes.valueAxes)
+        ? last
+        : {
+            timeAxis: last !== undefined && sameTimeAxis(last.timeAxis, axes.timeAxis) ? last.timeAxis : axes.timeAxis,
+            valueAxes: last !== undefined && sameValueAxes(last.valueAxes, axes.valueAxes) ? last.valueAxes : axes.valueAxes,
+          };
     this.input = input;
     this.counts = counts;
     return this.axes;

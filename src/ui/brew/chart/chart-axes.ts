@@ -130,9 +130,14 @@ export function maxRunGapSeconds(sorted: readonly BrewSample[]): number {
     const dt = (sorted[i] as BrewSample).timeSeconds - (sorted[i - 1] as BrewSample).timeSeconds;
     if (Number.isFinite(dt) && dt > 0) steps.push(dt);
   }
-  if (steps.length === 0) return 0.5;
   steps.sort((a, b) => a - b);
-  return Math.min(2, Math.max(0.5, 3 * median(steps)));
+  return runGapFromSortedSteps(steps);
+}
+
+/** `maxRunGapSeconds` from the sample intervals, sorted. */
+export function runGapFromSortedSteps(sortedSteps: readonly number[]): number {
+  if (sortedSteps.length === 0) return 0.5;
+  return Math.min(2, Math.max(0.5, 3 * median(sortedSteps)));
 }
 
 /** A straight-enough run within the rule's slopes: a spike or a jump is not a reason to grow an axis. */

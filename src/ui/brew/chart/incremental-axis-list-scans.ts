@@ -1,5 +1,5 @@
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import { type AxisGrowthRule, type AxisListScans, AxisRunScan, fullAxisListScans, isValidSample, maxRunGapSeconds } from './chart-axes';
+import { type AxisGrowthRule, type AxisListScans, AxisRunScan, fullAxisListScans, isValidSample, runGapFromSortedSteps } from './chart-axes';
 
 // A gap limit is three median sample intervals held to 0.5 … 2 s: while more than half the
 // intervals are at most this long, the limit is 0.5 s without sorting them (3 × 0.16 < 0.5).
@@ -22,7 +22,21 @@ class ListState {
   valid: BrewSample[] | undefined = [];
   steps = 0;
   shortSteps = 0;
+  /** The intervals between the valid samples, kept sorted for their median. */
+  readonly sortedSteps: number[] = [];
   readonly growth = new Map<AxisGrowthRule, GrowthState>();
+}
+
+function insertSorted(sorted: number[], value: number): void {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((sorted[mid] as number) <= value) lo = mid + 1;
+    else hi = mid;
+  }
+  if (lo === sorted.length) sorted.push(value);
+  else sorted.splice(lo, 0, value);
 }
 
 /**
@@ -47,7 +61,7 @@ export class IncrementalAxisListScans implements AxisListScans {
     const valid = state.valid;
     if (valid === undefined) return fullAxisListScans.growForRuns(growth, samples, start);
     if (valid.length < growth.minRunSamples) return start;
-    const gapLimit = 2 * state.shortSteps > state.steps ? 0.5 : maxRunGapSeconds(valid);
+    const gapLimit = 2 * state.shortSteps > state.steps ? 0.5 : runGapFromSortedSteps(state.sortedSteps);
     let kept = state.growth.get(growth);
     if (kept === undefined || kept.start !== start) {
       kept = { start, scan: undefined, fed: 0 };
@@ -88,6 +102,7 @@ export class IncrementalAxisListScans implements AxisListScans {
         if (Number.isFinite(dt) && dt > 0) {
           state.steps += 1;
           if (dt <= shortStepSeconds) state.shortSteps += 1;
+          insertSorted(state.sortedSteps, dt);
         }
       }
       valid.push(sample);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
 import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
 import { RecordingContext } from '../testing/recording-context';
+import { plotRectFor, timeToX, valueToY } from './chart-geometry';
 import { brewChartNeedsRepaint, type BrewChartPaintModel, paintBrewChart } from './paint-brew-chart';
 
 const metrics = { width: 416, height: 224, devicePixelRatio: 2 };
@@ -51,7 +52,30 @@ describe('paintBrewChart', () => {
     const strokes = paint(model({ showPuckResistance: true, puckResistanceSamples: puck })).shapes.filter((s) => s.style === '#7a4c38');
     expect(strokes).toHaveLength(1);
     expect(strokes[0]?.dash).toEqual([5, 4]);
-    expect(strokes[0]?.path).toHaveLength(3000);
+    expect(strokes[0]?.path[0]?.op).toBe('moveTo');
+  });
+
+  it('keeps of a dense curve the first, last, lowest and highest point of every device pixel column', () => {
+    // Noise over 15 s: about ten samples per device pixel column at a pixel ratio of 2.
+    let seed = 7;
+    const noise = (): number => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 10;
+    const flow = Array.from({ length: 3000 }, (_, i) => createBrewSample(i / 200, noise()));
+    const path = paint(model({ recordCurves: { ...empty, flow } })).shapes.find((s) => s.style === '#80bf97')?.path ?? [];
+    const columns = (points: readonly { x: number; y: number }[]): Map<number, { first: number; last: number; low: number; high: number }> => {
+      const byColumn = new Map<number, { first: number; last: number; low: number; high: number }>();
+      for (const { x, y } of points) {
+        const c = Math.floor(x * 2);
+        const seen = byColumn.get(c);
+        if (seen === undefined) byColumn.set(c, { first: y, last: y, low: y, high: y });
+        else byColumn.set(c, { first: seen.first, last: y, low: Math.min(seen.low, y), high: Math.max(seen.high, y) });
+      }
+      return byColumn;
+    };
+    const rect = plotRectFor(metrics.width, metrics.height);
+    const all = flow.map((sample) => ({ x: timeToX(rect, sample.timeSeconds, 40), y: valueToY(rect, sample.value, 12) }));
+    expect(path.length).toBeLessThan(1500);
+    expect(path.length).toBeLessThanOrEqual(4 * columns(all).size);
+    expect(columns(path.map((p) => ('x' in p ? p : { x: 0, y: 0 })))).toEqual(columns(all));
   });
 
   it('clips record curves at the replay position: a dot before the first sample, an interpolated end between samples', () => {
@@ -59,7 +83,9 @@ describe('paintBrewChart', () => {
     const before = paint(model({ recordCurves: { ...empty, flow }, replayPosition: 5 })).shapes.find((s) => s.style === '#80bf97');
     expect(before?.kind).toBe('fill');
     expect(before?.path[0]).toMatchObject({ x: 16 + 378 / 8, y: expect.closeTo(204 - (200 * 2) / 12, 6) as number });
-    const between = paint(model({ recordCurves: { ...empty, flow }, replayPosition: 15 })).shapes.find((s) => s.style === '#80bf97');
+    const between = paint(model({ recordCurves: { ...empty, flow }, replayPosition: 15 }))
+      .shapes.filter((s) => s.style === '#80bf97')
+      .at(-1);
     expect(between?.path.at(-1)).toMatchObject({ op: 'lineTo', x: expect.closeTo(16 + (378 * 15) / 40, 6) as number, y: expect.closeTo(204 - (200 * 3) / 12, 6) as number });
   });
 

@@ -4,6 +4,7 @@ import { type Argb, withOpacity } from '../../common/colors';
 import { canvasColor } from './canvas-color';
 import { buildAxisTickValues, type ChartTimeAxis, type ChartValueAxes } from './chart-axes';
 import { hasPlotArea, type PlotRect, plotRectFor, timeToX, valueToY } from './chart-geometry';
+import { curveStrokes } from './curve-trace';
 import { clipEndPoint, clipsAt, countAtOrBefore, samplesInTimeOrder } from './curve-clip';
 import { metricColors } from './metric-colors';
 
@@ -56,10 +57,9 @@ const dashPattern = [5, 4];
 const solid: number[] = [];
 
 /**
- * One curve as one path, stroked once. Dashed, it keeps one dash pattern (5 on, 4 off) along the
- * whole polyline, so a dense curve still reads as dashed. With a position (a replay), the
- * time-ordered samples are cut by a binary search and end on one interpolated point, the only
- * thing allocated per frame.
+ * One curve, as `curveStrokes` gives it. Dashed, it keeps one dash pattern (5 on, 4 off) along
+ * the whole polyline, so a dense curve still reads as dashed. With a position (a replay), the
+ * time-ordered samples are cut by a binary search and end on one interpolated point.
  */
 export function drawChartCurve(
   ctx: CanvasRenderingContext2D,
@@ -71,6 +71,7 @@ export function drawChartCurve(
   dashed = false,
   width = 2.0,
   position?: number,
+  pixelRatio = 1,
 ): void {
   if (samples.length === 0) return;
   const clip = clipsAt(position);
@@ -88,26 +89,19 @@ export function drawChartCurve(
     ctx.fill();
     return;
   }
-  ctx.beginPath();
-  for (let i = 0; i < count; i += 1) {
-    const sample = list[i] as BrewSample;
-    const x = timeToX(rect, sample.timeSeconds, lengthSeconds);
-    const y = valueToY(rect, sample.value, axisMax);
-    if (i === 0) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
-  }
-  if (end !== undefined) {
-    const x = timeToX(rect, end.timeSeconds, lengthSeconds);
-    const y = valueToY(rect, end.value, axisMax);
-    if (count === 0) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
-  }
+  const cut = end === undefined ? undefined : { x: timeToX(rect, end.timeSeconds, lengthSeconds), y: valueToY(rect, end.value, axisMax) };
+  const strokes = curveStrokes(list, count, { rect, lengthSeconds, axisMax, pixelRatio }, cut);
   ctx.strokeStyle = style;
   ctx.lineWidth = width;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   ctx.setLineDash(dashed ? dashPattern : solid);
-  ctx.stroke();
+  if (strokes.body !== undefined) ctx.stroke(strokes.body);
+  if (strokes.tail !== undefined) {
+    ctx.lineDashOffset = strokes.tailDashOffset;
+    ctx.stroke(strokes.tail);
+    ctx.lineDashOffset = 0;
+  }
   ctx.setLineDash(solid);
 }
 
@@ -165,6 +159,7 @@ export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPa
   if (!hasPlotArea(rect)) return;
   const { lengthSeconds } = model.timeAxis;
   const { leftMax, rightMax } = model.valueAxes;
+  const ratio = Number.isFinite(metrics.devicePixelRatio) && metrics.devicePixelRatio > 0 ? metrics.devicePixelRatio : 1;
 
   ctx.beginPath();
   for (let j = 0; j <= 6; j += 1) {
@@ -198,10 +193,10 @@ export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPa
   if (reference !== undefined) {
     const color = model.referenceColor;
     if (hasSamples(reference)) {
-      drawChartCurve(ctx, rect, color, reference.pressure, lengthSeconds, leftMax, false, 1.5);
-      drawChartCurve(ctx, rect, withOpacity(color, 0.72), reference.weight, lengthSeconds, rightMax, false, 1.4);
-      drawChartCurve(ctx, rect, withOpacity(color, 0.58), reference.flow, lengthSeconds, leftMax, false, 1.4);
-      drawChartCurve(ctx, rect, withOpacity(color, 0.44), reference.temperature, lengthSeconds, rightMax, false, 1.3);
+      drawChartCurve(ctx, rect, color, reference.pressure, lengthSeconds, leftMax, false, 1.5, undefined, ratio);
+      drawChartCurve(ctx, rect, withOpacity(color, 0.72), reference.weight, lengthSeconds, rightMax, false, 1.4, undefined, ratio);
+      drawChartCurve(ctx, rect, withOpacity(color, 0.58), reference.flow, lengthSeconds, leftMax, false, 1.4, undefined, ratio);
+      drawChartCurve(ctx, rect, withOpacity(color, 0.44), reference.temperature, lengthSeconds, rightMax, false, 1.3, undefined, ratio);
     } else {
       drawReferencePlaceholder(ctx, rect, color);
     }
@@ -210,12 +205,12 @@ export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPa
   const record = model.recordCurves;
   if (record === undefined) return;
   const position = model.replayPosition;
-  drawChartCurve(ctx, rect, metricColors.pressure, record.pressure, lengthSeconds, leftMax, false, 2.0, position);
-  drawChartCurve(ctx, rect, metricColors.flow, record.flow, lengthSeconds, leftMax, false, 2.0, position);
-  drawChartCurve(ctx, rect, metricColors.weight, record.weight, lengthSeconds, rightMax, false, 2.0, position);
-  drawChartCurve(ctx, rect, metricColors.temperature, record.temperature, lengthSeconds, rightMax, false, 2.0, position);
+  drawChartCurve(ctx, rect, metricColors.pressure, record.pressure, lengthSeconds, leftMax, false, 2.0, position, ratio);
+  drawChartCurve(ctx, rect, metricColors.flow, record.flow, lengthSeconds, leftMax, false, 2.0, position, ratio);
+  drawChartCurve(ctx, rect, metricColors.weight, record.weight, lengthSeconds, rightMax, false, 2.0, position, ratio);
+  drawChartCurve(ctx, rect, metricColors.temperature, record.temperature, lengthSeconds, rightMax, false, 2.0, position, ratio);
 
   if (model.showPuckResistance && model.puckResistanceSamples.length > 0) {
-    drawChartCurve(ctx, rect, metricColors.puckResistance, model.puckResistanceSamples, lengthSeconds, leftMax, true, 1.7, position);
+    drawChartCurve(ctx, rect, metricColors.puckResistance, model.puckResistanceSamples, lengthSeconds, leftMax, true, 1.7, position, ratio);
   }
 }

@@ -1,6 +1,5 @@
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { useViewEnvironment } from '../../common/view-environment-context';
-import { FrameThrottle } from './frame-throttle';
 import type { CanvasPaintMetrics } from './paint-brew-chart';
 
 export type Painter<M> = (ctx: CanvasRenderingContext2D, model: M, metrics: CanvasPaintMetrics) => void;
@@ -21,8 +20,9 @@ const byIdentity = <M,>(previous: M | undefined, next: M): boolean => previous !
 
 /**
  * A canvas painted by a plain painter function. Its backing store is the CSS size times the
- * device pixel ratio and is rebuilt only when either changes; paints run at most once per
- * animation frame, with the latest model, and only when the repaint rule asks for one.
+ * device pixel ratio and is rebuilt only when either changes. It paints as its render commits,
+ * and only when the repaint rule asks for it: the views above it render at most once per frame,
+ * and painting at the commit shows new samples in that same frame rather than the next.
  */
 export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, width, height, testId, style }: PaintedCanvasProps<M>): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -30,7 +30,6 @@ export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, widt
   const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
   const latest = useRef({ paint, model, width, height, ratio });
   const painted = useRef<{ model: M; paint: Painter<M> } | undefined>(undefined);
-  const throttle = useRef<FrameThrottle | null>(null);
 
   const paintNow = useCallback(() => {
     const element = canvas.current;
@@ -45,19 +44,6 @@ export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, widt
     painted.current = { model: current.model, paint: current.paint };
     element.dataset['paintCount'] = String(Number(element.dataset['paintCount'] ?? '0') + 1);
   }, []);
-
-  const schedule = useCallback(() => {
-    throttle.current ??= new FrameThrottle(paintNow);
-    throttle.current.schedule();
-  }, [paintNow]);
-
-  useEffect(
-    () => () => {
-      throttle.current?.dispose();
-      throttle.current = null;
-    },
-    [],
-  );
 
   useLayoutEffect(() => {
     latest.current = { paint, model, width, height, ratio };
@@ -74,13 +60,13 @@ export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, widt
     }
     // A new backing store is blank: paint it whatever the model.
     painted.current = undefined;
-    schedule();
-  }, [width, height, ratio, schedule]);
+    paintNow();
+  }, [width, height, ratio, paintNow]);
 
   useLayoutEffect(() => {
     const last = painted.current;
-    if (last === undefined || last.paint !== paint || needsRepaint(last.model, model)) schedule();
-  }, [paint, model, needsRepaint, schedule]);
+    if (last === undefined || last.paint !== paint || needsRepaint(last.model, model)) paintNow();
+  }, [paint, model, needsRepaint, paintNow]);
 
   return <canvas ref={canvas} data-testid={testId} style={{ display: 'block', width, height, ...style }} />;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useText } from '../../../app/localization-context';
 import { useAppPalette } from '../../common/app-theme';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';
@@ -6,12 +6,15 @@ import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
 import { type BrewGaugeKind, brewGaugeKindInfo } from './brew-gauge-kind';
 import type { BrewGaugeReadings, GaugeTapCallbacks } from './brew-gauge-readings';
-import { BrewGaugeFace } from './brew-gauge-face';
+import { BrewGaugeFace, sameShownReadings } from './brew-gauge-face';
 import { layoutGapSmall } from './gauge-layout';
 
 export interface BrewGaugeCellProps extends GaugeTapCallbacks {
   readonly kind: BrewGaugeKind;
-  readonly readings: BrewGaugeReadings;
+  /** What the face shows, unless `renderFace` draws the face. */
+  readonly readings?: BrewGaugeReadings | undefined;
+  /** A face of the host's own, e.g. one that follows live readings by itself. */
+  readonly renderFace?: ((kind: BrewGaugeKind, size: number) => ReactNode) | undefined;
   /** Side of the face. */
   readonly size: number;
   readonly pageTag: string;
@@ -33,9 +36,22 @@ function tapOf(kind: BrewGaugeKind, callbacks: GaugeTapCallbacks): (() => void) 
   }
 }
 
-/** One gauge: its face (a button where the kind has a tap) and its caption below. */
-export function BrewGaugeCell(props: BrewGaugeCellProps): ReactNode {
-  const { kind, readings, size: a, pageTag } = props;
+function sameCell(previous: BrewGaugeCellProps, next: BrewGaugeCellProps): boolean {
+  const { kind } = next;
+  return (
+    previous.kind === kind &&
+    previous.size === next.size &&
+    previous.pageTag === next.pageTag &&
+    tapOf(kind, previous) === tapOf(kind, next) &&
+    previous.renderFace === next.renderFace &&
+    (previous.readings === next.readings ||
+      (previous.readings !== undefined && next.readings !== undefined && sameShownReadings(kind, previous.readings, next.readings)))
+  );
+}
+
+/** One gauge: its face (a button where the kind has a tap) and its caption below; it renders again only when what it shows changed. */
+export const BrewGaugeCell = memo(function BrewGaugeCell(props: BrewGaugeCellProps): ReactNode {
+  const { kind, readings, renderFace, size: a, pageTag } = props;
   const palette = useAppPalette();
   const layout = useLayout();
   const t = useText();
@@ -45,7 +61,7 @@ export function BrewGaugeCell(props: BrewGaugeCellProps): ReactNode {
   const captionSize = landscape ? 10.5 + layout.landscape.progress : layout.isLargeScreen ? 12 : 11;
   const caption = { ...compactBoldLabelStyle(layout.view, palette, palette.textSecondary), letterSpacing: 0, fontSize: captionSize };
   const tap = tapOf(kind, props);
-  const face = <BrewGaugeFace kind={kind} readings={readings} size={a} pageTag={pageTag} />;
+  const face = renderFace !== undefined ? renderFace(kind, a) : readings === undefined ? null : <BrewGaugeFace kind={kind} readings={readings} size={a} pageTag={pageTag} />;
   const faceKey = `${pageTag}-gauge-face-${info.keyWord}`;
   return (
     <div data-testid={`${pageTag}-gauge-${info.keyWord}`} style={{ width, display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
@@ -65,4 +81,4 @@ export function BrewGaugeCell(props: BrewGaugeCellProps): ReactNode {
       </div>
     </div>
   );
-}
+}, sameCell);

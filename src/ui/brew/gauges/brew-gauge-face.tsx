@@ -53,16 +53,15 @@ const shownReadings: Readonly<Record<BrewGaugeKind, readonly (keyof BrewGaugeRea
   brewPlan: ['brewPlan'],
 };
 
-// The page renders every frame; a face whose own readings stayed the same is left alone.
+/** Whether a gauge of this kind shows the same with either readings. */
+export function sameShownReadings(kind: BrewGaugeKind, previous: BrewGaugeReadings, next: BrewGaugeReadings): boolean {
+  return previous.missingKinds.has(kind) === next.missingKinds.has(kind) && shownReadings[kind].every((field) => Object.is(previous[field], next[field]));
+}
+
+// New readings come every frame; a face whose own readings stayed the same is left alone.
 function sameFace(previous: BrewGaugeFaceProps, next: BrewGaugeFaceProps): boolean {
   const { kind } = next;
-  return (
-    previous.kind === kind &&
-    previous.size === next.size &&
-    previous.pageTag === next.pageTag &&
-    previous.readings.missingKinds.has(kind) === next.readings.missingKinds.has(kind) &&
-    shownReadings[kind].every((field) => Object.is(previous.readings[field], next.readings[field]))
-  );
+  return previous.kind === kind && previous.size === next.size && previous.pageTag === next.pageTag && sameShownReadings(kind, previous.readings, next.readings);
 }
 
 /** One gauge face: its painter on a canvas and its number and unit as text laid over it. */

@@ -10,7 +10,9 @@ import { gaugeRows, layoutGapMedium, layoutGaugeGrid } from './gauge-layout';
 export interface BrewGaugeGridProps extends GaugeTapCallbacks {
   /** The shown kinds, in their order. */
   readonly kinds: readonly BrewGaugeKind[];
-  readonly readings: BrewGaugeReadings;
+  /** What the faces show, unless `renderFace` draws them. */
+  readonly readings?: BrewGaugeReadings | undefined;
+  readonly renderFace?: ((kind: BrewGaugeKind, size: number) => ReactNode) | undefined;
   readonly pageTag: string;
   /** The brew page's measured size; without one the grid sizes its gauges from its box. */
   readonly gaugeSize?: number | undefined;

@@ -13,7 +13,9 @@ export interface GaugeStripSlot {
 
 export interface LandscapeGaugeStripProps extends GaugeTapCallbacks {
   readonly kinds: readonly BrewGaugeKind[];
-  readonly readings: BrewGaugeReadings;
+  /** What the faces show, unless `renderFace` draws them. */
+  readonly readings?: BrewGaugeReadings | undefined;
+  readonly renderFace?: ((kind: BrewGaugeKind, size: number) => ReactNode) | undefined;
   readonly pageTag: string;
   readonly leading?: GaugeStripSlot | undefined;
   /** The leading slot takes the place of the first gap. */

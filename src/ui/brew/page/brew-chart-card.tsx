@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useMemo, useState } from 'react';
 import { useText } from '../../../app/localization-context';
 import type { DeviceKind } from '../../../ble/device-kind';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
@@ -20,8 +20,9 @@ import { SessionIssueNotice } from './session-issue-notice';
 const noSamples: readonly BrewSample[] = Object.freeze([]);
 
 export interface BrewChartCardProps {
+  /** Read for its phase and issues. */
   readonly session: BrewSessionSnapshot;
-  readonly isConnected: (kind: DeviceKind) => boolean;
+  readonly connectedKinds: ReadonlySet<DeviceKind>;
   readonly anyConnected: boolean;
   /** The unsmoothed main curve set (the puck resistance is derived from it). */
   readonly mainCurves: BrewCurveSet | undefined;
@@ -37,19 +38,23 @@ export interface BrewChartCardProps {
   readonly onDiscardSave: () => void;
 }
 
-function legendMetrics(isConnected: (kind: DeviceKind) => boolean, curves: BrewCurveSet | undefined): Set<LegendMetric> {
+function legendMetrics(connected: ReadonlySet<DeviceKind>, curves: BrewCurveSet | undefined): LegendMetric[] {
+  const isConnected = (kind: DeviceKind): boolean => connected.has(kind);
   const shown = new Set<LegendMetric>();
   const machine = isConnected('espressoMachine');
   if (isConnected('pressure') || machine || (curves?.pressure.length ?? 0) > 0) shown.add('pressure');
   if (isConnected('scale') || (curves?.weight.length ?? 0) > 0) shown.add('weight');
   if (isConnected('scale') || (curves?.flow.length ?? 0) > 0) shown.add('flow');
   if (isConnected('thermometer') || machine || (curves?.temperature.length ?? 0) > 0) shown.add('temperature');
-  return shown;
+  return [...shown];
 }
 
+// A live brew renders the card every frame; the legend only when its entries or the value it shows change.
+const LegendRow = memo(ChartLegendRow);
+
 /** The chart card: the legend or a hint, the START/Stop button in portrait, the session notice and the chart. */
-export function BrewChartCard(props: BrewChartCardProps): ReactNode {
-  const { session, isConnected, anyConnected, mainCurves, displayedMain, displayedReference, button } = props;
+export const BrewChartCard = memo(function BrewChartCard(props: BrewChartCardProps): ReactNode {
+  const { session, connectedKinds, anyConnected, mainCurves, displayedMain, displayedReference, button } = props;
   const palette = useAppPalette();
   const layout = useLayout();
   const t = useText();
@@ -57,32 +62,40 @@ export function BrewChartCard(props: BrewChartCardProps): ReactNode {
   const [puckCache] = useState(() => new PuckResistanceCache());
   const s = layout.scale;
 
-  const entries = anyConnected ? brewChartLegendEntries(t, legendMetrics(isConnected, displayedMain)) : [];
+  // The same entries while the same metrics are shown, so the legend is not fitted again each frame.
+  const metricsKey = anyConnected ? legendMetrics(connectedKinds, displayedMain).join(' ') : '';
+  const entries = useMemo(() => (metricsKey === '' ? [] : brewChartLegendEntries(t, new Set(metricsKey.split(' ') as LegendMetric[]))), [metricsKey, t]);
   const puckCondition =
     mainCurves !== undefined && mainCurves.pressure.length > 0 && (mainCurves.flow.length > 0 || mainCurves.weight.length >= 2);
   const puckCurve = mainCurves === undefined ? noSamples : resolvePuckResistanceCurve(puckCache, mainCurves.pressure, mainCurves.flow, mainCurves.weight);
-  const legendStyle = { ...smallMutedTextStyle(layout.view, palette), lineHeight: 1.0 };
+  const legendStyle = useMemo(() => ({ ...smallMutedTextStyle(layout.view, palette), lineHeight: 1.0 }), [layout.view, palette]);
   const puckLabel = t('粉饼阻力', 'PUCK RESISTANCE');
-  const puckValue = puckCurve[puckCurve.length - 1]?.value;
-  const derived: DerivedMetricLegend | undefined =
-    puckCondition && puckCurve.length > 0
-      ? {
-          label: puckLabel,
-          value: puckValue,
-          render: (fitted) => (
-            <PuckResistanceLegendItem
-              key="puck-resistance"
-              pageTag="p01"
-              visible={puckResistanceShown}
-              label={puckLabel}
-              value={puckValue}
-              scale={s}
-              textStyle={fitted}
-              onToggle={() => setPuckResistanceShown((shown) => !shown)}
-            />
-          ),
-        }
-      : undefined;
+  // The value as the legend shows it (one decimal): the legend renders again only when that changes.
+  const last = puckCurve[puckCurve.length - 1]?.value;
+  const puckValue = last === undefined ? undefined : Number(last.toFixed(1));
+  const hasPuckLegend = puckCondition && puckCurve.length > 0;
+  const derived = useMemo<DerivedMetricLegend | undefined>(
+    () =>
+      hasPuckLegend
+        ? {
+            label: puckLabel,
+            value: puckValue,
+            render: (fitted) => (
+              <PuckResistanceLegendItem
+                key="puck-resistance"
+                pageTag="p01"
+                visible={puckResistanceShown}
+                label={puckLabel}
+                value={puckValue}
+                scale={s}
+                textStyle={fitted}
+                onToggle={() => setPuckResistanceShown((shown) => !shown)}
+              />
+            ),
+          }
+        : undefined,
+    [hasPuckLegend, puckLabel, puckValue, puckResistanceShown, s],
+  );
 
   const hintStyle = { ...textStyleCss({ ...smallMutedTextStyle(layout.view, palette), fontWeight: 700 }, layout.view.textScale), ...singleLineEllipsis };
   let left: ReactNode;
@@ -102,7 +115,7 @@ export function BrewChartCard(props: BrewChartCardProps): ReactNode {
     const pad = layoutEmphasisScale(s);
     left = (
       <div style={{ width: '100%', padding: `${pad}px 0` }}>
-        <ChartLegendRow
+        <LegendRow
           pageTag="p01"
           entries={entries}
           derived={derived}
@@ -164,4 +177,4 @@ export function BrewChartCard(props: BrewChartCardProps): ReactNode {
       </div>
     </SurfaceCard>
   );
-}
+});

@@ -1,11 +1,12 @@
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../../../app/app-controller';
 import { useAppController } from '../../../app/app-scope';
 import { DockPageScaffold } from '../../../app/dock-page-scaffold';
 import { useIsChinese, useText } from '../../../app/localization-context';
 import type { DeviceKind } from '../../../ble/device-kind';
-import { defaultLiveDeviceReadings } from '../../../ble/live-device-readings';
-import { initialBrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
+import { curveSetsEqual } from '../../../brew/records/brew-curve-set';
+import type { BrewSessionPhase } from '../../../brew/brew-session-phase';
+import type { BrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
 import { formatLogLine } from '../../../lib/log-line';
 import { useAppPalette } from '../../common/app-theme';
 import { fixedColors } from '../../common/colors';
@@ -16,17 +17,21 @@ import { useLayout } from '../../common/use-layout';
 import { type FrameSource, animationFrames } from '../chart/frame-throttle';
 import { useElementSize } from '../chart/use-element-size';
 import { BrewGaugeGrid } from '../gauges/brew-gauge-grid';
-import { LandscapeGaugeStrip } from '../gauges/landscape-gauge-strip';
+import type { BrewGaugeKind } from '../gauges/brew-gauge-kind';
+import { BrewGaugeFace, sameShownReadings } from '../gauges/brew-gauge-face';
+import type { GaugeTapCallbacks } from '../gauges/brew-gauge-readings';
+import { type GaugeStripSlot, LandscapeGaugeStrip } from '../gauges/landscape-gauge-strip';
+import { curveSetSampleCount } from '../chart/curve-set-sample-count';
 import { BrewChartCard } from './brew-chart-card';
-import { BrewPageCurves } from './brew-page-curves';
-import { brewPageGauges } from './brew-page-gauges';
+import type { BrewPageCurveSets } from './brew-page-curves';
+import { type BrewPageFrame, BrewPageModel } from './brew-page-model';
 import { actionButtonWidth, boundedControlBarHeight, compactControlHeight, measureGaugeGrid, splitChartAndGaugeHeights } from './brew-page-layout';
-import { type BrewPageDevices, brewScreenDeviceSnapshot } from './brew-screen-device-snapshot';
 import { BrewStartButton } from './brew-start-button';
 import { FlowDisplaySettingsDialog } from './flow-display-settings-dialog';
 import { FrameCoalescedSource } from './frame-coalesced-source';
 import { TargetRatioDialog } from './target-ratio-dialog';
 import { TargetWeightDialog } from './target-weight-dialog';
+import { useFrameSelection } from './use-frame-selection';
 
 export interface BrewPageProps {
   /** Where the page's frames come from; the browser's animation frames by default. */
@@ -49,28 +54,33 @@ export function BrewPage({ frames = animationFrames }: BrewPageProps): ReactNode
   );
 }
 
-function devicesOf(controller: AppController): BrewPageDevices & { readonly anyConnected: boolean } {
-  const manager = controller.connectionManager;
-  const slots = manager.deviceSlots ?? [];
-  const connected = new Set<DeviceKind>(slots.filter((slot) => slot.phase === 'connected').map((slot) => slot.kind));
-  return {
-    isConnected: (kind) => connected.has(kind),
-    readingsOf: (kind) => manager.liveReadings?.(kind) ?? defaultLiveDeviceReadings,
-    handBrewState: manager.scaleHandBrewState,
-    anyConnected: connected.size > 0,
-  };
+/** What the page's frame and layout hang on; it changes a few times a brew. */
+interface BrewPageShell {
+  readonly phase: BrewSessionPhase;
+  readonly anyConnected: boolean;
+  readonly kinds: readonly BrewGaugeKind[];
+}
+
+function shellOf(frame: BrewPageFrame): BrewPageShell {
+  return { phase: frame.session.phase, anyConnected: frame.anyConnected, kinds: frame.gauges.kinds };
+}
+
+function sameShell(a: BrewPageShell, b: BrewPageShell): boolean {
+  return a.phase === b.phase && a.anyConnected === b.anyConnected && a.kinds.length === b.kinds.length && a.kinds.every((kind, i) => kind === b.kinds[i]);
 }
 
 /**
- * The page's content. It re-renders at most once per animation frame, whichever of the session,
- * the connection manager and the app controller notified; everything shown is computed from
- * them at that frame. Only the two flow smoothing states live in the page.
+ * The page's content. Its views read one `BrewPageFrame`, worked out at most once per animation
+ * frame whichever of the session, the connection manager and the app controller notified; each
+ * renders again only when its own part changed: the frame and layout with the phase, the
+ * connected devices and the gauge kinds, the gauges with their readings, the chart card with its
+ * curves and the session's issues.
  */
 const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { controller: AppController; frames: FrameSource }): ReactNode {
   const session = controller.brewSession;
   const [source] = useState(() => new FrameCoalescedSource([session, controller.connectionManager, controller], frames));
-  useSyncExternalStore(source.subscribe, source.readVersion);
-  const [curves] = useState(() => new BrewPageCurves());
+  const [model] = useState(() => new BrewPageModel(controller));
+  const shell = useFrameSelection(source, (version) => shellOf(model.at(version)), sameShell);
   const palette = useAppPalette();
   const layout = useLayout();
   const chinese = useIsChinese();
@@ -84,33 +94,18 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
     session.setChineseTexts(chinese);
   });
 
-  const snapshot = session.snapshot ?? initialBrewSessionSnapshot;
-  const devices = devicesOf(controller);
-  const deviceSnapshot = brewScreenDeviceSnapshot(devices);
-  const sets = curves.resolve({
-    session: snapshot,
-    referenceCurve: controller.referenceCurve,
-    dismissedRecordId: controller.dismissedRecordId,
-    smoothingEnabled: controller.flowDisplaySmoothingEnabled,
-  });
-  const gauges = brewPageGauges({
-    session: snapshot,
-    devices: deviceSnapshot,
-    anyConnected: devices.anyConnected,
-    displayedFlow: sets.displayedMain?.flow,
-    targetWeightGrams: controller.targetWeightGrams,
-    targetBrewRatio: controller.targetBrewRatio,
-  });
-
-  const phase = snapshot.phase;
+  const { phase, anyConnected, kinds } = shell;
   const active = phase === 'recording' || phase === 'stopping' || phase === 'saving';
   const finishing = phase === 'stopping' || phase === 'saving';
-  const log = (event: string) => (error: unknown) => controller.connectionManager.log(formatLogLine(event, { error: String(error) }));
+  const log = useCallback(
+    (event: string) => (error: unknown) => controller.connectionManager.log(formatLogLine(event, { error: String(error) })),
+    [controller],
+  );
   const start = session.startSessionFromApp?.bind(session);
   const stop = session.stopSessionFromApp?.bind(session);
-  const press = active ? stop : devices.anyConnected && phase === 'idle' ? start : undefined;
+  const press = active ? stop : anyConnected && phase === 'idle' ? start : undefined;
   const pressNow = finishing || press === undefined ? undefined : () => void press().catch(log(active ? 'p01 stop failed' : 'p01 start failed'));
-  // The button keeps one handler that runs the latest press, so a frame that changes nothing
+  // The button keeps one handler that runs the latest press, so a render that changes nothing
   // about it leaves it alone.
   const latestPress = useRef(pressNow);
   useLayoutEffect(() => {
@@ -131,33 +126,32 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
     const labelWidth = (text: string): number => measureTextWidth(text.toUpperCase(), { fontFamily, fontWeight, fontSize });
     return actionButtonWidth(labelWidth(label), labelWidth(startLabel), s);
   }, [label, startLabel, fontFamily, fontWeight, fontSize, s]);
-  const showButton = devices.anyConnected || active;
+  const showButton = anyConnected || active;
   const button = showButton ? <BrewStartButton label={label} width={buttonWidth} height={buttonHeight} active={active} onPress={onPress} /> : null;
 
-  const openDialog = (build: (close: () => void) => ReactNode): void => {
-    void stack.showDialog((route) => build(() => route.pop()), { barrierColor: palette.dialogBarrier });
-  };
-  const taps = {
-    onWeightTap: () => openDialog((close) => <TargetWeightDialog controller={controller} close={close} />),
-    onBrewRatioTap: () => openDialog((close) => <TargetRatioDialog controller={controller} close={close} />),
-    onFlowTap: () => openDialog((close) => <FlowDisplaySettingsDialog controller={controller} close={close} />),
-  };
+  const barrierColor = palette.dialogBarrier;
+  const taps = useMemo<GaugeTapCallbacks>(() => {
+    const openDialog = (build: (close: () => void) => ReactNode): void => {
+      void stack.showDialog((route) => build(() => route.pop()), { barrierColor });
+    };
+    return {
+      onWeightTap: () => openDialog((close) => <TargetWeightDialog controller={controller} close={close} />),
+      onBrewRatioTap: () => openDialog((close) => <TargetRatioDialog controller={controller} close={close} />),
+      onFlowTap: () => openDialog((close) => <FlowDisplaySettingsDialog controller={controller} close={close} />),
+    };
+  }, [stack, barrierColor, controller]);
+  const sessionActions = useMemo(
+    () => ({
+      // The record shown is the one saved last when the chip is pressed.
+      onRemoveReference: () => controller.clearReferenceCurve(session.snapshot?.lastSavedRecord?.id),
+      onRetrySave: () => void session.retryFailedSave?.().catch(log('p01 retry save failed')),
+      onDiscardSave: () => void session.discardFailedSave?.().catch(log('p01 discard save failed')),
+    }),
+    [controller, session, log],
+  );
 
   const chartCard = (withButton: boolean): ReactNode => (
-    <BrewChartCard
-      session={snapshot}
-      isConnected={devices.isConnected}
-      anyConnected={devices.anyConnected}
-      mainCurves={sets.main}
-      displayedMain={sets.displayedMain}
-      displayedReference={sets.displayedReference}
-      handBrewScale={deviceSnapshot.brewRatioVisible}
-      button={withButton ? button : null}
-      buttonHeight={buttonHeight}
-      onRemoveReference={() => controller.clearReferenceCurve(snapshot.lastSavedRecord?.id)}
-      onRetrySave={() => void session.retryFailedSave?.().catch(log('p01 retry save failed'))}
-      onDiscardSave={() => void session.discardFailedSave?.().catch(log('p01 discard save failed'))}
-    />
+    <LiveChartCard source={source} model={model} button={withButton ? button : null} buttonHeight={buttonHeight} {...sessionActions} />
   );
 
   let content: ReactNode = null;
@@ -167,16 +161,16 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
       content = (
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <div style={{ height: barHeight, flex: 'none' }}>
-            <LandscapeGaugeStrip
-              kinds={gauges.kinds}
-              readings={gauges.readings}
-              pageTag="p01"
+            <LiveGaugeStrip
+              source={source}
+              model={model}
+              kinds={kinds}
+              taps={taps}
               trailing={
                 button === null
                   ? undefined
                   : { width: buttonWidth, content: <div data-testid="p01-landscape-session-action-lane">{button}</div> }
               }
-              {...taps}
             />
           </div>
           <div style={{ height: layout.landscape.sectionGap, flex: 'none' }} />
@@ -185,13 +179,13 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
       );
     } else {
       const g = layout.shell.sectionGap;
-      const rows = gauges.kinds.length > 3 ? 2 : 1;
-      const wanted = measureGaugeGrid(gauges.kinds.length, T, s, W);
+      const rows = kinds.length > 3 ? 2 : 1;
+      const wanted = measureGaugeGrid(kinds.length, T, s, W);
       const split = splitChartAndGaugeHeights(rows, Math.max(0, H - 2 * g), wanted.height, 1 + 0.22 * (1 - layout.shell.compactness), g, T, s);
       const column = (
         <div style={{ display: 'flex', flexDirection: 'column' }}>
           <div style={{ height: split.gaugeAreaHeight, flex: 'none' }}>
-            <BrewGaugeGrid kinds={gauges.kinds} readings={gauges.readings} pageTag="p01" gaugeSize={wanted.gaugeSize} {...taps} />
+            <LiveGaugeGrid source={source} model={model} kinds={kinds} taps={taps} gaugeSize={wanted.gaugeSize} />
           </div>
           <div style={{ height: g, flex: 'none' }} />
           <div style={{ height: split.chartHeight, flex: 'none' }}>{chartCard(true)}</div>
@@ -211,5 +205,101 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
     <div ref={box} data-testid="p01-brew-page" data-phase={phase} style={{ width: '100%', height: '100%', minHeight: 0 }}>
       {content}
     </div>
+  );
+});
+
+interface LiveViewProps {
+  readonly source: FrameCoalescedSource;
+  readonly model: BrewPageModel;
+}
+
+interface LiveGaugesProps extends LiveViewProps {
+  readonly kinds: readonly BrewGaugeKind[];
+  readonly taps: GaugeTapCallbacks;
+}
+
+// The strip and the grid render with the layout; each face follows its own readings.
+function useLiveFaces({ source, model }: LiveViewProps): (kind: BrewGaugeKind, size: number) => ReactNode {
+  return useCallback((kind, size) => <LiveGaugeFace source={source} model={model} kind={kind} size={size} />, [source, model]);
+}
+
+const LiveGaugeStrip = memo(function LiveGaugeStrip({ source, model, kinds, taps, trailing }: LiveGaugesProps & { trailing: GaugeStripSlot | undefined }): ReactNode {
+  const renderFace = useLiveFaces({ source, model });
+  return <LandscapeGaugeStrip kinds={kinds} renderFace={renderFace} pageTag="p01" trailing={trailing} {...taps} />;
+});
+
+const LiveGaugeGrid = memo(function LiveGaugeGrid({ source, model, kinds, taps, gaugeSize }: LiveGaugesProps & { gaugeSize: number }): ReactNode {
+  const renderFace = useLiveFaces({ source, model });
+  return <BrewGaugeGrid kinds={kinds} renderFace={renderFace} pageTag="p01" gaugeSize={gaugeSize} {...taps} />;
+});
+
+const LiveGaugeFace = memo(function LiveGaugeFace({ source, model, kind, size }: LiveViewProps & { kind: BrewGaugeKind; size: number }): ReactNode {
+  const readings = useFrameSelection(
+    source,
+    (version) => model.at(version).gauges.readings,
+    (a, b) => sameShownReadings(kind, a, b),
+  );
+  return <BrewGaugeFace kind={kind} readings={readings} size={size} pageTag="p01" />;
+});
+
+/** What the chart card shows of a frame. */
+interface ChartCardFrame {
+  readonly session: BrewSessionSnapshot;
+  readonly connectedKinds: ReadonlySet<DeviceKind>;
+  readonly anyConnected: boolean;
+  readonly curves: BrewPageCurveSets;
+  /** Samples in the curves: live lists grow in place. */
+  readonly sampleCount: number;
+  readonly handBrewScale: boolean;
+}
+
+function chartCardOf(frame: BrewPageFrame): ChartCardFrame {
+  const { curves } = frame;
+  return {
+    session: frame.session,
+    connectedKinds: frame.connectedKinds,
+    anyConnected: frame.anyConnected,
+    curves,
+    sampleCount: curveSetSampleCount(curves.main) + curveSetSampleCount(curves.displayedMain) + curveSetSampleCount(curves.displayedReference),
+    handBrewScale: frame.devices.brewRatioVisible,
+  };
+}
+
+function sameChartCard(a: ChartCardFrame, b: ChartCardFrame): boolean {
+  return (
+    a.session.phase === b.session.phase &&
+    a.session.issues === b.session.issues &&
+    a.anyConnected === b.anyConnected &&
+    a.connectedKinds.size === b.connectedKinds.size &&
+    [...a.connectedKinds].every((kind) => b.connectedKinds.has(kind)) &&
+    a.sampleCount === b.sampleCount &&
+    curveSetsEqual(a.curves.main, b.curves.main) &&
+    curveSetsEqual(a.curves.displayedMain, b.curves.displayedMain) &&
+    curveSetsEqual(a.curves.displayedReference, b.curves.displayedReference) &&
+    a.handBrewScale === b.handBrewScale
+  );
+}
+
+interface LiveChartCardProps extends LiveViewProps {
+  readonly button: ReactNode;
+  readonly buttonHeight: number;
+  readonly onRemoveReference: () => void;
+  readonly onRetrySave: () => void;
+  readonly onDiscardSave: () => void;
+}
+
+const LiveChartCard = memo(function LiveChartCard({ source, model, ...card }: LiveChartCardProps): ReactNode {
+  const frame = useFrameSelection(source, (version) => chartCardOf(model.at(version)), sameChartCard);
+  return (
+    <BrewChartCard
+      session={frame.session}
+      connectedKinds={frame.connectedKinds}
+      anyConnected={frame.anyConnected}
+      mainCurves={frame.curves.main}
+      displayedMain={frame.curves.displayedMain}
+      displayedReference={frame.curves.displayedReference}
+      handBrewScale={frame.handBrewScale}
+      {...card}
+    />
   );
 });

@@ -4,6 +4,7 @@ export interface DrawnShape {
   readonly style: string;
   readonly width: number;
   readonly dash: readonly number[];
+  readonly dashOffset: number;
   readonly cap: string;
   readonly path: readonly PathStep[];
 }
@@ -12,6 +13,27 @@ export type PathStep =
   | { readonly op: 'moveTo' | 'lineTo'; readonly x: number; readonly y: number }
   | { readonly op: 'arc'; readonly x: number; readonly y: number; readonly r: number; readonly start: number; readonly end: number }
   | { readonly op: 'other' };
+
+/** A stand-in for `Path2D` that keeps its steps; installed where the test runner has none. */
+export class RecordingPath2D {
+  readonly steps: PathStep[];
+  constructor(copy?: RecordingPath2D) {
+    this.steps = copy === undefined ? [] : [...copy.steps];
+  }
+  moveTo(x: number, y: number): void {
+    this.steps.push({ op: 'moveTo', x, y });
+  }
+  lineTo(x: number, y: number): void {
+    this.steps.push({ op: 'lineTo', x, y });
+  }
+  arc(x: number, y: number, r: number, start: number, end: number): void {
+    this.steps.push({ op: 'arc', x, y, r, start, end });
+  }
+}
+
+if (typeof globalThis.Path2D === 'undefined') {
+  (globalThis as { Path2D?: unknown }).Path2D = RecordingPath2D;
+}
 
 /**
  * A stand-in for a 2D context that records what would be drawn, for painter tests that check
@@ -24,6 +46,7 @@ export class RecordingContext {
   lineWidth = 1;
   lineCap = 'butt';
   lineJoin = 'miter';
+  lineDashOffset = 0;
   private path: PathStep[] = [];
   private dash: number[] = [];
 
@@ -65,18 +88,19 @@ export class RecordingContext {
   scale(): void {}
   setTransform(): void {}
   clearRect(): void {}
-  stroke(): void {
-    this.record('stroke', this.strokeStyle);
+  stroke(path?: RecordingPath2D): void {
+    this.record('stroke', this.strokeStyle, path);
   }
-  fill(): void {
-    this.record('fill', this.fillStyle);
+  fill(path?: RecordingPath2D): void {
+    this.record('fill', this.fillStyle, path);
   }
 
   asContext(): CanvasRenderingContext2D {
     return this as unknown as CanvasRenderingContext2D;
   }
 
-  private record(kind: 'stroke' | 'fill', style: unknown): void {
-    this.shapes.push({ kind, style: typeof style === 'string' ? style : 'gradient', width: this.lineWidth, dash: this.dash, cap: this.lineCap, path: this.path });
+  private record(kind: 'stroke' | 'fill', style: unknown, path?: RecordingPath2D): void {
+    const steps = path === undefined ? this.path : [...path.steps];
+    this.shapes.push({ kind, style: typeof style === 'string' ? style : 'gradient', width: this.lineWidth, dash: this.dash, dashOffset: this.lineDashOffset, cap: this.lineCap, path: steps });
   }
 }
