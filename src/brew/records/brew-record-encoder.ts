@@ -72,10 +72,31 @@ function numberText(value: number, field: string): string {
   return String(finite(value, field));
 }
 
-function seriesText(series: BrewSeries): string {
-  const samples = series.samples;
-  let out = `{"metric":${text(series.metric)},"unit":${text(series.unit)},"maxValue":${numberText(series.maxValue, 'maxValue')},"source":{"kind":${text(series.source.kind)},"name":${text(series.source.name)},"deviceId":${text(series.source.deviceId)}},"samples":[`;
-  for (let i = 0; i < samples.length; i += 1) {
+interface EncodedSamples {
+  readonly samples: readonly BrewSample[];
+  readonly text: string;
+}
+
+// Keyed by a list's first sample. A brew's draft is written every second from fresh copies of the
+// same growing lists: a copy that starts with the very sample objects encoded last time takes
+// their text and encodes only the samples after them.
+const encodedSamples = new WeakMap<BrewSample, EncodedSamples>();
+
+function reusableText(samples: readonly BrewSample[]): EncodedSamples | undefined {
+  const first = samples[0];
+  if (first === undefined) return undefined;
+  const kept = encodedSamples.get(first);
+  if (kept === undefined || kept.samples.length > samples.length) return undefined;
+  const before = kept.samples;
+  for (let i = before.length - 1; i >= 0; i -= 1) if (before[i] !== samples[i]) return undefined;
+  return kept;
+}
+
+/** The samples' JSON objects, comma-separated. */
+function samplesText(samples: readonly BrewSample[]): string {
+  const kept = reusableText(samples);
+  let out = kept?.text ?? '';
+  for (let i = kept?.samples.length ?? 0; i < samples.length; i += 1) {
     const s = samples[i] as BrewSample;
     const t = s.timeSeconds;
     const v = s.value;
@@ -83,7 +104,14 @@ function seriesText(series: BrewSeries): string {
     if (!Number.isFinite(v)) numberText(v, 'value');
     out += i === 0 ? `{"timeSeconds":${t},"value":${v}}` : `,{"timeSeconds":${t},"value":${v}}`;
   }
-  return `${out}]}`;
+  const first = samples[0];
+  if (first !== undefined && kept?.samples.length !== samples.length) encodedSamples.set(first, { samples, text: out });
+  return out;
+}
+
+function seriesText(series: BrewSeries): string {
+  const head = `{"metric":${text(series.metric)},"unit":${text(series.unit)},"maxValue":${numberText(series.maxValue, 'maxValue')},"source":{"kind":${text(series.source.kind)},"name":${text(series.source.name)},"deviceId":${text(series.source.deviceId)}},"samples":[`;
+  return `${head}${samplesText(series.samples)}]}`;
 }
 
 /**

@@ -203,3 +203,30 @@ describe('record reader', () => {
     expect(record.flow.samples).toEqual([]);
   });
 });
+
+describe('record JSON text of growing lists', () => {
+  const recordWith = (weight: readonly ReturnType<typeof createBrewSample>[]) =>
+    createBrewRecord({ ...fullRecord(), weight: createBrewSeries('weight', 'g', 120, scale, weight) });
+
+  it('gives each copy of a growing list, and a reordered copy of the same samples, the text of the object form', () => {
+    const live = samples([0, 0], [0.1, 0.4], [0.2, 0.9]);
+    const texts = [];
+    for (let i = 0; i < 4; i += 1) {
+      const record = recordWith(live.slice());
+      texts.push(encodeBrewRecordText(record));
+      expect(texts[i]).toBe(JSON.stringify(encodeBrewRecord(record)));
+      live.push(createBrewSample(0.3 + i / 10, 1 + i));
+    }
+    // The same first and last sample objects around other ones in between.
+    const [a, b, c, d] = live as [ReturnType<typeof createBrewSample>, ...ReturnType<typeof createBrewSample>[]];
+    const reordered = recordWith([a, c!, b!, d!, ...live.slice(4)]);
+    expect(encodeBrewRecordText(reordered)).toBe(JSON.stringify(encodeBrewRecord(reordered)));
+  });
+
+  it('still refuses a sample that is not finite after the ones already written', () => {
+    const live = samples([0, 0], [0.1, 0.4]);
+    encodeBrewRecordText(recordWith(live.slice()));
+    live.push(createBrewSample(0.2, Number.NaN));
+    expect(() => encodeBrewRecordText(recordWith(live.slice()))).toThrow(InvalidArgumentError);
+  });
+});

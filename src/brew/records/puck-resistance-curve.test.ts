@@ -19,12 +19,21 @@ function shot(seconds: number): { pressure: BrewSample[]; weight: BrewSample[]; 
 
 type Lists = readonly [readonly BrewSample[], readonly BrewSample[], readonly BrewSample[]];
 
-/** Feeds each step to one cache and checks it against a fresh full computation. */
-function expectMatchesFull(steps: readonly Lists[]): void {
+/**
+ * Feeds each step to one cache and checks it against a fresh full computation, and that its
+ * settled samples lead the curve as the very same objects.
+ */
+function expectMatchesFull(steps: readonly Lists[]): { list: readonly BrewSample[]; samples: BrewSample[] }[] {
   const cache = new PuckResistanceCache();
+  const settledAtEachStep: { list: readonly BrewSample[]; samples: BrewSample[] }[] = [];
   for (const [pressure, flow, weight] of steps) {
-    expect(resolvePuckResistanceCurve(cache, pressure, flow, weight)).toEqual(computePuckResistanceCurve(pressure, flow, weight));
+    const curve = resolvePuckResistanceCurve(cache, pressure, flow, weight);
+    expect(curve).toEqual(computePuckResistanceCurve(pressure, flow, weight));
+    const settled = cache.settled;
+    expect(settled.every((sample, i) => curve[i] === sample)).toBe(true);
+    settledAtEachStep.push({ list: settled, samples: [...settled] });
   }
+  return settledAtEachStep;
 }
 
 /** The lists grown a few samples at a time, each step in new arrays as a session snapshot gives them. */
@@ -42,8 +51,16 @@ describe('incremental puck resistance curve', () => {
     ['the weight slope', [pressure, flow, weight] as const],
     ['the averaged flow (no weight)', [pressure, flow, []] as const],
     ['the averaged flow (no pressure yet, then some)', [pressure.slice(200), flow, []] as const],
-  ])('matches the full computation while samples are appended, from %s', (_name, lists) => {
-    expectMatchesFull(growing(lists, 97));
+  ])('matches the full computation while samples are appended, from %s, and what it calls settled stays', (_name, lists) => {
+    const steps = growing(lists, 97);
+    const settledAtEachStep = expectMatchesFull(steps);
+    const last = steps[steps.length - 1] as Lists;
+    const final = computePuckResistanceCurve(last[0], last[1], last[2]);
+    // Until the curve starts over (the weight slope taking over from the averaged flow) one list grows.
+    expect(new Set(settledAtEachStep.map((step) => step.list)).size).toBeLessThanOrEqual(3);
+    const lastList = settledAtEachStep.at(-1)?.list;
+    for (const { list, samples } of settledAtEachStep) if (list === lastList) expect(final.slice(0, samples.length)).toEqual(samples);
+    expect(lastList?.length).toBeGreaterThan(0);
   });
 
   it('matches when the weight starts late and takes over from the measured flow', () => {

@@ -66,6 +66,17 @@ export class PuckResistanceCache {
   private sortOnly = false;
   private started = false;
   private curve: readonly BrewSample[] = noSamples;
+  private settledResults: BrewSample[] = [];
+
+  /**
+   * The leading samples of the last curve that no later input can change, as a list that only
+   * grows (a new one once the curve starts over): a flow sample's result is final once a pressure
+   * at or after its time is in. Views that read the curve every frame follow this list and read
+   * only the few samples after it again.
+   */
+  get settled(): readonly BrewSample[] {
+    return this.settledResults;
+  }
 
   resolve(pressure: readonly BrewSample[], flow: readonly BrewSample[], weight: readonly BrewSample[]): readonly BrewSample[] {
     if (this.started && this.pressureSeen.unchanged(pressure) && this.flowGiven.unchanged(flow) && this.weightSeen.unchanged(weight)) {
@@ -76,6 +87,8 @@ export class PuckResistanceCache {
     this.flowGiven.took(flow);
     if (this.sortOnly || !this.takeInPressure(pressure) || !this.takeInWeight(weight)) {
       this.sortOnly = true;
+      // Worked out whole every time: nothing is settled.
+      if (this.settledResults.length > 0) this.settledResults = [];
       this.pressureSeen.took(pressure);
       this.weightSeen.took(weight);
       this.flowSeen.took(flow);
@@ -85,10 +98,31 @@ export class PuckResistanceCache {
     this.weightSeen.took(weight);
     this.pressureSeen.took(pressure);
     this.curve = this.update(flow);
+    this.settle();
     return this.curve;
   }
 
+  private settle(): void {
+    const results = this.results;
+    const used = this.resultsFrom;
+    const inOrder = used !== undefined && (used !== this.averagedFlow || this.averagedFlowInOrder);
+    const newestPressure = this.sortedPressure[this.sortedPressure.length - 1]?.timeSeconds;
+    let final = 0;
+    if (inOrder && newestPressure !== undefined) {
+      final = results.length;
+      while (final > 0 && !((results[final - 1] as BrewSample).timeSeconds <= newestPressure)) final -= 1;
+    }
+    const kept = this.settledResults;
+    const intact = kept.length <= final && (kept.length === 0 || results[kept.length - 1] === kept[kept.length - 1]);
+    if (!intact) {
+      this.settledResults = results.slice(0, final);
+      return;
+    }
+    for (let i = kept.length; i < final; i += 1) kept.push(results[i] as BrewSample);
+  }
+
   private restart(): void {
+    this.settledResults = [];
     this.pressureSeen.took([]);
     this.weightSeen.took([]);
     this.flowGiven.took([]);

@@ -52,6 +52,23 @@ export class CapacitorFileSystem implements FileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     await this.mkdir(parentOf(to));
+    if (!this.native) {
+      // In a browser the plugin renames a file by copying it, and on the way decodes the whole text
+      // as base64 to tell how it was written: a long pause on the main thread for a large file.
+      // The stored text moves as it is, written before the old one goes, so a failure in between
+      // leaves two copies rather than none.
+      const isFile = await Filesystem.stat({ path: from }).then(
+        (info) => info.type === 'file',
+        () => false,
+      );
+      if (isFile) {
+        const { data: content } = await this.guard(from, () => Filesystem.readFile({ path: from }), true);
+        await this.guard(to, () => Filesystem.writeFile({ path: to, data: content, encoding: Encoding.UTF8, recursive: true }));
+        await this.guard(from, () => Filesystem.deleteFile({ path: from }));
+        return;
+      }
+    }
+    // A directory, a missing file, or a phone.
     await this.guard(from, () => Filesystem.rename({ from: this.target(from), to: this.target(to) }));
   }
 
@@ -66,10 +83,10 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
-    // The type alone answers it; the size would read the whole file in a browser.
+    // A stat answers it; the size would read the whole file in a browser.
     try {
-      const { type } = await Filesystem.stat({ path: this.target(path) });
-      return type === 'file' || type === 'directory';
+      await Filesystem.stat({ path: this.target(path) });
+      return true;
     } catch {
       return false;
     }

@@ -41,6 +41,8 @@ export interface BrewChartProps {
   readonly showWatermark?: boolean;
   readonly minimumLengthSeconds: number;
   readonly puckResistanceSamples?: readonly BrewSample[];
+  /** The leading samples of a live puck resistance curve that no longer change (`PuckResistanceCache.settled`). */
+  readonly puckResistanceSettled?: readonly BrewSample[] | undefined;
   readonly pressureShown?: boolean;
   readonly temperatureShown?: boolean;
   readonly handBrewScale?: boolean;
@@ -75,6 +77,7 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     showWatermark = false,
     minimumLengthSeconds,
     puckResistanceSamples = noSamples,
+    puckResistanceSettled,
     pressureShown = false,
     temperatureShown = false,
     handBrewScale = false,
@@ -92,6 +95,7 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     handBrewScale,
     showPuckResistance,
     puckResistanceSamples,
+    puckResistanceSettled,
   });
 
   const paintModel: BrewChartPaintModel = {
@@ -102,6 +106,7 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     referenceSampleCount: curveSetSampleCount(referenceCurves),
     replayPosition,
     puckResistanceSamples,
+    puckResistanceSettled,
     timeAxis,
     valueAxes,
     gridColor: palette.border,

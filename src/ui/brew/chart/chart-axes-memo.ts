@@ -13,6 +13,7 @@ export interface ChartAxesInput {
   readonly handBrewScale: boolean;
   readonly showPuckResistance: boolean;
   readonly puckResistanceSamples: readonly BrewSample[];
+  readonly puckResistanceSettled?: readonly BrewSample[] | undefined;
 }
 
 export interface ChartAxes {
@@ -79,6 +80,7 @@ export class ChartAxesMemo {
         handBrewScale: input.handBrewScale,
         showPuckResistance: input.showPuckResistance,
         puckResistanceSamples: input.puckResistanceSamples,
+        puckResistanceSettled: input.puckResistanceSettled,
         curveSets,
       }, this.scans),
     };

@@ -58,8 +58,12 @@ export interface AxisListScans {
   latestTime(samples: readonly BrewSample[]): number;
   /** The largest value of a valid sample, or negative infinity. */
   validPeak(samples: readonly BrewSample[]): number;
-  /** `growAxisForRuns`. */
-  growForRuns(growth: AxisGrowthRule, samples: readonly BrewSample[], start: number): number;
+  /**
+   * `growAxisForRuns`. `settled`, when given, holds the list's leading samples as a list of the
+   * same objects that only grows (see `PuckResistanceCache.settled`); scans that remember what
+   * they read follow it, the plain ones ignore it.
+   */
+  growForRuns(growth: AxisGrowthRule, samples: readonly BrewSample[], start: number, settled?: readonly BrewSample[]): number;
 }
 
 export const fullAxisListScans: AxisListScans = {
@@ -183,6 +187,13 @@ export class AxisRunScan {
     this.max = start;
   }
 
+  /** A scan that goes on from where this one stands, leaving this one as it is. */
+  copy(): AxisRunScan {
+    const copy = new AxisRunScan(this.growth, this.gapLimit, this.max);
+    copy.run = this.run.slice();
+    return copy;
+  }
+
   push(sample: BrewSample): void {
     const growth = this.growth;
     const t = sample.timeSeconds;
@@ -235,6 +246,8 @@ export interface ValueAxesInput {
   readonly handBrewScale: boolean;
   readonly showPuckResistance: boolean;
   readonly puckResistanceSamples: readonly BrewSample[];
+  /** The settled leading samples of the puck resistance curve, when it is rebuilt every frame. */
+  readonly puckResistanceSettled?: readonly BrewSample[] | undefined;
   readonly curveSets: readonly (BrewCurveSet | undefined)[];
 }
 
@@ -250,7 +263,9 @@ export function computeValueAxes(input: ValueAxesInput, scans: AxisListScans = f
   for (const set of sets) pressurePeak = Math.max(pressurePeak, scans.validPeak(set.pressure));
   const pressure = growAxisToPeak(leftDefault, pressurePeak);
   const flow = growAxisForSeries(axisGrowthRules.flow, sets.map((s) => s.flow), leftDefault, scans);
-  const puck = input.showPuckResistance ? growAxisForSeries(axisGrowthRules.puckResistance, [input.puckResistanceSamples], leftDefault, scans) : leftDefault;
+  const puck = input.showPuckResistance
+    ? Math.max(leftDefault, scans.growForRuns(axisGrowthRules.puckResistance, input.puckResistanceSamples, leftDefault, input.puckResistanceSettled))
+    : leftDefault;
   const weight = growAxisForSeries(axisGrowthRules.weight, sets.map((s) => s.weight), rightDefault, scans);
   const temperature = growAxisForSeries(axisGrowthRules.temperature, sets.map((s) => s.temperature), rightDefault, scans);
   return { leftMax: Math.max(pressure, flow, puck), rightMax: Math.max(weight, temperature), pressureShown: pressurePresent };

@@ -65,6 +65,21 @@ describe('curvePath', () => {
     expect(stepsOf(first.body)).toEqual(traced(live));
   });
 
+  it('follows a curve rebuilt each frame through its settled samples, drawing the changing newest ones in the tail', () => {
+    const settled: BrewSample[] = [];
+    let body: Path2D | undefined;
+    for (let frame = 0; frame < 6; frame += 1) {
+      // Each frame: a new list, its first samples the settled ones, then two that may change yet.
+      while (settled.length < 40 * (frame + 1)) settled.push(sampleAt(settled.length));
+      const curve = [...settled, createBrewSample(settled.length * 0.035, frame), createBrewSample((settled.length + 1) * 0.035, 11 - frame)];
+      const strokes = curveStrokes(curve, curve.length, geometry, undefined, settled);
+      const drawn = [...stepsOf(strokes.body), ...stepsOf(strokes.tail).slice(strokes.body === undefined ? 0 : 1)];
+      expect(drawn).toEqual(traced(curve));
+      if (frame > 1) expect(strokes.body).toBe(body);
+      body = strokes.body;
+    }
+  });
+
   it('follows a replay forward and back', () => {
     const list = Array.from({ length: 300 }, (_, i) => sampleAt(i));
     for (const count of [10, 11, 150, 300, 40, 0, 2]) expect(steps(list, count)).toEqual(traced(list, count));

@@ -56,6 +56,27 @@ describe('IncrementalAxisListScans', () => {
     }
   });
 
+  it.each<[string, Stream]>([
+    ['a 50 Hz curve', { hz: 50 }],
+    ['a 2 Hz curve', { hz: 2 }],
+    ['a curve with invalid samples', { hz: 20, invalid: 0.05 }],
+    ['a curve whose samples arrive out of order', { hz: 20, late: 0.01 }],
+  ])('gives a list rebuilt every read past its settled samples what the full scans give: %s', (_what, stream) => {
+    const random = randomFrom(stream.hz * 104729 + 3);
+    const incremental = new IncrementalAxisListScans();
+    const settled: BrewSample[] = [];
+    let t = 0;
+    for (let i = 0; i < 400; i += 1) {
+      t += (1 / stream.hz) * (0.8 + 0.4 * random());
+      settled.push(nextSample(random, stream, i, t));
+      // A new list each read: the settled samples, then two that are worked out again each time.
+      const rebuilt = [...settled, nextSample(random, stream, i + 1, t + 0.02), nextSample(random, stream, i + 2, t + 0.04)];
+      for (const rule of [axisGrowthRules.puckResistance, axisGrowthRules.flow]) {
+        expect(incremental.growForRuns(rule, rebuilt, 6, settled)).toBe(fullAxisListScans.growForRuns(rule, rebuilt, 6));
+      }
+    }
+  });
+
   it('reads a list again when it shrank, its last sample was replaced or the start changed', () => {
     const scans = new IncrementalAxisListScans();
     const rule = axisGrowthRules.weight;

@@ -56,12 +56,54 @@ export class IncrementalAxisListScans implements AxisListScans {
     return this.stateOf(samples).peak;
   }
 
-  growForRuns(growth: AxisGrowthRule, samples: readonly BrewSample[], start: number): number {
+  growForRuns(growth: AxisGrowthRule, samples: readonly BrewSample[], start: number, settled?: readonly BrewSample[]): number {
+    const n = settled?.length ?? 0;
+    if (settled !== undefined && n > 0 && n <= samples.length && samples[n - 1] === settled[n - 1]) return this.growPastSettled(growth, settled, samples, start);
     const state = this.stateOf(samples);
     const valid = state.valid;
     if (valid === undefined) return fullAxisListScans.growForRuns(growth, samples, start);
     if (valid.length < growth.minRunSamples) return start;
     const gapLimit = 2 * state.shortSteps > state.steps ? 0.5 : runGapFromSortedSteps(state.sortedSteps);
+    return this.scanOf(state, growth, start, gapLimit).max;
+  }
+
+  /**
+   * A list rebuilt each frame whose leading samples are `settled`, a list of the same objects that
+   * only grows: the settled part is scanned once, the samples after it on a copy of that scan.
+   */
+  private growPastSettled(growth: AxisGrowthRule, settled: readonly BrewSample[], samples: readonly BrewSample[], start: number): number {
+    const state = this.stateOf(settled);
+    const valid = state.valid;
+    if (valid === undefined) return fullAxisListScans.growForRuns(growth, samples, start);
+    const tail: BrewSample[] = [];
+    let previous = valid[valid.length - 1];
+    let steps = state.steps;
+    let shortSteps = state.shortSteps;
+    for (let i = settled.length; i < samples.length; i += 1) {
+      const sample = samples[i] as BrewSample;
+      if (!isValidSample(sample)) continue;
+      if (previous !== undefined) {
+        const dt = sample.timeSeconds - previous.timeSeconds;
+        if (dt < 0) return fullAxisListScans.growForRuns(growth, samples, start);
+        if (Number.isFinite(dt) && dt > 0) {
+          steps += 1;
+          if (dt <= shortStepSeconds) shortSteps += 1;
+        }
+      }
+      tail.push(sample);
+      previous = sample;
+    }
+    if (valid.length + tail.length < growth.minRunSamples) return start;
+    // The median interval with the tail's in it is rarely needed; the full scan gives it then.
+    if (!(2 * shortSteps > steps)) return fullAxisListScans.growForRuns(growth, samples, start);
+    const scan = this.scanOf(state, growth, start, 0.5).copy();
+    for (const sample of tail) scan.push(sample);
+    return scan.max;
+  }
+
+  /** The run scan of a list's valid samples for one rule, start and gap limit, fed up to its end. */
+  private scanOf(state: ListState, growth: AxisGrowthRule, start: number, gapLimit: number): AxisRunScan {
+    const valid = state.valid ?? [];
     let kept = state.growth.get(growth);
     if (kept === undefined || kept.start !== start) {
       kept = { start, scan: undefined, fed: 0 };
@@ -75,7 +117,7 @@ export class IncrementalAxisListScans implements AxisListScans {
     }
     for (let i = kept.fed; i < valid.length; i += 1) scan.push(valid[i] as BrewSample);
     kept.fed = valid.length;
-    return scan.max;
+    return scan;
   }
 
   private stateOf(samples: readonly BrewSample[]): ListState {

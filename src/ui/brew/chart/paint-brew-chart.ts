@@ -18,6 +18,8 @@ export interface BrewChartPaintModel {
   readonly referenceSampleCount: number;
   readonly replayPosition: number | undefined;
   readonly puckResistanceSamples: readonly BrewSample[];
+  /** `PuckResistanceCache.settled` of a live curve, when there is one. */
+  readonly puckResistanceSettled?: readonly BrewSample[] | undefined;
   readonly timeAxis: ChartTimeAxis;
   readonly valueAxes: ChartValueAxes;
   /** Hairline border of the palette. */
@@ -72,6 +74,7 @@ export function drawChartCurve(
   width = 2.0,
   position?: number,
   pixelRatio = 1,
+  settled?: readonly BrewSample[],
 ): void {
   if (samples.length === 0) return;
   const clip = clipsAt(position);
@@ -90,7 +93,8 @@ export function drawChartCurve(
     return;
   }
   const cut = end === undefined ? undefined : { x: timeToX(rect, end.timeSeconds, lengthSeconds), y: valueToY(rect, end.value, axisMax) };
-  const strokes = curveStrokes(list, count, { rect, lengthSeconds, axisMax, pixelRatio }, cut);
+  // A clipped list is another list than the settled samples follow.
+  const strokes = curveStrokes(list, count, { rect, lengthSeconds, axisMax, pixelRatio }, cut, list === samples ? settled : undefined);
   ctx.strokeStyle = style;
   ctx.lineWidth = width;
   ctx.lineCap = 'round';
@@ -211,6 +215,6 @@ export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPa
   drawChartCurve(ctx, rect, metricColors.temperature, record.temperature, lengthSeconds, rightMax, false, 2.0, position, ratio);
 
   if (model.showPuckResistance && model.puckResistanceSamples.length > 0) {
-    drawChartCurve(ctx, rect, metricColors.puckResistance, model.puckResistanceSamples, lengthSeconds, leftMax, true, 1.7, position, ratio);
+    drawChartCurve(ctx, rect, metricColors.puckResistance, model.puckResistanceSamples, lengthSeconds, leftMax, true, 1.7, position, ratio, model.puckResistanceSettled);
   }
 }

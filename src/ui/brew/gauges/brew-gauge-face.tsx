@@ -81,7 +81,26 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size:
     </div>
   );
 
-  const valueAndUnit = (value: string, maxWidth?: number): { node: ReactNode; box: LabelBox } => {
+  const valueAndUnit = (value: string, factor = 1): ReactNode => {
+    const unit = info.unit;
+    return (
+      <>
+        <div style={centred}>
+          <span data-testid={key('value')} style={{ ...numberCss, fontSize: numberStyle.fontSize * factor }}>
+            {value}
+          </span>
+        </div>
+        {unit === undefined ? null : (
+          <span data-testid={key('unit')} style={{ ...unitCss, position: 'absolute', left: 0, right: 0, top: a / 2 + 0.13 * a, textAlign: 'center', pointerEvents: 'none' }}>
+            {unit}
+          </span>
+        )}
+      </>
+    );
+  };
+
+  // Only the arcs keep clear of the text and only the temperature shrinks it, so only they measure it.
+  const measuredValueAndUnit = (value: string, maxWidth?: number): { node: ReactNode; box: LabelBox } => {
     const measured = lineBox(value, numberStyle);
     const factor = maxWidth === undefined || measured.width <= maxWidth ? 1 : maxWidth / measured.width;
     const unit = info.unit;
@@ -97,21 +116,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size:
       top = Math.min(top, a / 2 + 0.13 * a);
       bottom = Math.max(bottom, a / 2 + 0.13 * a + u.height);
     }
-    const node = (
-      <>
-        <div style={centred}>
-          <span data-testid={key('value')} style={{ ...numberCss, fontSize: numberStyle.fontSize * factor }}>
-            {value}
-          </span>
-        </div>
-        {unit === undefined ? null : (
-          <span data-testid={key('unit')} style={{ ...unitCss, position: 'absolute', left: 0, right: 0, top: a / 2 + 0.13 * a, textAlign: 'center', pointerEvents: 'none' }}>
-            {unit}
-          </span>
-        )}
-      </>
-    );
-    return { node, box: { left: left - grow, top: top - grow, right: right + grow, bottom: bottom + grow } };
+    return { node: valueAndUnit(value, factor), box: { left: left - grow, top: top - grow, right: right + grow, bottom: bottom + grow } };
   };
 
   let content: ReactNode;
@@ -157,7 +162,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size:
       content = (
         <>
           {painted(paintRingProgress, { fraction: Number.isFinite(progress) ? progress : 0, progressColor: info.color ?? metricColors.weight, trackColor: palette.gaugeTrack })}
-          {valueAndUnit(text).node}
+          {valueAndUnit(text)}
         </>
       );
       break;
@@ -169,7 +174,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size:
       const hasTemperature = temperature !== undefined && Number.isFinite(temperature) && !missing;
       const progress = isFlow ? (missing ? 0 : ratioProgress(readings.flowGramsPerSecond, 6)) : hasTemperature ? ratioProgress(temperature, 120) : 0;
       const text = isFlow ? (missing ? '--' : fixed1(readings.flowGramsPerSecond)) : hasTemperature ? temperature.toFixed(1) : '--';
-      const labels = valueAndUnit(text, isFlow ? undefined : 0.62 * a);
+      const labels = measuredValueAndUnit(text, isFlow ? undefined : 0.62 * a);
       content = (
         <>
           {painted(paintArcGauge, {
@@ -188,7 +193,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size:
       content = (
         <>
           {painted(paintDottedRing, { color: palette.trackFill })}
-          {valueAndUnit(fixed1(readings.elapsedSeconds)).node}
+          {valueAndUnit(fixed1(readings.elapsedSeconds))}
         </>
       );
       break;

@@ -169,6 +169,7 @@ export const BrewChartCard = memo(function BrewChartCard(props: BrewChartCardPro
             showWatermark
             minimumLengthSeconds={40}
             puckResistanceSamples={puckCurve}
+            puckResistanceSettled={puckCache.settled}
             pressureShown={shownMetrics.has('pressure')}
             temperatureShown={shownMetrics.has('temperature')}
             handBrewScale={props.handBrewScale}
