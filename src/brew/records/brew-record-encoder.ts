@@ -124,7 +124,9 @@ export function encodeBrewRecordText(record: BrewRecord): string {
   const weight = seriesText(record.weight);
   const flow = seriesText(record.flow);
   const temperature = seriesText(record.temperature);
-  const all = [pressure, weight, flow, temperature, ...record.extraSeries.map(seriesText)].join(',');
+  // Joined with + rather than join(): a draft is a megabyte of text, and + leaves it to be copied once, when written.
+  let all = `${pressure},${weight},${flow},${temperature}`;
+  for (const extra of record.extraSeries) all += `,${seriesText(extra)}`;
   const optional = (value: number | undefined, field: string): string => (value === undefined ? 'null' : numberText(value, field));
   let out =
     `{"id":${text(record.id)},"title":${text(record.title)},"createdAt":${text(record.createdAt.toIsoString())}` +

@@ -57,12 +57,14 @@ export class CapacitorFileSystem implements FileSystem {
       // as base64 to tell how it was written: a long pause on the main thread for a large file.
       // The stored text moves as it is, written before the old one goes, so a failure in between
       // leaves two copies rather than none.
-      const isFile = await Filesystem.stat({ path: from }).then(
-        (info) => info.type === 'file',
-        () => false,
+      // Every plugin call reads the whole stored entry, so the file is read once, and only an empty
+      // text is asked whether it is a directory.
+      const content = await Filesystem.readFile({ path: from }).then(
+        (result) => result.data,
+        () => undefined,
       );
+      const isFile = content !== undefined && (content !== '' || (await Filesystem.stat({ path: from })).type === 'file');
       if (isFile) {
-        const { data: content } = await this.guard(from, () => Filesystem.readFile({ path: from }), true);
         await this.guard(to, () => Filesystem.writeFile({ path: to, data: content, encoding: Encoding.UTF8, recursive: true }));
         await this.guard(from, () => Filesystem.deleteFile({ path: from }));
         return;
@@ -73,8 +75,17 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
-    if (!(await this.exists(path))) return;
-    await this.guard(path, () => Filesystem.deleteFile({ path: this.target(path) }));
+    if (this.native) {
+      if (!(await this.exists(path))) return;
+      await this.guard(path, () => Filesystem.deleteFile({ path: this.target(path) }));
+      return;
+    }
+    // In a browser asking first would read the whole file once more: a missing file is found out afterwards.
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch (error) {
+      if (await this.exists(path)) throw new FileSystemError(error instanceof Error ? error.message : String(error), path, { cause: error });
+    }
   }
 
   async deleteDirectory(path: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
 import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
@@ -80,5 +80,40 @@ describe('BrewChart', () => {
     expect(screen.getByTestId('p01-reference-name').querySelector('b')).toBeNull();
     fireEvent.click(screen.getByTestId('p01-reference-remove'));
     expect(onRemoveReference).toHaveBeenCalledOnce();
+  });
+});
+
+describe('BrewChart on a live feed', () => {
+  it('paints each frame’s new samples without rendering, and renders when the time axis takes a step', async () => {
+    const { RecordingContext } = await import('../testing/recording-context');
+    HTMLCanvasElement.prototype.getContext = (() => new RecordingContext().asContext()) as unknown as typeof HTMLCanvasElement.prototype.getContext;
+    const weight = ramp(30, (t) => t);
+    const curves: BrewCurveSet = { label: 'Live', pressure: [], weight, flow: [], temperature: [] };
+    const listeners = new Set<() => void>();
+    const noPuck: BrewSample[] = [];
+    const feed = {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      read: () => ({ recordCurves: curves, referenceCurves: undefined, puckResistanceSamples: noPuck, puckResistanceSettled: undefined }),
+    };
+    const frame = (): void => act(() => listeners.forEach((listener) => listener()));
+    show({ live: feed, recordCurves: undefined });
+    const canvas = screen.getByTestId('p01-brew-chart-canvas');
+    const paints = (): number => Number(canvas.dataset['paintCount']);
+    const label = screen.getByTestId('p01-x-axis-40');
+    const before = paints();
+    weight.push(createBrewSample(30.1, 30.1));
+    frame();
+    expect(paints()).toBe(before + 1);
+    // Nothing was rendered: the labels are the very same elements.
+    expect(screen.getByTestId('p01-x-axis-40')).toBe(label);
+    frame();
+    expect(paints()).toBe(before + 1);
+    for (let i = 1; i <= 150; i += 1) weight.push(createBrewSample(30.1 + i / 10, 30 + i / 10));
+    frame();
+    expect(texts('p01-x-axis-').at(-2)).toBe('50');
+    expect(paints()).toBe(before + 2);
   });
 });

@@ -1,10 +1,11 @@
-import { type CSSProperties, memo, type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, memo, type PointerEvent, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { useText } from '../../../app/localization-context';
 import { appIcons } from '../../common/app-icons';
 import { useAppPalette } from '../../common/app-theme';
-import { css, withOpacity } from '../../common/colors';
+import { type Argb, css, withOpacity } from '../../common/colors';
 import { singleLineEllipsis } from '../../common/text-style-css';
 import { appFontFamily } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
@@ -22,7 +23,7 @@ import {
 } from './chart-geometry';
 import type { ChartTimeAxis, ChartValueAxes } from './chart-axes';
 import { brewChartNeedsRepaint, type BrewChartPaintModel, paintBrewChart } from './paint-brew-chart';
-import { PaintedCanvas } from './painted-canvas';
+import { PaintedCanvas, type PaintedCanvasHandle } from './painted-canvas';
 import { useElementSize } from './use-element-size';
 
 export interface BrewChartProps {
@@ -46,6 +47,8 @@ export interface BrewChartProps {
   readonly pressureShown?: boolean;
   readonly temperatureShown?: boolean;
   readonly handBrewScale?: boolean;
+  /** Where a live brew's curves come from; the curve props are then not read. */
+  readonly live?: LiveChartFeed | undefined;
 }
 
 const noSamples: readonly BrewSample[] = Object.freeze([]);
@@ -56,63 +59,47 @@ function marker(testId: string, left: number, top: number): ReactNode {
   return <div key={testId} data-testid={testId} style={{ position: 'absolute', left, top, width: 0, height: 0 }} />;
 }
 
-/**
- * The curves of one brew over time: a canvas painted outside React, with the axis labels,
- * markers, cursor, reference chip and touch area laid over it. It fills its parent. A live brew
- * renders it every frame; the layers around the canvas render again only when they change (the
- * axes move in whole steps).
- */
-export function BrewChart(props: BrewChartProps): ReactNode {
-  const {
-    pageTag,
-    recordCurves,
-    referenceCurves,
-    showPuckResistance = false,
-    showReferenceChip = false,
-    referenceLabel,
-    onRemoveReference,
-    replayPosition,
-    cursorSeconds,
-    onSeek,
-    showWatermark = false,
-    minimumLengthSeconds,
-    puckResistanceSamples = noSamples,
-    puckResistanceSettled,
-    pressureShown = false,
-    temperatureShown = false,
-    handBrewScale = false,
-  } = props;
-  const box = useRef<HTMLDivElement>(null);
-  const { width: W, height: H } = useElementSize(box);
-  const palette = useAppPalette();
-  const [memo] = useState(() => new ChartAxesMemo());
+/** The curves a live chart reads at each frame of its feed, in place of its props. */
+export interface LiveChartCurves {
+  readonly recordCurves: BrewCurveSet | undefined;
+  readonly referenceCurves: BrewCurveSet | undefined;
+  readonly puckResistanceSamples: readonly BrewSample[];
+  readonly puckResistanceSettled: readonly BrewSample[] | undefined;
+}
+
+/** New curves once per frame: `subscribe` calls back in the frame, `read` gives them as they stand. */
+export interface LiveChartFeed {
+  subscribe(listener: () => void): () => void;
+  read(): LiveChartCurves;
+}
+
+type ChartOptions = Pick<BrewChartProps, 'showPuckResistance' | 'replayPosition' | 'minimumLengthSeconds' | 'pressureShown' | 'temperatureShown' | 'handBrewScale'> & {
+  readonly gridColor: Argb;
+  readonly referenceColor: Argb;
+};
+
+interface ChartFrame {
+  readonly timeAxis: ChartTimeAxis;
+  readonly valueAxes: ChartValueAxes;
+  /** Key suffixes of the curve markers, space-separated. */
+  readonly markers: string;
+  readonly paintModel: BrewChartPaintModel;
+}
+
+function chartFrame(memo: ChartAxesMemo, curves: LiveChartCurves, options: ChartOptions): ChartFrame {
+  const { recordCurves, referenceCurves, puckResistanceSamples, puckResistanceSettled } = curves;
+  const showPuckResistance = options.showPuckResistance ?? false;
   const { timeAxis, valueAxes } = memo.resolve({
     recordCurves,
     referenceCurves,
-    minimumLengthSeconds,
-    pressureShown,
-    temperatureShown,
-    handBrewScale,
+    minimumLengthSeconds: options.minimumLengthSeconds,
+    pressureShown: options.pressureShown ?? false,
+    temperatureShown: options.temperatureShown ?? false,
+    handBrewScale: options.handBrewScale ?? false,
     showPuckResistance,
     puckResistanceSamples,
     puckResistanceSettled,
   });
-
-  const paintModel: BrewChartPaintModel = {
-    showPuckResistance,
-    recordCurves,
-    recordSampleCount: curveSetSampleCount(recordCurves),
-    referenceCurves,
-    referenceSampleCount: curveSetSampleCount(referenceCurves),
-    replayPosition,
-    puckResistanceSamples,
-    puckResistanceSettled,
-    timeAxis,
-    valueAxes,
-    gridColor: palette.border,
-    referenceColor: palette.iconMuted,
-  };
-
   const markers = (
     [
       ['-reference-curve', referenceCurves],
@@ -122,6 +109,72 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     .flatMap(([prefix, set]) => (set === undefined ? [] : metricKeys.filter((metric) => set[metric].length > 0).map((metric) => `${prefix}-${metric}`)))
     .concat(showPuckResistance && puckResistanceSamples.length > 0 ? ['-record-curve-puck-resistance'] : [])
     .join(' ');
+  const paintModel: BrewChartPaintModel = {
+    showPuckResistance,
+    recordCurves,
+    recordSampleCount: curveSetSampleCount(recordCurves),
+    referenceCurves,
+    referenceSampleCount: curveSetSampleCount(referenceCurves),
+    replayPosition: options.replayPosition,
+    puckResistanceSamples,
+    puckResistanceSettled,
+    timeAxis,
+    valueAxes,
+    gridColor: options.gridColor,
+    referenceColor: options.referenceColor,
+  };
+  return { timeAxis, valueAxes, markers, paintModel };
+}
+
+/**
+ * The curves of one brew over time: a canvas painted outside React, with the axis labels,
+ * markers, cursor, reference chip and touch area laid over it. It fills its parent. The layers
+ * around the canvas render again only when they change (the axes move in whole steps). Given a
+ * live feed, it reads the curves from it and paints each frame's on the canvas without
+ * rendering, unless an axis or a marker moved.
+ */
+export function BrewChart(props: BrewChartProps): ReactNode {
+  const {
+    pageTag,
+    showReferenceChip = false,
+    referenceLabel,
+    onRemoveReference,
+    replayPosition,
+    cursorSeconds,
+    onSeek,
+    showWatermark = false,
+    live,
+  } = props;
+  const box = useRef<HTMLDivElement>(null);
+  const { width: W, height: H } = useElementSize(box);
+  const palette = useAppPalette();
+  const [memo] = useState(() => new ChartAxesMemo());
+  const curves: LiveChartCurves = live?.read() ?? {
+    recordCurves: props.recordCurves,
+    referenceCurves: props.referenceCurves,
+    puckResistanceSamples: props.puckResistanceSamples ?? noSamples,
+    puckResistanceSettled: props.puckResistanceSettled,
+  };
+  const options: ChartOptions = { ...props, gridColor: palette.border, referenceColor: palette.iconMuted };
+  const { timeAxis, valueAxes, markers, paintModel } = chartFrame(memo, curves, options);
+  const { referenceCurves } = curves;
+
+  const canvas = useRef<PaintedCanvasHandle<BrewChartPaintModel>>(null);
+  const laidOut = useRef({ options, timeAxis, valueAxes, markers });
+  useLayoutEffect(() => {
+    laidOut.current = { options, timeAxis, valueAxes, markers };
+  });
+  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (live === undefined) return;
+    return live.subscribe(() => {
+      const shown = laidOut.current;
+      const next = chartFrame(memo, live.read(), shown.options);
+      // What lies over the canvas moved: render, in this frame.
+      if (next.timeAxis !== shown.timeAxis || next.valueAxes !== shown.valueAxes || next.markers !== shown.markers) flushSync(renderAgain);
+      else canvas.current?.repaint(next.paintModel);
+    });
+  }, [live, memo]);
 
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'visible' }}>
@@ -135,6 +188,7 @@ export function BrewChart(props: BrewChartProps): ReactNode {
           width={W}
           height={H}
           style={{ position: 'absolute', left: 0, top: 0 }}
+          handle={canvas}
         />
       ) : null}
       <ChartOverlay

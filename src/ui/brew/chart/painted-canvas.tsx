@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, type ReactNode, type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { useViewEnvironment } from '../../common/view-environment-context';
 import type { CanvasPaintMetrics } from './paint-brew-chart';
 
@@ -14,6 +14,13 @@ export interface PaintedCanvasProps<M> {
   readonly height: number;
   readonly testId?: string;
   readonly style?: CSSProperties;
+  /** For a host that paints new models between its renders. */
+  readonly handle?: Ref<PaintedCanvasHandle<M>>;
+}
+
+export interface PaintedCanvasHandle<M> {
+  /** Paints `model` now if the repaint rule asks for it; the next render's model replaces it. */
+  repaint(model: M): void;
 }
 
 const byIdentity = <M,>(previous: M | undefined, next: M): boolean => previous !== next;
@@ -24,7 +31,7 @@ const byIdentity = <M,>(previous: M | undefined, next: M): boolean => previous !
  * and only when the repaint rule asks for it: the views above it render at most once per frame,
  * and painting at the commit shows new samples in that same frame rather than the next.
  */
-export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, width, height, testId, style }: PaintedCanvasProps<M>): ReactNode {
+export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, width, height, testId, style, handle }: PaintedCanvasProps<M>): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   const { devicePixelRatio } = useViewEnvironment();
   const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
@@ -48,6 +55,22 @@ export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, widt
   useLayoutEffect(() => {
     latest.current = { paint, model, width, height, ratio };
   });
+
+  const rule = useRef(needsRepaint);
+  useLayoutEffect(() => {
+    rule.current = needsRepaint;
+  });
+  useImperativeHandle(
+    handle,
+    () => ({
+      repaint: (next: M) => {
+        latest.current = { ...latest.current, model: next };
+        const last = painted.current;
+        if (last === undefined || rule.current(last.model, next)) paintNow();
+      },
+    }),
+    [paintNow],
+  );
 
   useLayoutEffect(() => {
     const element = canvas.current;

@@ -55,7 +55,10 @@ const shownReadings: Readonly<Record<BrewGaugeKind, readonly (keyof BrewGaugeRea
 
 /** Whether a gauge of this kind shows the same with either readings. */
 export function sameShownReadings(kind: BrewGaugeKind, previous: BrewGaugeReadings, next: BrewGaugeReadings): boolean {
-  return previous.missingKinds.has(kind) === next.missingKinds.has(kind) && shownReadings[kind].every((field) => Object.is(previous[field], next[field]));
+  if (previous.missingKinds.has(kind) !== next.missingKinds.has(kind)) return false;
+  // The timer's ring stands still: only its text moves, ten times a second.
+  if (kind === 'timer') return fixed1(previous.elapsedSeconds) === fixed1(next.elapsedSeconds);
+  return shownReadings[kind].every((field) => Object.is(previous[field], next[field]));
 }
 
 // New readings come every frame; a face whose own readings stayed the same is left alone.

@@ -2,8 +2,6 @@ import { memo, type ReactNode, useMemo, useState } from 'react';
 import { useText } from '../../../app/localization-context';
 import type { DeviceKind } from '../../../ble/device-kind';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
-import type { BrewSample } from '../../../brew/records/brew-sample';
-import { PuckResistanceCache, resolvePuckResistanceCurve } from '../../../brew/records/puck-resistance-curve';
 import type { BrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
 import { useAppPalette } from '../../common/app-theme';
 import { ChartLegendRow, type DerivedMetricLegend } from '../../common/chart-legend-row';
@@ -11,21 +9,20 @@ import { smallMutedTextStyle } from '../../common/label-text-styles';
 import { SurfaceCard } from '../../common/surface-card';
 import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
-import { BrewChart } from '../chart/brew-chart';
+import { BrewChart, type LiveChartFeed } from '../chart/brew-chart';
+import type { PuckResistanceState } from './brew-page-model';
 import { brewChartLegendEntries, type LegendMetric } from '../chart/brew-chart-legend-entries';
 import { PuckResistanceLegendItem } from '../chart/puck-resistance-legend-item';
 import { layoutEmphasisScale, layoutGapLarge } from './brew-page-layout';
 import { SessionIssueNotice } from './session-issue-notice';
-
-const noSamples: readonly BrewSample[] = Object.freeze([]);
 
 export interface BrewChartCardProps {
   /** Read for its phase and issues. */
   readonly session: BrewSessionSnapshot;
   readonly connectedKinds: ReadonlySet<DeviceKind>;
   readonly anyConnected: boolean;
-  /** The unsmoothed main curve set (the puck resistance is derived from it). */
-  readonly mainCurves: BrewCurveSet | undefined;
+  /** The puck resistance curve of the unsmoothed main curve set. */
+  readonly puck: PuckResistanceState;
   readonly displayedMain: BrewCurveSet | undefined;
   readonly displayedReference: BrewCurveSet | undefined;
   readonly handBrewScale: boolean;
@@ -36,6 +33,8 @@ export interface BrewChartCardProps {
   readonly onRemoveReference: () => void;
   readonly onRetrySave: () => void;
   readonly onDiscardSave: () => void;
+  /** The chart's curves frame by frame, in place of the curve props, during a live brew. */
+  readonly live?: LiveChartFeed | undefined;
 }
 
 function legendMetrics(connected: ReadonlySet<DeviceKind>, curves: BrewCurveSet | undefined): LegendMetric[] {
@@ -54,20 +53,18 @@ const LegendRow = memo(ChartLegendRow);
 
 /** The chart card: the legend or a hint, the START/Stop button in portrait, the session notice and the chart. */
 export const BrewChartCard = memo(function BrewChartCard(props: BrewChartCardProps): ReactNode {
-  const { session, connectedKinds, anyConnected, mainCurves, displayedMain, displayedReference, button } = props;
+  const { session, connectedKinds, anyConnected, puck, displayedMain, displayedReference, button } = props;
   const palette = useAppPalette();
   const layout = useLayout();
   const t = useText();
   const [puckResistanceShown, setPuckResistanceShown] = useState(true);
-  const [puckCache] = useState(() => new PuckResistanceCache());
   const s = layout.scale;
 
   // The same entries while the same metrics are shown, so the legend is not fitted again each frame.
   const metricsKey = anyConnected ? legendMetrics(connectedKinds, displayedMain).join(' ') : '';
   const entries = useMemo(() => (metricsKey === '' ? [] : brewChartLegendEntries(t, new Set(metricsKey.split(' ') as LegendMetric[]))), [metricsKey, t]);
-  const puckCondition =
-    mainCurves !== undefined && mainCurves.pressure.length > 0 && (mainCurves.flow.length > 0 || mainCurves.weight.length >= 2);
-  const puckCurve = mainCurves === undefined ? noSamples : resolvePuckResistanceCurve(puckCache, mainCurves.pressure, mainCurves.flow, mainCurves.weight);
+  const puckCondition = puck.available;
+  const puckCurve = puck.curve;
   const legendStyle = useMemo(() => ({ ...smallMutedTextStyle(layout.view, palette), lineHeight: 1.0 }), [layout.view, palette]);
   const puckLabel = t('粉饼阻力', 'PUCK RESISTANCE');
   // The value as the legend shows it (one decimal): the legend renders again only when that changes.
@@ -169,7 +166,8 @@ export const BrewChartCard = memo(function BrewChartCard(props: BrewChartCardPro
             showWatermark
             minimumLengthSeconds={40}
             puckResistanceSamples={puckCurve}
-            puckResistanceSettled={puckCache.settled}
+            puckResistanceSettled={puck.settled}
+            live={props.live}
             pressureShown={shownMetrics.has('pressure')}
             temperatureShown={shownMetrics.has('temperature')}
             handBrewScale={props.handBrewScale}

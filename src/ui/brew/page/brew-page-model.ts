@@ -1,6 +1,8 @@
 import type { AppController } from '../../../app/app-controller';
 import type { DeviceKind } from '../../../ble/device-kind';
 import { defaultLiveDeviceReadings } from '../../../ble/live-device-readings';
+import type { BrewSample } from '../../../brew/records/brew-sample';
+import { PuckResistanceCache, resolvePuckResistanceCurve } from '../../../brew/records/puck-resistance-curve';
 import { type BrewSessionSnapshot, initialBrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
 import { type BrewPageCurveSets, BrewPageCurves } from './brew-page-curves';
 import { type BrewPageGauges, brewPageGauges } from './brew-page-gauges';
@@ -13,8 +15,20 @@ export interface BrewPageFrame {
   readonly anyConnected: boolean;
   readonly devices: BrewScreenDeviceSnapshot;
   readonly curves: BrewPageCurveSets;
+  readonly puck: PuckResistanceState;
   readonly gauges: BrewPageGauges;
 }
+
+/** The puck resistance curve of the main curves. */
+export interface PuckResistanceState {
+  /** Pressure and a flow (or a weight to take its slope) are there to derive it from. */
+  readonly available: boolean;
+  readonly curve: readonly BrewSample[];
+  /** Its leading samples that no longer change (`PuckResistanceCache.settled`). */
+  readonly settled: readonly BrewSample[];
+}
+
+const noSamples: readonly BrewSample[] = Object.freeze([]);
 
 /**
  * The page's frame, worked out once per change version however many of its views read it. It
@@ -22,6 +36,7 @@ export interface BrewPageFrame {
  */
 export class BrewPageModel {
   private readonly curves = new BrewPageCurves();
+  private readonly puckCache = new PuckResistanceCache();
   private version: number | undefined;
   private frame: BrewPageFrame | undefined;
 
@@ -51,6 +66,15 @@ export class BrewPageModel {
       dismissedRecordId: controller.dismissedRecordId,
       smoothingEnabled: controller.flowDisplaySmoothingEnabled,
     });
+    const main = curves.main;
+    const puck: PuckResistanceState =
+      main === undefined
+        ? { available: false, curve: noSamples, settled: noSamples }
+        : {
+            available: main.pressure.length > 0 && (main.flow.length > 0 || main.weight.length >= 2),
+            curve: resolvePuckResistanceCurve(this.puckCache, main.pressure, main.flow, main.weight),
+            settled: this.puckCache.settled,
+          };
     const gauges = brewPageGauges({
       session,
       devices,
@@ -59,6 +83,6 @@ export class BrewPageModel {
       targetWeightGrams: controller.targetWeightGrams,
       targetBrewRatio: controller.targetBrewRatio,
     });
-    return { session, connectedKinds, anyConnected, devices, curves, gauges };
+    return { session, connectedKinds, anyConnected, devices, curves, puck, gauges };
   }
 }

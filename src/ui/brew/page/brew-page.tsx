@@ -4,7 +4,7 @@ import { useAppController } from '../../../app/app-scope';
 import { DockPageScaffold } from '../../../app/dock-page-scaffold';
 import { useIsChinese, useText } from '../../../app/localization-context';
 import type { DeviceKind } from '../../../ble/device-kind';
-import { curveSetsEqual } from '../../../brew/records/brew-curve-set';
+import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
 import type { BrewSessionPhase } from '../../../brew/brew-session-phase';
 import type { BrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
 import { formatLogLine } from '../../../lib/log-line';
@@ -21,10 +21,10 @@ import type { BrewGaugeKind } from '../gauges/brew-gauge-kind';
 import { BrewGaugeFace, sameShownReadings } from '../gauges/brew-gauge-face';
 import type { GaugeTapCallbacks } from '../gauges/brew-gauge-readings';
 import { type GaugeStripSlot, LandscapeGaugeStrip } from '../gauges/landscape-gauge-strip';
-import { curveSetSampleCount } from '../chart/curve-set-sample-count';
+import type { LiveChartFeed } from '../chart/brew-chart';
 import { BrewChartCard } from './brew-chart-card';
 import type { BrewPageCurveSets } from './brew-page-curves';
-import { type BrewPageFrame, BrewPageModel } from './brew-page-model';
+import { type BrewPageFrame, BrewPageModel, type PuckResistanceState } from './brew-page-model';
 import { actionButtonWidth, boundedControlBarHeight, compactControlHeight, measureGaugeGrid, splitChartAndGaugeHeights } from './brew-page-layout';
 import { BrewStartButton } from './brew-start-button';
 import { FlowDisplaySettingsDialog } from './flow-display-settings-dialog';
@@ -242,25 +242,35 @@ const LiveGaugeFace = memo(function LiveGaugeFace({ source, model, kind, size }:
   return <BrewGaugeFace kind={kind} readings={readings} size={size} pageTag="p01" />;
 });
 
-/** What the chart card shows of a frame. */
+/** What the chart card lays out of a frame; the chart itself follows the curves frame by frame. */
 interface ChartCardFrame {
   readonly session: BrewSessionSnapshot;
   readonly connectedKinds: ReadonlySet<DeviceKind>;
   readonly anyConnected: boolean;
   readonly curves: BrewPageCurveSets;
-  /** Samples in the curves: live lists grow in place. */
-  readonly sampleCount: number;
+  /** Which of the displayed lists hold samples (the legend shows a recorded metric). */
+  readonly filled: string;
+  readonly puck: PuckResistanceState;
+  /** The puck resistance as the legend shows it, or none. */
+  readonly puckText: string | undefined;
   readonly handBrewScale: boolean;
 }
 
+function filledLists(set: BrewCurveSet | undefined): string {
+  return set === undefined ? '' : [set.pressure, set.weight, set.flow, set.temperature].map((list) => (list.length > 0 ? '1' : '0')).join('');
+}
+
 function chartCardOf(frame: BrewPageFrame): ChartCardFrame {
-  const { curves } = frame;
+  const { curves, puck } = frame;
+  const last = puck.curve[puck.curve.length - 1];
   return {
     session: frame.session,
     connectedKinds: frame.connectedKinds,
     anyConnected: frame.anyConnected,
     curves,
-    sampleCount: curveSetSampleCount(curves.main) + curveSetSampleCount(curves.displayedMain) + curveSetSampleCount(curves.displayedReference),
+    filled: `${filledLists(curves.displayedMain)}/${filledLists(curves.displayedReference)}`,
+    puck,
+    puckText: puck.available && last !== undefined ? last.value.toFixed(1) : undefined,
     handBrewScale: frame.devices.brewRatioVisible,
   };
 }
@@ -272,10 +282,12 @@ function sameChartCard(a: ChartCardFrame, b: ChartCardFrame): boolean {
     a.anyConnected === b.anyConnected &&
     a.connectedKinds.size === b.connectedKinds.size &&
     [...a.connectedKinds].every((kind) => b.connectedKinds.has(kind)) &&
-    a.sampleCount === b.sampleCount &&
+    a.filled === b.filled &&
     curveSetsEqual(a.curves.main, b.curves.main) &&
     curveSetsEqual(a.curves.displayedMain, b.curves.displayedMain) &&
     curveSetsEqual(a.curves.displayedReference, b.curves.displayedReference) &&
+    a.puck.available === b.puck.available &&
+    a.puckText === b.puckText &&
     a.handBrewScale === b.handBrewScale
   );
 }
@@ -290,15 +302,26 @@ interface LiveChartCardProps extends LiveViewProps {
 
 const LiveChartCard = memo(function LiveChartCard({ source, model, ...card }: LiveChartCardProps): ReactNode {
   const frame = useFrameSelection(source, (version) => chartCardOf(model.at(version)), sameChartCard);
+  const live = useMemo<LiveChartFeed>(
+    () => ({
+      subscribe: source.subscribe,
+      read: () => {
+        const { curves, puck } = model.at(source.readVersion());
+        return { recordCurves: curves.displayedMain, referenceCurves: curves.displayedReference, puckResistanceSamples: puck.curve, puckResistanceSettled: puck.settled };
+      },
+    }),
+    [source, model],
+  );
   return (
     <BrewChartCard
       session={frame.session}
       connectedKinds={frame.connectedKinds}
       anyConnected={frame.anyConnected}
-      mainCurves={frame.curves.main}
+      puck={frame.puck}
       displayedMain={frame.curves.displayedMain}
       displayedReference={frame.curves.displayedReference}
       handBrewScale={frame.handBrewScale}
+      live={live}
       {...card}
     />
   );
