@@ -96,9 +96,11 @@ export class BrewSessionDraftStore {
       if ((await files.readText(temporary)) !== text) throw new FormatError('Invalid session draft file: the written copy differs');
       if (await files.exists(backup)) await files.delete(backup);
       try {
-        if (await files.exists(main)) await files.rename(main, backup);
+        // Known rather than asked again: asking reads the whole file once more in a browser.
+        const backedUp = await files.exists(main);
+        if (backedUp) await files.rename(main, backup);
         await files.rename(temporary, main);
-        if (await files.exists(backup)) await files.delete(backup);
+        if (backedUp) await files.delete(backup);
       } catch (error) {
         // Only the backup may replace the main file: when the old main file never became the
         // backup it is still the newest readable draft and must stay.
