@@ -38,18 +38,24 @@ export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, widt
   const latest = useRef({ paint, model, width, height, ratio });
   const painted = useRef<{ model: M; paint: Painter<M> } | undefined>(undefined);
 
+  // Asked for once per canvas element: a live chart paints every frame.
+  const context = useRef<{ element: HTMLCanvasElement; ctx: CanvasRenderingContext2D | null } | undefined>(undefined);
+  const paints = useRef(0);
+
   const paintNow = useCallback(() => {
     const element = canvas.current;
     if (element === null) return;
     const current = latest.current;
-    const ctx = element.getContext('2d');
+    if (context.current?.element !== element) context.current = { element, ctx: element.getContext('2d') };
+    const ctx = context.current.ctx;
     if (ctx === null) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, element.width, element.height);
     ctx.setTransform(current.ratio, 0, 0, current.ratio, 0, 0);
     current.paint(ctx, current.model, { width: current.width, height: current.height, devicePixelRatio: current.ratio });
     painted.current = { model: current.model, paint: current.paint };
-    element.dataset['paintCount'] = String(Number(element.dataset['paintCount'] ?? '0') + 1);
+    paints.current += 1;
+    element.setAttribute('data-paint-count', String(paints.current));
   }, []);
 
   useLayoutEffect(() => {
