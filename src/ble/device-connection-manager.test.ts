@@ -90,6 +90,17 @@ describe('DeviceConnectionManager: connected devices and their slots', () => {
     expect(manager.shownNotice).toBeUndefined();
   });
 
+  it('keeps a connect that succeeded when the remembered devices cannot be written', async () => {
+    const memory = createMemoryPreferences();
+    memory.backend.failingKeys.add(rememberedDevicesKey);
+    const r = rig({ memory });
+    r.manager.start();
+    await connected(r, pressure);
+    expect(r.manager.deviceSlot('pressure')?.phase).toBe('connected');
+    expect(r.manager.lastFailureByKind.get('pressure')).toBeUndefined();
+    expect(linesStarting(r, 'remember device failed')).toHaveLength(1);
+  });
+
   it('shows a connected device in its kind slot with its battery, and tells the shell', async () => {
     const r = rig();
     r.manager.start();

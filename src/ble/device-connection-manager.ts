@@ -857,8 +857,13 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
             await this.disconnectQuietly(id);
             return;
           }
-          await this.rememberedDeviceStore.rememberDevice(candidate);
-          this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+          try {
+            await this.rememberedDeviceStore.rememberDevice(candidate);
+            this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+          } catch (error) {
+            // The link stands: a store that cannot be written only costs the reconnect after a restart.
+            this.logEvent('remember device failed', () => ({ kind, id, error: String(error) }));
+          }
           this.clearAttemptMaps(norm);
           this.seenDuringAttemptIds.delete(norm);
           request.connected = true;

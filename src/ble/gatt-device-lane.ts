@@ -4,7 +4,7 @@ import { formatLogLine, type LogSink } from '../lib/log-line';
 import type { BleGattQueuePriority } from './ble-gatt-queue-priority';
 import { BleGattOperationExpiredException } from './ble-gatt-operation-expired-exception';
 import { isGattBusyError } from './is-gatt-busy-error';
-import { toError } from './to-error';
+import { toError } from '../lib/to-error';
 
 export interface GattLaneEntry {
   readonly label: string;

@@ -4,7 +4,7 @@ import { formatLogLine, type LogSink } from '../lib/log-line';
 import { withTimeout } from '../lib/with-timeout';
 import type { BleGattPriority } from './ble-gatt-priority';
 import { GattOperationTimeoutError } from './gatt-operation-timeout-error';
-import { toError } from './to-error';
+import { toError } from '../lib/to-error';
 
 /** One queued operation; it leaves its line only by starting. */
 export interface GattPriorityEntry {

@@ -1,3 +1,4 @@
+import { toError } from './to-error';
 import type { Clock } from './clock';
 
 /**
@@ -14,7 +15,7 @@ export function withTimeout<T>(clock: Clock, work: Promise<T>, ms: number, onTim
       },
       (error: unknown) => {
         timer.dispose();
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(toError(error));
       },
     );
   });

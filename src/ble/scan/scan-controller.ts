@@ -1,10 +1,11 @@
 import type { AppDockTab } from '../../app/app-dock-tab';
+import { SerialQueue } from '../../lib/serial-queue';
 import type { Clock } from '../../lib/clock';
 import { type Disposable, DisposableStore } from '../../lib/disposable';
 import { formatLogLine, type LogSink } from '../../lib/log-line';
 import type { BleCentral } from '../../platform/ble-central';
 import type { DeviceKind } from '../device-kind';
-import { toError } from '../to-error';
+import { toError } from '../../lib/to-error';
 import type { BleScanFailure } from './ble-scan-failure';
 import { scanProblemForFailure } from './ble-scan-problem';
 import { BleScanStartException } from './ble-scan-start-exception';
@@ -80,7 +81,7 @@ export class ScanController implements Disposable {
   private readonly central: ScanControllerOptions['central'];
   private readonly host: ScanControllerHost;
   private readonly log: LogSink | undefined;
-  private pendingDecision: Promise<void> = Promise.resolve();
+  private readonly decisions = new SerialQueue();
   private current: ScanPlan = initialScanPlan;
   private applied: ScanPlan | undefined;
   private active = false;
@@ -147,11 +148,9 @@ export class ScanController implements Disposable {
     return this.startDeferred;
   }
 
-  /** Chains one decision run behind the previous one; an error of the previous one is ignored. */
+  /** Runs one decision after the ones asked for before it; an error of one never holds back the next. */
   queueScanDecision(): Promise<void> {
-    const next = this.pendingDecision.catch(() => undefined).then(() => this.runDecision());
-    this.pendingDecision = next;
-    return next;
+    return this.decisions.run(() => this.runDecision());
   }
 
   isSessionEligible(): boolean {

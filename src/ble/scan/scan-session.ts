@@ -3,7 +3,7 @@ import type { Clock } from '../../lib/clock';
 import type { Disposable } from '../../lib/disposable';
 import { formatLogLine, type LogSink } from '../../lib/log-line';
 import type { DeviceKind } from '../device-kind';
-import { toError } from '../to-error';
+import { toError } from '../../lib/to-error';
 import type { BleDiscoveryScanPhase } from './ble-discovery-scan-phase';
 import type { RawScanActivity } from './raw-scan-activity';
 import type { ScanBudgetVerdict } from './scan-budget-verdict';

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../lib/listenable';
+import { toError } from '../../lib/to-error';
 import { formatLogLine, type LogSink } from '../../lib/log-line';
 import { SerialQueue } from '../../lib/serial-queue';
 import { FileSystemError } from '../../platform/files';
@@ -48,7 +49,7 @@ export class HistoryController extends ChangeNotifier {
         try {
           snapshot = await this.store.readHistorySnapshot();
         } catch (error) {
-          const next = await this.setAside(asError(error));
+          const next = await this.setAside(toError(error));
           const movedAsidePath = failure?.movedAsidePath ?? next.movedAsidePath;
           failure = movedAsidePath === undefined ? next : { ...next, movedAsidePath };
         }
@@ -198,8 +199,4 @@ export function trimHistoryRecords(list: BrewRecord[], cap = historyRecordCap): 
   list.length = 0;
   list.push(...kept);
   return excess;
-}
-
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
 }

@@ -77,24 +77,34 @@ interface EncodedSamples {
   readonly text: string;
 }
 
-// Keyed by a list's first sample. A brew's draft is written every second from fresh copies of the
-// same growing lists: a copy that starts with the very sample objects encoded last time takes
-// their text and encodes only the samples after them.
-const encodedSamples = new WeakMap<BrewSample, EncodedSamples>();
+/**
+ * What a writer that encodes copies of the same growing lists again and again keeps between
+ * encodes (a brew's draft, written every second): a copy that starts with the very sample
+ * objects encoded last time takes their text, and only the samples after them are encoded.
+ */
+export class SampleTextCache {
+  // Keyed by a list's first sample.
+  private readonly encoded = new WeakMap<BrewSample, EncodedSamples>();
 
-function reusableText(samples: readonly BrewSample[]): EncodedSamples | undefined {
-  const first = samples[0];
-  if (first === undefined) return undefined;
-  const kept = encodedSamples.get(first);
-  if (kept === undefined || kept.samples.length > samples.length) return undefined;
-  const before = kept.samples;
-  for (let i = before.length - 1; i >= 0; i -= 1) if (before[i] !== samples[i]) return undefined;
-  return kept;
+  reusable(samples: readonly BrewSample[]): EncodedSamples | undefined {
+    const first = samples[0];
+    if (first === undefined) return undefined;
+    const kept = this.encoded.get(first);
+    if (kept === undefined || kept.samples.length > samples.length) return undefined;
+    const before = kept.samples;
+    for (let i = before.length - 1; i >= 0; i -= 1) if (before[i] !== samples[i]) return undefined;
+    return kept;
+  }
+
+  keep(samples: readonly BrewSample[], text: string): void {
+    const first = samples[0];
+    if (first !== undefined) this.encoded.set(first, { samples, text });
+  }
 }
 
 /** The samples' JSON objects, comma-separated. */
-function samplesText(samples: readonly BrewSample[]): string {
-  const kept = reusableText(samples);
+function samplesText(samples: readonly BrewSample[], cache: SampleTextCache | undefined): string {
+  const kept = cache?.reusable(samples);
   let out = kept?.text ?? '';
   for (let i = kept?.samples.length ?? 0; i < samples.length; i += 1) {
     const s = samples[i] as BrewSample;
@@ -104,14 +114,13 @@ function samplesText(samples: readonly BrewSample[]): string {
     if (!Number.isFinite(v)) numberText(v, 'value');
     out += i === 0 ? `{"timeSeconds":${t},"value":${v}}` : `,{"timeSeconds":${t},"value":${v}}`;
   }
-  const first = samples[0];
-  if (first !== undefined && kept?.samples.length !== samples.length) encodedSamples.set(first, { samples, text: out });
+  if (kept?.samples.length !== samples.length) cache?.keep(samples, out);
   return out;
 }
 
-function seriesText(series: BrewSeries): string {
+function seriesText(series: BrewSeries, cache: SampleTextCache | undefined): string {
   const head = `{"metric":${text(series.metric)},"unit":${text(series.unit)},"maxValue":${numberText(series.maxValue, 'maxValue')},"source":{"kind":${text(series.source.kind)},"name":${text(series.source.name)},"deviceId":${text(series.source.deviceId)}},"samples":[`;
-  return `${head}${samplesText(series.samples)}]}`;
+  return `${head}${samplesText(series.samples, cache)}]}`;
 }
 
 /**
@@ -120,13 +129,18 @@ function seriesText(series: BrewSeries): string {
  * written twice, so each series is rendered once and reused).
  */
 export function encodeBrewRecordText(record: BrewRecord): string {
-  const pressure = seriesText(record.pressure);
-  const weight = seriesText(record.weight);
-  const flow = seriesText(record.flow);
-  const temperature = seriesText(record.temperature);
+  return encodeBrewRecordTextWith(record, undefined);
+}
+
+/** `encodeBrewRecordText`, taking what `cache` kept of earlier encodes. */
+export function encodeBrewRecordTextWith(record: BrewRecord, cache: SampleTextCache | undefined): string {
+  const pressure = seriesText(record.pressure, cache);
+  const weight = seriesText(record.weight, cache);
+  const flow = seriesText(record.flow, cache);
+  const temperature = seriesText(record.temperature, cache);
   // Joined with + rather than join(): a draft is a megabyte of text, and + leaves it to be copied once, when written.
   let all = `${pressure},${weight},${flow},${temperature}`;
-  for (const extra of record.extraSeries) all += `,${seriesText(extra)}`;
+  for (const extra of record.extraSeries) all += `,${seriesText(extra, cache)}`;
   const optional = (value: number | undefined, field: string): string => (value === undefined ? 'null' : numberText(value, field));
   let out =
     `{"id":${text(record.id)},"title":${text(record.title)},"createdAt":${text(record.createdAt.toIsoString())}` +

@@ -3,7 +3,7 @@ import { BrewDateTime } from './brew-date-time';
 import { copyBrewRecordWith, createBrewRecord, listAllRecordSeries } from './brew-record';
 import { decodeBrewRecord } from './brew-record-decoder';
 import { createRecordDetails, emptyRecordDetails, recordDetailsEqual } from './brew-record-details';
-import { encodeBrewRecord, encodeBrewRecordText } from './brew-record-encoder';
+import { encodeBrewRecord, encodeBrewRecordText, encodeBrewRecordTextWith, SampleTextCache } from './brew-record-encoder';
 import { createBrewSample } from './brew-sample';
 import { createBrewSeries, defaultSeriesForMetric } from './brew-series';
 import { createSeriesSource, unknownSeriesSource } from './brew-series-source';
@@ -209,24 +209,26 @@ describe('record JSON text of growing lists', () => {
     createBrewRecord({ ...fullRecord(), weight: createBrewSeries('weight', 'g', 120, scale, weight) });
 
   it('gives each copy of a growing list, and a reordered copy of the same samples, the text of the object form', () => {
+    const cache = new SampleTextCache();
     const live = samples([0, 0], [0.1, 0.4], [0.2, 0.9]);
     const texts = [];
     for (let i = 0; i < 4; i += 1) {
       const record = recordWith(live.slice());
-      texts.push(encodeBrewRecordText(record));
+      texts.push(encodeBrewRecordTextWith(record, cache));
       expect(texts[i]).toBe(JSON.stringify(encodeBrewRecord(record)));
       live.push(createBrewSample(0.3 + i / 10, 1 + i));
     }
     // The same first and last sample objects around other ones in between.
     const [a, b, c, d] = live as [ReturnType<typeof createBrewSample>, ...ReturnType<typeof createBrewSample>[]];
     const reordered = recordWith([a, c!, b!, d!, ...live.slice(4)]);
-    expect(encodeBrewRecordText(reordered)).toBe(JSON.stringify(encodeBrewRecord(reordered)));
+    expect(encodeBrewRecordTextWith(reordered, cache)).toBe(JSON.stringify(encodeBrewRecord(reordered)));
   });
 
   it('still refuses a sample that is not finite after the ones already written', () => {
+    const cache = new SampleTextCache();
     const live = samples([0, 0], [0.1, 0.4]);
-    encodeBrewRecordText(recordWith(live.slice()));
+    encodeBrewRecordTextWith(recordWith(live.slice()), cache);
     live.push(createBrewSample(0.2, Number.NaN));
-    expect(() => encodeBrewRecordText(recordWith(live.slice()))).toThrow(InvalidArgumentError);
+    expect(() => encodeBrewRecordTextWith(recordWith(live.slice()), cache)).toThrow(InvalidArgumentError);
   });
 });

@@ -1,4 +1,4 @@
-import type { DeviceKind } from '../../ble/device-kind';
+import { type DeviceKind, deviceKinds } from '../../ble/device-kind';
 import { normalizeDeviceId } from '../../ble/normalize-device-id';
 import type { LiveDeviceReadings } from '../../ble/live-device-readings';
 import type { LiveMetricSample } from '../../devices/live/live-metric-sample';
@@ -90,7 +90,6 @@ const brewDeviceKindOf: Readonly<Record<DeviceKind, BrewDeviceKind>> = {
   espressoMachine: 'espressoMachine',
 };
 
-const allDeviceKinds: readonly DeviceKind[] = ['pressure', 'scale', 'thermometer', 'espressoMachine'];
 const commandedKinds: readonly DeviceKind[] = ['scale', 'espressoMachine'];
 const noIssues: readonly BrewSessionIssue[] = Object.freeze([]);
 
@@ -321,7 +320,7 @@ export class BrewSessionController extends ChangeNotifier {
     this.stopSyncFailed = false;
     this.recordInHand = undefined;
     this.pendingSave = undefined;
-    this.deviceWasConnected = allDeviceKinds.some((kind) => this.devices.connectionPhaseOf(kind) === 'connected');
+    this.deviceWasConnected = deviceKinds.some((kind) => this.devices.connectionPhaseOf(kind) === 'connected');
     this.publish({
       phase: 'recording',
       elapsedSeconds: 0,
@@ -450,7 +449,7 @@ export class BrewSessionController extends ChangeNotifier {
       this.devices.log(formatLogLine('p01 captured Ostrel hand-brew dose', { grams: dose }));
       this.notifyListeners();
     }
-    if (allDeviceKinds.some((kind) => this.devices.connectionPhaseOf(kind) === 'connected')) {
+    if (deviceKinds.some((kind) => this.devices.connectionPhaseOf(kind) === 'connected')) {
       this.deviceWasConnected = true;
       this.removeSessionIssue('allDevicesDisconnected');
     } else if (this.deviceWasConnected) {

@@ -1,4 +1,5 @@
 import { SerialQueue } from '../../lib/serial-queue';
+import { SampleTextCache } from '../records/brew-record-encoder';
 import { type FileSystem, parentOf } from '../../platform/files';
 import { FormatError } from '../records/format-error';
 import { type BrewSessionDraft, encodeSessionDraftText, parseSessionDraftText } from './brew-session-draft';
@@ -22,6 +23,8 @@ export interface StoredSessionDraft {
 export class BrewSessionDraftStore {
   private readonly queue = new SerialQueue();
   private clearGeneration = 0;
+  // Each checkpoint writes copies of the same growing lists.
+  private readonly sampleTexts = new SampleTextCache();
 
   constructor(
     private readonly files: FileSystem,
@@ -42,7 +45,7 @@ export class BrewSessionDraftStore {
    */
   writeSessionDraftFile(draft: BrewSessionDraft): Promise<boolean> {
     const generation = this.clearGeneration;
-    const text = encodeSessionDraftText(draft);
+    const text = encodeSessionDraftText(draft, this.sampleTexts);
     return this.queue.run(async () => {
       if (generation !== this.clearGeneration) return false;
       await this.writeText(text);

@@ -1,7 +1,7 @@
 import { BrewDateTime } from '../records/brew-date-time';
 import type { BrewRecord } from '../records/brew-record';
 import { decodeBrewRecord } from '../records/brew-record-decoder';
-import { encodeBrewRecordText } from '../records/brew-record-encoder';
+import { encodeBrewRecordTextWith, type SampleTextCache } from '../records/brew-record-encoder';
 import { FormatError } from '../records/format-error';
 import { isJsonMap, requireMap, requireString } from '../records/json-fields';
 import { ValueTypeError } from '../records/value-type-error';
@@ -16,10 +16,10 @@ export interface BrewSessionDraft {
 }
 
 /** The draft file's text: "version", "state", "updatedAt", "record", in this order. */
-export function encodeSessionDraftText(draft: BrewSessionDraft): string {
+export function encodeSessionDraftText(draft: BrewSessionDraft, cache?: SampleTextCache): string {
   return (
     `{"version":1,"state":${JSON.stringify(draft.state)},"updatedAt":${JSON.stringify(draft.updatedAt.toIsoString())},` +
-    `"record":${encodeBrewRecordText(draft.record)}}`
+    `"record":${encodeBrewRecordTextWith(draft.record, cache)}}`
   );
 }
 

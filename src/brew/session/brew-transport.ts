@@ -1,4 +1,5 @@
 import { BleGattTransportUncertainException } from '../../ble/ble-gatt-transport-uncertain-exception';
+import { toError } from '../../lib/to-error';
 import type { DeviceKind } from '../../ble/device-kind';
 import { normalizeDeviceId } from '../../ble/normalize-device-id';
 import type { DeviceTarget, DeviceWriteLink } from '../../devices/device-write-link';
@@ -86,10 +87,6 @@ export function resolveBrewCommandWaiter(waiter: BrewCommandWaiter, status: Brew
 /** Ends an attempt: its acknowledgement wait and its retry wait end early. Twice does nothing. */
 export function releaseBrewWriteSlot(attempt: BrewCommandAttempt): void {
   attempt.finished.resolve();
-}
-
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
 }
 
 /**
@@ -356,7 +353,7 @@ export class BrewTransport implements BrewAcknowledgementMatcher {
         try {
           await writeScaleBrewCommand(this.host.link, request, command);
         } catch (error) {
-          failure = asError(error);
+          failure = toError(error);
         } finally {
           if (state.writingAttempt === attempt) state.writingAttempt = undefined;
           if (replaced()) this.pump(key, state);

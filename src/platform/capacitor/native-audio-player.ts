@@ -1,4 +1,5 @@
 import { NativeAudio } from '@capacitor-community/native-audio';
+import { toError } from '../../lib/to-error';
 import type { AudioPlayer, SoundPool, StopPlayback } from '../audio';
 import { AudioPlatformError } from '../audio';
 
@@ -9,7 +10,7 @@ function platformError(error: unknown): Error {
     const message = 'message' in error && typeof error.message === 'string' ? error.message : undefined;
     return new AudioPlatformError(String(error.code), message);
   }
-  return error instanceof Error ? error : new Error(String(error));
+  return toError(error);
 }
 
 /** Low-latency pools on phones: each asset is preloaded once by the native audio plugin. */

@@ -1,4 +1,5 @@
 import { FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
+import { concatBytes } from '../../lib/bytes';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -35,15 +36,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   writeChunks(path: string, chunks: readonly Uint8Array[]): Promise<void> {
-    return settle(() => {
-      const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-      let offset = 0;
-      for (const chunk of chunks) {
-        joined.set(chunk, offset);
-        offset += chunk.length;
-      }
-      this.write(path, joined);
-    });
+    return settle(() => this.write(path, concatBytes(...chunks)));
   }
 
   appendBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -29,7 +29,7 @@ import { useElementSize } from './use-element-size';
 export interface BrewChartProps {
   /** Prefix of every key: "p01", "p08", "p07-landscape", "p07-landscape-batch-preview". */
   readonly pageTag: string;
-  readonly recordCurves: BrewCurveSet | undefined;
+  readonly recordCurves?: BrewCurveSet | undefined;
   readonly referenceCurves?: BrewCurveSet | undefined;
   readonly showPuckResistance?: boolean;
   readonly showReferenceChip?: boolean;

@@ -131,15 +131,17 @@ class CurveTrace {
     return this.read > from;
   }
 
-  /** The closed columns, the open one and `list[from, to)` in one path. */
-  wholePath(list: readonly BrewSample[], from: number, to: number): Path2D {
+  /** The closed columns and the open one in one path. */
+  wholePath(): Path2D {
     const path = new Path2D(this.closed);
     let started = this.closedHasPoint;
-    this.finishInto(list, from, to, (x, y) => {
-      if (started) path.lineTo(x, y);
-      else path.moveTo(x, y);
-      started = true;
-    });
+    if (this.run.count > 0) {
+      this.run.drain((x, y) => {
+        if (started) path.lineTo(x, y);
+        else path.moveTo(x, y);
+        started = true;
+      });
+    }
     return path;
   }
 
@@ -218,7 +220,7 @@ export function curveStrokes(
   const unsettled = stable < count;
   // One path for a list as first traced, kept while it does not grow (a saved record, a
   // reference); once it grew, two strokes, so a growing list's path is never copied.
-  if (fresh && end === undefined && !unsettled) trace.whole = trace.wholePath(list, count, count);
+  if (fresh && end === undefined && !unsettled) trace.whole = trace.wholePath();
   else if (grew || end !== undefined || unsettled) trace.whole = undefined;
   if (trace.whole !== undefined) return { body: trace.whole, tail: undefined, tailDashOffset: 0 };
   const tail = trace.tailPath(list, stable, count);

@@ -45,10 +45,10 @@ const centred: CSSProperties = { ...fill, display: 'flex', alignItems: 'center',
 /** The readings each kind of face shows. */
 const shownReadings: Readonly<Record<BrewGaugeKind, readonly (keyof BrewGaugeReadings)[]>> = {
   pressure: ['pressureBar'],
-  weight: ['weightGrams', 'targetWeightGrams', 'brewRatio', 'targetBrewRatio'],
-  brewRatio: ['weightGrams', 'targetWeightGrams', 'brewRatio', 'targetBrewRatio'],
-  flow: ['flowGramsPerSecond', 'temperatureCelsius'],
-  temperature: ['flowGramsPerSecond', 'temperatureCelsius'],
+  weight: ['weightGrams', 'targetWeightGrams'],
+  brewRatio: ['brewRatio', 'targetBrewRatio'],
+  flow: ['flowGramsPerSecond'],
+  temperature: ['temperatureCelsius'],
   timer: ['elapsedSeconds'],
   brewPlan: ['brewPlan'],
 };

@@ -13,7 +13,7 @@ import { BrewChart, type LiveChartFeed } from '../chart/brew-chart';
 import type { PuckResistanceState } from './brew-page-model';
 import { brewChartLegendEntries, type LegendMetric } from '../chart/brew-chart-legend-entries';
 import { PuckResistanceLegendItem } from '../chart/puck-resistance-legend-item';
-import { layoutEmphasisScale, layoutGapLarge } from './brew-page-layout';
+import { controlRowInset, layoutEmphasisScale, layoutGapLarge } from './brew-page-layout';
 import { SessionIssueNotice } from './session-issue-notice';
 
 export interface BrewChartCardProps {
@@ -33,8 +33,8 @@ export interface BrewChartCardProps {
   readonly onRemoveReference: () => void;
   readonly onRetrySave: () => void;
   readonly onDiscardSave: () => void;
-  /** The chart's curves frame by frame, in place of the curve props, during a live brew. */
-  readonly live?: LiveChartFeed | undefined;
+  /** The chart's curves, frame by frame. */
+  readonly live: LiveChartFeed;
 }
 
 function legendMetrics(connected: ReadonlySet<DeviceKind>, curves: BrewCurveSet | undefined): LegendMetric[] {
@@ -48,7 +48,7 @@ function legendMetrics(connected: ReadonlySet<DeviceKind>, curves: BrewCurveSet 
   return [...shown];
 }
 
-// A live brew renders the card every frame; the legend only when its entries or the value it shows change.
+// The legend renders again only when its entries or the value it shows change.
 const LegendRow = memo(ChartLegendRow);
 
 /** The chart card: the legend or a hint, the START/Stop button in portrait, the session notice and the chart. */
@@ -129,7 +129,7 @@ export const BrewChartCard = memo(function BrewChartCard(props: BrewChartCardPro
   }
 
   const withButton = button !== null;
-  const topGap = Math.max(0, layout.shell.pagePadding - (withButton ? Math.max(0, (44 - props.buttonHeight) / 2) : 0));
+  const topGap = withButton ? controlRowInset(layout.shell.pagePadding, props.buttonHeight) : Math.max(0, layout.shell.pagePadding);
   const shownMetrics = new Set(entries.map((entry) => entry.seriesKey));
 
   return (
@@ -157,16 +157,12 @@ export const BrewChartCard = memo(function BrewChartCard(props: BrewChartCardPro
         <div style={{ flex: '1 1 auto', minHeight: 0 }}>
           <BrewChart
             pageTag="p01"
-            recordCurves={displayedMain}
-            referenceCurves={displayedReference}
             showPuckResistance={puckCondition && puckResistanceShown}
             showReferenceChip={displayedReference !== undefined}
             referenceLabel={displayedReference?.label}
             onRemoveReference={props.onRemoveReference}
             showWatermark
             minimumLengthSeconds={40}
-            puckResistanceSamples={puckCurve}
-            puckResistanceSettled={puck.settled}
             live={props.live}
             pressureShown={shownMetrics.has('pressure')}
             temperatureShown={shownMetrics.has('temperature')}

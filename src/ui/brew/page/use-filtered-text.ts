@@ -1,5 +1,5 @@
 import { type ChangeEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import type { TextEditValue } from '../../common/decimal-input-formatters';
+import { type TextEditValue, textEditValue } from '../../common/decimal-input-formatters';
 
 export type TextEditFilter = (previous: TextEditValue, next: TextEditValue) => TextEditValue;
 
@@ -13,7 +13,7 @@ export interface FilteredText {
 
 /** A text field's content passed through an edit filter on every edit; a refused edit keeps the old text. */
 export function useFilteredText(initial: string, filter: TextEditFilter): FilteredText {
-  const [value, setValue] = useState<TextEditValue>(() => ({ text: initial, selection: { start: initial.length, end: initial.length } }));
+  const [value, setValue] = useState<TextEditValue>(() => textEditValue(initial));
   const inputRef = useRef<HTMLInputElement>(null);
   const pendingSelection = useRef<TextEditValue['selection'] | undefined>(undefined);
 
@@ -44,7 +44,7 @@ export function useFilteredText(initial: string, filter: TextEditFilter): Filter
     },
     setText: (text) => {
       pendingSelection.current = { start: text.length, end: text.length };
-      setValue({ text, selection: { start: text.length, end: text.length } });
+      setValue(textEditValue(text));
     },
   };
 }

@@ -14,7 +14,10 @@ export type PathStep =
   | { readonly op: 'arc'; readonly x: number; readonly y: number; readonly r: number; readonly start: number; readonly end: number }
   | { readonly op: 'other' };
 
-/** A stand-in for `Path2D` that keeps its steps; installed where the test runner has none. */
+/**
+ * A stand-in for `Path2D` that keeps its steps; installed where the test runner has none. The
+ * context below draws its own current path with the same steps, as a canvas does.
+ */
 export class RecordingPath2D {
   readonly steps: PathStep[];
   constructor(copy?: RecordingPath2D) {
@@ -29,6 +32,21 @@ export class RecordingPath2D {
   arc(x: number, y: number, r: number, start: number, end: number): void {
     this.steps.push({ op: 'arc', x, y, r, start, end });
   }
+  closePath(): void {
+    this.steps.push({ op: 'other' });
+  }
+  rect(): void {
+    this.steps.push({ op: 'other' });
+  }
+  roundRect(): void {
+    this.steps.push({ op: 'other' });
+  }
+  quadraticCurveTo(): void {
+    this.steps.push({ op: 'other' });
+  }
+  bezierCurveTo(): void {
+    this.steps.push({ op: 'other' });
+  }
 }
 
 if (typeof globalThis.Path2D === 'undefined') {
@@ -39,7 +57,7 @@ if (typeof globalThis.Path2D === 'undefined') {
  * A stand-in for a 2D context that records what would be drawn, for painter tests that check
  * geometry rather than pixels.
  */
-export class RecordingContext {
+export class RecordingContext extends RecordingPath2D {
   readonly shapes: DrawnShape[] = [];
   strokeStyle: unknown = '#000';
   fillStyle: unknown = '#000';
@@ -47,35 +65,10 @@ export class RecordingContext {
   lineCap = 'butt';
   lineJoin = 'miter';
   lineDashOffset = 0;
-  private path: PathStep[] = [];
   private dash: number[] = [];
 
   beginPath(): void {
-    this.path = [];
-  }
-  moveTo(x: number, y: number): void {
-    this.path.push({ op: 'moveTo', x, y });
-  }
-  lineTo(x: number, y: number): void {
-    this.path.push({ op: 'lineTo', x, y });
-  }
-  arc(x: number, y: number, r: number, start: number, end: number): void {
-    this.path.push({ op: 'arc', x, y, r, start, end });
-  }
-  closePath(): void {
-    this.path.push({ op: 'other' });
-  }
-  rect(): void {
-    this.path.push({ op: 'other' });
-  }
-  roundRect(): void {
-    this.path.push({ op: 'other' });
-  }
-  quadraticCurveTo(): void {
-    this.path.push({ op: 'other' });
-  }
-  bezierCurveTo(): void {
-    this.path.push({ op: 'other' });
+    this.steps.length = 0;
   }
   setLineDash(dash: number[]): void {
     this.dash = [...dash];
@@ -100,7 +93,7 @@ export class RecordingContext {
   }
 
   private record(kind: 'stroke' | 'fill', style: unknown, path?: RecordingPath2D): void {
-    const steps = path === undefined ? this.path : [...path.steps];
+    const steps = [...(path ?? this).steps];
     this.shapes.push({ kind, style: typeof style === 'string' ? style : 'gradient', width: this.lineWidth, dash: this.dash, dashOffset: this.lineDashOffset, cap: this.lineCap, path: steps });
   }
 }

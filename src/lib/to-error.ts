@@ -1,4 +1,4 @@
-/** Operations may reject with anything; futures of this layer reject only with `Error`s. */
+/** Operations may reject with anything; what this system hands on rejects only with `Error`s. */
 export function toError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
