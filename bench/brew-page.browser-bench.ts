@@ -6,8 +6,14 @@ type SimWindow = Window & { kalveroSim: SimControl };
 interface FrameProbe {
   /** Main-thread time of the timer, frame and microtask work run since the frame before, per frame. */
   frameWork: number[];
-  /** From a device tick (a notification entering the simulated central) to the end of the work of the first frame that drew after it. */
+  /**
+   * From a device tick (a notification entering the simulated central) to the start of the first
+   * frame that drew after it: at most one frame interval when every frame takes in what arrived
+   * before it and none is late.
+   */
   delays: number[];
+  /** The same, to the end of that frame's own work. */
+  delaysToEnd: number[];
   pendingTicks: number[];
   busy: number;
   drawn: boolean;
@@ -33,7 +39,7 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
   // simulated central.
   const streamPeriods = Object.values(streamRates).map((rate) => 1000 / rate);
   await page.addInitScript((periods: number[]) => {
-    const probe: FrameProbe = { frameWork: [], delays: [], pendingTicks: [], busy: 0, drawn: false };
+    const probe: FrameProbe = { frameWork: [], delays: [], delaysToEnd: [], pendingTicks: [], busy: 0, drawn: false };
     window.brewPageProbe = probe;
     const timed =
       (tick: boolean, run: (...args: unknown[]) => void) =>
@@ -88,7 +94,10 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
             probe.busy += end - start;
             if (mutations.takeRecords().length > 0) probe.drawn = true;
             if (probe.drawn) {
-              for (const tick of waiting) probe.delays.push(end - tick);
+              for (const tick of waiting) {
+                probe.delays.push(start - tick);
+                probe.delaysToEnd.push(end - tick);
+              }
               probe.drawn = false;
             } else {
               probe.pendingTicks = waiting.concat(probe.pendingTicks);
@@ -131,6 +140,7 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
     if (probe === undefined) throw new Error('no probe');
     probe.frameWork = [];
     probe.delays = [];
+    probe.delaysToEnd = [];
     probe.pendingTicks = [];
   });
   await page.waitForTimeout(brewSeconds * 1000);
@@ -146,6 +156,7 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
       frames: probe.frameWork.length,
       work: { p50: quantile(probe.frameWork, 0.5), p95: quantile(probe.frameWork, 0.95) },
       delay: { p50: quantile(probe.delays, 0.5), p99: quantile(probe.delays, 0.99), count: probe.delays.length },
+      delayToEnd: { p50: quantile(probe.delaysToEnd, 0.5), p99: quantile(probe.delaysToEnd, 0.99) },
       samples: { weight: snapshot.weightSamples.length, pressure: snapshot.pressureSamples.length, temperature: snapshot.temperatureSamples.length },
     };
   });
@@ -157,6 +168,7 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
       `  samples recorded: weight ${result.samples.weight}, pressure ${result.samples.pressure}, temperature ${result.samples.temperature}; frames ${result.frames}`,
       `  main-thread time per frame p50 ${result.work.p50.toFixed(2)} ms, p95 ${result.work.p95.toFixed(2)} ms (goal p95 ≤ 4 ms)`,
       `  notification → frame that shows it p50 ${result.delay.p50.toFixed(1)} ms, p99 ${result.delay.p99.toFixed(1)} ms over ${result.delay.count} notifications (goal p99 ≤ 16.7 ms)`,
+      `  notification → end of that frame's work p50 ${result.delayToEnd.p50.toFixed(1)} ms, p99 ${result.delayToEnd.p99.toFixed(1)} ms`,
     ].join('\n'),
   );
   expect(result.frames).toBeGreaterThan(0);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { ExtensionCheck } from './fixtures/brew-chart-extension-check';
 
 type Rgba = readonly [number, number, number, number];
 
@@ -160,4 +161,23 @@ test('repaints a growing live espresso at most once a frame and keeps the axis s
   // The live lists change every 200 ms; the canvas never paints more often than the frames allow.
   expect(after - before).toBeLessThanOrEqual(Math.ceil((end - start) / 10) + 2);
   await expect(page.getByTestId('gallery-live').getByTestId('p01-x-axis-40')).toHaveText('40');
+});
+
+test('a live chart added to frame by frame shows what one paint of its final curves shows', async ({ page }) => {
+  await page.goto('/e2e/fixtures/brew-chart-gallery.html?bench=1');
+  await page.waitForFunction(() => window.checkChartExtension !== undefined);
+  for (const puck of [true, false]) {
+    const check: ExtensionCheck | undefined = await page.evaluate((withPuck) => window.checkChartExtension?.(withPuck), puck);
+    expect(check).toBeDefined();
+    if (check === undefined) return;
+    // Painted once, then only added to.
+    expect(check.extended).toBe(check.frames - 1);
+    expect(check.inked).toBeGreaterThan(20_000);
+    // Edge pixels of the strokes added each frame blend a little differently; no piece of line is elsewhere.
+    expect(check.differing / check.inked).toBeLessThan(0.02);
+    // A few clustered ones where a joint or a dash falls a little apart (a line drawn in pieces runs
+    // through every sample, one path through each pixel column's extremes); a piece of line
+    // missing or misplaced would give hundreds.
+    expect(check.clustered).toBeLessThanOrEqual(check.inked / 2000);
+  }
 });

@@ -22,7 +22,8 @@ import {
   timeToX,
 } from './chart-geometry';
 import type { ChartTimeAxis, ChartValueAxes } from './chart-axes';
-import { brewChartNeedsRepaint, type BrewChartPaintModel, paintBrewChart } from './paint-brew-chart';
+import { BrewChartPainter, brewChartTailNeedsRepaint } from './brew-chart-painter';
+import { brewChartNeedsRepaint, type BrewChartPaintModel } from './paint-brew-chart';
 import { PaintedCanvas, type PaintedCanvasHandle } from './painted-canvas';
 import { useElementSize } from './use-element-size';
 
@@ -159,7 +160,9 @@ export function BrewChart(props: BrewChartProps): ReactNode {
   const { timeAxis, valueAxes, markers, paintModel } = chartFrame(memo, curves, options);
   const { referenceCurves } = curves;
 
+  const [painter] = useState(() => new BrewChartPainter());
   const canvas = useRef<PaintedCanvasHandle<BrewChartPaintModel>>(null);
+  const tailCanvas = useRef<PaintedCanvasHandle<BrewChartPaintModel>>(null);
   const laidOut = useRef({ options, timeAxis, valueAxes, markers });
   useLayoutEffect(() => {
     laidOut.current = { options, timeAxis, valueAxes, markers };
@@ -172,7 +175,10 @@ export function BrewChart(props: BrewChartProps): ReactNode {
       const next = chartFrame(memo, live.read(), shown.options);
       // What lies over the canvas moved: render, in this frame.
       if (next.timeAxis !== shown.timeAxis || next.valueAxes !== shown.valueAxes || next.markers !== shown.markers) flushSync(renderAgain);
-      else canvas.current?.repaint(next.paintModel);
+      else {
+        canvas.current?.repaint(next.paintModel);
+        tailCanvas.current?.repaint(next.paintModel);
+      }
     });
   }, [live, memo]);
 
@@ -182,13 +188,26 @@ export function BrewChart(props: BrewChartProps): ReactNode {
       {W > 0 && H > 0 ? (
         <PaintedCanvas
           testId={`${pageTag}-brew-chart-canvas`}
-          paint={paintBrewChart}
+          paint={painter.paint}
+          extend={painter.extend}
           model={paintModel}
           needsRepaint={brewChartNeedsRepaint}
           width={W}
           height={H}
           style={{ position: 'absolute', left: 0, top: 0 }}
           handle={canvas}
+        />
+      ) : null}
+      {W > 0 && H > 0 && paintModel.puckResistanceSettled !== undefined ? (
+        <PaintedCanvas
+          testId={`${pageTag}-brew-chart-tail-canvas`}
+          paint={painter.paintTail}
+          model={paintModel}
+          needsRepaint={brewChartTailNeedsRepaint}
+          width={W}
+          height={H}
+          style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
+          handle={tailCanvas}
         />
       ) : null}
       <ChartOverlay

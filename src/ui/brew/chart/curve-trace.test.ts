@@ -65,19 +65,23 @@ describe('curvePath', () => {
     expect(stepsOf(first.body)).toEqual(traced(live));
   });
 
-  it('follows a curve rebuilt each frame through its settled samples, drawing the changing newest ones in the tail', () => {
-    const settled: BrewSample[] = [];
-    let body: Path2D | undefined;
-    for (let frame = 0; frame < 6; frame += 1) {
-      // Each frame: a new list, its first samples the settled ones, then two that may change yet.
-      while (settled.length < 40 * (frame + 1)) settled.push(sampleAt(settled.length));
-      const curve = [...settled, createBrewSample(settled.length * 0.035, frame), createBrewSample((settled.length + 1) * 0.035, 11 - frame)];
-      const strokes = curveStrokes(curve, curve.length, geometry, undefined, settled);
+  it('ends on the last point drawn, with the length of the whole line drawn, as first traced, grown and cut', () => {
+    const live = Array.from({ length: 100 }, (_, i) => sampleAt(i));
+    const lengthOf = (points: readonly PathStep[]): number =>
+      points.slice(1).reduce((sum, p, i) => {
+        const q = points[i] as PathStep;
+        return 'x' in p && 'x' in q ? sum + Math.hypot(p.x - q.x, p.y - q.y) : sum;
+      }, 0);
+    const check = (strokes: ReturnType<typeof curveStrokes>): void => {
       const drawn = [...stepsOf(strokes.body), ...stepsOf(strokes.tail).slice(strokes.body === undefined ? 0 : 1)];
-      expect(drawn).toEqual(traced(curve));
-      if (frame > 1) expect(strokes.body).toBe(body);
-      body = strokes.body;
-    }
+      const last = drawn.at(-1);
+      expect(strokes.end).toMatchObject(last !== undefined && 'x' in last ? { x: last.x, y: last.y } : {});
+      expect(strokes.end?.length).toBeCloseTo(lengthOf(drawn), 9);
+    };
+    check(curveStrokes(live, live.length, geometry));
+    live.push(sampleAt(100), sampleAt(101));
+    check(curveStrokes(live, live.length, geometry));
+    check(curveStrokes(live, 50, geometry, { x: 200, y: 80 }));
   });
 
   it('follows a replay forward and back', () => {

@@ -93,15 +93,14 @@ class ColumnRun {
  *
  * The columns already closed stay in a path of their own while the geometry holds (the axes of a
  * live brew change only at whole steps), so a frame reads only the samples added since the last.
- * Samples that may still change (the newest of a derived curve) are read into the tail only.
  */
 class CurveTrace {
   readonly closed = new Path2D();
-  /** Settled samples read so far, and the last of them, to tell a grown list from a changed one. */
+  /** Samples read so far, and the last of them, to tell a grown list from a changed one. */
   read = 0;
   lastRead: BrewSample | undefined;
   /** The whole path, kept while nothing more was read. */
-  whole: Path2D | undefined;
+  whole: { path: Path2D; end: CurveEnd | undefined } | undefined;
   closedHasPoint = false;
   private closedEndX = 0;
   private closedEndY = 0;
@@ -122,7 +121,7 @@ class CurveTrace {
 
   constructor(readonly geometry: TraceGeometry) {}
 
-  /** Reads the settled samples up to `count`; whether there were any new ones. */
+  /** Reads the samples up to `count`; whether there were any new ones. */
   extend(list: readonly BrewSample[], count: number): boolean {
     const from = this.read;
     this.feed(this.run, list, from, count, this.close);
@@ -131,31 +130,49 @@ class CurveTrace {
     return this.read > from;
   }
 
-  /** The closed columns and the open one in one path. */
-  wholePath(): Path2D {
+  /** The closed columns and the open one in one path, with where it ends and how long it is. */
+  wholePath(): { path: Path2D; end: CurveEnd | undefined } {
     const path = new Path2D(this.closed);
     let started = this.closedHasPoint;
+    let x = this.closedEndX;
+    let y = this.closedEndY;
+    let length = this.closedLength;
     if (this.run.count > 0) {
-      this.run.drain((x, y) => {
-        if (started) path.lineTo(x, y);
-        else path.moveTo(x, y);
+      this.run.drain((px, py) => {
+        if (started) {
+          path.lineTo(px, py);
+          length += Math.hypot(px - x, py - y);
+        } else {
+          path.moveTo(px, py);
+        }
         started = true;
+        x = px;
+        y = py;
       });
     }
-    return path;
+    return { path, end: started ? { x, y, length } : undefined };
   }
 
   /** From the end of the closed columns through the open one and `list[from, to)`, and how long the closed part is. */
-  tailPath(list: readonly BrewSample[], from: number, to: number): { path: Path2D; hasPoint: boolean; offset: number } {
+  tailPath(list: readonly BrewSample[], from: number, to: number): { path: Path2D; hasPoint: boolean; offset: number; end: CurveEnd | undefined } {
     const path = new Path2D();
     let hasPoint = this.closedHasPoint;
-    if (hasPoint) path.moveTo(this.closedEndX, this.closedEndY);
-    this.finishInto(list, from, to, (x, y) => {
-      if (hasPoint) path.lineTo(x, y);
-      else path.moveTo(x, y);
+    let x = this.closedEndX;
+    let y = this.closedEndY;
+    let length = this.closedLength;
+    if (hasPoint) path.moveTo(x, y);
+    this.finishInto(list, from, to, (px, py) => {
+      if (hasPoint) {
+        path.lineTo(px, py);
+        length += Math.hypot(px - x, py - y);
+      } else {
+        path.moveTo(px, py);
+      }
       hasPoint = true;
+      x = px;
+      y = py;
     });
-    return { path, hasPoint, offset: this.closedLength };
+    return { path, hasPoint, offset: this.closedLength, end: hasPoint ? { x, y, length } : undefined };
   }
 
   private finishInto(list: readonly BrewSample[], from: number, to: number, sink: PointSink): void {
@@ -175,58 +192,54 @@ class CurveTrace {
   }
 }
 
+/** Where a drawn polyline ends, and its length, for a stroke that goes on from it. */
+export interface CurveEnd {
+  readonly x: number;
+  readonly y: number;
+  readonly length: number;
+}
+
 /**
  * How to stroke a curve: `body` first, then `tail` with its dash pattern continuing at
  * `tailDashOffset`. A list as first traced is one path. One that grew since is its closed
  * columns (kept from frame to frame, never copied) and a short tail through the newest samples;
- * with round joins and caps the two strokes cover what one would.
+ * with round joins and caps the two strokes cover what one would. `end` is the last point drawn.
  */
 export interface CurveStrokes {
   readonly body: Path2D | undefined;
   readonly tail: Path2D | undefined;
   readonly tailDashOffset: number;
+  readonly end: CurveEnd | undefined;
 }
 
 const traces = new WeakMap<readonly BrewSample[], CurveTrace>();
 
 /**
- * The strokes through the first `count` samples of a list, then to `end` when given (a replay's
+ * The strokes through the first `count` samples of a list, then to `cut` when given (a replay's
  * cut). The list's trace is kept and extended while the geometry stays and the list only grew
  * (or a replay moved forward); anything else traces it again from the start.
- *
- * A curve rebuilt as a new list each frame whose leading samples no longer change passes those as
- * `settled`, a list of the same sample objects that only grows: the trace follows that one, and
- * reads the samples after it into the tail alone.
  */
-export function curveStrokes(
-  list: readonly BrewSample[],
-  count: number,
-  geometry: TraceGeometry,
-  end?: { readonly x: number; readonly y: number },
-  settled?: readonly BrewSample[],
-): CurveStrokes {
-  const lineage = settled !== undefined && settled.length > 0 && settled.length <= count && list[settled.length - 1] === settled[settled.length - 1];
-  const key = lineage ? settled : list;
-  const stable = lineage ? settled.length : count;
-  let trace = traces.get(key);
+export function curveStrokes(list: readonly BrewSample[], count: number, geometry: TraceGeometry, cut?: { readonly x: number; readonly y: number }): CurveStrokes {
+  let trace = traces.get(list);
   let fresh = false;
-  const grown = trace !== undefined && stable >= trace.read && (trace.read === 0 || list[trace.read - 1] === trace.lastRead);
+  const grown = trace !== undefined && count >= trace.read && (trace.read === 0 || list[trace.read - 1] === trace.lastRead);
   if (trace === undefined || !grown || !sameGeometry(trace.geometry, geometry)) {
     trace = new CurveTrace(geometry);
-    traces.set(key, trace);
+    traces.set(list, trace);
     fresh = true;
   }
-  const grew = trace.extend(list, stable);
-  const unsettled = stable < count;
+  const grew = trace.extend(list, count);
   // One path for a list as first traced, kept while it does not grow (a saved record, a
   // reference); once it grew, two strokes, so a growing list's path is never copied.
-  if (fresh && end === undefined && !unsettled) trace.whole = trace.wholePath();
-  else if (grew || end !== undefined || unsettled) trace.whole = undefined;
-  if (trace.whole !== undefined) return { body: trace.whole, tail: undefined, tailDashOffset: 0 };
-  const tail = trace.tailPath(list, stable, count);
-  if (end !== undefined) {
-    if (tail.hasPoint) tail.path.lineTo(end.x, end.y);
-    else tail.path.moveTo(end.x, end.y);
+  if (fresh && cut === undefined) trace.whole = trace.wholePath();
+  else if (grew || cut !== undefined) trace.whole = undefined;
+  if (trace.whole !== undefined) return { body: trace.whole.path, tail: undefined, tailDashOffset: 0, end: trace.whole.end };
+  const tail = trace.tailPath(list, count, count);
+  let end = tail.end;
+  if (cut !== undefined) {
+    if (tail.hasPoint) tail.path.lineTo(cut.x, cut.y);
+    else tail.path.moveTo(cut.x, cut.y);
+    end = { x: cut.x, y: cut.y, length: end === undefined ? 0 : end.length + Math.hypot(cut.x - end.x, cut.y - end.y) };
   }
-  return { body: trace.closedHasPoint ? trace.closed : undefined, tail: tail.path, tailDashOffset: tail.offset };
+  return { body: trace.closedHasPoint ? trace.closed : undefined, tail: tail.path, tailDashOffset: tail.offset, end };
 }

@@ -4,7 +4,7 @@ import { type Argb, withOpacity } from '../../common/colors';
 import { canvasColor } from './canvas-color';
 import { buildAxisTickValues, type ChartTimeAxis, type ChartValueAxes } from './chart-axes';
 import { hasPlotArea, type PlotRect, plotRectFor, timeToX, valueToY } from './chart-geometry';
-import { curveStrokes } from './curve-trace';
+import { type CurveEnd, curveStrokes } from './curve-trace';
 import { clipEndPoint, clipsAt, countAtOrBefore, samplesInTimeOrder } from './curve-clip';
 import { metricColors } from './metric-colors';
 
@@ -18,7 +18,10 @@ export interface BrewChartPaintModel {
   readonly referenceSampleCount: number;
   readonly replayPosition: number | undefined;
   readonly puckResistanceSamples: readonly BrewSample[];
-  /** `PuckResistanceCache.settled` of a live curve, when there is one. */
+  /**
+   * `PuckResistanceCache.settled` of a live curve, when there is one: the chart canvas then draws
+   * only these, and `BrewChartPainter.paintTail` the newer samples on a canvas of their own.
+   */
   readonly puckResistanceSettled?: readonly BrewSample[] | undefined;
   readonly timeAxis: ChartTimeAxis;
   readonly valueAxes: ChartValueAxes;
@@ -55,13 +58,32 @@ export function brewChartNeedsRepaint(previous: BrewChartPaintModel | undefined,
   );
 }
 
-const dashPattern = [5, 4];
-const solid: number[] = [];
+export const dashPattern = [5, 4];
+export const solid: number[] = [];
+
+export type RecordMetric = 'pressure' | 'flow' | 'weight' | 'temperature';
+export type ChartCurveSlot = RecordMetric | 'puckResistance';
+
+/** The record curves in their drawing order, each with its colour and the axis it is read on. */
+export const recordCurveStyles: readonly { readonly metric: RecordMetric; readonly color: Argb; readonly axis: 'left' | 'right' }[] = [
+  { metric: 'pressure', color: metricColors.pressure, axis: 'left' },
+  { metric: 'flow', color: metricColors.flow, axis: 'left' },
+  { metric: 'weight', color: metricColors.weight, axis: 'right' },
+  { metric: 'temperature', color: metricColors.temperature, axis: 'right' },
+];
+export const recordCurveWidth = 2.0;
+export const puckResistanceCurveWidth = 1.7;
+
+/** Told what a paint drew of each record curve and of the puck resistance curve. */
+export interface ChartInkSink {
+  drew(slot: ChartCurveSlot, list: readonly BrewSample[], end: CurveEnd | undefined): void;
+}
 
 /**
  * One curve, as `curveStrokes` gives it. Dashed, it keeps one dash pattern (5 on, 4 off) along
  * the whole polyline, so a dense curve still reads as dashed. With a position (a replay), the
- * time-ordered samples are cut by a binary search and end on one interpolated point.
+ * time-ordered samples are cut by a binary search and end on one interpolated point. Gives where
+ * the drawn line ends (none for a lone dot).
  */
 export function drawChartCurve(
   ctx: CanvasRenderingContext2D,
@@ -74,15 +96,14 @@ export function drawChartCurve(
   width = 2.0,
   position?: number,
   pixelRatio = 1,
-  settled?: readonly BrewSample[],
-): void {
-  if (samples.length === 0) return;
+): CurveEnd | undefined {
+  if (samples.length === 0) return undefined;
   const clip = clipsAt(position);
   const list = clip ? samplesInTimeOrder(samples) : samples;
   const count = clip ? countAtOrBefore(list, position) : list.length;
   const end = clip ? clipEndPoint(list, count, position) : undefined;
   const total = count + (end === undefined ? 0 : 1);
-  if (total === 0) return;
+  if (total === 0) return undefined;
   const style = canvasColor(color);
   if (total === 1) {
     const only = (end ?? list[0]) as BrewSample;
@@ -90,11 +111,10 @@ export function drawChartCurve(
     ctx.beginPath();
     ctx.arc(timeToX(rect, only.timeSeconds, lengthSeconds), valueToY(rect, only.value, axisMax), width, 0, Math.PI * 2);
     ctx.fill();
-    return;
+    return undefined;
   }
   const cut = end === undefined ? undefined : { x: timeToX(rect, end.timeSeconds, lengthSeconds), y: valueToY(rect, end.value, axisMax) };
-  // A clipped list is another list than the settled samples follow.
-  const strokes = curveStrokes(list, count, { rect, lengthSeconds, axisMax, pixelRatio }, cut, list === samples ? settled : undefined);
+  const strokes = curveStrokes(list, count, { rect, lengthSeconds, axisMax, pixelRatio }, cut);
   ctx.strokeStyle = style;
   ctx.lineWidth = width;
   ctx.lineCap = 'round';
@@ -107,6 +127,7 @@ export function drawChartCurve(
     ctx.lineDashOffset = 0;
   }
   ctx.setLineDash(solid);
+  return strokes.end;
 }
 
 /** A dashed straight line with round caps: dashes of `dash` every `dash + gap`, the last one cut at the end. */
@@ -157,8 +178,11 @@ function hasSamples(set: BrewCurveSet): boolean {
   return set.pressure.length > 0 || set.weight.length > 0 || set.flow.length > 0 || set.temperature.length > 0;
 }
 
-/** Grid, frame, 9 bar target line, reference curves, record curves and the puck resistance curve. */
-export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void {
+/**
+ * Grid, frame, 9 bar target line, reference curves, record curves and the puck resistance curve
+ * (of a live one only its settled samples). `ink` is told what was drawn of each curve.
+ */
+export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics, ink?: ChartInkSink): void {
   const rect = plotRectFor(metrics.width, metrics.height);
   if (!hasPlotArea(rect)) return;
   const { lengthSeconds } = model.timeAxis;
@@ -209,12 +233,15 @@ export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPa
   const record = model.recordCurves;
   if (record === undefined) return;
   const position = model.replayPosition;
-  drawChartCurve(ctx, rect, metricColors.pressure, record.pressure, lengthSeconds, leftMax, false, 2.0, position, ratio);
-  drawChartCurve(ctx, rect, metricColors.flow, record.flow, lengthSeconds, leftMax, false, 2.0, position, ratio);
-  drawChartCurve(ctx, rect, metricColors.weight, record.weight, lengthSeconds, rightMax, false, 2.0, position, ratio);
-  drawChartCurve(ctx, rect, metricColors.temperature, record.temperature, lengthSeconds, rightMax, false, 2.0, position, ratio);
+  for (const { metric, color, axis } of recordCurveStyles) {
+    const list = record[metric];
+    const end = drawChartCurve(ctx, rect, color, list, lengthSeconds, axis === 'left' ? leftMax : rightMax, false, recordCurveWidth, position, ratio);
+    if (position === undefined) ink?.drew(metric, list, end);
+  }
 
-  if (model.showPuckResistance && model.puckResistanceSamples.length > 0) {
-    drawChartCurve(ctx, rect, metricColors.puckResistance, model.puckResistanceSamples, lengthSeconds, leftMax, true, 1.7, position, ratio, model.puckResistanceSettled);
+  if (model.showPuckResistance) {
+    const list = model.puckResistanceSettled ?? model.puckResistanceSamples;
+    const end = drawChartCurve(ctx, rect, metricColors.puckResistance, list, lengthSeconds, leftMax, true, puckResistanceCurveWidth, position, ratio);
+    if (position === undefined) ink?.drew('puckResistance', list, end);
   }
 }

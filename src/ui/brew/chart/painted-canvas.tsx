@@ -4,8 +4,13 @@ import type { CanvasPaintMetrics } from './paint-brew-chart';
 
 export type Painter<M> = (ctx: CanvasRenderingContext2D, model: M, metrics: CanvasPaintMetrics) => void;
 
+/** Adds to a canvas showing `previous` what `next` adds to it; false when it must be painted again instead. */
+export type Extender<M> = (ctx: CanvasRenderingContext2D, previous: M, next: M, metrics: CanvasPaintMetrics) => boolean;
+
 export interface PaintedCanvasProps<M> {
   readonly paint: Painter<M>;
+  /** Tried before a repaint of a canvas that `paint` painted, to draw over it rather than clear it. */
+  readonly extend?: Extender<M> | undefined;
   readonly model: M;
   /** Whether a new model must be painted; by default when it is another object. */
   readonly needsRepaint?: (previous: M | undefined, next: M) => boolean;
@@ -31,11 +36,11 @@ const byIdentity = <M,>(previous: M | undefined, next: M): boolean => previous !
  * and only when the repaint rule asks for it: the views above it render at most once per frame,
  * and painting at the commit shows new samples in that same frame rather than the next.
  */
-export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, width, height, testId, style, handle }: PaintedCanvasProps<M>): ReactNode {
+export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdentity, width, height, testId, style, handle }: PaintedCanvasProps<M>): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   const { devicePixelRatio } = useViewEnvironment();
   const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const latest = useRef({ paint, model, width, height, ratio });
+  const latest = useRef({ paint, extend, model, width, height, ratio });
   const painted = useRef<{ model: M; paint: Painter<M> } | undefined>(undefined);
 
   // Asked for once per canvas element: a live chart paints every frame.
@@ -49,17 +54,23 @@ export function PaintedCanvas<M>({ paint, model, needsRepaint = byIdentity, widt
     if (context.current?.element !== element) context.current = { element, ctx: element.getContext('2d') };
     const ctx = context.current.ctx;
     if (ctx === null) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, element.width, element.height);
+    const metrics = { width: current.width, height: current.height, devicePixelRatio: current.ratio };
+    const last = painted.current;
     ctx.setTransform(current.ratio, 0, 0, current.ratio, 0, 0);
-    current.paint(ctx, current.model, { width: current.width, height: current.height, devicePixelRatio: current.ratio });
+    const extended = last !== undefined && last.paint === current.paint && current.extend !== undefined && current.extend(ctx, last.model, current.model, metrics);
+    if (!extended) {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, element.width, element.height);
+      ctx.setTransform(current.ratio, 0, 0, current.ratio, 0, 0);
+      current.paint(ctx, current.model, metrics);
+    }
     painted.current = { model: current.model, paint: current.paint };
     paints.current += 1;
     element.setAttribute('data-paint-count', String(paints.current));
   }, []);
 
   useLayoutEffect(() => {
-    latest.current = { paint, model, width, height, ratio };
+    latest.current = { paint, extend, model, width, height, ratio };
   });
 
   const rule = useRef(needsRepaint);

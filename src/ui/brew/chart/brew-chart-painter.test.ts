@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
+import { type PathStep, RecordingContext } from '../testing/recording-context';
+import { BrewChartPainter } from './brew-chart-painter';
+import { plotRectFor, timeToX, valueToY } from './chart-geometry';
+import type { BrewChartPaintModel } from './paint-brew-chart';
+
+const metrics = { width: 416, height: 224, devicePixelRatio: 2 };
+const rect = plotRectFor(metrics.width, metrics.height);
+const pressureColor = '#ff6400';
+const puckColor = '#7a4c38';
+
+const sampleAt = (i: number): BrewSample => createBrewSample(i * 0.05, 6 + 3 * Math.sin(i / 3));
+
+interface Live {
+  readonly curves: BrewCurveSet & { pressure: BrewSample[]; weight: BrewSample[]; flow: BrewSample[] };
+  readonly settled: BrewSample[];
+  puck: BrewSample[];
+  grow(n: number): void;
+  model(changes?: Partial<BrewChartPaintModel>): BrewChartPaintModel;
+}
+
+/** A live brew: lists grown in place, and a puck resistance curve rebuilt each time past its settled samples. */
+function live(samples: number): Live {
+  const state: Live = {
+    curves: { label: 'Live', pressure: [], weight: [], flow: [], temperature: [] },
+    settled: [],
+    puck: [],
+    grow(n) {
+      for (let k = 0; k < n; k += 1) {
+        const i = state.curves.pressure.length;
+        state.curves.pressure.push(sampleAt(i));
+        state.curves.weight.push(createBrewSample(i * 0.05, i * 0.1));
+        state.settled.push(createBrewSample(i * 0.05, 2 + Math.cos(i / 4)));
+      }
+      // The newest results may still change: a new list each time.
+      const i = state.curves.pressure.length;
+      state.puck = [...state.settled, createBrewSample(i * 0.05, 1), createBrewSample((i + 1) * 0.05, 1.5)];
+    },
+    model: (changes = {}) => ({
+      showPuckResistance: true,
+      recordCurves: state.curves,
+      recordSampleCount: state.curves.pressure.length + state.curves.weight.length,
+      referenceCurves: undefined,
+      referenceSampleCount: 0,
+      replayPosition: undefined,
+      puckResistanceSamples: state.puck,
+      puckResistanceSettled: state.settled,
+      timeAxis: { lengthSeconds: 40, stepSeconds: 5 },
+      valueAxes: { leftMax: 12, rightMax: 60, pressureShown: true },
+      gridColor: 0xffd8dde3,
+      referenceColor: 0xff87909e,
+      ...changes,
+    }),
+  };
+  state.grow(samples);
+  return state;
+}
+
+const point = (sample: BrewSample, axisMax = 12): { x: number; y: number } => ({
+  x: timeToX(rect, sample.timeSeconds, 40),
+  y: valueToY(rect, sample.value, axisMax),
+});
+const points = (path: readonly PathStep[]): { x: number; y: number }[] => path.flatMap((step) => ('x' in step && step.op !== 'arc' ? [{ x: step.x, y: step.y }] : []));
+
+describe('BrewChartPainter', () => {
+  it('strokes only what the curves gained, from where each line ended, the dashes going on', () => {
+    const brew = live(40);
+    const painter = new BrewChartPainter();
+    const first = brew.model();
+    const painted = new RecordingContext();
+    painter.paint(painted.asContext(), first, metrics);
+    const puckBody = painted.shapes.filter((s) => s.style === puckColor);
+    expect(puckBody).toHaveLength(1);
+    // The canvas below draws the settled puck samples only.
+    expect(points(puckBody[0]!.path).at(-1)).toEqual(point(brew.settled[39]!));
+
+    brew.grow(3);
+    const ctx = new RecordingContext();
+    expect(painter.extend(ctx.asContext(), first, brew.model(), metrics)).toBe(true);
+    const pressure = ctx.shapes.filter((s) => s.style === pressureColor);
+    expect(pressure).toHaveLength(1);
+    expect(points(pressure[0]!.path)).toEqual(brew.curves.pressure.slice(39).map((s) => point(s)));
+    const puck = ctx.shapes.filter((s) => s.style === puckColor);
+    expect(points(puck[0]!.path)).toEqual(brew.settled.slice(39).map((s) => point(s)));
+    expect(puck[0]?.dash).toEqual([5, 4]);
+    expect(puck[0]?.dashOffset).toBeGreaterThan(0);
+    // Pressure, weight and puck resistance: nothing else is drawn again.
+    expect(ctx.shapes).toHaveLength(3);
+
+    // The tail canvas starts where the settled line ends, its dashes where that one's stop.
+    const tail = new RecordingContext();
+    const grown = brew.model();
+    painter.paintTail(tail.asContext(), grown, metrics);
+    expect(tail.shapes).toHaveLength(1);
+    expect(points(tail.shapes[0]!.path)).toEqual(brew.puck.slice(42).map((s) => point(s)));
+    expect(tail.shapes[0]?.dashOffset).toBeCloseTo(puck[0]!.dashOffset + pathLength(points(puck[0]!.path)), 9);
+  });
+
+  it.each<[string, (brew: Live) => BrewChartPaintModel]>([
+    ['an axis moved', (brew) => brew.model({ timeAxis: { lengthSeconds: 50, stepSeconds: 10 } })],
+    ['a replay position is set', (brew) => brew.model({ replayPosition: 1 })],
+    ['the puck resistance curve was hidden', (brew) => brew.model({ showPuckResistance: false })],
+    ['a list was replaced', (brew) => brew.model({ recordCurves: { ...brew.curves, pressure: brew.curves.pressure.slice() } })],
+    [
+      'a drawn sample changed in place',
+      (brew) => {
+        brew.curves.pressure[39] = createBrewSample(39 * 0.05, 0);
+        return brew.model();
+      },
+    ],
+  ])('paints again (draws nothing) when %s', (_name, change) => {
+    const brew = live(40);
+    const painter = new BrewChartPainter();
+    const first = brew.model();
+    painter.paint(new RecordingContext().asContext(), first, metrics);
+    brew.grow(2);
+    const ctx = new RecordingContext();
+    expect(painter.extend(ctx.asContext(), first, change(brew), metrics)).toBe(false);
+    expect(ctx.shapes).toHaveLength(0);
+  });
+
+  it('paints again when a curve grows from a lone dot, which is drawn wider than a line', () => {
+    const brew = live(40);
+    const painter = new BrewChartPainter();
+    brew.curves.flow.push(createBrewSample(0, 1));
+    const withDot = brew.model();
+    painter.paint(new RecordingContext().asContext(), withDot, metrics);
+    brew.curves.flow.push(createBrewSample(0.05, 1.2));
+    expect(painter.extend(new RecordingContext().asContext(), withDot, brew.model(), metrics)).toBe(false);
+  });
+});
+
+function pathLength(list: readonly { x: number; y: number }[]): number {
+  return list.slice(1).reduce((sum, p, i) => sum + Math.hypot(p.x - list[i]!.x, p.y - list[i]!.y), 0);
+}

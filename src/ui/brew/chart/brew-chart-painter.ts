@@ -1,0 +1,198 @@
+import { curveSetsEqual } from '../../../brew/records/brew-curve-set';
+import type { BrewSample } from '../../../brew/records/brew-sample';
+import type { Argb } from '../../common/colors';
+import { canvasColor } from './canvas-color';
+import { plotRectFor, type PlotRect, timeToX, valueToY } from './chart-geometry';
+import type { CurveEnd } from './curve-trace';
+import { metricColors } from './metric-colors';
+import {
+  type BrewChartPaintModel,
+  type CanvasPaintMetrics,
+  type ChartCurveSlot,
+  type ChartInkSink,
+  dashPattern,
+  paintBrewChart,
+  puckResistanceCurveWidth,
+  recordCurveStyles,
+  recordCurveWidth,
+  solid,
+} from './paint-brew-chart';
+
+/** What the canvas shows of one curve: the list, how many of its samples, and where the line ends. */
+interface InkedCurve {
+  readonly list: readonly BrewSample[];
+  drawn: number;
+  last: BrewSample | undefined;
+  end: CurveEnd | undefined;
+}
+
+interface CurveLine {
+  readonly slot: ChartCurveSlot;
+  readonly list: readonly BrewSample[];
+  readonly color: Argb;
+  readonly width: number;
+  readonly dashed: boolean;
+  readonly axisMax: number;
+}
+
+function curveLines(model: BrewChartPaintModel): CurveLine[] {
+  const lines: CurveLine[] = [];
+  const { leftMax, rightMax } = model.valueAxes;
+  const record = model.recordCurves;
+  if (record === undefined) return lines;
+  for (const { metric, color, axis } of recordCurveStyles) {
+    lines.push({ slot: metric, list: record[metric], color, width: recordCurveWidth, dashed: false, axisMax: axis === 'left' ? leftMax : rightMax });
+  }
+  if (model.showPuckResistance) {
+    const list = model.puckResistanceSettled ?? model.puckResistanceSamples;
+    lines.push({ slot: 'puckResistance', list, color: metricColors.puckResistance, width: puckResistanceCurveWidth, dashed: true, axisMax: leftMax });
+  }
+  return lines;
+}
+
+/** Everything but the growth of the curves is as it was painted. */
+function sameFrame(previous: BrewChartPaintModel, next: BrewChartPaintModel): boolean {
+  return (
+    previous.replayPosition === undefined &&
+    next.replayPosition === undefined &&
+    previous.showPuckResistance === next.showPuckResistance &&
+    curveSetsEqual(previous.recordCurves, next.recordCurves) &&
+    curveSetsEqual(previous.referenceCurves, next.referenceCurves) &&
+    previous.referenceSampleCount === next.referenceSampleCount &&
+    previous.timeAxis.lengthSeconds === next.timeAxis.lengthSeconds &&
+    previous.timeAxis.stepSeconds === next.timeAxis.stepSeconds &&
+    previous.valueAxes.leftMax === next.valueAxes.leftMax &&
+    previous.valueAxes.rightMax === next.valueAxes.rightMax &&
+    previous.valueAxes.pressureShown === next.valueAxes.pressureShown &&
+    previous.gridColor === next.gridColor &&
+    previous.referenceColor === next.referenceColor
+  );
+}
+
+function sameMetrics(a: CanvasPaintMetrics | undefined, b: CanvasPaintMetrics): boolean {
+  return a !== undefined && a.width === b.width && a.height === b.height && a.devicePixelRatio === b.devicePixelRatio;
+}
+
+function strokeStyle(ctx: CanvasRenderingContext2D, line: CurveLine, dashOffset: number): void {
+  ctx.strokeStyle = canvasColor(line.color);
+  ctx.lineWidth = line.width;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.setLineDash(line.dashed ? dashPattern : solid);
+  ctx.lineDashOffset = dashOffset;
+}
+
+/**
+ * The chart canvas of a live brew, painted once and then only added to. A frame in which the
+ * curves only grew strokes just the new samples, from the end of each line drawn so far, over
+ * what the canvas already shows: rasterising every curve again each frame costs more than all
+ * the rest of the brew page's frame. The newest samples of the puck resistance curve, which may
+ * still change, go on a canvas of their own over this one (`paintTail`), cleared each frame.
+ */
+export class BrewChartPainter implements ChartInkSink {
+  private readonly curves = new Map<ChartCurveSlot, InkedCurve>();
+  private metrics: CanvasPaintMetrics | undefined;
+
+  /** Paints the whole chart on a blank canvas. */
+  readonly paint = (ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void => {
+    this.curves.clear();
+    this.metrics = metrics;
+    paintBrewChart(ctx, model, metrics, this);
+  };
+
+  /**
+   * Brings a canvas showing `previous` to `next` by stroking what the curves gained, when that is
+   * all that changed; false (nothing drawn) when the chart must be painted again.
+   */
+  readonly extend = (ctx: CanvasRenderingContext2D, previous: BrewChartPaintModel, next: BrewChartPaintModel, metrics: CanvasPaintMetrics): boolean => {
+    if (!sameMetrics(this.metrics, metrics) || !sameFrame(previous, next)) return false;
+    const lines = curveLines(next);
+    for (const line of lines) {
+      const inked = this.curves.get(line.slot);
+      if (inked === undefined) {
+        if (line.list.length > 0) return false;
+        continue;
+      }
+      const { list } = line;
+      if (inked.list !== list || list.length < inked.drawn) return false;
+      if (inked.drawn > 0 && list[inked.drawn - 1] !== inked.last) return false;
+      // A line goes on from a line: a lone dot is drawn wider than the line through it.
+      if (list.length > inked.drawn && inked.end === undefined) return false;
+    }
+    const rect = plotRectFor(metrics.width, metrics.height);
+    const { lengthSeconds } = next.timeAxis;
+    for (const line of lines) {
+      const inked = this.curves.get(line.slot);
+      if (inked?.end === undefined || line.list.length === inked.drawn) continue;
+      inked.end = strokeOn(ctx, rect, lengthSeconds, line, inked.end, inked.drawn);
+      inked.drawn = line.list.length;
+      inked.last = line.list[inked.drawn - 1];
+    }
+    ctx.setLineDash(solid);
+    ctx.lineDashOffset = 0;
+    return true;
+  };
+
+  /** The puck resistance samples after its settled ones, on the canvas over the chart's. */
+  readonly paintTail = (ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void => {
+    const settled = model.puckResistanceSettled;
+    if (!model.showPuckResistance || settled === undefined || model.replayPosition !== undefined) return;
+    const samples = model.puckResistanceSamples;
+    if (samples.length <= settled.length) return;
+    const rect = plotRectFor(metrics.width, metrics.height);
+    const { lengthSeconds } = model.timeAxis;
+    const line: CurveLine = { slot: 'puckResistance', list: samples, color: metricColors.puckResistance, width: puckResistanceCurveWidth, dashed: true, axisMax: model.valueAxes.leftMax };
+    const from = Math.max(0, settled.length - 1);
+    const first = samples[from] as BrewSample;
+    const start = { x: timeToX(rect, first.timeSeconds, lengthSeconds), y: valueToY(rect, first.value, line.axisMax) };
+    if (samples.length - from === 1) {
+      ctx.fillStyle = canvasColor(line.color);
+      ctx.beginPath();
+      ctx.arc(start.x, start.y, line.width, 0, Math.PI * 2);
+      ctx.fill();
+      return;
+    }
+    // The dashes go on from those of the settled line on the canvas below.
+    const below = settled.length > 0 ? this.curves.get('puckResistance') : undefined;
+    strokeOn(ctx, rect, lengthSeconds, line, { ...start, length: below?.end?.length ?? 0 }, from + 1);
+    ctx.setLineDash(solid);
+    ctx.lineDashOffset = 0;
+  };
+
+  drew(slot: ChartCurveSlot, list: readonly BrewSample[], end: CurveEnd | undefined): void {
+    this.curves.set(slot, { list, drawn: list.length, last: list[list.length - 1], end });
+  }
+}
+
+/** Strokes the line from `end` through `line.list[from…]`; where it now ends. */
+function strokeOn(ctx: CanvasRenderingContext2D, rect: PlotRect, lengthSeconds: number, line: CurveLine, end: CurveEnd, from: number): CurveEnd {
+  strokeStyle(ctx, line, end.length);
+  ctx.beginPath();
+  ctx.moveTo(end.x, end.y);
+  let { x, y, length } = end;
+  const { list, axisMax } = line;
+  for (let i = from; i < list.length; i += 1) {
+    const sample = list[i] as BrewSample;
+    const nx = timeToX(rect, sample.timeSeconds, lengthSeconds);
+    const ny = valueToY(rect, sample.value, axisMax);
+    ctx.lineTo(nx, ny);
+    length += Math.hypot(nx - x, ny - y);
+    x = nx;
+    y = ny;
+  }
+  ctx.stroke();
+  return { x, y, length };
+}
+
+/** Whether the canvas over the chart must be painted again: the newest puck resistance samples or the axes changed. */
+export function brewChartTailNeedsRepaint(previous: BrewChartPaintModel | undefined, next: BrewChartPaintModel): boolean {
+  if (previous === undefined) return true;
+  return (
+    previous.showPuckResistance !== next.showPuckResistance ||
+    previous.puckResistanceSamples !== next.puckResistanceSamples ||
+    previous.puckResistanceSettled !== next.puckResistanceSettled ||
+    previous.replayPosition !== next.replayPosition ||
+    previous.timeAxis.lengthSeconds !== next.timeAxis.lengthSeconds ||
+    previous.valueAxes.leftMax !== next.valueAxes.leftMax
+  );
+}
