@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
+import { testGaugeReadings } from '../testing/gauge-readings';
 import { ViewScope } from '../testing/view-scope';
 import type { BrewGaugeKind } from './brew-gauge-kind';
 import type { BrewGaugeReadings } from './brew-gauge-readings';
@@ -10,18 +11,7 @@ beforeEach(() => {
   HTMLCanvasElement.prototype.getContext = () => null;
 });
 
-const readings: BrewGaugeReadings = {
-  pressureBar: 8.96,
-  brewRatio: undefined,
-  weightGrams: 18,
-  targetWeightGrams: 36,
-  targetBrewRatio: 2,
-  flowGramsPerSecond: 2.04,
-  temperatureCelsius: 92.35,
-  brewPlan: 'A',
-  elapsedSeconds: 12,
-  missingKinds: new Set(),
-};
+const readings = testGaugeReadings;
 
 function show(kind: BrewGaugeKind, changes: Partial<BrewGaugeReadings> = {}, language: 'en' | 'zh' = 'en', onFlowTap?: () => void) {
   render(

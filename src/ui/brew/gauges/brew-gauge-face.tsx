@@ -1,4 +1,6 @@
-import { type CSSProperties, memo, type ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
+import type { AppColorPalette } from '../../common/app-color-palette';
 import { useAppPalette } from '../../common/app-theme';
 import { css } from '../../common/colors';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';
@@ -7,7 +9,7 @@ import { textStyleCss } from '../../common/text-style-css';
 import type { TextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { metricColors } from '../chart/metric-colors';
-import { modelFieldsDiffer, PaintedCanvas, type Painter } from '../chart/painted-canvas';
+import { modelFieldsDiffer, PaintedCanvas, type PaintedCanvasHandle, type Painter } from '../chart/painted-canvas';
 import { type LabelBox, paintArcGauge } from '../painters/paint-arc-gauge';
 import { paintPressureDial } from '../painters/paint-pressure-dial';
 import { paintRingProgress } from '../painters/paint-ring-progress';
@@ -18,10 +20,19 @@ import { gaugeNumberStyle, gaugeUnitStyle } from './gauge-layout';
 
 export interface BrewGaugeFaceProps {
   readonly kind: BrewGaugeKind;
-  readonly readings: BrewGaugeReadings;
+  /** What the face shows; ignored when `live` is given. */
+  readonly readings?: BrewGaugeReadings | undefined;
+  /** Readings that change every frame: the face follows them without rendering while only its number and painting move. */
+  readonly live?: GaugeReadingsFeed | undefined;
   /** Side of the square face in CSS pixels. */
   readonly size: number;
   readonly pageTag: string;
+}
+
+/** New readings once per frame: `subscribe` calls back in the frame, `read` gives them as they stand. */
+export interface GaugeReadingsFeed {
+  subscribe(listener: () => void): () => void;
+  read(): BrewGaugeReadings;
 }
 
 const plans = ['A', 'B', 'C'] as const;
@@ -61,91 +72,50 @@ export function sameShownReadings(kind: BrewGaugeKind, previous: BrewGaugeReadin
   return shownReadings[kind].every((field) => Object.is(previous[field], next[field]));
 }
 
-// New readings come every frame; a face whose own readings stayed the same is left alone.
-function sameFace(previous: BrewGaugeFaceProps, next: BrewGaugeFaceProps): boolean {
-  const { kind } = next;
-  return previous.kind === kind && previous.size === next.size && previous.pageTag === next.pageTag && sameShownReadings(kind, previous.readings, next.readings);
+
+interface FaceCanvas {
+  readonly paint: Painter<object>;
+  readonly model: object;
 }
 
-/** One gauge face: its painter on a canvas and its number and unit as text laid over it. */
-export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size: a, pageTag }: BrewGaugeFaceProps): ReactNode {
-  const palette = useAppPalette();
-  const { view } = useLayout();
+function faceCanvas<M extends object>(paint: Painter<M>, model: M): FaceCanvas {
+  return { paint: paint as Painter<object>, model };
+}
+
+/** What a face shows of its readings: the painting, the number and the number's size. */
+interface FaceView {
+  readonly canvas: FaceCanvas;
+  readonly text: string;
+  /** Of the number's font size: a temperature too wide for its arc is drawn smaller. */
+  readonly factor: number;
+}
+
+interface FaceStyles {
+  readonly palette: AppColorPalette;
+  readonly numberStyle: TextStyle;
+  readonly unitStyle: TextStyle;
+  readonly size: number;
+}
+
+function faceView(kind: BrewGaugeKind, readings: BrewGaugeReadings, { palette, numberStyle, unitStyle, size: a }: FaceStyles): FaceView {
   const info = brewGaugeKindInfo[kind];
   const missing = readings.missingKinds.has(kind);
-  const numberStyle = gaugeNumberStyle(view, palette, a);
-  const unitStyle = gaugeUnitStyle(view, palette, a);
-  const key = (part: string): string => `${pageTag}-gauge-${part}-${info.keyWord}`;
-  const numberCss: CSSProperties = { ...textStyleCss(numberStyle), fontFeatureSettings: '"tnum"', whiteSpace: 'nowrap' };
-  const unitCss: CSSProperties = { ...textStyleCss(unitStyle), whiteSpace: 'nowrap' };
-  const painted = <M extends object>(paint: Painter<M>, model: M): ReactNode => (
-    <div style={fill}>
-      <PaintedCanvas paint={paint} needsRepaint={modelFieldsDiffer} width={a} height={a} model={model} />
-    </div>
-  );
-
-  const valueAndUnit = (value: string, factor = 1): ReactNode => {
-    const unit = info.unit;
-    return (
-      <>
-        <div style={centred}>
-          <span data-testid={key('value')} style={{ ...numberCss, fontSize: numberStyle.fontSize * factor }}>
-            {value}
-          </span>
-        </div>
-        {unit === undefined ? null : (
-          <span data-testid={key('unit')} style={{ ...unitCss, position: 'absolute', left: 0, right: 0, top: a / 2 + 0.13 * a, textAlign: 'center', pointerEvents: 'none' }}>
-            {unit}
-          </span>
-        )}
-      </>
-    );
-  };
-
-  // Only the arcs keep clear of the text and only the temperature shrinks it, so only they measure it.
-  const measuredValueAndUnit = (value: string, maxWidth?: number): { node: ReactNode; box: LabelBox } => {
-    const measured = lineBox(value, numberStyle);
-    const factor = maxWidth === undefined || measured.width <= maxWidth ? 1 : maxWidth / measured.width;
-    const unit = info.unit;
-    const grow = Math.max(2, 0.025 * a);
-    let left = a / 2 - (measured.width * factor) / 2;
-    let right = a / 2 + (measured.width * factor) / 2;
-    let top = a / 2 - (measured.height * factor) / 2;
-    let bottom = a / 2 + (measured.height * factor) / 2;
-    if (unit !== undefined) {
-      const u = lineBox(unit, unitStyle);
-      left = Math.min(left, a / 2 - u.width / 2);
-      right = Math.max(right, a / 2 + u.width / 2);
-      top = Math.min(top, a / 2 + 0.13 * a);
-      bottom = Math.max(bottom, a / 2 + 0.13 * a + u.height);
-    }
-    return { node: valueAndUnit(value, factor), box: { left: left - grow, top: top - grow, right: right + grow, bottom: bottom + grow } };
-  };
-
-  let content: ReactNode;
   switch (kind) {
     case 'pressure': {
       const value = missing ? 0 : readings.pressureBar;
-      content = (
-        <>
-          {painted(paintPressureDial, {
-                value: Number.isFinite(value) ? value : 0,
-                fullScale: 12,
-                zoneStart: 9,
-                trackColor: palette.pressureDialMajor,
-                tickColor: palette.pressureDialMinor,
-                needleColor: palette.pressureDialLabel,
-                hubColor: palette.cardSurface,
-              })}
-          <span data-testid={key('value')} style={{ ...numberCss, position: 'absolute', left: 0, right: 0, bottom: 0.12 * a, textAlign: 'center', lineHeight: 1.0, pointerEvents: 'none' }}>
-            {missing ? '--' : fixed1(readings.pressureBar)}
-          </span>
-          <span data-testid={key('unit')} style={{ ...unitCss, position: 'absolute', left: 0, right: 0, bottom: 0.01 * a, textAlign: 'center', lineHeight: 1.0, pointerEvents: 'none' }}>
-            bar
-          </span>
-        </>
-      );
-      break;
+      return {
+        canvas: faceCanvas(paintPressureDial, {
+          value: Number.isFinite(value) ? value : 0,
+          fullScale: 12,
+          zoneStart: 9,
+          trackColor: palette.pressureDialMajor,
+          tickColor: palette.pressureDialMinor,
+          needleColor: palette.pressureDialLabel,
+          hubColor: palette.cardSurface,
+        }),
+        text: missing ? '--' : fixed1(readings.pressureBar),
+        factor: 1,
+      };
     }
     case 'weight':
     case 'brewRatio': {
@@ -161,14 +131,11 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size:
         : !hasRatio || readings.targetBrewRatio <= 0
           ? 0
           : ratioProgress(ratio, readings.targetBrewRatio);
-      const text = isWeight ? (missing ? '--' : fixed1(readings.weightGrams)) : hasRatio ? `1:${ratio.toFixed(1)}` : '--';
-      content = (
-        <>
-          {painted(paintRingProgress, { fraction: Number.isFinite(progress) ? progress : 0, progressColor: info.color ?? metricColors.weight, trackColor: palette.gaugeTrack })}
-          {valueAndUnit(text)}
-        </>
-      );
-      break;
+      return {
+        canvas: faceCanvas(paintRingProgress, { fraction: Number.isFinite(progress) ? progress : 0, progressColor: info.color ?? metricColors.weight, trackColor: palette.gaugeTrack }),
+        text: isWeight ? (missing ? '--' : fixed1(readings.weightGrams)) : hasRatio ? `1:${ratio.toFixed(1)}` : '--',
+        factor: 1,
+      };
     }
     case 'flow':
     case 'temperature': {
@@ -177,31 +144,171 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size:
       const hasTemperature = temperature !== undefined && Number.isFinite(temperature) && !missing;
       const progress = isFlow ? (missing ? 0 : ratioProgress(readings.flowGramsPerSecond, 6)) : hasTemperature ? ratioProgress(temperature, 120) : 0;
       const text = isFlow ? (missing ? '--' : fixed1(readings.flowGramsPerSecond)) : hasTemperature ? temperature.toFixed(1) : '--';
-      const labels = measuredValueAndUnit(text, isFlow ? undefined : 0.62 * a);
+      // Only the arcs keep clear of the text and only the temperature shrinks it, so only they measure it.
+      const maxWidth = isFlow ? undefined : 0.62 * a;
+      const measured = lineBox(text, numberStyle);
+      const factor = maxWidth === undefined || measured.width <= maxWidth ? 1 : maxWidth / measured.width;
+      const unit = info.unit;
+      const grow = Math.max(2, 0.025 * a);
+      let left = a / 2 - (measured.width * factor) / 2;
+      let right = a / 2 + (measured.width * factor) / 2;
+      let top = a / 2 - (measured.height * factor) / 2;
+      let bottom = a / 2 + (measured.height * factor) / 2;
+      if (unit !== undefined) {
+        const u = lineBox(unit, unitStyle);
+        left = Math.min(left, a / 2 - u.width / 2);
+        right = Math.max(right, a / 2 + u.width / 2);
+        top = Math.min(top, a / 2 + 0.13 * a);
+        bottom = Math.max(bottom, a / 2 + 0.13 * a + u.height);
+      }
+      const labelBox: LabelBox = { left: left - grow, top: top - grow, right: right + grow, bottom: bottom + grow };
+      return {
+        canvas: faceCanvas(paintArcGauge, {
+          fraction: Number.isFinite(progress) ? progress : 0,
+          color: info.color ?? metricColors.flow,
+          trackColor: palette.gaugeTrack,
+          labelBox,
+          hasReading: isFlow || hasTemperature,
+        }),
+        text,
+        factor,
+      };
+    }
+    case 'timer':
+      return { canvas: faceCanvas(paintDottedRing, { color: palette.trackFill }), text: fixed1(readings.elapsedSeconds), factor: 1 };
+    case 'brewPlan': {
+      const selected = missing ? undefined : plans.find((plan) => plan === readings.brewPlan);
+      return { canvas: faceCanvas(paintPlainRing, { color: palette.trackFill }), text: selected ?? '--', factor: 1 };
+    }
+  }
+}
+
+/** Whether a face showing `shown` can show `next` by its number and painting alone. */
+function sameLayout(kind: BrewGaugeKind, shown: FaceView, next: FaceView): boolean {
+  // The plan's letters around the ring move with the selection.
+  return kind !== 'brewPlan' && shown.canvas.paint === next.canvas.paint && shown.factor === next.factor;
+}
+
+// New readings come every frame; a face whose own readings stayed the same is left alone.
+function sameFace(previous: BrewGaugeFaceProps, next: BrewGaugeFaceProps): boolean {
+  const { kind } = next;
+  if (previous.kind !== kind || previous.size !== next.size || previous.pageTag !== next.pageTag || previous.live !== next.live) return false;
+  if (next.live !== undefined) return true;
+  return previous.readings === next.readings || (previous.readings !== undefined && next.readings !== undefined && sameShownReadings(kind, previous.readings, next.readings));
+}
+
+const noReadings: BrewGaugeReadings = {
+  pressureBar: Number.NaN,
+  weightGrams: Number.NaN,
+  targetWeightGrams: 0,
+  brewRatio: undefined,
+  targetBrewRatio: 0,
+  flowGramsPerSecond: Number.NaN,
+  temperatureCelsius: undefined,
+  elapsedSeconds: 0,
+  brewPlan: '',
+  missingKinds: new Set(),
+};
+
+/**
+ * One gauge face: its painter on a canvas and its number and unit as text laid over it. Given a
+ * live feed, it follows the readings frame by frame: a frame that moves only its number and its
+ * painting writes the one and paints the other without rendering.
+ */
+export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given, live, size: a, pageTag }: BrewGaugeFaceProps): ReactNode {
+  const palette = useAppPalette();
+  const { view } = useLayout();
+  const info = brewGaugeKindInfo[kind];
+  const readings = live?.read() ?? given ?? noReadings;
+  const numberStyle = gaugeNumberStyle(view, palette, a);
+  const unitStyle = gaugeUnitStyle(view, palette, a);
+  const styles: FaceStyles = { palette, numberStyle, unitStyle, size: a };
+  const shown = faceView(kind, readings, styles);
+  const key = (part: string): string => `${pageTag}-gauge-${part}-${info.keyWord}`;
+  const numberCss: CSSProperties = { ...textStyleCss(numberStyle), fontFeatureSettings: '"tnum"', whiteSpace: 'nowrap' };
+  const unitCss: CSSProperties = { ...textStyleCss(unitStyle), whiteSpace: 'nowrap' };
+
+  // The number is written here rather than rendered, so a frame can write it without React.
+  const number = useRef<HTMLSpanElement>(null);
+  const canvas = useRef<PaintedCanvasHandle<object>>(null);
+  const laidOut = useRef({ shown, readings, styles });
+  useLayoutEffect(() => {
+    laidOut.current = { shown, readings, styles };
+    const element = number.current;
+    if (element !== null && element.textContent !== shown.text) element.textContent = shown.text;
+  });
+  const [, renderAgain] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    if (live === undefined) return;
+    return live.subscribe(() => {
+      const current = laidOut.current;
+      const next = live.read();
+      if (sameShownReadings(kind, current.readings, next)) return;
+      const view = faceView(kind, next, current.styles);
+      if (!sameLayout(kind, current.shown, view)) {
+        flushSync(renderAgain);
+        return;
+      }
+      laidOut.current = { ...current, shown: view, readings: next };
+      const element = number.current;
+      if (element !== null && element.textContent !== view.text) element.textContent = view.text;
+      canvas.current?.repaint(view.canvas.model);
+    });
+  }, [live, kind]);
+
+  const painted = (
+    <div style={fill}>
+      <PaintedCanvas paint={shown.canvas.paint} needsRepaint={modelFieldsDiffer} width={a} height={a} model={shown.canvas.model} handle={canvas} />
+    </div>
+  );
+
+  const valueAndUnit = (): ReactNode => {
+    const unit = info.unit;
+    return (
+      <>
+        <div style={centred}>
+          <span ref={number} data-testid={key('value')} style={{ ...numberCss, fontSize: numberStyle.fontSize * shown.factor }} />
+        </div>
+        {unit === undefined ? null : (
+          <span data-testid={key('unit')} style={{ ...unitCss, position: 'absolute', left: 0, right: 0, top: a / 2 + 0.13 * a, textAlign: 'center', pointerEvents: 'none' }}>
+            {unit}
+          </span>
+        )}
+      </>
+    );
+  };
+
+  let content: ReactNode;
+  switch (kind) {
+    case 'pressure':
       content = (
         <>
-          {painted(paintArcGauge, {
-                fraction: Number.isFinite(progress) ? progress : 0,
-                color: info.color ?? metricColors.flow,
-                trackColor: palette.gaugeTrack,
-                labelBox: labels.box,
-                hasReading: isFlow || hasTemperature,
-              })}
-          {labels.node}
+          {painted}
+          <span
+            ref={number}
+            data-testid={key('value')}
+            style={{ ...numberCss, position: 'absolute', left: 0, right: 0, bottom: 0.12 * a, textAlign: 'center', lineHeight: 1.0, pointerEvents: 'none' }}
+          />
+          <span data-testid={key('unit')} style={{ ...unitCss, position: 'absolute', left: 0, right: 0, bottom: 0.01 * a, textAlign: 'center', lineHeight: 1.0, pointerEvents: 'none' }}>
+            bar
+          </span>
         </>
       );
       break;
-    }
+    case 'weight':
+    case 'brewRatio':
+    case 'flow':
+    case 'temperature':
     case 'timer':
       content = (
         <>
-          {painted(paintDottedRing, { color: palette.trackFill })}
-          {valueAndUnit(fixed1(readings.elapsedSeconds))}
+          {painted}
+          {valueAndUnit()}
         </>
       );
       break;
     case 'brewPlan': {
-      const selected = missing ? undefined : plans.find((plan) => plan === readings.brewPlan);
+      const selected = readings.missingKinds.has(kind) ? undefined : plans.find((plan) => plan === readings.brewPlan);
       const others = plans.filter((plan) => plan !== selected);
       const bubble = (letter: string | undefined, side: 'left' | 'right'): ReactNode =>
         letter === undefined ? null : (
@@ -227,7 +334,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size:
       const inner = 0.42 * a;
       content = (
         <>
-          {painted(paintPlainRing, { color: palette.trackFill })}
+          {painted}
           {bubble(others[0], 'left')}
           {bubble(others.length > 1 ? others[others.length - 1] : undefined, 'right')}
           <div
@@ -256,11 +363,10 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings, size:
               }}
             >
               <span
+                ref={number}
                 data-testid={key('value')}
                 style={{ ...textStyleCss({ ...compactBoldLabelStyle(view, palette, 0xffffffff), fontSize: 0.17 * a }), fontFeatureSettings: '"tnum"' }}
-              >
-                {selected ?? '--'}
-              </span>
+              />
             </div>
           </div>
         </>

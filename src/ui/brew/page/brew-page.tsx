@@ -18,7 +18,7 @@ import { type FrameSource, animationFrames } from '../chart/frame-throttle';
 import { useElementSize } from '../chart/use-element-size';
 import { BrewGaugeGrid } from '../gauges/brew-gauge-grid';
 import type { BrewGaugeKind } from '../gauges/brew-gauge-kind';
-import { BrewGaugeFace, sameShownReadings } from '../gauges/brew-gauge-face';
+import { BrewGaugeFace, type GaugeReadingsFeed } from '../gauges/brew-gauge-face';
 import type { GaugeTapCallbacks } from '../gauges/brew-gauge-readings';
 import { type GaugeStripSlot, LandscapeGaugeStrip } from '../gauges/landscape-gauge-strip';
 import type { LiveChartFeed } from '../chart/brew-chart';
@@ -234,12 +234,8 @@ const LiveGaugeGrid = memo(function LiveGaugeGrid({ source, model, kinds, taps, 
 });
 
 const LiveGaugeFace = memo(function LiveGaugeFace({ source, model, kind, size }: LiveViewProps & { kind: BrewGaugeKind; size: number }): ReactNode {
-  const readings = useFrameSelection(
-    source,
-    (version) => model.at(version).gauges.readings,
-    (a, b) => sameShownReadings(kind, a, b),
-  );
-  return <BrewGaugeFace kind={kind} readings={readings} size={size} pageTag="p01" />;
+  const live = useMemo<GaugeReadingsFeed>(() => ({ subscribe: source.subscribe, read: () => model.at(source.readVersion()).gauges.readings }), [source, model]);
+  return <BrewGaugeFace kind={kind} live={live} size={size} pageTag="p01" />;
 });
 
 /** What the chart card lays out of a frame; the chart itself follows the curves frame by frame. */
