@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { SimControl } from '../src/sim/sim-control';
 
 /** Opens the simulated build with empty storage and waits for the root view. */
@@ -40,4 +40,9 @@ export async function connectScaleAndPressureSensor(page: Page): Promise<void> {
     return results;
   });
   expect(connected).toEqual([true, true]);
+}
+
+/** How many times a painted canvas has painted. */
+export function paintCount(canvas: Locator): Promise<number> {
+  return canvas.evaluate((element) => (element as HTMLCanvasElement & { paintCount?: number }).paintCount ?? 0);
 }

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { paintCount } from './app-helpers';
 import type { ExtensionCheck } from './fixtures/brew-chart-extension-check';
 
 type Rgba = readonly [number, number, number, number];
@@ -37,7 +38,7 @@ async function openGallery(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.getByTestId('gallery').waitFor();
   await page.evaluate(() => document.fonts.ready);
   // Every canvas has painted at least once.
-  await page.waitForFunction(() => [...document.querySelectorAll('canvas')].every((c) => Number(c.dataset['paintCount'] ?? '0') > 0));
+  await page.waitForFunction(() => [...document.querySelectorAll('canvas')].every((c) => ((c as HTMLCanvasElement & { paintCount?: number }).paintCount ?? 0) > 0));
 }
 
 /** Plot geometry of a chart, from its own markers and box. */
@@ -150,8 +151,8 @@ test('seeks the replay by tap and drag, and toggles the puck resistance curve an
 test('repaints a growing live espresso at most once a frame and keeps the axis steady', async ({ page }) => {
   await page.goto('/e2e/fixtures/brew-chart-gallery.html?live=1');
   const canvas = page.getByTestId('gallery-live').getByTestId('p01-brew-chart-canvas');
-  await expect.poll(() => canvas.evaluate((c) => Number((c as HTMLCanvasElement).dataset['paintCount'] ?? '0'))).toBeGreaterThan(0);
-  const count = (): Promise<number> => canvas.evaluate((c) => Number((c as HTMLCanvasElement).dataset['paintCount'] ?? '0'));
+  const count = (): Promise<number> => paintCount(canvas);
+  await expect.poll(count).toBeGreaterThan(0);
   const frames = (): Promise<number> => page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t))));
   const before = await count();
   const start = await frames();

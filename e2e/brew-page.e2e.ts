@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { SimControl } from '../src/sim/sim-control';
-import { connectScaleAndPressureSensor, openApp } from './app-helpers';
+import { connectScaleAndPressureSensor, openApp, paintCount } from './app-helpers';
 
 type SimWindow = Window & { kalveroSim: SimControl };
 
@@ -64,7 +64,7 @@ test.describe('brew page', () => {
     for (const metric of ['pressure', 'flow', 'weight']) await expect(page.getByTestId(`p01-legend-${metric}`)).toBeVisible();
     // The chart keeps painting while the lists grow in place.
     const canvas = page.getByTestId('p01-brew-chart-canvas');
-    const paints = async (): Promise<number> => Number((await canvas.getAttribute('data-paint-count')) ?? '0');
+    const paints = (): Promise<number> => paintCount(canvas);
     const before = await paints();
     await expect.poll(paints).toBeGreaterThan(before + 3);
 

@@ -2,7 +2,7 @@ import { expect, type Page, test, type TestInfo } from '@playwright/test';
 import type { BleScanProblem } from '../src/ble/scan/ble-scan-problem';
 import type { SimControl } from '../src/sim/sim-control';
 import type { PlainDeviceSlot, PlainEnvironment } from '../src/ui/devices/fixture-devices-page-source';
-import { callController, openApp } from './app-helpers';
+import { callController, openApp, paintCount } from './app-helpers';
 
 type SimWindow = Window & { kalveroSim: SimControl };
 
@@ -186,9 +186,9 @@ test.describe('devices page on a fixture manager', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await expect(icon).toHaveAttribute('data-animating', 'false');
     await expect(icon).toHaveAttribute('data-progress', '0.500');
-    const paints = await icon.locator('canvas').getAttribute('data-paint-count');
+    const paints = await paintCount(icon.locator('canvas'));
     await page.waitForTimeout(300);
-    expect(await icon.locator('canvas').getAttribute('data-paint-count')).toBe(paints);
+    expect(await paintCount(icon.locator('canvas'))).toBe(paints);
   });
 
   test('the four cards stand in one column on a phone in portrait and in a grid otherwise', async ({ page }, info) => {

@@ -5,6 +5,7 @@ import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sa
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
 import { ViewScope } from '../testing/view-scope';
 import { BrewChart, type BrewChartProps } from './brew-chart';
+import type { PaintCountedCanvas } from './painted-canvas';
 
 let box = { width: 360, height: 224 };
 
@@ -101,7 +102,7 @@ describe('BrewChart on a live feed', () => {
     const frame = (): void => act(() => listeners.forEach((listener) => listener()));
     show({ live: feed, recordCurves: undefined });
     const canvas = screen.getByTestId('p01-brew-chart-canvas');
-    const paints = (): number => Number(canvas.dataset['paintCount']);
+    const paints = (): number => (canvas as PaintCountedCanvas).paintCount ?? 0;
     const label = screen.getByTestId('p01-x-axis-40');
     const before = paints();
     weight.push(createBrewSample(30.1, 30.1));

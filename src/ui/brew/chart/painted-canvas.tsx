@@ -28,6 +28,14 @@ export interface PaintedCanvasHandle<M> {
   repaint(model: M): void;
 }
 
+/**
+ * A painted canvas counts its paints on itself, for tests that watch it paint. Not an attribute:
+ * setting one on a live chart's canvas each frame costs more than most of its painting.
+ */
+export interface PaintCountedCanvas extends HTMLCanvasElement {
+  paintCount?: number;
+}
+
 const byIdentity = <M,>(previous: M | undefined, next: M): boolean => previous !== next;
 
 /**
@@ -66,7 +74,7 @@ export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdenti
     }
     painted.current = { model: current.model, paint: current.paint };
     paints.current += 1;
-    element.setAttribute('data-paint-count', String(paints.current));
+    (element as PaintCountedCanvas).paintCount = paints.current;
   }, []);
 
   useLayoutEffect(() => {

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
+import type { PaintCountedCanvas } from '../chart/painted-canvas';
 import { RecordingContext } from '../testing/recording-context';
 import { testGaugeReadings } from '../testing/gauge-readings';
 import { ViewScope } from '../testing/view-scope';
@@ -42,7 +43,7 @@ function liveFace(kind: BrewGaugeKind) {
       act(() => listeners.forEach((listener) => listener()));
     },
     commits: () => commits,
-    paints: () => Number(canvas.dataset['paintCount']),
+    paints: () => (canvas as PaintCountedCanvas).paintCount ?? 0,
   };
 }
 
