@@ -213,8 +213,21 @@ export function bleTimeoutError(functionName: BleCentralFunction, timeoutMs: num
 
 const baseUuidTail = '-0000-1000-8000-00805f9b34fb';
 
+const expandedUuids = new Map<string, string>();
+
 /** The 128-bit lower-case text of a UUID given in 16-, 32- or 128-bit form (with or without dashes). */
 export function expandBleUuid(uuid: string): string {
+  // Asked for on every notification, of the same few UUIDs.
+  let expanded = expandedUuids.get(uuid);
+  if (expanded === undefined) {
+    expanded = expandUuidText(uuid);
+    if (expandedUuids.size >= 256) expandedUuids.clear();
+    expandedUuids.set(uuid, expanded);
+  }
+  return expanded;
+}
+
+function expandUuidText(uuid: string): string {
   const text = uuid.trim().toLowerCase().replace(/^0x/, '');
   if (/^[0-9a-f]{4}$/.test(text)) return `0000${text}${baseUuidTail}`;
   if (/^[0-9a-f]{8}$/.test(text)) return `${text}${baseUuidTail}`;

@@ -374,5 +374,6 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
       break;
     }
   }
-  return <div style={{ position: 'relative', width: a, height: a }}>{content}</div>;
+  // Contained: a number that changes every frame lays out and paints only its own face.
+  return <div style={{ position: 'relative', width: a, height: a, contain: 'strict' }}>{content}</div>;
 }, sameFace);
