@@ -105,6 +105,27 @@ describe('BrewSessionDraftStore', () => {
     }
   });
 
+  it('asks whether the draft file exists only when its own last step did not leave that known', async () => {
+    const inner = new MemoryFileSystem();
+    const files = new FaultyFileSystem(inner);
+    const store = new BrewSessionDraftStore(files, path);
+    const asksDuring = async (write: () => Promise<unknown>): Promise<boolean> => {
+      const start = files.calls.length;
+      await write().catch(() => undefined);
+      return files.calls.slice(start).some((call) => call.operation === 'exists' && call.path === path);
+    };
+    expect(await asksDuring(() => store.writeSessionDraftFile(draftOf(20)))).toBe(true);
+    expect(await asksDuring(() => store.writeSessionDraftFile(draftOf(21)))).toBe(false);
+    files.failWhen = (call) => call.operation === 'rename' && call.to === path;
+    await store.writeSessionDraftFile(draftOf(22)).catch(() => undefined);
+    files.heal();
+    expect(await asksDuring(() => store.writeSessionDraftFile(draftOf(23)))).toBe(true);
+    await store.clearSessionDraft();
+    expect(await asksDuring(() => store.writeSessionDraftFile(draftOf(24)))).toBe(false);
+    expect((await new BrewSessionDraftStore(inner, path).read())?.recordId).toBe(makeTestRecord(24).id);
+    expect(await filesIn(inner)).toEqual(['brew-session-draft.json']);
+  });
+
   it('fails a write whose temporary copy does not read back as written, keeping the old draft', async () => {
     class DroppingFiles extends MemoryFileSystem {
       override writeText(target: string, text: string): Promise<void> {

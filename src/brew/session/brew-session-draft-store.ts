@@ -25,6 +25,9 @@ export class BrewSessionDraftStore {
   private clearGeneration = 0;
   // Each checkpoint writes copies of the same growing lists.
   private readonly sampleTexts = new SampleTextCache();
+  // Whether the draft file exists as this store's last operation left it, when that operation
+  // succeeded: only this store writes its files, and in a browser asking reads the whole file.
+  private draftExists: boolean | undefined;
 
   constructor(
     private readonly files: FileSystem,
@@ -62,6 +65,7 @@ export class BrewSessionDraftStore {
   /** The stored draft, or undefined when there is none; fails when the file cannot be read or decoded. */
   readSessionDraft(): Promise<BrewSessionDraft | undefined> {
     return this.queue.run(async () => {
+      this.draftExists = undefined;
       const files = this.files;
       if (!(await files.exists(this.path)) && (await files.exists(this.backupPath))) await files.rename(this.backupPath, this.path);
       if (!(await files.exists(this.path))) return undefined;
@@ -90,6 +94,8 @@ export class BrewSessionDraftStore {
     const main = this.path;
     const backup = this.backupPath;
     const temporary = this.temporaryPath;
+    const known = this.draftExists;
+    this.draftExists = undefined;
     try {
       const parent = parentOf(main);
       if (!(await files.exists(parent))) await files.mkdir(parent);
@@ -99,11 +105,12 @@ export class BrewSessionDraftStore {
       if ((await files.readText(temporary)) !== text) throw new FormatError('Invalid session draft file: the written copy differs');
       if (await files.exists(backup)) await files.delete(backup);
       try {
-        // Known rather than asked again: asking reads the whole file once more in a browser.
-        const backedUp = await files.exists(main);
+        // Kept rather than asked again for the backup: asking reads the whole file once more in a browser.
+        const backedUp = known ?? (await files.exists(main));
         if (backedUp) await files.rename(main, backup);
         await files.rename(temporary, main);
         if (backedUp) await files.delete(backup);
+        this.draftExists = true;
       } catch (error) {
         // Only the backup may replace the main file: when the old main file never became the
         // backup it is still the newest readable draft and must stay.
@@ -121,8 +128,10 @@ export class BrewSessionDraftStore {
   // The backup and the temporary copy go before the main file: a clear cut short then leaves
   // either the draft as it was or nothing, never an older copy that the next start would restore.
   private async deleteFiles(): Promise<void> {
+    this.draftExists = undefined;
     for (const path of [this.backupPath, this.temporaryPath, this.path]) {
       if (await this.files.exists(path)) await this.files.delete(path);
     }
+    this.draftExists = false;
   }
 }
