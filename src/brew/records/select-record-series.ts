@@ -13,13 +13,24 @@ export const allowedPrimaryKinds: Readonly<Record<BrewMetric, readonly BrewDevic
 };
 
 export function pickSeriesForMetric(series: readonly BrewSeries[], metric: BrewMetric): BrewSeries {
-  const candidates = series.filter((s) => s.metric === metric);
-  if (candidates.length === 0) return defaultSeriesForMetric(metric);
-  for (const kind of allowedPrimaryKinds[metric]) {
-    const hit = candidates.find((s) => s.source.kind === kind && s.samples.length > 0);
-    if (hit !== undefined) return hit;
+  // One pass, without a list or a closure: the live session asks at every frame.
+  const kinds = allowedPrimaryKinds[metric];
+  let preferred: BrewSeries | undefined;
+  let preferredRank = kinds.length;
+  let firstFilled: BrewSeries | undefined;
+  let first: BrewSeries | undefined;
+  for (const candidate of series) {
+    if (candidate.metric !== metric) continue;
+    first ??= candidate;
+    if (candidate.samples.length === 0) continue;
+    firstFilled ??= candidate;
+    const rank = kinds.indexOf(candidate.source.kind);
+    if (rank !== -1 && rank < preferredRank) {
+      preferred = candidate;
+      preferredRank = rank;
+    }
   }
-  return candidates.find((s) => s.samples.length > 0) ?? (candidates[0] as BrewSeries);
+  return preferred ?? firstFilled ?? first ?? defaultSeriesForMetric(metric);
 }
 
 /**

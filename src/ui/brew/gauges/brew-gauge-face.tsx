@@ -183,6 +183,16 @@ function faceView(kind: BrewGaugeKind, readings: BrewGaugeReadings, { palette, n
   }
 }
 
+/** Sets an element's text, changing its one text node in place rather than replacing it: cheaper every frame. */
+function writeText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node instanceof Text && node === element.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else {
+    element.textContent = text;
+  }
+}
+
 /** Whether a face showing `shown` can show `next` by its number and painting alone. */
 function sameLayout(kind: BrewGaugeKind, shown: FaceView, next: FaceView): boolean {
   // The plan's letters around the ring move with the selection.
@@ -234,8 +244,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
   const laidOut = useRef({ shown, readings, styles });
   useLayoutEffect(() => {
     laidOut.current = { shown, readings, styles };
-    const element = number.current;
-    if (element !== null && element.textContent !== shown.text) element.textContent = shown.text;
+    if (number.current !== null) writeText(number.current, shown.text);
   });
   const [, renderAgain] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
@@ -250,8 +259,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
         return;
       }
       laidOut.current = { ...current, shown: view, readings: next };
-      const element = number.current;
-      if (element !== null && element.textContent !== view.text) element.textContent = view.text;
+      if (number.current !== null && view.text !== current.shown.text) writeText(number.current, view.text);
       canvas.current?.repaint(view.canvas.model);
     });
   }, [live, kind]);
