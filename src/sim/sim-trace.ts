@@ -18,17 +18,25 @@ export interface SimTraceEntry {
  */
 export class SimTrace {
   private items: SimTraceEntry[] = [];
+  /** Entries before this index are dropped; the list is compacted now and then, not at every record. */
+  private first = 0;
 
   constructor(private readonly limit = 20_000) {}
 
   record(entry: SimTraceEntry): void {
     this.items.push(entry);
-    if (this.items.length > this.limit) this.items.splice(0, this.items.length - this.limit);
+    if (this.items.length - this.first > this.limit) this.first += 1;
+    // Dropping the oldest entry from the front at every notification would move all the others.
+    if (this.first > 0 && this.first >= this.limit / 4) {
+      this.items = this.items.slice(this.first);
+      this.first = 0;
+    }
   }
 
   entries(filter: { deviceId?: string; kind?: SimTraceKind; characteristicUuid?: string } = {}): readonly SimTraceEntry[] {
     return this.items.filter(
-      (e) =>
+      (e, index) =>
+        index >= this.first &&
         (filter.deviceId === undefined || e.deviceId === filter.deviceId) &&
         (filter.kind === undefined || e.kind === filter.kind) &&
         (filter.characteristicUuid === undefined || e.characteristicUuid === filter.characteristicUuid.toLowerCase()),
@@ -42,5 +50,6 @@ export class SimTrace {
 
   clear(): void {
     this.items = [];
+    this.first = 0;
   }
 }
