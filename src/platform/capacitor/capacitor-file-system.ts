@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
+import { concatBytes } from '../../lib/bytes';
 import { FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
 
 /**
@@ -28,7 +29,11 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data: text, encoding: Encoding.UTF8, recursive: true }));
+    // In a browser the text is stored as a Blob: IndexedDB then keeps it apart from the entry, and
+    // the whole-entry read the plugin makes for every stat, write and delete no longer copies a
+    // large file onto the main thread; only reading the file does.
+    const data = this.native ? text : new Blob([text], { type: 'text/plain' });
+    await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data, encoding: Encoding.UTF8, recursive: true }));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -42,7 +47,17 @@ export class CapacitorFileSystem implements FileSystem {
     if (!(await this.exists(path))) {
       await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data: bytesToBase64(bytes.subarray(0, slice)), recursive: true }));
     } else if (bytes.length > 0) {
-      await this.guard(path, () => Filesystem.appendFile({ path: this.target(path), data: bytesToBase64(bytes.subarray(0, slice)) }));
+      const first = bytes.subarray(0, slice);
+      await this.guard(path, () =>
+        Filesystem.appendFile({ path: this.target(path), data: bytesToBase64(first) }).catch(async (error: unknown) => {
+          // A text stored as a Blob in a browser cannot be appended to: it becomes bytes first.
+          if (this.native) throw error;
+          const stored = (await Filesystem.readFile({ path })).data;
+          if (typeof stored === 'string') throw error;
+          const joined = concatBytes(new Uint8Array(await stored.arrayBuffer()), first);
+          await Filesystem.writeFile({ path, data: bytesToBase64(joined), recursive: true });
+        }),
+      );
     }
     for (let offset = slice; offset < bytes.length; offset += slice) {
       const part = bytes.subarray(offset, offset + slice);

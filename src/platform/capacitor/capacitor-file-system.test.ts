@@ -1,0 +1,70 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorFileSystem } from './capacitor-file-system';
+
+interface Entry {
+  type: 'file' | 'directory';
+  content?: string | Blob;
+}
+
+// The plugin's side in a browser, as far as the file system uses it: entries keep what they were
+// given, and a Blob cannot be appended to.
+const store = vi.hoisted(() => ({ entries: new Map<string, Entry>() }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
+vi.mock('@capacitor/filesystem', () => {
+  const missing = (): Error => new Error('File does not exist.');
+  const Filesystem = {
+    readFile: ({ path }: { path: string }) => {
+      const entry = store.entries.get(path);
+      return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ data: entry.content ?? '' });
+    },
+    writeFile: ({ path, data }: { path: string; data: string | Blob }) => {
+      store.entries.set(path, { type: 'file', content: data });
+      return Promise.resolve({ uri: path });
+    },
+    appendFile: ({ path, data }: { path: string; data: string }) => {
+      const entry = store.entries.get(path);
+      if (entry?.content instanceof Blob) return Promise.reject(new Error('The occupied entry contains a Blob object which cannot be appended to.'));
+      store.entries.set(path, { type: 'file', content: btoa(atob(entry?.content ?? '') + atob(data)) });
+      return Promise.resolve();
+    },
+    deleteFile: ({ path }: { path: string }) => (store.entries.delete(path) ? Promise.resolve() : Promise.reject(missing())),
+    stat: ({ path }: { path: string }) => {
+      const entry = store.entries.get(path);
+      return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ type: entry.type, size: 0 });
+    },
+    mkdir: ({ path }: { path: string }) => {
+      store.entries.set(path, { type: 'directory' });
+      return Promise.resolve();
+    },
+  };
+  return { Filesystem, Encoding: { UTF8: 'utf8' } };
+});
+
+describe('CapacitorFileSystem in a browser', () => {
+  beforeEach(() => {
+    store.entries.clear();
+    store.entries.set('/data', { type: 'directory' });
+  });
+
+  it('stores a text as a Blob, reads it back as it was written, and renames it without reading it out', async () => {
+    const files = new CapacitorFileSystem();
+    const text = '{"name":"Crème brûlée ☕"}';
+    await files.writeText('/data/draft.json.tmp', text);
+    const stored = store.entries.get('/data/draft.json.tmp')?.content;
+    expect(stored).toBeInstanceOf(Blob);
+    expect(await files.readText('/data/draft.json.tmp')).toBe(text);
+    await files.rename('/data/draft.json.tmp', '/data/draft.json');
+    expect(store.entries.get('/data/draft.json')?.content).toBe(stored);
+    expect(await files.exists('/data/draft.json.tmp')).toBe(false);
+    expect(new TextDecoder().decode(await files.readBytes('/data/draft.json'))).toBe(text);
+  });
+
+  it('appends bytes to a text stored as a Blob, and still reads a text stored as plain text', async () => {
+    const files = new CapacitorFileSystem();
+    await files.writeText('/data/log.txt', 'ab');
+    await files.appendBytes('/data/log.txt', new TextEncoder().encode('cé'));
+    expect(await files.readText('/data/log.txt')).toBe('abcé');
+    store.entries.set('/data/old.json', { type: 'file', content: '{"old":true}' });
+    expect(await files.readText('/data/old.json')).toBe('{"old":true}');
+  });
+});
