@@ -48,16 +48,7 @@ export class CapacitorFileSystem implements FileSystem {
       await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data: bytesToBase64(bytes.subarray(0, slice)), recursive: true }));
     } else if (bytes.length > 0) {
       const first = bytes.subarray(0, slice);
-      await this.guard(path, () =>
-        Filesystem.appendFile({ path: this.target(path), data: bytesToBase64(first) }).catch(async (error: unknown) => {
-          // A text stored as a Blob in a browser cannot be appended to: it becomes bytes first.
-          if (this.native) throw error;
-          const stored = (await Filesystem.readFile({ path })).data;
-          if (typeof stored === 'string') throw error;
-          const joined = concatBytes(new Uint8Array(await stored.arrayBuffer()), first);
-          await Filesystem.writeFile({ path, data: bytesToBase64(joined), recursive: true });
-        }),
-      );
+      await this.guard(path, () => Filesystem.appendFile({ path: this.target(path), data: bytesToBase64(first) }).catch((error: unknown) => this.appendToBlob(path, first, error)));
     }
     for (let offset = slice; offset < bytes.length; offset += slice) {
       const part = bytes.subarray(offset, offset + slice);
@@ -144,6 +135,15 @@ export class CapacitorFileSystem implements FileSystem {
     } catch {
       return undefined;
     }
+  }
+
+  // A text stored as a Blob in a browser cannot be appended to: it becomes bytes first.
+  private async appendToBlob(path: string, bytes: Uint8Array, appendError: unknown): Promise<void> {
+    if (this.native) throw appendError;
+    const stored = (await Filesystem.readFile({ path })).data;
+    if (typeof stored === 'string') throw appendError;
+    const joined = concatBytes(new Uint8Array(await stored.arrayBuffer()), bytes);
+    await Filesystem.writeFile({ path, data: bytesToBase64(joined), recursive: true });
   }
 
   private async isDirectory(path: string): Promise<boolean> {

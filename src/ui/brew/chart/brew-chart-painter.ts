@@ -1,20 +1,18 @@
 import { curveSetsEqual } from '../../../brew/records/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import type { Argb } from '../../common/colors';
 import { canvasColor } from './canvas-color';
 import { plotRectFor, type PlotRect, timeToX, valueToY } from './chart-geometry';
 import type { CurveEnd } from './curve-trace';
-import { metricColors } from './metric-colors';
 import {
   type BrewChartPaintModel,
   type CanvasPaintMetrics,
   type ChartCurveSlot,
   type ChartInkSink,
+  type CurveLine,
+  curveLines,
   dashPattern,
   paintBrewChart,
-  puckResistanceCurveWidth,
-  recordCurveStyles,
-  recordCurveWidth,
+  puckResistanceLine,
   solid,
 } from './paint-brew-chart';
 
@@ -24,30 +22,6 @@ interface InkedCurve {
   drawn: number;
   last: BrewSample | undefined;
   end: CurveEnd | undefined;
-}
-
-interface CurveLine {
-  readonly slot: ChartCurveSlot;
-  readonly list: readonly BrewSample[];
-  readonly color: Argb;
-  readonly width: number;
-  readonly dashed: boolean;
-  readonly axisMax: number;
-}
-
-function curveLines(model: BrewChartPaintModel): CurveLine[] {
-  const lines: CurveLine[] = [];
-  const { leftMax, rightMax } = model.valueAxes;
-  const record = model.recordCurves;
-  if (record === undefined) return lines;
-  for (const { metric, color, axis } of recordCurveStyles) {
-    lines.push({ slot: metric, list: record[metric], color, width: recordCurveWidth, dashed: false, axisMax: axis === 'left' ? leftMax : rightMax });
-  }
-  if (model.showPuckResistance) {
-    const list = model.puckResistanceSettled ?? model.puckResistanceSamples;
-    lines.push({ slot: 'puckResistance', list, color: metricColors.puckResistance, width: puckResistanceCurveWidth, dashed: true, axisMax: leftMax });
-  }
-  return lines;
 }
 
 /** Everything but the growth of the curves is as it was painted. */
@@ -141,7 +115,7 @@ export class BrewChartPainter implements ChartInkSink {
     if (samples.length <= settled.length) return;
     const rect = plotRectFor(metrics.width, metrics.height);
     const { lengthSeconds } = model.timeAxis;
-    const line: CurveLine = { slot: 'puckResistance', list: samples, color: metricColors.puckResistance, width: puckResistanceCurveWidth, dashed: true, axisMax: model.valueAxes.leftMax };
+    const line = puckResistanceLine(samples, model.valueAxes.leftMax);
     const from = Math.max(0, settled.length - 1);
     const first = samples[from] as BrewSample;
     const start = { x: timeToX(rect, first.timeSeconds, lengthSeconds), y: valueToY(rect, first.value, line.axisMax) };

@@ -41,10 +41,6 @@ class ColumnRun {
   highY = 0;
   highAt = 0;
 
-  copy(): ColumnRun {
-    return Object.assign(new ColumnRun(), this);
-  }
-
   /** Takes in a point; a point in another column first hands the run's points to `sink`. */
   add(x: number, y: number, column: number, sink: PointSink): void {
     if (column === this.column) {
@@ -133,6 +129,18 @@ class CurveTrace {
   /** The closed columns and the open one in one path, with where it ends and how long it is. */
   wholePath(): { path: Path2D; end: CurveEnd | undefined } {
     const path = new Path2D(this.closed);
+    return { path, end: this.drawOpenColumn(path) };
+  }
+
+  /** From the end of the closed columns through the open one, and how long the closed part is. */
+  tailPath(): { path: Path2D; offset: number; end: CurveEnd | undefined } {
+    const path = new Path2D();
+    if (this.closedHasPoint) path.moveTo(this.closedEndX, this.closedEndY);
+    return { path, offset: this.closedLength, end: this.drawOpenColumn(path) };
+  }
+
+  /** Adds the open column's points to a path that ends where the closed columns do; where it then ends. */
+  private drawOpenColumn(path: Path2D): CurveEnd | undefined {
     let started = this.closedHasPoint;
     let x = this.closedEndX;
     let y = this.closedEndY;
@@ -150,35 +158,7 @@ class CurveTrace {
         y = py;
       });
     }
-    return { path, end: started ? { x, y, length } : undefined };
-  }
-
-  /** From the end of the closed columns through the open one and `list[from, to)`, and how long the closed part is. */
-  tailPath(list: readonly BrewSample[], from: number, to: number): { path: Path2D; hasPoint: boolean; offset: number; end: CurveEnd | undefined } {
-    const path = new Path2D();
-    let hasPoint = this.closedHasPoint;
-    let x = this.closedEndX;
-    let y = this.closedEndY;
-    let length = this.closedLength;
-    if (hasPoint) path.moveTo(x, y);
-    this.finishInto(list, from, to, (px, py) => {
-      if (hasPoint) {
-        path.lineTo(px, py);
-        length += Math.hypot(px - x, py - y);
-      } else {
-        path.moveTo(px, py);
-      }
-      hasPoint = true;
-      x = px;
-      y = py;
-    });
-    return { path, hasPoint, offset: this.closedLength, end: hasPoint ? { x, y, length } : undefined };
-  }
-
-  private finishInto(list: readonly BrewSample[], from: number, to: number, sink: PointSink): void {
-    const run = from < to ? this.run.copy() : this.run;
-    this.feed(run, list, from, to, sink);
-    if (run.count > 0) run.drain(sink);
+    return started ? { x, y, length } : undefined;
   }
 
   private feed(run: ColumnRun, list: readonly BrewSample[], from: number, to: number, sink: PointSink): void {
@@ -234,10 +214,10 @@ export function curveStrokes(list: readonly BrewSample[], count: number, geometr
   if (fresh && cut === undefined) trace.whole = trace.wholePath();
   else if (grew || cut !== undefined) trace.whole = undefined;
   if (trace.whole !== undefined) return { body: trace.whole.path, tail: undefined, tailDashOffset: 0, end: trace.whole.end };
-  const tail = trace.tailPath(list, count, count);
+  const tail = trace.tailPath();
   let end = tail.end;
   if (cut !== undefined) {
-    if (tail.hasPoint) tail.path.lineTo(cut.x, cut.y);
+    if (end !== undefined) tail.path.lineTo(cut.x, cut.y);
     else tail.path.moveTo(cut.x, cut.y);
     end = { x: cut.x, y: cut.y, length: end === undefined ? 0 : end.length + Math.hypot(cut.x - end.x, cut.y - end.y) };
   }

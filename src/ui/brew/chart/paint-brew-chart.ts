@@ -61,22 +61,50 @@ export function brewChartNeedsRepaint(previous: BrewChartPaintModel | undefined,
 export const dashPattern = [5, 4];
 export const solid: number[] = [];
 
-export type RecordMetric = 'pressure' | 'flow' | 'weight' | 'temperature';
+type RecordMetric = 'pressure' | 'flow' | 'weight' | 'temperature';
 export type ChartCurveSlot = RecordMetric | 'puckResistance';
 
 /** The record curves in their drawing order, each with its colour and the axis it is read on. */
-export const recordCurveStyles: readonly { readonly metric: RecordMetric; readonly color: Argb; readonly axis: 'left' | 'right' }[] = [
+const recordCurveStyles: readonly { readonly metric: RecordMetric; readonly color: Argb; readonly axis: 'left' | 'right' }[] = [
   { metric: 'pressure', color: metricColors.pressure, axis: 'left' },
   { metric: 'flow', color: metricColors.flow, axis: 'left' },
   { metric: 'weight', color: metricColors.weight, axis: 'right' },
   { metric: 'temperature', color: metricColors.temperature, axis: 'right' },
 ];
-export const recordCurveWidth = 2.0;
-export const puckResistanceCurveWidth = 1.7;
+const recordCurveWidth = 2.0;
+const puckResistanceCurveWidth = 1.7;
 
 /** Told what a paint drew of each record curve and of the puck resistance curve. */
 export interface ChartInkSink {
   drew(slot: ChartCurveSlot, list: readonly BrewSample[], end: CurveEnd | undefined): void;
+}
+
+/** One record curve or the puck resistance curve, as the chart canvas draws it. */
+export interface CurveLine {
+  readonly slot: ChartCurveSlot;
+  readonly list: readonly BrewSample[];
+  readonly color: Argb;
+  readonly width: number;
+  readonly dashed: boolean;
+  readonly axisMax: number;
+}
+
+/** The puck resistance curve through `list`. */
+export function puckResistanceLine(list: readonly BrewSample[], leftMax: number): CurveLine {
+  return { slot: 'puckResistance', list, color: metricColors.puckResistance, width: puckResistanceCurveWidth, dashed: true, axisMax: leftMax };
+}
+
+/** The curves of the record, in drawing order, then the puck resistance curve (of a live one its settled samples). */
+export function curveLines(model: BrewChartPaintModel): CurveLine[] {
+  const lines: CurveLine[] = [];
+  const { leftMax, rightMax } = model.valueAxes;
+  const record = model.recordCurves;
+  if (record === undefined) return lines;
+  for (const { metric, color, axis } of recordCurveStyles) {
+    lines.push({ slot: metric, list: record[metric], color, width: recordCurveWidth, dashed: false, axisMax: axis === 'left' ? leftMax : rightMax });
+  }
+  if (model.showPuckResistance) lines.push(puckResistanceLine(model.puckResistanceSettled ?? model.puckResistanceSamples, leftMax));
+  return lines;
 }
 
 /**
@@ -230,18 +258,9 @@ export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPa
     }
   }
 
-  const record = model.recordCurves;
-  if (record === undefined) return;
   const position = model.replayPosition;
-  for (const { metric, color, axis } of recordCurveStyles) {
-    const list = record[metric];
-    const end = drawChartCurve(ctx, rect, color, list, lengthSeconds, axis === 'left' ? leftMax : rightMax, false, recordCurveWidth, position, ratio);
-    if (position === undefined) ink?.drew(metric, list, end);
-  }
-
-  if (model.showPuckResistance) {
-    const list = model.puckResistanceSettled ?? model.puckResistanceSamples;
-    const end = drawChartCurve(ctx, rect, metricColors.puckResistance, list, lengthSeconds, leftMax, true, puckResistanceCurveWidth, position, ratio);
-    if (position === undefined) ink?.drew('puckResistance', list, end);
+  for (const line of curveLines(model)) {
+    const end = drawChartCurve(ctx, rect, line.color, line.list, lengthSeconds, line.axisMax, line.dashed, line.width, position, ratio);
+    if (position === undefined) ink?.drew(line.slot, line.list, end);
   }
 }

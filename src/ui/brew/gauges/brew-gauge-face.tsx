@@ -18,16 +18,16 @@ import { type BrewGaugeKind, brewGaugeKindInfo } from './brew-gauge-kind';
 import type { BrewGaugeReadings } from './brew-gauge-readings';
 import { gaugeNumberStyle, gaugeUnitStyle } from './gauge-layout';
 
-export interface BrewGaugeFaceProps {
+export type BrewGaugeFaceProps = {
   readonly kind: BrewGaugeKind;
-  /** What the face shows; ignored when `live` is given. */
-  readonly readings?: BrewGaugeReadings | undefined;
-  /** Readings that change every frame: the face follows them without rendering while only its number and painting move. */
-  readonly live?: GaugeReadingsFeed | undefined;
   /** Side of the square face in CSS pixels. */
   readonly size: number;
   readonly pageTag: string;
-}
+} & (
+  | { readonly readings: BrewGaugeReadings; readonly live?: undefined }
+  /** Readings that change every frame: the face follows them without rendering while only its number and painting move. */
+  | { readonly live: GaugeReadingsFeed; readonly readings?: undefined }
+);
 
 /** New readings once per frame: `subscribe` calls back in the frame, `read` gives them as they stand. */
 export interface GaugeReadingsFeed {
@@ -203,22 +203,10 @@ function sameLayout(kind: BrewGaugeKind, shown: FaceView, next: FaceView): boole
 function sameFace(previous: BrewGaugeFaceProps, next: BrewGaugeFaceProps): boolean {
   const { kind } = next;
   if (previous.kind !== kind || previous.size !== next.size || previous.pageTag !== next.pageTag || previous.live !== next.live) return false;
-  if (next.live !== undefined) return true;
-  return previous.readings === next.readings || (previous.readings !== undefined && next.readings !== undefined && sameShownReadings(kind, previous.readings, next.readings));
+  if (next.live !== undefined || previous.live !== undefined) return true;
+  return previous.readings === next.readings || sameShownReadings(kind, previous.readings, next.readings);
 }
 
-const noReadings: BrewGaugeReadings = {
-  pressureBar: Number.NaN,
-  weightGrams: Number.NaN,
-  targetWeightGrams: 0,
-  brewRatio: undefined,
-  targetBrewRatio: 0,
-  flowGramsPerSecond: Number.NaN,
-  temperatureCelsius: undefined,
-  elapsedSeconds: 0,
-  brewPlan: '',
-  missingKinds: new Set(),
-};
 
 /**
  * One gauge face: its painter on a canvas and its number and unit as text laid over it. Given a
@@ -229,7 +217,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
   const palette = useAppPalette();
   const { view } = useLayout();
   const info = brewGaugeKindInfo[kind];
-  const readings = live?.read() ?? given ?? noReadings;
+  const readings = live !== undefined ? live.read() : given;
   const numberStyle = gaugeNumberStyle(view, palette, a);
   const unitStyle = gaugeUnitStyle(view, palette, a);
   const styles: FaceStyles = { palette, numberStyle, unitStyle, size: a };
