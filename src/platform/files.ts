@@ -1,3 +1,5 @@
+import type { TextPieces } from '../lib/text-pieces';
+
 /**
  * The app's file access. Paths are absolute texts ("/data/x/brew-history.json"); directories are
  * created as needed by writes. A missing file is `FileNotFoundError`, every other failure
@@ -6,8 +8,10 @@
 export interface FileSystem {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Replaces the file's content. */
-  writeText(path: string, text: string): Promise<void>;
+  /** Whether the file holds exactly the text, read back from storage. */
+  holdsText(path: string, text: TextPieces): Promise<boolean>;
+  /** Replaces the file's content with the text, given whole or in pieces. */
+  writeText(path: string, text: TextPieces): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**
    * Optional: replaces the file's content with the chunks in order and flushes once at the end, so

@@ -5,6 +5,7 @@ import type { BrewSample } from './brew-sample';
 import type { BrewSeries } from './brew-series';
 import type { BrewSeriesSource } from './brew-series-source';
 import { InvalidArgumentError } from './invalid-argument-error';
+import { joinTextPieces, type TextPieces } from '../../lib/text-pieces';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -73,14 +74,22 @@ function numberText(value: number, field: string): string {
 }
 
 interface EncodedSamples {
+  /** The copy of the list that was encoded. */
   readonly samples: readonly BrewSample[];
-  readonly text: string;
+  /** How many of its first samples `settled` holds. */
+  readonly settledCount: number;
+  readonly settled: TextPieces | undefined;
 }
+
+// Samples settle into pieces of this many: small enough that the unsettled rest, encoded anew
+// each time, stays short, and few enough pieces per second that keeping each one costs little.
+const settledPieceSamples = 256;
 
 /**
  * What a writer that encodes copies of the same growing lists again and again keeps between
  * encodes (a brew's draft, written every second): a copy that starts with the very sample
  * objects encoded last time takes their text, and only the samples after them are encoded.
+ * The text comes back in pieces, each settled run of samples the same array as the time before.
  */
 export class SampleTextCache {
   // Keyed by a list's first sample.
@@ -90,37 +99,55 @@ export class SampleTextCache {
     const first = samples[0];
     if (first === undefined) return undefined;
     const kept = this.encoded.get(first);
-    if (kept === undefined || kept.samples.length > samples.length) return undefined;
+    if (kept === undefined || kept.settledCount > samples.length) return undefined;
     const before = kept.samples;
-    for (let i = before.length - 1; i >= 0; i -= 1) if (before[i] !== samples[i]) return undefined;
+    for (let i = kept.settledCount - 1; i >= 0; i -= 1) if (before[i] !== samples[i]) return undefined;
     return kept;
   }
 
-  keep(samples: readonly BrewSample[], text: string): void {
+  keep(samples: readonly BrewSample[], settledCount: number, settled: TextPieces | undefined): void {
     const first = samples[0];
-    if (first !== undefined) this.encoded.set(first, { samples, text });
+    if (first !== undefined) this.encoded.set(first, { samples, settledCount, settled });
   }
 }
 
-/** The samples' JSON objects, comma-separated. */
-function samplesText(samples: readonly BrewSample[], cache: SampleTextCache | undefined): string {
-  const kept = cache?.reusable(samples);
-  let out = kept?.text ?? '';
-  for (let i = kept?.samples.length ?? 0; i < samples.length; i += 1) {
+/**
+ * The JSON objects of `samples[from]` up to before `samples[to]`, each but the list's first after
+ * a comma. Joined rather than added up: a text added up sample by sample is a tree of thousands
+ * of strings, and comparing or encoding one walks them all again every time.
+ */
+function samplesRangeText(samples: readonly BrewSample[], from: number, to: number): string {
+  const out: string[] = [];
+  for (let i = from; i < to; i += 1) {
     const s = samples[i] as BrewSample;
     const t = s.timeSeconds;
     const v = s.value;
     if (!Number.isFinite(t)) numberText(t, 'timeSeconds');
     if (!Number.isFinite(v)) numberText(v, 'value');
-    out += i === 0 ? `{"timeSeconds":${t},"value":${v}}` : `,{"timeSeconds":${t},"value":${v}}`;
+    out.push(`{"timeSeconds":${t},"value":${v}}`);
   }
-  if (kept?.samples.length !== samples.length) cache?.keep(samples, out);
-  return out;
+  return from === 0 || out.length === 0 ? out.join(',') : `,${out.join(',')}`;
 }
 
-function seriesText(series: BrewSeries, cache: SampleTextCache | undefined): string {
+/** The samples' JSON objects, comma-separated. */
+function samplesPieces(samples: readonly BrewSample[], cache: SampleTextCache | undefined): TextPieces {
+  if (cache === undefined) return samplesRangeText(samples, 0, samples.length);
+  const kept = cache.reusable(samples);
+  let settled = kept?.settled;
+  let settledCount = kept?.settledCount ?? 0;
+  while (samples.length - settledCount >= settledPieceSamples) {
+    const run = samplesRangeText(samples, settledCount, settledCount + settledPieceSamples);
+    settled = settled === undefined ? [run] : [settled, run];
+    settledCount += settledPieceSamples;
+  }
+  if (settledCount !== kept?.settledCount) cache.keep(samples, settledCount, settled);
+  const rest = samplesRangeText(samples, settledCount, samples.length);
+  return settled === undefined ? rest : [settled, rest];
+}
+
+function seriesPieces(series: BrewSeries, cache: SampleTextCache | undefined): TextPieces {
   const head = `{"metric":${text(series.metric)},"unit":${text(series.unit)},"maxValue":${numberText(series.maxValue, 'maxValue')},"source":{"kind":${text(series.source.kind)},"name":${text(series.source.name)},"deviceId":${text(series.source.deviceId)}},"samples":[`;
-  return `${head}${samplesText(series.samples, cache)}]}`;
+  return [head, samplesPieces(series.samples, cache), ']}'];
 }
 
 /**
@@ -129,27 +156,26 @@ function seriesText(series: BrewSeries, cache: SampleTextCache | undefined): str
  * written twice, so each series is rendered once and reused).
  */
 export function encodeBrewRecordText(record: BrewRecord): string {
-  return encodeBrewRecordTextWith(record, undefined);
+  return joinTextPieces(encodeBrewRecordPieces(record));
 }
 
-/** `encodeBrewRecordText`, taking what `cache` kept of earlier encodes. */
-export function encodeBrewRecordTextWith(record: BrewRecord, cache: SampleTextCache | undefined): string {
-  const pressure = seriesText(record.pressure, cache);
-  const weight = seriesText(record.weight, cache);
-  const flow = seriesText(record.flow, cache);
-  const temperature = seriesText(record.temperature, cache);
-  // Joined with + rather than join(): a draft is a megabyte of text, and + leaves it to be copied once, when written.
-  let all = `${pressure},${weight},${flow},${temperature}`;
-  for (const extra of record.extraSeries) all += `,${seriesText(extra, cache)}`;
+/** `encodeBrewRecordText` in pieces, taking what `cache` kept of earlier encodes. */
+export function encodeBrewRecordPieces(record: BrewRecord, cache?: SampleTextCache): TextPieces {
+  const pressure = seriesPieces(record.pressure, cache);
+  const weight = seriesPieces(record.weight, cache);
+  const flow = seriesPieces(record.flow, cache);
+  const temperature = seriesPieces(record.temperature, cache);
+  const all: TextPieces[] = [pressure, ',', weight, ',', flow, ',', temperature];
+  for (const extra of record.extraSeries) all.push(',', seriesPieces(extra, cache));
   const optional = (value: number | undefined, field: string): string => (value === undefined ? 'null' : numberText(value, field));
-  let out =
+  const head =
     `{"id":${text(record.id)},"title":${text(record.title)},"createdAt":${text(record.createdAt.toIsoString())}` +
     `,"durationSeconds":${numberText(record.durationSeconds, 'durationSeconds')}` +
     `,"beverageWeightGrams":${optional(record.beverageWeightGrams, 'beverageWeightGrams')}` +
     `,"doseGrams":${optional(record.doseGrams, 'doseGrams')},"favorite":${record.favorite},"equipment":${text(record.equipment)}` +
-    `,"pressure":${pressure},"weight":${weight},"flow":${flow},"temperature":${temperature}` +
-    `,"brewMode":${text(record.brewMode)},"series":[${all}]`;
-  if (record.sourceImportId !== undefined) out += `,"sourceImportId":${text(record.sourceImportId)}`;
-  if (!recordDetailsEqual(record.details, emptyRecordDetails)) out += `,"details":${text(encodeRecordDetails(record.details))}`;
-  return `${out}}`;
+    `,"pressure":`;
+  let end = ']';
+  if (record.sourceImportId !== undefined) end += `,"sourceImportId":${text(record.sourceImportId)}`;
+  if (!recordDetailsEqual(record.details, emptyRecordDetails)) end += `,"details":${text(encodeRecordDetails(record.details))}`;
+  return [head, pressure, ',"weight":', weight, ',"flow":', flow, ',"temperature":', temperature, `,"brewMode":${text(record.brewMode)},"series":[`, all, `${end}}`];
 }

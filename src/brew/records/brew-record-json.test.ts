@@ -3,7 +3,8 @@ import { BrewDateTime } from './brew-date-time';
 import { copyBrewRecordWith, createBrewRecord, listAllRecordSeries } from './brew-record';
 import { decodeBrewRecord } from './brew-record-decoder';
 import { createRecordDetails, emptyRecordDetails, recordDetailsEqual } from './brew-record-details';
-import { encodeBrewRecord, encodeBrewRecordText, encodeBrewRecordTextWith, SampleTextCache } from './brew-record-encoder';
+import { encodeBrewRecord, encodeBrewRecordPieces, encodeBrewRecordText, SampleTextCache } from './brew-record-encoder';
+import { joinTextPieces, type TextPieces } from '../../lib/text-pieces';
 import { createBrewSample } from './brew-sample';
 import { createBrewSeries, defaultSeriesForMetric } from './brew-series';
 import { createSeriesSource, unknownSeriesSource } from './brew-series-source';
@@ -208,27 +209,48 @@ describe('record JSON text of growing lists', () => {
   const recordWith = (weight: readonly ReturnType<typeof createBrewSample>[]) =>
     createBrewRecord({ ...fullRecord(), weight: createBrewSeries('weight', 'g', 120, scale, weight) });
 
+  const textWith = (record: ReturnType<typeof recordWith>, cache: SampleTextCache): string => joinTextPieces(encodeBrewRecordPieces(record, cache));
+  const growing = (count: number) => Array.from({ length: count }, (_, i) => createBrewSample(i / 50, (i % 37) / 4));
+  // The arrays among a text's pieces, outermost first.
+  const arraysOf = (pieces: TextPieces): (readonly TextPieces[])[] =>
+    typeof pieces === 'string' ? [] : [pieces, ...pieces.flatMap((piece) => arraysOf(piece))];
+
   it('gives each copy of a growing list, and a reordered copy of the same samples, the text of the object form', () => {
     const cache = new SampleTextCache();
-    const live = samples([0, 0], [0.1, 0.4], [0.2, 0.9]);
-    const texts = [];
-    for (let i = 0; i < 4; i += 1) {
+    const live = growing(3);
+    // Across the lengths at which runs of samples settle.
+    for (const length of [3, 4, 255, 256, 257, 600, 1100]) {
+      while (live.length < length) live.push(createBrewSample(live.length / 50, 1 + live.length / 10));
       const record = recordWith(live.slice());
-      texts.push(encodeBrewRecordTextWith(record, cache));
-      expect(texts[i]).toBe(JSON.stringify(encodeBrewRecord(record)));
-      live.push(createBrewSample(0.3 + i / 10, 1 + i));
+      expect(textWith(record, cache)).toBe(JSON.stringify(encodeBrewRecord(record)));
     }
     // The same first and last sample objects around other ones in between.
     const [a, b, c, d] = live as [ReturnType<typeof createBrewSample>, ...ReturnType<typeof createBrewSample>[]];
     const reordered = recordWith([a, c!, b!, d!, ...live.slice(4)]);
-    expect(encodeBrewRecordTextWith(reordered, cache)).toBe(JSON.stringify(encodeBrewRecord(reordered)));
+    expect(textWith(reordered, cache)).toBe(JSON.stringify(encodeBrewRecord(reordered)));
+    // A sample replaced inside a settled run.
+    const replaced = live.slice();
+    replaced[300] = createBrewSample(6, 99);
+    expect(textWith(recordWith(replaced), cache)).toBe(JSON.stringify(encodeBrewRecord(recordWith(replaced))));
+  });
+
+  it('hands a list that grew the same arrays for its settled runs as the time before', () => {
+    const cache = new SampleTextCache();
+    const live = growing(700);
+    const before = new Set(arraysOf(encodeBrewRecordPieces(recordWith(live.slice()), cache)));
+    live.push(...growing(100).map((s) => createBrewSample(s.timeSeconds + 14, s.value)));
+    const after = arraysOf(encodeBrewRecordPieces(recordWith(live.slice()), cache));
+    // 700 samples settle two runs, 800 three: the two-run array is kept inside the three-run one.
+    const kept = after.filter((piece) => before.has(piece));
+    expect(kept.length).toBeGreaterThanOrEqual(2);
+    expect(kept.map(joinTextPieces).some((text) => text.split('{"timeSeconds"').length - 1 === 512)).toBe(true);
   });
 
   it('still refuses a sample that is not finite after the ones already written', () => {
     const cache = new SampleTextCache();
     const live = samples([0, 0], [0.1, 0.4]);
-    encodeBrewRecordTextWith(recordWith(live.slice()), cache);
+    textWith(recordWith(live.slice()), cache);
     live.push(createBrewSample(0.2, Number.NaN));
-    expect(() => encodeBrewRecordTextWith(recordWith(live.slice()), cache)).toThrow(InvalidArgumentError);
+    expect(() => textWith(recordWith(live.slice()), cache)).toThrow(InvalidArgumentError);
   });
 });

@@ -140,6 +140,20 @@ describe('primary series and record assembly', () => {
     expect(session.lines).toHaveLength(2);
   });
 
+  // Weights out of time order, two of them a quarter second either side of each flow sample: the
+  // one earlier in the list is the nearest.
+  it.each([
+    ['the equal weights first', [4, 8], 1],
+    ['the other weights first', [8, 4], 0],
+  ])('compares each flow sample with the first nearest weight in list order: %s', (_, [first, second], warnings) => {
+    const { session, assembler } = setUp();
+    const times = [0, 1000, 2000, 3000, 4000, 5000];
+    session.add('weight', scale, ...times.map((t) => at(t + 250, first as number)), ...times.map((t) => at(t - 250, second as number)));
+    session.add('flow', scale, ...times.map((t) => at(t, 4)));
+    assembler.refreshPrimarySeries(session);
+    expect(session.lines).toHaveLength(warnings);
+  });
+
   it('chooses the same primaries for a restored record from its series', () => {
     const record = makeTestRecord(1, 5);
     const primary = selectRecordSeries(listAllRecordSeries(record));

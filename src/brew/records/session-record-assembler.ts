@@ -94,10 +94,12 @@ export class SessionRecordAssembler {
     const now = this.clock.now();
     if (this.lastInvariantWarningMs !== undefined && Math.abs(now - this.lastInvariantWarningMs) < invariantWarningIntervalMs) return;
     let matches = 0;
-    for (const f of flow.slice(-5)) {
-      const w = nearestInTime(weight, f.timeSeconds);
+    const recent = flow.slice(-5);
+    const nearest = nearestInTime(weight, recent.map((f) => f.timeSeconds));
+    recent.forEach((f, i) => {
+      const w = nearest[i] as BrewSample;
       if (Math.abs(f.value - w.value) < 0.001 && w.value > 3.0) matches += 1;
-    }
+    });
     if (matches < 3) return;
     this.lastInvariantWarningMs = now;
     session.log?.(
@@ -147,15 +149,21 @@ export class SessionRecordAssembler {
   }
 }
 
-/** The first sample with the smallest distance in time, in list order. */
-function nearestInTime(samples: readonly BrewSample[], t: number): BrewSample {
-  let best = samples[0] as BrewSample;
-  let bestDistance = Math.abs(best.timeSeconds - t);
+/**
+ * For each time, the first sample with the smallest distance to it, in list order: one pass over
+ * the list for all of them, which is as long as the brew (its times need not be in order).
+ */
+function nearestInTime(samples: readonly BrewSample[], times: readonly number[]): BrewSample[] {
+  const best = times.map(() => samples[0] as BrewSample);
+  const bestDistance = times.map((t) => Math.abs((samples[0] as BrewSample).timeSeconds - t));
   for (const s of samples) {
-    const d = Math.abs(s.timeSeconds - t);
-    if (d < bestDistance) {
-      best = s;
-      bestDistance = d;
+    const time = s.timeSeconds;
+    for (let i = 0; i < times.length; i += 1) {
+      const d = Math.abs(time - (times[i] as number));
+      if (d < (bestDistance[i] as number)) {
+        best[i] = s;
+        bestDistance[i] = d;
+      }
     }
   }
   return best;

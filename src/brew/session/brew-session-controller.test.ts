@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../lib/clock';
 import { Deferred } from '../../lib/deferred';
+import type { TextPieces } from '../../lib/text-pieces';
 import { FileSystemError } from '../../platform/files';
 import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
@@ -31,7 +32,7 @@ class HeldDraftWrites extends MemoryFileSystem {
     this.gate.resolve();
   }
 
-  override async writeText(path: string, text: string): Promise<void> {
+  override async writeText(path: string, text: TextPieces): Promise<void> {
     if (this.hold && path.startsWith(draftPath)) await this.gate.promise;
     return super.writeText(path, text);
   }

@@ -1,8 +1,9 @@
 import { SerialQueue } from '../../lib/serial-queue';
+import type { TextPieces } from '../../lib/text-pieces';
 import { SampleTextCache } from '../records/brew-record-encoder';
 import { type FileSystem, parentOf } from '../../platform/files';
 import { FormatError } from '../records/format-error';
-import { type BrewSessionDraft, encodeSessionDraftText, parseSessionDraftText } from './brew-session-draft';
+import { type BrewSessionDraft, encodeSessionDraftPieces, parseSessionDraftText } from './brew-session-draft';
 
 /** A draft as the app shell's restore reads it. */
 export interface StoredSessionDraft {
@@ -48,7 +49,7 @@ export class BrewSessionDraftStore {
    */
   writeSessionDraftFile(draft: BrewSessionDraft): Promise<boolean> {
     const generation = this.clearGeneration;
-    const text = encodeSessionDraftText(draft, this.sampleTexts);
+    const text = encodeSessionDraftPieces(draft, this.sampleTexts);
     return this.queue.run(async () => {
       if (generation !== this.clearGeneration) return false;
       await this.writeText(text);
@@ -89,7 +90,7 @@ export class BrewSessionDraftStore {
     return this.queue.idle();
   }
 
-  private async writeText(text: string): Promise<void> {
+  private async writeText(text: TextPieces): Promise<void> {
     const files = this.files;
     const main = this.path;
     const backup = this.backupPath;
@@ -102,7 +103,7 @@ export class BrewSessionDraftStore {
       await files.writeText(temporary, text);
       // The text is the encoder's own JSON, so reading back exactly what was written proves it
       // decodes, and shows whatever a failing device did to the bytes, at a fraction of a parse.
-      if ((await files.readText(temporary)) !== text) throw new FormatError('Invalid session draft file: the written copy differs');
+      if (!(await files.holdsText(temporary, text))) throw new FormatError('Invalid session draft file: the written copy differs');
       if (await files.exists(backup)) await files.delete(backup);
       try {
         // Kept rather than asked again for the backup: asking reads the whole file once more in a browser.

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { joinTextPieces } from '../../lib/text-pieces';
 import { CapacitorFileSystem } from './capacitor-file-system';
 
 interface Entry {
@@ -57,6 +58,36 @@ describe('CapacitorFileSystem in a browser', () => {
     expect(store.entries.get('/data/draft.json')?.content).toBe(stored);
     expect(await files.exists('/data/draft.json.tmp')).toBe(false);
     expect(new TextDecoder().decode(await files.readBytes('/data/draft.json'))).toBe(text);
+  });
+
+  it('writes a text given in pieces, and reads a large one back as it was written', async () => {
+    const files = new CapacitorFileSystem();
+    const settled = ['{"a":"', 'x'.repeat(5), '☕é'.repeat(200_000)];
+    const text = [settled, '","b":"', [settled, 'z'], '"}'];
+    await files.writeText('/data/draft.json.tmp', text);
+    const joined = settled.join('');
+    expect(await files.readText('/data/draft.json.tmp')).toBe(`${joined}","b":"${joined}z"}`);
+  });
+
+  it('tells whether a file holds a text, whatever changed a byte of it or however it was stored', async () => {
+    const files = new CapacitorFileSystem();
+    const path = '/data/draft.json.tmp';
+    const text = ['{"a":"', ['Crème ☕', 'x'.repeat(4099)], '"}'];
+    await files.writeText(path, text);
+    expect(await files.holdsText(path, text)).toBe(true);
+    // The same text in other pieces, which this file system did not write.
+    expect(await files.holdsText(path, joinTextPieces(text))).toBe(true);
+    // One byte changed in place, so the size stays.
+    const bytes = new Uint8Array(await (store.entries.get(path)?.content as Blob).arrayBuffer());
+    bytes[4000] = 'y'.charCodeAt(0);
+    store.entries.set(path, { type: 'file', content: new Blob([bytes]) });
+    expect(await files.holdsText(path, text)).toBe(false);
+    expect(await files.holdsText(path, joinTextPieces(text))).toBe(false);
+    // Stored as a plain text, as older copies are.
+    store.entries.set(path, { type: 'file', content: joinTextPieces(text) });
+    expect(await files.holdsText(path, text)).toBe(true);
+    store.entries.delete(path);
+    await expect(files.holdsText(path, text)).rejects.toThrow('no such file');
   });
 
   it('appends bytes to a text stored as a Blob, and still reads a text stored as plain text', async () => {

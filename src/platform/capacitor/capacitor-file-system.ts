@@ -1,7 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { concatBytes } from '../../lib/bytes';
+import { joinTextPieces, type TextPieces, textEqualsPieces } from '../../lib/text-pieces';
 import { FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
+import { PieceBlobs } from './piece-blobs';
 
 /**
  * Files through the Filesystem plugin: the device's storage on phones, IndexedDB in a browser.
@@ -9,6 +11,7 @@ import { FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '.
  */
 export class CapacitorFileSystem implements FileSystem {
   private readonly native = Capacitor.isNativePlatform();
+  private readonly pieceBlobs = new PieceBlobs();
 
   private target(path: string): string {
     return this.native ? `file://${path}` : path;
@@ -16,7 +19,7 @@ export class CapacitorFileSystem implements FileSystem {
 
   async readText(path: string): Promise<string> {
     const result = await this.guard(path, () => Filesystem.readFile({ path: this.target(path), encoding: Encoding.UTF8 }), true);
-    if (typeof result.data !== 'string') return await result.data.text();
+    if (typeof result.data !== 'string') return await blobText(result.data);
     // In a browser a file written as bytes comes back in its stored base64 form.
     return !this.native && isBase64Form(result.data) ? new TextDecoder().decode(base64ToBytes(result.data)) : result.data;
   }
@@ -28,11 +31,22 @@ export class CapacitorFileSystem implements FileSystem {
     return this.native || isBase64Form(result.data) ? base64ToBytes(result.data) : new TextEncoder().encode(result.data);
   }
 
-  async writeText(path: string, text: string): Promise<void> {
+  async holdsText(path: string, text: TextPieces): Promise<boolean> {
+    const written = this.native ? undefined : this.pieceBlobs.madeOf(text);
+    if (written !== undefined) {
+      // The stored bytes against the bytes they were written from: nothing to decode or to compare
+      // as text, which for a large file are long pauses on the main thread.
+      const stored = (await this.guard(path, () => Filesystem.readFile({ path }), true)).data;
+      if (typeof stored !== 'string') return stored.size === written.size && sameBytes(await stored.arrayBuffer(), await written.arrayBuffer());
+    }
+    return textEqualsPieces(await this.readText(path), text);
+  }
+
+  async writeText(path: string, text: TextPieces): Promise<void> {
     // In a browser the text is stored as a Blob: IndexedDB then keeps it apart from the entry, and
     // the whole-entry read the plugin makes for every stat, write and delete no longer copies a
     // large file onto the main thread; only reading the file does.
-    const data = this.native ? text : new Blob([text], { type: 'text/plain' });
+    const data = this.native ? joinTextPieces(text) : this.pieceBlobs.blobOf(text);
     await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data, encoding: Encoding.UTF8, recursive: true }));
   }
 
@@ -162,6 +176,25 @@ export class CapacitorFileSystem implements FileSystem {
       throw new FileSystemError(error instanceof Error ? error.message : String(error), path, { cause: error });
     }
   }
+}
+
+// Decoded here rather than by the Blob: in Chromium the Blob's own decoding costs more on the main
+// thread, and the string it gives compares several times slower with the texts the app makes.
+async function blobText(blob: Blob): Promise<string> {
+  return new TextDecoder().decode(await blob.arrayBuffer());
+}
+
+function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  // Four bytes at a time: a draft is megabytes.
+  const words = a.byteLength >>> 2;
+  const x = new Int32Array(a, 0, words);
+  const y = new Int32Array(b, 0, words);
+  for (let i = 0; i < words; i += 1) if (x[i] !== y[i]) return false;
+  const xs = new Uint8Array(a);
+  const ys = new Uint8Array(b);
+  for (let i = words * 4; i < xs.length; i += 1) if (xs[i] !== ys[i]) return false;
+  return true;
 }
 
 function bytesToBase64(bytes: Uint8Array): string {

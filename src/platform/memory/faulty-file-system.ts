@@ -1,3 +1,4 @@
+import type { TextPieces } from '../../lib/text-pieces';
 import { type FileSystem, FileSystemError } from '../files';
 
 export type FileOperation = keyof FileSystem;
@@ -50,7 +51,12 @@ export class FaultyFileSystem implements FileSystem {
     return this.run({ operation: 'readBytes', path }, () => this.inner.readBytes(path));
   }
 
-  writeText(path: string, text: string): Promise<void> {
+  // A read back, as far as faults go.
+  holdsText(path: string, text: TextPieces): Promise<boolean> {
+    return this.run({ operation: 'readText', path }, () => this.inner.holdsText(path, text));
+  }
+
+  writeText(path: string, text: TextPieces): Promise<void> {
     return this.run({ operation: 'writeText', path }, () => this.inner.writeText(path, text));
   }
 

@@ -1,5 +1,6 @@
 import { FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
 import { concatBytes } from '../../lib/bytes';
+import { joinTextPieces, type TextPieces, textEqualsPieces } from '../../lib/text-pieces';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -27,8 +28,12 @@ export class MemoryFileSystem implements FileSystem {
     return settle(() => this.read(path).slice());
   }
 
-  writeText(path: string, text: string): Promise<void> {
-    return settle(() => this.write(path, encoder.encode(text)));
+  async holdsText(path: string, text: TextPieces): Promise<boolean> {
+    return textEqualsPieces(await this.readText(path), text);
+  }
+
+  writeText(path: string, text: TextPieces): Promise<void> {
+    return settle(() => this.write(path, encoder.encode(joinTextPieces(text))));
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {

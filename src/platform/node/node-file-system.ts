@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
+import { joinTextPieces, type TextPieces, textEqualsPieces } from '../../lib/text-pieces';
 import { FileNotFoundError, type FileSystem, FileSystemError } from '../files';
 
 const writevLimit = 1024;
@@ -20,10 +21,14 @@ export class NodeFileSystem implements FileSystem {
     return this.wrap(path, async () => new Uint8Array(await fs.readFile(this.resolve(path))));
   }
 
-  writeText(path: string, text: string): Promise<void> {
+  async holdsText(path: string, text: TextPieces): Promise<boolean> {
+    return textEqualsPieces(await this.readText(path), text);
+  }
+
+  writeText(path: string, text: TextPieces): Promise<void> {
     return this.wrap(path, async () => {
       await this.ensureParent(path);
-      await fs.writeFile(this.resolve(path), text, { encoding: 'utf8', flush: true });
+      await fs.writeFile(this.resolve(path), joinTextPieces(text), { encoding: 'utf8', flush: true });
     });
   }
 
