@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
 import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
 import { type PathStep, RecordingContext } from '../testing/recording-context';
-import { BrewChartPainter } from './brew-chart-painter';
+import { BrewChartPainter, brewChartTailNeedsRepaint } from './brew-chart-painter';
 import { plotRectFor, timeToX, valueToY } from './chart-geometry';
 import type { BrewChartPaintModel } from './paint-brew-chart';
 
@@ -129,6 +129,25 @@ describe('BrewChartPainter', () => {
     painter.paint(new RecordingContext().asContext(), withDot, metrics);
     brew.curves.flow.push(createBrewSample(0.05, 1.2));
     expect(painter.extend(new RecordingContext().asContext(), withDot, brew.model(), metrics)).toBe(false);
+  });
+});
+
+describe('brewChartTailNeedsRepaint', () => {
+  const brew = live(40);
+  const shown = brew.model();
+  const onlySettled = (): BrewChartPaintModel => brew.model({ puckResistanceSamples: [...brew.settled] });
+
+  it.each<[string, BrewChartPaintModel, BrewChartPaintModel, boolean]>([
+    ['the same model', shown, shown, false],
+    ['a new list holding the same newest samples', shown, brew.model({ puckResistanceSamples: [...brew.puck] }), false],
+    ['new lists with nothing past the settled samples', onlySettled(), onlySettled(), false],
+    ['a newest sample changed', shown, brew.model({ puckResistanceSamples: [...brew.puck.slice(0, -1), createBrewSample(2.1, 1.6)] }), true],
+    ['a newer sample', shown, brew.model({ puckResistanceSamples: [...brew.puck, createBrewSample(2.2, 1.7)] }), true],
+    ['the value axis', shown, brew.model({ valueAxes: { ...shown.valueAxes, leftMax: 16 } }), true],
+    ['the curve hidden', shown, brew.model({ showPuckResistance: false }), true],
+    ['a replay position', shown, brew.model({ replayPosition: 3 }), true],
+  ])('%s', (_, before, after, expected) => {
+    expect(brewChartTailNeedsRepaint(before, after)).toBe(expected);
   });
 });
 

@@ -109,17 +109,15 @@ export class BrewChartPainter implements ChartInkSink {
 
   /** The puck resistance samples after its settled ones, on the canvas over the chart's. */
   readonly paintTail = (ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void => {
-    const settled = model.puckResistanceSettled;
-    if (!model.showPuckResistance || settled === undefined || model.replayPosition !== undefined) return;
+    const { from, count } = tailRange(model);
+    if (count === 0) return;
     const samples = model.puckResistanceSamples;
-    if (samples.length <= settled.length) return;
     const rect = plotRectFor(metrics.width, metrics.height);
     const { lengthSeconds } = model.timeAxis;
     const line = puckResistanceLine(samples, model.valueAxes.leftMax);
-    const from = Math.max(0, settled.length - 1);
     const first = samples[from] as BrewSample;
     const start = { x: timeToX(rect, first.timeSeconds, lengthSeconds), y: valueToY(rect, first.value, line.axisMax) };
-    if (samples.length - from === 1) {
+    if (count === 1) {
       ctx.fillStyle = canvasColor(line.color);
       ctx.beginPath();
       ctx.arc(start.x, start.y, line.width, 0, Math.PI * 2);
@@ -127,7 +125,7 @@ export class BrewChartPainter implements ChartInkSink {
       return;
     }
     // The dashes go on from those of the settled line on the canvas below.
-    const below = settled.length > 0 ? this.curves.get('puckResistance') : undefined;
+    const below = (model.puckResistanceSettled?.length ?? 0) > 0 ? this.curves.get('puckResistance') : undefined;
     strokeOn(ctx, rect, lengthSeconds, line, { ...start, length: below?.end?.length ?? 0 }, from + 1);
     ctx.setLineDash(solid);
     ctx.lineDashOffset = 0;
@@ -158,15 +156,32 @@ function strokeOn(ctx: CanvasRenderingContext2D, rect: PlotRect, lengthSeconds: 
   return { x, y, length };
 }
 
-/** Whether the canvas over the chart must be painted again: the newest puck resistance samples or the axes changed. */
+/**
+ * Which puck resistance samples the canvas over the chart draws: from the last settled one (where
+ * the settled line ends) to the newest, none when no sample past the settled ones is in.
+ */
+function tailRange(model: BrewChartPaintModel): { readonly from: number; readonly count: number } {
+  const settled = model.puckResistanceSettled;
+  const samples = model.puckResistanceSamples;
+  if (!model.showPuckResistance || settled === undefined || model.replayPosition !== undefined || samples.length <= settled.length) return { from: 0, count: 0 };
+  const from = Math.max(0, settled.length - 1);
+  return { from, count: samples.length - from };
+}
+
+/**
+ * Whether the canvas over the chart must be painted again: the axes or the samples it draws
+ * changed. The curve is a new list whenever its inputs grew, also when its newest results stayed
+ * the same objects (as once the flow has stopped), and clearing the canvas for the same drawing
+ * has it rastered again at every frame.
+ */
 export function brewChartTailNeedsRepaint(previous: BrewChartPaintModel | undefined, next: BrewChartPaintModel): boolean {
   if (previous === undefined) return true;
-  return (
-    previous.showPuckResistance !== next.showPuckResistance ||
-    previous.puckResistanceSamples !== next.puckResistanceSamples ||
-    previous.puckResistanceSettled !== next.puckResistanceSettled ||
-    previous.replayPosition !== next.replayPosition ||
-    previous.timeAxis.lengthSeconds !== next.timeAxis.lengthSeconds ||
-    previous.valueAxes.leftMax !== next.valueAxes.leftMax
-  );
+  if (previous.timeAxis.lengthSeconds !== next.timeAxis.lengthSeconds || previous.valueAxes.leftMax !== next.valueAxes.leftMax) return true;
+  const before = tailRange(previous);
+  const after = tailRange(next);
+  if (before.count !== after.count) return true;
+  for (let i = 0; i < after.count; i += 1) {
+    if (previous.puckResistanceSamples[before.from + i] !== next.puckResistanceSamples[after.from + i]) return true;
+  }
+  return false;
 }
