@@ -140,18 +140,48 @@ describe('primary series and record assembly', () => {
     expect(session.lines).toHaveLength(2);
   });
 
-  // Weights out of time order, two of them a quarter second either side of each flow sample: the
-  // one earlier in the list is the nearest.
-  it.each([
-    ['the equal weights first', [4, 8], 1],
-    ['the other weights first', [8, 4], 0],
-  ])('compares each flow sample with the first nearest weight in list order: %s', (_, [first, second], warnings) => {
+  // Flow samples of 4 g each second; around each, weights (offset in ms from it, value), listed in
+  // this order for every flow sample in turn, or all of one offset first when out of time order.
+  it.each<[string, [number, number][], boolean, number]>([
+    ['out of order, the equal weights first', [[250, 4], [-250, 8]], false, 1],
+    ['out of order, the other weights first', [[250, 8], [-250, 4]], false, 0],
+    ['in order, a tie: the earlier weight', [[-250, 4], [250, 8]], true, 1],
+    ['in order, the later weight nearer', [[-500, 8], [250, 4]], true, 1],
+    ['in order, two weights at the nearest time: the first', [[-250, 8], [-250, 4], [500, 4]], true, 0],
+    ['in order, two weights at the nearest time after: the first', [[-500, 8], [250, 4], [250, 8]], true, 1],
+    ['in order, exactly at the flow time after an equal distance tie', [[-250, 8], [0, 4], [250, 8]], true, 1],
+  ])('compares each flow sample with the first nearest weight in list order: %s', (_, around, inOrder, warnings) => {
     const { session, assembler } = setUp();
-    const times = [0, 1000, 2000, 3000, 4000, 5000];
-    session.add('weight', scale, ...times.map((t) => at(t + 250, first as number)), ...times.map((t) => at(t - 250, second as number)));
+    const times = [1000, 2000, 3000, 4000, 5000, 6000];
+    const weights = inOrder
+      ? times.flatMap((t) => around.map(([offset, value]) => at(t + offset, value)))
+      : around.flatMap(([offset, value]) => times.map((t) => at(t + offset, value)));
+    session.add('weight', scale, ...weights);
     session.add('flow', scale, ...times.map((t) => at(t, 4)));
     assembler.refreshPrimarySeries(session);
     expect(session.lines).toHaveLength(warnings);
+  });
+
+  it('finds the same nearest weights in a long list in time order as read through', () => {
+    // Whole and half seconds, some repeated, some flow samples before the first weight or after the last.
+    const weightTimes = [0.5, 1, 1, 1.5, 2, 2, 2, 3.5, 4, 4.5, 4.5, 6];
+    for (const shift of [-1, -0.5, 0, 0.25, 0.5, 0.75, 1, 2.5]) {
+      const { session, assembler } = setUp();
+      // The value tells a weight's index, so only the first nearest matches its flow sample.
+      const weights = weightTimes.map((t, i) => at(t * 1000, 10 + i));
+      const flowTimes = [0, 1, 2, 3, 4].map((k) => Math.round((k * 1.25 + shift) * 1000));
+      const nearest = flowTimes.map((ms) => {
+        let best = 0;
+        weights.forEach((w, i) => {
+          if (Math.abs(w.timeSeconds - ms / 1000) < Math.abs(weights[best]!.timeSeconds - ms / 1000)) best = i;
+        });
+        return weights[best]!.value;
+      });
+      session.add('weight', scale, ...weights);
+      session.add('flow', scale, ...flowTimes.map((ms, k) => at(ms, nearest[k]!)));
+      assembler.refreshPrimarySeries(session);
+      expect(session.lines, `shift ${shift}`).toEqual([expect.stringContaining('matches=5')]);
+    }
   });
 
   it('chooses the same primaries for a restored record from its series', () => {

@@ -150,10 +150,12 @@ export class SessionRecordAssembler {
 }
 
 /**
- * For each time, the first sample with the smallest distance to it, in list order: one pass over
- * the list for all of them, which is as long as the brew (its times need not be in order).
+ * For each time, the first sample with the smallest distance to it, in list order. The list is as
+ * long as the brew: one in time order, as a brew's usually is, is searched by halves; any other is
+ * read through once for all the times.
  */
 function nearestInTime(samples: readonly BrewSample[], times: readonly number[]): BrewSample[] {
+  if (inTimeOrder(samples)) return times.map((t) => nearestInOrdered(samples, t));
   const best = times.map(() => samples[0] as BrewSample);
   const bestDistance = times.map((t) => Math.abs((samples[0] as BrewSample).timeSeconds - t));
   for (const s of samples) {
@@ -167,4 +169,33 @@ function nearestInTime(samples: readonly BrewSample[], times: readonly number[])
     }
   }
   return best;
+}
+
+function inTimeOrder(samples: readonly BrewSample[]): boolean {
+  for (let i = 1; i < samples.length; i += 1) if (!((samples[i - 1] as BrewSample).timeSeconds <= (samples[i] as BrewSample).timeSeconds)) return false;
+  return true;
+}
+
+/** The index of the first sample of an ordered list whose time is not before `t`. */
+function firstNotBefore(samples: readonly BrewSample[], t: number): number {
+  let low = 0;
+  let high = samples.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((samples[middle] as BrewSample).timeSeconds < t) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+// The distance falls towards `t` and grows after it, so the nearest is the last sample before it
+// or the first after; of samples at one time the first in the list comes first, and at equal
+// distance the one before `t`, which lies earlier in the list.
+function nearestInOrdered(samples: readonly BrewSample[], t: number): BrewSample {
+  const next = firstNotBefore(samples, t);
+  if (next === 0) return samples[0] as BrewSample;
+  const before = samples[next - 1] as BrewSample;
+  const firstBefore = samples[firstNotBefore(samples, before.timeSeconds)] as BrewSample;
+  const after = samples[next];
+  return after !== undefined && Math.abs(after.timeSeconds - t) < Math.abs(before.timeSeconds - t) ? after : firstBefore;
 }
