@@ -1,5 +1,6 @@
 import { type BrewSample, compareSamplesByTime, createBrewSample } from './brew-sample';
 import { fingerprintOf, fingerprintsEqual, type SampleListFingerprint } from './sample-list-fingerprint';
+import { firstSampleNotBefore } from './sample-search';
 import { TimeWindowAverage } from './time-window-average';
 import { TrailingSlopeFilter } from './trailing-slope-filter';
 
@@ -250,27 +251,14 @@ function weightSlopeCurve(weight: readonly BrewSample[]): BrewSample[] {
 
 /** The value of the sample nearest in time (the earlier one at equal distance), by binary search. */
 function pressureAt(sorted: readonly BrewSample[], t: number): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if ((sorted[mid] as BrewSample).timeSeconds < t) lo = mid + 1;
-    else hi = mid;
-  }
+  const lo = firstSampleNotBefore(sorted, t);
   if (lo === 0) return (sorted[0] as BrewSample).value;
   if (lo === sorted.length) return (sorted[sorted.length - 1] as BrewSample).value;
   const before = sorted[lo - 1] as BrewSample;
   const after = sorted[lo] as BrewSample;
   if (after.timeSeconds - t < t - before.timeSeconds) return after.value;
   // The earliest of several samples at that same earlier time, as a scan from the start would find.
-  let first = lo - 1;
-  let low = 0;
-  while (low < first) {
-    const mid = (low + first) >>> 1;
-    if ((sorted[mid] as BrewSample).timeSeconds < before.timeSeconds) low = mid + 1;
-    else first = mid;
-  }
-  return (sorted[first] as BrewSample).value;
+  return (sorted[firstSampleNotBefore(sorted, before.timeSeconds)] as BrewSample).value;
 }
 
 export function computePuckResistanceCurve(

@@ -8,6 +8,7 @@ import type { BrewSessionRecording } from './brew-session-recording';
 import { IncrementalFlowDeriver } from './incremental-flow-deriver';
 import { defaultRecordTitle, nextDefaultTitleNumber } from './next-default-title-number';
 import { emptyPrimaryBrewSeries, type PrimaryBrewSeries } from './primary-brew-series';
+import { firstSampleNotBefore } from './sample-search';
 import { selectRecordSeries } from './select-record-series';
 
 const invariantWarningIntervalMs = 5000;
@@ -176,26 +177,14 @@ function inTimeOrder(samples: readonly BrewSample[]): boolean {
   return true;
 }
 
-/** The index of the first sample of an ordered list whose time is not before `t`. */
-function firstNotBefore(samples: readonly BrewSample[], t: number): number {
-  let low = 0;
-  let high = samples.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if ((samples[middle] as BrewSample).timeSeconds < t) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
 // The distance falls towards `t` and grows after it, so the nearest is the last sample before it
 // or the first after; of samples at one time the first in the list comes first, and at equal
 // distance the one before `t`, which lies earlier in the list.
 function nearestInOrdered(samples: readonly BrewSample[], t: number): BrewSample {
-  const next = firstNotBefore(samples, t);
+  const next = firstSampleNotBefore(samples, t);
   if (next === 0) return samples[0] as BrewSample;
   const before = samples[next - 1] as BrewSample;
-  const firstBefore = samples[firstNotBefore(samples, before.timeSeconds)] as BrewSample;
+  const firstBefore = samples[firstSampleNotBefore(samples, before.timeSeconds)] as BrewSample;
   const after = samples[next];
   return after !== undefined && Math.abs(after.timeSeconds - t) < Math.abs(before.timeSeconds - t) ? after : firstBefore;
 }
