@@ -32,9 +32,6 @@ const streamRates = { scale: 50, pressureSensor: 20, thermometer: 2 } as const;
 // A simulated brew on the brew page with the scale, the pressure sensor and the thermometer
 // streaming, under 4× CPU throttling: main-thread time per frame and the delay from a device
 // notification to the frame that shows it.
-// Touched as on a phone: a mouse left over the page would have Chromium hit-test it after every layout.
-test.use({ hasTouch: true });
-
 test('brew page main-thread time per frame and notification-to-frame delay', async ({ page }) => {
   test.setTimeout((brewSeconds + 90) * 1000);
   // Every timer and frame callback is timed. The simulated devices stream from interval timers
@@ -136,7 +133,7 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // The scale's start command starts the bench's shot; after it the devices keep streaming its last values.
-  await page.getByTestId('p01-start-button').tap();
+  await page.getByTestId('p01-start-button').click();
   await page.waitForFunction(() => window.kalveroTest?.services?.brewSession?.phase === 'recording');
   await page.evaluate(() => {
     const probe = window.brewPageProbe;
