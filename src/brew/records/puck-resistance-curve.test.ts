@@ -82,12 +82,13 @@ describe('incremental puck resistance curve', () => {
     expectMatchesFull([before, changed, after]);
   });
 
-  it('gives back the same curve while no list changed, and a new one when one grew', () => {
+  it('gives back the same curve while no list or no result changed, and a new one when one grew', () => {
     const cache = new PuckResistanceCache();
     const first = resolvePuckResistanceCurve(cache, pressure, flow, weight);
     expect(resolvePuckResistanceCurve(cache, pressure.slice(), flow.slice(), weight.slice())).toBe(first);
-    // The flow is not used while the weight gives a slope, so more of it changes nothing shown.
-    expect(resolvePuckResistanceCurve(cache, pressure, [...flow, at(40_000, 2)], weight)).toEqual(first);
+    // The flow is not used while the weight gives a slope, so more of it changes nothing shown,
+    // and the curve stays the same list.
+    expect(resolvePuckResistanceCurve(cache, pressure, [...flow, at(40_000, 2)], weight)).toBe(first);
     expect(resolvePuckResistanceCurve(cache, pressure, flow, [...weight, at(30_000, 60)])).not.toBe(first);
   });
 });

@@ -224,7 +224,12 @@ export class PuckResistanceCache {
       this.results.push(createBrewSample(t, Math.sqrt(bar) / f));
     }
     this.resultsCount = used.length;
-    return Object.freeze(this.results.slice());
+    // Results are only ever cut from the end or added as new objects, so the same length and last
+    // sample mean the same curve: it stays the same list, and views that compare lists skip it.
+    const previous = this.curve;
+    const results = this.results;
+    if (previous.length === results.length && previous[previous.length - 1] === results[results.length - 1]) return previous;
+    return Object.freeze(results.slice());
   }
 }
 
