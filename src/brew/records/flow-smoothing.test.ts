@@ -111,11 +111,17 @@ describe('puck resistance curve', () => {
     expect(curve.map((s) => s.value)).toEqual([1, 2, 2, 4]);
   });
 
-  it('recomputes only when a count, first or last sample changes', () => {
+  it('recomputes only when a count, first or last sample changes, and keeps its list while no result does', () => {
     const cache = new PuckResistanceCache();
     const flow = series(40, () => 2);
     const first = resolvePuckResistanceCurve(cache, pressure, flow, []);
     expect(resolvePuckResistanceCurve(cache, pressure.slice(), flow.slice(), [])).toBe(first);
-    expect(resolvePuckResistanceCurve(cache, [...pressure, at(5000, 4)], flow, [])).not.toBe(first);
+    // A pressure later than every flow sample is no flow sample's nearest.
+    const later = [...pressure, at(5000, 4)];
+    expect(resolvePuckResistanceCurve(cache, later, flow, [])).toBe(first);
+    const grown = [...flow, at(4000, 2), at(4100, 2)];
+    const next = resolvePuckResistanceCurve(cache, later, grown, []);
+    expect(next).not.toBe(first);
+    expect(next).toEqual(computePuckResistanceCurve(later, grown, []));
   });
 });
