@@ -1,4 +1,4 @@
-import type { TextPieces } from '../lib/text-pieces';
+import type { TextRope } from '../lib/text-rope';
 
 /**
  * The app's file access. Paths are absolute texts ("/data/x/brew-history.json"); directories are
@@ -9,9 +9,9 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Whether the file holds exactly the text, read back from storage. */
-  holdsText(path: string, text: TextPieces): Promise<boolean>;
-  /** Replaces the file's content with the text, given whole or in pieces. */
-  writeText(path: string, text: TextPieces): Promise<void>;
+  holdsText(path: string, text: TextRope): Promise<boolean>;
+  /** Replaces the file's content with the text, given whole or as a rope. */
+  writeText(path: string, text: TextRope): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**
    * Optional: replaces the file's content with the chunks in order and flushes once at the end, so

@@ -5,7 +5,7 @@ import type { BrewSample } from './brew-sample';
 import type { BrewSeries } from './brew-series';
 import type { BrewSeriesSource } from './brew-series-source';
 import { InvalidArgumentError } from './invalid-argument-error';
-import { joinTextPieces, type TextPieces } from '../../lib/text-pieces';
+import { joinTextRope, type TextRope } from '../../lib/text-rope';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -78,18 +78,18 @@ interface EncodedSamples {
   readonly samples: readonly BrewSample[];
   /** How many of its first samples `settled` holds. */
   readonly settledCount: number;
-  readonly settled: TextPieces | undefined;
+  readonly settled: TextRope | undefined;
 }
 
-// Samples settle into pieces of this many: small enough that the unsettled rest, encoded anew
-// each time, stays short, and few enough pieces per second that keeping each one costs little.
-const settledPieceSamples = 256;
+// Samples settle into runs of this many: short enough that the unsettled rest, encoded anew
+// each time, stays short, and few enough runs per second that keeping each one costs little.
+const settledRunSamples = 256;
 
 /**
  * What a writer that encodes copies of the same growing lists again and again keeps between
  * encodes (a brew's draft, written every second): a copy that starts with the very sample
  * objects encoded last time takes their text, and only the samples after them are encoded.
- * The text comes back in pieces, each settled run of samples the same array as the time before.
+ * The text comes back as a rope, each settled run of samples the same array as the time before.
  */
 export class SampleTextCache {
   // Keyed by a list's first sample.
@@ -105,7 +105,7 @@ export class SampleTextCache {
     return kept;
   }
 
-  keep(samples: readonly BrewSample[], settledCount: number, settled: TextPieces | undefined): void {
+  keep(samples: readonly BrewSample[], settledCount: number, settled: TextRope | undefined): void {
     const first = samples[0];
     if (first !== undefined) this.encoded.set(first, { samples, settledCount, settled });
   }
@@ -130,24 +130,24 @@ function samplesRangeText(samples: readonly BrewSample[], from: number, to: numb
 }
 
 /** The samples' JSON objects, comma-separated. */
-function samplesPieces(samples: readonly BrewSample[], cache: SampleTextCache | undefined): TextPieces {
+function samplesRope(samples: readonly BrewSample[], cache: SampleTextCache | undefined): TextRope {
   if (cache === undefined) return samplesRangeText(samples, 0, samples.length);
   const kept = cache.reusable(samples);
   let settled = kept?.settled;
   let settledCount = kept?.settledCount ?? 0;
-  while (samples.length - settledCount >= settledPieceSamples) {
-    const run = samplesRangeText(samples, settledCount, settledCount + settledPieceSamples);
+  while (samples.length - settledCount >= settledRunSamples) {
+    const run = samplesRangeText(samples, settledCount, settledCount + settledRunSamples);
     settled = settled === undefined ? [run] : [settled, run];
-    settledCount += settledPieceSamples;
+    settledCount += settledRunSamples;
   }
   if (settledCount !== kept?.settledCount) cache.keep(samples, settledCount, settled);
   const rest = samplesRangeText(samples, settledCount, samples.length);
   return settled === undefined ? rest : [settled, rest];
 }
 
-function seriesPieces(series: BrewSeries, cache: SampleTextCache | undefined): TextPieces {
+function seriesRope(series: BrewSeries, cache: SampleTextCache | undefined): TextRope {
   const head = `{"metric":${text(series.metric)},"unit":${text(series.unit)},"maxValue":${numberText(series.maxValue, 'maxValue')},"source":{"kind":${text(series.source.kind)},"name":${text(series.source.name)},"deviceId":${text(series.source.deviceId)}},"samples":[`;
-  return [head, samplesPieces(series.samples, cache), ']}'];
+  return [head, samplesRope(series.samples, cache), ']}'];
 }
 
 /**
@@ -156,17 +156,17 @@ function seriesPieces(series: BrewSeries, cache: SampleTextCache | undefined): T
  * written twice, so each series is rendered once and reused).
  */
 export function encodeBrewRecordText(record: BrewRecord): string {
-  return joinTextPieces(encodeBrewRecordPieces(record));
+  return joinTextRope(encodeBrewRecordRope(record));
 }
 
-/** `encodeBrewRecordText` in pieces, taking what `cache` kept of earlier encodes. */
-export function encodeBrewRecordPieces(record: BrewRecord, cache?: SampleTextCache): TextPieces {
-  const pressure = seriesPieces(record.pressure, cache);
-  const weight = seriesPieces(record.weight, cache);
-  const flow = seriesPieces(record.flow, cache);
-  const temperature = seriesPieces(record.temperature, cache);
-  const all: TextPieces[] = [pressure, ',', weight, ',', flow, ',', temperature];
-  for (const extra of record.extraSeries) all.push(',', seriesPieces(extra, cache));
+/** `encodeBrewRecordText` as a rope, taking what `cache` kept of earlier encodes. */
+export function encodeBrewRecordRope(record: BrewRecord, cache?: SampleTextCache): TextRope {
+  const pressure = seriesRope(record.pressure, cache);
+  const weight = seriesRope(record.weight, cache);
+  const flow = seriesRope(record.flow, cache);
+  const temperature = seriesRope(record.temperature, cache);
+  const all: TextRope[] = [pressure, ',', weight, ',', flow, ',', temperature];
+  for (const extra of record.extraSeries) all.push(',', seriesRope(extra, cache));
   const optional = (value: number | undefined, field: string): string => (value === undefined ? 'null' : numberText(value, field));
   const head =
     `{"id":${text(record.id)},"title":${text(record.title)},"createdAt":${text(record.createdAt.toIsoString())}` +

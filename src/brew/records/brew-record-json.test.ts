@@ -3,8 +3,8 @@ import { BrewDateTime } from './brew-date-time';
 import { copyBrewRecordWith, createBrewRecord, listAllRecordSeries } from './brew-record';
 import { decodeBrewRecord } from './brew-record-decoder';
 import { createRecordDetails, emptyRecordDetails, recordDetailsEqual } from './brew-record-details';
-import { encodeBrewRecord, encodeBrewRecordPieces, encodeBrewRecordText, SampleTextCache } from './brew-record-encoder';
-import { joinTextPieces, type TextPieces } from '../../lib/text-pieces';
+import { encodeBrewRecord, encodeBrewRecordRope, encodeBrewRecordText, SampleTextCache } from './brew-record-encoder';
+import { joinTextRope, type TextRope } from '../../lib/text-rope';
 import { createBrewSample } from './brew-sample';
 import { createBrewSeries, defaultSeriesForMetric } from './brew-series';
 import { createSeriesSource, unknownSeriesSource } from './brew-series-source';
@@ -209,11 +209,11 @@ describe('record JSON text of growing lists', () => {
   const recordWith = (weight: readonly ReturnType<typeof createBrewSample>[]) =>
     createBrewRecord({ ...fullRecord(), weight: createBrewSeries('weight', 'g', 120, scale, weight) });
 
-  const textWith = (record: ReturnType<typeof recordWith>, cache: SampleTextCache): string => joinTextPieces(encodeBrewRecordPieces(record, cache));
+  const textWith = (record: ReturnType<typeof recordWith>, cache: SampleTextCache): string => joinTextRope(encodeBrewRecordRope(record, cache));
   const growing = (count: number) => Array.from({ length: count }, (_, i) => createBrewSample(i / 50, (i % 37) / 4));
-  // The arrays among a text's pieces, outermost first.
-  const arraysOf = (pieces: TextPieces): (readonly TextPieces[])[] =>
-    typeof pieces === 'string' ? [] : [pieces, ...pieces.flatMap((piece) => arraysOf(piece))];
+  // The arrays among a text's strands, outermost first.
+  const arraysOf = (strands: TextRope): (readonly TextRope[])[] =>
+    typeof strands === 'string' ? [] : [strands, ...strands.flatMap((strand) => arraysOf(strand))];
 
   it('gives each copy of a growing list, and a reordered copy of the same samples, the text of the object form', () => {
     const cache = new SampleTextCache();
@@ -237,13 +237,13 @@ describe('record JSON text of growing lists', () => {
   it('hands a list that grew the same arrays for its settled runs as the time before', () => {
     const cache = new SampleTextCache();
     const live = growing(700);
-    const before = new Set(arraysOf(encodeBrewRecordPieces(recordWith(live.slice()), cache)));
+    const before = new Set(arraysOf(encodeBrewRecordRope(recordWith(live.slice()), cache)));
     live.push(...growing(100).map((s) => createBrewSample(s.timeSeconds + 14, s.value)));
-    const after = arraysOf(encodeBrewRecordPieces(recordWith(live.slice()), cache));
+    const after = arraysOf(encodeBrewRecordRope(recordWith(live.slice()), cache));
     // 700 samples settle two runs, 800 three: the two-run array is kept inside the three-run one.
-    const kept = after.filter((piece) => before.has(piece));
+    const kept = after.filter((strand) => before.has(strand));
     expect(kept.length).toBeGreaterThanOrEqual(2);
-    expect(kept.map(joinTextPieces).some((text) => text.split('{"timeSeconds"').length - 1 === 512)).toBe(true);
+    expect(kept.map(joinTextRope).some((text) => text.split('{"timeSeconds"').length - 1 === 512)).toBe(true);
   });
 
   it('still refuses a sample that is not finite after the ones already written', () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../lib/clock';
 import { Deferred } from '../../lib/deferred';
-import type { TextPieces } from '../../lib/text-pieces';
+import type { TextRope } from '../../lib/text-rope';
 import { FileSystemError } from '../../platform/files';
 import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
@@ -32,7 +32,7 @@ class HeldDraftWrites extends MemoryFileSystem {
     this.gate.resolve();
   }
 
-  override async writeText(path: string, text: TextPieces): Promise<void> {
+  override async writeText(path: string, text: TextRope): Promise<void> {
     if (this.hold && path.startsWith(draftPath)) await this.gate.promise;
     return super.writeText(path, text);
   }

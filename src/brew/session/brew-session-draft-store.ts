@@ -1,9 +1,9 @@
 import { SerialQueue } from '../../lib/serial-queue';
-import type { TextPieces } from '../../lib/text-pieces';
+import type { TextRope } from '../../lib/text-rope';
 import { SampleTextCache } from '../records/brew-record-encoder';
 import { type FileSystem, parentOf } from '../../platform/files';
 import { FormatError } from '../records/format-error';
-import { type BrewSessionDraft, encodeSessionDraftPieces, parseSessionDraftText } from './brew-session-draft';
+import { type BrewSessionDraft, encodeSessionDraftRope, parseSessionDraftText } from './brew-session-draft';
 
 /** A draft as the app shell's restore reads it. */
 export interface StoredSessionDraft {
@@ -49,7 +49,7 @@ export class BrewSessionDraftStore {
    */
   writeSessionDraftFile(draft: BrewSessionDraft): Promise<boolean> {
     const generation = this.clearGeneration;
-    const text = encodeSessionDraftPieces(draft, this.sampleTexts);
+    const text = encodeSessionDraftRope(draft, this.sampleTexts);
     return this.queue.run(async () => {
       if (generation !== this.clearGeneration) return false;
       await this.writeText(text);
@@ -90,7 +90,7 @@ export class BrewSessionDraftStore {
     return this.queue.idle();
   }
 
-  private async writeText(text: TextPieces): Promise<void> {
+  private async writeText(text: TextRope): Promise<void> {
     const files = this.files;
     const main = this.path;
     const backup = this.backupPath;

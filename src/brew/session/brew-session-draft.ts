@@ -1,8 +1,8 @@
 import { BrewDateTime } from '../records/brew-date-time';
 import type { BrewRecord } from '../records/brew-record';
 import { decodeBrewRecord } from '../records/brew-record-decoder';
-import { joinTextPieces, type TextPieces } from '../../lib/text-pieces';
-import { encodeBrewRecordPieces, type SampleTextCache } from '../records/brew-record-encoder';
+import { joinTextRope, type TextRope } from '../../lib/text-rope';
+import { encodeBrewRecordRope, type SampleTextCache } from '../records/brew-record-encoder';
 import { FormatError } from '../records/format-error';
 import { isJsonMap, requireMap, requireString } from '../records/json-fields';
 import { ValueTypeError } from '../records/value-type-error';
@@ -18,13 +18,13 @@ export interface BrewSessionDraft {
 
 /** The draft file's text: "version", "state", "updatedAt", "record", in this order. */
 export function encodeSessionDraftText(draft: BrewSessionDraft): string {
-  return joinTextPieces(encodeSessionDraftPieces(draft));
+  return joinTextRope(encodeSessionDraftRope(draft));
 }
 
-/** `encodeSessionDraftText` in pieces, taking what `cache` kept of earlier drafts. */
-export function encodeSessionDraftPieces(draft: BrewSessionDraft, cache?: SampleTextCache): TextPieces {
+/** `encodeSessionDraftText` as a rope, taking what `cache` kept of earlier drafts. */
+export function encodeSessionDraftRope(draft: BrewSessionDraft, cache?: SampleTextCache): TextRope {
   const head = `{"version":1,"state":${JSON.stringify(draft.state)},"updatedAt":${JSON.stringify(draft.updatedAt.toIsoString())},"record":`;
-  return [head, encodeBrewRecordPieces(draft.record, cache), '}'];
+  return [head, encodeBrewRecordRope(draft.record, cache), '}'];
 }
 
 /** Reads a decoded draft object strictly; "version" is not looked at. */

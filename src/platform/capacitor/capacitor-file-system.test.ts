@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { joinTextPieces } from '../../lib/text-pieces';
+import { joinTextRope } from '../../lib/text-rope';
 import { CapacitorFileSystem } from './capacitor-file-system';
 
 interface Entry {
@@ -60,7 +60,7 @@ describe('CapacitorFileSystem in a browser', () => {
     expect(new TextDecoder().decode(await files.readBytes('/data/draft.json'))).toBe(text);
   });
 
-  it('writes a text given in pieces, and reads a large one back as it was written', async () => {
+  it('writes a text given as a rope, and reads a large one back as it was written', async () => {
     const files = new CapacitorFileSystem();
     const settled = ['{"a":"', 'x'.repeat(5), '☕é'.repeat(200_000)];
     const text = [settled, '","b":"', [settled, 'z'], '"}'];
@@ -75,16 +75,16 @@ describe('CapacitorFileSystem in a browser', () => {
     const text = ['{"a":"', ['Crème ☕', 'x'.repeat(4099)], '"}'];
     await files.writeText(path, text);
     expect(await files.holdsText(path, text)).toBe(true);
-    // The same text in other pieces, which this file system did not write.
-    expect(await files.holdsText(path, joinTextPieces(text))).toBe(true);
+    // The same text as a plain string, which this file system did not write.
+    expect(await files.holdsText(path, joinTextRope(text))).toBe(true);
     // One byte changed in place, so the size stays.
     const bytes = new Uint8Array(await (store.entries.get(path)?.content as Blob).arrayBuffer());
     bytes[4000] = 'y'.charCodeAt(0);
     store.entries.set(path, { type: 'file', content: new Blob([bytes]) });
     expect(await files.holdsText(path, text)).toBe(false);
-    expect(await files.holdsText(path, joinTextPieces(text))).toBe(false);
+    expect(await files.holdsText(path, joinTextRope(text))).toBe(false);
     // Stored as a plain text, as older copies are.
-    store.entries.set(path, { type: 'file', content: joinTextPieces(text) });
+    store.entries.set(path, { type: 'file', content: joinTextRope(text) });
     expect(await files.holdsText(path, text)).toBe(true);
     store.entries.delete(path);
     await expect(files.holdsText(path, text)).rejects.toThrow('no such file');

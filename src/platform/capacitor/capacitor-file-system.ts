@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { concatBytes } from '../../lib/bytes';
-import { joinTextPieces, type TextPieces, textEqualsPieces } from '../../lib/text-pieces';
+import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
 import { FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
-import { PieceBlobs } from './piece-blobs';
+import { RopeBlobs } from './rope-blobs';
 
 /**
  * Files through the Filesystem plugin: the device's storage on phones, IndexedDB in a browser.
@@ -11,7 +11,7 @@ import { PieceBlobs } from './piece-blobs';
  */
 export class CapacitorFileSystem implements FileSystem {
   private readonly native = Capacitor.isNativePlatform();
-  private readonly pieceBlobs = new PieceBlobs();
+  private readonly ropeBlobs = new RopeBlobs();
 
   private target(path: string): string {
     return this.native ? `file://${path}` : path;
@@ -31,22 +31,22 @@ export class CapacitorFileSystem implements FileSystem {
     return this.native || isBase64Form(result.data) ? base64ToBytes(result.data) : new TextEncoder().encode(result.data);
   }
 
-  async holdsText(path: string, text: TextPieces): Promise<boolean> {
-    const written = this.native ? undefined : this.pieceBlobs.madeOf(text);
+  async holdsText(path: string, text: TextRope): Promise<boolean> {
+    const written = this.native ? undefined : this.ropeBlobs.madeOf(text);
     if (written !== undefined) {
       // The stored bytes against the bytes they were written from: nothing to decode or to compare
       // as text, which for a large file are long pauses on the main thread.
       const stored = (await this.guard(path, () => Filesystem.readFile({ path }), true)).data;
       if (typeof stored !== 'string') return stored.size === written.size && sameBytes(await stored.arrayBuffer(), await written.arrayBuffer());
     }
-    return textEqualsPieces(await this.readText(path), text);
+    return textEqualsRope(await this.readText(path), text);
   }
 
-  async writeText(path: string, text: TextPieces): Promise<void> {
+  async writeText(path: string, text: TextRope): Promise<void> {
     // In a browser the text is stored as a Blob: IndexedDB then keeps it apart from the entry, and
     // the whole-entry read the plugin makes for every stat, write and delete no longer copies a
     // large file onto the main thread; only reading the file does.
-    const data = this.native ? joinTextPieces(text) : this.pieceBlobs.blobOf(text);
+    const data = this.native ? joinTextRope(text) : this.ropeBlobs.blobOf(text);
     await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data, encoding: Encoding.UTF8, recursive: true }));
   }
 

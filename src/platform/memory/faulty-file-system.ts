@@ -1,4 +1,4 @@
-import type { TextPieces } from '../../lib/text-pieces';
+import type { TextRope } from '../../lib/text-rope';
 import { type FileSystem, FileSystemError } from '../files';
 
 export type FileOperation = keyof FileSystem;
@@ -52,11 +52,11 @@ export class FaultyFileSystem implements FileSystem {
   }
 
   // A read back, as far as faults go.
-  holdsText(path: string, text: TextPieces): Promise<boolean> {
+  holdsText(path: string, text: TextRope): Promise<boolean> {
     return this.run({ operation: 'readText', path }, () => this.inner.holdsText(path, text));
   }
 
-  writeText(path: string, text: TextPieces): Promise<void> {
+  writeText(path: string, text: TextRope): Promise<void> {
     return this.run({ operation: 'writeText', path }, () => this.inner.writeText(path, text));
   }
 

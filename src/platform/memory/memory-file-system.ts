@@ -1,6 +1,6 @@
 import { FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
 import { concatBytes } from '../../lib/bytes';
-import { joinTextPieces, type TextPieces, textEqualsPieces } from '../../lib/text-pieces';
+import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -28,12 +28,12 @@ export class MemoryFileSystem implements FileSystem {
     return settle(() => this.read(path).slice());
   }
 
-  async holdsText(path: string, text: TextPieces): Promise<boolean> {
-    return textEqualsPieces(await this.readText(path), text);
+  async holdsText(path: string, text: TextRope): Promise<boolean> {
+    return textEqualsRope(await this.readText(path), text);
   }
 
-  writeText(path: string, text: TextPieces): Promise<void> {
-    return settle(() => this.write(path, encoder.encode(joinTextPieces(text))));
+  writeText(path: string, text: TextRope): Promise<void> {
+    return settle(() => this.write(path, encoder.encode(joinTextRope(text))));
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
-import { joinTextPieces, type TextPieces, textEqualsPieces } from '../../lib/text-pieces';
+import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
 import { FileNotFoundError, type FileSystem, FileSystemError } from '../files';
 
 const writevLimit = 1024;
@@ -21,14 +21,14 @@ export class NodeFileSystem implements FileSystem {
     return this.wrap(path, async () => new Uint8Array(await fs.readFile(this.resolve(path))));
   }
 
-  async holdsText(path: string, text: TextPieces): Promise<boolean> {
-    return textEqualsPieces(await this.readText(path), text);
+  async holdsText(path: string, text: TextRope): Promise<boolean> {
+    return textEqualsRope(await this.readText(path), text);
   }
 
-  writeText(path: string, text: TextPieces): Promise<void> {
+  writeText(path: string, text: TextRope): Promise<void> {
     return this.wrap(path, async () => {
       await this.ensureParent(path);
-      await fs.writeFile(this.resolve(path), joinTextPieces(text), { encoding: 'utf8', flush: true });
+      await fs.writeFile(this.resolve(path), joinTextRope(text), { encoding: 'utf8', flush: true });
     });
   }
 

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { joinTextPieces, type TextPieces, textEqualsPieces } from './text-pieces';
+import { joinTextRope, type TextRope, textEqualsRope } from './text-rope';
 
-describe('text pieces', () => {
-  const pieces: TextPieces = ['{"a":', [['[1', ',2'], ''], ']', [], '}'];
+describe('text ropes', () => {
+  const strands: TextRope = ['{"a":', [['[1', ',2'], ''], ']', [], '}'];
 
   it('join in order, however deep they nest', () => {
-    expect(joinTextPieces(pieces)).toBe('{"a":[1,2]}');
+    expect(joinTextRope(strands)).toBe('{"a":[1,2]}');
     // A growing list settles one level deeper at a time.
-    let chain: TextPieces = 'x';
+    let chain: TextRope = 'x';
     for (let i = 0; i < 50_000; i += 1) chain = [chain, 'y'];
-    expect(joinTextPieces(chain)).toHaveLength(50_001);
-    expect(textEqualsPieces(`x${'y'.repeat(50_000)}`, chain)).toBe(true);
+    expect(joinTextRope(chain)).toHaveLength(50_001);
+    expect(textEqualsRope(`x${'y'.repeat(50_000)}`, chain)).toBe(true);
   });
 
   it.each([
@@ -21,6 +21,6 @@ describe('text pieces', () => {
     ['{"a":[1,2', false],
     ['', false],
   ])('compare with %j without joining: %s', (text, equal) => {
-    expect(textEqualsPieces(text, pieces)).toBe(equal);
+    expect(textEqualsRope(text, strands)).toBe(equal);
   });
 });
