@@ -23,7 +23,16 @@ export function concatBytes(...parts: readonly Uint8Array[]): Uint8Array {
 
 export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  let from = 0;
+  // Four bytes at a time where both views allow it: a file read back is megabytes.
+  if (a.length >= 64 && a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const x = new Int32Array(a.buffer, a.byteOffset, words);
+    const y = new Int32Array(b.buffer, b.byteOffset, words);
+    for (let i = 0; i < words; i += 1) if (x[i] !== y[i]) return false;
+    from = words * 4;
+  }
+  for (let i = from; i < a.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
 }
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
-import { concatBytes } from '../../lib/bytes';
+import { bytesEqual, concatBytes } from '../../lib/bytes';
 import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
 import { FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
 import { RopeBlobs } from './rope-blobs';
@@ -37,7 +37,7 @@ export class CapacitorFileSystem implements FileSystem {
       // The stored bytes against the bytes they were written from: nothing to decode or to compare
       // as text, which for a large file are long pauses on the main thread.
       const stored = (await this.guard(path, () => Filesystem.readFile({ path }), true)).data;
-      if (typeof stored !== 'string') return stored.size === written.size && sameBytes(await stored.arrayBuffer(), await written.arrayBuffer());
+      if (typeof stored !== 'string') return stored.size === written.size && bytesEqual(new Uint8Array(await stored.arrayBuffer()), new Uint8Array(await written.arrayBuffer()));
     }
     return textEqualsRope(await this.readText(path), text);
   }
@@ -182,19 +182,6 @@ export class CapacitorFileSystem implements FileSystem {
 // thread, and the string it gives compares several times slower with the texts the app makes.
 async function blobText(blob: Blob): Promise<string> {
   return new TextDecoder().decode(await blob.arrayBuffer());
-}
-
-function sameBytes(a: ArrayBuffer, b: ArrayBuffer): boolean {
-  if (a.byteLength !== b.byteLength) return false;
-  // Four bytes at a time: a draft is megabytes.
-  const words = a.byteLength >>> 2;
-  const x = new Int32Array(a, 0, words);
-  const y = new Int32Array(b, 0, words);
-  for (let i = 0; i < words; i += 1) if (x[i] !== y[i]) return false;
-  const xs = new Uint8Array(a);
-  const ys = new Uint8Array(b);
-  for (let i = words * 4; i < xs.length; i += 1) if (xs[i] !== ys[i]) return false;
-  return true;
 }
 
 function bytesToBase64(bytes: Uint8Array): string {

@@ -1,6 +1,5 @@
 import { curveSetsEqual } from '../../../brew/records/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import { canvasColor } from './canvas-color';
 import { plotRectFor, type PlotRect, timeToX, valueToY } from './chart-geometry';
 import type { CurveEnd } from './curve-trace';
 import {
@@ -10,9 +9,10 @@ import {
   type ChartInkSink,
   type CurveLine,
   curveLines,
-  dashPattern,
+  drawCurveDot,
   paintBrewChart,
   puckResistanceLine,
+  setCurveStroke,
   solid,
 } from './paint-brew-chart';
 
@@ -47,21 +47,12 @@ function sameMetrics(a: CanvasPaintMetrics | undefined, b: CanvasPaintMetrics): 
   return a !== undefined && a.width === b.width && a.height === b.height && a.devicePixelRatio === b.devicePixelRatio;
 }
 
-function strokeStyle(ctx: CanvasRenderingContext2D, line: CurveLine, dashOffset: number): void {
-  ctx.strokeStyle = canvasColor(line.color);
-  ctx.lineWidth = line.width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.setLineDash(line.dashed ? dashPattern : solid);
-  ctx.lineDashOffset = dashOffset;
-}
-
 /**
  * The chart canvas of a live brew, painted once and then only added to. A frame in which the
  * curves only grew strokes just the new samples, from the end of each line drawn so far, over
  * what the canvas already shows: rasterising every curve again each frame costs more than all
  * the rest of the brew page's frame. The newest samples of the puck resistance curve, which may
- * still change, go on a canvas of their own over this one (`paintTail`), cleared each frame.
+ * still change, go on a canvas of their own over this one (`paintTail`), cleared whenever they do.
  */
 export class BrewChartPainter implements ChartInkSink {
   private readonly curves = new Map<ChartCurveSlot, InkedCurve>();
@@ -118,10 +109,7 @@ export class BrewChartPainter implements ChartInkSink {
     const first = samples[from] as BrewSample;
     const start = { x: timeToX(rect, first.timeSeconds, lengthSeconds), y: valueToY(rect, first.value, line.axisMax) };
     if (count === 1) {
-      ctx.fillStyle = canvasColor(line.color);
-      ctx.beginPath();
-      ctx.arc(start.x, start.y, line.width, 0, Math.PI * 2);
-      ctx.fill();
+      drawCurveDot(ctx, line.color, start.x, start.y, line.width);
       return;
     }
     // The dashes go on from those of the settled line on the canvas below.
@@ -138,7 +126,7 @@ export class BrewChartPainter implements ChartInkSink {
 
 /** Strokes the line from `end` through `line.list[from…]`; where it now ends. */
 function strokeOn(ctx: CanvasRenderingContext2D, rect: PlotRect, lengthSeconds: number, line: CurveLine, end: CurveEnd, from: number): CurveEnd {
-  strokeStyle(ctx, line, end.length);
+  setCurveStroke(ctx, line.color, line.width, line.dashed, end.length);
   ctx.beginPath();
   ctx.moveTo(end.x, end.y);
   let { x, y, length } = end;

@@ -58,7 +58,7 @@ export function brewChartNeedsRepaint(previous: BrewChartPaintModel | undefined,
   );
 }
 
-export const dashPattern = [5, 4];
+const dashPattern = [5, 4];
 export const solid: number[] = [];
 
 type RecordMetric = 'pressure' | 'flow' | 'weight' | 'temperature';
@@ -107,6 +107,24 @@ export function curveLines(model: BrewChartPaintModel): CurveLine[] {
   return lines;
 }
 
+/** Sets up the context to stroke a curve line; the dashes start `dashOffset` along the pattern. */
+export function setCurveStroke(ctx: CanvasRenderingContext2D, color: Argb, width: number, dashed: boolean, dashOffset = 0): void {
+  ctx.strokeStyle = canvasColor(color);
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.setLineDash(dashed ? dashPattern : solid);
+  ctx.lineDashOffset = dashOffset;
+}
+
+/** A curve of one sample: a dot as wide as the line would be. */
+export function drawCurveDot(ctx: CanvasRenderingContext2D, color: Argb, x: number, y: number, width: number): void {
+  ctx.fillStyle = canvasColor(color);
+  ctx.beginPath();
+  ctx.arc(x, y, width, 0, Math.PI * 2);
+  ctx.fill();
+}
+
 /**
  * One curve, as `curveStrokes` gives it. Dashed, it keeps one dash pattern (5 on, 4 off) along
  * the whole polyline, so a dense curve still reads as dashed. With a position (a replay), the
@@ -132,22 +150,14 @@ export function drawChartCurve(
   const end = clip ? clipEndPoint(list, count, position) : undefined;
   const total = count + (end === undefined ? 0 : 1);
   if (total === 0) return undefined;
-  const style = canvasColor(color);
   if (total === 1) {
     const only = (end ?? list[0]) as BrewSample;
-    ctx.fillStyle = style;
-    ctx.beginPath();
-    ctx.arc(timeToX(rect, only.timeSeconds, lengthSeconds), valueToY(rect, only.value, axisMax), width, 0, Math.PI * 2);
-    ctx.fill();
+    drawCurveDot(ctx, color, timeToX(rect, only.timeSeconds, lengthSeconds), valueToY(rect, only.value, axisMax), width);
     return undefined;
   }
   const cut = end === undefined ? undefined : { x: timeToX(rect, end.timeSeconds, lengthSeconds), y: valueToY(rect, end.value, axisMax) };
   const strokes = curveStrokes(list, count, { rect, lengthSeconds, axisMax, pixelRatio }, cut);
-  ctx.strokeStyle = style;
-  ctx.lineWidth = width;
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.setLineDash(dashed ? dashPattern : solid);
+  setCurveStroke(ctx, color, width, dashed);
   if (strokes.body !== undefined) ctx.stroke(strokes.body);
   if (strokes.tail !== undefined) {
     ctx.lineDashOffset = strokes.tailDashOffset;

@@ -72,7 +72,6 @@ export function sameShownReadings(kind: BrewGaugeKind, previous: BrewGaugeReadin
   return shownReadings[kind].every((field) => Object.is(previous[field], next[field]));
 }
 
-
 interface FaceCanvas {
   readonly paint: Painter<object>;
   readonly model: object;
@@ -80,6 +79,10 @@ interface FaceCanvas {
 
 function faceCanvas<M extends object>(paint: Painter<M>, model: M): FaceCanvas {
   return { paint: paint as Painter<object>, model };
+}
+
+function selectedPlan(readings: BrewGaugeReadings): (typeof plans)[number] | undefined {
+  return readings.missingKinds.has('brewPlan') ? undefined : plans.find((plan) => plan === readings.brewPlan);
 }
 
 /** What a face shows of its readings: the painting, the number and the number's size. */
@@ -176,10 +179,8 @@ function faceView(kind: BrewGaugeKind, readings: BrewGaugeReadings, { palette, n
     }
     case 'timer':
       return { canvas: faceCanvas(paintDottedRing, { color: palette.trackFill }), text: fixed1(readings.elapsedSeconds), factor: 1 };
-    case 'brewPlan': {
-      const selected = missing ? undefined : plans.find((plan) => plan === readings.brewPlan);
-      return { canvas: faceCanvas(paintPlainRing, { color: palette.trackFill }), text: selected ?? '--', factor: 1 };
-    }
+    case 'brewPlan':
+      return { canvas: faceCanvas(paintPlainRing, { color: palette.trackFill }), text: selectedPlan(readings) ?? '--', factor: 1 };
   }
 }
 
@@ -206,7 +207,6 @@ function sameFace(previous: BrewGaugeFaceProps, next: BrewGaugeFaceProps): boole
   if (next.live !== undefined || previous.live !== undefined) return true;
   return previous.readings === next.readings || sameShownReadings(kind, previous.readings, next.readings);
 }
-
 
 /**
  * One gauge face: its painter on a canvas and its number and unit as text laid over it. Given a
@@ -304,7 +304,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
       );
       break;
     case 'brewPlan': {
-      const selected = readings.missingKinds.has(kind) ? undefined : plans.find((plan) => plan === readings.brewPlan);
+      const selected = selectedPlan(readings);
       const others = plans.filter((plan) => plan !== selected);
       const bubble = (letter: string | undefined, side: 'left' | 'right'): ReactNode =>
         letter === undefined ? null : (

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { bytesEqual } from './bytes';
+
+describe('bytesEqual', () => {
+  const bytes = (length: number, offset = 0): Uint8Array => {
+    const buffer = new Uint8Array(length + offset);
+    for (let i = 0; i < length; i += 1) buffer[offset + i] = (i * 7 + 3) % 251;
+    return buffer.subarray(offset);
+  };
+  const changed = (source: Uint8Array, at: number): Uint8Array => {
+    const copy = source.slice();
+    copy[at] = (copy[at] ?? 0) ^ 1;
+    return copy;
+  };
+  const long = bytes(1003);
+
+  it.each<[string, Uint8Array, Uint8Array, boolean]>([
+    ['short and equal', bytes(5), bytes(5), true],
+    ['short, one byte apart', bytes(5), changed(bytes(5), 4), false],
+    ['long and equal', long, bytes(1003), true],
+    ['long and equal, one view not on a word boundary', long, bytes(1003, 1), true],
+    ['long, apart in the first word', long, changed(long, 0), false],
+    ['long, apart in the last whole word', long, changed(long, 999), false],
+    ['long, apart in the bytes after the words', long, changed(long, 1002), false],
+    ['long, apart with one view not on a word boundary', bytes(1003, 2), changed(long, 500), false],
+    ['of other lengths', long, bytes(1002), false],
+  ])('%s', (_, a, b, equal) => {
+    expect(bytesEqual(a, b)).toBe(equal);
+  });
+});
