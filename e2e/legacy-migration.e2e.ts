@@ -55,3 +55,13 @@ test('the first start migrates the previous version\'s history and says so for a
   expect(await notice.count()).toBe(0);
   expect(await historyTitles(page)).toEqual(first);
 });
+
+test('a previous history that cannot be read is reported in red, and the history stays as it was', async ({ page }, testInfo) => {
+  await giveLegacyHistory(page, JSON.stringify({ type: 'object', data: [{ title: 'Broken', time: '2024-03-05T08:30:00', data: { chartData: { series: [{ name: '压力', data: [[-1, 3]] }] } } }] }));
+  await openApp(page);
+  const notice = page.getByTestId('legacy-history-migration-notice');
+  await expect(notice).toHaveText('Previous-version brew records were found but could not be restored; the original data was not changed');
+  await expect(notice).toHaveCSS('border-top-color', 'rgb(229, 108, 92)');
+  await page.screenshot({ path: testInfo.outputPath('migration-failed.png') });
+  expect(await historyTitles(page)).toEqual({ file: [], held: [], ids: [] });
+});

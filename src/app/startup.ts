@@ -74,7 +74,8 @@ export interface StartupOptions<Store, History extends LoadableHistory> {
 /**
  * The program's entry: every step is awaited before the next. Only applying the orientation may
  * fail without stopping start-up; any other failure rejects, and the caller shows the failure
- * view (nothing has been written by then).
+ * view. Only the migration writes before that, and it never fails start-up: a run cut short is
+ * repeated at the next start.
  */
 export async function runStartup<Store, History extends LoadableHistory>(options: StartupOptions<Store, History>): Promise<void> {
   const { platform, services, log } = options;

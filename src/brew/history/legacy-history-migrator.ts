@@ -7,7 +7,7 @@ import { type Sha256Hex, webCryptoSha256 } from '../../platform/sha256';
 import { BrewDateTime } from '../records/brew-date-time';
 import type { BrewRecord } from '../records/brew-record';
 import { FormatError } from '../records/format-error';
-import { isJsonMap } from '../records/json-fields';
+import { isJsonMap, type JsonMap } from '../records/json-fields';
 import type { HistoryFileStore } from './history-file-store';
 import type { LegacyHistoryMigrationResult } from './legacy-history-migration-result';
 import type { LegacyPlaceholderDevices } from './legacy-placeholder-devices';
@@ -97,7 +97,7 @@ export class LegacyHistoryMigrator {
     try {
       if (!(await files.exists(stateFilePath))) return false;
       const state: unknown = JSON.parse(await files.readText(stateFilePath));
-      return isJsonMap(state) && Object.hasOwn(state, 'status') && state.status === 'completed' && Object.hasOwn(state, 'version') && state.version === 1;
+      return isCompletedState(state) && Object.hasOwn(state, 'version') && state.version === 1;
     } catch {
       return false;
     }
@@ -129,7 +129,7 @@ export class LegacyHistoryMigrator {
       } catch (error) {
         throw new FormatError('Invalid legacy migration marker.', { cause: error });
       }
-      if (!isJsonMap(written) || written.status !== 'completed') throw new FormatError('Invalid legacy migration marker.');
+      if (!isCompletedState(written)) throw new FormatError('Invalid legacy migration marker.');
       await files.rename(temporary, stateFilePath);
     } catch (error) {
       await files.delete(temporary).catch(() => undefined);
@@ -142,4 +142,9 @@ export class LegacyHistoryMigrator {
     for (const record of records) set.add(await legacyRecordFingerprint(record, this.sha256));
     return set;
   }
+}
+
+/** An object whose own "status" is "completed"; a key inherited from elsewhere does not count. */
+function isCompletedState(value: unknown): value is JsonMap {
+  return isJsonMap(value) && Object.hasOwn(value, 'status') && value.status === 'completed';
 }
