@@ -19,6 +19,8 @@ const scaleId = 'C0:FF:EE:00:00:01';
 const thermometerId = 'C0:FF:EE:00:00:03';
 
 async function harness(options: { kind?: 'scale' | 'thermometer'; sdkLevel?: number } = {}) {
+  // hash-wasm compiles its modules on first use in real time, which a virtual clock does not wait for.
+  await firmwareCrc32(Uint8Array.of(0));
   const clock = new VirtualClock();
   const sim = createSimulation(clock, { withDefaultDevices: false });
   const kind = options.kind ?? 'scale';
