@@ -50,14 +50,14 @@ class RunningClock implements Clock {
 
   /** Runs timers in due order until `work` settles. */
   async runUntil<T>(work: Promise<T>): Promise<T> {
-    let done = false;
+    const state = { done: false };
     void work.then(
-      () => (done = true),
-      () => (done = true),
+      () => (state.done = true),
+      () => (state.done = true),
     );
-    while (!done) {
+    while (!state.done) {
       await new Promise((resolve) => setImmediate(resolve));
-      if (done) break;
+      if (state.done) break;
       let next: Timer | undefined;
       for (const t of this.timers) if (next === undefined || t.due < next.due || (t.due === next.due && t.seq < next.seq)) next = t;
       if (next === undefined) continue;
