@@ -57,7 +57,6 @@ class RunningClock implements Clock {
     );
     while (!state.done) {
       await new Promise((resolve) => setImmediate(resolve));
-      if (state.done) break;
       let next: Timer | undefined;
       for (const t of this.timers) if (next === undefined || t.due < next.due || (t.due === next.due && t.seq < next.seq)) next = t;
       if (next === undefined) continue;
