@@ -80,6 +80,11 @@ export class BoundedHttpGet {
     return received === buffer.length ? buffer : buffer.slice(0, received);
   }
 
+  /** Releases the request; a body nobody will read is not left open. Harmless after a complete read. */
+  close(): void {
+    this.controller.abort(new FirmwareFetchError('closed'));
+  }
+
   /** Set once a limit has struck; read through a call so narrowing does not hide a change made while awaiting. */
   private limitFailure(): FirmwareFetchError | undefined {
     return this.failure;

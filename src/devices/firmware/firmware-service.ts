@@ -59,8 +59,8 @@ export class FirmwareService {
   }
 
   async fetchFirmwareManifest(): Promise<FirmwareManifest> {
+    const get = new BoundedHttpGet(this.http, this.clock, this.limits.manifest);
     try {
-      const get = new BoundedHttpGet(this.http, this.clock, this.limits.manifest);
       const response = await get.open(this.manifestUrl, noCache);
       if (response.status !== 200) throw new OstrelFirmwareUpdateException('manifestUnavailable', `Firmware manifest returned HTTP ${response.status}.`);
       requireHttps(response.url, 'manifestUnavailable', 'Firmware manifest');
@@ -68,6 +68,8 @@ export class FirmwareService {
       return parseFirmwareManifest(text, this.firmwareHost);
     } catch (error) {
       throw asUpdateFailure(error, 'manifestUnavailable');
+    } finally {
+      get.close();
     }
   }
 
@@ -93,8 +95,8 @@ export class FirmwareService {
   }
 
   async downloadFirmwareImage(manifest: FirmwareManifest, attempt: number, onPercent: (percent: number) => void): Promise<Uint8Array> {
+    const get = new BoundedHttpGet(this.http, this.clock, this.limits.image);
     try {
-      const get = new BoundedHttpGet(this.http, this.clock, this.limits.image);
       const response = await get.open(this.imageAddress(manifest, attempt), noCache);
       if (response.status !== 200) throw new OstrelFirmwareUpdateException('firmwareDownloadFailed', `Firmware download returned HTTP ${response.status}.`);
       requireHttps(response.url, 'firmwareDownloadFailed', 'Firmware download');
@@ -112,6 +114,8 @@ export class FirmwareService {
       return bytes;
     } catch (error) {
       throw asUpdateFailure(error, 'firmwareDownloadFailed');
+    } finally {
+      get.close();
     }
   }
 
