@@ -198,6 +198,8 @@ describe('transferFirmwareImage', () => {
     expect(error.code).toBe('otaTemporarilyUnavailable');
     expect(error.message).toMatch(new RegExp(`^OTA transport stage=${stage} id=${scaleId} generation=${generation}: BleCentralError`));
     expect(h.gatt.lanes.transportState(scaleId)?.poisonedGeneration).toBe(generation);
+    expect(h.lines).toContainEqual(expect.stringMatching(new RegExp(`^ota operation=1:ostrel-transfer id=\\S+ generation=${generation} elapsedUs=\\d+ stage=${stage} event=failed durationUs=\\d+ error="BleCentralError: `)));
+    expect(h.lines).toContain(`gatt transport poisoned id=${scaleId} generation=${generation}`);
     // A poisoned link gets no priority restore.
     expect(h.sim.central.priorityRequests.map((r) => r.priority)).not.toContain('balanced');
   });
