@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const kind = native || devices === 'web' ? 'capacitor' : 'simulated';
   const clock = new RealClock();
   // The devices advertise from the start; `window.kalveroSim` drives them in tests and demos.
-  const simulation = kind === 'simulated' ? createSimulation(clock) : undefined;
+  const simulation = kind === 'simulated' ? createSimulation(clock, { firmwareHost: buildConfig.firmwareHost }) : undefined;
   if (simulation !== undefined) installSimControl(window, simulation, simulatedNative);
   const platform = await createCapacitorBundle({
     kind,
@@ -49,7 +49,11 @@ async function main(): Promise<void> {
     ...(simulatedNative === undefined ? {} : { channels: simulatedNative.channels }),
     ...(simulation === undefined
       ? {}
-      : { ble: { central: simulation.central, permissions: simulation.permissions }, wrapFiles: (files) => simulation.fileFaults.wrap(files) }),
+      : {
+          ble: { central: simulation.central, permissions: simulation.permissions },
+          wrapFiles: (files) => simulation.fileFaults.wrap(files),
+          http: simulation.firmwareServer,
+        }),
   });
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');

@@ -9,6 +9,7 @@ import type { PlatformBundle } from '../platform/platform-bundle';
 import type { PreferenceStore } from '../platform/preferences';
 import { animationFrames } from '../ui/brew/chart/frame-throttle';
 import { DeviceStackWiring } from './device-stack-wiring';
+import { buildConfig } from './build-config';
 import type { StartupServices } from './startup';
 
 export interface AppServicesOptions {
@@ -74,5 +75,11 @@ export function createAppServices(
  * transport plugged in. Nothing in it logs, and scan statistics are off.
  */
 function buildBleStack(platform: PlatformBundle, preferences: PreferenceStore): DeviceStackWiring {
-  return new DeviceStackWiring({ central: platform.bleCentral, permissions: platform.permissions, preferences, clock: platform.clock });
+  return new DeviceStackWiring({
+    central: platform.bleCentral,
+    permissions: platform.permissions,
+    preferences,
+    clock: platform.clock,
+    firmware: { createHttpClient: platform.createHttpClient, firmwareHost: buildConfig.firmwareHost, androidEnvironment: platform.channels.androidEnvironment },
+  });
 }

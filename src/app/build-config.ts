@@ -9,7 +9,8 @@ export const buildConfig = {
   /** The package's own version, so the two cannot drift apart. */
   version,
   privacyPolicyUrl: 'https://www.norvane.com/kalvero/privacy',
-  firmwareServerUrl: 'https://firmware.norvane.com/kalvero',
+  /** The firmware server's host: manifests and images are fetched from it over https only. */
+  firmwareHost: 'firmware.norvane.com',
   /** Where the browser build keeps the app's files (the simulated native side names it). */
   simulatedDataDirectory: '/DATA/kalvero',
 } as const;

@@ -12,6 +12,7 @@ import { RememberedDeviceStore } from '../ble/remembered-device-store';
 import type { BrewSessionDevices } from '../brew/session/brew-session-devices';
 import { BrewTransport } from '../brew/session/brew-transport';
 import { DeviceGattProtocols } from '../devices/device-gatt-protocols';
+import { createDeviceFirmware, type DeviceFirmware, type DeviceFirmwareOptions } from '../devices/firmware/device-firmware';
 import { LiveMetricPublisher } from '../devices/live/live-metric-publisher';
 import type { LiveMetricSample } from '../devices/live/live-metric-sample';
 import type { BleBrewCommand } from '../devices/scale/ble-brew-command';
@@ -35,6 +36,8 @@ export interface DeviceStackWiringOptions {
   readonly clock: Clock;
   /** The stack's one log sink; start-up gives none. */
   readonly log?: LogSink | undefined;
+  /** How the firmware services reach the server and the native side; without it there are none. */
+  readonly firmware?: Omit<DeviceFirmwareOptions, 'gatt' | 'clock'>;
 }
 
 /**
@@ -57,6 +60,7 @@ export class DeviceStackWiring implements Disposable {
   readonly liveMetrics: LiveMetricPublisher;
   readonly settings: DeviceSettingsWiring;
   readonly sessionDevices: BrewSessionDevices;
+  readonly firmware: DeviceFirmware | undefined;
   private readonly scaleBrewEventEmitter = new Emitter<ScaleBrewEvent>();
   /** Timer reports of the connected scales at their current transport generation, after acknowledgement matching. */
   readonly onScaleBrewEvent: Event<ScaleBrewEvent> = this.scaleBrewEventEmitter.event;
@@ -75,6 +79,7 @@ export class DeviceStackWiring implements Disposable {
       log,
     });
     this.gatt = new GattLayer<VentrovaResponse>({ central, clock, protocols: this.protocols, log });
+    this.firmware = options.firmware === undefined ? undefined : createDeviceFirmware({ ...options.firmware, gatt: this.gatt, clock });
     this.environment = new BleEnvironmentController(central, options.permissions, new AndroidBlePermissionRequestStateStore(options.preferences));
     this.transport = new BrewTransport(
       {

@@ -167,6 +167,11 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     return this.systemConnectedIds.has(normalizeDeviceId(id));
   }
 
+  /** Normalised ids of the devices whose link the system reports up. */
+  systemConnectedDeviceIds(): readonly string[] {
+    return [...this.systemConnectedIds];
+  }
+
   lastSystemDisconnectTime(id: string): number | undefined {
     return this.lastSystemDisconnectAt.get(normalizeDeviceId(id));
   }

@@ -4,6 +4,7 @@ import type { AppLifecycle } from './app-lifecycle';
 import type { AudioPlayer } from './audio';
 import type { BleCentral } from './ble-central';
 import type { FileSystem } from './files';
+import type { HttpClient } from './http';
 import type { KeepAwake } from './keep-awake';
 import type { PlatformChannels } from './method-channel';
 import type { SystemOrientation } from './orientation';
@@ -34,6 +35,8 @@ export interface PlatformBundle {
   readonly environment: ViewEnvironment;
   /** The radio: the plugin on a phone (Web Bluetooth in a browser), or the simulated devices. */
   readonly bleCentral: BleCentral;
+  /** Makes an HTTP client: native HTTP on a phone, fetch in a browser, the in-page firmware server on simulated devices. */
+  readonly createHttpClient: () => HttpClient;
   /** The runtime permissions BLE needs, and the location service. */
   readonly permissions: Permissions;
   /** Where the app's log lines go, if anywhere. */

@@ -14,6 +14,8 @@ import type { SimulatedNativeSide } from './simulated-native-channels';
 import { SimulatedPressureSensor } from './simulated-pressure-sensor';
 import { SimulatedScale } from './simulated-scale';
 import { SimulatedThermometer } from './simulated-thermometer';
+import { SimulatedFirmwareServer } from './simulated-firmware-server';
+import { otaReadinessCode, type OtaReadinessName } from './simulated-ota-target';
 
 /** The simulated radio, its permissions, the bench and the trace that the browser build and tests run on. */
 export interface Simulation {
@@ -24,6 +26,8 @@ export interface Simulation {
   readonly trace: SimTrace;
   /** Faults of the file store; the browser build wraps its files with them. */
   readonly fileFaults: SimFileFaults;
+  /** The firmware server the simulated build's HTTP reaches. */
+  readonly firmwareServer: SimulatedFirmwareServer;
 }
 
 const defaultNames: Readonly<Record<SimDeviceKind, string>> = {
@@ -61,12 +65,13 @@ export function createDefaultSimulatedDevices(clock: Clock, bench: SimulatedBenc
 }
 
 /** A central on `clock` with the default devices added. */
-export function createSimulation(clock: Clock, options: { platform?: BlePlatform; withDefaultDevices?: boolean } = {}): Simulation {
+export function createSimulation(clock: Clock, options: { platform?: BlePlatform; withDefaultDevices?: boolean; firmwareHost?: string } = {}): Simulation {
   const trace = new SimTrace();
   const bench = new SimulatedBench(clock);
   const central = new SimulatedBleCentral({ clock, trace, platform: options.platform ?? 'android' });
   if (options.withDefaultDevices !== false) for (const device of createDefaultSimulatedDevices(clock, bench)) central.addDevice(device);
-  return { clock, central, permissions: new MemoryPermissions(), bench, trace, fileFaults: new SimFileFaults() };
+  const firmwareServer = new SimulatedFirmwareServer(clock, options.firmwareHost ?? 'firmware.simulated');
+  return { clock, central, permissions: new MemoryPermissions(), bench, trace, fileFaults: new SimFileFaults(), firmwareServer };
 }
 
 export interface SimDeviceInfo {
@@ -123,6 +128,14 @@ export interface SimControl {
    */
   setLegacyHistory(payload: string, source?: string): void;
   clearLegacyHistory(): void;
+  /**
+   * The firmware target of a scale or thermometer: a forced readiness answer ('auto' lets the
+   * battery, timer and calibration decide), the package size its begin response offers and its
+   * buffer size. Stage faults go through `injectFault` with kind 'ota'.
+   */
+  setFirmwareTarget(id: string, settings: { readiness?: OtaReadinessName | 'auto'; packageSize?: number; bufferSize?: number }): void;
+  /** The firmware server answers with `status` (none: 200 again) and corrupts the next `corruptImages` downloads. */
+  setFirmwareServerFault(fault: { status?: number | null; corruptImages?: number }): void;
 }
 
 /** The `source` the simulated native side names when none is given. */
@@ -234,6 +247,32 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
     },
     clearLegacyHistory: () => {
       native().legacyHistoryPayload = undefined;
+    },
+    setFirmwareTarget: (id, settings) => {
+      const device = find(id);
+      if (!(device instanceof SimulatedScale || device instanceof SimulatedThermometer)) throw new Error(`simulated device ${id} takes no firmware`);
+      const { readiness, packageSize, bufferSize } = settings;
+      const size = (name: string, value: unknown, min: number): number => {
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > 0xffff_ffff) throw new Error(`invalid ${name} ${String(value)}; expected a whole number of ${min} or more`);
+        return value;
+      };
+      if (readiness !== undefined) {
+        const chosen = member('readiness', readiness, [...(Object.keys(otaReadinessCode) as OtaReadinessName[]), 'auto'] as const);
+        device.ota.forcedReadiness = chosen === 'auto' ? undefined : chosen;
+      }
+      if (packageSize !== undefined) device.ota.packageSize = size('package size', packageSize, 1);
+      if (bufferSize !== undefined) device.ota.bufferSize = size('buffer size', bufferSize, 0);
+    },
+    setFirmwareServerFault: (fault) => {
+      const faults = simulation.firmwareServer.faults;
+      if (fault.status !== undefined) {
+        if (fault.status !== null && !(Number.isInteger(fault.status) && fault.status >= 100 && fault.status <= 599)) throw new Error(`invalid status ${String(fault.status)}; expected 100 to 599 or null`);
+        faults.status = fault.status ?? undefined;
+      }
+      if (fault.corruptImages !== undefined) {
+        if (!Number.isInteger(fault.corruptImages) || fault.corruptImages < 0) throw new Error(`invalid corruptImages ${String(fault.corruptImages)}; expected a whole number of 0 or more`);
+        faults.corruptImages = fault.corruptImages;
+      }
     },
   };
 }

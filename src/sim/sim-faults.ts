@@ -6,6 +6,26 @@ export type SimFrameScope = 'answers' | 'stream' | 'any';
 
 export type SimFrameFaultKind = 'badCheckByte' | 'wrongLength' | 'unknownFrameType';
 
+/** The steps of a firmware update at which the firmware target can misbehave. */
+export type SimOtaStage = 'readiness' | 'begin' | 'package' | 'flush' | 'end';
+
+/**
+ * What the firmware target does at its stage: answer with an error response carrying `code`,
+ * not answer, drop the link, or answer with a response of the wrong shape.
+ */
+export type SimOtaFaultAction = 'error' | 'silent' | 'drop' | 'malformed';
+
+export interface SimOtaFault {
+  readonly kind: 'ota';
+  readonly stage: SimOtaStage;
+  readonly action: SimOtaFaultAction;
+  /** The device error code of `error`; default 0x04. */
+  readonly code?: number;
+  /** For `package` and `flush`: strikes at the package of this number (from 1) or the first one after it; default 1. */
+  readonly atPackage?: number;
+  readonly count?: number;
+}
+
 /**
  * One fault to inject, in a form that crosses `page.evaluate`. Counts say how many times the fault
  * strikes (default 1); each strike uses one up.
@@ -18,7 +38,8 @@ export type SimFaultSpec =
   | { readonly kind: 'disconnectAt'; readonly step: SimStep }
   | { readonly kind: 'busy'; readonly step: SimStep; readonly count?: number }
   | { readonly kind: 'missingService' | 'missingCharacteristic' | 'withoutNotify'; readonly uuid: string }
-  | { readonly kind: 'mtu'; readonly grant: number | 'refuse' };
+  | { readonly kind: 'mtu'; readonly grant: number | 'refuse' }
+  | SimOtaFault;
 
 export const simFaultKinds = [
   'badCheckByte',
@@ -37,10 +58,13 @@ export const simFaultKinds = [
   'missingCharacteristic',
   'withoutNotify',
   'mtu',
+  'ota',
 ] as const satisfies readonly SimFaultSpec['kind'][];
 
 const simSteps: readonly SimStep[] = ['connect', 'discoverServices', 'setNotify', 'read', 'write', 'requestMtu'];
 const frameScopes: readonly SimFrameScope[] = ['answers', 'stream', 'any'];
+const otaStages: readonly SimOtaStage[] = ['readiness', 'begin', 'package', 'flush', 'end'];
+const otaActions: readonly SimOtaFaultAction[] = ['error', 'silent', 'drop', 'malformed'];
 
 /**
  * Checks a fault that arrives as plain data (the browser's control object), so that a typo fails
@@ -95,6 +119,13 @@ export function checkSimFaultSpec(value: unknown): SimFaultSpec {
         fail('grant', "'refuse' or a whole number from 23 to 517");
       }
       break;
+    case 'ota':
+      oneOf('stage', otaStages);
+      oneOf('action', otaActions);
+      optionalCount();
+      if (spec.code !== undefined && !(Number.isInteger(spec.code) && (spec.code as number) >= 0 && (spec.code as number) <= 255)) fail('code', 'a byte from 0 to 255');
+      if (spec.atPackage !== undefined && !(Number.isInteger(spec.atPackage) && (spec.atPackage as number) >= 1)) fail('atPackage', 'a whole number of 1 or more');
+      break;
   }
   return spec as unknown as SimFaultSpec;
 }
@@ -122,6 +153,7 @@ export class SimFaults {
   readonly missingCharacteristics = new Set<string>();
   readonly withoutNotify = new Set<string>();
   mtu: number | 'refuse' | undefined;
+  readonly ota: { stage: SimOtaStage; action: SimOtaFaultAction; code: number; atPackage: number; remaining: number }[] = [];
 
   apply(spec: SimFaultSpec): void {
     switch (spec.kind) {
@@ -159,6 +191,9 @@ export class SimFaults {
       case 'mtu':
         this.mtu = spec.grant;
         return;
+      case 'ota':
+        this.ota.push({ stage: spec.stage, action: spec.action, code: spec.code ?? 0x04, atPackage: spec.atPackage ?? 1, remaining: spec.count ?? 1 });
+        return;
     }
   }
 
@@ -172,6 +207,7 @@ export class SimFaults {
     this.missingCharacteristics.clear();
     this.withoutNotify.clear();
     this.mtu = undefined;
+    this.ota.length = 0;
   }
 
   /** Uses up one strike of a counted fault; true when it struck. */
@@ -193,6 +229,14 @@ export class SimFaults {
     if (this.disconnectAt !== step) return false;
     this.disconnectAt = undefined;
     return true;
+  }
+
+  /** The firmware fault that strikes at this stage (and package number), using one strike. */
+  takeOta(stage: SimOtaStage, packageNumber = 0): { action: SimOtaFaultAction; code: number } | undefined {
+    const fault = this.ota.find((f) => f.remaining > 0 && f.stage === stage && (stage !== 'package' && stage !== 'flush' ? true : packageNumber >= f.atPackage));
+    if (fault === undefined) return undefined;
+    fault.remaining -= 1;
+    return { action: fault.action, code: fault.code };
   }
 
   takeFrameFault(channel: 'answers' | 'stream'): SimFrameFaultKind | undefined {

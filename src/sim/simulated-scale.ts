@@ -3,6 +3,7 @@ import { DisposableStore } from '../lib/disposable';
 import { checkedFrame, int32Le, readUint16Le, uint16Le, uint32Le, xorOf } from './frame-bytes';
 import type { SimulatedBench } from './simulated-bench';
 import { type SimAdvertisement, type SimService, SimulatedDevice, props } from './simulated-device';
+import { otaLowBatteryPercent, otaTargetGatt, otaTargetService, SimulatedOtaTarget } from './simulated-ota-target';
 
 export const scaleGatt = {
   service: 'b905eaea-2e63-0e04-7582-7913f10d8f81',
@@ -77,6 +78,20 @@ const batteryReportIntervalMs = 60_000;
  * starts the timer with a C frame, as the scale's own auto-start would.
  */
 export class SimulatedScale extends SimulatedDevice {
+  /** The firmware update service; its restart brings the device back with the image's version. */
+  readonly ota: SimulatedOtaTarget = new SimulatedOtaTarget({
+    clock: this.clock,
+    faults: this.faults,
+    kind: 'scale',
+    link: () => this.link,
+    readiness: () => (this.timerRunning ? 'timerRunning' : this.batteryPercent <= otaLowBatteryPercent ? 'batteryLow' : 'ready'),
+    restarted: (version) => {
+      if (version !== undefined) this.firmware = version;
+    },
+    setAdvertising: (advertising) => {
+      this.advertising = advertising;
+    },
+  });
   rateHz: number;
   legacy: boolean;
   batteryPercent: number;
@@ -115,6 +130,7 @@ export class SimulatedScale extends SimulatedDevice {
           { uuid: scaleGatt.data, properties: props('notify', 'read') },
         ],
       },
+      otaTargetService(),
     ];
   }
 
@@ -158,6 +174,10 @@ export class SimulatedScale extends SimulatedDevice {
   }
 
   handleWrite(characteristicUuid: string, bytes: Uint8Array): void {
+    if (characteristicUuid === otaTargetGatt.command) {
+      this.ota.handleCommand(bytes);
+      return;
+    }
     if (characteristicUuid !== scaleGatt.config || bytes.length === 0) return;
     const type = bytes[0] ?? 0;
     switch (type) {
@@ -192,6 +212,10 @@ export class SimulatedScale extends SimulatedDevice {
 
   override dispose(): void {
     this.subscriptions.dispose();
+  }
+
+  protected override onDetach(): void {
+    this.ota.detached();
   }
 
   protected override onNotificationsChanged(characteristicUuid: string, enabled: boolean): void {

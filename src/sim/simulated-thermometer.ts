@@ -2,6 +2,7 @@ import type { Clock } from '../lib/clock';
 import { checkedFrame, int32Le, readUint16Le, uint16Le, xorOf } from './frame-bytes';
 import type { SimulatedBench } from './simulated-bench';
 import { type SimAdvertisement, type SimService, SimulatedDevice, props } from './simulated-device';
+import { otaLowBatteryPercent, otaTargetGatt, otaTargetService, SimulatedOtaTarget } from './simulated-ota-target';
 
 export const thermometerGatt = {
   service: '55e09bce-49d0-47ce-8967-dc78280f7c28',
@@ -42,6 +43,20 @@ const batteryReportIntervalMs = 60_000;
  * calibration is answered busy.
  */
 export class SimulatedThermometer extends SimulatedDevice {
+  /** The firmware update service; its restart brings the device back with the image's version. */
+  readonly ota: SimulatedOtaTarget = new SimulatedOtaTarget({
+    clock: this.clock,
+    faults: this.faults,
+    kind: 'thermometer',
+    link: () => this.link,
+    readiness: () => (this.calibrating ? 'calibrationActive' : this.batteryPercent <= otaLowBatteryPercent ? 'batteryLow' : 'ready'),
+    restarted: (version) => {
+      if (version !== undefined) this.firmware = version;
+    },
+    setAdvertising: (advertising) => {
+      this.advertising = advertising;
+    },
+  });
   rateHz: number;
   sensorStatus: ThermometerSensorStatusCode = thermometerSensorStatus.ok;
   calibrating = false;
@@ -75,6 +90,7 @@ export class SimulatedThermometer extends SimulatedDevice {
           { uuid: thermometerGatt.data, properties: props('notify', 'read') },
         ],
       },
+      otaTargetService(),
     ];
   }
 
@@ -100,6 +116,10 @@ export class SimulatedThermometer extends SimulatedDevice {
   }
 
   handleWrite(characteristicUuid: string, bytes: Uint8Array): void {
+    if (characteristicUuid === otaTargetGatt.command) {
+      this.ota.handleCommand(bytes);
+      return;
+    }
     if (characteristicUuid !== thermometerGatt.config || bytes.length < 3) return;
     const id = bytes[1] ?? 0;
     switch (bytes[0] ?? 0) {
@@ -117,6 +137,10 @@ export class SimulatedThermometer extends SimulatedDevice {
       default:
         return;
     }
+  }
+
+  protected override onDetach(): void {
+    this.ota.detached();
   }
 
   protected override onNotificationsChanged(characteristicUuid: string, enabled: boolean): void {

@@ -43,6 +43,7 @@ export function memoryPlatformBundle(options: MemoryPlatformBundleOptions): Plat
     systemUi: new MemorySystemUi(),
     environment: new MemoryViewEnvironment(),
     bleCentral: {} as BleCentral,
+    createHttpClient: () => ({ get: () => Promise.reject(new Error('no HTTP in this test')) }),
     permissions: new MemoryPermissions(),
     logSink: undefined,
     ...given,

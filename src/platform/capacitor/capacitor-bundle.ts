@@ -12,6 +12,9 @@ import { WebAudioPlayer } from '../web/web-audio-player';
 import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorFileSystem } from './capacitor-file-system';
 import type { FileSystem } from '../files';
+import type { HttpClient } from '../http';
+import { FetchHttpClient } from '../web/fetch-http-client';
+import { CapacitorHttpClient } from './capacitor-http-client';
 import { NativeAudioPlayer } from './native-audio-player';
 import { CapacitorMethodChannel } from './capacitor-method-channel';
 import { CapacitorPermissions } from './capacitor-permissions';
@@ -38,6 +41,8 @@ export interface CapacitorBundleOptions {
    * Without it the plugin adapters are made (native BLE on a phone, Web Bluetooth in a browser).
    */
   readonly ble?: { readonly central: BleCentral; readonly permissions: Permissions };
+  /** The HTTP the app speaks; the simulated build passes its in-page firmware server. */
+  readonly http?: HttpClient;
   /** Lets the simulated build put its file store faults around the files. */
   readonly wrapFiles?: (files: FileSystem) => FileSystem;
 }
@@ -82,6 +87,7 @@ export async function createCapacitorBundle(options: CapacitorBundleOptions): Pr
     packageInfo: new CapacitorPackageInfo({ appName: 'Kalvero', version: options.version, buildNumber: '0' }),
     systemUi: new CapacitorSystemUi(),
     environment: new BrowserViewEnvironment(),
+    createHttpClient: () => options.http ?? (Capacitor.isNativePlatform() ? new CapacitorHttpClient() : new FetchHttpClient()),
     bleCentral: ble.central,
     permissions: ble.permissions,
     logSink: options.logSink,
