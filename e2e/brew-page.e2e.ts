@@ -158,3 +158,32 @@ test.describe('brew page', () => {
     await expect.poll(() => historyCount(page)).toBe(1);
   });
 });
+
+test.describe('target editors', () => {
+  // uiScaleFactor of a portrait width: 1 up to 360, 1.12 at 414, 1.22 from 700.
+  const scaleAt = (width: number): number => (width <= 360 ? 1 : width < 414 ? 1 + ((width - 360) / 54) * 0.12 : width < 700 ? 1.12 + ((width - 414) / 286) * 0.1 : 1.22);
+
+  for (const width of [360, 412, 820]) {
+    test(`at ${width} px the dialog is 24s from the edges, at most 360 wide and centred`, async ({ page }, testInfo) => {
+      const height = width < 700 ? 800 : 1180;
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      await page.getByTestId('p01-gauge-weight').click();
+      // The card is the frame around the dialog's scroll view.
+      const card = page.getByTestId('brew-gauge-dialog-stable-scroll').locator('..');
+      await expect(page.getByTestId('p01-target-weight-input')).toBeVisible();
+      await page.waitForTimeout(400);
+      const box = await card.boundingBox();
+      if (box === null) throw new Error('no dialog card');
+      await page.screenshot({ path: testInfo.outputPath(`target-weight-${width}.png`) });
+      const inset = 24 * scaleAt(width);
+      const expectedWidth = Math.min(360, width - 2 * inset);
+      expect(box.width).toBeCloseTo(expectedWidth, 0);
+      expect(box.x).toBeCloseTo((width - expectedWidth) / 2, 0);
+      expect(box.y + box.height / 2).toBeCloseTo(height / 2, 0);
+      // A tap in the margin beside the card is a tap on the barrier: it closes the dialog.
+      await page.mouse.click(Math.max(2, box.x / 2), box.y + box.height / 2);
+      await expect(page.getByTestId('p01-target-weight-dialog')).toHaveCount(0);
+    });
+  }
+});

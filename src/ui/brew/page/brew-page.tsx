@@ -126,7 +126,7 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
   const barrierColor = palette.dialogBarrier;
   const taps = useMemo<GaugeTapCallbacks>(() => {
     const openDialog = (build: (close: () => void) => ReactNode): void => {
-      void stack.showDialog((route) => build(() => route.pop()), { barrierColor });
+      void stack.showDialog((route) => build(() => route.pop()), { barrierColor, ownInsets: true });
     };
     return {
       onWeightTap: () => openDialog((close) => <TargetWeightDialog controller={controller} close={close} />),
