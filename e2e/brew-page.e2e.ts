@@ -187,3 +187,32 @@ test.describe('target editors', () => {
     });
   }
 });
+
+test.describe('with the platform text scaled to 1.5', () => {
+  const fontSize = (page: Page, key: string): Promise<number> =>
+    page.getByTestId(key).first().evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+
+  test('the legend, the puck resistance item and the axis labels are laid out at that scale', async ({ page }, testInfo) => {
+    test.setTimeout(60_000);
+    await openApp(page);
+    // A phone's font size setting reaches the web view as a larger root font.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '24px';
+      window.dispatchEvent(new Event('resize'));
+    });
+    await startBrew(page);
+    await expect(page.getByTestId('p01-puck-resistance-label')).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: testInfo.outputPath('text-scale-1.5.png') });
+
+    const large = await page.evaluate(() => Math.min(window.innerWidth, window.innerHeight) >= 700);
+    const legendBase = large ? 11.5 : 10.5;
+    const axisBase = large ? 11.5 : 10;
+    const fit = Number(await page.getByTestId('p01-legend-wrap').getAttribute('data-fit-factor'));
+    const legend = await fontSize(page, 'p01-legend-pressure-label');
+    expect(legend).toBeCloseTo(legendBase * fit * 1.5, 1);
+    for (const key of ['p01-puck-resistance-label', 'p01-puck-resistance-unit']) expect(await fontSize(page, key)).toBeCloseTo(legend, 1);
+    expect(await fontSize(page, 'p01-x-axis-0')).toBeCloseTo(axisBase * 1.5, 1);
+    expect(await fontSize(page, 'p01-x-axis-unit')).toBeCloseTo(axisBase * 1.5, 1);
+    expect(await fontSize(page, 'p01-left-axis-0')).toBeCloseTo(axisBase * 1.5, 1);
+  });
+});
