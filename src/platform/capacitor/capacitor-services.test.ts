@@ -40,10 +40,18 @@ describe('CapacitorUrlLauncher', () => {
     });
   });
 
-  it('opens no address of another scheme', async () => {
+  it.each([
+    'http://www.norvane.com/kalvero/privacy',
+    'https://user:secret@www.norvane.com/kalvero/privacy',
+    'https://www.norvane.com@evil.example/privacy',
+    'javascript:alert(1)',
+    'file:///etc/passwd',
+    'intent://scan#Intent;end',
+    'not an address',
+  ])('opens nothing for %s', async (url) => {
     const open = vi.spyOn(window, 'open');
-    await expect(new CapacitorUrlLauncher(true).openExternal('javascript:alert(1)')).resolves.toBe(false);
-    await expect(new CapacitorUrlLauncher(false).openExternal('file:///etc/passwd')).resolves.toBe(false);
+    await expect(new CapacitorUrlLauncher(true).openExternal(url)).resolves.toBe(false);
+    await expect(new CapacitorUrlLauncher(false).openExternal(url)).resolves.toBe(false);
     expect(openUrl).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
   });

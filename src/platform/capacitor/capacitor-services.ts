@@ -11,7 +11,7 @@ import type { KeepAwake } from '../keep-awake';
 import type { DeviceOrientation, SystemOrientation } from '../orientation';
 import type { PackageInfo, PackageInfoReader } from '../package-info';
 import type { SystemUi, SystemUiStyle } from '../system-ui';
-import type { UrlLauncher } from '../url-launcher';
+import { isLaunchableAddress, type UrlLauncher } from '../url-launcher';
 
 /**
  * Lifecycle from the App plugin: active → resumed, inactive → paused, and the browser's
@@ -85,7 +85,7 @@ export class CapacitorUrlLauncher implements UrlLauncher {
   constructor(private readonly native: boolean = Capacitor.isNativePlatform()) {}
 
   async openExternal(url: string): Promise<boolean> {
-    if (!/^https?:\/\//i.test(url)) return false;
+    if (!isLaunchableAddress(url)) return false;
     if (this.native) return (await AppLauncher.openUrl({ url })).completed;
     // Opened blank and cut loose before it loads, so the page can never reach back into the app.
     const opened = window.open('', '_blank');
