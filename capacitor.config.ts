@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.norvane.kalvero',
   appName: 'Kalvero',
-  webDir: 'dist',
+  // The phone build (`npm run build:phone`), made without the simulated devices and test hooks.
+  webDir: 'dist-phone',
 };
 
 export default config;

@@ -1,14 +1,31 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
+/**
+ * The dev server's React refresh preamble is an inline script, which the page's policy refuses:
+ * only while serving does the policy let inline scripts run. Builds keep it as written.
+ */
+function devServerPolicy(): Plugin {
+  return {
+    name: 'kalvero-dev-server-policy',
+    apply: 'serve',
+    transformIndexHtml: (html) => html.replace("script-src 'self'", "script-src 'self' 'unsafe-inline'"),
+  };
+}
+
+// `--mode phone` is the build that `npx cap sync` ships (capacitor.config.ts reads dist-phone):
+// the app alone, without the simulated devices, their control object, the test hooks or the
+// browser-test fixtures.
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), devServerPolicy()],
   worker: { format: 'es' },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
-    // The brew chart gallery is a browser-test fixture, built beside the app but never linked from it.
-    rolldownOptions: { input: { main: 'index.html', brewChartGallery: 'e2e/fixtures/brew-chart-gallery.html' } },
+    ...(mode === 'phone'
+      ? { outDir: 'dist-phone' }
+      : // The brew chart gallery is a browser-test fixture, built beside the app but never linked from it.
+        { rolldownOptions: { input: { main: 'index.html', brewChartGallery: 'e2e/fixtures/brew-chart-gallery.html' } } }),
   },
   test: {
     environment: 'jsdom',
@@ -17,4 +34,4 @@ export default defineConfig({
     restoreMocks: true,
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },
-});
+}));

@@ -158,3 +158,61 @@ test.describe('brew page', () => {
     await expect.poll(() => historyCount(page)).toBe(1);
   });
 });
+
+test.describe('target editors', () => {
+  // uiScaleFactor of a portrait width: 1 up to 360, 1.12 at 414, 1.22 from 700.
+  const scaleAt = (width: number): number => (width <= 360 ? 1 : width < 414 ? 1 + ((width - 360) / 54) * 0.12 : width < 700 ? 1.12 + ((width - 414) / 286) * 0.1 : 1.22);
+
+  for (const width of [360, 412, 820]) {
+    test(`at ${width} px the dialog is 24s from the edges, at most 360 wide and centred`, async ({ page }, testInfo) => {
+      const height = width < 700 ? 800 : 1180;
+      await page.setViewportSize({ width, height });
+      await openApp(page);
+      await page.getByTestId('p01-gauge-weight').click();
+      // The card is the frame around the dialog's scroll view.
+      const card = page.getByTestId('brew-gauge-dialog-stable-scroll').locator('..');
+      await expect(page.getByTestId('p01-target-weight-input')).toBeVisible();
+      await page.waitForTimeout(400);
+      const box = await card.boundingBox();
+      if (box === null) throw new Error('no dialog card');
+      await page.screenshot({ path: testInfo.outputPath(`target-weight-${width}.png`) });
+      const inset = 24 * scaleAt(width);
+      const expectedWidth = Math.min(360, width - 2 * inset);
+      expect(box.width).toBeCloseTo(expectedWidth, 0);
+      expect(box.x).toBeCloseTo((width - expectedWidth) / 2, 0);
+      expect(box.y + box.height / 2).toBeCloseTo(height / 2, 0);
+      // A tap in the margin beside the card is a tap on the barrier: it closes the dialog.
+      await page.mouse.click(Math.max(2, box.x / 2), box.y + box.height / 2);
+      await expect(page.getByTestId('p01-target-weight-dialog')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('with the platform text scaled to 1.5', () => {
+  const fontSize = (page: Page, key: string): Promise<number> =>
+    page.getByTestId(key).first().evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+
+  test('the legend, the puck resistance item and the axis labels are laid out at that scale', async ({ page }, testInfo) => {
+    test.setTimeout(60_000);
+    await openApp(page);
+    // A phone's font size setting reaches the web view as a larger root font.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '24px';
+      window.dispatchEvent(new Event('resize'));
+    });
+    await startBrew(page);
+    await expect(page.getByTestId('p01-puck-resistance-label')).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: testInfo.outputPath('text-scale-1.5.png') });
+
+    const large = await page.evaluate(() => Math.min(window.innerWidth, window.innerHeight) >= 700);
+    const legendBase = large ? 11.5 : 10.5;
+    const axisBase = large ? 11.5 : 10;
+    const fit = Number(await page.getByTestId('p01-legend-wrap').getAttribute('data-fit-factor'));
+    const legend = await fontSize(page, 'p01-legend-pressure-label');
+    expect(legend).toBeCloseTo(legendBase * fit * 1.5, 1);
+    for (const key of ['p01-puck-resistance-label', 'p01-puck-resistance-unit']) expect(await fontSize(page, key)).toBeCloseTo(legend, 1);
+    expect(await fontSize(page, 'p01-x-axis-0')).toBeCloseTo(axisBase * 1.5, 1);
+    expect(await fontSize(page, 'p01-x-axis-unit')).toBeCloseTo(axisBase * 1.5, 1);
+    expect(await fontSize(page, 'p01-left-axis-0')).toBeCloseTo(axisBase * 1.5, 1);
+  });
+});

@@ -12,7 +12,7 @@ declare global {
     setPageHidden?: (hidden: boolean) => void;
     /** What the stubbed window.open was asked to open. */
     openedWindows?: string[];
-    /** Makes the stubbed window.open throw, as a blocked pop-up does. */
+    /** Makes the stubbed window.open give no window, as a blocked pop-up does. */
     failWindowOpen?: boolean;
   }
 }
@@ -50,10 +50,15 @@ async function stubBrowser(page: Page): Promise<void> {
     const opened: string[] = [];
     window.openedWindows = opened;
     window.failWindowOpen = false;
-    window.open = (url?: string | URL) => {
-      if (window.failWindowOpen === true) throw new Error('pop-up blocked');
-      opened.push(String(url));
-      return null;
+    // A blocked pop-up gives no window; an opened one is pointed at its address after it is made.
+    window.open = () => {
+      if (window.failWindowOpen === true) return null;
+      const location = {
+        set href(url: string) {
+          opened.push(url);
+        },
+      };
+      return { opener: window, location } as unknown as Window;
     };
   });
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Deferred } from '../lib/deferred';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { AppController, parseDecimalEntry } from './app-controller';
+import { isChinese } from './app-localizations';
 import { AppSettingsStore } from './app-settings';
 import { DisconnectedConnectionManager, IdleBrewSession } from './testing/interim-services';
 import type { SessionDraft, SessionDraftStoreService } from './neighbour-services';
@@ -19,7 +20,7 @@ class FakeDraftStore implements SessionDraftStoreService {
   }
 }
 
-function setup(options: { draft?: SessionDraft; draftFailure?: Error; historyIds?: string[]; raw?: Record<string, string> } = {}) {
+function setup(options: { draft?: SessionDraft; draftFailure?: Error; historyIds?: string[]; raw?: Record<string, string>; deviceLocale?: string } = {}) {
   const { store, backend } = createMemoryPreferences();
   for (const [k, v] of Object.entries(options.raw ?? {})) backend.raw.set(k, v);
   const lines: string[] = [];
@@ -35,6 +36,7 @@ function setup(options: { draft?: SessionDraft; draftFailure?: Error; historyIds
     settingsStore: new AppSettingsStore(() => Promise.resolve(store)),
     initialTheme: 'system',
     createBrewSession: () => session,
+    deviceLocale: () => options.deviceLocale,
   });
   let notifications = 0;
   controller.addListener(() => (notifications += 1));
@@ -54,6 +56,29 @@ describe('AppController', () => {
     expect(session.chineseTexts).toBe(true);
     expect(session.flowSmoothing).toBe(true);
     expect(session.pressureAutoStart).toEqual({ enabled: true, thresholdBar: 0.4 });
+  });
+
+  // The flag names saved records, so it must follow the texts on screen, "system" included.
+  it.each([
+    ['"system"', 'zh-CN', true],
+    ['"system"', 'en-GB', false],
+    ['"system"', undefined, false],
+    ['"english"', 'zh-CN', false],
+    ['"chinese"', 'en-US', true],
+  ])('with app.language %s on a %s device the session names records in Chinese: %s', async (stored, deviceLocale, chinese) => {
+    const { controller, session } = setup({ raw: { 'app.language': stored }, ...(deviceLocale === undefined ? {} : { deviceLocale }) });
+    await controller.applyLoadedSettings();
+    expect(session.chineseTexts).toBe(chinese);
+    expect(isChinese(controller.localizations)).toBe(chinese);
+  });
+
+  it('switching the language back to System on a Chinese device keeps Chinese record names', async () => {
+    const { controller, session } = setup({ deviceLocale: 'zh-TW' });
+    expect(session.chineseTexts).toBe(true);
+    await controller.setLanguage('english');
+    expect(session.chineseTexts).toBe(false);
+    await controller.setLanguage('system');
+    expect(session.chineseTexts).toBe(true);
   });
 
   it('selectDockTab tells the manager and notifies only on a real change', () => {

@@ -1,7 +1,8 @@
 import type { BrewCurveSet } from '../brew/records/brew-curve-set';
 import { ChangeNotifier } from '../lib/listenable';
-import { formatLogLine } from '../lib/log-line';
+import { formatLogLine, type LogSink } from '../lib/log-line';
 import type { AppDockTab } from './app-dock-tab';
+import { type AppLocalizations, isChinese, localizationsFor } from './app-localizations';
 import {
   type AppLanguage,
   type AppOrientationPreference,
@@ -31,6 +32,10 @@ export interface AppControllerOptions {
   readonly createBrewSession: BrewSessionFactory;
   /** Applies the loaded orientation to the system (the root view's follower). */
   readonly applyOrientation?: (preference: AppOrientationPreference) => void;
+  /** Start-up's sink for the shell's and the screens' failure lines. */
+  readonly log?: LogSink | undefined;
+  /** The device's locale now, which the "system" language follows; English when unknown. */
+  readonly deviceLocale?: () => string | undefined;
 }
 
 export function normalizePressureAutoStart(settings: PressureAutoStartSettings): PressureAutoStartSettings {
@@ -66,6 +71,8 @@ export class AppController extends ChangeNotifier {
   private disposed = false;
   private settingsWriteChain: Promise<void> = Promise.resolve();
   private readonly applyOrientation: ((preference: AppOrientationPreference) => void) | undefined;
+  private readonly logSink: LogSink | undefined;
+  private readonly deviceLocale: () => string | undefined;
 
   constructor(options: AppControllerOptions) {
     super();
@@ -75,7 +82,29 @@ export class AppController extends ChangeNotifier {
     this.settingsStore = options.settingsStore;
     this.theme = options.initialTheme;
     this.applyOrientation = options.applyOrientation;
+    this.logSink = options.log;
+    this.deviceLocale = options.deviceLocale ?? (() => undefined);
     this.brewSession = options.createBrewSession(options.connectionManager, options.draftStore, options.history);
+    this.syncSessionLanguage();
+  }
+
+  /** One failure line of the shell or a screen; the connection manager's sink is the BLE link's own. */
+  log(line: string): void {
+    this.logSink?.(line);
+  }
+
+  /** The locale in force: the language setting, or the device's for "system". */
+  get localizations(): AppLocalizations {
+    return localizationsFor(this.language, this.deviceLocale());
+  }
+
+  /**
+   * Keeps the session's record titles in the language on screen. Called on every change of the
+   * language setting and of the device locale, whichever tab is open: with "system" the device
+   * decides, so the setting alone cannot tell.
+   */
+  syncSessionLanguage(): void {
+    this.brewSession.setChineseTexts(isChinese(this.localizations));
   }
 
   get isDisposed(): boolean {
@@ -101,7 +130,7 @@ export class AppController extends ChangeNotifier {
     this.orientation = settings.orientation;
     this.flowDisplaySmoothingEnabled = settings.flowDisplaySmoothingEnabled;
     this.brewSession.setFlowSmoothing(settings.flowDisplaySmoothingEnabled);
-    this.brewSession.setChineseTexts(settings.language === 'chinese');
+    this.syncSessionLanguage();
     this.brewSession.setPressureAutoStart(
       normalizePressureAutoStart({ enabled: settings.pressureAutoStartEnabled, thresholdBar: settings.pressureThresholdBar }),
     );
@@ -114,7 +143,7 @@ export class AppController extends ChangeNotifier {
     this.connectionManager.setAppMode(tab);
     if (tab === 'devices') this.connectionManager.reevaluateScanningForDevicesPage();
     void this.connectionManager.refreshBleEnvironment({ force: false }).catch((error: unknown) => {
-      this.connectionManager.log(formatLogLine('p01 ble environment refresh failed', { error: String(error) }));
+      this.log(formatLogLine('p01 ble environment refresh failed', { error: String(error) }));
     });
     this.notifyListeners();
   }
@@ -143,7 +172,7 @@ export class AppController extends ChangeNotifier {
   async setLanguage(value: AppLanguage): Promise<void> {
     if (value === this.language) return;
     this.language = value;
-    this.brewSession.setChineseTexts(value === 'chinese');
+    this.syncSessionLanguage();
     this.notifyListeners();
     await (await this.settingsStore.preferences()).writeLanguage(value);
   }

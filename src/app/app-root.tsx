@@ -21,6 +21,9 @@ import type { AppRootConfig } from './startup';
 import { systemUiStyleFor } from './system-ui-style';
 
 export const appTitle = 'Kalvero';
+
+/** Fixed at build time: the phone build drops the browser tests' fixture pages and their hooks. */
+const browserTestFixtures = import.meta.env.MODE !== 'phone';
 export const themeAnimationMs = 180;
 
 export interface AppRootProps {
@@ -55,7 +58,7 @@ export function AppRoot({ config, onRootState, tabPages }: AppRootProps): ReactN
   return (
     <ViewEnvironmentContext value={config.platform.environment}>
       <AppScope controller={controller}>
-        <ThemedApp controller={controller} config={config} pages={tabPages ?? (wantsShellFixture(config.platform) ? shellFixturePages : appTabPages)} />
+        <ThemedApp controller={controller} config={config} pages={tabPages ?? (browserTestFixtures && wantsShellFixture(config.platform) ? shellFixturePages : appTabPages)} />
       </AppScope>
     </ViewEnvironmentContext>
   );

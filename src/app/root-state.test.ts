@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
 import { Deferred } from '../lib/deferred';
 import { MemoryAudioPlayer } from '../platform/memory/memory-audio';
-import { MemoryKeepAwake, MemoryLifecycle, MemoryOrientation } from '../platform/memory/memory-platform';
+import { MemoryKeepAwake, MemoryLifecycle, MemoryOrientation, MemoryViewEnvironment } from '../platform/memory/memory-platform';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { AppSettingsStore } from './app-settings';
 import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/interim-services';
@@ -21,7 +21,9 @@ async function rig(raw: Record<string, string> = {}) {
   const manager = new DisconnectedConnectionManager();
   const session = new IdleBrewSession();
   const orientationService = new OrientationService(orientation);
+  const environment = new MemoryViewEnvironment();
   const config = {
+    platform: { environment },
     history: new EmptyHistory(),
     connectionManager: manager,
     settingsStore: new AppSettingsStore(() => Promise.resolve(store)),
@@ -34,7 +36,7 @@ async function rig(raw: Record<string, string> = {}) {
   const root = new RootState(config, { lifecycle, keepAwake, orientationService, audio, clock, debug: () => undefined });
   root.start();
   await clock.settle();
-  return { root, clock, lifecycle, keepAwake, orientation, audio, session, manager };
+  return { root, clock, lifecycle, keepAwake, orientation, audio, session, manager, environment };
 }
 
 describe('RootState', () => {
@@ -87,6 +89,13 @@ describe('RootState', () => {
     lifecycle.set('paused');
     await clock.settle();
     expect(audio.playing.size).toBe(0);
+  });
+
+  it('follows a change of the device language while the language setting is System', async () => {
+    const { session, environment } = await rig();
+    expect(session.chineseTexts).toBe(false);
+    environment.update({ locale: 'zh-Hans-CN' });
+    expect(session.chineseTexts).toBe(true);
   });
 
   it('releases keep-awake and the controller on disposal', async () => {

@@ -69,6 +69,8 @@ export class RootState {
       settingsStore: config.settingsStore,
       initialTheme: config.initialTheme,
       createBrewSession: config.createBrewSession,
+      log: config.log,
+      deviceLocale: () => config.platform.environment.current.locale,
     });
     this.appliedOrientation = config.initialOrientation;
     this.wantedOrientation = config.initialOrientation;
@@ -87,8 +89,10 @@ export class RootState {
     const removeSession = this.controller.brewSession.addListener(() => this.syncSoundCues());
     this.subscriptions.add(toDisposable(removeController));
     this.subscriptions.add(toDisposable(removeSession));
+    // A phone switched to another language while the app runs changes what "system" means.
+    this.subscriptions.add(toDisposable(this.config.platform.environment.addListener(() => this.controller.syncSessionLanguage())));
     void this.controller.start().catch((error: unknown) => {
-      this.config.connectionManager.log(formatLogLine('p01 controller start failed', { error: String(error) }));
+      this.controller.log(formatLogLine('p01 controller start failed', { error: String(error) }));
     });
     this.config.connectionManager.start();
     this.subscriptions.add(this.deps.lifecycle.onDidChangeState((state) => this.handleLifecycle(state)));
@@ -109,7 +113,7 @@ export class RootState {
     if (wanted === this.appliedKeepAwake) return;
     this.appliedKeepAwake = wanted;
     void this.deps.keepAwake.enable(wanted).catch((error: unknown) => {
-      this.config.connectionManager.log(formatLogLine('p01 keep awake failed', { wanted, error: String(error) }));
+      this.controller.log(formatLogLine('p01 keep awake failed', { wanted, error: String(error) }));
     });
   }
 
@@ -133,7 +137,7 @@ export class RootState {
         } catch (error) {
           this.refusedOrientation = wanted;
           this.wantedOrientation = this.appliedOrientation;
-          this.config.connectionManager.log(formatLogLine('p01 orientation refused', { preference: wanted, error: String(error) }));
+          this.controller.log(formatLogLine('p01 orientation refused', { preference: wanted, error: String(error) }));
           return;
         }
         this.appliedOrientation = wanted;

@@ -1,6 +1,6 @@
 import type { Clock } from '../lib/clock';
 import type { PackageInfoReader } from '../platform/package-info';
-import type { UrlLauncher } from '../platform/url-launcher';
+import { isLaunchableAddress, type UrlLauncher } from '../platform/url-launcher';
 import { buildConfig } from './build-config';
 
 /** The version text of the package, or undefined when it is empty or cannot be read. */
@@ -39,7 +39,7 @@ export class SettingsPanelServices {
     this.clock = platform.clock;
   }
 
-  /** The privacy policy page, parsed on first use; undefined when the address is not a web address. */
+  /** The privacy policy page, parsed on first use; undefined when the address is not one the launcher opens. */
   privacyPolicyUrl(): URL | undefined {
     this.parsedPrivacyPolicy ??= { url: parseWebAddress(this.privacyPolicyAddress) };
     return this.parsedPrivacyPolicy.url;
@@ -47,7 +47,5 @@ export class SettingsPanelServices {
 }
 
 function parseWebAddress(text: string): URL | undefined {
-  if (!URL.canParse(text)) return undefined;
-  const url = new URL(text);
-  return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined;
+  return isLaunchableAddress(text) ? new URL(text) : undefined;
 }

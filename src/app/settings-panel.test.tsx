@@ -37,9 +37,12 @@ interface SetupOptions {
 function setup(options: SetupOptions = {}) {
   const { store, backend } = createMemoryPreferences();
   const lines: string[] = [];
+  const managerLines: string[] = [];
   const controller = new AppController({
     draftStore: new NoDraftStore(),
-    connectionManager: new DisconnectedConnectionManager((line) => lines.push(line)),
+    // The shell's lines are not the BLE link's: they go to start-up's sink, never the manager's.
+    connectionManager: new DisconnectedConnectionManager((line) => managerLines.push(line)),
+    log: (line) => lines.push(line),
     history: { hasRecord: () => false },
     settingsStore: new AppSettingsStore(() => Promise.resolve(store)),
     initialTheme: 'system',
@@ -68,7 +71,7 @@ function setup(options: SetupOptions = {}) {
       </ViewEnvironmentContext>
     </ThemeProvider>,
   );
-  return { controller, backend, lines, clock, launcher, closed: () => closed };
+  return { controller, backend, lines, managerLines, clock, launcher, closed: () => closed };
 }
 
 /** Lets the setters' writes and the launcher's answer settle inside React's act. */
@@ -165,13 +168,14 @@ describe('SettingsPanel', () => {
     ['keep-screen-awake-switch', 'app.keepScreenAwake', (c: AppController) => c.keepScreenAwake, true],
     ['sound-cues-switch', 'app.soundCuesEnabled', (c: AppController) => c.soundCuesEnabled, false],
   ] as const)('a failed store of %s is logged and the chosen value stays in effect', async (testId, key, read, value) => {
-    const { controller, backend, clock, lines } = setup();
+    const { controller, backend, clock, lines, managerLines } = setup();
     backend.failingKeys.add(key);
     fireEvent.click(screen.getByTestId(testId));
     await settle(clock);
     expect(read(controller)).toBe(value);
     expect(backend.raw.has(key)).toBe(false);
     expect(lines).toEqual([`p01 settings write failed key=${key} error="Error: preference write failed: ${key}"`]);
+    expect(managerLines).toEqual([]);
   });
 
   it('a failed orientation store is logged and the previous orientation comes back', async () => {

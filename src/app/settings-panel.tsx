@@ -288,7 +288,7 @@ function useAppVersion(appVersion: Promise<string | undefined>): string | undefi
  */
 function persist(controller: AppController, key: string, write: Promise<void>): void {
   void write.catch((error: unknown) => {
-    controller.connectionManager.log(formatLogLine('p01 settings write failed', { key, error: String(error) }));
+    controller.log(formatLogLine('p01 settings write failed', { key, error: String(error) }));
   });
 }
 

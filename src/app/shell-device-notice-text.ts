@@ -2,12 +2,13 @@ import { assertNever } from '../lib/assert-never';
 import type { DeviceStatusNotice } from '../ble/device-status-notice';
 import type { TemperatureReadingStatus } from '../ble/temperature-reading-status';
 import { type AppLocalizations, pickText } from './app-localizations';
+import { deviceDisplayName } from '../lib/device-display-name';
 
 /** What the shell says of a device notice in the current language; empty when there is nothing to say. */
 export function shellNoticeText(notice: DeviceStatusNotice | undefined, localizations: AppLocalizations): string {
   if (notice === undefined) return '';
   const t = (chinese: string, english: string): string => pickText(localizations, chinese, english);
-  const names = notice.deviceNames.join(t('、', ', '));
+  const names = notice.deviceNames.map(deviceDisplayName).join(t('、', ', '));
   switch (notice.kind) {
     case 'connected':
       return names + t(' 已连接', ' connected');

@@ -23,6 +23,8 @@ interface HarnessOptions {
   readonly realServices?: boolean;
   /** What the native side answers "readLegacyHistory" with; it has no such method when absent. */
   readonly legacyHistory?: unknown;
+  /** Whose sink takes the log lines: start-up's own option (the default) or the platform's. */
+  readonly sink?: 'startup' | 'platform';
 }
 
 function harness(dataDirectory: unknown = '/data/app', options: HarnessOptions = {}) {
@@ -43,7 +45,10 @@ function harness(dataDirectory: unknown = '/data/app', options: HarnessOptions =
   });
   const orientation = new MemoryOrientation();
   const lines: string[] = [];
+  const sink = (line: string): void => void lines.push(line);
+  const platformSink = options.sink === 'platform';
   const platform = memoryPlatformBundle({
+    ...(platformSink ? { logSink: sink } : {}),
     clock: new VirtualClock(),
     externalFiles,
     openPreferences: async () => {
@@ -93,7 +98,7 @@ function harness(dataDirectory: unknown = '/data/app', options: HarnessOptions =
       mounted = config;
     },
     ensureToolkit: () => order.push('toolkit'),
-    log: (l) => lines.push(l),
+    ...(platformSink ? {} : { log: sink }),
   });
   /** Lets the step that is waiting finish, once it has started. */
   const release = async (name: string): Promise<void> => {
@@ -102,7 +107,7 @@ function harness(dataDirectory: unknown = '/data/app', options: HarnessOptions =
     if (gate === undefined) throw new Error(`${name} never started; order: ${order.join(', ')}`);
     gate.resolve();
   };
-  return { order, release, run, paths, lines, orientation, externalFiles, mounted: () => mounted };
+  return { order, release, run, paths, lines, sink, orientation, externalFiles, mounted: () => mounted };
 }
 
 describe('runStartup', () => {
@@ -131,13 +136,18 @@ describe('runStartup', () => {
     expect(h.mounted()?.initialTheme).toBe('system');
   });
 
-  it('puts the documents in the private data directory when the native side names none', async () => {
-    const h = harness(null);
-    for (const name of ['preferences', 'dataDirectory', 'migration', 'historyLoad', 'ble']) await h.release(name);
-    await h.run;
-    expect(h.paths[0]).toBe('/private/brew-history.json');
-    expect(h.lines).toEqual(['p01 data directory missing fallback=private directory=/private']);
-  });
+  it.each(['startup', 'platform'] as const)(
+    'puts the documents in the private data directory when the native side names none, and logs it to the %s sink',
+    async (sink) => {
+      const h = harness(null, { sink });
+      for (const name of ['preferences', 'dataDirectory', 'migration', 'historyLoad', 'ble']) await h.release(name);
+      await h.run;
+      expect(h.paths[0]).toBe('/private/brew-history.json');
+      expect(h.lines).toEqual(['p01 data directory missing fallback=private directory=/private']);
+      // The screens' failure lines go to the same sink.
+      expect(h.mounted()?.log).toBe(h.sink);
+    },
+  );
 
   it('goes on when the orientation request is refused', async () => {
     const h = harness();

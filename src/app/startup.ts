@@ -59,6 +59,8 @@ export interface AppRootConfig {
   readonly createBrewSession: BrewSessionFactory;
   readonly platform: PlatformBundle;
   readonly dataDirectory: string;
+  /** Start-up's sink, for the shell's and the screens' own failure lines; absent, they log nothing. */
+  readonly log: LogSink | undefined;
 }
 
 export interface StartupOptions<Store, History extends LoadableHistory> {
@@ -68,6 +70,7 @@ export interface StartupOptions<Store, History extends LoadableHistory> {
   readonly mount: (config: AppRootConfig) => void;
   /** Makes sure the toolkit is ready; the first step. */
   readonly ensureToolkit?: () => void;
+  /** The platform's log sink when absent. */
   readonly log?: LogSink;
 }
 
@@ -78,7 +81,8 @@ export interface StartupOptions<Store, History extends LoadableHistory> {
  * repeated at the next start.
  */
 export async function runStartup<Store, History extends LoadableHistory>(options: StartupOptions<Store, History>): Promise<void> {
-  const { platform, services, log } = options;
+  const { platform, services } = options;
+  const log = options.log ?? platform.logSink;
   options.ensureToolkit?.();
 
   const settingsStore = new AppSettingsStore(() => platform.openPreferences(), log);
@@ -135,5 +139,6 @@ export async function runStartup<Store, History extends LoadableHistory>(options
     createBrewSession: services.createBrewSession,
     platform,
     dataDirectory,
+    log,
   });
 }

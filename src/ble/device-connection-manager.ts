@@ -51,6 +51,7 @@ import { scanHitFreshLimitMs } from './scan/scan-hit-tracker';
 import { standardConnectRetryVerdict } from './scan/standard-connect-retry-budget';
 import type { ScanPlan } from './scan/scan-plan';
 import type { BleScanProblem } from './scan/ble-scan-problem';
+import { deviceDisplayName } from '../lib/device-display-name';
 
 /** What the manager uses of the GATT layer; any `GattLayer` is one. */
 export type ConnectionManagerGattLayer = Pick<GattLayer, 'central' | 'clock' | 'onLinkEvent' | 'connectDevice' | 'disconnectAndCleanupDevice' | 'cancelPlatformConnection' | 'linkGeneration'>;
@@ -313,9 +314,9 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       request.candidate = candidate;
       this.connectCandidateById.set(norm, candidate);
       this.seenDuringAttemptIds.add(norm);
-      this.logEvent('scanHitDuringConnect', () => ({ kind, id, name: candidate.name, rssi: candidate.rssi }));
+      this.logEvent('scanHitDuringConnect', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
     }
-    this.logEvent('scan result stored', () => ({ kind, id, name: candidate.name, rssi: candidate.rssi }));
+    this.logEvent('scan result stored', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
     this.logEvent('scan evidence', () => ({ kind, id, generation: hit.sequence }));
     if (this.arbitrationActive && kind !== 'pressure' && remembered && !this.isConnectedDevice(kind, id)) {
       this.finishStartupArbitration(`foundRememberedStandard:${id}`);

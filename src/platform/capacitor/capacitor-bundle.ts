@@ -7,6 +7,7 @@ import { channelNames, type PlatformChannels } from '../method-channel';
 import type { Permissions } from '../permissions';
 import type { PlatformBundle } from '../platform-bundle';
 import { JsonPreferenceStore } from '../preferences';
+import { consoleLogSink } from '../web/console-log-sink';
 import { BrowserViewEnvironment } from '../web/browser-view-environment';
 import { WebAudioPlayer } from '../web/web-audio-player';
 import { CapacitorBleCentral } from './capacitor-ble-central';
@@ -33,6 +34,7 @@ export interface CapacitorBundleOptions {
   readonly channels?: PlatformChannels;
   readonly kind?: PlatformBundle['kind'];
   readonly version: string;
+  /** The web view's console when absent. */
   readonly logSink?: LogSink;
   /** The clock of the whole bundle; the simulated devices must run on the same one. */
   readonly clock?: Clock;
@@ -90,6 +92,6 @@ export async function createCapacitorBundle(options: CapacitorBundleOptions): Pr
     createHttpClient: () => options.http ?? (Capacitor.isNativePlatform() ? new CapacitorHttpClient() : new FetchHttpClient()),
     bleCentral: ble.central,
     permissions: ble.permissions,
-    logSink: options.logSink,
+    logSink: options.logSink ?? consoleLogSink,
   };
 }

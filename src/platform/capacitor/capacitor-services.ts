@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
@@ -11,7 +11,7 @@ import type { KeepAwake } from '../keep-awake';
 import type { DeviceOrientation, SystemOrientation } from '../orientation';
 import type { PackageInfo, PackageInfoReader } from '../package-info';
 import type { SystemUi, SystemUiStyle } from '../system-ui';
-import type { UrlLauncher } from '../url-launcher';
+import { isLaunchableAddress, type UrlLauncher } from '../url-launcher';
 
 /**
  * Lifecycle from the App plugin: active → resumed, inactive → paused, and the browser's
@@ -76,10 +76,22 @@ export class CapacitorKeepAwake implements KeepAwake {
   }
 }
 
+/**
+ * Hands an address to the system's handler for it (the browser), never to a view inside the app,
+ * and reports whether that handler took it. On a phone the platform answers whether an app opened
+ * the address; in a browser a blocked pop-up gives no window.
+ */
 export class CapacitorUrlLauncher implements UrlLauncher {
+  constructor(private readonly native: boolean = Capacitor.isNativePlatform()) {}
+
   async openExternal(url: string): Promise<boolean> {
-    if (!/^https?:\/\//i.test(url)) return false;
-    await Browser.open({ url });
+    if (!isLaunchableAddress(url)) return false;
+    if (this.native) return (await AppLauncher.openUrl({ url })).completed;
+    // Opened blank and cut loose before it loads, so the page can never reach back into the app.
+    const opened = window.open('', '_blank');
+    if (opened === null) return false;
+    opened.opener = null;
+    opened.location.href = url;
     return true;
   }
 }

@@ -10,6 +10,7 @@ const base: LegendFitInput = {
   maxLines: 2,
   scale: 1,
   spacing: 10,
+  textScale: 1,
   font: { fontFamily: 'Public Sans', fontWeight: 500, fontSize: 10 },
   entries: [{ label: 'Pressure' }, { label: 'Flow' }, { label: 'Weight' }, { label: 'Temperature' }],
   derived: undefined,
@@ -40,6 +41,14 @@ describe('legend fitting', () => {
     expect(k).toBeGreaterThan(0.4);
     expect(legendLineCount(compact, k, measure)).toBe(1);
     expect(legendLineCount(compact, Math.min(1, k + 0.01), measure)).toBe(2);
+  });
+
+  it('measures the labels at the platform text scale', () => {
+    const oneLine = { ...base, maxLines: 1 };
+    expect(legendFitFactor(oneLine, measure)).toBe(1);
+    const k = legendFitFactor({ ...oneLine, textScale: 1.5 }, measure);
+    expect(k).toBeLessThan(1);
+    expect(legendLineCount({ ...oneLine, textScale: 1.5 }, k, measure)).toBe(1);
   });
 
   it('counts the derived legend with its value and unit', () => {

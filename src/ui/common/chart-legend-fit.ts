@@ -1,4 +1,5 @@
 import type { MeasureFont, TextMeasurer } from './text-measure';
+import { effectiveTextScale } from './text-style-css';
 
 export interface LegendFitEntry {
   readonly label: string;
@@ -14,6 +15,8 @@ export interface LegendFitInput {
   readonly maxLines: number;
   readonly scale: number;
   readonly spacing: number;
+  /** The platform's text scale: labels are laid out, and so measured, at the style's size times it. */
+  readonly textScale: number;
   /** The text style's font; a size of undefined counts as 10.5. */
   readonly font: Omit<MeasureFont, 'fontSize'> & { readonly fontSize: number | undefined };
   readonly entries: readonly LegendFitEntry[];
@@ -24,7 +27,7 @@ export const puckResistanceUnit = '√(bar)s/mL';
 
 function itemWidths(input: LegendFitInput, factor: number, measure: TextMeasurer): number[] {
   const base = input.font.fontSize ?? 10.5;
-  const font: MeasureFont = { ...input.font, fontSize: base * factor };
+  const font: MeasureFont = { ...input.font, fontSize: base * factor * effectiveTextScale(input.textScale) };
   const s = input.scale;
   const widths = input.entries.map((e) => s * 7.5 + s * 4 + 1.03 * measure(e.label, font));
   const derived = input.derived;

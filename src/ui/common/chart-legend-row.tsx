@@ -1,7 +1,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { legendDotShift, legendFitFactor } from './chart-legend-fit';
 import { type Argb, css } from './colors';
-import { textStyleCss } from './text-style-css';
+import { effectiveTextScale, textStyleCss } from './text-style-css';
 import { measureTextWidth } from './text-measure';
 import type { TextStyle } from './text-styles';
 import { useViewEnvironment } from './view-environment-context';
@@ -13,7 +13,10 @@ export interface ChartLegendEntry {
   readonly color: Argb;
 }
 
-/** The derived metric's entry: measured here, drawn by the caller with the fitted style. */
+/**
+ * The derived metric's entry: measured here, drawn by the caller with the fitted style, to which
+ * the caller applies the platform's text scale as the row does.
+ */
 export interface DerivedMetricLegend {
   readonly label: string;
   readonly value: number | undefined;
@@ -44,7 +47,7 @@ export function ChartLegendRow(props: ChartLegendRowProps): ReactNode {
   const { pageTag, entries, derived, scale, textStyle, spacing, runSpacing, alignment, maxLines, testId } = props;
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number>(Number.POSITIVE_INFINITY);
-  const { devicePixelRatio } = useViewEnvironment();
+  const { devicePixelRatio, textScale } = useViewEnvironment();
 
   useLayoutEffect(() => {
     const element = box.current;
@@ -62,6 +65,7 @@ export function ChartLegendRow(props: ChartLegendRowProps): ReactNode {
       maxLines,
       scale,
       spacing,
+      textScale,
       font: textStyle,
       entries,
       derived: derived === undefined ? undefined : { label: derived.label, hasValue: derived.value !== undefined },
@@ -105,7 +109,7 @@ export function ChartLegendRow(props: ChartLegendRowProps): ReactNode {
               flex: 'none',
             }}
           />
-          <span data-testid={`${pageTag}-legend-${entry.seriesKey}-label`} style={{ ...textStyleCss(fitted), whiteSpace: 'nowrap' }}>
+          <span data-testid={`${pageTag}-legend-${entry.seriesKey}-label`} style={{ ...textStyleCss(fitted, effectiveTextScale(textScale)), whiteSpace: 'nowrap' }}>
             {entry.label}
           </span>
         </div>

@@ -106,11 +106,19 @@ function RouteLayer({ entry, stack }: { entry: RouteEntry; stack: PageStack }): 
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
-              padding: 'calc(24px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-right)) calc(24px + env(safe-area-inset-bottom)) calc(24px + env(safe-area-inset-left))',
+              padding:
+                options.ownInsets === true
+                  ? 0
+                  : 'calc(24px + env(safe-area-inset-top)) calc(24px + env(safe-area-inset-right)) calc(24px + env(safe-area-inset-bottom)) calc(24px + env(safe-area-inset-left))',
               background: css(options.barrierColor ?? palette.dialogBarrier),
             }}
           >
-            <div data-testid={options.testId} role="dialog" aria-modal="true" style={{ maxWidth: '100%', maxHeight: '100%', overflow: 'auto' }}>
+            <div
+              data-testid={options.testId}
+              role="dialog"
+              aria-modal="true"
+              style={options.ownInsets === true ? { width: '100%', height: '100%', pointerEvents: 'none' } : { maxWidth: '100%', maxHeight: '100%', overflow: 'auto' }}
+            >
               {content}
             </div>
           </div>

@@ -29,6 +29,11 @@ export interface DialogOptions {
   /** The palette's dialog barrier when absent. */
   readonly barrierColor?: Argb;
   readonly testId?: string;
+  /**
+   * The content fills the screen, keeps its own distance from the edges and centres itself; the
+   * host adds no insets of its own. Its margins must let touches through to the barrier.
+   */
+  readonly ownInsets?: boolean;
 }
 
 export interface PageOptions {

@@ -2,12 +2,17 @@ import type { CSSProperties } from 'react';
 import { css } from './colors';
 import type { TextStyle } from './text-styles';
 
+/** The platform's text scale as texts are laid out at: 1 when it reports none that makes sense. */
+export function effectiveTextScale(textScale: number): number {
+  return Number.isFinite(textScale) && textScale > 0 ? textScale : 1;
+}
+
 /** The CSS form of a text style; the font size follows the platform's text scaling. */
 export function textStyleCss(style: TextStyle, textScale = 1): CSSProperties {
   return {
     fontFamily: `"${style.fontFamily}", system-ui, sans-serif`,
     fontWeight: style.fontWeight,
-    fontSize: style.fontSize * (textScale > 0 ? textScale : 1),
+    fontSize: style.fontSize * effectiveTextScale(textScale),
     lineHeight: style.lineHeight,
     letterSpacing: style.letterSpacing,
     color: css(style.color),

@@ -15,6 +15,7 @@ import { DeviceRow } from './device-row';
 import { deviceNameStyle } from './device-text-styles';
 import { LineBoxItem } from './line-box-item';
 import { ScanningActivityRow } from './scanning-activity-row';
+import { deviceDisplayName } from '../../lib/device-display-name';
 
 export interface ConnectedDeviceBodyProps {
   readonly kind: DeviceKind;
@@ -40,7 +41,8 @@ export function ConnectedDeviceBody({ kind, form, onAction }: ConnectedDeviceBod
   const nameStyle = deviceNameStyle(view, palette.textSecondary);
   const badgeStyle = compactBoldLabelStyle(view, palette, fixedColors.positiveGreen);
   const connectedText = t('已连接', 'CONNECTED');
-  const n = measureStyledText(form.device.name, nameStyle, view);
+  const name = deviceDisplayName(form.device.name);
+  const n = measureStyledText(name, nameStyle, view);
   const connectedWidth = measureStyledText(connectedText, badgeStyle, view);
   const c = 10 * s + connectedWidth;
   const battery = form.batteryLevel;
@@ -59,7 +61,7 @@ export function ConnectedDeviceBody({ kind, form, onAction }: ConnectedDeviceBod
     <LineBoxItem
       key="name"
       height={lineHeight}
-      text={form.device.name}
+      text={name}
       style={nameStyle}
       textWidth={Math.min(Math.ceil(n), W)}
       boxKey={`p02-connected-name-${kind}`}

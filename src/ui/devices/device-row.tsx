@@ -14,6 +14,7 @@ import { deviceActionWidth, measureStyledText } from './device-action-width';
 import type { DeviceActionModel, DeviceRowModel } from './device-card-form';
 import { deviceTextColor } from './device-colors';
 import { deviceNameStyle } from './device-text-styles';
+import { deviceDisplayName } from '../../lib/device-display-name';
 
 export interface DeviceRowProps {
   readonly kind: DeviceKind;
@@ -41,7 +42,8 @@ export function DeviceRow({ kind, row, onAction }: DeviceRowProps): ReactNode {
 
   // The inner width: the row less its side padding and its 1-wide border.
   const inner = Math.max(0, outer - 20 * s - 2);
-  const nameWidth = measureStyledText(row.name, nameStyle, view);
+  const name = deviceDisplayName(row.name);
+  const nameWidth = measureStyledText(name, nameStyle, view);
   const labelWidth = row.label === undefined ? 0 : measureStyledText(row.label, labelStyle, view);
   const labelPart = row.label === undefined ? 0 : 8 * s + labelWidth;
   const hasAction = row.actions.length > 0;
@@ -64,7 +66,7 @@ export function DeviceRow({ kind, row, onAction }: DeviceRowProps): ReactNode {
       style={{ width: textRoom, minWidth: 0, display: 'flex', flexDirection: sideBySide || row.label === undefined ? 'row' : 'column', alignItems: sideBySide ? 'baseline' : 'flex-start', gap: sideBySide ? 8 * s : 4 }}
     >
       <span data-testid={`${prefix}-name-${kind}`} style={{ ...textStyleCss({ ...nameStyle, lineHeight: 1.1 }, view.textScale), ...singleLineEllipsis, maxWidth: '100%' }}>
-        {row.name}
+        {name}
       </span>
       {row.label !== undefined && (
         <span data-testid={`${prefix}-label-${kind}`} style={{ ...textStyleCss(labelStyle, view.textScale), flexShrink: 0, maxWidth: '100%', overflowWrap: 'anywhere' }}>

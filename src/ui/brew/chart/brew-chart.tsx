@@ -6,7 +6,7 @@ import { useText } from '../../../app/localization-context';
 import { appIcons } from '../../common/app-icons';
 import { useAppPalette } from '../../common/app-theme';
 import { type Argb, css, withOpacity } from '../../common/colors';
-import { singleLineEllipsis } from '../../common/text-style-css';
+import { effectiveTextScale, singleLineEllipsis } from '../../common/text-style-css';
 import { appFontFamily } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { ChartAxesMemo } from './chart-axes-memo';
@@ -293,6 +293,8 @@ const ChartOverlay = memo(function ChartOverlay(props: ChartOverlayProps): React
     whiteSpace: 'nowrap',
   };
   const axisFontSize = layout.isLargeScreen ? 11.5 : 10;
+  // Sizes are worked out unscaled and laid out at the platform's text scale, like every other text.
+  const T = effectiveTextScale(layout.view.textScale);
   const columnHeight = H - 24;
 
   const seekAt = (event: PointerEvent<HTMLDivElement>): void => {
@@ -310,7 +312,7 @@ const ChartOverlay = memo(function ChartOverlay(props: ChartOverlayProps): React
         style={{ position: 'absolute', top: 4, height: Math.max(0, columnHeight), display: 'flex', flexDirection: 'column', justifyContent: 'space-between', alignItems: align, ...style }}
       >
         {fitted.labels.map((label, i) => (
-          <span key={`${label}-${i}`} data-testid={`${key(suffix)}-${label}`} style={{ ...axisStyle, fontSize: fitted.fontSize, lineHeight: 1.0 }}>
+          <span key={`${label}-${i}`} data-testid={`${key(suffix)}-${label}`} style={{ ...axisStyle, fontSize: fitted.fontSize * T, lineHeight: 1.0 }}>
             {label}
           </span>
         ))}
@@ -350,7 +352,7 @@ const ChartOverlay = memo(function ChartOverlay(props: ChartOverlayProps): React
             <span
               key={tick.text}
               data-testid={key(`-x-axis-${tick.text}`)}
-              style={{ ...axisStyle, fontSize: axisFontSize, position: 'absolute', bottom: 4, left: timeToX(rect, tick.seconds, length), transform: 'translateX(-50%)' }}
+              style={{ ...axisStyle, fontSize: axisFontSize * T, position: 'absolute', bottom: 4, left: timeToX(rect, tick.seconds, length), transform: 'translateX(-50%)' }}
             >
               {tick.text}
             </span>
@@ -358,10 +360,10 @@ const ChartOverlay = memo(function ChartOverlay(props: ChartOverlayProps): React
         : null}
       {W > 0 ? (
         <div style={{ position: 'absolute', right: 4, bottom: 4, display: 'flex', alignItems: 'flex-end', gap: layout.view.width >= 700 ? 6 : 3 }}>
-          <span data-testid={key(`-x-axis-${timeLabels.endText}`)} style={{ ...axisStyle, fontSize: axisFontSize }}>
+          <span data-testid={key(`-x-axis-${timeLabels.endText}`)} style={{ ...axisStyle, fontSize: axisFontSize * T }}>
             {timeLabels.endText}
           </span>
-          <span data-testid={key('-x-axis-unit')} style={{ ...axisStyle, fontSize: axisFontSize }}>
+          <span data-testid={key('-x-axis-unit')} style={{ ...axisStyle, fontSize: axisFontSize * T }}>
             (S)
           </span>
         </div>
@@ -407,7 +409,7 @@ const ChartOverlay = memo(function ChartOverlay(props: ChartOverlayProps): React
               ...singleLineEllipsis,
               fontFamily: `"${appFontFamily}", system-ui, sans-serif`,
               fontWeight: 500,
-              fontSize: 10.5 * s,
+              fontSize: 10.5 * s * T,
               lineHeight: 1.0,
               color: css(palette.textSecondary),
             }}

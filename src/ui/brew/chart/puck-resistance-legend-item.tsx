@@ -5,8 +5,9 @@ import { useAppPalette } from '../../common/app-theme';
 import type { DerivedMetricLegend } from '../../common/chart-legend-row';
 import { css } from '../../common/colors';
 import { measureTextWidth } from '../../common/text-measure';
-import { textStyleCss } from '../../common/text-style-css';
+import { effectiveTextScale, textStyleCss } from '../../common/text-style-css';
 import type { TextStyle } from '../../common/text-styles';
+import { useViewEnvironment } from '../../common/view-environment-context';
 import { metricColors } from './metric-colors';
 import { PaintedCanvas } from './painted-canvas';
 import { paintPuckResistanceSwatch } from '../painters/paint-puck-resistance-swatch';
@@ -27,7 +28,7 @@ export interface PuckResistanceLegendItemProps {
 }
 
 function singleLine(style: TextStyle): CSSProperties {
-  return { ...textStyleCss({ ...style, lineHeight: 1.0 }), whiteSpace: 'nowrap', display: 'block' };
+  return { ...textStyleCss(style), whiteSpace: 'nowrap', display: 'block' };
 }
 
 /**
@@ -36,7 +37,9 @@ function singleLine(style: TextStyle): CSSProperties {
  */
 export function PuckResistanceLegendItem({ pageTag, visible, label, value, scale: s, textStyle, onToggle }: PuckResistanceLegendItemProps): ReactNode {
   const palette = useAppPalette();
-  const base: TextStyle = { ...textStyle, lineHeight: 1.0 };
+  // The row's style is unscaled; the item lays its texts out at the platform's text scale, as the row measured them.
+  const T = effectiveTextScale(useViewEnvironment().textScale);
+  const base: TextStyle = { ...textStyle, fontSize: textStyle.fontSize * T, lineHeight: 1.0 };
   const valueStyle: TextStyle = { ...base, color: palette.textPrimary, fontWeight: 700 };
   const rowHeight = 18 * s;
   const Check = (visible ? appIcons.checkBoxChecked : appIcons.checkBoxEmpty).icon;

@@ -29,37 +29,54 @@ export function BrewDialogFrame({ title, content, doneKey, onDone, dialogKey, al
   const t = useText();
   const s = layout.scale;
   const compact = allowCompact && layout.isLandscape && keyboard;
-  const shadowRoom = Math.max(14, 24 * s - 24);
+  const vertical = compact ? 8 : 24 * s;
   return (
+    // Shown with the host's own insets off: this frame keeps its card 24s from the screen's edges
+    // and centred, and lets taps in that margin through to the barrier.
     <div
       style={{
         boxSizing: 'border-box',
-        width: `min(360px, calc(100vw - ${48 * s + 2 * shadowRoom}px))`,
-        // The host lays dialogs out 24 from the edges and clips what overflows them: the margin makes
-        // up the rest of the inset and leaves the shadow room below the card.
-        margin: `${Math.max(0, (compact ? 8 : 24 * s) - 24)}px ${shadowRoom}px ${Math.max(0, (compact ? 8 : 24 * s) - 24) + 40}px`,
-        background: css(palette.cardSurface),
-        border: `1px solid ${css(palette.border)}`,
-        borderRadius: 14,
-        boxShadow: `0 14px 26px ${css(palette.cardShadow)}`,
-        padding: `${compact ? 8 : 18 * s}px ${18 * s}px ${compact ? 8 : 16 * s}px`,
-        transition: 'margin 100ms',
+        width: '100%',
+        height: '100%',
+        padding: `${vertical}px ${24 * s}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        transition: 'padding 100ms',
       }}
     >
-      <div data-testid="brew-gauge-dialog-stable-scroll" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', maxHeight: '100%' }}>
-        {compact ? null : (
-          <>
-            <div style={{ ...textStyleCss(sheetTitleStyle(layout.view, palette), layout.view.textScale), textAlign: 'center' }}>{title}</div>
-            <div style={{ height: 16 * s, flex: 'none' }} />
-          </>
-        )}
-        <div data-testid={dialogKey}>{content(compact)}</div>
-        {compact ? null : (
-          <>
-            <div style={{ height: 16 * s, flex: 'none' }} />
-            <ChoiceOptionTile label={t('完成', 'Done')} selected onTap={onDone} testId={doneKey} />
-          </>
-        )}
+      <div
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          maxWidth: 360,
+          maxHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          pointerEvents: 'auto',
+          background: css(palette.cardSurface),
+          border: `1px solid ${css(palette.border)}`,
+          borderRadius: 14,
+          boxShadow: `0 14px 26px ${css(palette.cardShadow)}`,
+          padding: `${compact ? 8 : 18 * s}px ${18 * s}px ${compact ? 8 : 16 * s}px`,
+        }}
+      >
+        <div data-testid="brew-gauge-dialog-stable-scroll" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', minHeight: 0 }}>
+          {compact ? null : (
+            <>
+              <div style={{ ...textStyleCss(sheetTitleStyle(layout.view, palette), layout.view.textScale), textAlign: 'center' }}>{title}</div>
+              <div style={{ height: 16 * s, flex: 'none' }} />
+            </>
+          )}
+          <div data-testid={dialogKey}>{content(compact)}</div>
+          {compact ? null : (
+            <>
+              <div style={{ height: 16 * s, flex: 'none' }} />
+              <ChoiceOptionTile label={t('完成', 'Done')} selected onTap={onDone} testId={doneKey} />
+            </>
+          )}
+        </div>
       </div>
     </div>
   );

@@ -119,13 +119,13 @@ describe('BrewPage', () => {
   });
 
   it('logs a failed discard instead of leaving it unhandled', async () => {
-    const { session, manager, frame } = showPage();
+    const { session, lines, frame } = showPage();
     act(() => session.publish({ phase: 'saveFailed', issues: [createBrewSessionIssue('saveFailed')] }));
     frame();
     session.failNext = new Error('draft busy');
     fireEvent.click(screen.getByTestId('p01-session-discard'));
     await act(() => Promise.resolve());
-    expect(manager.lines).toEqual(['p01 discard save failed error="Error: draft busy"']);
+    expect(lines).toEqual(['p01 discard save failed error="Error: draft busy"']);
   });
 
   it('opens the target weight editor from the weight gauge and the flow settings from the flow gauge', () => {

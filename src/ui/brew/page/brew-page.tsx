@@ -1,8 +1,8 @@
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AppController } from '../../../app/app-controller';
 import { useAppController } from '../../../app/app-scope';
 import { DockPageScaffold } from '../../../app/dock-page-scaffold';
-import { useIsChinese, useText } from '../../../app/localization-context';
+import { useText } from '../../../app/localization-context';
 import type { DeviceKind } from '../../../ble/device-kind';
 import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
 import type { BrewSessionPhase } from '../../../brew/brew-session-phase';
@@ -83,22 +83,16 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
   const shell = useFrameSelection(source, (version) => shellOf(model.at(version)), sameShell);
   const palette = useAppPalette();
   const layout = useLayout();
-  const chinese = useIsChinese();
   const t = useText();
   const stack = usePageStack();
   const box = useRef<HTMLDivElement>(null);
   const { width: W, height: H } = useElementSize(box);
 
-  // The flag names new records; the session reads it when a brew stops.
-  useEffect(() => {
-    session.setChineseTexts(chinese);
-  });
-
   const { phase, anyConnected, kinds } = shell;
   const active = phase === 'recording' || phase === 'stopping' || phase === 'saving';
   const finishing = phase === 'stopping' || phase === 'saving';
   const log = useCallback(
-    (event: string) => (error: unknown) => controller.connectionManager.log(formatLogLine(event, { error: String(error) })),
+    (event: string) => (error: unknown) => controller.log(formatLogLine(event, { error: String(error) })),
     [controller],
   );
   const start = session.startSessionFromApp?.bind(session);
@@ -132,7 +126,7 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
   const barrierColor = palette.dialogBarrier;
   const taps = useMemo<GaugeTapCallbacks>(() => {
     const openDialog = (build: (close: () => void) => ReactNode): void => {
-      void stack.showDialog((route) => build(() => route.pop()), { barrierColor });
+      void stack.showDialog((route) => build(() => route.pop()), { barrierColor, ownInsets: true });
     };
     return {
       onWeightTap: () => openDialog((close) => <TargetWeightDialog controller={controller} close={close} />),

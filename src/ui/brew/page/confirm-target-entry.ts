@@ -12,7 +12,7 @@ export async function confirmTargetEntry(controller: AppController, kind: Target
   try {
     await controller.commitTargetText(kind, text);
   } catch (error) {
-    controller.connectionManager.log(formatLogLine('p01 target save failed', { kind, error: String(error) }));
+    controller.log(formatLogLine('p01 target save failed', { kind, error: String(error) }));
   } finally {
     close();
   }

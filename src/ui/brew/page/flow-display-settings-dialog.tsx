@@ -32,7 +32,7 @@ export function FlowDisplaySettingsDialog({ controller, close }: FlowDisplaySett
     const saving = controller.setFlowDisplaySmoothing(smoothingOn);
     close();
     saving.catch((error: unknown) => {
-      controller.connectionManager.log(formatLogLine('p01 flow smoothing save failed', { error: String(error) }));
+      controller.log(formatLogLine('p01 flow smoothing save failed', { error: String(error) }));
     });
   };
   return (

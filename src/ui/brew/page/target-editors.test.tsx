@@ -70,12 +70,12 @@ describe('target weight editor', () => {
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     try {
-      const { input, controller, manager, close } = openWeight({ failingWrites: true });
+      const { input, controller, lines, close } = openWeight({ failingWrites: true });
       fireEvent.change(input, { target: { value: '40.5' } });
       fireEvent.click(screen.getByTestId('p01-target-weight-done'));
       await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
       expect(controller.targetWeightGrams).toBe(40.5);
-      expect(manager.lines).toEqual(['p01 target save failed kind=weight error="Error: disk full"']);
+      expect(lines).toEqual(['p01 target save failed kind=weight error="Error: disk full"']);
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
@@ -156,11 +156,11 @@ describe('flow display settings', () => {
   });
 
   it('a failed save keeps the new flag in memory and logs it', async () => {
-    const { toggle, controller, manager, close } = openFlow({ failingWrites: true });
+    const { toggle, controller, lines, close } = openFlow({ failingWrites: true });
     toggle();
     fireEvent.click(screen.getByTestId('flow-smoothing-done'));
     expect(close).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(manager.lines).toEqual(['p01 flow smoothing save failed error="Error: disk full"']));
+    await waitFor(() => expect(lines).toEqual(['p01 flow smoothing save failed error="Error: disk full"']));
     expect(controller.flowDisplaySmoothingEnabled).toBe(true);
   });
 });

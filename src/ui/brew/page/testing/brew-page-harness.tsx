@@ -152,7 +152,10 @@ export function renderBrewView(view: (controller: AppController) => ReactNode, o
   const { store, backend } = createMemoryPreferences();
   const session = new FakeBrewSession();
   const manager = new FakeManager();
+  /** What the screens log: start-up's sink, which is not the connection manager's. */
+  const lines: string[] = [];
   const controller = new AppController({
+    log: (line) => lines.push(line),
     draftStore: { read: () => Promise.resolve(undefined), delete: () => Promise.resolve() },
     connectionManager: manager,
     history: { hasRecord: () => false },
@@ -170,5 +173,5 @@ export function renderBrewView(view: (controller: AppController) => ReactNode, o
       </AppScope>
     </ViewScope>,
   );
-  return { ...result, controller, session, manager, backend, environment };
+  return { ...result, controller, session, manager, lines, backend, environment };
 }

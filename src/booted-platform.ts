@@ -1,0 +1,10 @@
+import type { AppServiceGraph } from './app/app-services';
+import type { RootState } from './app/root-state';
+import type { PlatformBundle } from './platform/platform-bundle';
+
+/** The platform a build starts on, and what its test hook (the browser build's only) wants to see. */
+export interface BootedPlatform {
+  readonly platform: PlatformBundle;
+  readonly onServices?: (services: AppServiceGraph) => void;
+  readonly onRootState?: (rootState: RootState) => void;
+}

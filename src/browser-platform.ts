@@ -1,0 +1,62 @@
+import type { AppController } from './app/app-controller';
+import type { AppServiceGraph } from './app/app-services';
+import { buildConfig } from './app/build-config';
+import type { RootState } from './app/root-state';
+import type { Clock } from './lib/clock';
+import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
+import type { PlatformBundle } from './platform/platform-bundle';
+import { createSimulation, installSimControl } from './sim/sim-control';
+import { createSimulatedNativeSide } from './sim/simulated-native-channels';
+import type { BootedPlatform } from './booted-platform';
+
+interface KalveroTestHook {
+  controller: AppController | undefined;
+  rootState: RootState | undefined;
+  audio: PlatformBundle['audio'] | undefined;
+  /** The device stack, the history and the brew session as start-up built them. */
+  services: AppServiceGraph | undefined;
+}
+
+declare global {
+  interface Window {
+    /** The browser build's hook for browser tests and demos. */
+    kalveroTest?: KalveroTestHook;
+  }
+}
+
+/**
+ * The browser build's platform: a simulated native side, and the simulated devices unless the
+ * address asks for Web Bluetooth (`?devices=web`). The simulation's control object and the test
+ * hook are put on `window`; the phone build has neither (it is built without this module).
+ */
+export async function bootPlatform(clock: Clock): Promise<BootedPlatform> {
+  const devices = new URLSearchParams(window.location.search).get('devices') ?? 'sim';
+  const simulatedNative = createSimulatedNativeSide(buildConfig.simulatedDataDirectory);
+  const kind = devices === 'web' ? 'capacitor' : 'simulated';
+  // The devices advertise from the start; `window.kalveroSim` drives them in tests and demos.
+  const simulation = kind === 'simulated' ? createSimulation(clock, { firmwareHost: buildConfig.firmwareHost }) : undefined;
+  if (simulation !== undefined) installSimControl(window, simulation, simulatedNative);
+  const platform = await createCapacitorBundle({
+    kind,
+    version: buildConfig.version,
+    clock,
+    channels: simulatedNative.channels,
+    ...(simulation === undefined
+      ? {}
+      : {
+          ble: { central: simulation.central, permissions: simulation.permissions },
+          wrapFiles: (files) => simulation.fileFaults.wrap(files),
+          http: simulation.firmwareServer,
+        }),
+  });
+  const hook: KalveroTestHook = { controller: undefined, rootState: undefined, audio: platform.audio, services: undefined };
+  window.kalveroTest = hook;
+  return {
+    platform,
+    onServices: (services) => (hook.services = services),
+    onRootState: (rootState) => {
+      hook.rootState = rootState;
+      hook.controller = rootState.controller;
+    },
+  };
+}

@@ -1,0 +1,9 @@
+import { buildConfig } from './app/build-config';
+import type { Clock } from './lib/clock';
+import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
+import type { BootedPlatform } from './booted-platform';
+
+/** The phone build's platform: the Capacitor plugins and the app's native side, nothing simulated. */
+export async function bootPlatform(clock: Clock): Promise<BootedPlatform> {
+  return { platform: await createCapacitorBundle({ kind: 'capacitor', version: buildConfig.version, clock }) };
+}
