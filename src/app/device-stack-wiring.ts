@@ -75,7 +75,7 @@ export class DeviceStackWiring implements Disposable {
       log,
     });
     this.gatt = new GattLayer<VentrovaResponse>({ central, clock, protocols: this.protocols, log });
-    this.environment = new BleEnvironmentController(central, options.permissions, new AndroidBlePermissionRequestStateStore(options.preferences));
+    this.environment = new BleEnvironmentController(central, options.permissions, new AndroidBlePermissionRequestStateStore(options.preferences, log), log);
     this.transport = new BrewTransport(
       {
         link: this.protocols.writeLink(this.gatt),
@@ -104,7 +104,7 @@ export class DeviceStackWiring implements Disposable {
         },
       },
     });
-    this.manager = new DeviceConnectionManager(log, this.gatt, this.environment, new RememberedDeviceStore(options.preferences), undefined, {
+    this.manager = new DeviceConnectionManager(log, this.gatt, this.environment, new RememberedDeviceStore(options.preferences, log), undefined, {
       brewTransport: this.transport,
       scaleSettings: this.settings.scaleSettings,
     });
@@ -125,6 +125,7 @@ export class DeviceStackWiring implements Disposable {
       },
     });
     this.subscriptions.add(this.gatt.onTransportFailure((failure) => this.onTransportFailure(failure)));
+    this.subscriptions.add(manager.onDeviceConnectionChange((event) => this.settings.handleConnectionChange(event)));
     this.sessionDevices = new ManagerSessionDevices(this);
   }
 

@@ -6,6 +6,7 @@ import type { Clock } from '../lib/clock';
 import { CoalescingChangeNotifier, type NotifyScheduler } from '../lib/coalescing-change-notifier';
 import { Deferred } from '../lib/deferred';
 import { type Disposable, DisposableStore } from '../lib/disposable';
+import { Emitter, type Event } from '../lib/event';
 import { formatLogLine, type LogSink, type LogValue } from '../lib/log-line';
 import type { BleAdapterStatus } from './ble-adapter-status';
 import type { BleEnvironmentController } from './ble-environment-controller';
@@ -194,6 +195,14 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   get scanProblem(): BleScanProblem | undefined {
     return this.scan.controller.failureState.problem;
   }
+
+  private readonly connectionChanges = new Emitter<GattLinkEvent>();
+  /**
+   * The link events the manager took: a link of the kind's connected device came up (once per
+   * link event, battery reports left out) or went down. Cancelled, suppressed, excluded, paused
+   * and stale events, and the loss of a device that was not connected, never reach it.
+   */
+  readonly onDeviceConnectionChange: Event<GattLinkEvent> = this.connectionChanges.event;
 
   private readonly noticeBoard: DeviceNoticeBoard;
   private readonly brewTransport: ManagerBrewTransport | undefined;
@@ -422,7 +431,10 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         this.postDeviceNotice(connectedNotice([device.name]));
       }
       // A battery report rides on a link already made ready; only a link's own event marks it.
-      if (event.batteryLevel === undefined) this.brewTransport?.markBrewTransportReady({ kind, id }, event.generation);
+      if (event.batteryLevel === undefined) {
+        this.brewTransport?.markBrewTransportReady({ kind, id }, event.generation);
+        this.connectionChanges.fire(event);
+      }
     } else if (isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, id)) {
       this.connectedDeviceByKind.delete(kind);
       this.batteryLevelByKind.delete(kind);
@@ -437,6 +449,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         this.logEvent('standard disconnect evidence invalidated', () => ({ id }));
       }
       if (!excluded) this.postDeviceNotice(disconnectedNotice(device.name));
+      this.connectionChanges.fire(event);
     }
     this.afterConnectionChange();
   }
@@ -1607,6 +1620,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     for (const timer of this.evidenceWaitTimers.values()) timer.dispose();
     this.evidenceWaitTimers.clear();
     this.subscriptions.dispose();
+    this.connectionChanges.dispose();
     this.releaseListeners();
   }
 
