@@ -7,6 +7,7 @@ import { BleCentralError, bleCentralErrorCodes } from '../platform/ble-central';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { createSimulatedDevice, createSimulation, type Simulation } from '../sim/sim-control';
 import { SimulatedScale, scaleHandBrewStage } from '../sim/simulated-scale';
+import { SimulatedThermometer, thermometerSensorStatus } from '../sim/simulated-thermometer';
 import { DeviceStackWiring } from './device-stack-wiring';
 
 const scale: DeviceCandidate = { kind: 'scale', remoteId: 'C0:FF:EE:00:00:01', name: 'Ostrel Mini', rssi: -50 };
@@ -94,6 +95,31 @@ describe('DeviceStackWiring', () => {
     expect(t.lines).toContain(`connection event suppressed id=${other.id} kind=scale connected=true`);
     expect(t.stack.manager.connectedDeviceByKind.get('scale')?.remoteId).toBe(scale.remoteId);
     expect(t.stack.settings.scaleCapabilityState).toBe('extended');
+  });
+
+  it('reads a thermometer fault that lasts over a reconnect from the first packet of the new link', async () => {
+    const { clock, sim, stack } = simulatedStack();
+    const device = sim.central.device('C0:FF:EE:00:00:03');
+    if (!(device instanceof SimulatedThermometer)) throw new Error('no simulated thermometer');
+    device.sensorStatus = thermometerSensorStatus.thermocoupleOpen;
+    const thermometer: DeviceCandidate = { kind: 'thermometer', remoteId: device.id, name: device.name, rssi: -55 };
+    const connect = async () => {
+      stack.manager.recordDiscoveredCandidates([thermometer]);
+      const done = stack.manager.connect(device.id);
+      await clock.advance(3_000);
+      expect(await done).toBe(true);
+      await clock.advance(2_000);
+    };
+    await connect();
+    expect(stack.manager.liveReadings('thermometer').temperatureStatus).toBe('thermocoupleOpen');
+
+    // The probe stays open over a system disconnect and the next connection.
+    sim.central.removeDevice(device.id);
+    await clock.advance(100);
+    expect(stack.manager.connectedDeviceByKind.get('thermometer')).toBeUndefined();
+    sim.central.addDevice(device);
+    await connect();
+    expect(stack.manager.liveReadings('thermometer').temperatureStatus).toBe('thermocoupleOpen');
   });
 
   it('hands the environment’s and the remembered devices’ log lines to the stack’s sink', async () => {
