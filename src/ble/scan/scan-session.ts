@@ -27,6 +27,11 @@ export interface ScanSessionHost {
   stopScan(): Promise<void>;
   /** Applies the current plan and counts its start with the reason; true when it reached the scanner. */
   applyCurrentPlan(refreshReason: ScanRefreshReason): Promise<boolean>;
+  /**
+   * A refresh stopped the scanner and did not start it again (no longer eligible, or the start did
+   * not reach the scanner); the owner brings what it holds as applied back in line.
+   */
+  refreshLeftScannerStopped(): void;
   refreshDeviceSlots(): void;
 }
 
@@ -254,10 +259,11 @@ export class ScanSession implements Disposable {
     this.currentTargetKinds = new Set(unresolved);
     this.host.adoptRefreshPhase(nextPhase, this.currentTargetKinds);
     this.host.refreshDeviceSlots();
+    let restarted = false;
     try {
       await this.host.stopScan();
       await this.clock.delay(restartDelayMs);
-      if (this.stillWanted()) await this.host.applyCurrentPlan(reason);
+      if (this.stillWanted()) restarted = await this.host.applyCurrentPlan(reason);
     } catch (error) {
       this.log?.(formatLogLine('scan refresh failed', { error: toError(error).toString() }));
     } finally {
@@ -265,6 +271,7 @@ export class ScanSession implements Disposable {
       this.resetCounters();
       if (this.stillWanted()) this.armTimer();
       this.host.refreshDeviceSlots();
+      if (!restarted) this.host.refreshLeftScannerStopped();
     }
   }
 
