@@ -13,6 +13,7 @@ import { createAppServices } from './app/app-services';
 import { buildConfig } from './app/build-config';
 import { runStartup } from './app/startup';
 import { StartupFailureView } from './app/startup-failure-view';
+import { isKnownDeviceAdvertisement } from './ble/scan/known-device-signatures';
 import { RealClock } from './lib/clock';
 import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
 import { createSimulation, installSimControl } from './sim/sim-control';
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
     kind,
     version: buildConfig.version,
     clock,
+    knownAdvertisement: isKnownDeviceAdvertisement,
     ...(simulatedNative === undefined ? {} : { channels: simulatedNative.channels }),
     ...(simulation === undefined
       ? {}
