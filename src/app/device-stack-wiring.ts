@@ -11,6 +11,7 @@ import { isSameDeviceId, normalizeDeviceId } from '../ble/normalize-device-id';
 import { RememberedDeviceStore } from '../ble/remembered-device-store';
 import type { BrewSessionDevices } from '../brew/session/brew-session-devices';
 import { BrewTransport } from '../brew/session/brew-transport';
+import type { FrameScheduler } from '../brew/session/frame-scheduler';
 import { DeviceGattProtocols } from '../devices/device-gatt-protocols';
 import { LiveMetricPublisher } from '../devices/live/live-metric-publisher';
 import type { LiveMetricSample } from '../devices/live/live-metric-sample';
@@ -35,6 +36,8 @@ export interface DeviceStackWiringOptions {
   readonly clock: Clock;
   /** The stack's one log sink; start-up gives none. */
   readonly log?: LogSink | undefined;
+  /** The frames that pace what scan results change on the screens; 50 ms on the clock without. */
+  readonly frames?: FrameScheduler | undefined;
 }
 
 /**
@@ -104,9 +107,11 @@ export class DeviceStackWiring implements Disposable {
         },
       },
     });
+    const frames = options.frames;
     this.manager = new DeviceConnectionManager(log, this.gatt, this.environment, new RememberedDeviceStore(options.preferences, log), undefined, {
       brewTransport: this.transport,
       scaleSettings: this.settings.scaleSettings,
+      ...(frames === undefined ? {} : { scanNotifyScheduler: (flush: () => void) => void frames.requestFrame(flush) }),
     });
     const manager = this.manager;
     this.liveMetrics = new LiveMetricPublisher({

@@ -3,7 +3,7 @@ import type { DeviceAppLifecycle } from '../app/neighbour-services';
 import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
 import { assertNever } from '../lib/assert-never';
 import type { Clock } from '../lib/clock';
-import { CoalescingChangeNotifier, type NotifyScheduler } from '../lib/coalescing-change-notifier';
+import { clockNotifyScheduler, CoalescingChangeNotifier, type NotifyScheduler } from '../lib/coalescing-change-notifier';
 import { Deferred } from '../lib/deferred';
 import { type Disposable, DisposableStore } from '../lib/disposable';
 import { Emitter, type Event } from '../lib/event';
@@ -62,12 +62,19 @@ export type ConnectionManagerEnvironment = Pick<BleEnvironmentController, 'evalu
 export interface DeviceConnectionManagerOptions {
   /** When listeners hear of changes; once per microtask unless told otherwise. */
   readonly notifyScheduler?: NotifyScheduler;
+  /**
+   * When listeners hear of what scan results changed: each advertisement arrives in a task of its
+   * own, so these wait for the next frame (the app's animation frames), or 50 ms when none is given.
+   */
+  readonly scanNotifyScheduler?: NotifyScheduler;
   /** The brew-command transport the manager keeps in step with the links; start-up gives the real one. */
   readonly brewTransport?: ManagerBrewTransport;
   /** The scale's settings state: the hand-brew state the manager shows, reset with each scale session. */
   readonly scaleSettings?: ManagerScaleSettings;
 }
 
+/** Without animation frames, what scan results change reaches the listeners at most this often. */
+export const scanNotifyIntervalMs = 50;
 /** A manual connect of a standard device without a fresh scan hit waits this long for one. */
 export const evidenceWaitMs = 8000;
 /** A manual pressure-sensor connect waits until its scan hit is this old. */
@@ -223,7 +230,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     readonly scanStatsStore?: unknown,
     options: DeviceConnectionManagerOptions = {},
   ) {
-    super(options.notifyScheduler);
+    super(options.notifyScheduler, options.scanNotifyScheduler ?? clockNotifyScheduler(gattLayer.clock, scanNotifyIntervalMs));
     this.brewTransport = options.brewTransport;
     this.scaleSettings = options.scaleSettings;
     this.clock = gattLayer.clock;
@@ -305,7 +312,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const recorded = this.scan.recordCandidates(candidates);
     for (const { candidate, evidence: hit } of recorded) this.takeScanHitForConnects(candidate, hit);
     this.runScanHitReconnect();
-    this.refreshDeviceSlots();
+    this.slotsStale = true;
+    this.requestPacedNotify();
     return recorded;
   }
 

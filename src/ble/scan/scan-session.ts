@@ -125,7 +125,14 @@ export class ScanSession implements Disposable {
     this.rawCount += activity.rawCount;
     this.recognizedCount += activity.recognizedCount;
     for (const kind of activity.recognizedKinds) this.recognizedKinds.add(kind);
-    if (this.interval() === 0) this.evaluate();
+    // Working out the interval asks for the missing kinds, which goes over every candidate: with a
+    // batch per advertisement, only a configuration that has a zero interval pays for it.
+    if (this.mayEvaluatePerBatch() && this.interval() === 0) this.evaluate();
+  }
+
+  private mayEvaluatePerBatch(): boolean {
+    const { fastIntervalMs, cooldownIntervalMs, pressureIntervalMs } = this.config;
+    return fastIntervalMs === 0 || cooldownIntervalMs === 0 || Object.values(pressureIntervalMs).includes(0);
   }
 
   /** The session's evaluation interval now. */
