@@ -80,7 +80,7 @@ export class DiscoveredDeviceRegistry {
       if (byId === undefined) continue;
       const left: DeviceCandidate[] = [];
       for (const [id, sighting] of byId) {
-        if (kept.has(id) || this.retainedIds.has(id) || now - sighting.lastSeenAt <= discoveredExpiryMs) left.push(sighting.candidate);
+        if (now - sighting.lastSeenAt <= discoveredExpiryMs || kept.has(id) || this.retainedIds.has(id)) left.push(sighting.candidate);
         else {
           byId.delete(id);
           this.lists.delete(kind);
