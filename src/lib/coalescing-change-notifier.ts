@@ -22,7 +22,10 @@ export function clockNotifyScheduler(clock: Clock, intervalMs: number): NotifySc
  */
 export class CoalescingChangeNotifier extends ChangeNotifier {
   private pending = false;
+  /** A paced change not yet told; any notification tells it. */
   private pacedPending = false;
+  /** One paced flush at a time is scheduled, whatever the immediate notifications in between. */
+  private pacedScheduled = false;
 
   /**
    * `schedulePacedNotify` paces the changes that come with every one of a stream of platform
@@ -54,9 +57,12 @@ export class CoalescingChangeNotifier extends ChangeNotifier {
 
   /** Like `requestNotify`, at the paced scheduler's rhythm: at most one notification per flush it runs. */
   protected requestPacedNotify(): void {
-    if (this.pending || this.pacedPending) return;
+    if (this.pending) return;
     this.pacedPending = true;
+    if (this.pacedScheduled) return;
+    this.pacedScheduled = true;
     this.schedulePacedNotify(() => {
+      this.pacedScheduled = false;
       if (!this.pacedPending) return;
       this.pacedPending = false;
       this.notifyListeners();
