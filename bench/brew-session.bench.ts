@@ -2,9 +2,8 @@
 import { afterAll, bench, describe } from 'vitest';
 import { buildTestBrewSession } from '../src/brew/session/testing/build-test-brew-session';
 import { SessionDeviceHub } from '../src/brew/session/testing/session-device-hub';
-import type { Clock } from '../src/lib/clock';
-import { type Disposable, toDisposable } from '../src/lib/disposable';
 import { MemoryFileSystem } from '../src/platform/memory/memory-file-system';
+import { SteppedClock } from './stepped-clock';
 
 // Three devices at 50 Hz for 30 minutes: 270 000 samples.
 const minutes = 30;
@@ -13,63 +12,6 @@ const stepMs = 1000 / rateHz;
 const steps = minutes * 60 * rateHz;
 const kinds = ['scale', 'pressure', 'thermometer'] as const;
 const metricOf = { scale: 'weight', pressure: 'pressure', thermometer: 'temperature' } as const;
-
-interface Timer {
-  due: number;
-  seq: number;
-  run: () => void;
-  every: number | undefined;
-  live: boolean;
-}
-
-/** A clock that the feed moves by hand and that fires its timers synchronously, in order. */
-class SteppedClock implements Clock {
-  private current = Date.UTC(2026, 0, 1, 8, 0, 0);
-  private seq = 0;
-  private timers: Timer[] = [];
-
-  now(): number {
-    return this.current;
-  }
-
-  setTimeout(run: () => void, ms: number): Disposable {
-    return this.add(run, ms, undefined);
-  }
-
-  setInterval(run: () => void, ms: number): Disposable {
-    return this.add(run, ms, ms);
-  }
-
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this.setTimeout(resolve, ms));
-  }
-
-  advanceTo(target: number): void {
-    for (;;) {
-      let next: Timer | undefined;
-      for (const t of this.timers) if (t.live && t.due <= target && (next === undefined || t.due < next.due || (t.due === next.due && t.seq < next.seq))) next = t;
-      if (next === undefined) break;
-      this.current = next.due;
-      if (next.every === undefined) {
-        next.live = false;
-        this.timers = this.timers.filter((t) => t !== next);
-      } else {
-        next.due += next.every;
-      }
-      next.run();
-    }
-    this.current = target;
-  }
-
-  private add(run: () => void, ms: number, every: number | undefined): Disposable {
-    const timer: Timer = { due: this.current + Math.max(0, ms), seq: this.seq++, run, every, live: true };
-    this.timers.push(timer);
-    return toDisposable(() => {
-      timer.live = false;
-      this.timers = this.timers.filter((t) => t !== timer);
-    });
-  }
-}
 
 const valueAt = (kind: (typeof kinds)[number], i: number): number =>
   kind === 'scale' ? Math.round(i * 0.02 * 10) / 10 : kind === 'pressure' ? Math.round(900 * Math.sin(i / 400) ** 2) / 100 : 93 - Math.round(i / 900) / 10;

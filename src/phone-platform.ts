@@ -1,9 +1,10 @@
 import { buildConfig } from './app/build-config';
+import { isKnownDeviceAdvertisement } from './ble/scan/known-device-signatures';
 import type { Clock } from './lib/clock';
 import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
 import type { BootedPlatform } from './booted-platform';
 
 /** The phone build's platform: the Capacitor plugins and the app's native side, nothing simulated. */
 export async function bootPlatform(clock: Clock): Promise<BootedPlatform> {
-  return { platform: await createCapacitorBundle({ kind: 'capacitor', version: buildConfig.version, clock }) };
+  return { platform: await createCapacitorBundle({ kind: 'capacitor', version: buildConfig.version, clock, knownAdvertisement: isKnownDeviceAdvertisement }) };
 }

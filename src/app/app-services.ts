@@ -49,7 +49,7 @@ export function createAppServices(
     runLegacyHistoryMigration: (input) => new LegacyHistoryMigrator({ ...input, files: platform.files, log: platform.logSink }).runLegacyHistoryMigration(),
     createHistoryController: (store) => (graph.history = new HistoryController(store, platform.logSink)),
     buildBleStack: (preferences) => {
-      graph.deviceStack = buildBleStack(platform, preferences);
+      graph.deviceStack = buildBleStack(platform, preferences, options.frames ?? animationFrameScheduler);
       return Promise.resolve(graph.deviceStack.manager);
     },
     createSessionDraftStore: (path) => (graph.draftStore = new BrewSessionDraftStore(platform.files, path)),
@@ -74,12 +74,13 @@ export function createAppServices(
  * The BLE stack over the platform's radio and permissions, with the device protocols and the brew
  * transport plugged in. Nothing in it logs, and scan statistics are off.
  */
-function buildBleStack(platform: PlatformBundle, preferences: PreferenceStore): DeviceStackWiring {
+function buildBleStack(platform: PlatformBundle, preferences: PreferenceStore, frames: FrameScheduler): DeviceStackWiring {
   return new DeviceStackWiring({
     central: platform.bleCentral,
     permissions: platform.permissions,
     preferences,
     clock: platform.clock,
+    frames,
     firmware: { createHttpClient: platform.createHttpClient, firmwareHost: buildConfig.firmwareHost, androidEnvironment: platform.channels.androidEnvironment },
   });
 }

@@ -33,9 +33,14 @@ export interface DeviceSettingsWiringOptions {
 
 /**
  * The scale's and the thermometer's settings sessions over the GATT layer's config answers, kept
- * in step with the links: a connection syncs the device's response generation (and probes the
- * scale's settings capability), a thermometer that goes away is blocked until it is back. The
- * scale's reset on disconnect comes from the connection manager through `scaleSettings`.
+ * in step with the links the connection manager took (`handleConnectionChange`): a connection
+ * syncs the device's response generation (and probes the scale's settings capability, then asks
+ * an `extended` scale for its hand-brew state), a thermometer that goes away is blocked until it
+ * is back. The scale's reset on disconnect comes from the connection manager through
+ * `scaleSettings`.
+ *
+ * Only the manager's accepted events count: a raw link event of a cancelled, suppressed, forgotten,
+ * paused or stale link, or the loss of a scale that was not the connected one, changes nothing.
  */
 export class DeviceSettingsWiring implements Disposable {
   readonly scaleSession: OstrelSettingsSession;
@@ -81,7 +86,6 @@ export class DeviceSettingsWiring implements Disposable {
         writeConfigFrame: (device, frame) => writeDeviceConfigFrame(link, 'thermometer', device, frame),
       }),
     );
-    this.store.add(options.gatt.onLinkEvent((event) => this.onLinkEvent(event)));
   }
 
   /** The connected scale's settings capability as its last probe found it. */
@@ -94,7 +98,8 @@ export class DeviceSettingsWiring implements Disposable {
     this.scaleConfigResponses.fire(event);
   }
 
-  private onLinkEvent(event: GattLinkEvent): void {
+  /** A link change of a kind's connected device, as the connection manager accepted it. */
+  handleConnectionChange(event: GattLinkEvent): void {
     // A battery report rides on a link whose connection was already handled.
     if (event.batteryLevel !== undefined) return;
     const { device, connected } = event;
@@ -125,6 +130,8 @@ export class DeviceSettingsWiring implements Disposable {
     if (host.scaleSessionCounter() !== counter || !isSameDeviceId(host.connectedDevice('scale')?.remoteId, device.remoteId)) return;
     this.capability = state;
     host.refreshDeviceSlots();
+    // A scale already in pour-over mode says so only when asked.
+    if (state === 'extended') await this.scaleSettings.requestHandBrewStateRefresh({ kind: 'scale', id: device.remoteId });
   }
 
   dispose(): void {

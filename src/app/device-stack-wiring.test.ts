@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DeviceCandidate } from '../ble/device-candidate';
 import type { ScaleBrewEvent } from '../devices/scale/scale-brew-event';
+import { normalizeDeviceId } from '../ble/normalize-device-id';
 import { VirtualClock } from '../lib/clock';
 import { BleCentralError, bleCentralErrorCodes } from '../platform/ble-central';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
-import { createSimulation } from '../sim/sim-control';
+import { createSimulatedDevice, createSimulation, type Simulation } from '../sim/sim-control';
+import { SimulatedScale, scaleHandBrewStage } from '../sim/simulated-scale';
+import { SimulatedThermometer, thermometerSensorStatus } from '../sim/simulated-thermometer';
 import { DeviceStackWiring } from './device-stack-wiring';
 
 const scale: DeviceCandidate = { kind: 'scale', remoteId: 'C0:FF:EE:00:00:01', name: 'Ostrel Mini', rssi: -50 };
@@ -14,19 +17,26 @@ afterEach(() => {
   for (const stack of stacks.splice(0)) stack.dispose();
 });
 
-/** The stack over the simulated devices with a log, and the scale connected through the manager. */
-async function connectedScale() {
+/** The stack over the simulated devices with a log. */
+function simulatedStack(preferences = createMemoryPreferences().store) {
   const clock = new VirtualClock();
   const sim = createSimulation(clock);
   const lines: string[] = [];
-  const stack = new DeviceStackWiring({
-    central: sim.central,
-    permissions: sim.permissions,
-    preferences: createMemoryPreferences().store,
-    clock,
-    log: (line) => lines.push(line),
-  });
+  const stack = new DeviceStackWiring({ central: sim.central, permissions: sim.permissions, preferences, clock, log: (line) => lines.push(line) });
   stacks.push(stack);
+  return { clock, sim, stack, lines };
+}
+
+function simulatedScale(sim: Simulation, id = scale.remoteId): SimulatedScale {
+  const device = sim.central.device(id);
+  if (!(device instanceof SimulatedScale)) throw new Error(`no simulated scale ${id}`);
+  return device;
+}
+
+/** The stack over the simulated devices with a log, and the scale connected through the manager. */
+async function connectedScale(prepare: (sim: Simulation) => void = () => undefined) {
+  const { clock, sim, stack, lines } = simulatedStack();
+  prepare(sim);
   const events: ScaleBrewEvent[] = [];
   stack.onScaleBrewEvent((event) => events.push(event));
   stack.manager.recordDiscoveredCandidates([scale]);
@@ -43,6 +53,85 @@ describe('DeviceStackWiring', () => {
     expect(t.stack.settings.scaleCapabilityState).toBe('extended');
   });
 
+  it('asks a scale with the settings interface for its hand-brew state right after the probe', async () => {
+    const t = await connectedScale((sim) => {
+      const device = simulatedScale(sim);
+      device.settings.pourOverMode = 2;
+      device.handBrew = { stage: scaleHandBrewStage.brewing, doseMilligrams: 18_000 };
+    });
+    await t.clock.advance(500);
+    expect(t.stack.manager.scaleHandBrewState).toEqual({ mode: 2, stage: 'brewing', doseGrams: 18 });
+    expect(t.lines).toContain('ostrel hand-brew state source=query mode=2 stage=2 dose=18');
+  });
+
+  it.each([
+    ['cancelled', (stack: DeviceStackWiring, norm: string) => stack.manager.cancelledConnectionIds.add(norm)],
+    ['suppressed', (stack: DeviceStackWiring, norm: string) => stack.manager.suppressedConnectionIds.add(norm)],
+    ['forgotten', (stack: DeviceStackWiring, norm: string) => stack.manager.excludedDeviceIds.add(norm)],
+    ['paused', (stack: DeviceStackWiring, norm: string) => stack.manager.pausedAutoReconnectIds.add(norm)],
+    ['stale', (stack: DeviceStackWiring, norm: string) => stack.manager.transportGenerationById.set(norm, 99)],
+  ])('starts no settings probe for a %s link that the manager turns away', async (_why, turnAway) => {
+    const { clock, stack, lines } = simulatedStack();
+    turnAway(stack, normalizeDeviceId(scale.remoteId));
+    const linked = stack.gatt.connectDevice(scale, 5_000);
+    await clock.advance(3_000);
+    await linked;
+    await clock.advance(5_000);
+    expect(stack.manager.connectedDeviceByKind.get('scale')).toBeUndefined();
+    expect(stack.settings.scaleCapabilityState).toBe('unknown');
+    expect(lines.filter((line) => line.startsWith('ostrel settings probe'))).toEqual([]);
+  });
+
+  it('keeps the connected scale’s capability when another scale’s link comes and goes', async () => {
+    const t = await connectedScale();
+    const other = createSimulatedDevice('scale', t.clock, t.sim.bench, { id: 'C0:FF:EE:00:00:09' });
+    t.sim.central.addDevice(other);
+    const candidate: DeviceCandidate = { kind: 'scale', remoteId: other.id, name: other.name, rssi: -60 };
+    t.stack.manager.suppressedConnectionIds.add(normalizeDeviceId(other.id));
+    const linked = t.stack.gatt.connectDevice(candidate, 5_000);
+    await t.clock.advance(3_000);
+    await linked;
+    await t.clock.advance(5_000);
+    expect(t.lines).toContain(`connection event suppressed id=${other.id} kind=scale connected=true`);
+    expect(t.stack.manager.connectedDeviceByKind.get('scale')?.remoteId).toBe(scale.remoteId);
+    expect(t.stack.settings.scaleCapabilityState).toBe('extended');
+  });
+
+  it('reads a thermometer fault that lasts over a reconnect from the first packet of the new link', async () => {
+    const { clock, sim, stack } = simulatedStack();
+    const device = sim.central.device('C0:FF:EE:00:00:03');
+    if (!(device instanceof SimulatedThermometer)) throw new Error('no simulated thermometer');
+    device.sensorStatus = thermometerSensorStatus.thermocoupleOpen;
+    const thermometer: DeviceCandidate = { kind: 'thermometer', remoteId: device.id, name: device.name, rssi: -55 };
+    const connect = async () => {
+      stack.manager.recordDiscoveredCandidates([thermometer]);
+      const done = stack.manager.connect(device.id);
+      await clock.advance(3_000);
+      expect(await done).toBe(true);
+      await clock.advance(2_000);
+    };
+    await connect();
+    expect(stack.manager.liveReadings('thermometer').temperatureStatus).toBe('thermocoupleOpen');
+
+    // The probe stays open over a system disconnect and the next connection.
+    sim.central.removeDevice(device.id);
+    await clock.advance(100);
+    expect(stack.manager.connectedDeviceByKind.get('thermometer')).toBeUndefined();
+    sim.central.addDevice(device);
+    await connect();
+    expect(stack.manager.liveReadings('thermometer').temperatureStatus).toBe('thermocoupleOpen');
+  });
+
+  it('hands the environment’s and the remembered devices’ log lines to the stack’s sink', async () => {
+    const preferences = createMemoryPreferences().store;
+    await preferences.setString('norvane.ble.rememberedDevices.v1', '{not json');
+    const { clock, stack, lines } = simulatedStack(preferences);
+    stack.manager.start();
+    await clock.advance(100);
+    expect(lines).toContain('adapter state=on');
+    expect(lines.some((line) => line.startsWith('remembered devices unreadable '))).toBe(true);
+  });
+
   it('passes on the scale’s timer reports of the current link only, and asks for the hand-brew state on a start', async () => {
     const t = await connectedScale();
     const report = (generation: number): ScaleBrewEvent => ({ deviceKind: 'scale', deviceId: scale.remoteId, eventType: 'brewStarted', finalWeightGrams: undefined, generation });
@@ -53,7 +142,8 @@ describe('DeviceStackWiring', () => {
       `stale control event ignored kind=scale id=${scale.remoteId} type=brewStarted eventGeneration=${String(t.generation - 1)} activeGeneration=${String(t.generation)}`,
     );
 
-    expect(t.stack.manager.scaleHandBrewState).toBeUndefined();
+    // Connected in weighing mode: the probe's query found the scale weighing.
+    expect(t.stack.manager.scaleHandBrewState).toEqual({ mode: 0, stage: 'weighing', doseGrams: undefined });
     t.stack.routeScaleBrewEvent(report(t.generation));
     expect(t.events).toEqual([report(t.generation)]);
     await t.clock.advance(500);

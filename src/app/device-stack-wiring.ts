@@ -11,6 +11,7 @@ import { isSameDeviceId, normalizeDeviceId } from '../ble/normalize-device-id';
 import { RememberedDeviceStore } from '../ble/remembered-device-store';
 import type { BrewSessionDevices } from '../brew/session/brew-session-devices';
 import { BrewTransport } from '../brew/session/brew-transport';
+import type { FrameScheduler } from '../brew/session/frame-scheduler';
 import { DeviceGattProtocols } from '../devices/device-gatt-protocols';
 import { createDeviceFirmware, type DeviceFirmware, type DeviceFirmwareOptions } from '../devices/firmware/device-firmware';
 import { LiveMetricPublisher } from '../devices/live/live-metric-publisher';
@@ -38,6 +39,8 @@ export interface DeviceStackWiringOptions {
   readonly log?: LogSink | undefined;
   /** How the firmware services reach the server and the native side; without it there are none. */
   readonly firmware?: Omit<DeviceFirmwareOptions, 'gatt' | 'clock'>;
+  /** The frames that pace what scan results change on the screens; 50 ms on the clock without. */
+  readonly frames?: FrameScheduler | undefined;
 }
 
 /**
@@ -80,7 +83,7 @@ export class DeviceStackWiring implements Disposable {
     });
     this.gatt = new GattLayer<VentrovaResponse>({ central, clock, protocols: this.protocols, log });
     this.firmware = options.firmware === undefined ? undefined : createDeviceFirmware({ ...options.firmware, gatt: this.gatt, clock });
-    this.environment = new BleEnvironmentController(central, options.permissions, new AndroidBlePermissionRequestStateStore(options.preferences));
+    this.environment = new BleEnvironmentController(central, options.permissions, new AndroidBlePermissionRequestStateStore(options.preferences, log), log);
     this.transport = new BrewTransport(
       {
         link: this.protocols.writeLink(this.gatt),
@@ -109,9 +112,11 @@ export class DeviceStackWiring implements Disposable {
         },
       },
     });
-    this.manager = new DeviceConnectionManager(log, this.gatt, this.environment, new RememberedDeviceStore(options.preferences), undefined, {
+    const frames = options.frames;
+    this.manager = new DeviceConnectionManager(log, this.gatt, this.environment, new RememberedDeviceStore(options.preferences, log), undefined, {
       brewTransport: this.transport,
       scaleSettings: this.settings.scaleSettings,
+      ...(frames === undefined ? {} : { scanNotifyScheduler: (flush: () => void) => void frames.requestFrame(flush) }),
     });
     const manager = this.manager;
     this.liveMetrics = new LiveMetricPublisher({
@@ -130,6 +135,7 @@ export class DeviceStackWiring implements Disposable {
       },
     });
     this.subscriptions.add(this.gatt.onTransportFailure((failure) => this.onTransportFailure(failure)));
+    this.subscriptions.add(manager.onDeviceConnectionChange((event) => this.settings.handleConnectionChange(event)));
     this.sessionDevices = new ManagerSessionDevices(this);
   }
 

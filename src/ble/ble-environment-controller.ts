@@ -54,12 +54,8 @@ export class BleEnvironmentController {
    * permissions (the prompt the user asked for); any other only reads the statuses.
    */
   async evaluate(explicit: boolean): Promise<BleEnvironmentSnapshot> {
-    const supported = await this.central.isSupported().catch(() => false);
-    let adapter: BleAdapterStatus = 'unavailable';
-    if (supported) {
-      adapter = await this.central.adapterState().then(toBleAdapterStatus, () => 'unknown' as const);
-      this.log('adapter', () => ({ state: adapter }));
-    }
+    // The request comes first: on a phone it is what lets the BLE service read the adapter, and a
+    // plain run must never show a prompt through the service's own reads.
     let requested = false;
     if (explicit) {
       try {
@@ -69,6 +65,12 @@ export class BleEnvironmentController {
         // Nobody was asked, so nothing can be concluded from the answer.
         this.log('permission request failed', () => ({ error: String(error) }));
       }
+    }
+    const supported = await this.central.isSupported().catch(() => false);
+    let adapter: BleAdapterStatus = 'unavailable';
+    if (supported) {
+      adapter = await this.central.adapterState().then(toBleAdapterStatus, () => 'unknown' as const);
+      this.log('adapter', () => ({ state: adapter }));
     }
     const permissions = await this.evaluatePermissions(requested);
     return environmentSnapshot(supported, adapter, permissions);
@@ -93,9 +95,12 @@ export class BleEnvironmentController {
     const locationService = await this.permissions.locationServiceStatus();
 
     const missing = runtimePermissionKinds.filter((kind) => isMissing(toBlePermissionStatus(raw[kind], false)));
-    let rationale = false;
+    // Any advice to explain counts; without one, a platform that cannot tell for some kind leaves it unknown.
+    let rationale: boolean | undefined = false;
     for (const kind of missing) {
-      if (await this.permissions.shouldShowRationale(platformPermissionOf[kind])) rationale = true;
+      const advice = await this.permissions.shouldShowRationale(platformPermissionOf[kind]);
+      if (advice === true) rationale = true;
+      else if (advice === undefined && rationale === false) rationale = undefined;
     }
 
     const stored = await this.requestStateStore.read();
@@ -116,7 +121,7 @@ export class BleEnvironmentController {
       nearbyDevices: toBlePermissionStatus(raw.nearbyDevices, permanentlyDenied),
       location: toBlePermissionStatus(raw.location, permanentlyDenied),
     };
-    return { statuses, locationService, rationale };
+    return { statuses, locationService, denied: rationale ?? (requested || stored === 'requested') };
   }
 
   private log(event: string, fields: () => Readonly<Record<string, LogValue>>): void {
@@ -128,7 +133,8 @@ export class BleEnvironmentController {
 interface PermissionEvaluation {
   readonly statuses: Readonly<Record<RuntimePermissionKind, BlePermissionStatus>>;
   readonly locationService: LocationServiceStatus;
-  readonly rationale: boolean;
+  /** A missing permission reads as refused (ask again) rather than not yet asked. */
+  readonly denied: boolean;
 }
 
 function isMissing(status: BlePermissionStatus): boolean {
@@ -137,16 +143,19 @@ function isMissing(status: BlePermissionStatus): boolean {
 
 /**
  * Whether the missing permissions are denied for good. Once the app has asked, a denial that the
- * platform no longer wants explained means the user chose not to be asked again.
+ * platform no longer wants explained means the user chose not to be asked again. A platform that
+ * cannot tell (rationale undefined) proves nothing by its silence: only a request refused again
+ * after one recorded before counts, as the system stops prompting by then.
  */
 function permanentDenialVerdict(
   missingStatuses: readonly PermissionStatus[],
   stored: AndroidBlePermissionRequestState,
   requested: boolean,
-  rationale: boolean,
+  rationale: boolean | undefined,
 ): boolean {
   if (missingStatuses.length === 0) return false;
   if (missingStatuses.some((status) => status === 'permanentlyDenied' || status === 'restricted') || stored === 'permanentlyDenied') return true;
+  if (rationale === undefined) return requested && stored === 'requested';
   if (requested || stored === 'requested') return !rationale;
   return false;
 }
@@ -162,7 +171,7 @@ function environmentSnapshot(supported: boolean, adapter: BleAdapterStatus, perm
     if (missingStatuses.length === 0) issue = 'locationServiceOff';
     else if (missingStatuses.includes('restricted')) issue = 'permissionRestricted';
     else if (missingStatuses.includes('permanentlyDenied')) issue = 'permissionPermanentlyDenied';
-    else if (permissions.rationale) issue = 'permissionDenied';
+    else if (permissions.denied) issue = 'permissionDenied';
     else issue = 'permissionNotDetermined';
     return snapshot('permissionBlocked', issue, missing);
   }

@@ -109,7 +109,7 @@ export function buildDeviceSlot(kind: DeviceKind, inputs: DeviceSlotInputs): Dev
     };
   }
 
-  if (candidates.some((candidate) => inputs.queuedConnectIds.has(normalizeDeviceId(candidate.remoteId)))) {
+  if (inputs.queuedConnectIds.size > 0 && candidates.some((candidate) => inputs.queuedConnectIds.has(normalizeDeviceId(candidate.remoteId)))) {
     return { ...base, phase: 'connecting' };
   }
 

@@ -3,9 +3,10 @@ import type { DeviceAppLifecycle } from '../app/neighbour-services';
 import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
 import { assertNever } from '../lib/assert-never';
 import type { Clock } from '../lib/clock';
-import { CoalescingChangeNotifier, type NotifyScheduler } from '../lib/coalescing-change-notifier';
+import { clockNotifyScheduler, CoalescingChangeNotifier, type NotifyScheduler } from '../lib/coalescing-change-notifier';
 import { Deferred } from '../lib/deferred';
 import { type Disposable, DisposableStore } from '../lib/disposable';
+import { Emitter, type Event } from '../lib/event';
 import { formatLogLine, type LogSink, type LogValue } from '../lib/log-line';
 import type { BleAdapterStatus } from './ble-adapter-status';
 import type { BleEnvironmentController } from './ble-environment-controller';
@@ -62,12 +63,19 @@ export type ConnectionManagerEnvironment = Pick<BleEnvironmentController, 'evalu
 export interface DeviceConnectionManagerOptions {
   /** When listeners hear of changes; once per microtask unless told otherwise. */
   readonly notifyScheduler?: NotifyScheduler;
+  /**
+   * When listeners hear of what scan results changed: each advertisement arrives in a task of its
+   * own, so these wait for the next frame (the app's animation frames), or 50 ms when none is given.
+   */
+  readonly scanNotifyScheduler?: NotifyScheduler;
   /** The brew-command transport the manager keeps in step with the links; start-up gives the real one. */
   readonly brewTransport?: ManagerBrewTransport;
   /** The scale's settings state: the hand-brew state the manager shows, reset with each scale session. */
   readonly scaleSettings?: ManagerScaleSettings;
 }
 
+/** Without animation frames, what scan results change reaches the listeners at most this often. */
+export const scanNotifyIntervalMs = 50;
 /** A manual connect of a standard device without a fresh scan hit waits this long for one. */
 export const evidenceWaitMs = 8000;
 /** A manual pressure-sensor connect waits until its scan hit is this old. */
@@ -196,6 +204,14 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     return this.scan.controller.failureState.problem;
   }
 
+  private readonly connectionChanges = new Emitter<GattLinkEvent>();
+  /**
+   * The link events the manager took: a link of the kind's connected device came up (once per
+   * link event, battery reports left out) or went down. Cancelled, suppressed, excluded, paused
+   * and stale events, and the loss of a device that was not connected, never reach it.
+   */
+  readonly onDeviceConnectionChange: Event<GattLinkEvent> = this.connectionChanges.event;
+
   private readonly noticeBoard: DeviceNoticeBoard;
   private readonly brewTransport: ManagerBrewTransport | undefined;
   private readonly scaleSettings: ManagerScaleSettings | undefined;
@@ -215,7 +231,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     readonly scanStatsStore?: unknown,
     options: DeviceConnectionManagerOptions = {},
   ) {
-    super(options.notifyScheduler);
+    super(options.notifyScheduler, options.scanNotifyScheduler ?? clockNotifyScheduler(gattLayer.clock, scanNotifyIntervalMs));
     this.brewTransport = options.brewTransport;
     this.scaleSettings = options.scaleSettings;
     this.clock = gattLayer.clock;
@@ -297,7 +313,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const recorded = this.scan.recordCandidates(candidates);
     for (const { candidate, evidence: hit } of recorded) this.takeScanHitForConnects(candidate, hit);
     this.runScanHitReconnect();
-    this.refreshDeviceSlots();
+    this.slotsStale = true;
+    this.requestPacedNotify();
     return recorded;
   }
 
@@ -423,7 +440,10 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         this.postDeviceNotice(connectedNotice([device.name]));
       }
       // A battery report rides on a link already made ready; only a link's own event marks it.
-      if (event.batteryLevel === undefined) this.brewTransport?.markBrewTransportReady({ kind, id }, event.generation);
+      if (event.batteryLevel === undefined) {
+        this.brewTransport?.markBrewTransportReady({ kind, id }, event.generation);
+        this.connectionChanges.fire(event);
+      }
     } else if (isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, id)) {
       this.connectedDeviceByKind.delete(kind);
       this.batteryLevelByKind.delete(kind);
@@ -438,6 +458,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         this.logEvent('standard disconnect evidence invalidated', () => ({ id }));
       }
       if (!excluded) this.postDeviceNotice(disconnectedNotice(device.name));
+      this.connectionChanges.fire(event);
     }
     this.afterConnectionChange();
   }
@@ -1608,6 +1629,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     for (const timer of this.evidenceWaitTimers.values()) timer.dispose();
     this.evidenceWaitTimers.clear();
     this.subscriptions.dispose();
+    this.connectionChanges.dispose();
     this.releaseListeners();
   }
 

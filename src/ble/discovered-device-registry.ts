@@ -15,36 +15,51 @@ export const discoveredExpiryMs = 90_000;
  * offers and for how long. Ids are compared normalised; a candidate keeps its id as received.
  */
 export class DiscoveredDeviceRegistry {
-  private readonly sightings = new Map<DeviceKind, CandidateSighting[]>();
+  /**
+   * Per kind, the sightings by normalised id in first-seen order: a sighting again replaces its
+   * entry in place, so recording and looking one up cost the same however many devices are near.
+   */
+  private readonly sightings = new Map<DeviceKind, Map<string, CandidateSighting>>();
+  /** The lists handed out, rebuilt only when read after a change. */
+  private readonly lists = new Map<DeviceKind, readonly CandidateSighting[]>();
   /** Normalised ids that stay offered after they expire. */
   readonly retainedIds = new Set<string>();
-  /** Normalised ids of every pressure sensor seen since start. */
+  /** Normalised ids of the pressure sensors seen lately. */
   readonly pressureSensorsSeen = new Set<string>();
 
   constructor(private readonly clock: Clock) {}
 
   sightingsOf(kind: DeviceKind): readonly CandidateSighting[] {
-    return this.sightings.get(kind) ?? [];
+    let list = this.lists.get(kind);
+    if (list === undefined) {
+      list = [...(this.sightings.get(kind)?.values() ?? [])];
+      this.lists.set(kind, list);
+    }
+    return list;
+  }
+
+  /** The device's sighting among its kind's, if any. */
+  sightingOf(kind: DeviceKind, deviceId: string): CandidateSighting | undefined {
+    return this.sightings.get(kind)?.get(normalizeDeviceId(deviceId));
   }
 
   /** Keeps the first sighting time of a device seen again; the newest candidate replaces the old one in place. */
   recordCandidateSighting(candidate: DeviceCandidate): void {
     const now = this.clock.now();
-    let list = this.sightings.get(candidate.kind);
-    if (list === undefined) {
-      list = [];
-      this.sightings.set(candidate.kind, list);
+    let byId = this.sightings.get(candidate.kind);
+    if (byId === undefined) {
+      byId = new Map();
+      this.sightings.set(candidate.kind, byId);
     }
     const id = normalizeDeviceId(candidate.remoteId);
-    const index = list.findIndex((sighting) => normalizeDeviceId(sighting.candidate.remoteId) === id);
-    const old = index < 0 ? undefined : list[index];
-    if (old === undefined) list.push({ candidate, firstSeenAt: now, lastSeenAt: now });
-    else list[index] = { candidate, firstSeenAt: old.firstSeenAt, lastSeenAt: now };
+    const old = byId.get(id);
+    byId.set(id, { candidate, firstSeenAt: old?.firstSeenAt ?? now, lastSeenAt: now });
+    this.lists.delete(candidate.kind);
   }
 
   freshness(kind: DeviceKind, deviceId: string): DiscoveredDeviceFreshness {
     const id = normalizeDeviceId(deviceId);
-    const sighting = this.sightingsOf(kind).find((entry) => normalizeDeviceId(entry.candidate.remoteId) === id);
+    const sighting = this.sightings.get(kind)?.get(id);
     if (sighting === undefined) return 'absent';
     const age = this.clock.now() - sighting.lastSeenAt;
     if (age <= discoveredFreshLimitMs) return 'fresh';
@@ -61,14 +76,17 @@ export class DiscoveredDeviceRegistry {
     const now = this.clock.now();
     const candidates = new Map<DeviceKind, DeviceCandidate[]>();
     for (const kind of deviceKinds) {
-      const list = this.sightings.get(kind);
-      if (list === undefined) continue;
-      const left = list.filter((sighting) => {
-        const id = normalizeDeviceId(sighting.candidate.remoteId);
-        return kept.has(id) || this.retainedIds.has(id) || now - sighting.lastSeenAt <= discoveredExpiryMs;
-      });
-      this.sightings.set(kind, left);
-      if (left.length > 0) candidates.set(kind, left.map((sighting) => sighting.candidate));
+      const byId = this.sightings.get(kind);
+      if (byId === undefined) continue;
+      const left: DeviceCandidate[] = [];
+      for (const [id, sighting] of byId) {
+        if (now - sighting.lastSeenAt <= discoveredExpiryMs || kept.has(id) || this.retainedIds.has(id)) left.push(sighting.candidate);
+        else {
+          byId.delete(id);
+          this.lists.delete(kind);
+        }
+      }
+      if (left.length > 0) candidates.set(kind, left);
     }
     return candidates;
   }

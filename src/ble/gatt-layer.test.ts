@@ -520,15 +520,18 @@ describe('GattLayer generations and transport health', () => {
     expect(h.linesStartingWith('system link state')).toHaveLength(stateLines);
   });
 
-  it('keeps the last live reading through a system disconnect and a reconnect; only the cleanup drops it', async () => {
+  it('drops the last live reading with its link: at a system disconnect, a new connect and the cleanup', async () => {
     const h = await connectedScale();
     const reading = { ...defaultLiveDeviceReadings, weight: 12.5 };
     h.gatt.setLastLiveReading(ID, reading);
     expect(await h.runFor(h.central.disconnect(ID))).toBe('ok');
     expect(h.linkEvents.filter((e) => !e.connected)).toHaveLength(1);
-    expect(h.gatt.lastLiveReading(ID.toLowerCase())).toEqual(reading);
+    expect(h.gatt.lastLiveReading(ID.toLowerCase())).toBeUndefined();
+    // One that outlived its link without a reported disconnect goes with the next connect.
+    h.gatt.setLastLiveReading(ID, reading);
     expect(await h.connect(h.candidate)).toBe('ok');
-    expect(h.gatt.lastLiveReading(ID)).toEqual(reading);
+    expect(h.gatt.lastLiveReading(ID)).not.toEqual(reading);
+    h.gatt.setLastLiveReading(ID, reading);
     h.gatt.cleanupDeviceSubscriptions(ID);
     expect(h.gatt.lastLiveReading(ID)).toBeUndefined();
   });

@@ -233,6 +233,8 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     const generation = this.lanes.bumpLaneGeneration(id);
     this.linkGenerations.set(id, generation);
     this.dropLinkEntry(id);
+    // A new link's decoders start from nothing, as the manager's reading of the device does.
+    this.lastLiveReadings.delete(id);
     const lastDisconnect = this.lastSystemDisconnectAt.get(id);
     this.log?.(
       formatLogLine('connect request', {
@@ -595,8 +597,8 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
 
   /**
    * Drops everything the layer holds for the device's links, except the last system disconnect
-   * time. The last live reading goes here and only here: a system disconnect or a reconnect keeps
-   * it, and the decoders only ever build on it.
+   * time. The last live reading lives no longer than its link: it also goes with a system
+   * disconnect and with the next connect, so the decoders never build on an old link's values.
    */
   cleanupDeviceSubscriptions(id: string): void {
     const key = normalizeDeviceId(id);
@@ -649,6 +651,9 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
           this.lanes.invalidateDeviceGeneration(id);
           this.systemConnectedIds.delete(id);
           this.dropLinkEntry(id);
+          // The manager drops its reading of the device with this event: a fault that the next
+          // link reports again must read as news, not as a repeat of the old link's last packet.
+          this.lastLiveReadings.delete(id);
           this.lastSystemDisconnectAt.set(id, this.clock.now());
           this.log?.(formatLogLine('system link disconnected recorded', fields));
           this.linkEvents.fire({ device: candidate, connected: false, batteryLevel: undefined, generation });

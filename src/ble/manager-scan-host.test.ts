@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
-import { createSimulation, type Simulation } from '../sim/sim-control';
+import { createSimulatedDevice, createSimulation, type Simulation } from '../sim/sim-control';
 import { AndroidBlePermissionRequestStateStore } from './android-ble-permission-request-state-store';
 import { BleEnvironmentController } from './ble-environment-controller';
 import type { DeviceCandidate } from './device-candidate';
@@ -110,6 +110,46 @@ describe('DeviceConnectionManager scanning: the devices tab', () => {
     await r.clock.advance(200);
     expect(offered(r.manager)).toEqual({ scale: ['Ostrel Mini'], pressure: ['DRAVELIN-07'], thermometer: [], espressoMachine: ['Tessam Duo'] });
     expect(r.manager.deviceSlot('thermometer')?.phase).toBe('scanning');
+  });
+
+  it('forgets what it kept of a device unseen for longer than 90 s, but not of a remembered one', async () => {
+    const remembered: DeviceCandidate = { kind: 'pressure', remoteId: ids.pressure, name: 'DRAVELIN-07', rssi: -60 };
+    const r = await rig({ remembered });
+    await showTab(r, 'devices');
+    await r.clock.advance(2000);
+    for (const id of [ids.thermometer, ids.pressure]) {
+      const device = r.sim.central.device(id);
+      if (device === undefined) throw new Error(`no ${id}`);
+      device.advertising = false;
+    }
+    const kept = (id: string) => {
+      const scan = r.manager.scan;
+      return [scan.intake?.knownCandidate(id) !== undefined, scan.tracker.record(id) !== undefined, scan.sightingTimes.lastSeenAt(id) !== undefined, r.manager.lastScanSeenAtById.has(id)];
+    };
+    expect(kept(ids.thermometer)).toEqual([true, true, true, true]);
+    // The scale and the espresso machine go on advertising.
+    await r.clock.advance(101_000);
+    expect(kept(ids.thermometer)).toEqual([false, false, false, false]);
+    expect(kept(ids.pressure)).toEqual([true, true, true, true]);
+    expect(kept(ids.scale)).toEqual([true, true, true, true]);
+  });
+
+  it('tells its listeners of what scan results change at most once per 50 ms, however many arrive', async () => {
+    const r = await rig({
+      beforeStart: (sim) => {
+        for (let i = 0; i < 12; i += 1) sim.central.addDevice(createSimulatedDevice('scale', sim.clock, sim.bench, { id: `C0:FF:EE:10:00:${String(10 + i)}` }));
+      },
+    });
+    await showTab(r, 'devices');
+    await r.clock.advance(1000);
+    let batches = 0;
+    r.sim.central.onScanResults(() => (batches += 1));
+    let told = 0;
+    r.manager.addListener(() => (told += 1));
+    await r.clock.advance(1000);
+    expect(batches).toBeGreaterThan(60);
+    expect(told).toBeLessThanOrEqual(21);
+    expect(told).toBeGreaterThan(0);
   });
 
   it('changes the slots at the stale and the expiry time by its own timer when nothing advertises any more', async () => {

@@ -7,7 +7,7 @@ import type { BleCentral } from '../platform/ble-central';
 import type { BleEnvironmentSnapshot } from './ble-environment-snapshot';
 import type { DeviceCandidate } from './device-candidate';
 import { deviceKinds, type DeviceKind } from './device-kind';
-import { type DiscoveredDeviceRegistry, discoveredFreshLimitMs } from './discovered-device-registry';
+import { type DiscoveredDeviceRegistry, discoveredExpiryMs, discoveredFreshLimitMs } from './discovered-device-registry';
 import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
 import type { RememberedDevice } from './remembered-device';
 import { CandidateRefreshTimer } from './scan/candidate-refresh-timer';
@@ -56,6 +56,8 @@ export interface RecordedScanHit {
 }
 
 const emptyIds: ReadonlySet<string> = new Set();
+/** How often the long gone devices' evidence is looked for. */
+const forgetEveryMs = 10_000;
 
 /**
  * The connection manager's scanning: the scan controller reading the manager's state, the result
@@ -76,6 +78,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
   private intakeInstance: ScanResultIntake | undefined;
   private handedRemembered: readonly RememberedDevice[] | undefined;
   private handedExcludedCount = -1;
+  private lastForgetAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly manager: ScanHostManager,
@@ -110,15 +113,18 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     if (this.intakeInstance !== undefined) return;
     const central = this.options.central;
     const intake = this.store.add(
-      new ScanResultIntake({
-        // The remembered devices stand in for nameless advertisements: hand over the current ones first.
-        onScanResults: (listener) =>
-          central.onScanResults((batch) => {
-            this.handOverRememberedDevices();
-            listener(batch);
-          }),
-        onScanError: central.onScanError,
-      }),
+      new ScanResultIntake(
+        {
+          // The remembered devices stand in for nameless advertisements: hand over the current ones first.
+          onScanResults: (listener) =>
+            central.onScanResults((batch) => {
+              this.handOverRememberedDevices();
+              listener(batch);
+            }),
+          onScanError: central.onScanError,
+        },
+        this.options.clock,
+      ),
     );
     this.intakeInstance = intake;
     this.store.add(intake.onDidRecognizeCandidates(onCandidates));
@@ -143,8 +149,31 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
       this.sightingTimes.recordSighting(candidate.remoteId);
       recorded.push({ candidate, evidence });
     }
-    if (recorded.length > 0) this.candidateRefresh.scheduleCandidateRefresh();
+    if (recorded.length > 0) this.candidateRefresh.noteSightings();
+    this.forgetLongGoneDevices();
     return recorded;
+  }
+
+  /**
+   * Every so often, the evidence of devices unseen for longer than the gone window goes: phones
+   * near by rotate their addresses, and what is kept per id would otherwise grow for as long as
+   * the app scans. Devices connected, being connected or remembered keep theirs.
+   */
+  private forgetLongGoneDevices(): void {
+    const now = this.options.clock.now();
+    if (now - this.lastForgetAt < forgetEveryMs) return;
+    this.lastForgetAt = now;
+    const manager = this.manager;
+    const kept = new Set<string>(manager.connectCandidateById.keys());
+    for (const device of manager.connectedDeviceByKind.values()) kept.add(normalizeDeviceId(device.remoteId));
+    for (const device of manager.rememberedDevices) kept.add(normalizeDeviceId(device.deviceId));
+    const cutoff = now - discoveredExpiryMs;
+    this.intakeInstance?.forgetUnseenSince(cutoff, kept);
+    this.tracker.forgetUnseenSince(cutoff, kept);
+    this.sightingTimes.forgetUnseenSince(cutoff, kept);
+    for (const [id, seenAt] of manager.lastScanSeenAtById) if (seenAt < cutoff && !kept.has(id)) manager.lastScanSeenAtById.delete(id);
+    const registry = manager.discoveredDeviceRegistry;
+    for (const id of registry.pressureSensorsSeen) if (!kept.has(id) && registry.sightingOf('pressure', id) === undefined) registry.pressureSensorsSeen.delete(id);
   }
 
   /** A device that just went away is no evidence of being near. */

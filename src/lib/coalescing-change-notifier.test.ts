@@ -7,6 +7,10 @@ class Counter extends CoalescingChangeNotifier {
     this.value += 1;
     this.requestNotify();
   }
+  bumpPaced(): void {
+    this.value += 1;
+    this.requestPacedNotify();
+  }
   release(): void {
     this.releaseListeners();
   }
@@ -39,6 +43,31 @@ describe('CoalescingChangeNotifier', () => {
     expect(frames).toHaveLength(1);
     frames.shift()?.();
     expect(seen).toEqual([2]);
+  });
+
+  it('tells paced changes once per paced flush; an immediate notification in between tells them first', async () => {
+    const frames: (() => void)[] = [];
+    const counter = new Counter(undefined, (flush) => frames.push(flush));
+    const seen: number[] = [];
+    counter.addListener(() => seen.push(counter.value));
+    for (let i = 0; i < 30; i += 1) {
+      counter.bumpPaced();
+      await Promise.resolve();
+    }
+    expect([seen, frames.length]).toEqual([[], 1]);
+    frames.shift()?.();
+    expect(seen).toEqual([30]);
+
+    counter.bumpPaced();
+    counter.bump();
+    await Promise.resolve();
+    expect(seen).toEqual([30, 32]);
+    // The paced flush still scheduled finds nothing left to tell; a later paced change waits for it.
+    counter.bumpPaced();
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    frames.shift()?.();
+    expect(seen).toEqual([30, 32, 33]);
   });
 
   it('delivers nothing after the listeners are released', async () => {

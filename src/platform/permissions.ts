@@ -6,8 +6,11 @@ export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   /** Asks for the permissions (one system prompt where the platform groups them); gives each new status. */
   request(kinds: readonly PermissionKind[]): Promise<ReadonlyMap<PermissionKind, PermissionStatus>>;
-  /** Whether the platform advises explaining why the permission is needed before asking again. */
-  shouldShowRationale(kind: PermissionKind): Promise<boolean>;
+  /**
+   * Whether the platform advises explaining why the permission is needed before asking again;
+   * undefined where the platform cannot tell.
+   */
+  shouldShowRationale(kind: PermissionKind): Promise<boolean | undefined>;
   locationServiceStatus(): Promise<LocationServiceStatus>;
   /** Opens the app's page in the system settings; false when the platform has none. */
   openAppSettings(): Promise<boolean>;

@@ -5,7 +5,7 @@ import { discoveredExpiryMs, discoveredFreshLimitMs } from '../discovered-device
 import { normalizeDeviceId } from '../normalize-device-id';
 
 /** Runs a little after the boundary so the sighting is past it when the slots are rebuilt. */
-const boundaryMarginMs = 50;
+export const boundaryMarginMs = 50;
 
 /**
  * How long until the next offered candidate turns stale or expires, so the devices page changes
@@ -18,10 +18,14 @@ export function candidateRefreshDelayMs(
 ): number {
   let delay = discoveredExpiryMs;
   for (const [kind, candidates] of candidatesByKind) {
-    const sightings = sightingsOf(kind);
+    // The first sighting of each id counts, as a lookup in the list's order would find it.
+    const sightings = new Map<string, CandidateSighting>();
+    for (const entry of sightingsOf(kind)) {
+      const id = normalizeDeviceId(entry.candidate.remoteId);
+      if (!sightings.has(id)) sightings.set(id, entry);
+    }
     for (const candidate of candidates) {
-      const id = normalizeDeviceId(candidate.remoteId);
-      const sighting = sightings.find((entry) => normalizeDeviceId(entry.candidate.remoteId) === id);
+      const sighting = sightings.get(normalizeDeviceId(candidate.remoteId));
       if (sighting === undefined) continue;
       for (const limit of [discoveredFreshLimitMs, discoveredExpiryMs]) {
         const until = sighting.lastSeenAt + limit - now;

@@ -3,7 +3,8 @@ import type { Disposable } from '../../lib/disposable';
 import type { CandidateSighting } from '../candidate-sighting';
 import type { DeviceCandidate } from '../device-candidate';
 import type { DeviceKind } from '../device-kind';
-import { candidateRefreshDelayMs } from './candidate-refresh-delay';
+import { discoveredFreshLimitMs } from '../discovered-device-registry';
+import { boundaryMarginMs, candidateRefreshDelayMs } from './candidate-refresh-delay';
 
 export interface CandidateRefreshHost {
   /** The candidate lists as the devices page shows them now. */
@@ -13,9 +14,27 @@ export interface CandidateRefreshHost {
   refreshCandidates(): boolean;
 }
 
-/** One pending refresh at a time, timed to the next freshness boundary of an offered candidate. */
+/**
+ * A page offering a handful of devices changes exactly at each boundary. A crowd of candidates
+ * (devices that keep changing their addresses) has a boundary every few milliseconds, and each
+ * refresh goes over every list, so beyond this many candidates refreshes are spaced out.
+ */
+export const candidateCrowdSize = 16;
+export const candidateRefreshSpacingMs = 250;
+
+/**
+ * One pending refresh at a time, timed to the next freshness boundary of an offered candidate.
+ *
+ * A scan batch arrives with every advertisement, so a batch only brings the pending refresh
+ * forward to its own candidates' first boundary (`noteSightings`), which costs nothing however
+ * many candidates are offered; the exact boundary is worked out again when the refresh runs. A
+ * candidate seen again only moves its boundaries later, so the pending refresh is never late,
+ * at worst early, and then it refreshes and re-arms for the boundary that is left.
+ */
 export class CandidateRefreshTimer implements Disposable {
   private timer: Disposable | undefined;
+  private dueAt = 0;
+  private lastRefreshAt: number | undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -27,12 +46,33 @@ export class CandidateRefreshTimer implements Disposable {
   }
 
   scheduleCandidateRefresh(): void {
+    const now = this.clock.now();
+    const candidates = this.host.candidatesByKind();
+    const delay = candidateRefreshDelayMs(candidates, (kind) => this.host.sightingsOf(kind), now);
+    let offered = 0;
+    for (const list of candidates.values()) offered += list.length;
+    const spaced = this.lastRefreshAt === undefined || offered <= candidateCrowdSize ? 0 : this.lastRefreshAt + candidateRefreshSpacingMs - now;
+    this.arm(now + Math.max(delay, spaced));
+  }
+
+  /** Candidates were sighted just now: they turn stale one freshness limit from now. */
+  noteSightings(): void {
+    if (this.timer === undefined) {
+      this.scheduleCandidateRefresh();
+      return;
+    }
+    const boundary = this.clock.now() + discoveredFreshLimitMs + boundaryMarginMs;
+    if (boundary < this.dueAt) this.arm(boundary);
+  }
+
+  private arm(at: number): void {
     this.timer?.dispose();
-    const delay = candidateRefreshDelayMs(this.host.candidatesByKind(), (kind) => this.host.sightingsOf(kind), this.clock.now());
+    this.dueAt = at;
     this.timer = this.clock.setTimeout(() => {
       this.timer = undefined;
+      this.lastRefreshAt = this.clock.now();
       if (this.host.refreshCandidates()) this.scheduleCandidateRefresh();
-    }, delay);
+    }, at - this.clock.now());
   }
 
   dispose(): void {

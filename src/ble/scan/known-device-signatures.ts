@@ -77,3 +77,30 @@ export function kindForServiceDataUuid(uuid: string): DeviceKind | undefined {
   const text = expandBleUuid(uuid);
   return knownDeviceSignatures.find((signature) => signature.serviceDataUuids.includes(text))?.kind;
 }
+
+/** What an advertisement shows of itself: its name and the UUIDs it lists services and service data under. */
+export interface AdvertisedSignature {
+  readonly name: string;
+  readonly serviceUuids: readonly string[];
+  readonly serviceDataUuids: readonly string[];
+}
+
+/** The kind an advertisement names by itself, in recognition order: name, service UUIDs, service-data UUIDs. */
+export function advertisedKind(advertisement: AdvertisedSignature): DeviceKind | undefined {
+  const byName = kindForName(advertisement.name);
+  if (byName !== undefined) return byName;
+  for (const uuid of advertisement.serviceUuids) {
+    const kind = kindForServiceUuid(uuid);
+    if (kind !== undefined) return kind;
+  }
+  for (const uuid of advertisement.serviceDataUuids) {
+    const kind = kindForServiceDataUuid(uuid);
+    if (kind !== undefined) return kind;
+  }
+  return undefined;
+}
+
+/** Whether the table recognises the advertisement by what it shows (for a platform adapter's filters). */
+export function isKnownDeviceAdvertisement(advertisement: AdvertisedSignature): boolean {
+  return advertisedKind(advertisement) !== undefined;
+}

@@ -1,8 +1,7 @@
 import type { DeviceCandidate } from '../device-candidate';
-import type { DeviceKind } from '../device-kind';
 import { normalizeDeviceId } from '../normalize-device-id';
 import type { RememberedDevice } from '../remembered-device';
-import { kindForName, kindForServiceDataUuid, kindForServiceUuid } from './known-device-signatures';
+import { advertisedKind } from './known-device-signatures';
 import { rawScanDisplayName, type RawScanResult } from './raw-scan-result';
 
 /** Where a nameless advertisement's kind may come from; both looked up by normalised id. */
@@ -36,23 +35,10 @@ export function recognizeScanBatch(results: readonly RawScanResult[], lookup: Sc
     const name = rawScanDisplayName(result);
     const remembered = lookup.rememberedDevice(id);
     const previous = lookup.previousCandidate(id);
-    const kind = advertisedKind(result, name) ?? remembered?.kind ?? previous?.kind;
+    const kind = advertisedKind({ name, serviceUuids: result.serviceUuids, serviceDataUuids: result.serviceDataUuids }) ?? remembered?.kind ?? previous?.kind;
     if (kind === undefined) continue;
     const shownName = name !== '' ? name : (remembered?.name ?? previous?.name ?? result.remoteId);
     candidates.set(id, { kind, remoteId: result.remoteId, name: shownName || result.remoteId, rssi: result.rssi });
   }
   return [...candidates.values()];
-}
-function advertisedKind(result: RawScanResult, name: string): DeviceKind | undefined {
-  const byName = kindForName(name);
-  if (byName !== undefined) return byName;
-  for (const uuid of result.serviceUuids) {
-    const kind = kindForServiceUuid(uuid);
-    if (kind !== undefined) return kind;
-  }
-  for (const uuid of result.serviceDataUuids) {
-    const kind = kindForServiceDataUuid(uuid);
-    if (kind !== undefined) return kind;
-  }
-  return undefined;
 }

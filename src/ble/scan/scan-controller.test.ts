@@ -220,6 +220,22 @@ describe('ScanController refresh phases', () => {
     expect(controller.session.phase).toBe('broad');
   });
 
+  it.each([
+    ['the session still runs', {}, true],
+    ['the session has ended', { visibleDockTab: 'brew' }, true],
+    ['scanning is no longer wanted', { visibleDockTab: 'brew', warmupDiscoveryActive: false }, false],
+  ] as const)('keeps the scanner as applied after a decision in a refresh gap when %s', async (_why, change, scanning) => {
+    const { clock, sim, controller, decide } = setup({ visibleDockTab: 'devices', warmupDiscoveryActive: true }, { missing: ['scale'] });
+    await decide();
+    controller.handleRawScanActivity({ rawCount: 2, rawIds: ['X', 'Y'], recognizedCount: 0, recognizedKinds: new Set(), debugHits: [] });
+    await clock.advance(15_200);
+    expect(controller.session.refreshInProgress).toBe(true);
+    expect(sim.central.isScanning).toBe(false);
+    await decide(change);
+    await clock.advance(5_000);
+    expect([sim.central.isScanning, controller.scanActive]).toEqual([scanning, scanning]);
+  });
+
   it('runs no session on the brew tab unless a remembered pressure sensor is wanted', async () => {
     const { clock, lines, decide } = setup({ warmupDiscoveryActive: true });
     await decide();

@@ -86,6 +86,9 @@ export class ScanController implements Disposable {
   private applied: ScanPlan | undefined;
   private active = false;
   private startDeferred = false;
+  /** Counts every start and stop sent to the scanner, so a refresh can tell whether its stop was the last. */
+  private scannerChanges = 0;
+  private refreshStopMark: number | undefined;
   private disposed = false;
 
   readonly criticalWindow = new GattCriticalWindow();
@@ -118,8 +121,9 @@ export class ScanController implements Disposable {
           adoptRefreshPhase: (phase, targetKinds) => {
             if (this.current.action === 'scanForDiscovery') this.current = { ...this.current, phase, targetKinds: new Set(targetKinds) };
           },
-          stopScan: () => this.stopScanIfScanning(),
+          stopScan: () => this.stopForRefresh(),
           applyCurrentPlan: (reason) => this.applyForRefresh(reason),
+          refreshLeftScannerStopped: () => this.afterRefreshLeftScannerStopped(),
           refreshDeviceSlots: () => this.host.refreshDeviceSlots(),
         },
         this.log,
@@ -252,7 +256,32 @@ export class ScanController implements Disposable {
 
   /** Stops the platform scan when the central reports one running. */
   async stopScanIfScanning(): Promise<void> {
+    this.scannerChanges += 1;
     if (this.central.isScanning) await this.central.stopScan();
+  }
+
+  private async stopForRefresh(): Promise<void> {
+    try {
+      await this.stopScanIfScanning();
+    } finally {
+      this.refreshStopMark = this.scannerChanges;
+    }
+  }
+
+  /**
+   * A decision in the refresh's restart gap that found the same scan sent nothing, trusting the
+   * refresh to start it again. When the refresh did not, and nothing reached the scanner since its
+   * stop, the scanner is stopped while the plan still reads as applied: forget it and decide again,
+   * so the scanner gets what the plan asks for.
+   */
+  private afterRefreshLeftScannerStopped(): void {
+    const mark = this.refreshStopMark;
+    this.refreshStopMark = undefined;
+    if (this.disposed || mark !== this.scannerChanges || (!this.active && this.applied === undefined)) return;
+    this.active = false;
+    this.applied = undefined;
+    this.host.refreshDeviceSlots();
+    void this.queueScanDecision();
   }
 
   private tab(): AppDockTab {
@@ -347,6 +376,7 @@ export class ScanController implements Disposable {
         androidLegacy: settings.legacyOnly,
       }),
     );
+    this.scannerChanges += 1;
     try {
       await this.central.startScan(scanOptionsForPlan(plan, this.host.scanUsesLocation()));
     } catch (error) {

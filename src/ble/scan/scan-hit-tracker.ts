@@ -9,8 +9,8 @@ export const scanHitFreshLimitMs = 8000;
 
 /**
  * Per device (normalised id), the last scan hit and how much of it connect attempts have used.
- * Records live as long as their owner; a link event sets a baseline instead of removing them, so
- * sequences keep counting across connections.
+ * A link event sets a baseline instead of removing a record, so sequences keep counting across
+ * connections; only a device long gone (and not one a connect is waiting for) loses its record.
  */
 export class ScanHitTracker {
   private readonly records = new Map<string, ScanHitRecord>();
@@ -19,6 +19,11 @@ export class ScanHitTracker {
     private readonly clock: Clock,
     private readonly freshLimitMs = scanHitFreshLimitMs,
   ) {}
+
+  /** How many devices have a hit record. */
+  get size(): number {
+    return this.records.size;
+  }
 
   record(deviceId: string): ScanHitRecord | undefined {
     return this.records.get(normalizeDeviceId(deviceId));
@@ -53,6 +58,11 @@ export class ScanHitTracker {
     const record = this.records.get(evidence.deviceId);
     if (record === undefined || record.consumedSequence >= evidence.sequence) return;
     this.records.set(evidence.deviceId, { ...record, consumedSequence: evidence.sequence });
+  }
+
+  /** Drops the records whose last hit was before `cutoff`, except those of the `kept` normalised ids. */
+  forgetUnseenSince(cutoff: number, kept: ReadonlySet<string>): void {
+    for (const [id, record] of this.records) if (record.lastHitAt < cutoff && !kept.has(id)) this.records.delete(id);
   }
 
   /** Makes every hit up to `at` (default now) count as absent, e.g. after the device disconnected. */

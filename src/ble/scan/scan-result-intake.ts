@@ -1,3 +1,4 @@
+import type { Clock } from '../../lib/clock';
 import { type Disposable, DisposableStore } from '../../lib/disposable';
 import { Emitter, type Event } from '../../lib/event';
 import type { BleCentral, BleScanResult } from '../../platform/ble-central';
@@ -35,13 +36,14 @@ export class ScanResultIntake implements Disposable {
   private remembered: readonly RememberedDevice[] = [];
   private rememberedById = new Map<string, RememberedDevice>();
   /**
-   * The last candidate of every device, by normalised id; grows over the intake's lifetime so a
-   * nameless re-advertisement keeps its kind and name.
+   * The last candidate of every device, by normalised id, with the time of its batch, so a
+   * nameless re-advertisement keeps its kind and name; the owner drops the long gone ones
+   * (`forgetUnseenSince`), or addresses that rotate would grow it without end.
    */
-  private readonly known = new Map<string, DeviceCandidate>();
+  private readonly known = new Map<string, { readonly candidate: DeviceCandidate; readonly seenAt: number }>();
   private readonly lookup: ScanRecognitionLookup = {
     rememberedDevice: (id) => this.rememberedById.get(id),
-    previousCandidate: (id) => this.known.get(id),
+    previousCandidate: (id) => this.known.get(id)?.candidate,
   };
 
   /** One list per batch; may be empty. */
@@ -52,7 +54,10 @@ export class ScanResultIntake implements Disposable {
   /** The raw results with their recognition, for diagnostics; fired after the activity event. */
   readonly onDidProcessBatch: Event<ScanBatchIntake> = this.batchEmitter.event;
 
-  constructor(central: Pick<BleCentral, 'onScanResults' | 'onScanError'>) {
+  constructor(
+    central: Pick<BleCentral, 'onScanResults' | 'onScanError'>,
+    private readonly clock?: Pick<Clock, 'now'>,
+  ) {
     this.store.add(central.onScanResults((batch) => this.processRawScanBatch(batch)));
     this.store.add(central.onScanError((error) => this.failureEmitter.fire(classifyScanStartError(error))));
   }
@@ -71,8 +76,18 @@ export class ScanResultIntake implements Disposable {
     return this.remembered;
   }
 
+  /** How many devices' last candidates are kept. */
+  get knownCount(): number {
+    return this.known.size;
+  }
+
   knownCandidate(remoteId: string): DeviceCandidate | undefined {
-    return this.known.get(normalizeDeviceId(remoteId));
+    return this.known.get(normalizeDeviceId(remoteId))?.candidate;
+  }
+
+  /** Drops the candidates last recognised before `cutoff`, except those of the `kept` normalised ids. */
+  forgetUnseenSince(cutoff: number, kept: ReadonlySet<string>): void {
+    for (const [id, entry] of this.known) if (entry.seenAt < cutoff && !kept.has(id)) this.known.delete(id);
   }
 
   processRawScanBatch(batch: readonly BleScanResult[]): void {
@@ -80,7 +95,8 @@ export class ScanResultIntake implements Disposable {
     // Recognised against the candidates as they were before this batch.
     const candidates = recognizeScanBatch(results, this.lookup);
     const debugHits = collectScanDebugHits(results, candidates, this.remembered);
-    for (const candidate of candidates) this.known.set(normalizeDeviceId(candidate.remoteId), candidate);
+    const seenAt = this.clock?.now() ?? 0;
+    for (const candidate of candidates) this.known.set(normalizeDeviceId(candidate.remoteId), { candidate, seenAt });
     const activity: RawScanActivity = {
       rawCount: results.length,
       rawIds: results.map((result) => result.remoteId),

@@ -27,6 +27,11 @@ export interface ScanSessionHost {
   stopScan(): Promise<void>;
   /** Applies the current plan and counts its start with the reason; true when it reached the scanner. */
   applyCurrentPlan(refreshReason: ScanRefreshReason): Promise<boolean>;
+  /**
+   * A refresh stopped the scanner and did not start it again (no longer eligible, or the start did
+   * not reach the scanner); the owner brings what it holds as applied back in line.
+   */
+  refreshLeftScannerStopped(): void;
   refreshDeviceSlots(): void;
 }
 
@@ -120,7 +125,14 @@ export class ScanSession implements Disposable {
     this.rawCount += activity.rawCount;
     this.recognizedCount += activity.recognizedCount;
     for (const kind of activity.recognizedKinds) this.recognizedKinds.add(kind);
-    if (this.interval() === 0) this.evaluate();
+    // Working out the interval asks for the missing kinds, which goes over every candidate: with a
+    // batch per advertisement, only a configuration that has a zero interval pays for it.
+    if (this.mayEvaluatePerBatch() && this.interval() === 0) this.evaluate();
+  }
+
+  private mayEvaluatePerBatch(): boolean {
+    const { fastIntervalMs, cooldownIntervalMs, pressureIntervalMs } = this.config;
+    return fastIntervalMs === 0 || cooldownIntervalMs === 0 || Object.values(pressureIntervalMs).includes(0);
   }
 
   /** The session's evaluation interval now. */
@@ -254,10 +266,11 @@ export class ScanSession implements Disposable {
     this.currentTargetKinds = new Set(unresolved);
     this.host.adoptRefreshPhase(nextPhase, this.currentTargetKinds);
     this.host.refreshDeviceSlots();
+    let restarted = false;
     try {
       await this.host.stopScan();
       await this.clock.delay(restartDelayMs);
-      if (this.stillWanted()) await this.host.applyCurrentPlan(reason);
+      if (this.stillWanted()) restarted = await this.host.applyCurrentPlan(reason);
     } catch (error) {
       this.log?.(formatLogLine('scan refresh failed', { error: toError(error).toString() }));
     } finally {
@@ -265,6 +278,7 @@ export class ScanSession implements Disposable {
       this.resetCounters();
       if (this.stillWanted()) this.armTimer();
       this.host.refreshDeviceSlots();
+      if (!restarted) this.host.refreshLeftScannerStopped();
     }
   }
 

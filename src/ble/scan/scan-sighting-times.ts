@@ -21,12 +21,26 @@ export class ScanSightingTimes {
     return first;
   }
 
+  /** How many devices have sighting times. */
+  get size(): number {
+    return this.last.size;
+  }
+
   firstSeenAt(deviceId: string): number | undefined {
     return this.first.get(normalizeDeviceId(deviceId));
   }
 
   lastSeenAt(deviceId: string): number | undefined {
     return this.last.get(normalizeDeviceId(deviceId));
+  }
+
+  /** Drops the devices last sighted before `cutoff`, except the `kept` normalised ids. */
+  forgetUnseenSince(cutoff: number, kept: ReadonlySet<string>): void {
+    for (const [id, last] of this.last) {
+      if (last >= cutoff || kept.has(id)) continue;
+      this.last.delete(id);
+      this.first.delete(id);
+    }
   }
 
   clear(): void {

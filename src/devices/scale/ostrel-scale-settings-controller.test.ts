@@ -113,8 +113,10 @@ describe('OstrelScaleSettingsController', () => {
     { why: 'another scale is connected', change: (h: ReturnType<typeof setup>['host']) => (h.connected = 'AA:02') },
     { why: 'the user disconnected it', change: (h: ReturnType<typeof setup>['host']) => (h.userDisconnected = true) },
     { why: 'its reconnection is paused', change: (h: ReturnType<typeof setup>['host']) => (h.paused = true) },
-  ])('drops a hand-brew answer when $why meanwhile', async ({ change }) => {
+    { why: 'a brew transport appeared', before: (h: ReturnType<typeof setup>['host']) => (h.transport = undefined), change: (h: ReturnType<typeof setup>['host']) => (h.transport = { generation: 1 }) },
+  ])('drops a hand-brew answer when $why meanwhile', async ({ before, change }) => {
     const t = setup();
+    before?.(t.host);
     const query = t.controller.queryScaleHandBrewState(scale);
     await t.clock.settle();
     change(t.host);

@@ -85,9 +85,10 @@ export class OstrelScaleSettingsController implements Disposable {
     const counter = host.scaleSessionCounter();
     const transport = host.brewTransportState(scale.id);
     const transportGeneration = transport?.generation;
+    // A transport that appeared while the query waited belongs to a newer link: only both absent is unchanged.
     const stillCurrent = (): boolean =>
       host.scaleSessionCounter() === counter &&
-      (transport === undefined || transport.generation === transportGeneration) &&
+      (transport === undefined ? host.brewTransportState(scale.id) === undefined : transport.generation === transportGeneration) &&
       isSameDeviceId(host.connectedScale()?.remoteId, scale.id) &&
       !host.isUserDisconnected(scale.id) &&
       !host.isAutoReconnectPaused(scale.id);

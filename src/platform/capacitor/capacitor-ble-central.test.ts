@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtualClock } from '../../lib/clock';
 import { BleCentralError, type BleConnectionState, type BleScanResult, bleCentralErrorCodes } from '../ble-central';
-import { CapacitorBleCentral, mapPluginError } from './capacitor-ble-central';
+import { CapacitorBleCentral, keptNameLimit, mapPluginError } from './capacitor-ble-central';
 
 const plugin = vi.hoisted(() => ({
   BleClient: {
@@ -112,6 +112,33 @@ describe('CapacitorBleCentral', () => {
     expect(plugin.BleClient.requestLEScan.mock.calls[1]?.[0]).toMatchObject({ services: ['0000180f-0000-1000-8000-00805f9b34fb'] });
   });
 
+  it('keeps advertised names only of recognised devices, and only so many of them', async () => {
+    let deliver: (result: unknown) => void = () => undefined;
+    plugin.BleClient.requestLEScan.mockImplementation((_options: unknown, callback: (result: unknown) => void) => {
+      deliver = callback;
+      return Promise.resolve();
+    });
+    const central = new CapacitorBleCentral(clock, { keepsNameOf: ({ name }) => name.startsWith('Ostrel') });
+    const kept = new Map<string, string>();
+    central.onScanResults((batch) => {
+      for (const result of batch) kept.set(result.remoteId, result.deviceAdvName);
+    });
+    await central.startScan({ reportEachResult: true, continuousUpdates: true });
+    /** A named advertisement, then the same device's nameless one: what name does the central still hold? */
+    const keptAfter = (id: string, name: string) => {
+      deliver({ device: { deviceId: id }, localName: name, rssi: -60 });
+      deliver({ device: { deviceId: id }, rssi: -60 });
+      return kept.get(id);
+    };
+    expect(keptAfter('AA:01', 'Ostrel Mini')).toBe('Ostrel Mini');
+    expect(keptAfter('5E:07', 'Phone of someone')).toBe('');
+    for (let i = 0; i < keptNameLimit; i += 1) keptAfter(`B0:${String(i)}`, `Ostrel ${String(i)}`);
+    // The oldest name went to make room; the newest stays.
+    deliver({ device: { deviceId: 'AA:01' }, rssi: -60 });
+    expect(kept.get('AA:01')).toBe('');
+    expect(keptAfter(`B0:${String(keptNameLimit - 1)}`, '')).toBe(`Ostrel ${String(keptNameLimit - 1)}`);
+  });
+
   it('reports the link in the connection-state stream, the plugin disconnect callback included', async () => {
     let dropped: (id: string) => void = () => undefined;
     plugin.BleClient.connect.mockImplementation((_id: string, onDisconnect: (id: string) => void) => {
@@ -128,15 +155,30 @@ describe('CapacitorBleCentral', () => {
     expect(central.isConnected('AA:BB')).toBe(false);
   });
 
-  it('initialises the plugin again after a refusal, and tells when it has', async () => {
+  it('initialises the plugin on a phone only for a permission request, never for a plain read', async () => {
     plugin.BleClient.isEnabled.mockResolvedValue(true);
     plugin.BleClient.initialize.mockRejectedValueOnce(new Error('Permission denied.'));
     const central = new CapacitorBleCentral(clock);
-    expect(await central.adapterState()).toBe('unauthorized');
+    expect([await central.isSupported(), await central.adapterState()]).toEqual([true, 'unknown']);
+    expect(plugin.BleClient.initialize).not.toHaveBeenCalled();
+
+    await expect(central.initializeForPermissionRequest()).rejects.toThrow('Permission denied.');
+    // A refusal is what the plain reads report from then on, without asking again.
+    expect([await central.isSupported(), await central.adapterState(), await central.adapterState()]).toEqual([true, 'unauthorized', 'unauthorized']);
+    expect(plugin.BleClient.initialize).toHaveBeenCalledTimes(1);
     expect(central.isInitialized).toBe(false);
-    expect(await central.adapterState()).toBe('on');
+
+    await central.initializeForPermissionRequest();
     expect(central.isInitialized).toBe(true);
+    expect(await central.adapterState()).toBe('on');
     expect(plugin.BleClient.initialize).toHaveBeenCalledTimes(2);
+  });
+
+  it('reads a phone without BLE as unsupported once its initialisation said so', async () => {
+    plugin.BleClient.initialize.mockRejectedValueOnce(Object.assign(new Error('BLE not available.'), { code: 'UNAVAILABLE' }));
+    const central = new CapacitorBleCentral(clock);
+    await expect(central.initializeForPermissionRequest()).rejects.toThrow();
+    expect([await central.isSupported(), await central.adapterState()]).toEqual([false, 'unavailable']);
   });
 });
 

@@ -5,6 +5,7 @@ import { Emitter, type Event } from '../../lib/event';
 import { withTimeout } from '../../lib/with-timeout';
 import {
   type BleAdapterState,
+  type BleAdvertisementFilter,
   type BleCentral,
   BleCentralError,
   type BleCentralFunction,
@@ -26,6 +27,8 @@ import {
 
 /** Bound for the plugin calls that take no time-out of their own. */
 const platformCallTimeoutMs = 10_000;
+/** How many advertised names are kept: the known devices nearby, with room to spare. */
+export const keptNameLimit = 64;
 
 /** Copies the bytes out of a DataView at once: the plugin may reuse its buffer. */
 export function copyBytes(view: DataView): Uint8Array {
@@ -62,6 +65,17 @@ const priorities: Readonly<Record<BleConnectionPriority, ConnectionPriority>> = 
 
 const scanModes: readonly ScanMode[] = [ScanMode.SCAN_MODE_LOW_POWER, ScanMode.SCAN_MODE_BALANCED, ScanMode.SCAN_MODE_LOW_LATENCY];
 
+function isUnsupported(error: unknown): boolean {
+  return error instanceof BleCentralError && error.code === bleCentralErrorCodes.unsupported && error.platform === 'central';
+}
+
+/** What a failed initialisation says of the adapter; undefined when it says nothing. */
+function adapterStateAfterFailedInitialization(error: unknown): BleAdapterState | undefined {
+  if (isUnsupported(error)) return 'unavailable';
+  if (error instanceof Error && /permission|unauthori[sz]ed|denied/i.test(error.message)) return 'unauthorized';
+  return undefined;
+}
+
 function platformOf(name: string): BlePlatform {
   return name === 'android' || name === 'ios' ? name : 'web';
 }
@@ -76,6 +90,8 @@ export class CapacitorBleCentral implements BleCentral {
   readonly platform: BlePlatform;
   private initialized: Promise<void> | undefined;
   private ready = false;
+  /** Why the last initialisation failed; what a phone's plain reads report until one succeeds. */
+  private initializationFailure: BleCentralError | undefined;
   private adapter: BleAdapterState = 'unknown';
   private readonly adapterChanged = new Emitter<BleAdapterState>();
   private readonly scanResults = new Emitter<readonly BleScanResult[]>();
@@ -87,6 +103,7 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly knownServices = new Set<string>();
   private batcher: ScanResultBatcher | undefined;
   private readonly androidNeverForLocation: boolean;
+  private readonly keepsNameOf: BleAdvertisementFilter;
 
   readonly onAdapterStateChange: Event<BleAdapterState> = this.adapterChanged.event;
   readonly onScanResults: Event<readonly BleScanResult[]> = this.scanResults.event;
@@ -94,35 +111,67 @@ export class CapacitorBleCentral implements BleCentral {
 
   constructor(
     private readonly clock: Clock,
-    options: { platform?: BlePlatform; androidNeverForLocation?: boolean } = {},
+    options: {
+      platform?: BlePlatform;
+      androidNeverForLocation?: boolean;
+      /**
+       * The advertisements whose names are kept for the device's nameless ones. Phones nearby
+       * rotate their addresses, so keeping every advertiser's name would grow without end.
+       */
+      keepsNameOf?: BleAdvertisementFilter;
+    } = {},
   ) {
     this.platform = options.platform ?? platformOf(Capacitor.getPlatform());
     this.androidNeverForLocation = options.androidNeverForLocation ?? false;
+    this.keepsNameOf = options.keepsNameOf ?? (() => false);
     BleClient.disableQueue();
   }
 
   // ---- adapter ----
 
+  /**
+   * On a phone the plugin's initialisation is the system's permission prompt, so the plain reads
+   * below never run it: until a permission request of the user's has initialised the plugin
+   * (`initializeForPermissionRequest`), they report what is known without asking. A browser's
+   * initialisation shows nothing and runs on the first read.
+   */
+  private get initializationPrompts(): boolean {
+    return this.platform !== 'web';
+  }
+
   async isSupported(): Promise<boolean> {
+    if (this.initializationPrompts && !this.ready) return !isUnsupported(this.initializationFailure);
     try {
       await this.initialize('isSupported');
       return true;
     } catch (error) {
-      return !(error instanceof BleCentralError && error.code === bleCentralErrorCodes.unsupported && error.platform === 'central');
+      return !isUnsupported(error);
     }
   }
 
   async adapterState(): Promise<BleAdapterState> {
+    if (this.initializationPrompts && !this.ready) {
+      const failure = this.initializationFailure;
+      return (failure === undefined ? undefined : adapterStateAfterFailedInitialization(failure)) ?? 'unknown';
+    }
     try {
       await this.initialize('adapterState');
     } catch (error) {
-      if (error instanceof BleCentralError && error.platform === 'central' && error.code === bleCentralErrorCodes.unsupported) return 'unavailable';
-      if (error instanceof Error && /permission|unauthori[sz]ed|denied/i.test(error.message)) return 'unauthorized';
-      throw error;
+      const state = adapterStateAfterFailedInitialization(error);
+      if (state === undefined) throw error;
+      return state;
     }
     const enabled = await this.call('adapterState', () => BleClient.isEnabled());
     this.setAdapter(enabled ? 'on' : 'off');
     return this.adapter;
+  }
+
+  /**
+   * Initialises the plugin for a permission request the user asked for: on a phone this shows
+   * the system's prompt. A refusal is kept for the plain reads and passed on.
+   */
+  initializeForPermissionRequest(): Promise<void> {
+    return this.initialize('isSupported');
   }
 
   async turnOn(): Promise<void> {
@@ -138,11 +187,18 @@ export class CapacitorBleCentral implements BleCentral {
       this.ready = true;
     })();
     const attempt = this.initialized;
-    return withTimeout(this.clock, attempt, platformCallTimeoutMs, () => bleTimeoutError(fn, platformCallTimeoutMs)).catch((error: unknown) => {
-      // A refused initialisation (permission, adapter) may succeed later.
-      if (this.initialized === attempt) this.initialized = undefined;
-      throw mapPluginError(fn, error, this.platform);
-    });
+    return withTimeout(this.clock, attempt, platformCallTimeoutMs, () => bleTimeoutError(fn, platformCallTimeoutMs)).then(
+      () => {
+        this.initializationFailure = undefined;
+      },
+      (error: unknown) => {
+        // A refused initialisation (permission, adapter) may succeed later.
+        if (this.initialized === attempt) this.initialized = undefined;
+        const mapped = mapPluginError(fn, error, this.platform);
+        this.initializationFailure = mapped;
+        throw mapped;
+      },
+    );
   }
 
   /**
@@ -201,20 +257,33 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.batcher !== batcher) return;
     const id = raw.device.deviceId;
     const advName = raw.localName ?? '';
-    if (advName !== '') this.keptNames.set(id, advName);
+    const serviceUuids = (raw.uuids ?? []).map(expandBleUuid);
+    const serviceData = new Map(Object.entries(raw.serviceData ?? {}).map(([uuid, view]) => [expandBleUuid(uuid), copyBytes(view)]));
+    if (advName !== '') this.keepName(id, advName, serviceUuids, serviceData);
     const result: BleScanResult = {
       remoteId: id,
       advName,
       deviceAdvName: this.keptNames.get(id) ?? '',
       platformName: raw.device.name ?? '',
-      serviceUuids: (raw.uuids ?? []).map(expandBleUuid),
-      serviceData: new Map(Object.entries(raw.serviceData ?? {}).map(([uuid, view]) => [expandBleUuid(uuid), copyBytes(view)])),
+      serviceUuids,
+      serviceData,
       // The plugin does not report the flag; a device it lists is taken as connectable.
       connectable: true,
       rssi: raw.rssi ?? -127,
     };
     const batch = batcher.accept(result);
     if (batch !== undefined) this.scanResults.fire(batch);
+  }
+
+  /** The newest names of recognised devices, the least recently named dropped first past the limit. */
+  private keepName(id: string, name: string, serviceUuids: readonly string[], serviceData: ReadonlyMap<string, Uint8Array>): void {
+    if (!this.keepsNameOf({ name, serviceUuids, serviceDataUuids: [...serviceData.keys()] })) return;
+    this.keptNames.delete(id);
+    this.keptNames.set(id, name);
+    if (this.keptNames.size > keptNameLimit) {
+      const oldest = this.keptNames.keys().next();
+      if (oldest.done !== true) this.keptNames.delete(oldest.value);
+    }
   }
 
   // ---- connections ----

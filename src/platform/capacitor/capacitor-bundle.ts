@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { type Clock, RealClock } from '../../lib/clock';
 import type { LogSink } from '../../lib/log-line';
-import type { BleCentral } from '../ble-central';
+import type { BleAdvertisementFilter, BleCentral } from '../ble-central';
 import { channelNames, type PlatformChannels } from '../method-channel';
 import type { Permissions } from '../permissions';
 import type { PlatformBundle } from '../platform-bundle';
@@ -47,6 +47,8 @@ export interface CapacitorBundleOptions {
   readonly http?: HttpClient;
   /** Lets the simulated build put its file store faults around the files. */
   readonly wrapFiles?: (files: FileSystem) => FileSystem;
+  /** The advertisements of the app's devices, whose names the plugin adapter keeps for their nameless ones. */
+  readonly knownAdvertisement?: BleAdvertisementFilter;
 }
 
 export function capacitorChannels(): PlatformChannels {
@@ -64,16 +66,19 @@ async function privateDataDirectory(): Promise<string> {
   return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
 }
 
-function capacitorBle(clock: Clock): { central: BleCentral; permissions: Permissions } {
-  const central = new CapacitorBleCentral(clock);
-  return { central, permissions: new CapacitorPermissions({ bluetoothReady: () => central.isInitialized }) };
+function capacitorBle(clock: Clock, knownAdvertisement: BleAdvertisementFilter | undefined): { central: BleCentral; permissions: Permissions } {
+  const central = new CapacitorBleCentral(clock, knownAdvertisement === undefined ? {} : { keepsNameOf: knownAdvertisement });
+  return {
+    central,
+    permissions: new CapacitorPermissions({ bluetoothReady: () => central.isInitialized, initializeBluetooth: () => central.initializeForPermissionRequest() }),
+  };
 }
 
 export async function createCapacitorBundle(options: CapacitorBundleOptions): Promise<PlatformBundle> {
   const preferences = new JsonPreferenceStore(new CapacitorPreferencesBackend());
   const clock = options.clock ?? new RealClock();
   // Made only when needed: the adapter turns the plugin's call queue off as it is made.
-  const ble = options.ble ?? capacitorBle(clock);
+  const ble = options.ble ?? capacitorBle(clock, options.knownAdvertisement);
   return {
     kind: options.kind ?? 'capacitor',
     clock,

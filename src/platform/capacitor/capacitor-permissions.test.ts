@@ -1,12 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AndroidBlePermissionRequestStateStore } from '../../ble/android-ble-permission-request-state-store';
+import { BleEnvironmentController } from '../../ble/ble-environment-controller';
+import { VirtualClock } from '../../lib/clock';
+import { createMemoryPreferences } from '../memory/memory-preferences';
+import { CapacitorBleCentral } from './capacitor-ble-central';
 import { CapacitorPermissions } from './capacitor-permissions';
 
 const plugin = vi.hoisted(() => ({
   platform: 'android',
-  BleClient: { initialize: vi.fn(), isLocationEnabled: vi.fn(), openAppSettings: vi.fn() },
+  BleClient: {
+    initialize: vi.fn(),
+    isLocationEnabled: vi.fn(),
+    openAppSettings: vi.fn(),
+    disableQueue: vi.fn(),
+    startEnabledNotifications: vi.fn(),
+    isEnabled: vi.fn(),
+  },
 }));
 
-vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin.BleClient }));
+vi.mock('@capacitor-community/bluetooth-le', () => ({
+  BleClient: plugin.BleClient,
+  ConnectionPriority: { CONNECTION_PRIORITY_BALANCED: 0, CONNECTION_PRIORITY_HIGH: 1, CONNECTION_PRIORITY_LOW_POWER: 2 },
+  ScanMode: { SCAN_MODE_LOW_POWER: 0, SCAN_MODE_BALANCED: 1, SCAN_MODE_LOW_LATENCY: 2 },
+}));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
 
 describe('CapacitorPermissions', () => {
@@ -51,6 +67,28 @@ describe('CapacitorPermissions', () => {
     ])('needs location on $platform (never for location: $neverForLocation): $expected', async ({ platform, neverForLocation, expected }) => {
       plugin.platform = platform;
       expect(await new CapacitorPermissions({ androidNeverForLocation: neverForLocation }).status('locationWhenInUse')).toBe(expected);
+    });
+
+    it('gives the BLE environment no prompt on a plain run, and reads one refusal as denied, a second as final', async () => {
+      plugin.BleClient.isLocationEnabled.mockResolvedValue(true);
+      plugin.BleClient.isEnabled.mockResolvedValue(true);
+      const central = new CapacitorBleCentral(new VirtualClock());
+      const permissions = new CapacitorPermissions({ bluetoothReady: () => central.isInitialized, initializeBluetooth: () => central.initializeForPermissionRequest() });
+      const environment = new BleEnvironmentController(central, permissions, new AndroidBlePermissionRequestStateStore(createMemoryPreferences().store));
+      const read = async (explicit: boolean) => {
+        const { state, issue, action } = await environment.evaluate(explicit);
+        return [state, issue, action, plugin.BleClient.initialize.mock.calls.length];
+      };
+
+      expect(await read(false)).toEqual(['permissionBlocked', 'permissionNotDetermined', 'requestPermission', 0]);
+      plugin.BleClient.initialize.mockRejectedValue(new Error('Permission denied.'));
+      expect(await read(true)).toEqual(['permissionBlocked', 'permissionDenied', 'requestPermission', 1]);
+      expect(await read(false)).toEqual(['permissionBlocked', 'permissionDenied', 'requestPermission', 1]);
+      expect(await read(true)).toEqual(['permissionBlocked', 'permissionPermanentlyDenied', 'openAppSettings', 2]);
+      // The user allowed it in the system settings: the next request initialises without a prompt.
+      plugin.BleClient.initialize.mockResolvedValue(undefined);
+      expect(await read(true)).toEqual(['ready', 'none', 'none', 3]);
+      expect(await read(false)).toEqual(['ready', 'none', 'none', 3]);
     });
 
     it('reads the location service on Android only', async () => {

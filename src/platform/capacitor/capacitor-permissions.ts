@@ -23,6 +23,8 @@ export class CapacitorPermissions implements Permissions {
       permissionsApi?: Pick<globalThis.Permissions, 'query'>;
       /** Whether the BLE central has initialised the plugin, which it can only with the permissions granted. */
       bluetoothReady?: () => boolean;
+      /** The BLE central's initialisation for a request (the system prompt); the plugin's own when absent. */
+      initializeBluetooth?: () => Promise<void>;
     } = {},
   ) {
     this.platform = Capacitor.getPlatform();
@@ -37,7 +39,7 @@ export class CapacitorPermissions implements Permissions {
   async request(kinds: readonly PermissionKind[]): Promise<ReadonlyMap<PermissionKind, PermissionStatus>> {
     if (this.platform !== 'web') {
       try {
-        await BleClient.initialize({ androidNeverForLocation: this.options.androidNeverForLocation ?? false });
+        await (this.options.initializeBluetooth?.() ?? BleClient.initialize({ androidNeverForLocation: this.options.androidNeverForLocation ?? false }));
         for (const kind of kinds) if (this.applies(kind)) this.granted.add(kind);
       } catch {
         // A refusal leaves the kinds denied; the environment offers the settings page next.
@@ -48,8 +50,9 @@ export class CapacitorPermissions implements Permissions {
     return result;
   }
 
-  shouldShowRationale(): Promise<boolean> {
-    return Promise.resolve(false);
+  /** The plugin reports no rationale: a refusal must not be read as final from a missing one. */
+  shouldShowRationale(): Promise<boolean | undefined> {
+    return Promise.resolve(undefined);
   }
 
   async locationServiceStatus(): Promise<LocationServiceStatus> {

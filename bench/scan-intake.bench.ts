@@ -1,0 +1,204 @@
+// @vitest-environment node
+import { afterAll, bench, describe } from 'vitest';
+import { DeviceStackWiring } from '../src/app/device-stack-wiring';
+import { deviceKinds } from '../src/ble/device-kind';
+import type { Clock } from '../src/lib/clock';
+import type { BleCentral } from '../src/platform/ble-central';
+import { createMemoryPreferences } from '../src/platform/memory/memory-preferences';
+import { createSimulatedDevice, createSimulation, type Simulation } from '../src/sim/sim-control';
+import type { SimAdvertisement, SimulatedDevice } from '../src/sim/simulated-device';
+import { SteppedClock } from './stepped-clock';
+
+// 100 of the app's devices nearby, each advertising every 20 ms (5,000 advertisements a second),
+// for 20 s on the devices page; with fixed addresses, and with every device taking a new address
+// each second, as phones do when they rotate theirs.
+const devices = 100;
+const advertisingIntervalMs = 20;
+const seconds = 20;
+
+type Mode = 'fixed' | 'rotating';
+
+const kinds = ['scale', 'thermometer', 'pressureSensor', 'espressoMachine'] as const;
+
+let serial = 0;
+/** A simulated device of the slot's kind with an address of its own, advertising at the bench's rate. */
+function device(sim: Simulation, slot: number): SimulatedDevice {
+  serial += 1;
+  const id = `D0:${(serial >> 16).toString(16).padStart(2, '0')}:${((serial >> 8) & 0xff).toString(16).padStart(2, '0')}:${(serial & 0xff).toString(16).padStart(2, '0')}`.toUpperCase();
+  const made = createSimulatedDevice(kinds[slot % kinds.length] ?? 'scale', sim.clock, sim.bench, { id });
+  const advertisement = made.advertisement.bind(made);
+  made.advertisement = (): SimAdvertisement => ({ ...advertisement(), intervalMs: advertisingIntervalMs });
+  return made;
+}
+
+type Work = 'batches' | 'timers';
+
+/**
+ * Adds up the time spent in the app's handlers: the scan batch listeners (all the app does per
+ * advertisement) and the stack's timers (among them the paced notification, with the devices
+ * page's read of the slots). A handler called inside another counts once, for the outer one.
+ */
+class HandlerMeter {
+  readonly busyMs: Record<Work, number> = { batches: 0, timers: 0 };
+  private depth = 0;
+
+  wrap<A extends unknown[]>(work: Work, fn: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (this.depth > 0) {
+        fn(...args);
+        return;
+      }
+      this.depth += 1;
+      const start = performance.now();
+      try {
+        fn(...args);
+      } finally {
+        this.depth -= 1;
+        this.busyMs[work] += performance.now() - start;
+      }
+    };
+  }
+
+  get totalMs(): number {
+    return this.busyMs.batches + this.busyMs.timers;
+  }
+}
+
+/** The clock as the app sees it: every timer callback of the stack is measured. */
+function measuredClock(clock: Clock, meter: HandlerMeter): Clock {
+  return {
+    now: () => clock.now(),
+    setTimeout: (run, ms) => clock.setTimeout(meter.wrap('timers', run), ms),
+    setInterval: (run, ms) => clock.setInterval(meter.wrap('timers', run), ms),
+    delay: (ms) => new Promise((resolve) => clock.setTimeout(resolve, ms)),
+  };
+}
+
+/** The simulated radio as the app sees it: every scan batch listener is measured. */
+function measuredCentral(central: BleCentral, meter: HandlerMeter): BleCentral {
+  return new Proxy(central, {
+    get(target, property) {
+      if (property === 'onScanResults') return (listener: Parameters<BleCentral['onScanResults']>[0]) => target.onScanResults(meter.wrap('batches', listener));
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
+interface Second {
+  readonly busyMs: number;
+  readonly batchMs: number;
+  readonly known: number;
+  readonly hits: number;
+  readonly sightingTimes: number;
+  readonly lastSeen: number;
+  readonly offered: number;
+}
+
+const runs = new Map<Mode, Second[][]>();
+
+async function run(mode: Mode): Promise<Second[]> {
+  const clock = new SteppedClock();
+  const sim = createSimulation(clock, { withDefaultDevices: false });
+  const meter = new HandlerMeter();
+  const stack = new DeviceStackWiring({
+    central: measuredCentral(sim.central, meter),
+    permissions: sim.permissions,
+    preferences: createMemoryPreferences().store,
+    clock: measuredClock(clock, meter),
+  });
+  const manager = stack.manager;
+  // What the devices page does on every change: read the slots.
+  let shown = 0;
+  manager.addListener(meter.wrap('timers', () => (shown += manager.deviceSlots.length)));
+  let nearby = Array.from({ length: devices }, (_, slot) => device(sim, slot));
+  for (const d of nearby) sim.central.addDevice(d);
+  manager.start();
+  manager.setAppMode('devices');
+  const t0 = clock.now();
+  // Start-up's environment refresh and the first scan decision are promise chains.
+  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  await clock.advanceInTasks(t0 + 1);
+  const perSecond: Second[] = [];
+  for (let second = 1; second <= seconds; second += 1) {
+    if (mode === 'rotating' && second > 1) {
+      nearby = nearby.map((old, slot) => {
+        sim.central.removeDevice(old.id);
+        const next = device(sim, slot);
+        sim.central.addDevice(next);
+        return next;
+      });
+    }
+    const before = meter.totalMs;
+    const batchesBefore = meter.busyMs.batches;
+    await clock.advanceInTasks(t0 + second * 1000);
+    const scan = manager.scan;
+    perSecond.push({
+      busyMs: meter.totalMs - before,
+      batchMs: meter.busyMs.batches - batchesBefore,
+      known: scan.intake?.knownCount ?? 0,
+      hits: scan.tracker.size,
+      sightingTimes: scan.sightingTimes.size,
+      lastSeen: manager.lastScanSeenAtById.size,
+      offered: deviceKinds.reduce((sum, kind) => sum + manager.discoveredDeviceRegistry.sightingsOf(kind).length, 0),
+    });
+  }
+  if (shown === 0 || !sim.central.isScanning) throw new Error('the devices page never saw a scan');
+  stack.dispose();
+  return perSecond;
+}
+
+describe(`${String(devices)} devices advertising every ${String(advertisingIntervalMs)} ms for ${String(seconds)} s`, () => {
+  for (const mode of ['fixed', 'rotating'] as const) {
+    bench(
+      `scan handlers, ${mode} addresses`,
+      async () => {
+        const list = runs.get(mode) ?? [];
+        list.push(await run(mode).catch((error: unknown) => {
+          // The bench runner drops a failed run without a word.
+          // eslint-disable-next-line no-console
+          console.error(`scan bench (${mode}) failed:`, error);
+          throw error;
+        }));
+        runs.set(mode, list);
+      },
+      { iterations: 2, warmupIterations: 1, time: 0, warmupTime: 0 },
+    );
+  }
+});
+
+function median(list: readonly number[]): number {
+  const sorted = list.slice().sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+afterAll(() => {
+  const lines = ['', `scan handlers, ${String(devices * (1000 / advertisingIntervalMs))} advertisements a second (goal: flat over time; under 10 % of a core at fixed addresses):`];
+  for (const [mode, list] of runs) {
+    const at = (second: number, key: keyof Second) => median(list.map((perSecond) => perSecond[second - 1]?.[key] ?? NaN));
+    const load = (from: number, to: number, key: 'busyMs' | 'batchMs') => {
+      let sum = 0;
+      for (let s = from; s <= to; s += 1) sum += at(s, key);
+      return `${(sum / (to - from + 1) / 10).toFixed(1)} %`;
+    };
+    const late = `seconds ${String(seconds - 3)}–${String(seconds)}`;
+    lines.push(
+      `  ${mode}: handlers' CPU ${load(2, 5, 'busyMs')} of a core in seconds 2–5, ${load(seconds - 3, seconds, 'busyMs')} in ${late}; of it per advertisement ${load(2, 5, 'batchMs')} and ${load(seconds - 3, seconds, 'batchMs')}`,
+    );
+    lines.push('    second  CPU ms  batches ms  known  hits  sightingTimes  lastSeen  offered');
+    for (const second of [1, 5, 10, 15, 20].filter((s) => s <= seconds)) {
+      const cells: [keyof Second, number][] = [
+        ['busyMs', 6],
+        ['batchMs', 10],
+        ['known', 5],
+        ['hits', 4],
+        ['sightingTimes', 13],
+        ['lastSeen', 8],
+        ['offered', 7],
+      ];
+      lines.push(`    ${String(second).padStart(6)}  ${cells.map(([key, width]) => at(second, key).toFixed(0).padStart(width)).join('  ')}`);
+    }
+  }
+  // eslint-disable-next-line no-console
+  console.log(lines.join('\n'));
+});
