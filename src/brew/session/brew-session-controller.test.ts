@@ -149,19 +149,85 @@ describe('BrewSessionController sessions', () => {
   });
 
   it.each([
-    ['half a microsecond earlier is kept', 0.0000005, 2],
-    ['ten microseconds earlier is dropped', 0.00001, 1],
-  ])('orders samples per series: %s', async (_name, earlier, count) => {
+    ['half a microsecond earlier is kept', 0.0005, 2],
+    ['ten microseconds earlier is dropped', 0.01, 1],
+  ])('orders samples on the receive time per series: %s', async (_name, earlierMs, count) => {
     const t = await boot();
     t.hub.connect('thermometer', 't1');
     await t.session.startSessionFromApp();
-    t.hub.send('thermometer', 'temperature', 90, { deviceTimeSeconds: 1 });
-    t.hub.send('thermometer', 'temperature', 91, { deviceTimeSeconds: 1 - earlier });
-    t.hub.send('thermometer', 'temperature', 92, { deviceTimeSeconds: -1 });
+    const start = t.clock.now();
+    t.hub.send('thermometer', 'temperature', 90, { receivedAtMs: start + 1000 });
+    t.hub.send('thermometer', 'temperature', 91, { receivedAtMs: start + 1000 - earlierMs });
+    t.hub.send('thermometer', 'temperature', 92, { receivedAtMs: start - 1 });
     t.hub.send('thermometer', 'timer', 5);
     await t.clock.advance(16);
     expect(t.session.snapshot.primarySeries.temperature.samples.length).toBe(count);
   });
+
+  // The scale's clock, sample by sample (one every 100 ms), when it does something odd at the 50th.
+  const wrap = 2 ** 32 / 1000;
+  it.each<[string, (i: number) => number]>([
+    ['restarts and counts from zero', (i) => (i < 50 ? 300 + i / 10 : (i - 50) / 10)],
+    ['is set back a few seconds', (i) => (i < 50 ? 300 + i / 10 : 297 + i / 10)],
+    ['wraps its 32-bit millisecond counter', (i) => (wrap - 5 + i / 10) % wrap],
+    ['steps back ten microseconds', (i) => (i < 50 ? 300 + i / 10 : 300 + (i - 1) / 10 - 0.00001)],
+  ])('keeps the whole weight curve of a scale whose clock %s, and saves its last weight', async (_name, deviceTime) => {
+    const t = await boot();
+    t.hub.connect('scale', 'aa:01', 'Ostrel S1');
+    await t.session.startSessionFromApp();
+    await t.clock.settle();
+    for (let i = 1; i <= 100; i += 1) {
+      await t.clock.advance(100);
+      t.hub.send('scale', 'weight', i * 0.4, { deviceTimeSeconds: deviceTime(i) });
+    }
+    await t.clock.advance(16);
+    const times = t.session.snapshot.weightSamples.map((sample) => sample.timeSeconds);
+    expect(times.length).toBe(100);
+    expect(times.every((time, i) => i === 0 || time >= (times[i - 1] ?? 0))).toBe(true);
+    expect(times.at(-1)).toBeCloseTo(10, 1);
+    expect(t.hub.lines.filter((l) => l.startsWith('p01 device clock re-anchored epoch=1 kind=scale id=aa:01 '))).toHaveLength(1);
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect(t.history.listHistoryRecords()[0]?.beverageWeightGrams).toBe(40);
+  });
+
+  it('drops a notification delivered twice, and keeps samples of other metrics at the same device time', async () => {
+    const t = await boot();
+    t.hub.connect('scale', 'aa:01');
+    await t.session.startSessionFromApp();
+    await t.clock.settle();
+    for (const deviceTimeSeconds of [5, 5.1, 5.1, 5.2]) {
+      await t.clock.advance(100);
+      t.hub.send('scale', 'weight', deviceTimeSeconds, { deviceTimeSeconds });
+      t.hub.send('scale', 'flow', 2, { deviceTimeSeconds });
+    }
+    await t.clock.advance(16);
+    expect(t.session.snapshot.weightSamples.map((sample) => sample.value)).toEqual([5, 5.1, 5.2]);
+    expect(t.session.snapshot.primarySeries.allSeries.find((series) => series.metric === 'flow')?.samples).toHaveLength(3);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'drops and logs (once) a live value of %s, so the draft and the save still work',
+    async (bad) => {
+      const t = await boot();
+      t.hub.connect('scale', 'aa:01');
+      await t.session.startSessionFromApp();
+      await t.clock.settle();
+      for (let i = 1; i <= 20; i += 1) {
+        await t.clock.advance(100);
+        t.hub.send('scale', 'weight', i % 5 === 0 ? bad : i);
+      }
+      await t.session.writeDraftCheckpoint(true);
+      expect((await t.draftOnDisk())?.record.weight.samples).toHaveLength(16);
+      expect(t.hub.lines.filter((l) => l.startsWith('p01 sample dropped value not finite'))).toEqual([
+        `p01 sample dropped value not finite epoch=1 kind=scale id=aa:01 metric=weight value=${String(bad)}`,
+      ]);
+      void t.session.stopSessionFromApp();
+      await t.clock.advance(3000);
+      expect(t.session.phase).toBe('idle');
+      expect(t.history.listHistoryRecords()[0]?.weight.samples).toHaveLength(16);
+    },
+  );
 
   it('ends without a record when no sample was kept, clearing an old draft', async () => {
     const t = await boot();
