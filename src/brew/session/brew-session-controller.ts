@@ -738,9 +738,14 @@ export class BrewSessionController extends ChangeNotifier {
   /** Deletes the draft, then returns to idle; a failed delete keeps `saveFailed` and fails. */
   async discardFailedSave(): Promise<void> {
     if (this.isDisposed() || this.current.phase !== 'saveFailed') return;
+    // Out of hand while the files go, so that a checkpoint asked for meanwhile (the app sent to
+    // the background) has nothing to write back; it comes back only when the delete fails.
+    const record = this.recordInHand;
+    this.recordInHand = undefined;
     try {
       await this.draftStore.clearSessionDraft();
     } catch (error) {
+      if (!this.isDisposed() && this.currentPhase() === 'saveFailed') this.recordInHand ??= record;
       this.devices.log(formatLogLine('p01 draft discard failed', { error: errorText(error) }));
       throw error;
     }
