@@ -25,6 +25,11 @@ function timed(key: string, action: () => Promise<unknown>): () => Promise<void>
   };
 }
 
+async function writeAndReadBack(path: string, bytes: Uint8Array): Promise<void> {
+  await fs.writeFile(path, bytes, { flush: true });
+  await fs.readFile(path);
+}
+
 function median(key: string): number {
   const list = (timings.get(key) ?? []).slice().sort((a, b) => a - b);
   return list[Math.floor(list.length / 2)] ?? NaN;
@@ -45,10 +50,12 @@ for (const n of sizes) {
     const options = optionsFor(n);
 
     bench(`save after adding one record (n=${n})`, timed(`save ${n}`, () => store.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...records] })), options);
-    bench(`bare write of the same bytes (n=${n})`, timed(`write ${n}`, () => fs.writeFile(`${diskPath}.bare`, bytes, { flush: true })), options);
+    // A save writes the file and reads it back to compare its bytes: the least it can cost is a
+    // bare write of the same bytes and a bare read of them.
+    bench(`bare write + read back of the same bytes (n=${n})`, timed(`write ${n}`, () => writeAndReadBack(`${diskPath}.bare`, bytes)), options);
     // A start loads the file, and its first save must not encode every record again. Its bytes are
     // then fresh memory, whose first write costs more than that of a buffer written before; the
-    // baseline is therefore the bare write of bytes just read, right after the same load.
+    // baseline is therefore the bare write and read of bytes just read, right after the same load.
     // Replacing the front record keeps the history at its size from one round to the next.
     bench(
       `first save after a start (n=${n})`,
@@ -56,7 +63,7 @@ for (const n of sizes) {
         const fresh = new HistoryFileStore(files, path);
         const loaded = (await fresh.readHistorySnapshot()).records;
         const justRead = await fs.readFile(diskPath);
-        await timed(`write after load ${n}`, () => fs.writeFile(`${diskPath}.bare`, justRead, { flush: true }))();
+        await timed(`write after load ${n}`, () => writeAndReadBack(`${diskPath}.bare`, justRead))();
         await timed(`first ${n}`, () => fresh.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...loaded.slice(1)] }))();
       },
       options,
@@ -76,10 +83,10 @@ afterAll(() => {
     const load = median(`load ${n}`);
     const parse = median(`parse ${n}`);
     lines.push(
-      `  n=${String(n).padStart(4)}  save ${save.toFixed(1)} ms / write ${write.toFixed(1)} ms = ${(save / write).toFixed(2)}×` +
+      `  n=${String(n).padStart(4)}  save ${save.toFixed(1)} ms / write + read ${write.toFixed(1)} ms = ${(save / write).toFixed(2)}×` +
         `   load ${load.toFixed(1)} ms / read+parse ${parse.toFixed(1)} ms = ${(load / parse).toFixed(2)}×` +
         `   per record: save ${(save / n).toFixed(3)} ms, load ${(load / n).toFixed(3)} ms`,
-      `          first save after a start ${first.toFixed(1)} ms / bare write of bytes just read ${writeAfterLoad.toFixed(1)} ms = ${(first / writeAfterLoad).toFixed(2)}×`,
+      `          first save after a start ${first.toFixed(1)} ms / bare write + read of bytes just read ${writeAfterLoad.toFixed(1)} ms = ${(first / writeAfterLoad).toFixed(2)}×`,
     );
   }
   // eslint-disable-next-line no-console

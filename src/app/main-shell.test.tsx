@@ -16,7 +16,7 @@ import { AppScope } from './app-scope';
 import { AppSettingsStore } from './app-settings';
 import type { TabPages } from './app-tab-pages';
 import { DockPageScaffold } from './dock-page-scaffold';
-import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/interim-services';
+import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/interim-services';
 import { LocalizationsProvider } from './localization-provider';
 import { MainShell } from './main-shell';
 import type { AppRootConfig } from './startup';
@@ -60,7 +60,7 @@ function setup(size: { width: number; height: number }, padding: EdgeInsets) {
   });
   const environment = new MemoryViewEnvironment({ ...defaultViewEnvironment, ...size, padding, reducedMotion: true });
   const platform = { packageInfo: new MemoryPackageInfo({ appName: 'Kalvero', version: '1.0.0', buildNumber: '1' }), urlLauncher: new MemoryUrlLauncher(), clock: new VirtualClock() };
-  const config = { platform } as unknown as AppRootConfig;
+  const config = { platform, history: new EmptyHistory() } as unknown as AppRootConfig;
   render(
     <ThemeProvider theme={buildAppTheme(lightPalette, 'light')}>
       <ViewEnvironmentContext value={environment}>

@@ -13,6 +13,7 @@ import { LandscapePageBody } from './landscape-page-body';
 import { openSettingsSheet } from './open-settings-sheet';
 import { SettingsPanelServices } from './settings-panel-services';
 import { ShellDeviceNotice } from './shell-device-notice';
+import { ShellHistoryNotice } from './shell-history-notice';
 import { ShellTopBar } from './shell-top-bar';
 import { SideNavigationRail } from './side-navigation-rail';
 import type { AppRootConfig } from './startup';
@@ -107,6 +108,7 @@ export function MainShell({ config, pages }: MainShellProps): ReactNode {
       </div>
       {bottom}
       <ShellDeviceNotice />
+      <ShellHistoryNotice history={config.history} clock={config.platform.clock} />
     </div>
   );
 }

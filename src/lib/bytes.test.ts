@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesEqual } from './bytes';
+import { bytesEqual, bytesEqualParts } from './bytes';
 
 describe('bytesEqual', () => {
   const bytes = (length: number, offset = 0): Uint8Array => {
@@ -26,5 +26,17 @@ describe('bytesEqual', () => {
     ['of other lengths', long, bytes(1002), false],
   ])('%s', (_, a, b, equal) => {
     expect(bytesEqual(a, b)).toBe(equal);
+  });
+
+  const parts = [long.subarray(0, 1), long.subarray(1, 700), long.subarray(700)];
+
+  it.each<[string, Uint8Array, readonly Uint8Array[], boolean]>([
+    ['its parts', long, parts, true],
+    ['its parts, one byte changed in place', changed(long, 650), parts, false],
+    ['its parts but the last byte', long.subarray(0, 1002), parts, false],
+    ['its parts and one byte more', bytes(1004), parts, false],
+    ['no parts, when empty', new Uint8Array(0), [], true],
+  ])('a whole against %s', (_, whole, pieces, equal) => {
+    expect(bytesEqualParts(whole, pieces)).toBe(equal);
   });
 });

@@ -24,16 +24,33 @@ export function concatBytes(...parts: readonly Uint8Array[]): Uint8Array {
 export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let from = 0;
-  // Four bytes at a time where both views allow it: a file read back is megabytes.
-  if (a.length >= 64 && a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+  // Four bytes at a time: a file read back is megabytes. Views that share their alignment are
+  // read as words; others through DataViews, which read unaligned words at about the same cost.
+  if (a.length >= 64) {
     const words = a.length >>> 2;
-    const x = new Int32Array(a.buffer, a.byteOffset, words);
-    const y = new Int32Array(b.buffer, b.byteOffset, words);
-    for (let i = 0; i < words; i += 1) if (x[i] !== y[i]) return false;
+    if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+      const x = new Int32Array(a.buffer, a.byteOffset, words);
+      const y = new Int32Array(b.buffer, b.byteOffset, words);
+      for (let i = 0; i < words; i += 1) if (x[i] !== y[i]) return false;
+    } else {
+      const x = dataViewOf(a);
+      const y = dataViewOf(b);
+      for (let i = 0; i < words * 4; i += 4) if (x.getInt32(i, true) !== y.getInt32(i, true)) return false;
+    }
     from = words * 4;
   }
   for (let i = from; i < a.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** Whether `whole` is exactly the parts one after the other, compared without joining them. */
+export function bytesEqualParts(whole: Uint8Array, parts: readonly Uint8Array[]): boolean {
+  let offset = 0;
+  for (const part of parts) {
+    if (offset + part.length > whole.length || !bytesEqual(whole.subarray(offset, offset + part.length), part)) return false;
+    offset += part.length;
+  }
+  return offset === whole.length;
 }
 
 export function dataViewOf(bytes: Uint8Array): DataView {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { concatBytes } from '../../lib/bytes';
 import { FileSystemError } from '../../platform/files';
 import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
@@ -40,6 +41,15 @@ describe('HistoryFileStore reading', () => {
     expect(await files.readText(path)).toBe(`{"seedVersion":null,"records":[${encodeBrewRecordText(a)},${encodeBrewRecordText(b)}]}`);
   });
 
+  it.each([
+    ['after the records', '{"records":[],"seedVersion":5}'],
+    ['beside a nested key of the same name and texts that look like it', '{"x":{"seedVersion":1.5},"y":"\\",\\"seedVersion\\":1.5","records":[],"seedVersion":5}'],
+  ])('reads an integer seed version standing %s', async (_name, text) => {
+    const files = new MemoryFileSystem();
+    await files.writeText(path, text);
+    expect((await new HistoryFileStore(files, path).readHistorySnapshot()).seedVersion).toBe(5);
+  });
+
   it('keeps a seed version through saves', async () => {
     const files = new MemoryFileSystem();
     await files.writeText(path, '{"seedVersion":3,"records":[]}');
@@ -61,6 +71,10 @@ describe('HistoryFileStore reading', () => {
     ['text that is not JSON', '{"records":[', FormatError],
     ['a top level that is a number', '42', ValueTypeError],
     ['a decimal seed version', '{"seedVersion":1.0,"records":[]}', ValueTypeError],
+    ['a decimal seed version after the records', '{"records":[],"seedVersion":1.0}', ValueTypeError],
+    ['a decimal seed version spaced out after the records', '{ "records" : [ ] , "seedVersion" : 2e0 }', ValueTypeError],
+    ['a decimal seed version under an escaped key', '{"records":[],"seed\\u0056ersion":1.0}', ValueTypeError],
+    ['a decimal seed version that repeats an integer one', '{"seedVersion":1,"records":[],"seedVersion":1.0}', ValueTypeError],
     ['a seed version beyond the safe integers', '{"seedVersion":12345678901234567890,"records":[]}', ValueTypeError],
     ['a seed version with a leading zero', '{"seedVersion":01,"records":[]}', FormatError],
     ['a record cut short', '{"seedVersion":null,"records":[{"id":"x","title":]}', FormatError],
@@ -155,16 +169,25 @@ describe('HistoryFileStore saving', () => {
     expect(await ids(inner)).toEqual([a.id]);
   });
 
-  it('fails with "Invalid brew history snapshot" when the temporary copy is not what was written', async () => {
-    const inner = new MemoryFileSystem();
-    await new HistoryFileStore(inner, path).saveHistorySnapshot({ records: [a] });
-    class LosingLastByte extends FaultyFileSystem {
-      override async size(p: string): Promise<number | undefined> {
-        return ((await super.size(p)) ?? 0) - 1;
+  // A device that reports a write as done but stores other bytes: the same length with one byte
+  // changed, or one byte short.
+  it.each<[string, string, (bytes: Uint8Array) => Uint8Array]>([
+    ['one byte changed', 'chunked writes', (bytes) => bytes.map((v, i) => (i === bytes.length >> 1 ? v ^ 1 : v))],
+    ['one byte changed', 'appends', (bytes) => bytes.map((v, i) => (i === bytes.length >> 1 ? v ^ 1 : v))],
+    ['the last byte lost', 'chunked writes', (bytes) => bytes.subarray(0, bytes.length - 1)],
+  ])('fails with "Invalid brew history snapshot" when the temporary copy has %s (%s), keeping the history', async (_name, mode, corrupt) => {
+    class CorruptingFiles extends MemoryFileSystem {
+      override writeChunks(p: string, chunks: readonly Uint8Array[]): Promise<void> {
+        return p.endsWith('.tmp') ? super.writeBytes(p, corrupt(concatBytes(...chunks))) : super.writeChunks(p, chunks);
+      }
+      override writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+        return super.writeBytes(p, p.endsWith('.tmp') ? corrupt(bytes) : bytes);
       }
     }
-    const store = new HistoryFileStore(new LosingLastByte(inner), path);
-    await expect(store.saveHistorySnapshot({ records: [b] })).rejects.toThrow('Invalid brew history snapshot');
+    const inner = new CorruptingFiles();
+    await inner.writeText(path, `{"seedVersion":null,"records":[${encodeBrewRecordText(a)}]}`);
+    const store = new HistoryFileStore(new FaultyFileSystem(inner, { chunkedWrites: mode === 'chunked writes' }), path);
+    await expect(store.saveHistorySnapshot({ records: [b, a] })).rejects.toThrow('Invalid brew history snapshot');
     expect(inner.filePaths()).toEqual([path]);
     expect(await ids(inner)).toEqual([a.id]);
   });

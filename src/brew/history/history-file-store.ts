@@ -1,3 +1,4 @@
+import { bytesEqualParts } from '../../lib/bytes';
 import { formatLogLine, type LogSink } from '../../lib/log-line';
 import { type FileSystem, parentOf } from '../../platform/files';
 import type { BrewRecord } from '../records/brew-record';
@@ -15,8 +16,6 @@ const defaultChunkBytes = 16 << 20;
 const comma = encoder.encode(',');
 const closing = encoder.encode(']}');
 
-// The writer puts "seedVersion" first; its raw token tells 1 from 1.0, which JSON.parse cannot.
-const leadingSeedVersion = /^\s*\{\s*"seedVersion"\s*:\s*(-?[0-9][0-9.eE+-]*)/;
 
 // Exactly what the writer makes: this header, records that each open with "id", then "]}". A quote
 // inside a JSON string is always escaped, so the separator never stands inside a text; where it
@@ -92,8 +91,9 @@ export class HistoryFileStore {
     const seed = value.seedVersion;
     let seedVersion: number | undefined;
     if (seed !== undefined && seed !== null) {
-      const token = leadingSeedVersion.exec(text)?.[1];
-      if (typeof seed !== 'number' || !Number.isSafeInteger(seed) || (token !== undefined && !/^-?\d+$/.test(token))) {
+      // Its raw token tells 1 from 1.0, which JSON.parse cannot.
+      const token = topLevelValueToken(text, 'seedVersion');
+      if (typeof seed !== 'number' || !Number.isSafeInteger(seed) || token === undefined || !/^-?\d+$/.test(token)) {
         throw new ValueTypeError('"seedVersion" must be an integer or null');
       }
       seedVersion = seed;
@@ -177,10 +177,11 @@ export class HistoryFileStore {
     try {
       const parent = parentOf(main);
       if (!(await files.exists(parent))) await files.mkdir(parent);
-      const written = await this.writeParts(temporary, parts);
-      // The bytes are the encoder's own, an object with a "records" array by construction; what a
-      // failing device can still do to them is drop some, which the size shows without a re-read.
-      if ((await files.size(temporary)) !== written) throw new FormatError('Invalid brew history snapshot');
+      await this.writeParts(temporary, parts);
+      // The bytes are the encoder's own, an object with a "records" array by construction, so the
+      // copy decodes exactly when it holds them: comparing the bytes proves it at a fraction of a
+      // parse, and also catches a device that kept the length but changed some of them.
+      if (!bytesEqualParts(await files.readBytes(temporary), parts)) throw new FormatError('Invalid brew history snapshot');
       if (await files.exists(backup)) await files.delete(backup);
       const mainExisted = await files.exists(main);
       try {
@@ -223,15 +224,14 @@ export class HistoryFileStore {
    * Writes the parts as one file, flushed: in one go where the file system takes chunks, else in a
    * few large appends (one buffer of the whole file would double the memory).
    */
-  private async writeParts(path: string, parts: readonly Uint8Array[]): Promise<number> {
+  private async writeParts(path: string, parts: readonly Uint8Array[]): Promise<void> {
     if (this.files.writeChunks !== undefined) {
       await this.files.writeChunks(path, parts);
-      return parts.reduce((sum, part) => sum + part.length, 0);
+      return;
     }
     const chunkSize = this.chunkBytes;
     const chunk = new Uint8Array(chunkSize);
     let fill = 0;
-    let total = 0;
     let started = false;
     const put = async (bytes: Uint8Array): Promise<void> => {
       const first = !started;
@@ -240,7 +240,6 @@ export class HistoryFileStore {
       else await this.files.appendBytes(path, bytes);
     };
     for (const part of parts) {
-      total += part.length;
       if (fill + part.length > chunkSize || part.length >= chunkSize / 2) {
         if (fill > 0) await put(chunk.subarray(0, fill));
         fill = 0;
@@ -253,7 +252,6 @@ export class HistoryFileStore {
       }
     }
     if (fill > 0) await put(chunk.subarray(0, fill));
-    return total;
   }
 
   private async restoreOrphanedBackup(): Promise<void> {
@@ -282,4 +280,53 @@ export function readHistoryRecords(values: readonly unknown[]): readonly BrewRec
     return decodeBrewRecord(value);
   });
   return Object.freeze(records);
+}
+
+const quote = 0x22;
+const backslash = 0x5c;
+
+/**
+ * The raw text of the value under `key` in the top-level object of a valid JSON text, wherever
+ * the key stands (the last one when it stands twice, as JSON.parse takes it); undefined when the
+ * key is not there or its value is not a plain token.
+ */
+function topLevelValueToken(text: string, key: string): string | undefined {
+  let depth = 0;
+  let found: string | undefined;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === quote) {
+      const end = closingQuoteOf(text, i);
+      if (depth === 1 && isKeyAt(text, i, end, key)) found = valueTokenAfter(text, end + 1);
+      i = end;
+    } else if (code === 0x7b || code === 0x5b) {
+      depth += 1;
+    } else if (code === 0x7d || code === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return found;
+}
+
+function closingQuoteOf(text: string, open: number): number {
+  for (let at = text.indexOf('"', open + 1); at >= 0; at = text.indexOf('"', at + 1)) {
+    let slashes = 0;
+    while (text.charCodeAt(at - 1 - slashes) === backslash) slashes += 1;
+    if (slashes % 2 === 0) return at;
+  }
+  return text.length;
+}
+
+/** Whether the string from `open` to `close` is an object key spelling `key` (escapes decoded). */
+function isKeyAt(text: string, open: number, close: number, key: string): boolean {
+  let next = close + 1;
+  while (/\s/.test(text.charAt(next))) next += 1;
+  if (text.charAt(next) !== ':') return false;
+  const raw = text.slice(open, close + 1);
+  return raw.includes('\\') ? JSON.parse(raw) === key : raw.slice(1, -1) === key;
+}
+
+function valueTokenAfter(text: string, from: number): string | undefined {
+  const match = /^\s*:\s*([^\s,}\]"{[]+)/.exec(text.slice(from, from + 64));
+  return match?.[1];
 }

@@ -30,7 +30,9 @@ describe('BrewDateTime', () => {
     expect(utc.equals(BrewDateTime.fromMicroseconds(1_000_000, true))).toBe(true);
   });
 
-  it.each(['', ' 2026-01-01T00:00:00', '2026-13-01T00:00:00', '2023-02-29', '2026-01-01T24:00:00', '2026-01-01T00:00:60', '2026-1-1', '2026-01-01T00:00:00Zjunk', '20260101T000000'])(
+  it.each(['', ' 2026-01-01T00:00:00', '2026-13-01T00:00:00', '2023-02-29', '2026-01-01T24:00:00', '2026-01-01T00:00:60', '2026-1-1', '2026-01-01T00:00:00Zjunk', '20260101T000000',
+    // Beyond what a Date holds, and beyond 2^53 microseconds (written back as "+000NaN-…").
+    '+275761-01-01T00:00:00.000Z', '-275761-01-01T00:00:00.000', '+200000-01-01T00:00:00.000Z', '1600-01-01T00:00:00.000Z'])(
     'refuses %j',
     (text) => {
       expect(() => BrewDateTime.parseIso(text)).toThrow(FormatError);

@@ -50,7 +50,7 @@ export class BrewDateTime {
       const local = new Date(2000, 0, 1, 0, 0, 0, 0);
       local.setFullYear(year, month - 1, day);
       local.setHours(hour, minute, second, millisecond);
-      return new BrewDateTime(local.getTime() * 1000 + microsecond, false);
+      return held(local.getTime() * 1000 + microsecond, false);
     }
     const utc = new Date(0);
     utc.setUTCFullYear(year, month - 1, day);
@@ -63,7 +63,7 @@ export class BrewDateTime {
       if (offsetHours > 23 || offsetRest > 59) return undefined;
       offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetRest);
     }
-    return new BrewDateTime((utc.getTime() - offsetMinutes * 60_000) * 1000 + microsecond, true);
+    return held((utc.getTime() - offsetMinutes * 60_000) * 1000 + microsecond, true);
   }
 
   /** Milliseconds since the epoch (the microseconds cut off towards the past). */
@@ -93,6 +93,14 @@ export class BrewDateTime {
   toString(): string {
     return this.toIsoString();
   }
+}
+
+/**
+ * Only what a date-time can hold: a year beyond a `Date`'s range gives no number at all, and a
+ * count beyond 2^53 µs no exact one; either would be written back as a text no reader takes.
+ */
+function held(microseconds: number, isUtc: boolean): BrewDateTime | undefined {
+  return Number.isSafeInteger(microseconds) ? BrewDateTime.fromMicroseconds(microseconds, isUtc) : undefined;
 }
 
 function pad(value: number, width: number): string {

@@ -129,6 +129,8 @@ describe('record reader', () => {
     ['an unknown device kind', (d) => (d.series = [series('weight', 'grinder', 'x', 'y')]), InvalidArgumentError],
     ['createdAt not ISO-8601', (d) => (d.createdAt = 'yesterday'), FormatError],
     ['createdAt with an impossible day', (d) => (d.createdAt = '2025-02-30T10:00:00.000'), FormatError],
+    ['createdAt beyond what a date holds', (d) => (d.createdAt = '+275761-01-01T00:00:00.000'), FormatError],
+    ['createdAt beyond 2^53 microseconds', (d) => (d.createdAt = '+100000-01-01T00:00:00.000Z'), FormatError],
   ])('fails on %s', (_name, spoil, kind) => {
     const doc = base();
     spoil(doc);

@@ -63,6 +63,37 @@ describe('incremental puck resistance curve', () => {
     expect(lastList?.length).toBeGreaterThan(0);
   });
 
+  it('matches when the flow arrives before the first pressure', () => {
+    const steps = growing([pressure, flow, []], 40).map(([p, f], k) => [k < 20 ? [] : p, f, []] as const);
+    expectMatchesFull(steps);
+  });
+
+  // Each step grows one or two of the lists by a few samples, in a seeded order, with and without
+  // weight: whatever the order, the cache gives what a fresh computation gives.
+  it.each([
+    ['with weight', 11, true],
+    ['with weight', 23, true],
+    ['without weight', 5, false],
+    ['without weight', 37, false],
+  ])('matches the full computation for lists that grow in any order (%s, order %i)', (_name, seed, withWeight) => {
+    let state = seed;
+    const next = (n: number): number => {
+      state = (state * 16807) % 2147483647;
+      return state % n;
+    };
+    const sources = [pressure, flow, withWeight ? weight : []] as const;
+    const taken = [0, 0, 0];
+    const steps: Lists[] = [];
+    while (taken.some((n, i) => n < (sources[i]?.length ?? 0))) {
+      for (let pick = 0; pick < 1 + next(2); pick += 1) {
+        const i = next(3);
+        taken[i] = Math.min((taken[i] ?? 0) + 1 + next(40), sources[i]?.length ?? 0);
+      }
+      steps.push([pressure.slice(0, taken[0]), flow.slice(0, taken[1]), sources[2].slice(0, taken[2])]);
+    }
+    expectMatchesFull(steps);
+  });
+
   it('matches when the weight starts late and takes over from the measured flow', () => {
     const late = weight.filter((s) => s.timeSeconds >= 10);
     expectMatchesFull(growing([pressure, flow, late], 61).map(([p, f], k) => [p, f, k < 30 ? late.slice(0, 2) : late.slice(0, k * 20)] as const));

@@ -191,14 +191,10 @@ export class PuckResistanceCache {
   }
 
   private update(flow: readonly BrewSample[]): readonly BrewSample[] {
-    if (this.sortedPressure.length === 0) {
-      this.flowSeen.took(flow);
-      this.resultsFrom = undefined;
-      this.truncateResults(0);
-      return noSamples;
-    }
     let used = this.weightFlow;
     if (used.length === 0) {
+      // Averaged as it comes, also before the first pressure: the average runs over every flow
+      // sample, and one left out would change the values after it.
       for (let i = this.flowSeen.count; i < flow.length; i += 1) {
         const averaged = this.flowAverage.push(flow[i] as BrewSample);
         const previous = this.averagedFlow[this.averagedFlow.length - 1];
@@ -207,6 +203,11 @@ export class PuckResistanceCache {
       }
       this.flowSeen.took(flow);
       used = this.averagedFlow;
+    }
+    if (this.sortedPressure.length === 0) {
+      this.resultsFrom = undefined;
+      this.truncateResults(0);
+      return noSamples;
     }
     if (used !== this.resultsFrom) {
       this.resultsFrom = used;

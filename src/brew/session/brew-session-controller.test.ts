@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../lib/clock';
 import { Deferred } from '../../lib/deferred';
 import type { TextRope } from '../../lib/text-rope';
@@ -76,6 +76,21 @@ async function espressoShot(t: Awaited<ReturnType<typeof boot>>, seconds = 3) {
   }
 }
 
+/** A one-second shot whose save fails for good on a full disk: `saveFailed` with its draft. */
+async function failedSave(): Promise<Awaited<ReturnType<typeof boot>>> {
+  const t = await boot();
+  await espressoShot(t, 1);
+  t.files.failWhen = (call) => {
+    if (call.path.startsWith(historyPath) && call.operation === 'writeChunks') throw noSpace(call.path);
+    return false;
+  };
+  void t.session.stopSessionFromApp();
+  await t.clock.advance(3000);
+  t.files.heal();
+  expect(t.session.phase).toBe('saveFailed');
+  return t;
+}
+
 describe('BrewSessionController sessions', () => {
   it('records a shot from idle to idle: record in the history, stop readings kept, draft gone', async () => {
     const t = await boot();
@@ -149,19 +164,85 @@ describe('BrewSessionController sessions', () => {
   });
 
   it.each([
-    ['half a microsecond earlier is kept', 0.0000005, 2],
-    ['ten microseconds earlier is dropped', 0.00001, 1],
-  ])('orders samples per series: %s', async (_name, earlier, count) => {
+    ['half a microsecond earlier is kept', 0.0005, 2],
+    ['ten microseconds earlier is dropped', 0.01, 1],
+  ])('orders samples on the receive time per series: %s', async (_name, earlierMs, count) => {
     const t = await boot();
     t.hub.connect('thermometer', 't1');
     await t.session.startSessionFromApp();
-    t.hub.send('thermometer', 'temperature', 90, { deviceTimeSeconds: 1 });
-    t.hub.send('thermometer', 'temperature', 91, { deviceTimeSeconds: 1 - earlier });
-    t.hub.send('thermometer', 'temperature', 92, { deviceTimeSeconds: -1 });
+    const start = t.clock.now();
+    t.hub.send('thermometer', 'temperature', 90, { receivedAtMs: start + 1000 });
+    t.hub.send('thermometer', 'temperature', 91, { receivedAtMs: start + 1000 - earlierMs });
+    t.hub.send('thermometer', 'temperature', 92, { receivedAtMs: start - 1 });
     t.hub.send('thermometer', 'timer', 5);
     await t.clock.advance(16);
     expect(t.session.snapshot.primarySeries.temperature.samples.length).toBe(count);
   });
+
+  // The scale's clock, sample by sample (one every 100 ms), when it does something odd at the 50th.
+  const wrap = 2 ** 32 / 1000;
+  it.each<[string, (i: number) => number]>([
+    ['restarts and counts from zero', (i) => (i < 50 ? 300 + i / 10 : (i - 50) / 10)],
+    ['is set back a few seconds', (i) => (i < 50 ? 300 + i / 10 : 297 + i / 10)],
+    ['wraps its 32-bit millisecond counter', (i) => (wrap - 5 + i / 10) % wrap],
+    ['steps back ten microseconds', (i) => (i < 50 ? 300 + i / 10 : 300 + (i - 1) / 10 - 0.00001)],
+  ])('keeps the whole weight curve of a scale whose clock %s, and saves its last weight', async (_name, deviceTime) => {
+    const t = await boot();
+    t.hub.connect('scale', 'aa:01', 'Ostrel S1');
+    await t.session.startSessionFromApp();
+    await t.clock.settle();
+    for (let i = 1; i <= 100; i += 1) {
+      await t.clock.advance(100);
+      t.hub.send('scale', 'weight', i * 0.4, { deviceTimeSeconds: deviceTime(i) });
+    }
+    await t.clock.advance(16);
+    const times = t.session.snapshot.weightSamples.map((sample) => sample.timeSeconds);
+    expect(times.length).toBe(100);
+    expect(times.every((time, i) => i === 0 || time >= (times[i - 1] ?? 0))).toBe(true);
+    expect(times.at(-1)).toBeCloseTo(10, 1);
+    expect(t.hub.lines.filter((l) => l.startsWith('p01 device clock re-anchored epoch=1 kind=scale id=aa:01 '))).toHaveLength(1);
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect(t.history.listHistoryRecords()[0]?.beverageWeightGrams).toBe(40);
+  });
+
+  it('drops a notification delivered twice, and keeps samples of other metrics at the same device time', async () => {
+    const t = await boot();
+    t.hub.connect('scale', 'aa:01');
+    await t.session.startSessionFromApp();
+    await t.clock.settle();
+    for (const deviceTimeSeconds of [5, 5.1, 5.1, 5.2]) {
+      await t.clock.advance(100);
+      t.hub.send('scale', 'weight', deviceTimeSeconds, { deviceTimeSeconds });
+      t.hub.send('scale', 'flow', 2, { deviceTimeSeconds });
+    }
+    await t.clock.advance(16);
+    expect(t.session.snapshot.weightSamples.map((sample) => sample.value)).toEqual([5, 5.1, 5.2]);
+    expect(t.session.snapshot.primarySeries.allSeries.find((series) => series.metric === 'flow')?.samples).toHaveLength(3);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
+    'drops and logs (once) a live value of %s, so the draft and the save still work',
+    async (bad) => {
+      const t = await boot();
+      t.hub.connect('scale', 'aa:01');
+      await t.session.startSessionFromApp();
+      await t.clock.settle();
+      for (let i = 1; i <= 20; i += 1) {
+        await t.clock.advance(100);
+        t.hub.send('scale', 'weight', i % 5 === 0 ? bad : i);
+      }
+      await t.session.writeDraftCheckpoint(true);
+      expect((await t.draftOnDisk())?.record.weight.samples).toHaveLength(16);
+      expect(t.hub.lines.filter((l) => l.startsWith('p01 sample dropped value not finite'))).toEqual([
+        `p01 sample dropped value not finite epoch=1 kind=scale id=aa:01 metric=weight value=${String(bad)}`,
+      ]);
+      void t.session.stopSessionFromApp();
+      await t.clock.advance(3000);
+      expect(t.session.phase).toBe('idle');
+      expect(t.history.listHistoryRecords()[0]?.weight.samples).toHaveLength(16);
+    },
+  );
 
   it('ends without a record when no sample was kept, clearing an old draft', async () => {
     const t = await boot();
@@ -386,7 +467,7 @@ describe('BrewSessionController save and draft', () => {
     const next = await boot(t.inner);
     await next.session.restoreSessionDraft();
     expect(next.session.phase).toBe('idle');
-    expect(await next.draftFiles()).toEqual([]);
+    expect(await next.draftOnDisk()).toBeUndefined();
   });
 
   it('a recording draft left by a failed save checkpoint and a failed clean-up is not restored as a second brew', async () => {
@@ -430,14 +511,7 @@ describe('BrewSessionController save and draft', () => {
   });
 
   it('discard deletes the draft and its companions; a failed discard keeps saveFailed and reports', async () => {
-    const t = await boot();
-    await espressoShot(t, 1);
-    t.files.failWhen = (call) => {
-      if (call.path.startsWith(historyPath) && call.operation === 'writeChunks') throw noSpace(call.path);
-      return false;
-    };
-    void t.session.stopSessionFromApp();
-    await t.clock.advance(3000);
+    const t = await failedSave();
     const elapsed = t.session.snapshot.elapsedSeconds;
     await t.inner.writeText(`${draftPath}.tmp`, 'stray');
     t.files.failWhen = (call) => call.operation === 'delete';
@@ -461,16 +535,13 @@ describe('BrewSessionController save and draft', () => {
     ['recording', 'lifecycleInterrupted'],
     ['saveFailed', 'saveFailed'],
   ] as const)('restores a %s draft as saveFailed with the issue %s', async (state, issue) => {
-    const t = await boot();
-    await espressoShot(t, 1);
-    if (state === 'recording') await t.session.writeDraftCheckpoint(true);
-    else {
-      t.files.failWhen = (call) => {
-        if (call.path.startsWith(historyPath) && call.operation === 'writeChunks') throw noSpace(call.path);
-        return false;
-      };
-      void t.session.stopSessionFromApp();
-      await t.clock.advance(3000);
+    let t: Awaited<ReturnType<typeof boot>>;
+    if (state === 'recording') {
+      t = await boot();
+      await espressoShot(t, 1);
+      await t.session.writeDraftCheckpoint(true);
+    } else {
+      t = await failedSave();
     }
     t.session.dispose();
     const next = await boot(t.inner);
@@ -493,37 +564,135 @@ describe('BrewSessionController save and draft', () => {
     expect(t.session.phase).toBe('idle');
     expect(t.hub.lines).toContain('p01 draft restore failed error="FormatError: Unknown session draft state: stopping"');
     expect(await t.draftFiles()).toEqual(['brew-session-draft.json']);
+});
+});
+
+// Kill and pause campaigns. A probe run lists the file calls of one operation; each case then
+// kills the app after that many calls (or sends it to the background at that call) on a fresh
+// copy of the same state, starts it again on the files left, and looks at what came back.
+type Booted = Awaited<ReturnType<typeof boot>>;
+
+/** A shot being recorded, with one checkpoint on disk and a second of samples since. */
+async function recordingWithDraft(): Promise<Booted> {
+  const t = await boot();
+  await espressoShot(t, 1);
+  await t.session.writeDraftCheckpoint(true);
+  for (let i = 11; i <= 20; i += 1) {
+    await t.clock.advance(100);
+    t.hub.send('scale', 'weight', i);
+  }
+  return t;
+}
+
+const operations = {
+  save: async (t: Booted) => {
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+  },
+  discard: (t: Booted) => t.session.discardFailedSave().catch(() => undefined),
+  pause: (t: Booted) => t.session.checkpointDraftOnPause('paused'),
+};
+
+const setUps = { save: recordingWithDraft, discard: failedSave, pause: recordingWithDraft };
+
+/** The same files after the app was killed: what a fresh start restores, and what the history holds. */
+async function restart(t: Booted) {
+  t.session.dispose();
+  const next = await boot(t.inner);
+  await next.session.restoreSessionDraft();
+  await next.draftStore.idle();
+  await next.clock.settle();
+  const ids = next.history.listHistoryRecords().map((r) => r.id);
+  const restored = next.session.phase === 'saveFailed' ? next.session.snapshot.record : undefined;
+  return { next, ids, restored };
+}
+
+async function callsOf(name: keyof typeof operations): Promise<number> {
+  const t = await setUps[name]();
+  const start = t.files.calls.length;
+  await operations[name](t);
+  await t.draftStore.idle();
+  const steps = t.files.calls.length - start;
+  t.session.dispose();
+  return steps;
+}
+
+const upTo = (steps: number): number[] => Array.from({ length: steps + 1 }, (_, i) => i);
+
+describe('kill at every step', async () => {
+  const saveSteps = await callsOf('save');
+  const discardSteps = await callsOf('discard');
+  const pauseSteps = await callsOf('pause');
+  const saveOutcomes = new Set<string>();
+  afterAll(() => {
+    expect([...saveOutcomes].sort()).toEqual(['committed', 'restored lifecycleInterrupted', 'restored saveFailed']);
   });
 
-  it('after a kill at each step of the save, a restart restores or cleans up, and the brew is kept once', async () => {
-    const probe = await boot();
-    await espressoShot(probe, 1);
-    await probe.session.writeDraftCheckpoint(true);
-    const start = probe.files.calls.length;
-    void probe.session.stopSessionFromApp();
-    await probe.clock.advance(3000);
-    const steps = probe.files.calls.length - start;
-    expect(steps).toBeGreaterThan(10);
+  it.each(upTo(saveSteps))('of the save, after %i calls: the brew is kept exactly once', async (survived) => {
+    const t = await recordingWithDraft();
+    t.files.crashAfter(survived);
+    await operations.save(t);
+    const { next, ids, restored } = await restart(t);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.length + (restored === undefined ? 0 : 1)).toBe(1);
+    // A committed brew leaves no draft that could bring it back.
+    if (ids.length === 1) expect(await next.draftOnDisk()).toBeUndefined();
+    saveOutcomes.add(restored === undefined ? 'committed' : `restored ${next.session.snapshot.issues[0]?.type ?? ''}`);
+  });
 
-    const outcomes = new Set<string>();
-    for (let survived = 0; survived <= steps; survived += 1) {
-      const t = await boot();
-      await espressoShot(t, 1);
-      await t.session.writeDraftCheckpoint(true);
-      t.files.crashAfter(survived);
-      void t.session.stopSessionFromApp();
-      await t.clock.advance(3000);
-      t.session.dispose();
+  it.each(upTo(discardSteps))('of a discard, after %i calls: the discarded brew never comes back once the discard has begun', async (survived) => {
+    const t = await failedSave();
+    const id = t.session.snapshot.record?.id;
+    t.files.crashAfter(survived);
+    await operations.discard(t);
+    const { next, ids, restored } = await restart(t);
+    expect(ids).toEqual([]);
+    // Killed before its first call, the discard never reached the disk.
+    expect(restored?.id).toBe(survived === 0 ? id : undefined);
+    if (survived > 0) expect(await next.draftOnDisk()).toBeUndefined();
+  });
 
-      const next = await boot(t.inner);
-      await next.session.restoreSessionDraft();
-      await next.draftStore.idle();
-      const inHistory = next.history.listHistoryRecords().length;
-      const restored = next.session.phase === 'saveFailed' ? 1 : 0;
-      expect({ survived, kept: inHistory + restored }).toEqual({ survived, kept: 1 });
-      if (inHistory === 1) expect(await next.draftFiles()).toEqual([]);
-      outcomes.add(restored === 1 ? `restored ${next.session.snapshot.issues[0]?.type ?? ''}` : 'committed');
-    }
-    expect([...outcomes].sort()).toEqual(['committed', 'restored lifecycleInterrupted', 'restored saveFailed']);
+  it.each(upTo(pauseSteps))('of a checkpoint on pause, after %i calls: the recording comes back, as of that checkpoint or the one before', async (survived) => {
+    const t = await recordingWithDraft();
+    t.files.crashAfter(survived);
+    await operations.pause(t);
+    const { ids, restored } = await restart(t);
+    expect(ids).toEqual([]);
+    expect(restored?.weight.samples.length === 10 || restored?.weight.samples.length === 20).toBe(true);
+  });
+});
+
+describe('sent to the background at every step', async () => {
+  const saveSteps = await callsOf('save');
+  const discardSteps = await callsOf('discard');
+
+  /** Pauses the app when the operation makes its call number `at`. */
+  function pauseAt(t: Booted, at: number): void {
+    const start = t.files.calls.length;
+    t.files.failWhen = (_call, index) => {
+      if (index === start + at) void t.session.checkpointDraftOnPause('paused');
+      return false;
+    };
+  }
+
+  it.each(upTo(discardSteps - 1))('of a discard, at call %i: the discarded brew is not written back', async (at) => {
+    const t = await failedSave();
+    pauseAt(t, at);
+    await operations.discard(t);
+    await t.draftStore.idle();
+    expect(t.session.phase).toBe('idle');
+    expect(await t.draftOnDisk()).toBeUndefined();
+    const { ids, restored } = await restart(t);
+    expect([ids, restored]).toEqual([[], undefined]);
+  });
+
+  it.each(upTo(saveSteps - 1))('of the save, at call %i: the committed brew is not written back', async (at) => {
+    const t = await recordingWithDraft();
+    pauseAt(t, at);
+    await operations.save(t);
+    await t.draftStore.idle();
+    expect(t.session.phase).toBe('idle');
+    const { ids, restored } = await restart(t);
+    expect([ids.length, restored]).toEqual([1, undefined]);
   });
 });

@@ -32,6 +32,7 @@ import { type BrewSessionIssue, type BrewSessionIssueType, createBrewSessionIssu
 import { type BrewSessionSnapshot, initialBrewSessionSnapshot } from './brew-session-snapshot';
 import type { BrewSessionTrigger } from './brew-session-trigger';
 import type { BrewStopReadings } from './brew-stop-readings';
+import { DeviceClockAnchors } from './device-clock-anchors';
 import type { FrameScheduler } from './frame-scheduler';
 import { errorTypeName, isRetryableSaveError } from './is-retryable-save-error';
 import { PressureAutoGate } from './pressure-auto-gate';
@@ -162,8 +163,9 @@ export class BrewSessionController extends ChangeNotifier {
   private readonly gate: PressureAutoGate;
   private lastSummaryLogMs: number | undefined;
   private readonly confirmations = new Map<DeviceKind, StartConfirmation>();
-  /** Per device id: what turns the device's own clock (µs) into session time (µs). */
-  private readonly deviceClockOffsetsUs = new Map<string, number>();
+  private readonly deviceClocks = new DeviceClockAnchors();
+  /** Series (by device and metric) whose non-finite values were logged this session: once each is enough. */
+  private readonly nonFiniteLogged = new Set<string>();
   private recordInHand: BrewRecord | undefined;
   private lastSavedRecord: BrewRecord | undefined;
   private issueList: readonly BrewSessionIssue[] = noIssues;
@@ -312,7 +314,8 @@ export class BrewSessionController extends ChangeNotifier {
     }
     if (confirmedKind === 'scale' || confirmedKind === 'espressoMachine') this.confirmations.set(confirmedKind, 'confirmed');
     this.table.clear();
-    this.deviceClockOffsetsUs.clear();
+    this.deviceClocks.clear();
+    this.nonFiniteLogged.clear();
     const handBrew = this.devices.scaleHandBrewState;
     this.recording.dose = handBrewDoseOf(handBrew);
     this.recording.brewMode = recordModeOf(handBrew);
@@ -399,30 +402,50 @@ export class BrewSessionController extends ChangeNotifier {
     const metric = brewMetricOf(sample.metric);
     if (metric === undefined) return;
     if ((sample.deviceKind === 'scale' || sample.deviceKind === 'espressoMachine') && this.confirmations.get(sample.deviceKind) !== 'confirmed') return;
+    // One such value would make every draft and the record unwritable, losing the whole brew.
+    if (!Number.isFinite(sample.value)) {
+      this.logNonFiniteValue(sample);
+      return;
+    }
     const time = this.sessionTimeOf(sample);
-    if (!Number.isFinite(time) || time < 0) return;
+    if (time === undefined || !Number.isFinite(time) || time < 0) return;
     const source = createSeriesSource(brewDeviceKindOf[sample.deviceKind], sample.deviceName, sample.deviceId);
     this.table.append(metric, source, time, sample.value);
   }
 
+  private logNonFiniteValue(sample: LiveMetricSample): void {
+    const key = `${normalizeDeviceId(sample.deviceId)} ${sample.metric}`;
+    if (this.nonFiniteLogged.has(key)) return;
+    this.nonFiniteLogged.add(key);
+    this.devices.log(formatLogLine('p01 sample dropped value not finite', { epoch: this.epoch, kind: sample.deviceKind, id: sample.deviceId, metric: sample.metric, value: String(sample.value) }));
+  }
+
   /**
-   * Seconds since the session start. A device's own clock counts from wherever that device
-   * started it (a scale from being switched on), so its times are anchored at the first sample of
-   * the session: from then on the device's spacing is kept, free of radio jitter. Both clocks are
-   * taken as integer microseconds and divided once, so recorded times stay short decimals.
+   * Seconds since the session start; undefined for a repeated notification. Samples on a device's
+   * own clock go through its anchor (see `DeviceClockAnchors`). Both clocks are taken as integer
+   * microseconds and divided once, so recorded times stay short decimals.
    */
-  private sessionTimeOf(sample: LiveMetricSample): number {
+  private sessionTimeOf(sample: LiveMetricSample): number | undefined {
     if (this.startMs === undefined) return 0;
-    const receivedUs = (sample.receivedAtMs - this.startMs) * 1000;
-    if (sample.timeBase !== 'deviceRelative' || sample.deviceTimeSeconds === undefined) return Math.round(receivedUs) / 1_000_000;
+    const receivedUs = Math.round((sample.receivedAtMs - this.startMs) * 1000);
+    if (sample.timeBase !== 'deviceRelative' || sample.deviceTimeSeconds === undefined) return receivedUs / 1_000_000;
     const deviceUs = Math.round(sample.deviceTimeSeconds * 1_000_000);
-    const key = normalizeDeviceId(sample.deviceId);
-    let offsetUs = this.deviceClockOffsetsUs.get(key);
-    if (offsetUs === undefined) {
-      offsetUs = Math.round(receivedUs) - deviceUs;
-      this.deviceClockOffsetsUs.set(key, offsetUs);
+    if (!Number.isFinite(deviceUs)) return undefined;
+    const placement = this.deviceClocks.place(normalizeDeviceId(sample.deviceId), sample.metric, deviceUs, receivedUs);
+    if (placement.kind === 'repeat') return undefined;
+    if (placement.reanchored !== undefined) {
+      this.devices.log(
+        formatLogLine('p01 device clock re-anchored', {
+          epoch: this.epoch,
+          kind: sample.deviceKind,
+          id: sample.deviceId,
+          previousDeviceSeconds: placement.reanchored.previousDeviceUs / 1_000_000,
+          deviceSeconds: deviceUs / 1_000_000,
+          sessionSeconds: placement.sessionUs / 1_000_000,
+        }),
+      );
     }
-    return (deviceUs + offsetUs) / 1_000_000;
+    return placement.sessionUs / 1_000_000;
   }
 
   private handleManagerChange(): void {
@@ -715,9 +738,14 @@ export class BrewSessionController extends ChangeNotifier {
   /** Deletes the draft, then returns to idle; a failed delete keeps `saveFailed` and fails. */
   async discardFailedSave(): Promise<void> {
     if (this.isDisposed() || this.current.phase !== 'saveFailed') return;
+    // Out of hand while the files go, so that a checkpoint asked for meanwhile (the app sent to
+    // the background) has nothing to write back; it comes back only when the delete fails.
+    const record = this.recordInHand;
+    this.recordInHand = undefined;
     try {
       await this.draftStore.clearSessionDraft();
     } catch (error) {
+      if (!this.isDisposed() && this.currentPhase() === 'saveFailed') this.recordInHand ??= record;
       this.devices.log(formatLogLine('p01 draft discard failed', { error: errorText(error) }));
       throw error;
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { BrewDateTime } from '../records/brew-date-time';
@@ -138,45 +138,56 @@ describe('BrewSessionDraftStore', () => {
     expect((await new BrewSessionDraftStore(files, path).read())?.recordId).toBe(makeTestRecord(13).id);
     expect(await filesIn(files)).toEqual(['brew-session-draft.json']);
   });
+});
 
-  it('after a kill at any step of a write, a fresh start finds the old draft or the new one', async () => {
-    const probe = new FaultyFileSystem(new MemoryFileSystem());
-    const probeStore = new BrewSessionDraftStore(probe, path);
-    await probeStore.writeSessionDraftFile(draftOf(8));
-    const before = probe.calls.length;
-    await probeStore.writeSessionDraftFile(draftOf(9));
-    const steps = probe.calls.length - before;
+/** A store over `inner` that lists its calls; the draft of record 8 is on disk. */
+async function withDraft(inner = new MemoryFileSystem()) {
+  await new BrewSessionDraftStore(inner, path).writeSessionDraftFile(draftOf(8));
+  const files = new FaultyFileSystem(inner);
+  return { inner, files, store: new BrewSessionDraftStore(files, path) };
+}
 
-    const seen = new Set<string>();
-    for (let survived = 0; survived <= steps; survived += 1) {
-      const inner = new MemoryFileSystem();
-      const first = new FaultyFileSystem(inner);
-      await new BrewSessionDraftStore(first, path).writeSessionDraftFile(draftOf(8));
-      first.crashAfter(survived);
-      await new BrewSessionDraftStore(first, path).writeSessionDraftFile(draftOf(9)).catch(() => undefined);
-      // Every object of the killed run is dropped; only the files remain.
-      const restarted = new BrewSessionDraftStore(inner, path);
-      const read = await restarted.read();
-      expect([makeTestRecord(8).id, makeTestRecord(9).id]).toContain(read?.recordId);
-      seen.add(read?.recordId ?? 'none');
-      // The next write after the restart tidies whatever the kill left.
-      await restarted.writeSessionDraftFile(draftOf(10));
-      expect(await filesIn(inner)).toEqual(['brew-session-draft.json']);
-    }
-    expect(seen.size).toBe(2);
+/** The draft of record 8, and beside it a backup of record 12 left by an earlier write killed after its rename. */
+async function withDraftAndOlderBackup() {
+  const inner = new MemoryFileSystem();
+  await inner.writeText(`${path}.bak`, encodeSessionDraftText(draftOf(12)));
+  return withDraft(inner);
+}
+
+async function stepsOf(setUp: () => Promise<{ files: FaultyFileSystem; store: BrewSessionDraftStore }>, run: (store: BrewSessionDraftStore) => Promise<unknown>) {
+  const { files, store } = await setUp();
+  await run(store);
+  return Array.from({ length: files.calls.length + 1 }, (_, i) => i);
+}
+
+describe('BrewSessionDraftStore killed at every step', async () => {
+  const write = (store: BrewSessionDraftStore) => store.writeSessionDraftFile(draftOf(9));
+  const clear = (store: BrewSessionDraftStore) => store.clearSessionDraft();
+  const writeSteps = await stepsOf(withDraft, write);
+  const clearSteps = await stepsOf(withDraftAndOlderBackup, clear);
+  const seen = new Set<string>();
+  afterAll(() => {
+    expect(seen).toEqual(new Set([makeTestRecord(8).id, makeTestRecord(9).id]));
   });
 
-  it('after a kill at any step of a clear, a fresh start finds the cleared draft or nothing older', async () => {
-    for (let survived = 0; survived <= 6; survived += 1) {
-      const inner = new MemoryFileSystem();
-      await inner.writeText(path, encodeSessionDraftText(draftOf(11)));
-      // A backup left beside it by an earlier write that was killed after its rename.
-      await inner.writeText(`${path}.bak`, encodeSessionDraftText(draftOf(12)));
-      const files = new FaultyFileSystem(inner);
-      files.crashAfter(survived);
-      await new BrewSessionDraftStore(files, path).clearSessionDraft().catch(() => undefined);
-      const read = await new BrewSessionDraftStore(inner, path).read();
-      expect([undefined, makeTestRecord(11).id]).toContain(read?.recordId);
-    }
+  it.each(writeSteps)('a write after %i calls leaves the old draft or the new one, and the next write tidies up', async (survived) => {
+    const { inner, files, store } = await withDraft();
+    files.crashAfter(survived);
+    await write(store).catch(() => undefined);
+    // Every object of the killed run is dropped; only the files remain.
+    const restarted = new BrewSessionDraftStore(inner, path);
+    const read = await restarted.read();
+    expect([makeTestRecord(8).id, makeTestRecord(9).id]).toContain(read?.recordId);
+    seen.add(read?.recordId ?? 'none');
+    await restarted.writeSessionDraftFile(draftOf(10));
+    expect(await filesIn(inner)).toEqual(['brew-session-draft.json']);
+  });
+
+  it.each(clearSteps)('a clear after %i calls leaves nothing once it has begun, never an older copy', async (survived) => {
+    const { inner, files, store } = await withDraftAndOlderBackup();
+    files.crashAfter(survived);
+    await clear(store).catch(() => undefined);
+    const read = await new BrewSessionDraftStore(inner, path).read();
+    expect(read?.recordId).toBe(survived === 0 ? makeTestRecord(8).id : undefined);
   });
 });

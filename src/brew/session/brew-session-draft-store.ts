@@ -126,13 +126,22 @@ export class BrewSessionDraftStore {
     }
   }
 
-  // The backup and the temporary copy go before the main file: a clear cut short then leaves
-  // either the draft as it was or nothing, never an older copy that the next start would restore.
+  /**
+   * The draft is first made empty, which reads as no draft, and only then are the files deleted:
+   * a clear cut short after its first step leaves nothing that the next start would restore. (A
+   * main file deleted first would let a backup copy left beside it come back; a backup deleted
+   * first would leave the draft itself.)
+   */
   private async deleteFiles(): Promise<void> {
+    const files = this.files;
+    const known = this.draftExists;
     this.draftExists = undefined;
-    for (const path of [this.backupPath, this.temporaryPath, this.path]) {
-      if (await this.files.exists(path)) await this.files.delete(path);
+    // Known absent only when this store's own last clear left it so, and then no copy is beside it.
+    if (known !== false) await files.writeText(this.path, '');
+    for (const path of [this.backupPath, this.temporaryPath]) {
+      if (await files.exists(path)) await files.delete(path);
     }
+    if (known !== false) await files.delete(this.path);
     this.draftExists = false;
   }
 }

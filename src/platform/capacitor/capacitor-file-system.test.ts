@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HistoryController } from '../../brew/history/history-controller';
+import { HistoryFileStore } from '../../brew/history/history-file-store';
+import { makeTestRecord } from '../../brew/testing/make-test-record';
 import { joinTextRope } from '../../lib/text-rope';
+import { FileSystemError } from '../files';
 import { CapacitorFileSystem } from './capacitor-file-system';
 
 interface Entry {
@@ -9,7 +13,7 @@ interface Entry {
 
 // The plugin's side in a browser, as far as the file system uses it: entries keep what they were
 // given, and a Blob cannot be appended to.
-const store = vi.hoisted(() => ({ entries: new Map<string, Entry>() }));
+const store = vi.hoisted(() => ({ entries: new Map<string, Entry>(), statFault: undefined as Error | undefined }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
 vi.mock('@capacitor/filesystem', () => {
   const missing = (): Error => new Error('File does not exist.');
@@ -30,6 +34,7 @@ vi.mock('@capacitor/filesystem', () => {
     },
     deleteFile: ({ path }: { path: string }) => (store.entries.delete(path) ? Promise.resolve() : Promise.reject(missing())),
     stat: ({ path }: { path: string }) => {
+      if (store.statFault !== undefined) return Promise.reject(store.statFault);
       const entry = store.entries.get(path);
       return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ type: entry.type, size: 0 });
     },
@@ -45,6 +50,7 @@ describe('CapacitorFileSystem in a browser', () => {
   beforeEach(() => {
     store.entries.clear();
     store.entries.set('/data', { type: 'directory' });
+    store.statFault = undefined;
   });
 
   it('stores a text as a Blob, reads it back as it was written, and renames it without reading it out', async () => {
@@ -97,5 +103,41 @@ describe('CapacitorFileSystem in a browser', () => {
     expect(await files.readText('/data/log.txt')).toBe('abcé');
     store.entries.set('/data/old.json', { type: 'file', content: '{"old":true}' });
     expect(await files.readText('/data/old.json')).toBe('{"old":true}');
+  });
+
+  // What the plugin answers on a phone when storage is not ready, and its missing-entry answers.
+  const ioFailure = Object.assign(new Error("'stat' failed with: I/O error"), { code: 'OS-PLUG-FILE-0013' });
+
+  it.each([
+    ['the browser message', new Error('Entry does not exist.')],
+    ['the phone code', Object.assign(new Error("'stat' failed because file at '/data/x' does not exist."), { code: 'OS-PLUG-FILE-0008' })],
+  ])('takes a stat refused with %s for a missing file', async (_name, fault) => {
+    store.statFault = fault;
+    const files = new CapacitorFileSystem();
+    expect([await files.exists('/data/x'), await files.size('/data/x')]).toEqual([false, undefined]);
+  });
+
+  it.each([
+    ['exists', (files: CapacitorFileSystem) => files.exists('/data/x')],
+    ['size', (files: CapacitorFileSystem) => files.size('/data/x')],
+  ])('fails %s when a stat fails for another reason, rather than calling the file absent', async (_name, ask) => {
+    store.statFault = ioFailure;
+    await expect(ask(new CapacitorFileSystem())).rejects.toBeInstanceOf(FileSystemError);
+  });
+
+  it('never lets the next save replace a history whose file could not be stat-ed', async () => {
+    const path = '/data/brew-history.json';
+    const files = new CapacitorFileSystem();
+    const kept = new HistoryFileStore(files, path);
+    await kept.saveHistorySnapshot({ records: [makeTestRecord(1, 3)] });
+    const before = store.entries.get(path)?.content;
+    store.statFault = ioFailure;
+    const controller = new HistoryController(new HistoryFileStore(files, path));
+    await controller.loadHistory();
+    expect(controller.readFailure?.savesBlocked).toBe(true);
+    store.statFault = undefined;
+    await expect(controller.addRecordToHistory(makeTestRecord(2, 3))).rejects.toThrow('could not be read');
+    expect(store.entries.get(path)?.content).toBe(before);
+    expect((await kept.readHistorySnapshot()).records.map((r) => r.id)).toEqual([makeTestRecord(1, 3).id]);
   });
 });

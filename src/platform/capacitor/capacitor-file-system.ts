@@ -104,7 +104,7 @@ export class CapacitorFileSystem implements FileSystem {
     try {
       await Filesystem.deleteFile({ path });
     } catch (error) {
-      if (await this.exists(path)) throw new FileSystemError(error instanceof Error ? error.message : String(error), path, { cause: error });
+      if (await this.exists(path)) throw new FileSystemError(errorMessage(error), path, { cause: error });
     }
   }
 
@@ -115,20 +115,16 @@ export class CapacitorFileSystem implements FileSystem {
 
   async exists(path: string): Promise<boolean> {
     // A stat answers it; the size would read the whole file in a browser.
-    try {
-      await Filesystem.stat({ path: this.target(path) });
-      return true;
-    } catch {
-      return false;
-    }
+    return (await this.statOf(path)) !== undefined;
   }
 
   async list(directory: string): Promise<string[]> {
     try {
       const result = await Filesystem.readdir({ path: this.target(directory) });
       return result.files.map((f) => f.name);
-    } catch {
-      return [];
+    } catch (error) {
+      if (isMissingEntryError(error)) return [];
+      throw new FileSystemError(errorMessage(error), directory, { cause: error });
     }
   }
 
@@ -142,12 +138,23 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async size(path: string): Promise<number | undefined> {
+    const info = await this.statOf(path);
+    if (info?.type !== 'file') return undefined;
+    if (this.native) return info.size;
+    return storedByteCount((await this.guard(path, () => Filesystem.readFile({ path }), true)).data);
+  }
+
+  /**
+   * The entry's stat, or undefined when there is none. Only "not found" means absent: a stat that
+   * fails otherwise (storage not ready, no permission) says nothing of whether the file is there,
+   * and taking it for absent would let a caller write over a file it could not read.
+   */
+  private async statOf(path: string): Promise<{ readonly type: string; readonly size: number } | undefined> {
     try {
-      const info = await Filesystem.stat({ path: this.target(path) });
-      if (info.type !== 'file') return undefined;
-      return this.native ? info.size : storedByteCount((await Filesystem.readFile({ path })).data);
-    } catch {
-      return undefined;
+      return await Filesystem.stat({ path: this.target(path) });
+    } catch (error) {
+      if (isMissingEntryError(error)) return undefined;
+      throw new FileSystemError(errorMessage(error), path, { cause: error });
     }
   }
 
@@ -161,21 +168,31 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   private async isDirectory(path: string): Promise<boolean> {
-    try {
-      return (await Filesystem.stat({ path: this.target(path) })).type === 'directory';
-    } catch {
-      return false;
-    }
+    return (await this.statOf(path))?.type === 'directory';
   }
 
   private async guard<T>(path: string, operation: () => Promise<T>, reading = false): Promise<T> {
     try {
       return await operation();
     } catch (error) {
-      if (reading && (await this.size(path)) === undefined && !(await this.isDirectory(path))) throw new FileNotFoundError(path, { cause: error });
-      throw new FileSystemError(error instanceof Error ? error.message : String(error), path, { cause: error });
+      if (reading && (await this.statOf(path)) === undefined) throw new FileNotFoundError(path, { cause: error });
+      throw new FileSystemError(errorMessage(error), path, { cause: error });
     }
   }
+}
+
+// The plugin's own code for a missing entry on phones; in a browser it has only the message.
+const missingEntryCode = 'OS-PLUG-FILE-0008';
+
+function isMissingEntryError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === missingEntryCode) return true;
+  return typeof message === 'string' && / does not exist\.?$/.test(message);
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 // Decoded here rather than by the Blob: in Chromium the Blob's own decoding costs more on the main

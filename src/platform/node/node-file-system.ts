@@ -18,7 +18,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return this.wrap(path, async () => new Uint8Array(await fs.readFile(this.resolve(path))));
+    // A view of the buffer read, not a copy: a read back of a large document would pay twice.
+    return this.wrap(path, async () => {
+      const buffer = await fs.readFile(this.resolve(path));
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    });
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {
