@@ -106,7 +106,7 @@ export class DeviceStackWiring implements Disposable {
     });
     this.manager = new DeviceConnectionManager(log, this.gatt, this.environment, new RememberedDeviceStore(options.preferences), undefined, {
       brewTransport: this.transport,
-      scaleSettings: this.settings.scaleSettings,
+      scaleSettings: this.settings,
     });
     const manager = this.manager;
     this.liveMetrics = new LiveMetricPublisher({

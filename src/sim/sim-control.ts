@@ -11,7 +11,7 @@ import { SimulatedBleCentral } from './simulated-ble-central';
 import type { SimDeviceKind, SimulatedDevice } from './simulated-device';
 import { SimulatedEspressoMachine } from './simulated-espresso-machine';
 import { SimulatedPressureSensor } from './simulated-pressure-sensor';
-import { SimulatedScale } from './simulated-scale';
+import { type SimScaleSettings, SimulatedScale } from './simulated-scale';
 import { SimulatedThermometer } from './simulated-thermometer';
 
 /** The simulated radio, its permissions, the bench and the trace that the browser build and tests run on. */
@@ -115,6 +115,12 @@ export interface SimControl {
    * it applies from the next time its notifications are switched on (its next connection).
    */
   setStreamRate(id: string, rateHz: number): void;
+  /** A setting changed with the scale's own buttons; the scale then sends its settings to the app. */
+  changeScaleSettings(id: string, settings: Partial<SimScaleSettings>): void;
+  /** Starts or stops the scale's timer as its timer button would (a running timer refuses settings writes). */
+  setScaleTimer(id: string, running: boolean): void;
+  /** The device is switched off: its link drops and it no longer advertises until `setAdvertising`. */
+  powerOff(id: string): void;
 }
 
 /** The fastest stream the simulated devices are asked for; a faster timer would only starve the page. */
@@ -146,6 +152,11 @@ export function createSimControl(simulation: Simulation): SimControl {
   const find = (id: string): SimulatedDevice => {
     const device = central.device(id);
     if (device === undefined) throw new Error(`no simulated device ${id}`);
+    return device;
+  };
+  const scaleOf = (id: string): SimulatedScale => {
+    const device = find(id);
+    if (!(device instanceof SimulatedScale)) throw new Error(`simulated device ${id} is not a scale`);
     return device;
   };
   return {
@@ -213,6 +224,15 @@ export function createSimControl(simulation: Simulation): SimControl {
       }
       device.rateHz = rateHz;
     },
+    changeScaleSettings: (id, settings: unknown) => {
+      if (typeof settings !== 'object' || settings === null) throw new Error('scale settings are an object of fields');
+      scaleOf(id).changeSettingsOnDevice(settings);
+    },
+    setScaleTimer: (id, running: unknown) => {
+      if (typeof running !== 'boolean') throw new Error(`running must be true or false, got ${String(running)}`);
+      scaleOf(id).setTimerRunning(running);
+    },
+    powerOff: (id) => find(id).powerOff(),
   };
 }
 
