@@ -118,7 +118,8 @@ test.describe('device settings', () => {
 
     await page.evaluate((id) => (window as unknown as SimWindow).kalveroSim.powerOff(id), ids.scale);
     await expect(page.getByTestId('ostrel-disconnected-dialog')).toContainText('Connection Lost');
-    await expect(page.getByTestId('ostrel-settings-cancel')).toBeDisabled();
+    // Frozen: Cancel is disabled (in landscape the frozen page shows its header without actions).
+    await expect(page.locator('[data-testid="ostrel-settings-cancel"]:enabled')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('scale-settings-lost.png') });
     await page.getByTestId('ostrel-disconnected-confirm').click();
     await expect(page.getByTestId('ostrel-settings-page')).toHaveCount(0);

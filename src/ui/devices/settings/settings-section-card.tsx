@@ -17,7 +17,8 @@ export function SettingsSectionCard({ title, children, testId }: SettingsSection
   const { view, isLandscape, landscape } = useLayout();
   const padding = isLandscape ? 11 : 14;
   const gap = isLandscape ? 8 : 14;
-  const titleStyle = isLandscape ? { ...titleTextStyle(view, palette), fontSize: landscape.titleFontSize + 14 } : titleTextStyle(view, palette);
+  // The landscape base text size grows with the progress of the landscape metrics, as the rail's titles do.
+  const titleStyle = isLandscape ? { ...titleTextStyle(view, palette), fontSize: landscape.progress + 14 } : titleTextStyle(view, palette);
   return (
     <div
       data-testid={testId}

@@ -160,6 +160,9 @@ describe('OstrelSettingsPageState', () => {
     t.state.editScaleSettings(() => brighter);
     t.manager.change(() => change(t.manager));
     expect([t.state.isDisconnected, t.state.canSave, t.state.canCancel, t.state.canPopDirectly]).toEqual([true, false, false, true]);
+    // Frozen, it keeps showing the cards it had, whatever the manager now says of the capability.
+    t.manager.change(() => (t.manager.capabilityState = 'unknown'));
+    expect(t.state.body).toBe('cards');
     t.state.editScaleSettings(() => base);
     expect(t.state.editedSettings).toEqual(brighter);
     await t.runFrames();

@@ -104,8 +104,9 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     return this.deviceSnapshot !== undefined && this.editedSettings !== undefined && !scaleSettingsEquals(this.deviceSnapshot, this.editedSettings);
   }
 
+  /** The capability the page last took in: a lost scale's page keeps showing what it had. */
   get capability(): OstrelFirmwareCapability {
-    return this.manager?.scaleFirmwareCapability ?? unknownCapability;
+    return this.lastCapability;
   }
 
   get canSave(): boolean {
@@ -160,7 +161,7 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
       this.handleScaleConnectionLost();
       return;
     }
-    const capability = this.capability;
+    const capability = manager.scaleFirmwareCapability ?? unknownCapability;
     const changed = !sameCapability(capability, this.lastCapability);
     if (this.lastCapability.state === 'extended' && capability.state !== 'extended' && !this.isDisconnected) {
       this.deviceSnapshot = undefined;
