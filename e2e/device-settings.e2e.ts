@@ -109,6 +109,12 @@ test.describe('device settings', () => {
   test('back with edits asks first; the scale powering off closes the page after "Connection Lost"', async ({ page }) => {
     await openScaleSettings(page);
     await smileSwitch(page).click();
+    // The system back (Escape here) asks too; a tap beside the dialog keeps the page and its edits.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('ostrel-unsaved-confirm-dialog')).toBeVisible();
+    await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await expect(page.getByTestId('ostrel-unsaved-confirm-dialog')).toHaveCount(0);
+    await expect(save(page)).toBeEnabled();
     await page.getByTestId('ostrel-settings-back-button').click();
     await expect(page.getByTestId('ostrel-unsaved-confirm-dialog')).toContainText('Unsaved changes');
     await page.screenshot({ path: test.info().outputPath('scale-settings-unsaved.png') });
@@ -121,6 +127,10 @@ test.describe('device settings', () => {
     // Frozen: Cancel is disabled (in landscape the frozen page shows its header without actions).
     await expect(page.locator('[data-testid="ostrel-settings-cancel"]:enabled')).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('scale-settings-lost.png') });
+    // Only its OK closes it.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('dialog-barrier').click({ position: { x: 5, y: 5 } });
+    await expect(page.getByTestId('ostrel-disconnected-dialog')).toBeVisible();
     await page.getByTestId('ostrel-disconnected-confirm').click();
     await expect(page.getByTestId('ostrel-settings-page')).toHaveCount(0);
     await expect(page.getByTestId('p02-devices-page')).toBeVisible();

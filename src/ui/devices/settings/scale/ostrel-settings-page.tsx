@@ -1,3 +1,4 @@
+import Fade from '@mui/material/Fade';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useText } from '../../../../app/localization-context';
 import { assertNever } from '../../../../lib/assert-never';
@@ -16,6 +17,7 @@ import { buttonMinHeight } from '../../../common/text-styles';
 import { ToneButton } from '../../../common/tone-button';
 import { useLayout } from '../../../common/use-layout';
 import { useListenable } from '../../../common/use-listenable';
+import { motionMs, useMotionMs } from '../../../common/motion';
 import { scanningAmber } from '../../device-colors';
 import { LandscapeDeviceSettingsLayout, LandscapeSettingsFrame } from '../landscape-device-settings-layout';
 import { DialogFooterButton, SettingsMessageDialog, useDialogScale } from '../settings-message-dialog';
@@ -74,9 +76,13 @@ function UnsavedChangesDialog({ onChoice }: { readonly onChoice: (choice: 'cance
   );
 }
 
-function ConnectionLostDialog({ onClose }: { readonly onClose: () => void }): ReactNode {
+/** Closed only by its OK: neither the barrier nor a back gesture dismisses it. */
+function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): ReactNode {
   const t = useText();
   const v = useDialogScale();
+  const stack = usePageStack();
+  useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
+  const onClose = (): void => route.pop();
   return (
     <SettingsMessageDialog
       testId="ostrel-disconnected-dialog"
@@ -92,7 +98,7 @@ function createPageState(stack: PageStack, route: RouteHandle): OstrelSettingsPa
     {
       confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((dialog) => <UnsavedChangesDialog onChoice={(choice) => dialog.pop(choice)} />)) === 'discard',
       showConnectionLostDialog: async () => {
-        await stack.showDialog((dialog) => <ConnectionLostDialog onClose={() => dialog.pop()} />, { barrierDismissible: false });
+        await stack.showDialog((dialog) => <ConnectionLostDialog route={dialog} />, { barrierDismissible: false });
       },
       isTopRoute: () => stack.isTop(route.id),
       closePage: () => route.pop(),
@@ -118,6 +124,7 @@ export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps):
   const t = useText();
   const palette = useAppPalette();
   const { view, shell, scale, isLandscape, isLargeScreen } = useLayout();
+  const fadeMs = useMotionMs(motionMs.surface);
 
   useEffect(() => state.attachToConnectionManager(manager), [state, manager]);
   useEffect(() => () => state.dispose(), [state]);
@@ -200,16 +207,20 @@ export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps):
   const notice = state.notice;
   const controlHeight = buttonMinHeight(view);
   const barHeight = headerBarHeight(shell, controlHeight);
-  const banner = (
-    <SettingsNoticeBanner
-      key={notice?.serial}
-      text={notice === undefined ? undefined : noticeText(notice.kind, t)}
-      outlineColor={notice === undefined ? palette.border : accents[notice.accent]}
-      bottomOffset={0}
-      topOffset={isLandscape ? 8 : barHeight + 4}
-      testId="ostrel-settings-notice"
-    />
-  );
+  const banner =
+    notice === undefined ? null : (
+      <Fade key={notice.serial} in appear timeout={fadeMs}>
+        <div>
+          <SettingsNoticeBanner
+            text={noticeText(notice.kind, t)}
+            outlineColor={accents[notice.accent]}
+            bottomOffset={0}
+            topOffset={isLandscape ? 8 : barHeight + 4}
+            testId="ostrel-settings-notice"
+          />
+        </div>
+      </Fade>
+    );
 
   if (isLandscape) {
     const showSections = !state.isDisconnected && (state.body === 'legacy' || state.body === 'cards');
