@@ -140,6 +140,8 @@ test.describe('device settings', () => {
     await openDevices(page);
     await page.getByTestId('p02-candidate-0-connect-thermometer').waitFor({ timeout: 6000 });
     await connectScale(page);
+    await page.getByTestId('p02-candidate-0-connect-pressure').click();
+    await expect(page.getByTestId('p02-device-settings-pressure')).toBeVisible();
     // Switched off after it was found, the thermometer never answers: its connect runs into its time-out.
     await page.evaluate((id) => (window as unknown as SimWindow).kalveroSim.setAdvertising(id, false), ids.thermometer);
     await page.getByTestId('p02-candidate-0-connect-thermometer').click();
@@ -151,6 +153,12 @@ test.describe('device settings', () => {
     await page.getByTestId('device-settings-ble-busy-confirm').click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('ostrel-settings-page')).toHaveCount(0);
+    // The pressure sheet asks for no session, so the connect in progress does not hold it back.
+    await page.getByTestId('p02-device-settings-pressure').click();
+    await expect(page.getByTestId('pressure-settings-header')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await page.getByTestId('pressure-settings-close-button').click();
+    await expect(page.getByTestId('pressure-settings-header')).toHaveCount(0);
 
     // Once that attempt has failed the thermometer is back on the air; the scale page opens and holds the manager.
     await expect(page.getByTestId('p02-candidate-0-connect-thermometer')).toBeVisible({ timeout: 20_000 });
