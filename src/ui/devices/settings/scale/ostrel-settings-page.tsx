@@ -158,7 +158,7 @@ export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps):
       label={t('保存', 'SAVE')}
       scale={buttonScale}
       tone="positive"
-      outlined
+      outlined={state.canSave}
       busy={state.isSaving}
       onPress={state.canSave ? () => void state.saveScaleSettings() : undefined}
       compact
