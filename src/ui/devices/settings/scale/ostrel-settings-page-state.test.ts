@@ -60,7 +60,7 @@ class FakeManager extends ChangeNotifier {
   }
 }
 
-function setup(options: { topRoute?: boolean } = {}) {
+function setup(options: { topRoute?: boolean; confirm?: Deferred<boolean> } = {}) {
   const clock = new VirtualClock();
   const manager = new FakeManager();
   const calls: string[] = [];
@@ -71,7 +71,7 @@ function setup(options: { topRoute?: boolean } = {}) {
     {
       confirmDiscard: () => {
         calls.push('confirmDiscard');
-        return Promise.resolve(discard.answer);
+        return options.confirm?.promise ?? Promise.resolve(discard.answer);
       },
       showConnectionLostDialog: () => {
         calls.push('connectionLostDialog');
@@ -283,6 +283,26 @@ describe('OstrelSettingsPageState', () => {
     await t.state.handleSettingsBack();
     expect(t.calls).toEqual(calls);
     expect(t.state.editedSettings).toEqual(edits ? brighter : base);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['DISCARD closes the page', true, ['confirmDiscard', 'close']],
+    ['Cancel leaves it frozen until back closes it', false, ['confirmDiscard', 'close']],
+  ])('with the scale lost while the unsaved dialog is open, %s', async (_what, discard, calls) => {
+    const confirm = new Deferred<boolean>();
+    const t = setup({ topRoute: false, confirm });
+    await t.loaded();
+    t.state.editScaleSettings(() => brighter);
+    const back = t.state.handleSettingsBack();
+    t.manager.change(() => (t.manager.scaleId = undefined));
+    await t.runFrames();
+    confirm.resolve(discard);
+    await back;
+    if (!discard) {
+      expect([t.calls, t.state.canCancel]).toEqual([['confirmDiscard'], false]);
+      await t.state.handleSettingsBack();
+    }
+    expect(t.calls).toEqual(calls);
   });
 
   it('ignores back while saving', async () => {
