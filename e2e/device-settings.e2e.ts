@@ -149,6 +149,9 @@ test.describe('device settings', () => {
     const dialog = page.getByTestId('device-settings-ble-busy-dialog');
     await expect(dialog).toContainText('Bluetooth Device Connecting');
     await expect(dialog).toContainText('Ventrova T1');
+    // On a screen at least 700 wide the dialog's texts are 1.22 times larger.
+    const wide = (page.viewportSize()?.width ?? 0) >= 700;
+    await expect(dialog.getByText('Bluetooth Device Connecting')).toHaveCSS('font-size', wide ? '17.08px' : '14px');
     await page.screenshot({ path: test.info().outputPath('busy-dialog.png') });
     await page.getByTestId('device-settings-ble-busy-confirm').click();
     await expect(dialog).toHaveCount(0);
