@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   const clock = new RealClock();
   // The devices advertise from the start; `window.kalveroSim` drives them in tests and demos.
   const simulation = kind === 'simulated' ? createSimulation(clock) : undefined;
-  if (simulation !== undefined) installSimControl(window, simulation);
+  if (simulation !== undefined) installSimControl(window, simulation, simulatedNative);
   const platform = await createCapacitorBundle({
     kind,
     version: buildConfig.version,

@@ -11,6 +11,7 @@ import { RootState } from './root-state';
 import { browserDebugConsole } from '../lib/debug-console';
 import { localizationsFor } from './app-localizations';
 import { AppScope } from './app-scope';
+import { LegacyMigrationNoticeHost } from './legacy-migration-notice-host';
 import { LocalizationsProvider } from './localization-provider';
 import { MainShell } from './main-shell';
 import { PageStackHost } from '../ui/common/page-stack-host';
@@ -86,7 +87,9 @@ function ThemedApp({ controller, config, pages }: { controller: AppController; c
       <LocalizationsProvider localizations={localizations}>
         <div data-testid="app-root" data-theme={brightness} data-locale={localizations.locale} style={{ minHeight: '100dvh' }}>
           <PageStackHost backButton={config.platform.lifecycle.onBackButton} onBackAtRoot={leaveApp}>
-            <MainShell config={config} pages={pages} />
+            <LegacyMigrationNoticeHost result={config.migrationResult} clock={config.platform.clock}>
+              <MainShell config={config} pages={pages} />
+            </LegacyMigrationNoticeHost>
           </PageStackHost>
         </div>
       </LocalizationsProvider>

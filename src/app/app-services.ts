@@ -1,5 +1,6 @@
 import { HistoryController } from '../brew/history/history-controller';
 import { HistoryFileStore } from '../brew/history/history-file-store';
+import { LegacyHistoryMigrator } from '../brew/history/legacy-history-migrator';
 import { BrewSessionController } from '../brew/session/brew-session-controller';
 import { BrewSessionDraftStore } from '../brew/session/brew-session-draft-store';
 import type { FrameScheduler } from '../brew/session/frame-scheduler';
@@ -44,7 +45,7 @@ export function createAppServices(
   return {
     graph,
     createHistoryStore: (path) => new HistoryFileStore(platform.files, path, platform.logSink),
-    runLegacyHistoryMigration: () => Promise.resolve({ status: 'noLegacyData', count: 0 }),
+    runLegacyHistoryMigration: (input) => new LegacyHistoryMigrator({ ...input, files: platform.files, log: platform.logSink }).runLegacyHistoryMigration(),
     createHistoryController: (store) => (graph.history = new HistoryController(store, platform.logSink)),
     buildBleStack: (preferences) => {
       graph.deviceStack = buildBleStack(platform, preferences);

@@ -6,8 +6,10 @@ import { MemoryOrientation } from '../platform/memory/memory-platform';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { channelNames } from '../platform/method-channel';
 import type { FileSystem } from '../platform/files';
+import { HistoryController } from '../brew/history/history-controller';
 import { HistoryFileStore } from '../brew/history/history-file-store';
 import { makeTestRecord } from '../brew/testing/make-test-record';
+import { twoLegacyBrews } from '../brew/testing/legacy-payloads';
 import { MemoryFileSystem } from '../platform/memory/memory-file-system';
 import { createAppServices } from './app-services';
 import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/interim-services';
@@ -19,6 +21,8 @@ interface HarnessOptions {
   readonly files?: FileSystem;
   /** The real services of this platform instead of recording stand-ins. */
   readonly realServices?: boolean;
+  /** What the native side answers "readLegacyHistory" with; it has no such method when absent. */
+  readonly legacyHistory?: unknown;
 }
 
 function harness(dataDirectory: unknown = '/data/app', options: HarnessOptions = {}) {
@@ -49,6 +53,10 @@ function harness(dataDirectory: unknown = '/data/app', options: HarnessOptions =
     orientation,
     ...(options.files === undefined ? {} : { files: options.files }),
   });
+  const legacyChannel = platform.channels.legacyHistory;
+  if (Object.hasOwn(options, 'legacyHistory') && legacyChannel instanceof MemoryMethodChannel) {
+    legacyChannel.native.set('readLegacyHistory', () => options.legacyHistory);
+  }
   const paths: string[] = [];
   const services: StartupServices<string> = {
     createHistoryStore: (path) => {
@@ -157,15 +165,39 @@ describe('runStartup', () => {
 
 describe('runStartup with the real history', () => {
   const historyPath = '/data/app/brew-history.json';
-  const start = async (files: MemoryFileSystem) => {
-    const h = harness('/data/app', { files, realServices: true });
+  const startWith = async (files: MemoryFileSystem, options: HarnessOptions = {}) => {
+    const h = harness('/data/app', { files, realServices: true, ...options });
     await h.release('preferences');
     await h.release('dataDirectory');
     await h.run;
-    const history = h.mounted()?.history;
-    if (history === undefined) throw new Error('not mounted');
-    return history;
+    const mounted = h.mounted();
+    if (mounted === undefined) throw new Error('not mounted');
+    return mounted;
   };
+  const start = async (files: MemoryFileSystem) => (await startWith(files)).history;
+  const recordsOf = (history: LoadableHistory) => {
+    if (!(history instanceof HistoryController)) throw new Error('not the real history');
+    return history.listHistoryRecords();
+  };
+
+  it('migrates the previous version\'s history before loading it, once', async () => {
+    const files = new MemoryFileSystem();
+    const legacyHistory = { payload: twoLegacyBrews(), source: 'old store' };
+    const first = await startWith(files, { legacyHistory });
+    expect(first.migrationResult).toEqual({ status: 'migrated', count: 2 });
+    expect(recordsOf(first.history).map((r) => r.title)).toEqual(['Monday pour-over', 'Sunday espresso']);
+    const second = await startWith(files, { legacyHistory });
+    expect(second.migrationResult).toEqual({ status: 'alreadyCompleted', count: 0 });
+    expect(recordsOf(second.history)).toHaveLength(2);
+  });
+
+  it('goes on with the history as it was when the migration fails', async () => {
+    const files = new MemoryFileSystem();
+    await new HistoryFileStore(files, historyPath).saveHistorySnapshot({ records: [makeTestRecord(1)] });
+    const mounted = await startWith(files, { legacyHistory: { payload: '{"type":"object","data":[1]}', source: 'old store' } });
+    expect([mounted.migrationResult.status, mounted.migrationResult.error?.message]).toEqual(['failed', 'Legacy record 0 must be an object.']);
+    expect(recordsOf(mounted.history).map((r) => r.id)).toEqual([makeTestRecord(1).id]);
+  });
 
   it('loads the history file under the data directory before the root view is built', async () => {
     const files = new MemoryFileSystem();

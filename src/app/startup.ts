@@ -1,4 +1,6 @@
 import type { HistoryReadFailure } from '../brew/history/history-read-failure';
+import type { LegacyHistoryMigrationResult } from '../brew/history/legacy-history-migration-result';
+import { type LegacyPlaceholderDevices, legacyPlaceholderDevices } from '../brew/history/legacy-placeholder-devices';
 import type { Clock } from '../lib/clock';
 import type { Listenable } from '../lib/listenable';
 import { formatLogLine, type LogSink } from '../lib/log-line';
@@ -7,7 +9,6 @@ import type { PlatformBundle } from '../platform/platform-bundle';
 import type { PreferenceStore } from '../platform/preferences';
 import { type AppOrientationPreference, type AppSettings, AppSettingsStore, type AppThemePreference, loadAppSettings } from './app-settings';
 import { ExternalFilesGateway } from './external-files-gateway';
-import { type LegacyHistoryMigrationResult, legacyPlaceholderDevices } from './legacy-migration';
 import type { BrewSessionFactory, ConnectionManagerService, HistoryService, SessionDraftStoreService } from './neighbour-services';
 import { OrientationService } from './orientation-service';
 
@@ -27,7 +28,7 @@ export interface LegacyMigrationInput<Store> {
   readonly channel: MethodChannel;
   readonly historyStore: Store;
   readonly stateFilePath: string;
-  readonly placeholders: typeof legacyPlaceholderDevices;
+  readonly placeholders: LegacyPlaceholderDevices;
   readonly clock: Clock;
 }
 
@@ -73,7 +74,8 @@ export interface StartupOptions<Store, History extends LoadableHistory> {
 /**
  * The program's entry: every step is awaited before the next. Only applying the orientation may
  * fail without stopping start-up; any other failure rejects, and the caller shows the failure
- * view (nothing has been written by then).
+ * view. Only the migration writes before that, and it never fails start-up: a run cut short is
+ * repeated at the next start.
  */
 export async function runStartup<Store, History extends LoadableHistory>(options: StartupOptions<Store, History>): Promise<void> {
   const { platform, services, log } = options;

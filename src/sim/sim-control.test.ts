@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
-import { createSimulation, installSimControl, type SimControl } from './sim-control';
+import { createSimulation, installSimControl, type SimControl, simulatedLegacySource } from './sim-control';
+import { createSimulatedNativeSide } from './simulated-native-channels';
 import { SimTestSession } from './sim-test-session';
 import { pressureGatt } from './simulated-pressure-sensor';
 import { scaleGatt } from './simulated-scale';
@@ -141,5 +142,26 @@ describe('installSimControl', () => {
     expect(sim.central.device('C0:FF:EE:00:00:01')?.faults.answerDelayMs).toBe(0);
     expect(sim.central.device('C0:FF:EE:00:00:01')?.faults.busy.size).toBe(0);
     expect(sim.central.device('C0:FF:EE:00:00:01')?.faults.mtu).toBeUndefined();
+  });
+
+  it('hands the legacy history it was given before start to the app, at every start that asks', async () => {
+    const native = createSimulatedNativeSide('/sim');
+    const ask = () => native.channels.legacyHistory.invoke('readLegacyHistory');
+    await expect(ask()).resolves.toBeNull();
+
+    const target: { kalveroSim?: SimControl; kalveroSimSetup?: (sim: SimControl) => void } = {
+      kalveroSimSetup: (sim) => sim.setLegacyHistory('{"type":"object","data":[]}'),
+    };
+    const control = installSimControl(target, createSimulation(new VirtualClock()), native);
+    expect(target.kalveroSim).toBe(control);
+    await expect(ask()).resolves.toEqual({ payload: '{"type":"object","data":[]}', source: simulatedLegacySource });
+    await expect(ask()).resolves.toEqual({ payload: '{"type":"object","data":[]}', source: simulatedLegacySource });
+
+    control.setLegacyHistory('[]', 'old store');
+    await expect(ask()).resolves.toEqual({ payload: '[]', source: 'old store' });
+    control.clearLegacyHistory();
+    await expect(ask()).resolves.toBeNull();
+    expect(() => control.setLegacyHistory({ type: 'object' } as never)).toThrow('a legacy history needs a payload text and a source text');
+    expect(() => installSimControl({}, createSimulation(new VirtualClock())).setLegacyHistory('[]')).toThrow('no simulated native side');
   });
 });

@@ -10,6 +10,7 @@ import { SimulatedBench } from './simulated-bench';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import type { SimDeviceKind, SimulatedDevice } from './simulated-device';
 import { SimulatedEspressoMachine } from './simulated-espresso-machine';
+import type { SimulatedNativeSide } from './simulated-native-channels';
 import { SimulatedPressureSensor } from './simulated-pressure-sensor';
 import { type SimScaleSettings, SimulatedScale } from './simulated-scale';
 import { SimulatedThermometer } from './simulated-thermometer';
@@ -121,7 +122,17 @@ export interface SimControl {
   setScaleTimer(id: string, running: boolean): void;
   /** The device is switched off: its link drops and it no longer advertises until `setAdvertising`. */
   powerOff(id: string): void;
+  /**
+   * Gives the native side a previous version's history (its JSON text), handed over whenever the
+   * app asks; the app asks at a start until its migration has completed once. Set it before start
+   * through `kalveroSimSetup` (see `installSimControl`).
+   */
+  setLegacyHistory(payload: string, source?: string): void;
+  clearLegacyHistory(): void;
 }
+
+/** The `source` the simulated native side names when none is given. */
+export const simulatedLegacySource = 'simulated previous version';
 
 /** The fastest stream the simulated devices are asked for; a faster timer would only starve the page. */
 const maxStreamRateHz = 100;
@@ -139,8 +150,12 @@ function member<T extends string>(what: string, value: unknown, members: readonl
   throw new Error(`unknown ${what} ${String(value)}; expected one of ${members.join(', ')}`);
 }
 
-export function createSimControl(simulation: Simulation): SimControl {
+export function createSimControl(simulation: Simulation, nativeSide?: SimulatedNativeSide): SimControl {
   const { central, bench, clock, permissions } = simulation;
+  const native = (): SimulatedNativeSide => {
+    if (nativeSide === undefined) throw new Error('this simulation has no simulated native side');
+    return nativeSide;
+  };
   const info = (d: SimulatedDevice): SimDeviceInfo => ({
     id: d.id,
     kind: d.kind,
@@ -233,12 +248,25 @@ export function createSimControl(simulation: Simulation): SimControl {
       scaleOf(id).setTimerRunning(running);
     },
     powerOff: (id) => find(id).powerOff(),
+    setLegacyHistory: (payload, source = simulatedLegacySource) => {
+      if (typeof payload !== 'string' || typeof source !== 'string') throw new Error('a legacy history needs a payload text and a source text');
+      native().legacyHistoryPayload = { payload, source };
+    },
+    clearLegacyHistory: () => {
+      native().legacyHistoryPayload = undefined;
+    },
   };
 }
 
-/** Puts the control object on `target` (the browser's `window`) as `kalveroSim`. */
-export function installSimControl(target: object, simulation: Simulation): SimControl {
-  const control = createSimControl(simulation);
+/**
+ * Puts the control object on `target` (the browser's `window`) as `kalveroSim`. A function that a
+ * page or test put on `target` as `kalveroSimSetup` before the app loaded is then called with it,
+ * before start-up runs: the one moment to set what the first start finds (a legacy history).
+ */
+export function installSimControl(target: object, simulation: Simulation, nativeSide?: SimulatedNativeSide): SimControl {
+  const control = createSimControl(simulation, nativeSide);
   Object.defineProperty(target, 'kalveroSim', { value: control, configurable: true, enumerable: false, writable: false });
+  const setup: unknown = Reflect.get(target, 'kalveroSimSetup');
+  if (typeof setup === 'function') (setup as (control: SimControl) => void)(control);
   return control;
 }

@@ -1,8 +1,19 @@
 import { MemoryMethodChannel } from '../platform/memory/memory-method-channel';
 import { channelNames, type PlatformChannels } from '../platform/method-channel';
 
+/** What the previous app version left on the phone, as the native side hands it over. */
+export interface SimulatedLegacyHistory {
+  readonly payload: string;
+  readonly source: string;
+}
+
 export interface SimulatedNativeSide {
   readonly channels: PlatformChannels;
+  /**
+   * The previous version's history that "readLegacyHistory" answers with; none at first. The old
+   * store is never emptied by the app, so it is handed over at every start it is asked for.
+   */
+  legacyHistoryPayload: SimulatedLegacyHistory | undefined;
   readonly externalFiles: MemoryMethodChannel;
   readonly legacyHistory: MemoryMethodChannel;
   readonly windowGeometry: MemoryMethodChannel;
@@ -11,7 +22,8 @@ export interface SimulatedNativeSide {
 
 /**
  * The native half of the four channels for the browser build: it names a real directory of the
- * browser's file store as the data directory and has no legacy history to hand over.
+ * browser's file store as the data directory, and hands over a previous version's history only
+ * once one has been given to it.
  */
 export function createSimulatedNativeSide(dataDirectory: string): SimulatedNativeSide {
   const externalFiles = new MemoryMethodChannel(channelNames.externalFiles);
@@ -20,11 +32,17 @@ export function createSimulatedNativeSide(dataDirectory: string): SimulatedNativ
   const androidEnvironment = new MemoryMethodChannel(channelNames.androidEnvironment);
   externalFiles.native.set('getApplicationDataDirectory', () => dataDirectory);
   androidEnvironment.native.set('sdkInt', () => 34);
-  return {
+  const side: SimulatedNativeSide = {
     channels: { externalFiles, legacyHistory, windowGeometry, androidEnvironment },
+    legacyHistoryPayload: undefined,
     externalFiles,
     legacyHistory,
     windowGeometry,
     androidEnvironment,
   };
+  legacyHistory.native.set('readLegacyHistory', () => {
+    const held = side.legacyHistoryPayload;
+    return held === undefined ? null : { payload: held.payload, source: held.source };
+  });
+  return side;
 }
