@@ -5,15 +5,18 @@ import { isSameDeviceId } from '../ble/normalize-device-id';
 import type { DeviceWriteLink } from '../devices/device-write-link';
 import { OstrelScaleSettingsController, type ScaleSettingsHost } from '../devices/scale/ostrel-scale-settings-controller';
 import type { OstrelConfigResponseEvent } from '../devices/scale/ostrel-config-response-event';
-import type { OstrelFirmwareCapabilityState } from '../devices/scale/ostrel-firmware-capability';
-import { OstrelSettingsSession } from '../devices/scale/ostrel-settings-session';
+import type { OstrelFirmwareCapability, OstrelFirmwareCapabilityState } from '../devices/scale/ostrel-firmware-capability';
+import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
+import { OstrelSettingsSession, type OstrelSettingsSnapshotEvent } from '../devices/scale/ostrel-settings-session';
+import type { OstrelSettingsSnapshot } from '../devices/scale/ostrel-settings-snapshot';
 import type { VentrovaResponse } from '../devices/thermometer/parse-thermometer-response';
 import { VentrovaSettingsSession } from '../devices/thermometer/ventrova-settings-session';
 import { writeDeviceConfigFrame } from '../devices/write-device-config-frame';
 import type { Clock } from '../lib/clock';
 import { type Disposable, DisposableStore } from '../lib/disposable';
-import { Emitter } from '../lib/event';
+import { Emitter, type Event } from '../lib/event';
 import type { LogSink } from '../lib/log-line';
+import type { ManagerScaleSettings } from '../ble/manager-scale-settings';
 
 /**
  * What the settings sessions read of the connection manager and the brew transport, filled by the
@@ -22,6 +25,9 @@ import type { LogSink } from '../lib/log-line';
 export interface DeviceSettingsHost extends Omit<ScaleSettingsHost, 'connectedScale' | 'scaleCapabilityState' | 'isOtaPreflightActive'> {
   connectedDevice(kind: 'scale' | 'thermometer'): DeviceCandidate | undefined;
 }
+
+const unknownCapability: OstrelFirmwareCapability = { state: 'unknown', hardwareVersion: undefined, firmwareVersion: undefined };
+const probingCapability: OstrelFirmwareCapability = { state: 'probing', hardwareVersion: undefined, firmwareVersion: undefined };
 
 export interface DeviceSettingsWiringOptions {
   readonly clock: Clock;
@@ -36,19 +42,19 @@ export interface DeviceSettingsWiringOptions {
  * in step with the links the connection manager took (`handleConnectionChange`): a connection
  * syncs the device's response generation (and probes the scale's settings capability, then asks
  * an `extended` scale for its hand-brew state), a thermometer that goes away is blocked until it
- * is back. The scale's reset on disconnect comes from the connection manager through
- * `scaleSettings`.
+ * is back. It is the connection manager's `scaleSettings`: the scale's reset on disconnect comes
+ * from there, and the settings page reaches the scale's settings and capability through the manager.
  *
  * Only the manager's accepted events count: a raw link event of a cancelled, suppressed, forgotten,
  * paused or stale link, or the loss of a scale that was not the connected one, changes nothing.
  */
-export class DeviceSettingsWiring implements Disposable {
+export class DeviceSettingsWiring implements ManagerScaleSettings, Disposable {
   readonly scaleSession: OstrelSettingsSession;
   readonly scaleSettings: OstrelScaleSettingsController;
   readonly thermometerSession: VentrovaSettingsSession;
   private readonly scaleConfigResponses = new Emitter<OstrelConfigResponseEvent>();
   private readonly store = new DisposableStore();
-  private capability: OstrelFirmwareCapabilityState = 'unknown';
+  private capability: OstrelFirmwareCapability = unknownCapability;
 
   constructor(private readonly options: DeviceSettingsWiringOptions) {
     const { clock, link, host, log } = options;
@@ -67,7 +73,7 @@ export class DeviceSettingsWiring implements Disposable {
         log,
         host: {
           connectedScale: () => host.connectedDevice('scale'),
-          scaleCapabilityState: () => this.capability,
+          scaleCapabilityState: () => this.capability.state,
           // No firmware update runs in this app yet, so no preflight ever holds a query back.
           isOtaPreflightActive: () => false,
           scaleSessionCounter: () => host.scaleSessionCounter(),
@@ -90,7 +96,31 @@ export class DeviceSettingsWiring implements Disposable {
 
   /** The connected scale's settings capability as its last probe found it. */
   get scaleCapabilityState(): OstrelFirmwareCapabilityState {
+    return this.capability.state;
+  }
+
+  get scaleCapability(): OstrelFirmwareCapability {
     return this.capability;
+  }
+
+  get handBrewState(): OstrelHandBrewState | undefined {
+    return this.scaleSettings.handBrewState;
+  }
+
+  get onScaleSettingsSnapshot(): Event<OstrelSettingsSnapshotEvent> {
+    return this.scaleSession.onSnapshot;
+  }
+
+  resetScaleSession(deviceId: string): void {
+    this.scaleSettings.resetScaleSession(deviceId);
+  }
+
+  readScaleSettings(): Promise<OstrelSettingsSnapshot> {
+    return this.scaleSettings.readScaleSettings();
+  }
+
+  writeScaleSettings(next: OstrelSettingsSnapshot, current: OstrelSettingsSnapshot, expectedDeviceId?: string): Promise<OstrelSettingsSnapshot> {
+    return this.scaleSettings.writeScaleSettings(next, current, expectedDeviceId);
   }
 
   /** Every scale config answer of the GATT layer. */
@@ -105,7 +135,7 @@ export class DeviceSettingsWiring implements Disposable {
     const { device, connected } = event;
     if (device.kind === 'scale') {
       if (!connected) {
-        this.capability = 'unknown';
+        this.capability = unknownCapability;
         return;
       }
       this.scaleSession.syncScaleResponseGeneration(device.remoteId, event.generation ?? 0);
@@ -120,18 +150,19 @@ export class DeviceSettingsWiring implements Disposable {
   private async probeScale(device: DeviceCandidate): Promise<void> {
     const { host } = this.options;
     const counter = host.scaleSessionCounter();
-    this.capability = 'probing';
-    let state: OstrelFirmwareCapabilityState;
+    this.capability = probingCapability;
+    host.refreshDeviceSlots();
+    let capability: OstrelFirmwareCapability;
     try {
-      state = (await this.scaleSession.probeScaleSettingsCapability({ kind: 'scale', id: device.remoteId })).state;
+      capability = await this.scaleSession.probeScaleSettingsCapability({ kind: 'scale', id: device.remoteId });
     } catch {
-      state = 'transientFailure';
+      capability = { state: 'transientFailure', hardwareVersion: undefined, firmwareVersion: undefined };
     }
     if (host.scaleSessionCounter() !== counter || !isSameDeviceId(host.connectedDevice('scale')?.remoteId, device.remoteId)) return;
-    this.capability = state;
+    this.capability = capability;
     host.refreshDeviceSlots();
     // A scale already in pour-over mode says so only when asked.
-    if (state === 'extended') await this.scaleSettings.requestHandBrewStateRefresh({ kind: 'scale', id: device.remoteId });
+    if (capability.state === 'extended') await this.scaleSettings.requestHandBrewStateRefresh({ kind: 'scale', id: device.remoteId });
   }
 
   dispose(): void {

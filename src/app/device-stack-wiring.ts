@@ -115,7 +115,7 @@ export class DeviceStackWiring implements Disposable {
     const frames = options.frames;
     this.manager = new DeviceConnectionManager(log, this.gatt, this.environment, new RememberedDeviceStore(options.preferences, log), undefined, {
       brewTransport: this.transport,
-      scaleSettings: this.settings.scaleSettings,
+      scaleSettings: this.settings,
       ...(frames === undefined ? {} : { scanNotifyScheduler: (flush: () => void) => void frames.requestFrame(flush) }),
     });
     const manager = this.manager;

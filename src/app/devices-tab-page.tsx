@@ -4,6 +4,7 @@ import { ConnectionManagerPageSource, type DevicesPageManager } from '../ui/devi
 import { DevicesPage } from '../ui/devices/devices-page';
 import type { DevicesPageSource } from '../ui/devices/devices-page-source';
 import { FixtureDevicesPageSource } from '../ui/devices/fixture-devices-page-source';
+import { DeviceSettingsEntry, type DeviceSettingsManager } from '../ui/devices/settings/device-settings-entry';
 import { useAppController } from './app-scope';
 import { DockPageScaffold } from './dock-page-scaffold';
 import { useText } from './localization-context';
@@ -26,13 +27,19 @@ export function DevicesTabFrame({ source, onActionError }: { readonly source: De
 
 /** The Device tab over the app's connection manager. */
 export function DevicesTabPage(): ReactNode {
-  const manager: DevicesPageManager = useAppController().connectionManager;
+  const service = useAppController().connectionManager;
+  const manager: DevicesPageManager = service;
+  const settingsManager: DeviceSettingsManager = service;
   const source = useMemo(() => new ConnectionManagerPageSource(manager), [manager]);
   const onActionError = useCallback(
     (operation: string, error: unknown) => manager.log(formatLogLine('p02 device action failed', { operation, error: String(error) })),
     [manager],
   );
-  return <DevicesTabFrame source={source} onActionError={onActionError} />;
+  return (
+    <DeviceSettingsEntry manager={settingsManager}>
+      <DevicesTabFrame source={source} onActionError={onActionError} />
+    </DeviceSettingsEntry>
+  );
 }
 
 declare global {

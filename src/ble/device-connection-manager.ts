@@ -1,6 +1,9 @@
 import type { AppDockTab } from '../app/app-dock-tab';
 import type { DeviceAppLifecycle } from '../app/neighbour-services';
+import type { OstrelFirmwareCapability } from '../devices/scale/ostrel-firmware-capability';
 import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
+import type { OstrelSettingsSnapshotEvent } from '../devices/scale/ostrel-settings-session';
+import type { OstrelSettingsSnapshot } from '../devices/scale/ostrel-settings-snapshot';
 import { assertNever } from '../lib/assert-never';
 import type { Clock } from '../lib/clock';
 import { clockNotifyScheduler, CoalescingChangeNotifier, type NotifyScheduler } from '../lib/coalescing-change-notifier';
@@ -84,6 +87,9 @@ export const evidenceGuardMs = 1000;
 export const startupArbitrationWindowMs = 3000;
 /** Away from the devices tab, the start-up focus ends after this long. */
 export const startupFocusDelayMs = 12_000;
+const unknownScaleCapability: OstrelFirmwareCapability = { state: 'unknown', hardwareVersion: undefined, firmwareVersion: undefined };
+const noScaleSettingsSnapshots: Event<OstrelSettingsSnapshotEvent> = () => ({ dispose: () => undefined });
+
 const firstRetryDelayMs = 500;
 const laterRetryDelayMs = 1000;
 const deferredPressureRank = 6;
@@ -1498,6 +1504,27 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       },
     };
     return { lease, blockReason: undefined, blockingLabel: undefined, action: 'none' };
+  }
+
+  // ---- scale settings (the settings page) ----
+
+  /** What the connected scale's firmware offers; `unknown` until its probe has answered. */
+  get scaleFirmwareCapability(): OstrelFirmwareCapability {
+    return this.scaleSettings?.scaleCapability ?? unknownScaleCapability;
+  }
+
+  /** Settings the scale sent of its own accord on its current connection. */
+  get scaleSettingsSnapshots(): Event<OstrelSettingsSnapshotEvent> {
+    return this.scaleSettings?.onScaleSettingsSnapshot ?? noScaleSettingsSnapshots;
+  }
+
+  readScaleSettings(): Promise<OstrelSettingsSnapshot> {
+    return this.scaleSettings?.readScaleSettings() ?? Promise.reject(new Error('This connection manager has no scale settings.'));
+  }
+
+  /** Writes to `expectedDeviceId` only; another scale connected in its place counts as none. */
+  writeScaleSettings(next: OstrelSettingsSnapshot, current: OstrelSettingsSnapshot, expectedDeviceId: string): Promise<OstrelSettingsSnapshot> {
+    return this.scaleSettings?.writeScaleSettings(next, current, expectedDeviceId) ?? Promise.reject(new Error('This connection manager has no scale settings.'));
   }
 
   // ---- environment ----

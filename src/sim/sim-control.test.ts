@@ -4,6 +4,7 @@ import { createSimulation, installSimControl, type SimControl, simulatedLegacySo
 import { createSimulatedNativeSide } from './simulated-native-channels';
 import { SimTestSession } from './sim-test-session';
 import { pressureGatt } from './simulated-pressure-sensor';
+import { scaleGatt } from './simulated-scale';
 
 describe('installSimControl', () => {
   it('puts a control object on the target that lists, adds and removes devices and drives the bench', () => {
@@ -84,6 +85,37 @@ describe('installSimControl', () => {
     await clock.advance(1_000);
     expect(session.take(pressureGatt.pressure)).toHaveLength(20);
     session.dispose();
+  });
+
+  it('changes a setting on the scale, runs its timer and powers it off as its buttons would', async () => {
+    const clock = new VirtualClock();
+    const sim = createSimulation(clock);
+    const control = installSimControl({}, sim);
+    const scale = 'C0:FF:EE:00:00:01';
+    const session = await SimTestSession.open(sim.central, clock, scale);
+    await session.enable(scaleGatt.config);
+    session.take(scaleGatt.config);
+
+    control.changeScaleSettings(scale, { brightness: 5, alwaysShowSmileIndicators: true });
+    control.setScaleTimer(scale, true);
+    await clock.advance(50);
+    // G: id 0, status ok, page 1, auto 1, brightness 5 …, flags 2; then C: timer running.
+    expect(session.take(scaleGatt.config)).toEqual([expect.stringMatching(/^47 00 00 01 01 05 02 58 02 2c 01 00 02 00 /), '43 01 01']);
+
+    control.powerOff(scale);
+    expect(control.listDevices()[0]).toMatchObject({ connected: false, advertising: false });
+    session.dispose();
+  });
+
+  it.each<[string, (control: SimControl) => unknown]>([
+    ['a setting out of its range', (c) => c.changeScaleSettings('C0:FF:EE:00:00:01', { brightness: 9 })],
+    ['a setting of the wrong type', (c) => c.changeScaleSettings('C0:FF:EE:00:00:01', { brightness: '5' as never })],
+    ['settings of a device that is no scale', (c) => c.changeScaleSettings('C0:FF:EE:00:00:02', { brightness: 1 })],
+  ])('refuses %s and keeps the scale as it was', (_what, call) => {
+    const sim = createSimulation(new VirtualClock());
+    const control = installSimControl({}, sim);
+    expect(() => call(control)).toThrow();
+    expect((sim.central.device('C0:FF:EE:00:00:01') as { settings?: { brightness: number } }).settings?.brightness).toBe(3);
   });
 
   it.each<[string, (control: SimControl) => unknown, string]>([

@@ -12,7 +12,7 @@ import type { SimDeviceKind, SimulatedDevice } from './simulated-device';
 import { SimulatedEspressoMachine } from './simulated-espresso-machine';
 import type { SimulatedNativeSide } from './simulated-native-channels';
 import { SimulatedPressureSensor } from './simulated-pressure-sensor';
-import { SimulatedScale } from './simulated-scale';
+import { type SimScaleSettings, SimulatedScale } from './simulated-scale';
 import { SimulatedThermometer } from './simulated-thermometer';
 import { SimulatedFirmwareServer } from './simulated-firmware-server';
 import { otaReadinessCode, type OtaReadinessName } from './simulated-ota-target';
@@ -121,6 +121,12 @@ export interface SimControl {
    * it applies from the next time its notifications are switched on (its next connection).
    */
   setStreamRate(id: string, rateHz: number): void;
+  /** A setting changed with the scale's own buttons; the scale then sends its settings to the app. */
+  changeScaleSettings(id: string, settings: Partial<SimScaleSettings>): void;
+  /** Starts or stops the scale's timer as its timer button would (a running timer refuses settings writes). */
+  setScaleTimer(id: string, running: boolean): void;
+  /** The device is switched off: its link drops and it no longer advertises until `setAdvertising`. */
+  powerOff(id: string): void;
   /**
    * Gives the native side a previous version's history (its JSON text), handed over whenever the
    * app asks; the app asks at a start until its migration has completed once. Set it before start
@@ -174,6 +180,11 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
   const find = (id: string): SimulatedDevice => {
     const device = central.device(id);
     if (device === undefined) throw new Error(`no simulated device ${id}`);
+    return device;
+  };
+  const scaleOf = (id: string): SimulatedScale => {
+    const device = find(id);
+    if (!(device instanceof SimulatedScale)) throw new Error(`simulated device ${id} is not a scale`);
     return device;
   };
   return {
@@ -241,6 +252,15 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
       }
       device.rateHz = rateHz;
     },
+    changeScaleSettings: (id, settings: unknown) => {
+      if (typeof settings !== 'object' || settings === null) throw new Error('scale settings are an object of fields');
+      scaleOf(id).changeSettingsOnDevice(settings);
+    },
+    setScaleTimer: (id, running: unknown) => {
+      if (typeof running !== 'boolean') throw new Error(`running must be true or false, got ${String(running)}`);
+      scaleOf(id).setTimerRunning(running);
+    },
+    powerOff: (id) => find(id).powerOff(),
     setLegacyHistory: (payload, source = simulatedLegacySource) => {
       if (typeof payload !== 'string' || typeof source !== 'string') throw new Error('a legacy history needs a payload text and a source text');
       native().legacyHistoryPayload = { payload, source };

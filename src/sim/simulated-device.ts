@@ -113,6 +113,12 @@ export abstract class SimulatedDevice {
     return new Uint8Array(0);
   }
 
+  /** Switched off: it stops advertising and its link ends as a real power-off would end it. */
+  powerOff(): void {
+    this.advertising = false;
+    this.link?.drop();
+  }
+
   /** Releases what the device holds beyond its links (subscriptions to the bench); called on removal. */
   dispose(): void {}
 

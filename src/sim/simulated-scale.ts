@@ -163,6 +163,28 @@ export class SimulatedScale extends SimulatedDevice {
     if (!this.legacy) this.sendStream(scaleGatt.config, this.settingsFrame(0, scaleSettingsStatus.ok));
   }
 
+  /**
+   * A change made with the scale's own buttons: the settings take the given fields and the scale
+   * tells the app with an unsolicited G message. Values the scale would refuse are refused here.
+   */
+  changeSettingsOnDevice(change: Partial<SimScaleSettings>): void {
+    const next: SimScaleSettings = { ...this.settings };
+    for (const field of Object.keys(defaultScaleSettings) as (keyof SimScaleSettings)[]) {
+      const value = change[field];
+      if (value === undefined) continue;
+      if (typeof value !== typeof defaultScaleSettings[field]) throw new Error(`scale setting ${field} must be a ${typeof defaultScaleSettings[field]}`);
+      (next as unknown as Record<string, unknown>)[field] = value;
+    }
+    if (!validScaleSettings(next)) throw new Error('the scale refuses these settings');
+    this.settings = next;
+    this.pushSettings();
+  }
+
+  /** The timer button on the scale: the app hears of it as it would of the scale's auto-start. */
+  setTimerRunning(running: boolean): void {
+    this.benchChanged(running);
+  }
+
   /** Changes the pour-over stage and dose and sends an unsolicited D message. */
   setHandBrew(stage: ScaleHandBrewStageCode, doseGrams = 0): void {
     this.handBrew = { stage, doseMilligrams: Math.round(doseGrams * 1000) };

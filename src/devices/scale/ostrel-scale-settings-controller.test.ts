@@ -91,6 +91,21 @@ describe('OstrelScaleSettingsController', () => {
     expect(t.host.slotRefreshes).toBe(1);
   });
 
+  it('writes only to the scale it was meant for: another scale in its place counts as none', async () => {
+    const t = setup();
+    const next = { ...sampleScaleSettings, brightness: 1 };
+    t.host.connected = 'AA:02';
+    await expect(t.controller.writeScaleSettings(next, sampleScaleSettings, ID)).rejects.toBeInstanceOf(ScaleNotConnectedException);
+    expect(t.frames).toEqual([]);
+
+    t.host.connected = ' aa:01 ';
+    const written = t.controller.writeScaleSettings(next, sampleScaleSettings, ID);
+    await t.clock.settle();
+    expect(t.frames.map((f) => f[0])).toEqual([0x58]);
+    t.answer((transactionId) => ({ kind: 'settings', transactionId, status: 'ok', snapshot: next }));
+    await expect(written).resolves.toEqual(next);
+  });
+
   it('keeps one hand-brew query in flight and takes its answer', async () => {
     const t = setup();
     const first = t.controller.requestHandBrewStateRefresh(scale);

@@ -59,9 +59,13 @@ export class OstrelScaleSettingsController implements Disposable {
     return this.runSettingsOperation((device) => this.options.session.readScaleSettingsInSession(device));
   }
 
-  /** The snapshot the scale confirmed, or `current` when nothing changed. */
-  writeScaleSettings(next: OstrelSettingsSnapshot, current: OstrelSettingsSnapshot): Promise<OstrelSettingsSnapshot> {
-    return this.runSettingsOperation((device) => this.options.session.writeScaleSettingsInSession(next, current, device));
+  /**
+   * The snapshot the scale confirmed, or `current` when nothing changed. With `expectedDeviceId`
+   * the write goes only to that scale: another scale connected in its place fails as a missing
+   * one, so edits made for one scale never land on the next.
+   */
+  writeScaleSettings(next: OstrelSettingsSnapshot, current: OstrelSettingsSnapshot, expectedDeviceId?: string): Promise<OstrelSettingsSnapshot> {
+    return this.runSettingsOperation((device) => this.options.session.writeScaleSettingsInSession(next, current, device), expectedDeviceId);
   }
 
   /** Starts a hand-brew query unless one is in flight (then gives that one); never during an OTA preflight. */
@@ -138,10 +142,11 @@ export class OstrelScaleSettingsController implements Disposable {
     this.store.dispose();
   }
 
-  private async runSettingsOperation(operation: (device: DeviceTarget) => Promise<OstrelSettingsSnapshot>): Promise<OstrelSettingsSnapshot> {
+  private async runSettingsOperation(operation: (device: DeviceTarget) => Promise<OstrelSettingsSnapshot>, expectedDeviceId?: string): Promise<OstrelSettingsSnapshot> {
     const { host } = this.options;
     const scale = host.connectedScale();
     if (scale === undefined) throw new ScaleNotConnectedException();
+    if (expectedDeviceId !== undefined && !isSameDeviceId(scale.remoteId, expectedDeviceId)) throw new ScaleNotConnectedException();
     if (host.scaleCapabilityState() !== 'extended') throw new UnsupportedDeviceOperationError('Connected Ostrel firmware has no settings API.');
     const snapshot = await operation({ kind: 'scale', id: scale.remoteId });
     this.applySettingsToHandBrewState(snapshot);

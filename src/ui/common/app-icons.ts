@@ -15,11 +15,14 @@ import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import Close from '@mui/icons-material/Close';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import Coffee from '@mui/icons-material/Coffee';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import CoffeeMaker from '@mui/icons-material/CoffeeMaker';
 import History from '@mui/icons-material/History';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Refresh from '@mui/icons-material/Refresh';
+import Replay from '@mui/icons-material/Replay';
 import Settings from '@mui/icons-material/Settings';
+import SyncProblem from '@mui/icons-material/SyncProblem';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Thermostat from '@mui/icons-material/Thermostat';
 import type SvgIcon from '@mui/material/SvgIcon';
@@ -47,6 +50,9 @@ export const appIcons = {
   settingsOutlined: { codePoint: 0xf36e, icon: SettingsOutlined },
   refresh: { codePoint: 0xe514, icon: Refresh },
   thermostat: { codePoint: 0xe656, icon: Thermostat },
+  errorOutline: { codePoint: 0xe238, icon: ErrorOutline },
+  syncProblem: { codePoint: 0xe632, icon: SyncProblem },
+  retry: { codePoint: 0xf00e9, icon: Replay },
   coffeeMaker: { codePoint: 0xe179, icon: CoffeeMaker },
   batteryFull: { codePoint: 0xe0d2, icon: BatteryFull },
   battery6Bar: { codePoint: 0xf078e, icon: Battery6Bar },

@@ -132,7 +132,7 @@ function RouteLayer({ entry, stack }: { entry: RouteEntry; stack: PageStack }): 
       open
       hideBackdrop
       onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown' && dismissible && !closing) handle.pop();
+        if (reason === 'escapeKeyDown' && dismissible && !closing) stack.back(handle.id);
       }}
     >
       <div tabIndex={-1} style={{ outline: 'none', pointerEvents: closing ? 'none' : undefined }}>

@@ -32,6 +32,30 @@ describe('PageStack', () => {
     expect(stack.popTop()).toBe(false);
   });
 
+  it('lets a guarded route take the back gesture over until it lets go', async () => {
+    const stack = new PageStack();
+    let settled = false;
+    const page = stack.push(() => null).then(() => (settled = true));
+    const id = stack.entries[0]?.handle.id ?? -1;
+    let handled = true;
+    const release = stack.guardBack(id, () => handled);
+    expect(stack.isTop(id)).toBe(true);
+    expect(stack.popTop()).toBe(true);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    handled = false;
+    stack.back(id);
+    await page;
+    expect(stack.isTop(id)).toBe(false);
+    release();
+
+    const next = stack.push(() => null);
+    const nextId = stack.entries.at(-1)?.handle.id ?? -1;
+    stack.guardBack(nextId, () => true)();
+    stack.popTop();
+    await expect(next).resolves.toBeUndefined();
+  });
+
   it('closes everything without a value when disposed', async () => {
     const stack = new PageStack();
     const sheet = stack.showSheet<string>(() => null);

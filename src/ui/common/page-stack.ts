@@ -58,6 +58,7 @@ export interface RouteEntry {
 export class PageStack extends ChangeNotifier {
   private list: RouteEntry[] = [];
   private readonly waiters = new Map<number, Deferred<unknown>>();
+  private readonly backGuards = new Map<number, () => boolean>();
   private nextId = 1;
 
   get entries(): readonly RouteEntry[] {
@@ -85,8 +86,27 @@ export class PageStack extends ChangeNotifier {
   popTop(): boolean {
     const top = this.list.findLast((e) => !e.closing);
     if (top === undefined) return false;
-    top.handle.pop();
+    this.back(top.handle.id);
     return true;
+  }
+
+  /** The back gesture on a route: its guard may take it over (a page with unsaved edits asks first). */
+  back(id: number): void {
+    if (this.backGuards.get(id)?.() === true) return;
+    this.list.find((e) => e.handle.id === id)?.handle.pop();
+  }
+
+  /** While set, `guard` runs on every back gesture of the route and returns true when it handled it. */
+  guardBack(id: number, guard: () => boolean): () => void {
+    this.backGuards.set(id, guard);
+    return () => {
+      if (this.backGuards.get(id) === guard) this.backGuards.delete(id);
+    };
+  }
+
+  /** Whether the route is the topmost one still shown. */
+  isTop(id: number): boolean {
+    return this.list.findLast((e) => !e.closing)?.handle.id === id;
   }
 
   /** Drops a closed route once its exit animation is over. */
@@ -101,6 +121,7 @@ export class PageStack extends ChangeNotifier {
   dispose(): void {
     for (const waiter of this.waiters.values()) waiter.resolve(undefined);
     this.waiters.clear();
+    this.backGuards.clear();
     this.list = [];
     this.releaseListeners();
   }
@@ -119,6 +140,7 @@ export class PageStack extends ChangeNotifier {
     const waiter = this.waiters.get(id);
     if (waiter === undefined) return;
     this.waiters.delete(id);
+    this.backGuards.delete(id);
     this.list = this.list.map((e) => (e.handle.id === id ? { ...e, closing: true } : e));
     this.notifyListeners();
     waiter.resolve(value);

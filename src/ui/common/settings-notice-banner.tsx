@@ -10,6 +10,8 @@ export interface SettingsNoticeBannerProps {
   readonly outlineColor: Argb;
   /** The distance of the pill's bottom edge above the bottom of its stack. */
   readonly bottomOffset: number;
+  /** When given, the pill hangs this far below the top of its stack instead (a settings page's notice). */
+  readonly topOffset?: number | undefined;
   readonly testId?: string;
 }
 
@@ -17,7 +19,7 @@ export interface SettingsNoticeBannerProps {
  * A floating notice pill laid over a stack; it never takes touches, and without a text it takes
  * no space at all.
  */
-export function SettingsNoticeBanner({ text, outlineColor, bottomOffset, testId }: SettingsNoticeBannerProps): ReactNode {
+export function SettingsNoticeBanner({ text, outlineColor, bottomOffset, topOffset, testId }: SettingsNoticeBannerProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   if (text === undefined || text === '') return null;
@@ -27,7 +29,7 @@ export function SettingsNoticeBanner({ text, outlineColor, bottomOffset, testId 
         position: 'absolute',
         left: 'calc(16px + env(safe-area-inset-left))',
         right: 'calc(16px + env(safe-area-inset-right))',
-        bottom: `calc(${bottomOffset}px + env(safe-area-inset-bottom))`,
+        ...(topOffset === undefined ? { bottom: `calc(${bottomOffset}px + env(safe-area-inset-bottom))` } : { top: topOffset }),
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',

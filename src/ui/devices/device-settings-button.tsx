@@ -5,21 +5,30 @@ import { useText } from '../../app/localization-context';
 import { appIcons } from '../common/app-icons';
 import { useAppPalette } from '../common/app-theme';
 import { css } from '../common/colors';
+import { useOpenDeviceSettings } from './settings/device-settings-entry-context';
+
+/** The kinds whose button opens something in this app. */
+function opensSettings(slot: DeviceSlotStatus): boolean {
+  return slot.kind === 'pressure' || slot.kind === 'scale';
+}
 
 /**
- * The settings button in a connected card's header. What it opens (the pressure auto-start sheet,
- * the scale or thermometer settings) is not part of the app yet, so for now it only draws; the
- * espresso machine's button stays inactive for good.
+ * The settings button in a connected card's header: the pressure sensor's opens the auto-start
+ * sheet, the scale's its settings page. The espresso machine's is drawn but inactive, as is any
+ * button outside an entry that can open settings.
  */
 export function DeviceSettingsButton({ slot }: { readonly slot: DeviceSlotStatus }): ReactNode {
   const palette = useAppPalette();
   const t = useText();
+  const open = useOpenDeviceSettings();
   if (slot.phase !== 'connected') return null;
+  const active = open !== undefined && opensSettings(slot);
   const Icon = appIcons.settingsGear.icon;
   return (
     <ButtonBase
       data-testid={`p02-device-settings-${slot.kind}`}
-      data-active={slot.kind === 'espressoMachine' ? 'false' : 'true'}
+      data-active={active ? 'true' : 'false'}
+      {...(active ? { onClick: () => open(slot) } : {})}
       aria-label={t('设置', 'Settings')}
       centerRipple
       sx={{ width: 44, height: 44, borderRadius: '50%', flexShrink: 0 }}

@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { useText } from '../../../app/localization-context';
+import type { DeviceSettingsSessionAcquireResult } from '../../../ble/device-settings-session';
+import { busyDialogTexts } from './busy-dialog-texts';
+import { DialogFooterButton, SettingsMessageDialog, useDialogScale } from './settings-message-dialog';
+
+export interface DeviceSettingsBusyDialogProps {
+  readonly result: DeviceSettingsSessionAcquireResult;
+  readonly onClose: () => void;
+}
+
+/** Why the settings cannot open now: which device is busy connecting, and what helps. */
+export function DeviceSettingsBusyDialog({ result, onClose }: DeviceSettingsBusyDialogProps): ReactNode {
+  const t = useText();
+  const v = useDialogScale();
+  const { title, message } = busyDialogTexts(result, t);
+  return (
+    <SettingsMessageDialog
+      testId="device-settings-ble-busy-dialog"
+      title={title}
+      message={message}
+      actions={<DialogFooterButton label={t('确定', 'OK')} scale={v} tone="informational" onPress={onClose} testId="device-settings-ble-busy-confirm" />}
+    />
+  );
+}

@@ -1,0 +1,47 @@
+import { type ReactNode, useCallback } from 'react';
+import type { ConnectionManagerService } from '../../../app/neighbour-services';
+import type { DeviceSlotStatus } from '../../../ble/device-slot-status';
+import { formatLogLine } from '../../../lib/log-line';
+import { usePageStack } from '../../common/page-stack-context';
+import { DeviceSettingsBusyDialog } from './device-settings-busy-dialog';
+import { DeviceSettingsEntryContext } from './device-settings-entry-context';
+import { PressureAutoStartSheet } from './pressure-auto-start-sheet';
+import { runDeviceSettingsFlow, type DeviceSettingsSessionSource } from './run-device-settings-flow';
+import { OstrelSettingsPage } from './scale/ostrel-settings-page';
+import type { OstrelSettingsPageManager } from './scale/ostrel-settings-page-state';
+
+/** The app's connection manager with what the settings entry may use of it, where it has it. */
+export type DeviceSettingsManager = ConnectionManagerService & DeviceSettingsSessionSource & OstrelSettingsPageManager;
+
+export interface DeviceSettingsEntryProps {
+  readonly manager: DeviceSettingsManager;
+  readonly children: ReactNode;
+}
+
+/**
+ * Gives the settings buttons below it what they open: the pressure auto-start sheet at once,
+ * the scale's settings page under the manager's settings session (or the busy dialog).
+ */
+export function DeviceSettingsEntry({ manager, children }: DeviceSettingsEntryProps): ReactNode {
+  const stack = usePageStack();
+  const open = useCallback(
+    (slot: DeviceSlotStatus) => {
+      switch (slot.kind) {
+        case 'pressure':
+          void stack.showSheet(() => <PressureAutoStartSheet />, { barrierColor: 0x00000000, testId: 'pressure-settings-sheet' });
+          return;
+        case 'scale':
+          runDeviceSettingsFlow(manager, slot, {
+            openPage: () => stack.push((route) => <OstrelSettingsPage route={route} manager={manager} />, { testId: 'ostrel-settings-route' }),
+            showBusy: (result) => stack.showDialog((route) => <DeviceSettingsBusyDialog result={result} onClose={() => route.pop()} />),
+          }).catch((error: unknown) => manager.log(formatLogLine('p02 device settings failed', { kind: slot.kind, error: String(error) })));
+          return;
+        case 'thermometer':
+        case 'espressoMachine':
+          return;
+      }
+    },
+    [manager, stack],
+  );
+  return <DeviceSettingsEntryContext value={open}>{children}</DeviceSettingsEntryContext>;
+}

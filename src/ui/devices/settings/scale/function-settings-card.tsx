@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { useText } from '../../../../app/localization-context';
+import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
+import { useAppPalette } from '../../../common/app-theme';
+import { css } from '../../../common/colors';
+import { roundToStep } from '../round-to-step';
+import { SettingsSectionCard } from '../settings-section-card';
+import { SettingsSliderRow } from '../settings-slider-row';
+import { SettingsSwitchRow } from '../settings-switch-row';
+
+type Text = (chinese: string, english: string) => string;
+
+/** The brightness slider's value text: the six levels read 1 to 6. */
+export function formatBrightnessLevel(level: number, t: Text): string {
+  return t(`${level} 档`, `Level ${level}`);
+}
+
+export interface FunctionSettingsCardProps {
+  readonly settings: OstrelSettingsSnapshot;
+  readonly onEdit: (change: (settings: OstrelSettingsSnapshot) => OstrelSettingsSnapshot) => void;
+}
+
+/** The scale's display and power settings; every change goes to the page's edit buffer, nothing to the scale. */
+export function FunctionSettingsCard({ settings, onEdit }: FunctionSettingsCardProps): ReactNode {
+  const t = useText();
+  const palette = useAppPalette();
+  return (
+    <SettingsSectionCard title={t('功能设置', 'Function Settings')} testId="ostrel-function-settings-card">
+      <SettingsSliderRow
+        label={t('屏幕亮度', 'Screen Brightness')}
+        value={settings.brightness}
+        max={5}
+        divisions={5}
+        valueText={formatBrightnessLevel(settings.brightness + 1, t)}
+        onChange={(value) => onEdit((s) => ({ ...s, brightness: roundToStep(value, 1) }))}
+        testId="ostrel-brightness-slider"
+      />
+      <div style={{ height: 14 }} />
+      <div style={{ height: 1, background: css(palette.border) }} />
+      <div style={{ height: 14 }} />
+      <SettingsSwitchRow
+        label={t('蓝牙连接时暂停自动休眠', 'Pause Auto Sleep While BLE Connected')}
+        description={t(
+          '开启后电子秤在蓝牙连接状态会一直保持开机；蓝牙断开后，将按照上方设置的自动休眠时间自动关机。',
+          'When enabled, the scale stays powered on while BLE is connected. After BLE disconnects, it automatically powers off according to the Auto Sleep timeout set above.',
+        )}
+        value={settings.pauseAutoSleepWhileConnected}
+        onChange={(value) => onEdit((s) => ({ ...s, pauseAutoSleepWhileConnected: value }))}
+        testId="ostrel-pause-auto-sleep-switch"
+      />
+      <div style={{ height: 12 }} />
+      <SettingsSwitchRow
+        label={t('常驻显示微笑按键提示', 'Always Show Smile Button Indicators')}
+        description={t('关闭后仅在按键操作时显示提示。', 'When off, indicators appear only during button input.')}
+        value={settings.alwaysShowSmileIndicators}
+        onChange={(value) => onEdit((s) => ({ ...s, alwaysShowSmileIndicators: value }))}
+        testId="ostrel-smile-indicators-switch"
+      />
+    </SettingsSectionCard>
+  );
+}

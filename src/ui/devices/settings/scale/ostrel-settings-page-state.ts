@@ -1,0 +1,381 @@
+import type { DeviceSlotStatus } from '../../../../ble/device-slot-status';
+import { isSameDeviceId } from '../../../../ble/normalize-device-id';
+import type { OstrelFirmwareCapability } from '../../../../devices/scale/ostrel-firmware-capability';
+import { OstrelSettingsBusyException } from '../../../../devices/scale/ostrel-settings-busy-exception';
+import type { OstrelSettingsSnapshotEvent } from '../../../../devices/scale/ostrel-settings-session';
+import { type OstrelSettingsSnapshot, scaleSettingsEquals } from '../../../../devices/scale/ostrel-settings-snapshot';
+import { OstrelSettingsUnconfirmedException } from '../../../../devices/scale/ostrel-settings-unconfirmed-exception';
+import { ScaleNotConnectedException } from '../../../../devices/scale/scale-not-connected-exception';
+import type { Clock } from '../../../../lib/clock';
+import type { Disposable } from '../../../../lib/disposable';
+import type { Event } from '../../../../lib/event';
+import { ChangeNotifier, type Listenable } from '../../../../lib/listenable';
+
+/**
+ * What the scale settings page reads and calls of the connection manager. Every member but the
+ * listener is optional: the shell's port does not promise them, and a manager without one shows
+ * a page that cannot load (its reads fail) instead of breaking.
+ */
+export interface OstrelSettingsPageManager extends Listenable {
+  readonly deviceSlots?: readonly DeviceSlotStatus[] | undefined;
+  readonly scaleFirmwareCapability?: OstrelFirmwareCapability | undefined;
+  readonly scaleSettingsSnapshots?: Event<OstrelSettingsSnapshotEvent> | undefined;
+  readScaleSettings?(): Promise<OstrelSettingsSnapshot>;
+  writeScaleSettings?(next: OstrelSettingsSnapshot, current: OstrelSettingsSnapshot, expectedDeviceId: string): Promise<OstrelSettingsSnapshot>;
+}
+
+/** What the page's view does for the state: its dialogs, its route and the next frame. */
+export interface OstrelSettingsPageHost {
+  /** The unsaved changes dialog: true only when the person chose DISCARD. */
+  confirmDiscard(): Promise<boolean>;
+  /** Shows the connection lost dialog; resolves when its OK closed it. */
+  showConnectionLostDialog(): Promise<void>;
+  /** Whether the page's route is the topmost one, with no dialog or sheet over it. */
+  isTopRoute(): boolean;
+  /** Pops the page's route. */
+  closePage(): void;
+  afterFrame(run: () => void): void;
+}
+
+export type ScaleSettingsNoticeKind = 'saved' | 'updatedAfterSave' | 'timerRunning' | 'unconfirmed' | 'saveFailed' | 'replaced' | 'updated';
+
+/** The accent of a notice: the view turns `border` into the palette's border colour. */
+export type ScaleSettingsNoticeAccent = 'green' | 'amber' | 'red' | 'border';
+
+export interface ScaleSettingsNotice {
+  readonly kind: ScaleSettingsNoticeKind;
+  readonly accent: ScaleSettingsNoticeAccent;
+  /** Grows with every notice, so the view restarts its fade-in for a repeated one. */
+  readonly serial: number;
+}
+
+/** What the page body shows, first match of the body table. */
+export type ScaleSettingsBody = 'capabilityFailed' | 'detecting' | 'legacy' | 'loading' | 'cards' | 'loadFailed';
+
+const unknownCapability: OstrelFirmwareCapability = { state: 'unknown', hardwareVersion: undefined, firmwareVersion: undefined };
+const noticeMs = 3_000;
+
+function sameCapability(a: OstrelFirmwareCapability, b: OstrelFirmwareCapability): boolean {
+  return a.state === b.state && a.hardwareVersion === b.hardwareVersion && a.firmwareVersion === b.firmwareVersion;
+}
+
+/** The id of the scale the manager holds connected now, if any. */
+export function connectedScaleId(manager: OstrelSettingsPageManager): string | undefined {
+  return manager.deviceSlots?.find((slot) => slot.kind === 'scale')?.connectedDevice?.remoteId;
+}
+
+/**
+ * The scale settings page's state: which scale it works on, the scale's copy of the settings and
+ * the edit buffer, the load and save with their notices, settings the scale pushes, and the loss
+ * of the scale. The scale always wins: pushed settings replace unsaved edits, never merge.
+ *
+ * Once the scale is lost the page is frozen (`isDisconnected`): every result that arrives later is
+ * dropped, and only closing is left. Once closing, nothing reacts any more.
+ */
+export class OstrelSettingsPageState extends ChangeNotifier implements Disposable {
+  scaleDeviceId: string | undefined;
+  deviceSnapshot: OstrelSettingsSnapshot | undefined;
+  editedSettings: OstrelSettingsSnapshot | undefined;
+  pendingDeviceSettings: OstrelSettingsSnapshot | undefined;
+  loadError: unknown;
+  isLoading = false;
+  isSaving = false;
+  loadStarted = false;
+  isDisconnected = false;
+  connectionLostDialogShown = false;
+  isClosing = false;
+  lastCapability: OstrelFirmwareCapability = unknownCapability;
+  notice: ScaleSettingsNotice | undefined;
+  private manager: OstrelSettingsPageManager | undefined;
+  private removeListener: (() => void) | undefined;
+  private managerSubscription: Disposable | undefined;
+  private noticeTimer: Disposable | undefined;
+  private noticeSerial = 0;
+  private mounted = true;
+
+  constructor(
+    private readonly host: OstrelSettingsPageHost,
+    private readonly clock: Clock,
+  ) {
+    super();
+  }
+
+  get hasUnsavedScaleChanges(): boolean {
+    return this.deviceSnapshot !== undefined && this.editedSettings !== undefined && !scaleSettingsEquals(this.deviceSnapshot, this.editedSettings);
+  }
+
+  /** The capability the page last took in: a lost scale's page keeps showing what it had. */
+  get capability(): OstrelFirmwareCapability {
+    return this.lastCapability;
+  }
+
+  get canSave(): boolean {
+    return this.capability.state === 'extended' && this.hasUnsavedScaleChanges && !this.isSaving && !this.isDisconnected;
+  }
+
+  get canCancel(): boolean {
+    return !this.isSaving && !this.isDisconnected;
+  }
+
+  /** Whether a back gesture may close the page at once instead of asking first. */
+  get canPopDirectly(): boolean {
+    return this.isClosing || !this.hasUnsavedScaleChanges || this.isDisconnected;
+  }
+
+  get body(): ScaleSettingsBody {
+    const { state } = this.capability;
+    switch (state) {
+      case 'unknown':
+        return this.deviceSnapshot !== undefined || this.loadError !== undefined ? 'capabilityFailed' : 'detecting';
+      case 'probing':
+        return 'detecting';
+      case 'transientFailure':
+        return 'capabilityFailed';
+      case 'legacy':
+        return 'legacy';
+      case 'extended':
+        if (this.isLoading || (!this.loadStarted && this.editedSettings === undefined)) return 'loading';
+        if (this.loadError === undefined && this.deviceSnapshot !== undefined && this.editedSettings !== undefined) return 'cards';
+        return 'loadFailed';
+    }
+  }
+
+  /** (Re)attaches to the app's manager; the same manager again changes nothing. */
+  attachToConnectionManager(manager: OstrelSettingsPageManager): void {
+    if (this.manager === manager || !this.mounted) return;
+    this.detach();
+    this.manager = manager;
+    this.scaleDeviceId ??= connectedScaleId(manager);
+    this.removeListener = manager.addListener(() => this.handleConnectionManagerChanged());
+    this.managerSubscription = manager.scaleSettingsSnapshots?.((event) => this.handleScaleSettingsSnapshot(event));
+    this.handleConnectionManagerChanged();
+  }
+
+  handleConnectionManagerChanged(): void {
+    const manager = this.manager;
+    if (manager === undefined || this.isClosing || !this.mounted) return;
+    const current = connectedScaleId(manager);
+    if (this.scaleDeviceId === undefined && current !== undefined) this.scaleDeviceId = current;
+    // A different scale, or none, is the loss of this page's scale.
+    if (this.scaleDeviceId !== undefined && !isSameDeviceId(current, this.scaleDeviceId)) {
+      this.handleScaleConnectionLost();
+      return;
+    }
+    const capability = manager.scaleFirmwareCapability ?? unknownCapability;
+    const changed = !sameCapability(capability, this.lastCapability);
+    if (this.lastCapability.state === 'extended' && capability.state !== 'extended' && !this.isDisconnected) {
+      this.deviceSnapshot = undefined;
+      this.editedSettings = undefined;
+      this.loadError = undefined;
+      this.loadStarted = false;
+    }
+    this.lastCapability = capability;
+    if (capability.state === 'extended' && !this.loadStarted && !this.isLoading && !this.isDisconnected) {
+      this.loadStarted = true;
+      void this.loadScaleSettings();
+    }
+    if (changed) this.rebuild();
+  }
+
+  async loadScaleSettings(): Promise<void> {
+    const manager = this.manager;
+    if (manager === undefined || this.isDisconnected || !this.mounted) return;
+    this.isLoading = true;
+    this.loadError = undefined;
+    this.rebuild();
+    try {
+      const settings = await this.read(manager);
+      if (!this.live) return;
+      this.deviceSnapshot = settings;
+      this.editedSettings = settings;
+      this.rebuild();
+    } catch (error) {
+      if (error instanceof ScaleNotConnectedException) this.handleScaleConnectionLost();
+      else if (this.live) this.loadError = error;
+    } finally {
+      if (this.live) {
+        this.isLoading = false;
+        this.rebuild();
+      }
+    }
+  }
+
+  retryScaleSettingsLoad(): Promise<void> {
+    this.loadStarted = true;
+    return this.loadScaleSettings();
+  }
+
+  /** A control's change; dropped while there is nothing to edit, a save runs or the scale is lost. */
+  editScaleSettings(change: (settings: OstrelSettingsSnapshot) => OstrelSettingsSnapshot): void {
+    if (this.editedSettings === undefined || this.isSaving || this.isDisconnected || !this.mounted) return;
+    this.editedSettings = change(this.editedSettings);
+    this.rebuild();
+  }
+
+  async saveScaleSettings(): Promise<void> {
+    const { manager, deviceSnapshot: base, editedSettings: edited } = this;
+    if (manager === undefined || base === undefined || edited === undefined || this.isSaving || !this.hasUnsavedScaleChanges || this.isDisconnected) return;
+    const deviceId = this.scaleDeviceId;
+    if (deviceId === undefined || !isSameDeviceId(connectedScaleId(manager), deviceId)) {
+      this.handleScaleConnectionLost();
+      return;
+    }
+    this.isSaving = true;
+    this.pendingDeviceSettings = undefined;
+    this.rebuild();
+    try {
+      if (manager.writeScaleSettings === undefined) throw new Error('This connection manager cannot write scale settings.');
+      const confirmed = await manager.writeScaleSettings(edited, base, deviceId);
+      const pushed = this.pushedDuringSave;
+      const result = pushed ? await this.reReadAfterPush(manager, confirmed) : confirmed;
+      if (!this.live) return;
+      this.deviceSnapshot = result;
+      this.editedSettings = result;
+      this.rebuild();
+      this.showScaleSettingsNotice(pushed ? 'updatedAfterSave' : 'saved', pushed ? 'amber' : 'green');
+    } catch (error) {
+      if (!this.mounted) return;
+      if (error instanceof ScaleNotConnectedException) this.handleScaleConnectionLost();
+      else if (error instanceof OstrelSettingsBusyException) this.showScaleSettingsNotice('timerRunning', 'amber');
+      else if (error instanceof OstrelSettingsUnconfirmedException) this.showScaleSettingsNotice('unconfirmed', 'amber');
+      else this.showScaleSettingsNotice('saveFailed', 'red');
+    } finally {
+      this.pendingDeviceSettings = undefined;
+      if (this.live) {
+        this.isSaving = false;
+        this.rebuild();
+      }
+    }
+  }
+
+  /**
+   * The write was confirmed but the scale pushed settings meanwhile, so its copy may differ from
+   * both. When the re-read fails, what the scale pushed last (else what it confirmed) is its copy:
+   * the save did happen and is not reported as failed. A lost scale stays a lost scale.
+   */
+  private async reReadAfterPush(manager: OstrelSettingsPageManager, confirmed: OstrelSettingsSnapshot): Promise<OstrelSettingsSnapshot> {
+    try {
+      return await this.read(manager);
+    } catch (error) {
+      if (error instanceof ScaleNotConnectedException) throw error;
+      return this.pendingDeviceSettings ?? confirmed;
+    }
+  }
+
+  handleScaleSettingsSnapshot(event: OstrelSettingsSnapshotEvent): void {
+    if (!this.mounted || this.isDisconnected || this.isClosing || this.scaleDeviceId === undefined || !isSameDeviceId(event.deviceId, this.scaleDeviceId)) return;
+    if (this.isSaving) {
+      this.pendingDeviceSettings = event.snapshot;
+      return;
+    }
+    if (this.deviceSnapshot !== undefined && scaleSettingsEquals(this.deviceSnapshot, event.snapshot)) return;
+    const hadEdits = this.hasUnsavedScaleChanges;
+    this.deviceSnapshot = event.snapshot;
+    this.editedSettings = event.snapshot;
+    this.loadError = undefined;
+    this.rebuild();
+    if (hadEdits) this.showScaleSettingsNotice('replaced', 'amber');
+    else this.showScaleSettingsNotice('updated', 'border');
+  }
+
+  /** One notice at a time: a new one replaces the one on screen at once; each goes after 3 s. */
+  showScaleSettingsNotice(kind: ScaleSettingsNoticeKind, accent: ScaleSettingsNoticeAccent): void {
+    if (!this.mounted || this.isDisconnected) return;
+    this.noticeTimer?.dispose();
+    this.noticeSerial += 1;
+    this.notice = { kind, accent, serial: this.noticeSerial };
+    this.noticeTimer = this.clock.setTimeout(() => this.dismissScaleSettingsNotice(), noticeMs);
+    this.rebuild();
+  }
+
+  dismissScaleSettingsNotice(): void {
+    this.noticeTimer?.dispose();
+    this.noticeTimer = undefined;
+    if (this.notice === undefined) return;
+    this.notice = undefined;
+    this.rebuild();
+  }
+
+  /** Cancel, the back button and a back gesture that may not close the page at once. */
+  async handleSettingsBack(): Promise<void> {
+    if (this.isClosing || this.isSaving || !this.mounted) return;
+    if (this.isDisconnected) {
+      this.closeSettingsPage();
+      return;
+    }
+    if (this.hasUnsavedScaleChanges && !(await this.host.confirmDiscard())) return;
+    if (this.isMounted) this.closeSettingsPage();
+  }
+
+  handleScaleConnectionLost(): void {
+    if (this.isDisconnected || this.isClosing || !this.mounted) return;
+    this.isDisconnected = true;
+    this.isLoading = false;
+    this.isSaving = false;
+    this.dismissScaleSettingsNotice();
+    this.rebuild();
+    this.host.afterFrame(() => {
+      if (this.mounted && !this.isClosing) void this.showScaleConnectionLostDialog();
+    });
+  }
+
+  /**
+   * Only over the page itself: with another dialog on top, the page stays frozen and its back
+   * button closes it.
+   */
+  async showScaleConnectionLostDialog(): Promise<void> {
+    if (this.connectionLostDialogShown || this.isClosing || !this.host.isTopRoute()) return;
+    this.connectionLostDialogShown = true;
+    try {
+      await this.host.showConnectionLostDialog();
+    } finally {
+      this.connectionLostDialogShown = false;
+    }
+    this.closeSettingsPage();
+  }
+
+  closeSettingsPage(): void {
+    if (this.isClosing) return;
+    this.isClosing = true;
+    this.host.closePage();
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.noticeTimer?.dispose();
+    this.noticeTimer = undefined;
+    this.detach();
+    this.releaseListeners();
+  }
+
+  // Read through getters: the fields change while an awaited call runs.
+  private get pushedDuringSave(): boolean {
+    return this.pendingDeviceSettings !== undefined;
+  }
+
+  private get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Mounted and not frozen: a result that arrives now still counts. */
+  private get live(): boolean {
+    return this.mounted && !this.isDisconnected;
+  }
+
+  private read(manager: OstrelSettingsPageManager): Promise<OstrelSettingsSnapshot> {
+    return manager.readScaleSettings?.() ?? Promise.reject(new Error('This connection manager cannot read scale settings.'));
+  }
+
+  private detach(): void {
+    this.removeListener?.();
+    this.removeListener = undefined;
+    this.managerSubscription?.dispose();
+    this.managerSubscription = undefined;
+    this.manager = undefined;
+  }
+
+  private rebuild(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+}

@@ -1,0 +1,83 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { type AppActionTone, toneColor } from '../../common/app-action-tone';
+import { useAppPalette } from '../../common/app-theme';
+import { css } from '../../common/colors';
+import { compactBoldLabelStyle } from '../../common/label-text-styles';
+import { textStyleCss } from '../../common/text-style-css';
+import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
+import { useLayout } from '../../common/use-layout';
+
+/** 1.22 on a screen at least 700 wide: the device settings dialogs grow with the screen. */
+export function useDialogScale(): number {
+  return useLayout().view.width >= 700 ? 1.22 : 1;
+}
+
+export interface SettingsMessageDialogProps {
+  readonly title: string;
+  readonly message: string;
+  /** The action row at the foot: a `DialogFooterButton` or the app's two-action bar. */
+  readonly actions: ReactNode;
+  readonly testId?: string;
+}
+
+/**
+ * A title, a message and the actions of a device settings dialog. It keeps 60 and 40 from the
+ * screen edges on a wide screen and 24 elsewhere; the route's barrier already pads 24.
+ */
+export function SettingsMessageDialog({ title, message, actions, testId }: SettingsMessageDialogProps): ReactNode {
+  const palette = useAppPalette();
+  const { view } = useLayout();
+  const v = useDialogScale();
+  const extraX = v > 1 ? 60 - 24 : 0;
+  const extraY = v > 1 ? 40 - 24 : 0;
+  return (
+    <div
+      data-testid={testId}
+      aria-label={title}
+      style={{
+        boxSizing: 'border-box',
+        margin: `${extraY}px ${extraX}px`,
+        width: 'min(400px, calc(100vw - 48px))',
+        maxWidth: `calc(100vw - ${48 + 2 * extraX}px)`,
+        background: css(palette.cardSurface),
+        borderRadius: 12,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ padding: `${20 * v}px ${24 * v}px 0`, textAlign: 'center', ...textStyleCss({ ...titleTextStyle(view, palette), fontSize: 14 * v }, view.textScale) }}>{title}</div>
+      <div
+        style={{
+          padding: `${12 * v}px ${24 * v}px ${20 * v}px`,
+          textAlign: 'center',
+          ...textStyleCss({ ...bodyTextStyle(view, palette), fontSize: 13 * v, lineHeight: 1.4 }, view.textScale),
+        }}
+      >
+        {message}
+      </div>
+      {actions}
+    </div>
+  );
+}
+
+export interface DialogFooterButtonProps {
+  readonly label: string;
+  readonly scale: number;
+  readonly onPress: () => void;
+  readonly tone: AppActionTone;
+  readonly testId?: string;
+}
+
+/** One full-width dialog action under a hairline, its pressed shape following the lower corners. */
+export function DialogFooterButton({ label, scale, onPress, tone, testId }: DialogFooterButtonProps): ReactNode {
+  const palette = useAppPalette();
+  const { view } = useLayout();
+  return (
+    <div>
+      <div style={{ height: 1, background: css(palette.border) }} />
+      <ButtonBase data-testid={testId} onClick={onPress} sx={{ width: '100%', padding: `${15 * scale}px 8px`, borderRadius: '0 0 12px 12px' }}>
+        <span style={textStyleCss({ ...compactBoldLabelStyle(view, palette, toneColor(tone, palette)), fontSize: 13 * scale }, view.textScale)}>{label}</span>
+      </ButtonBase>
+    </div>
+  );
+}
