@@ -50,6 +50,8 @@ export class BrewDateTime {
       const local = new Date(2000, 0, 1, 0, 0, 0, 0);
       local.setFullYear(year, month - 1, day);
       local.setHours(hour, minute, second, millisecond);
+      // Six-digit years run past the range of a date; such a text is no date.
+      if (!Number.isFinite(local.getTime())) return undefined;
       return new BrewDateTime(local.getTime() * 1000 + microsecond, false);
     }
     const utc = new Date(0);
@@ -63,6 +65,7 @@ export class BrewDateTime {
       if (offsetHours > 23 || offsetRest > 59) return undefined;
       offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetRest);
     }
+    if (!Number.isFinite(utc.getTime())) return undefined;
     return new BrewDateTime((utc.getTime() - offsetMinutes * 60_000) * 1000 + microsecond, true);
   }
 
