@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   const clock = new RealClock();
   // The devices advertise from the start; `window.kalveroSim` drives them in tests and demos.
   const simulation = kind === 'simulated' ? createSimulation(clock) : undefined;
+  if (simulation !== undefined && simulatedNative !== undefined) simulation.incomingFiles = simulatedNative.incomingFiles;
   if (simulation !== undefined) installSimControl(window, simulation);
   const platform = await createCapacitorBundle({
     kind,
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
       ? {}
       : { ble: { central: simulation.central, permissions: simulation.permissions }, wrapFiles: (files) => simulation.fileFaults.wrap(files) }),
   });
+  simulatedNative?.incomingFiles.attach(platform.files);
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   const root = createRoot(container);

@@ -10,6 +10,7 @@ import { SimulatedBench } from './simulated-bench';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import type { SimDeviceKind, SimulatedDevice } from './simulated-device';
 import { SimulatedEspressoMachine } from './simulated-espresso-machine';
+import type { SimHandedOverFile, SimulatedIncomingFiles } from './simulated-incoming-files';
 import { SimulatedPressureSensor } from './simulated-pressure-sensor';
 import { SimulatedScale } from './simulated-scale';
 import { SimulatedThermometer } from './simulated-thermometer';
@@ -23,6 +24,8 @@ export interface Simulation {
   readonly trace: SimTrace;
   /** Faults of the file store; the browser build wraps its files with them. */
   readonly fileFaults: SimFileFaults;
+  /** The native side's inbox of files handed over by other apps, where the build has one. */
+  incomingFiles?: SimulatedIncomingFiles;
 }
 
 const defaultNames: Readonly<Record<SimDeviceKind, string>> = {
@@ -115,6 +118,8 @@ export interface SimControl {
    * it applies from the next time its notifications are switched on (its next connection).
    */
   setStreamRate(id: string, rateHz: number): void;
+  /** Hands a file to the app as another app's "open with" would; resolves with its request id. */
+  handOverFile(file: SimHandedOverFile): Promise<string>;
 }
 
 /** The fastest stream the simulated devices are asked for; a faster timer would only starve the page. */
@@ -212,6 +217,11 @@ export function createSimControl(simulation: Simulation): SimControl {
         throw new Error(`simulated device ${id} has no stream rate`);
       }
       device.rateHz = rateHz;
+    },
+    handOverFile: (file) => {
+      const inbox = simulation.incomingFiles;
+      if (inbox === undefined) return Promise.reject(new Error('this build has no simulated native side for handed-over files'));
+      return inbox.handOver(file);
     },
   };
 }

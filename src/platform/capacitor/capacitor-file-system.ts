@@ -24,11 +24,13 @@ export class CapacitorFileSystem implements FileSystem {
     return !this.native && isBase64Form(result.data) ? new TextDecoder().decode(base64ToBytes(result.data)) : result.data;
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
+  async readBytes(path: string, maxBytes?: number): Promise<Uint8Array> {
+    // The plugin reads a file whole; what is beyond the limit is cut off here.
     const result = await this.guard(path, () => Filesystem.readFile({ path: this.target(path) }), true);
-    if (typeof result.data !== 'string') return new Uint8Array(await result.data.arrayBuffer());
+    if (typeof result.data !== 'string') return new Uint8Array(await result.data.slice(0, maxBytes).arrayBuffer());
     // In a browser a file written as text comes back as that text.
-    return this.native || isBase64Form(result.data) ? base64ToBytes(result.data) : new TextEncoder().encode(result.data);
+    const bytes = this.native || isBase64Form(result.data) ? base64ToBytes(result.data) : new TextEncoder().encode(result.data);
+    return maxBytes === undefined || bytes.length <= maxBytes ? bytes : bytes.subarray(0, maxBytes);
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {

@@ -17,8 +17,23 @@ export class NodeFileSystem implements FileSystem {
     return this.wrap(path, () => fs.readFile(this.resolve(path), 'utf8'));
   }
 
-  readBytes(path: string): Promise<Uint8Array> {
-    return this.wrap(path, async () => new Uint8Array(await fs.readFile(this.resolve(path))));
+  readBytes(path: string, maxBytes?: number): Promise<Uint8Array> {
+    if (maxBytes === undefined) return this.wrap(path, async () => new Uint8Array(await fs.readFile(this.resolve(path))));
+    return this.wrap(path, async () => {
+      const handle = await fs.open(this.resolve(path), 'r');
+      try {
+        const buffer = new Uint8Array(maxBytes);
+        let filled = 0;
+        while (filled < maxBytes) {
+          const { bytesRead } = await handle.read(buffer, filled, maxBytes - filled, null);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return buffer.subarray(0, filled);
+      } finally {
+        await handle.close();
+      }
+    });
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {
