@@ -14,6 +14,8 @@ import { AppScope } from './app-scope';
 import { LocalizationsProvider } from './localization-provider';
 import { MainShell } from './main-shell';
 import { PageStackHost } from '../ui/common/page-stack-host';
+import { ExternalImportHost } from '../ui/history/import/external-import-host';
+import { externalFilesInboxFolder } from './external-files-gateway';
 import { appTabPages, type TabPages } from './app-tab-pages';
 import { shellFixturePages, wantsShellFixture } from './shell-fixture-pages';
 import type { AppRootConfig } from './startup';
@@ -79,6 +81,7 @@ function ThemedApp({ controller, config, pages }: { controller: AppController; c
   }, [config, target, brightness]);
   const lifecycle = config.platform.lifecycle;
   const leaveApp = useCallback(() => lifecycle.leaveApp(), [lifecycle]);
+  const openHistoryTabAfterImport = useCallback(() => controller.selectDockTab('history'), [controller]);
 
   return (
     <ThemeProvider theme={theme}>
@@ -86,7 +89,16 @@ function ThemedApp({ controller, config, pages }: { controller: AppController; c
       <LocalizationsProvider localizations={localizations}>
         <div data-testid="app-root" data-theme={brightness} data-locale={localizations.locale} style={{ minHeight: '100dvh' }}>
           <PageStackHost backButton={config.platform.lifecycle.onBackButton} onBackAtRoot={leaveApp}>
-            <MainShell config={config} pages={pages} />
+            <ExternalImportHost
+              gateway={config.externalFilesGateway}
+              history={config.history}
+              files={config.platform.files}
+              inboxFolder={externalFilesInboxFolder(config.dataDirectory)}
+              onImported={openHistoryTabAfterImport}
+              log={config.platform.logSink}
+            >
+              <MainShell config={config} pages={pages} />
+            </ExternalImportHost>
           </PageStackHost>
         </div>
       </LocalizationsProvider>

@@ -120,6 +120,8 @@ export interface SimControl {
   setStreamRate(id: string, rateHz: number): void;
   /** Hands a file to the app as another app's "open with" would; resolves with its request id. */
   handOverFile(file: SimHandedOverFile): Promise<string>;
+  /** Offers a settled file once more, as when the app's acknowledgement never reached the native side. */
+  handOverAgain(requestId: string): Promise<void>;
 }
 
 /** The fastest stream the simulated devices are asked for; a faster timer would only starve the page. */
@@ -148,6 +150,8 @@ export function createSimControl(simulation: Simulation): SimControl {
     connected: central.isConnected(d.id),
     rssi: d.rssi,
   });
+  const incomingFiles = (): Promise<SimulatedIncomingFiles> =>
+    simulation.incomingFiles === undefined ? Promise.reject(new Error('this build has no simulated native side for handed-over files')) : Promise.resolve(simulation.incomingFiles);
   const find = (id: string): SimulatedDevice => {
     const device = central.device(id);
     if (device === undefined) throw new Error(`no simulated device ${id}`);
@@ -218,11 +222,8 @@ export function createSimControl(simulation: Simulation): SimControl {
       }
       device.rateHz = rateHz;
     },
-    handOverFile: (file) => {
-      const inbox = simulation.incomingFiles;
-      if (inbox === undefined) return Promise.reject(new Error('this build has no simulated native side for handed-over files'));
-      return inbox.handOver(file);
-    },
+    handOverFile: (file) => incomingFiles().then((inbox) => inbox.handOver(file)),
+    handOverAgain: (requestId) => incomingFiles().then((inbox) => inbox.handOverAgain(requestId)),
   };
 }
 

@@ -16,6 +16,8 @@ interface PendingEntry {
   readonly path: string;
 }
 
+const keptSettled = 4;
+
 function toBytes(bytes: SimHandedOverFile['bytes']): Uint8Array {
   if (typeof bytes === 'string') return new TextEncoder().encode(bytes);
   if (bytes instanceof Uint8Array) return bytes.slice();
@@ -32,6 +34,9 @@ function toBytes(bytes: SimHandedOverFile['bytes']): Uint8Array {
  */
 export class SimulatedIncomingFiles {
   private readonly pending: PendingEntry[] = [];
+  /** The last requests settled, kept so one can be offered again. */
+  private readonly settled = new Map<string, { readonly entry: PendingEntry; readonly bytes: Uint8Array }>();
+  private readonly bytesOf = new Map<string, Uint8Array>();
   private files: FileSystem | undefined;
 
   constructor(
@@ -54,15 +59,31 @@ export class SimulatedIncomingFiles {
   /** Copies the file into the inbox, lists it and tells the app; gives the request id. */
   async handOver(file: SimHandedOverFile): Promise<string> {
     if (typeof file.name !== 'string' || typeof file.mediaType !== 'string') throw new Error('a handed-over file needs a name and a media type, as texts');
-    const files = this.files;
-    if (files === undefined) throw new Error('the app has not started yet');
     const bytes = toBytes(file.bytes);
     const requestId = crypto.randomUUID();
     const path = `${this.inboxFolder}/${requestId}`;
-    await files.writeBytes(path, bytes);
-    this.pending.push({ requestId, displayName: file.name, mediaType: file.mediaType, byteLength: bytes.length, path });
-    await this.channel.callApp('pendingChanged');
+    await this.offer({ requestId, displayName: file.name, mediaType: file.mediaType, byteLength: bytes.length, path }, bytes);
     return requestId;
+  }
+
+  /**
+   * Lists a settled request once more with its file, as a native side does when the app's
+   * acknowledgement never reached it.
+   */
+  async handOverAgain(requestId: string): Promise<void> {
+    const settled = this.settled.get(requestId);
+    if (settled === undefined) throw new Error(`no settled handed-over file ${requestId}`);
+    this.settled.delete(requestId);
+    await this.offer(settled.entry, settled.bytes);
+  }
+
+  private async offer(entry: PendingEntry, bytes: Uint8Array): Promise<void> {
+    const files = this.files;
+    if (files === undefined) throw new Error('the app has not started yet');
+    await files.writeBytes(entry.path, bytes);
+    this.pending.push(entry);
+    this.bytesOf.set(entry.requestId, bytes);
+    await this.channel.callApp('pendingChanged');
   }
 
   private async acknowledge(args: unknown): Promise<null> {
@@ -70,7 +91,15 @@ export class SimulatedIncomingFiles {
     const index = this.pending.findIndex((entry) => entry.requestId === requestId);
     if (index < 0) return null;
     const [entry] = this.pending.splice(index, 1);
-    if (entry !== undefined) await this.files?.delete(entry.path);
+    if (entry === undefined) return null;
+    const bytes = this.bytesOf.get(entry.requestId);
+    this.bytesOf.delete(entry.requestId);
+    if (bytes !== undefined) this.settled.set(entry.requestId, { entry, bytes });
+    for (const old of this.settled.keys()) {
+      if (this.settled.size <= keptSettled) break;
+      this.settled.delete(old);
+    }
+    await this.files?.delete(entry.path);
     return null;
   }
 }
