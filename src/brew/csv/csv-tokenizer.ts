@@ -8,9 +8,10 @@ const carriageReturn = 0x0d;
 export interface CsvScanHandlers {
   /**
    * Called with each completed cell before it is kept; it may throw to stop the scan (a limit).
-   * `index` is the cell's place in its row.
+   * `index` is the cell's place in its row, `length` its length in UTF-16 units; `text` gives the
+   * cell (made only when asked for, as a cell that is not kept need never be).
    */
-  readonly cell?: (text: string, index: number) => void;
+  readonly cell?: (index: number, length: number, text: () => string) => void;
   /**
    * Called with each completed row: the cells kept (at most `keptCells()` of them) and how many
    * the row had. It may throw to stop the scan.
@@ -44,10 +45,11 @@ export function scanCsvRows(text: string, handlers: CsvScanHandlers): void {
   let i = 0;
 
   const endCell = (end: number): void => {
-    const value = pending === '' ? text.slice(start, end) : pending + text.slice(start, end);
+    let value: string | undefined;
+    const cellText = (): string => (value ??= pending === '' ? text.slice(start, end) : pending + text.slice(start, end));
+    onCell?.(count, pending.length + end - start, cellText);
+    if (count < limit) row.push(cellText());
     pending = '';
-    onCell?.(value, count);
-    if (count < limit) row.push(value);
     count += 1;
   };
   const endRow = (): void => {
@@ -123,4 +125,13 @@ export function tokenizeBrewCsv(text: string): string[][] {
     unterminated: () => new FormatError('The CSV contains an unterminated field.'),
   });
   return rows;
+}
+
+/**
+ * A copy of a cell that no longer refers to the text it was cut from: a cell is a slice of the
+ * file's whole text, and a record that kept slices would keep the whole file in memory.
+ */
+export function detachText(cell: string): string {
+  // Joining makes a new string of its own; slicing it flattens it into one.
+  return cell.length < 13 ? cell : `${cell}\u0000`.slice(0, -1);
 }

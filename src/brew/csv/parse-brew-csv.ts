@@ -11,7 +11,7 @@ import { canonicalRoastLevelKey } from '../records/roast-level';
 import { parseStrictDecimal } from '../records/strict-decimal';
 import { type BrewCsvColumn, matchBrewCsvHeader, widestBrewCsvLayout } from './brew-csv-columns';
 import { parseCsvInteger } from './csv-numbers';
-import { scanCsvRows } from './csv-tokenizer';
+import { detachText, scanCsvRows } from './csv-tokenizer';
 import { choosePrimaryImportSeries, type ImportSeriesBuilder, startImportSeries } from './import-series';
 
 const unsupported = 'Unsupported Kalvero CSV schema.';
@@ -64,7 +64,7 @@ export function parseBrewCsv(text: string): BrewRecord {
       const key = brewSeriesKey(metric, { kind, deviceId });
       let builder = series.get(key);
       if (builder === undefined) {
-        builder = startImportSeries(metric, value('unit'), createSeriesSource(kind, value('device_name'), deviceId));
+        builder = startImportSeries(metric, detachText(value('unit')), createSeriesSource(kind, detachText(value('device_name')), detachText(deviceId)));
         series.set(key, builder);
         order.push(builder);
       }
@@ -75,8 +75,9 @@ export function parseBrewCsv(text: string): BrewRecord {
     },
   });
 
-  const value = read.first;
-  if (value === undefined) throw new FormatError(unsupported);
+  const first = read.first;
+  if (first === undefined) throw new FormatError(unsupported);
+  const value: RowValues = (column) => detachText(first(column));
   const { primary, extra } = choosePrimaryImportSeries(order);
   const durationText = value('duration_s');
   const mode = read.hasBrewMode === true ? value('brew_mode') : '';

@@ -8,26 +8,27 @@ import { canonicalRoastLevelKey } from '../records/roast-level';
 import { tryParseStrictDecimal } from '../records/strict-decimal';
 import { BrewCsvFormatException, brewCsvFailureMessages as messages } from './brew-csv-failure';
 import { tryParseCsvInteger } from './csv-numbers';
-import { type CsvScanHandlers, scanCsvRows, utf8ByteLength } from './csv-tokenizer';
+import { type CsvScanHandlers, detachText, scanCsvRows, utf8ByteLength } from './csv-tokenizer';
 
 /** The previous version's limits: cells a row, UTF-8 bytes a cell, data rows, samples a column. */
 export const legacyCsvLimits = { cellsPerRow: 128, cellBytes: 65_536, dataRows: 100_000, samplesPerColumn: 100_000 } as const;
 
 const legacyHeader = ['重量', '压力', '流速'] as const;
 
-function checkLegacyCell(text: string, index: number): void {
+function checkLegacyCell(index: number, length: number, text: () => string): void {
   if (index >= legacyCsvLimits.cellsPerRow) throw new BrewCsvFormatException('tooManyColumns', messages.tooManyColumns);
   // A UTF-16 unit is one to three bytes, so only lengths in between need counting.
-  if (text.length > legacyCsvLimits.cellBytes || (text.length * 3 > legacyCsvLimits.cellBytes && utf8ByteLength(text) > legacyCsvLimits.cellBytes)) {
+  if (length > legacyCsvLimits.cellBytes || (length * 3 > legacyCsvLimits.cellBytes && utf8ByteLength(text()) > legacyCsvLimits.cellBytes)) {
     throw new BrewCsvFormatException('cellTooLarge', messages.cellTooLarge);
   }
 }
 
-function legacyScan(row: CsvScanHandlers['row']): CsvScanHandlers {
+function legacyScan(row: CsvScanHandlers['row'], keptCells?: () => number): CsvScanHandlers {
   return {
     dropBlankLines: true,
     cell: checkLegacyCell,
     row,
+    ...(keptCells === undefined ? {} : { keptCells }),
     unterminated: () => new BrewCsvFormatException('malformed', messages.unterminatedQuote),
   };
 }
@@ -85,12 +86,12 @@ export function parseLegacyBrewCsv(text: string, id: string, sourceImportId: str
       dataRows += 1;
       if (dataRows > legacyCsvLimits.dataRows) throw new BrewCsvFormatException('tooManyRows', messages.tooManyRows);
       read.first ??= cells;
-    }),
+    }, () => (read.first === undefined ? legacyCsvLimits.cellsPerRow : 3)),
   );
 
   const row = read.first;
   if (row === undefined) throw new BrewCsvFormatException('malformed', messages.noDataRows);
-  const cell = (i: number): string => (row[i] ?? '').trim();
+  const cell = (i: number): string => detachText((row[i] ?? '').trim());
   const optionalCell = (i: number): string | undefined => (cell(i) === '' ? undefined : cell(i));
   const number = (i: number): number | undefined => tryParseStrictDecimal(cell(i));
   const level = (i: number): number | undefined => {
