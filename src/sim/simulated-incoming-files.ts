@@ -83,7 +83,8 @@ export class SimulatedIncomingFiles {
     await files.writeBytes(entry.path, bytes);
     this.pending.push(entry);
     this.bytesOf.set(entry.requestId, bytes);
-    await this.channel.callApp('pendingChanged');
+    // Before the app listens the file just waits: the app lists what is pending once it has started.
+    if (this.channel.hasCallHandler) await this.channel.callApp('pendingChanged');
   }
 
   private async acknowledge(args: unknown): Promise<null> {
