@@ -44,9 +44,13 @@ export function scanCsvRows(text: string, handlers: CsvScanHandlers): void {
   let start = 0;
   let i = 0;
 
+  // The cell being completed, made into a string at most once and only when asked for.
+  let cellEnd = 0;
+  let cellValue: string | undefined;
+  const cellText = (): string => (cellValue ??= pending === '' ? text.slice(start, cellEnd) : pending + text.slice(start, cellEnd));
   const endCell = (end: number): void => {
-    let value: string | undefined;
-    const cellText = (): string => (value ??= pending === '' ? text.slice(start, end) : pending + text.slice(start, end));
+    cellEnd = end;
+    cellValue = undefined;
     onCell?.(count, pending.length + end - start, cellText);
     if (count < limit) row.push(cellText());
     pending = '';
