@@ -1,6 +1,6 @@
 import { BrewDateTime } from '../records/brew-date-time';
-import { isBrewDeviceKind } from '../records/brew-device-kind';
-import { isBrewMetric } from '../records/brew-metric';
+import { type BrewDeviceKind, isBrewDeviceKind } from '../records/brew-device-kind';
+import { type BrewMetric, isBrewMetric } from '../records/brew-metric';
 import { type BrewRecord, createBrewRecord } from '../records/brew-record';
 import { type BrewRecordDetails, createRecordDetails } from '../records/brew-record-details';
 import { type BrewSeriesKey, brewSeriesKey } from '../records/brew-series';
@@ -64,7 +64,9 @@ export function parseBrewCsv(text: string): BrewRecord {
       const key = brewSeriesKey(metric, { kind, deviceId });
       let builder = series.get(key);
       if (builder === undefined) {
-        builder = startImportSeries(metric, detachText(value('unit')), createSeriesSource(kind, detachText(value('device_name')), detachText(deviceId)));
+        // Even a kind name such as "pressureSensor" is long enough to be a slice of the whole text.
+        const source = createSeriesSource(detachText(kind) as BrewDeviceKind, detachText(value('device_name')), detachText(deviceId));
+        builder = startImportSeries(detachText(metric) as BrewMetric, detachText(value('unit')), source);
         series.set(key, builder);
         order.push(builder);
       }
