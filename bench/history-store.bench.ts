@@ -7,33 +7,22 @@ import { HistoryFileStore } from '../src/brew/history/history-file-store';
 import type { BrewRecord } from '../src/brew/records/brew-record';
 import { makeTestRecord } from '../src/brew/testing/make-test-record';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
+import { BenchTimings } from './bench-timings';
 
 // Realistic records: an espresso holds about 1.4 k samples (4 × 350), a pour-over about 5 k (4 × 1250).
 const sizes = [100, 500, 1000] as const;
 const samplesPerSeries = (i: number) => (i % 2 === 0 ? 350 : 1250);
 const root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-bench-'));
 const files = new NodeFileSystem(root);
-const timings = new Map<string, number[]>();
-
-function timed(key: string, action: () => Promise<unknown>): () => Promise<void> {
-  return async () => {
-    const start = performance.now();
-    await action();
-    const list = timings.get(key) ?? [];
-    list.push(performance.now() - start);
-    timings.set(key, list);
-  };
-}
+const timings = new BenchTimings();
+const timed = (key: string, action: () => Promise<unknown>) => timings.timedAsync(key, action);
+const median = (key: string) => timings.median(key);
 
 async function writeAndReadBack(path: string, bytes: Uint8Array): Promise<void> {
   await fs.writeFile(path, bytes, { flush: true });
   await fs.readFile(path);
 }
 
-function median(key: string): number {
-  const list = (timings.get(key) ?? []).slice().sort((a, b) => a - b);
-  return list[Math.floor(list.length / 2)] ?? NaN;
-}
 
 // Small histories are quick and noisy: give them more rounds so the medians settle.
 const optionsFor = (n: number) => ({ iterations: Math.max(5, Math.round(1500 / n)), warmupIterations: 2, time: 0, warmupTime: 0 });

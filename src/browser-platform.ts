@@ -36,6 +36,7 @@ export async function bootPlatform(clock: Clock): Promise<BootedPlatform> {
   const kind = devices === 'web' ? 'capacitor' : 'simulated';
   // The devices advertise from the start; `window.kalveroSim` drives them in tests and demos.
   const simulation = kind === 'simulated' ? createSimulation(clock, { firmwareHost: buildConfig.firmwareHost }) : undefined;
+  if (simulation !== undefined) simulation.incomingFiles = simulatedNative.incomingFiles;
   if (simulation !== undefined) installSimControl(window, simulation, simulatedNative);
   const platform = await createCapacitorBundle({
     kind,
@@ -51,6 +52,7 @@ export async function bootPlatform(clock: Clock): Promise<BootedPlatform> {
           http: simulation.firmwareServer,
         }),
   });
+  simulatedNative.incomingFiles.attach(platform.files);
   const hook: KalveroTestHook = { controller: undefined, rootState: undefined, audio: platform.audio, services: undefined };
   window.kalveroTest = hook;
   return {

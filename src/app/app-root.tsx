@@ -15,6 +15,8 @@ import { LegacyMigrationNoticeHost } from './legacy-migration-notice-host';
 import { LocalizationsProvider } from './localization-provider';
 import { MainShell } from './main-shell';
 import { PageStackHost } from '../ui/common/page-stack-host';
+import { ExternalImportHost } from '../ui/history/import/external-import-host';
+import { externalFilesInboxFolder } from './external-files-gateway';
 import { appTabPages, type TabPages } from './app-tab-pages';
 import { shellFixturePages, wantsShellFixture } from './shell-fixture-pages';
 import type { AppRootConfig } from './startup';
@@ -83,6 +85,7 @@ function ThemedApp({ controller, config, pages }: { controller: AppController; c
   }, [config, target, brightness]);
   const lifecycle = config.platform.lifecycle;
   const leaveApp = useCallback(() => lifecycle.leaveApp(), [lifecycle]);
+  const openHistoryTabAfterImport = useCallback(() => controller.selectDockTab('history'), [controller]);
 
   return (
     <ThemeProvider theme={theme}>
@@ -91,7 +94,16 @@ function ThemedApp({ controller, config, pages }: { controller: AppController; c
         <div data-testid="app-root" data-theme={brightness} data-locale={localizations.locale} style={{ minHeight: '100dvh' }}>
           <PageStackHost backButton={config.platform.lifecycle.onBackButton} onBackAtRoot={leaveApp}>
             <LegacyMigrationNoticeHost result={config.migrationResult} clock={config.platform.clock}>
-              <MainShell config={config} pages={pages} />
+              <ExternalImportHost
+                gateway={config.externalFilesGateway}
+                history={config.history}
+                files={config.platform.files}
+                inboxFolder={externalFilesInboxFolder(config.dataDirectory)}
+                onImported={openHistoryTabAfterImport}
+                log={config.platform.logSink}
+              >
+                <MainShell config={config} pages={pages} />
+              </ExternalImportHost>
             </LegacyMigrationNoticeHost>
           </PageStackHost>
         </div>

@@ -1,3 +1,4 @@
+import { type PendingExternalFile, readPendingExternalFiles } from '../brew/csv/pending-external-file';
 import { Emitter, type Event } from '../lib/event';
 import type { MethodCall, MethodChannel } from '../platform/method-channel';
 import { PlatformChannelError } from '../platform/method-channel';
@@ -6,6 +7,10 @@ import { PlatformChannelError } from '../platform/method-channel';
  * The app's side of the external-files channel. The native side says "pendingChanged" when the
  * set of files handed to the app changes; the notification carries no value, so a listener that
  * subscribes late has lost nothing but the nudge and simply asks for the files itself.
+ *
+ * What the native side keeps to: every request id it lists is globally unique (a UUID, never
+ * reused), because the imported record's id is made from it; and it places each file's readable
+ * copy inside the inbox folder, `externalFilesInboxFolder` of the data directory.
  */
 export class ExternalFilesGateway {
   private readonly pendingChangedEmitter = new Emitter<void>();
@@ -31,8 +36,23 @@ export class ExternalFilesGateway {
     return answer;
   }
 
+  /** The checked list of pending files ("listPending"); a doubtful listing fails whole. */
+  async listPendingExternalFiles(): Promise<PendingExternalFile[]> {
+    return readPendingExternalFiles(await this.channel.invoke('listPending'));
+  }
+
+  /** The request is settled (imported, refused or failed): the native side may forget it. */
+  async acknowledgeExternalFile(requestId: string): Promise<void> {
+    await this.channel.invoke('acknowledge', { requestId });
+  }
+
   dispose(): void {
     this.channel.setCallHandler(null);
     this.pendingChangedEmitter.dispose();
   }
+}
+
+/** Where the native side puts the files handed to the app; the import reads nothing outside it. */
+export function externalFilesInboxFolder(dataDirectory: string): string {
+  return `${dataDirectory.replace(/\/+$/u, '')}/inbox`;
 }

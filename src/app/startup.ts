@@ -1,6 +1,7 @@
 import type { HistoryReadFailure } from '../brew/history/history-read-failure';
 import type { LegacyHistoryMigrationResult } from '../brew/history/legacy-history-migration-result';
 import { type LegacyPlaceholderDevices, legacyPlaceholderDevices } from '../brew/history/legacy-placeholder-devices';
+import type { BrewRecord } from '../brew/records/brew-record';
 import type { Clock } from '../lib/clock';
 import type { Listenable } from '../lib/listenable';
 import { formatLogLine, type LogSink } from '../lib/log-line';
@@ -22,6 +23,8 @@ export interface LoadableHistory extends HistoryService, Listenable {
    */
   readonly readFailure: HistoryReadFailure | undefined;
   acknowledgeReadFailure(): void;
+  /** Adds a record read from a handed-over file; false when it, or its import source, is already there. */
+  importHistoryRecord(record: BrewRecord): Promise<boolean>;
 }
 
 export interface LegacyMigrationInput<Store> {

@@ -7,7 +7,11 @@ import type { TextRope } from '../lib/text-rope';
  */
 export interface FileSystem {
   readText(path: string): Promise<string>;
-  readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file's bytes; with `maxBytes`, at most that many, so a file larger than a reader allows is
+   * never taken into memory whole (an implementation that cannot stop early cuts what it read).
+   */
+  readBytes(path: string, maxBytes?: number): Promise<Uint8Array>;
   /** Whether the file holds exactly the text, read back from storage. */
   holdsText(path: string, text: TextRope): Promise<boolean>;
   /** Replaces the file's content with the text, given whole or as a rope. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
+import { MemoryFileSystem } from '../platform/memory/memory-file-system';
 import { createSimulation, installSimControl, type SimControl, simulatedLegacySource } from './sim-control';
 import { createSimulatedNativeSide } from './simulated-native-channels';
 import { SimTestSession } from './sim-test-session';
@@ -163,5 +164,41 @@ describe('installSimControl', () => {
     await expect(ask()).resolves.toBeNull();
     expect(() => control.setLegacyHistory({ type: 'object' } as never)).toThrow('a legacy history needs a payload text and a source text');
     expect(() => installSimControl({}, createSimulation(new VirtualClock())).setLegacyHistory('[]')).toThrow('no simulated native side');
+  });
+
+  it('hands a file over through the native side: copied into the inbox under a fresh UUID, listed, announced, and offered again on request', async () => {
+    const sim = createSimulation(new VirtualClock());
+    const target: { kalveroSim?: SimControl } = {};
+    const control = installSimControl(target, sim);
+    await expect(control.handOverFile({ name: 'a.csv', mediaType: 'text/csv', bytes: 'x' })).rejects.toThrow('no simulated native side');
+
+    const native = createSimulatedNativeSide('/data');
+    const files = new MemoryFileSystem();
+    native.incomingFiles.attach(files);
+    sim.incomingFiles = native.incomingFiles;
+    let announced = 0;
+    native.externalFiles.setCallHandler((call) => {
+      if (call.method === 'pendingChanged') announced += 1;
+      return Promise.resolve(null);
+    });
+    const first = await control.handOverFile({ name: '../../brew-history.json', mediaType: 'text/csv', bytes: [104, 105] });
+    const second = await control.handOverFile({ name: 'b.csv', mediaType: 'text/csv', bytes: 'é' });
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/u);
+    expect(second).not.toBe(first);
+    const listed = (await native.externalFiles.invoke('listPending')) as { requestId: string; path: string; byteLength: number; displayName: string }[];
+    expect(listed.map((f) => [f.requestId, f.path, f.byteLength, f.displayName])).toEqual([
+      [first, `/data/inbox/${first}`, 2, '../../brew-history.json'],
+      [second, `/data/inbox/${second}`, 2, 'b.csv'],
+    ]);
+    expect(new TextDecoder().decode(await files.readBytes(`/data/inbox/${first}`))).toBe('hi');
+    expect(announced).toBe(2);
+
+    await native.externalFiles.invoke('acknowledge', { requestId: first });
+    expect([await files.exists(`/data/inbox/${first}`), native.incomingFiles.pendingCount]).toEqual([false, 1]);
+    await control.handOverAgain(first);
+    expect(new TextDecoder().decode(await files.readBytes(`/data/inbox/${first}`))).toBe('hi');
+    expect(native.incomingFiles.pendingCount).toBe(2);
+    await expect(control.handOverAgain('nope')).rejects.toThrow('no settled handed-over file nope');
+    await expect(control.handOverFile({ name: 'c.csv', mediaType: 'text/csv', bytes: [300] })).rejects.toThrow('a handed-over file needs bytes');
   });
 });

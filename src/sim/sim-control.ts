@@ -11,6 +11,7 @@ import { SimulatedBleCentral } from './simulated-ble-central';
 import type { SimDeviceKind, SimulatedDevice } from './simulated-device';
 import { SimulatedEspressoMachine } from './simulated-espresso-machine';
 import type { SimulatedNativeSide } from './simulated-native-channels';
+import type { SimHandedOverFile, SimulatedIncomingFiles } from './simulated-incoming-files';
 import { SimulatedPressureSensor } from './simulated-pressure-sensor';
 import { type SimScaleSettings, SimulatedScale } from './simulated-scale';
 import { SimulatedThermometer } from './simulated-thermometer';
@@ -28,6 +29,8 @@ export interface Simulation {
   readonly fileFaults: SimFileFaults;
   /** The firmware server the simulated build's HTTP reaches. */
   readonly firmwareServer: SimulatedFirmwareServer;
+  /** The native side's inbox of files handed over by other apps, where the build has one. */
+  incomingFiles?: SimulatedIncomingFiles;
 }
 
 const defaultNames: Readonly<Record<SimDeviceKind, string>> = {
@@ -142,6 +145,10 @@ export interface SimControl {
   setFirmwareTarget(id: string, settings: { readiness?: OtaReadinessName | 'auto'; packageSize?: number; bufferSize?: number }): void;
   /** The firmware server answers with `status` (none: 200 again) and corrupts the next `corruptImages` downloads. */
   setFirmwareServerFault(fault: { status?: number | null; corruptImages?: number }): void;
+  /** Hands a file to the app as another app's "open with" would; resolves with its request id. */
+  handOverFile(file: SimHandedOverFile): Promise<string>;
+  /** Offers a settled file once more, as when the app's acknowledgement never reached the native side. */
+  handOverAgain(requestId: string): Promise<void>;
 }
 
 /** The `source` the simulated native side names when none is given. */
@@ -177,6 +184,8 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
     connected: central.isConnected(d.id),
     rssi: d.rssi,
   });
+  const incomingFiles = (): Promise<SimulatedIncomingFiles> =>
+    simulation.incomingFiles === undefined ? Promise.reject(new Error('this build has no simulated native side for handed-over files')) : Promise.resolve(simulation.incomingFiles);
   const find = (id: string): SimulatedDevice => {
     const device = central.device(id);
     if (device === undefined) throw new Error(`no simulated device ${id}`);
@@ -294,6 +303,8 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
         faults.corruptImages = fault.corruptImages;
       }
     },
+    handOverFile: (file) => incomingFiles().then((inbox) => inbox.handOver(file)),
+    handOverAgain: (requestId) => incomingFiles().then((inbox) => inbox.handOverAgain(requestId)),
   };
 }
 

@@ -29,7 +29,7 @@ export class SimFileFaults {
     };
     const wrapped: FileSystem = {
       readText: (path) => inner.readText(path),
-      readBytes: (path) => inner.readBytes(path),
+      readBytes: (path, maxBytes) => inner.readBytes(path, maxBytes),
       holdsText: (path, text) => inner.holdsText(path, text),
       writeText: async (path, text) => {
         check(path);

@@ -1,5 +1,6 @@
 import { MemoryMethodChannel } from '../platform/memory/memory-method-channel';
 import { channelNames, type PlatformChannels } from '../platform/method-channel';
+import { SimulatedIncomingFiles } from './simulated-incoming-files';
 
 /** What the previous app version left on the phone, as the native side hands it over. */
 export interface SimulatedLegacyHistory {
@@ -18,12 +19,14 @@ export interface SimulatedNativeSide {
   readonly legacyHistory: MemoryMethodChannel;
   readonly windowGeometry: MemoryMethodChannel;
   readonly androidEnvironment: MemoryMethodChannel;
+  /** Files handed over by other apps, kept in the inbox under the data directory. */
+  readonly incomingFiles: SimulatedIncomingFiles;
 }
 
 /**
  * The native half of the four channels for the browser build: it names a real directory of the
- * browser's file store as the data directory, and hands over a previous version's history only
- * once one has been given to it.
+ * browser's file store as the data directory, holds the files handed over to the app, and hands
+ * over a previous version's history only once one has been given to it.
  */
 export function createSimulatedNativeSide(dataDirectory: string): SimulatedNativeSide {
   const externalFiles = new MemoryMethodChannel(channelNames.externalFiles);
@@ -32,6 +35,7 @@ export function createSimulatedNativeSide(dataDirectory: string): SimulatedNativ
   const androidEnvironment = new MemoryMethodChannel(channelNames.androidEnvironment);
   externalFiles.native.set('getApplicationDataDirectory', () => dataDirectory);
   androidEnvironment.native.set('sdkInt', () => 34);
+  const incomingFiles = new SimulatedIncomingFiles(externalFiles, `${dataDirectory}/inbox`);
   const side: SimulatedNativeSide = {
     channels: { externalFiles, legacyHistory, windowGeometry, androidEnvironment },
     legacyHistoryPayload: undefined,
@@ -39,6 +43,7 @@ export function createSimulatedNativeSide(dataDirectory: string): SimulatedNativ
     legacyHistory,
     windowGeometry,
     androidEnvironment,
+    incomingFiles,
   };
   legacyHistory.native.set('readLegacyHistory', () => {
     const held = side.legacyHistoryPayload;

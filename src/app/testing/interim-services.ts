@@ -1,4 +1,5 @@
 import type { HistoryReadFailure } from '../../brew/history/history-read-failure';
+import type { BrewRecord } from '../../brew/records/brew-record';
 import type { CueSnapshot } from '../../brew/brew-cue-detector';
 import type { OstrelHandBrewState } from '../../devices/scale/ostrel-hand-brew-state';
 import { ChangeNotifier } from '../../lib/listenable';
@@ -132,5 +133,8 @@ export class EmptyHistory extends ChangeNotifier {
   }
   acknowledgeReadFailure(): void {
     // nothing was ever read
+  }
+  importHistoryRecord(_record: BrewRecord): Promise<boolean> {
+    return Promise.reject(new Error('this history keeps nothing'));
   }
 }

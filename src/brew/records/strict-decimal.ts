@@ -9,8 +9,14 @@ const decimalPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
  * value comes back.
  */
 export function parseStrictDecimal(text: string): number {
-  if (!decimalPattern.test(text)) throw new FormatError('Invalid double');
-  const value = Number(text);
-  if (!Number.isFinite(value)) throw new FormatError('Invalid double');
+  const value = tryParseStrictDecimal(text);
+  if (value === undefined) throw new FormatError('Invalid double');
   return value;
+}
+
+/** As `parseStrictDecimal`, with undefined for a text that is not a finite decimal. */
+export function tryParseStrictDecimal(text: string): number | undefined {
+  if (!decimalPattern.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
 }

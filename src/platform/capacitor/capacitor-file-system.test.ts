@@ -28,6 +28,9 @@ vi.mock('@capacitor/filesystem', () => {
     },
     appendFile: ({ path, data }: { path: string; data: string }) => {
       const entry = store.entries.get(path);
+      // The plugin tries to make a folder it holds no entry for, and its recursion makes the wrong one.
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      if (folder.lastIndexOf('/') > 0 && store.entries.get(folder)?.type !== 'directory') return Promise.reject(new Error('Current directory does already exist.'));
       if (entry?.content instanceof Blob) return Promise.reject(new Error('The occupied entry contains a Blob object which cannot be appended to.'));
       store.entries.set(path, { type: 'file', content: btoa(atob(entry?.content ?? '') + atob(data)) });
       return Promise.resolve();
@@ -39,6 +42,9 @@ vi.mock('@capacitor/filesystem', () => {
       return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ type: entry.type, size: 0 });
     },
     mkdir: ({ path }: { path: string }) => {
+      const depth = path.split('/').length - 1;
+      if (depth === 1) return Promise.reject(new Error('Cannot create Root directory'));
+      if (depth > 2 && store.entries.get(path.slice(0, path.lastIndexOf('/')))?.type !== 'directory') return Promise.reject(new Error('Parent directory must exist'));
       store.entries.set(path, { type: 'directory' });
       return Promise.resolve();
     },
@@ -139,5 +145,13 @@ describe('CapacitorFileSystem in a browser', () => {
     await expect(controller.addRecordToHistory(makeTestRecord(2, 3))).rejects.toThrow('could not be read');
     expect(store.entries.get(path)?.content).toBe(before);
     expect((await kept.readHistorySnapshot()).records.map((r) => r.id)).toEqual([makeTestRecord(1, 3).id]);
+  });
+
+  it('writes bytes of many slices into a folder that no write made before', async () => {
+    const files = new CapacitorFileSystem();
+    const bytes = new Uint8Array(1_200_000).map((_, i) => i % 251);
+    await files.writeBytes('/DATA/kalvero/inbox/a', bytes);
+    expect(Array.from(await files.readBytes('/DATA/kalvero/inbox/a', 10))).toEqual(Array.from(bytes.subarray(0, 10)));
+    expect((await files.readBytes('/DATA/kalvero/inbox/a')).length).toBe(1_200_000);
   });
 });

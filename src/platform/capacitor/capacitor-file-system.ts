@@ -24,11 +24,13 @@ export class CapacitorFileSystem implements FileSystem {
     return !this.native && isBase64Form(result.data) ? new TextDecoder().decode(base64ToBytes(result.data)) : result.data;
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
+  async readBytes(path: string, maxBytes?: number): Promise<Uint8Array> {
+    // The plugin reads a file whole; what is beyond the limit is cut off here.
     const result = await this.guard(path, () => Filesystem.readFile({ path: this.target(path) }), true);
-    if (typeof result.data !== 'string') return new Uint8Array(await result.data.arrayBuffer());
+    if (typeof result.data !== 'string') return new Uint8Array(await result.data.slice(0, maxBytes).arrayBuffer());
     // In a browser a file written as text comes back as that text.
-    return this.native || isBase64Form(result.data) ? base64ToBytes(result.data) : new TextEncoder().encode(result.data);
+    const bytes = this.native || isBase64Form(result.data) ? base64ToBytes(result.data) : new TextEncoder().encode(result.data);
+    return maxBytes === undefined || bytes.length <= maxBytes ? bytes : bytes.subarray(0, maxBytes);
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {
@@ -58,6 +60,8 @@ export class CapacitorFileSystem implements FileSystem {
   async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
     // Large base64 texts exhaust a phone's memory: hand them over in slices.
     const slice = 512 * 1024;
+    // In a browser the plugin appends only into a folder it holds an entry for.
+    if (!this.native) await this.mkdir(parentOf(path));
     if (!(await this.exists(path))) {
       await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data: bytesToBase64(bytes.subarray(0, slice)), recursive: true }));
     } else if (bytes.length > 0) {
@@ -131,7 +135,8 @@ export class CapacitorFileSystem implements FileSystem {
   async mkdir(directory: string): Promise<void> {
     if (directory === '/' || directory === '' || (await this.isDirectory(directory))) return;
     try {
-      await Filesystem.mkdir({ path: this.target(directory), recursive: true });
+      if (this.native) await Filesystem.mkdir({ path: this.target(directory), recursive: true });
+      else await this.makeBrowserFolders(directory);
     } catch (error) {
       if (!(await this.isDirectory(directory))) throw new FileSystemError(`cannot create ${directory}`, directory, { cause: error });
     }
@@ -165,6 +170,17 @@ export class CapacitorFileSystem implements FileSystem {
     if (typeof stored === 'string') throw appendError;
     const joined = concatBytes(new Uint8Array(await stored.arrayBuffer()), bytes);
     await Filesystem.writeFile({ path, data: bytesToBase64(joined), recursive: true });
+  }
+
+  // The plugin's own recursion in a browser drops the first segment of a path given without a base
+  // directory (it makes "/kalvero/inbox" for "/DATA/kalvero/inbox"), so the levels are made one by
+  // one here. The top level is a root that needs no entry.
+  private async makeBrowserFolders(directory: string): Promise<void> {
+    const parts = directory.split('/').filter((part) => part !== '');
+    for (let depth = 2; depth <= parts.length; depth += 1) {
+      const path = `/${parts.slice(0, depth).join('/')}`;
+      if (!(await this.isDirectory(path))) await Filesystem.mkdir({ path, recursive: false });
+    }
   }
 
   private async isDirectory(path: string): Promise<boolean> {

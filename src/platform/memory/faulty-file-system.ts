@@ -47,8 +47,8 @@ export class FaultyFileSystem implements FileSystem {
     return this.run({ operation: 'readText', path }, () => this.inner.readText(path));
   }
 
-  readBytes(path: string): Promise<Uint8Array> {
-    return this.run({ operation: 'readBytes', path }, () => this.inner.readBytes(path));
+  readBytes(path: string, maxBytes?: number): Promise<Uint8Array> {
+    return this.run({ operation: 'readBytes', path }, () => this.inner.readBytes(path, maxBytes));
   }
 
   // A read back, as far as faults go.

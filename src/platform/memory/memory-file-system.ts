@@ -24,8 +24,8 @@ export class MemoryFileSystem implements FileSystem {
     return settle(() => decoder.decode(this.read(path)));
   }
 
-  readBytes(path: string): Promise<Uint8Array> {
-    return settle(() => this.read(path).slice());
+  readBytes(path: string, maxBytes?: number): Promise<Uint8Array> {
+    return settle(() => this.read(path).slice(0, maxBytes));
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {

@@ -55,4 +55,10 @@ describe.each<[string, () => FileSystem]>([
     bytes[0] = 9;
     expect(Array.from(await files.readBytes('/x.bin'))).toEqual([1, 2, 3]);
   });
+
+  it('reads at most the bytes asked for', async () => {
+    const files = make();
+    await files.writeBytes('/y.bin', new Uint8Array(70_000).fill(7));
+    expect([(await files.readBytes('/y.bin', 65_537)).length, (await files.readBytes('/y.bin', 80_000)).length, (await files.readBytes('/y.bin', 0)).length]).toEqual([65_537, 70_000, 0]);
+  });
 });

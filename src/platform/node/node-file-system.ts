@@ -17,11 +17,28 @@ export class NodeFileSystem implements FileSystem {
     return this.wrap(path, () => fs.readFile(this.resolve(path), 'utf8'));
   }
 
-  readBytes(path: string): Promise<Uint8Array> {
+  readBytes(path: string, maxBytes?: number): Promise<Uint8Array> {
     // A view of the buffer read, not a copy: a read back of a large document would pay twice.
+    if (maxBytes === undefined) {
+      return this.wrap(path, async () => {
+        const buffer = await fs.readFile(this.resolve(path));
+        return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      });
+    }
     return this.wrap(path, async () => {
-      const buffer = await fs.readFile(this.resolve(path));
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+      const handle = await fs.open(this.resolve(path), 'r');
+      try {
+        const buffer = new Uint8Array(maxBytes);
+        let filled = 0;
+        while (filled < maxBytes) {
+          const { bytesRead } = await handle.read(buffer, filled, maxBytes - filled, null);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return buffer.subarray(0, filled);
+      } finally {
+        await handle.close();
+      }
     });
   }
 

@@ -1,9 +1,25 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import type { AppColorPalette } from './app-color-palette';
+import type { ViewMetricsInput } from './layout-metrics';
 import { useAppPalette } from './app-theme';
 import { type Argb, css } from './colors';
 import { bodyTextStyle } from './text-styles';
 import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
+
+/** The look of a floating notice: a pill on the card surface, outlined in the notice's colour. */
+export function noticePillStyle(palette: AppColorPalette, view: ViewMetricsInput, outlineColor: Argb): CSSProperties {
+  return {
+    maxWidth: 360,
+    borderRadius: 999,
+    background: css(palette.cardSurface),
+    border: `1px solid ${css(outlineColor)}`,
+    boxShadow: `0 8px 18px ${css(palette.cardShadow)}`,
+    padding: '10px 16px',
+    textAlign: 'center',
+    ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textStrong), fontWeight: 700, lineHeight: 1.15 }, view.textScale),
+  };
+}
 
 export interface SettingsNoticeBannerProps {
   readonly text?: string | undefined;
@@ -35,20 +51,7 @@ export function SettingsNoticeBanner({ text, outlineColor, bottomOffset, topOffs
         pointerEvents: 'none',
       }}
     >
-      <div
-        data-testid={testId}
-        role="status"
-        style={{
-          maxWidth: 360,
-          borderRadius: 999,
-          background: css(palette.cardSurface),
-          border: `1px solid ${css(outlineColor)}`,
-          boxShadow: `0 8px 18px ${css(palette.cardShadow)}`,
-          padding: '10px 16px',
-          textAlign: 'center',
-          ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textStrong), fontWeight: 700, lineHeight: 1.15 }, view.textScale),
-        }}
-      >
+      <div data-testid={testId} role="status" style={noticePillStyle(palette, view, outlineColor)}>
         {text}
       </div>
     </div>
