@@ -1,5 +1,5 @@
-import type { AppDockTab } from '../app/app-dock-tab';
-import type { DeviceAppLifecycle } from '../app/neighbour-services';
+import type { DeviceAppLifecycle } from './device-app-lifecycle';
+import type { ScanFocus } from './scan/scan-focus';
 import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
 import { assertNever } from '../lib/assert-never';
 import type { Clock } from '../lib/clock';
@@ -129,7 +129,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   environmentSnapshot: BleEnvironmentSnapshot = checkingBleEnvironment;
   rememberedDevices: readonly RememberedDevice[] = [];
-  visibleDockTab: AppDockTab = 'brew';
+  visibleDockTab: ScanFocus = 'brew';
   appLifecycle: DeviceAppLifecycle = 'resumed';
   scaleSessionCounter = 0;
 
@@ -1599,7 +1599,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   }
 
   /** Scanning follows the visible tab. */
-  setAppMode(tab: AppDockTab): void {
+  setAppMode(tab: ScanFocus): void {
     if (tab === this.visibleDockTab) return;
     this.visibleDockTab = tab;
     if (tab === 'devices') this.onDevicesTabShown();

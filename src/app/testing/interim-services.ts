@@ -1,3 +1,4 @@
+import type { DeviceAppLifecycle } from '../../ble/device-app-lifecycle';
 import type { HistoryReadFailure } from '../../brew/history/history-read-failure';
 import type { CueSnapshot } from '../../brew/brew-cue-detector';
 import type { OstrelHandBrewState } from '../../devices/scale/ostrel-hand-brew-state';
@@ -8,7 +9,6 @@ import type {
   BrewSessionPhase,
   BrewSessionService,
   ConnectionManagerService,
-  DeviceAppLifecycle,
   HistoryService,
   PressureAutoStartSettings,
   SessionDraft,
