@@ -6,18 +6,29 @@ import { defineConfig } from 'eslint/config';
 
 const layers = ['lib', 'platform', 'sim', 'app', 'ui', 'ble', 'devices', 'brew'];
 
+// Every layer message points to the project's map, where the rule and its reason are written down.
+const seeDirection = '(see docs/architecture.md, "Dependency direction")';
+
 // Patterns that forbid importing the named top-level folders of src/ from a file in src/<from>/.
 function layerPatterns(forbidden, allowTypeImports = false) {
   return forbidden.map((layer) => ({
     group: [`**/${layer}/**`, `../${layer}`, `../../${layer}`, `../../../${layer}`],
-    message: `this folder may not import ${layer}/ (see ARCHITECTURE.md, dependency direction)`,
+    message: `this folder may not import ${layer}/ ${seeDirection}`,
     allowTypeImports,
   }));
 }
 
+// Patterns that forbid importing the named folders of src/ui/ from a file in another of them.
+function uiFolderPatterns(folders) {
+  return folders.map((folder) => ({
+    group: [`../${folder}`, `../${folder}/**`, `**/ui/${folder}/**`],
+    message: `ui/common may not import ui/${folder}/ ${seeDirection}`,
+  }));
+}
+
 const frameworkPatterns = [
-  { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'], message: 'no UI framework below ui/' },
-  { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor only in platform/capacitor/' },
+  { group: ['react', 'react-dom', 'react/*', 'react-dom/*', '@mui/*', '@emotion/*'], message: `no UI framework below ui/ and app/ ${seeDirection}` },
+  { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Capacitor only in platform/capacitor/ (see docs/architecture.md, "The platform seam")' },
 ];
 
 function restrict(forbiddenLayers, { framework = true, allowTypeImports = false, extra = [] } = {}) {
@@ -29,20 +40,22 @@ function restrict(forbiddenLayers, { framework = true, allowTypeImports = false,
   };
 }
 
+const clockMessage = `use the injected Clock ${seeDirection}`;
+
 const timerBan = {
   'no-restricted-globals': [
     'error',
-    { name: 'setTimeout', message: 'use the injected Clock' },
-    { name: 'setInterval', message: 'use the injected Clock' },
-    { name: 'clearTimeout', message: 'use the injected Clock' },
-    { name: 'clearInterval', message: 'use the injected Clock' },
-    { name: 'requestAnimationFrame', message: 'use the injected Clock or the frame scheduler' },
+    { name: 'setTimeout', message: clockMessage },
+    { name: 'setInterval', message: clockMessage },
+    { name: 'clearTimeout', message: clockMessage },
+    { name: 'clearInterval', message: clockMessage },
+    { name: 'requestAnimationFrame', message: `use the injected Clock or the frame scheduler ${seeDirection}` },
   ],
   'no-restricted-properties': [
     'error',
-    { object: 'Date', property: 'now', message: 'use the injected Clock' },
-    { object: 'window', property: 'setTimeout', message: 'use the injected Clock' },
-    { object: 'globalThis', property: 'setTimeout', message: 'use the injected Clock' },
+    { object: 'Date', property: 'now', message: clockMessage },
+    { object: 'window', property: 'setTimeout', message: clockMessage },
+    { object: 'globalThis', property: 'setTimeout', message: clockMessage },
   ],
 };
 
@@ -76,10 +89,16 @@ export default defineConfig(
   { files: ['src/platform/**'], ignores: ['src/platform/capacitor/**'], rules: restrict(others('lib', 'platform')) },
   { files: ['src/platform/capacitor/**'], rules: restrict(others('lib', 'platform'), { framework: false, extra: [frameworkPatterns[0]] }) },
   { files: ['src/sim/**'], rules: restrict(others('lib', 'platform', 'sim')) },
-  { files: ['src/ble/**'], rules: { ...restrict(['devices', 'brew', 'app', 'ui', 'sim'], { allowTypeImports: true }), ...timerBan } },
+  // The types ble/ needs from above are its own (a scan focus, the app lifecycle): not even a type comes from app/.
+  { files: ['src/ble/**'], rules: { ...restrict(['devices', 'brew', 'ui', 'sim'], { allowTypeImports: true, extra: layerPatterns(['app']) }), ...timerBan } },
   { files: ['src/devices/**'], rules: { ...restrict(['brew', 'app', 'ui', 'sim']), ...timerBan } },
   { files: ['src/brew/**'], rules: { ...restrict(['app', 'ui', 'sim']), ...timerBan } },
   { files: ['src/ui/**'], rules: restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }) },
+  // Shared views sit below the screens and the shell: they import neither.
+  {
+    files: ['src/ui/common/**'],
+    rules: restrict(['sim', 'app'], { framework: false, extra: [frameworkPatterns[1], ...uiFolderPatterns(['brew', 'devices', 'history'])] }),
+  },
   { files: ['src/app/**'], ignores: ['src/app/**/*.tsx'], rules: { ...restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }), ...timerBan } },
   { files: ['src/app/**/*.tsx'], rules: restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }) },
   { files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'bench/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', '@typescript-eslint/no-restricted-imports': 'off', '@typescript-eslint/no-non-null-assertion': 'off' } },

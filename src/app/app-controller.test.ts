@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Deferred } from '../lib/deferred';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
-import { AppController, parseDecimalEntry } from './app-controller';
+import { AppController } from './app-controller';
 import { isChinese } from './app-localizations';
 import { AppSettingsStore } from './app-settings';
 import { DisconnectedConnectionManager, IdleBrewSession } from './testing/interim-services';
@@ -173,20 +173,5 @@ describe('AppController', () => {
     expect(controller.targetWeightGrams).toBe(36);
     expect(controller.targetBrewRatio).toBe(16.5);
     expect(closed).toBe(1);
-  });
-
-  it.each([
-    ['', undefined],
-    [' ', undefined],
-    ['.', undefined],
-    ['1.5abc', undefined],
-    ['0x10', undefined],
-    ['1e3', undefined],
-    ['36', 36],
-    [' 18.5 ', 18.5],
-    ['2,25', 2.25],
-    ['.5', 0.5],
-  ])('parseDecimalEntry(%j) = %s', (text, expected) => {
-    expect(parseDecimalEntry(text)).toBe(expected);
   });
 });

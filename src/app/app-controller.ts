@@ -1,6 +1,7 @@
 import type { BrewCurveSet } from '../brew/records/brew-curve-set';
 import { ChangeNotifier } from '../lib/listenable';
 import { formatLogLine, type LogSink } from '../lib/log-line';
+import { parseDecimalEntry } from '../lib/parse-decimal-entry';
 import type { AppDockTab } from './app-dock-tab';
 import { type AppLocalizations, isChinese, localizationsFor } from './app-localizations';
 import {
@@ -291,15 +292,4 @@ export class AppController extends ChangeNotifier {
     this.brewSession.dispose();
     this.releaseListeners();
   }
-}
-
-/**
- * A decimal typed by a person: digits with at most one point (a comma from a comma keyboard
- * counts as a point). Anything else — "", ".", "1.5abc", "0x10" — is not a number.
- */
-export function parseDecimalEntry(text: string): number | undefined {
-  const trimmed = text.trim().replace(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
 }

@@ -1,3 +1,4 @@
+import type { DeviceAppLifecycle } from '../ble/device-app-lifecycle';
 import type { DeviceKind } from '../ble/device-kind';
 import type { DeviceSlotStatus } from '../ble/device-slot-status';
 import type { DeviceStatusNotice } from '../ble/device-status-notice';
@@ -13,9 +14,6 @@ import type { AppDockTab } from './app-dock-tab';
  * What the app shell calls of the BLE link, the brew session and the brew history. The real
  * services implement these; start-up hands them over, and tests give small fakes.
  */
-
-/** The lifecycle as handed to the BLE layer and the brew session. */
-export type DeviceAppLifecycle = 'detached' | 'resumed' | 'inactive' | 'paused';
 
 export interface ConnectionManagerService extends Listenable {
   /** The connected scale's pour-over state, or undefined. */

@@ -9,7 +9,7 @@ import type { AudioPlayer } from '../platform/audio';
 import type { KeepAwake } from '../platform/keep-awake';
 import { AppController } from './app-controller';
 import type { AppOrientationPreference } from './app-settings';
-import type { DeviceAppLifecycle } from './neighbour-services';
+import type { DeviceAppLifecycle } from '../ble/device-app-lifecycle';
 import type { OrientationService } from './orientation-service';
 import { SoundCuePlayer } from './sound-cue-player';
 import type { AppRootConfig } from './startup';

@@ -1,6 +1,6 @@
-import type { AppDockTab } from '../app/app-dock-tab';
-import type { DeviceAppLifecycle } from '../app/neighbour-services';
 import type { OstrelFirmwareCapability } from '../devices/scale/ostrel-firmware-capability';
+import type { DeviceAppLifecycle } from './device-app-lifecycle';
+import type { ScanFocus } from './scan/scan-focus';
 import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
 import type { OstrelSettingsSnapshotEvent } from '../devices/scale/ostrel-settings-session';
 import type { OstrelSettingsSnapshot } from '../devices/scale/ostrel-settings-snapshot';
@@ -135,7 +135,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   environmentSnapshot: BleEnvironmentSnapshot = checkingBleEnvironment;
   rememberedDevices: readonly RememberedDevice[] = [];
-  visibleDockTab: AppDockTab = 'brew';
+  visibleDockTab: ScanFocus = 'brew';
   appLifecycle: DeviceAppLifecycle = 'resumed';
   scaleSessionCounter = 0;
 
@@ -1626,7 +1626,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   }
 
   /** Scanning follows the visible tab. */
-  setAppMode(tab: AppDockTab): void {
+  setAppMode(tab: ScanFocus): void {
     if (tab === this.visibleDockTab) return;
     this.visibleDockTab = tab;
     if (tab === 'devices') this.onDevicesTabShown();

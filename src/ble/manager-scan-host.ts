@@ -1,5 +1,5 @@
-import type { AppDockTab } from '../app/app-dock-tab';
-import type { DeviceAppLifecycle } from '../app/neighbour-services';
+import type { DeviceAppLifecycle } from './device-app-lifecycle';
+import type { ScanFocus } from './scan/scan-focus';
 import type { Clock } from '../lib/clock';
 import { type Disposable, DisposableStore } from '../lib/disposable';
 import type { LogSink } from '../lib/log-line';
@@ -21,7 +21,7 @@ import { ScanSightingTimes } from './scan/scan-sighting-times';
 /** What the scan wiring reads and calls of the connection manager; the manager is one. */
 export interface ScanHostManager {
   readonly environmentSnapshot: BleEnvironmentSnapshot;
-  readonly visibleDockTab: AppDockTab;
+  readonly visibleDockTab: ScanFocus;
   readonly appLifecycle: DeviceAppLifecycle;
   readonly rememberedDevices: readonly RememberedDevice[];
   /** Forgotten devices, raw ids; compared normalised. */

@@ -16,12 +16,12 @@ export class SerialQueue {
       () => task(),
       () => task(),
     );
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    ).finally(() => {
+    // Counted down by the first reaction on `result`, so a caller resuming from its await
+    // already sees its task as finished.
+    const finished = (): void => {
       this.pendingCount -= 1;
-    });
+    };
+    this.tail = result.then(finished, finished);
     return result;
   }
 

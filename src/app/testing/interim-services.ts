@@ -1,3 +1,4 @@
+import type { DeviceAppLifecycle } from '../../ble/device-app-lifecycle';
 import type { HistoryReadFailure } from '../../brew/history/history-read-failure';
 import type { BrewRecord } from '../../brew/records/brew-record';
 import type { CueSnapshot } from '../../brew/brew-cue-detector';
@@ -9,7 +10,6 @@ import type {
   BrewSessionPhase,
   BrewSessionService,
   ConnectionManagerService,
-  DeviceAppLifecycle,
   HistoryService,
   PressureAutoStartSettings,
   SessionDraft,

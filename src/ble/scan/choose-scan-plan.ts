@@ -1,4 +1,4 @@
-import type { AppDockTab } from '../../app/app-dock-tab';
+import type { ScanFocus } from './scan-focus';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import type { BleEnvironmentState } from '../ble-environment-state';
 import type { DeviceCandidate } from '../device-candidate';
@@ -13,7 +13,7 @@ export interface ScanPlanInputs {
   readonly firmwareTransferActive: boolean;
   readonly appLifecycle: AppLifecycleState;
   readonly environmentState: BleEnvironmentState;
-  readonly visibleDockTab: AppDockTab;
+  readonly visibleDockTab: ScanFocus;
   /** The start-up warm-up discovery. */
   readonly warmupDiscoveryActive: boolean;
   /** In remembered order. */

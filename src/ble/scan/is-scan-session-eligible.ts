@@ -1,4 +1,4 @@
-import type { AppDockTab } from '../../app/app-dock-tab';
+import type { ScanFocus } from './scan-focus';
 import type { AppLifecycleState } from '../../platform/app-lifecycle';
 import type { BleEnvironmentState } from '../ble-environment-state';
 import type { ScanPlan } from './scan-plan';
@@ -8,7 +8,7 @@ export interface ScanSessionEligibilityInputs {
   readonly plan: ScanPlan;
   readonly environmentState: BleEnvironmentState;
   readonly appLifecycle: AppLifecycleState;
-  readonly visibleDockTab: AppDockTab;
+  readonly visibleDockTab: ScanFocus;
   /**
    * A remembered pressure sensor is neither connected nor among the recently seen pressure
    * advertisements: the one reason to keep refreshing a discovery scan on the brew tab.

@@ -1,4 +1,4 @@
-import type { AppDockTab } from '../../app/app-dock-tab';
+import type { ScanFocus } from './scan-focus';
 import { SerialQueue } from '../../lib/serial-queue';
 import type { Clock } from '../../lib/clock';
 import { type Disposable, DisposableStore } from '../../lib/disposable';
@@ -284,7 +284,7 @@ export class ScanController implements Disposable {
     void this.queueScanDecision();
   }
 
-  private tab(): AppDockTab {
+  private tab(): ScanFocus {
     return this.host.scanState().visibleDockTab;
   }
 

@@ -1,4 +1,4 @@
-import type { AppDockTab } from '../../app/app-dock-tab';
+import type { ScanFocus } from './scan-focus';
 import type { Clock } from '../../lib/clock';
 import type { Disposable } from '../../lib/disposable';
 import { formatLogLine, type LogSink } from '../../lib/log-line';
@@ -15,7 +15,7 @@ export type ScanRefreshReason = 'noTargetSeenButRawResults' | 'noRawResultsInFoc
 /** What a session needs of its owner; read again after every wait. */
 export interface ScanSessionHost {
   isEligible(): boolean;
-  visibleDockTab(): AppDockTab;
+  visibleDockTab(): ScanFocus;
   /** The kinds still looked for, in declaration order. */
   missingKinds(): readonly DeviceKind[];
   isGattCriticalWindowOpen(): boolean;

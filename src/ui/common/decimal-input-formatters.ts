@@ -1,4 +1,4 @@
-import { parseDecimalEntry } from '../../app/app-controller';
+import { parseDecimalEntry } from '../../lib/parse-decimal-entry';
 
 /** A text field's content as an edit filter sees it. */
 export interface TextEditValue {

@@ -1,4 +1,4 @@
-import { parseDecimalEntry } from '../../../app/app-controller';
+import { parseDecimalEntry } from '../../../lib/parse-decimal-entry';
 import { clamp } from '../../common/layout-metrics';
 
 /** A step button's new field text: the field's number (the current target when it holds none) plus the step, clamped, with 1 decimal. */

@@ -8,10 +8,10 @@ import type { AppDockTab } from '../../../../app/app-dock-tab';
 import type {
   BrewSessionService,
   ConnectionManagerService,
-  DeviceAppLifecycle,
   PressureAutoStartSettings,
   SessionDraft,
 } from '../../../../app/neighbour-services';
+import type { DeviceAppLifecycle } from '../../../../ble/device-app-lifecycle';
 import type { DeviceConnectionPhase } from '../../../../ble/device-connection-phase';
 import type { DeviceKind } from '../../../../ble/device-kind';
 import type { DeviceSlotStatus } from '../../../../ble/device-slot-status';
