@@ -35,6 +35,7 @@ import type { DeviceSlotStatus } from './device-slot-status';
 import { connectedNotice, disconnectedNotice, rawNotice, type DeviceStatusNotice } from './device-status-notice';
 import { DiscoveredDeviceRegistry } from './discovered-device-registry';
 import { EnvironmentRefreshRunner } from './environment-refresh-runner';
+import type { GattDeviceProtocols } from './gatt-device-protocols';
 import type { GattLayer } from './gatt-layer';
 import type { GattLinkEvent } from './gatt-link-event';
 import { isStaleLinkEvent } from './is-stale-link-event';
@@ -55,7 +56,9 @@ import type { BleScanProblem } from './scan/ble-scan-problem';
 import { deviceDisplayName } from '../lib/device-display-name';
 
 /** What the manager uses of the GATT layer; any `GattLayer` is one. */
-export type ConnectionManagerGattLayer = Pick<GattLayer, 'central' | 'clock' | 'onLinkEvent' | 'connectDevice' | 'disconnectAndCleanupDevice' | 'cancelPlatformConnection' | 'linkGeneration'>;
+export type ConnectionManagerGattLayer = Pick<GattLayer, 'central' | 'clock' | 'onLinkEvent' | 'connectDevice' | 'disconnectAndCleanupDevice' | 'cancelPlatformConnection' | 'linkGeneration'> & {
+  readonly protocols: Pick<GattDeviceProtocols, 'isKnownPressureDevice'>;
+};
 
 /** What the manager uses of the environment controller. */
 export type ConnectionManagerEnvironment = Pick<BleEnvironmentController, 'evaluate' | 'turnOnAdapter' | 'openAppSettings' | 'onAdapterStatusChange'>;
@@ -240,7 +243,14 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.noticeBoard = this.subscriptions.add(new DeviceNoticeBoard(this.clock));
     this.subscriptions.add(this.noticeBoard.onDidChangeNotice(() => this.requestNotify()));
     this.environmentRefresh = new EnvironmentRefreshRunner((explicit) => this.runEnvironmentRefresh(explicit));
-    this.scan = this.subscriptions.add(new ManagerScanHost(this, { central: gattLayer.central, clock: this.clock, log: logSink }));
+    this.scan = this.subscriptions.add(
+      new ManagerScanHost(this, {
+        central: gattLayer.central,
+        clock: this.clock,
+        log: logSink,
+        isKnownPressureDevice: (result, remembered) => gattLayer.protocols.isKnownPressureDevice(result, remembered),
+      }),
+    );
     this.slots = this.computeSlots();
     this.slotsStale = false;
   }

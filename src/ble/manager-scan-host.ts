@@ -12,6 +12,7 @@ import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
 import type { RememberedDevice } from './remembered-device';
 import { CandidateRefreshTimer } from './scan/candidate-refresh-timer';
 import { missingScanKinds } from './scan/missing-scan-kinds';
+import { RawScanDiagnostics, type RawScanDiagnosticsOptions } from './scan/raw-scan-diagnostics';
 import { ScanController, type ScanControllerHost, type ScanManagerState } from './scan/scan-controller';
 import type { ScanHitEvidence } from './scan/scan-hit-evidence';
 import { ScanHitTracker } from './scan/scan-hit-tracker';
@@ -47,6 +48,8 @@ export interface ManagerScanHostOptions {
   readonly central: Pick<BleCentral, 'startScan' | 'stopScan' | 'isScanning' | 'onScanResults' | 'onScanError'>;
   readonly clock: Clock;
   readonly log?: LogSink | undefined;
+  /** The device protocols' test for a remembered pressure sensor, for the raw scan diagnostics. */
+  readonly isKnownPressureDevice?: RawScanDiagnosticsOptions['isKnownPressureDevice'];
 }
 
 /** A recognised candidate that the manager took, with the scan hit it left. */
@@ -130,6 +133,11 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.store.add(intake.onDidRecognizeCandidates(onCandidates));
     this.store.add(intake.onScanFailure((failure) => this.controller.handleScanFailure(failure)));
     this.store.add(intake.onRawScanActivity((activity) => this.controller.handleRawScanActivity(activity)));
+    const log = this.options.log;
+    if (log !== undefined) {
+      const diagnostics = new RawScanDiagnostics({ clock: this.options.clock, log, isKnownPressureDevice: this.options.isKnownPressureDevice ?? (() => false) });
+      this.store.add(intake.onDidProcessBatch((batch) => diagnostics.processBatch(batch, intake.rememberedDevices)));
+    }
   }
 
   /**
