@@ -48,6 +48,7 @@ import type { RememberedDevice } from './remembered-device';
 import type { RememberedDeviceStore } from './remembered-device-store';
 import { SavedReconnectScheduler, savedReconnectDelayMs } from './saved-reconnect-scheduler';
 import type { GattCriticalWindow } from './scan/gatt-critical-window';
+import type { ScanDebugStatsStore } from './scan/scan-debug-statistics';
 import type { ScanHitEvidence } from './scan/scan-hit-evidence';
 import { scanHitFreshLimitMs } from './scan/scan-hit-tracker';
 import { standardConnectRetryVerdict } from './scan/standard-connect-retry-budget';
@@ -90,6 +91,13 @@ export const startupFocusDelayMs = 12_000;
 const firstRetryDelayMs = 500;
 const laterRetryDelayMs = 1000;
 const deferredPressureRank = 6;
+
+/** Which attempt a statistics record is of. */
+interface AttemptRecordKey {
+  readonly attempt: number;
+  readonly maxAttempts: number;
+  readonly startedAt: number;
+}
 
 const standardKinds: readonly DeviceKind[] = ['scale', 'thermometer', 'espressoMachine'];
 
@@ -230,8 +238,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     private readonly gattLayer: ConnectionManagerGattLayer,
     private readonly environmentController: ConnectionManagerEnvironment,
     private readonly rememberedDeviceStore: RememberedDeviceStore,
-    /** The scan debug statistics; absent means statistics are off. */
-    readonly scanStatsStore?: unknown,
+    /** Where the scan debug statistics are kept; absent means statistics are off. */
+    readonly scanStatsStore?: ScanDebugStatsStore,
     options: DeviceConnectionManagerOptions = {},
   ) {
     super(options.notifyScheduler, options.scanNotifyScheduler ?? clockNotifyScheduler(gattLayer.clock, scanNotifyIntervalMs));
@@ -249,6 +257,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         clock: this.clock,
         log: logSink,
         isKnownPressureDevice: (result, remembered) => gattLayer.protocols.isKnownPressureDevice(result, remembered),
+        statsStore: scanStatsStore,
       }),
     );
     this.slots = this.computeSlots();
@@ -344,6 +353,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       this.logEvent('scanHitDuringConnect', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
     }
     this.logEvent('scan result stored', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
+    if (remembered) this.scan.recordRememberedScanHit(candidate);
     this.logEvent('scan evidence', () => ({ kind, id, generation: hit.sequence }));
     if (this.arbitrationActive && kind !== 'pressure' && remembered && !this.isConnectedDevice(kind, id)) {
       this.finishStartupArbitration(`foundRememberedStandard:${id}`);
@@ -860,9 +870,13 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
           seenDuringAttempt: this.seenDuringAttemptIds.has(norm),
           action: this.deviceSlot(kind)?.action ?? 'none',
         }));
+        const attemptRecord = { attempt, maxAttempts, startedAt: attemptStartedAt };
         if (this.manualDisconnectIds.has(norm) || (mode !== 'manual' && this.pausedAutoReconnectIds.has(norm))) {
+          this.recordAttemptStart(request, attemptRecord, plan.timeoutMs, context);
+          this.recordAttemptResult(request, attemptRecord, false, this.manualDisconnectIds.has(norm) ? 'manualDisconnect' : 'pausedAutoReconnect');
           return;
         }
+        this.recordAttemptStart(request, attemptRecord, plan.timeoutMs, context);
         const token = request.evidenceToken;
         if (kind !== 'pressure' && token !== undefined) {
           this.scan.tracker.consume(token);
@@ -883,15 +897,19 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
           if (request.isCancelled()) {
             if (!this.cancelReleases.has(norm)) await this.disconnectQuietly(id);
             this.preemptedIds.delete(norm);
+            this.recordAttemptResult(request, attemptRecord, false, 'preemptedAfterConnect');
             return;
           }
           if (this.manualDisconnectIds.has(norm) || this.pausedAutoReconnectIds.has(norm)) {
+            const error = this.manualDisconnectIds.has(norm) ? 'manualDisconnectAfterConnect' : 'pausedAutoReconnectAfterConnect';
             await this.disconnectQuietly(id);
+            this.recordAttemptResult(request, attemptRecord, false, error);
             return;
           }
+          this.recordAttemptResult(request, attemptRecord, true, undefined);
           try {
             await this.rememberedDeviceStore.rememberDevice(candidate);
-            this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+            await this.reloadRememberedDevices();
           } catch (error) {
             // The link stands: a store that cannot be written only costs the reconnect after a restart.
             this.logEvent('remember device failed', () => ({ kind, id, error: String(error) }));
@@ -903,6 +921,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         }
 
         lastError = failure.error;
+        this.recordAttemptResult(request, attemptRecord, false, String(failure.error));
         this.logEvent(`connect failed attempt=${attempt}/${maxAttempts}`, () => ({ mode: connectModeText(mode), kind, id, error: String(failure.error) }));
         if (request.isCancelled()) return;
         if (request.source === 'manual' && !session.cancelAvailable) {
@@ -989,6 +1008,43 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.logEvent('dravelin first-attempt evidence guard complete platform=android', () => ({ id, session: request.session.number }));
     this.refreshDeviceSlots();
     return true;
+  }
+
+  /** The attempt in the scan statistics, when they are on. */
+  private recordAttemptStart(request: ConnectRequest, record: AttemptRecordKey, timeoutMs: number, context: DravelinConnectContext | undefined): void {
+    const statistics = this.scan.statistics;
+    if (statistics === undefined) return;
+    const { kind, remoteId, name } = request.candidate;
+    statistics.recordConnectAttemptStart({
+      kind,
+      deviceId: remoteId,
+      name,
+      strategy: request.mode,
+      ...record,
+      timeoutMs,
+      source: request.source,
+      evidence: request.evidence,
+      connectContext: context,
+      hasFreshStandard: this.hasFreshStandard(),
+      hasPendingStandard: this.hasPendingStandard(),
+      allSavedStandardConnected: this.allSavedStandardConnected(),
+      seenDuringAttempt: this.seenDuringAttemptIds.has(normalizeDeviceId(remoteId)),
+      cancelAvailable: request.mode !== 'manual' && record.attempt >= 2,
+    });
+  }
+
+  private recordAttemptResult(request: ConnectRequest, record: AttemptRecordKey, success: boolean, error: string | undefined): void {
+    const { kind, remoteId } = request.candidate;
+    this.scan.statistics?.recordConnectAttemptResult({
+      kind,
+      deviceId: remoteId,
+      strategy: request.mode,
+      attempt: record.attempt,
+      startedAt: record.startedAt,
+      finishedAt: this.clock.now(),
+      success,
+      error,
+    });
   }
 
   private handleTerminalFailure(request: ConnectRequest, error: unknown): void {
@@ -1403,7 +1459,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.brewTransport?.endBrewTransportRecovery(id);
     await this.disconnectQuietly(id);
     await this.rememberedDeviceStore.removeRememberedDevice(kind, id);
-    this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+    await this.reloadRememberedDevices();
     // The link event of the disconnect usually got here first and has told the user already.
     const stillConnected = this.isConnectedDevice(kind, id);
     if (stillConnected) this.dropConnectedEntry(kind);
@@ -1427,7 +1483,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.cancelConnectsForForgottenDevice(deviceId);
     if (this.isConnectedDevice(kind, deviceId)) this.dropConnectedEntry(kind);
     await this.rememberedDeviceStore.removeRememberedDevice(kind, deviceId);
-    this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+    await this.reloadRememberedDevices();
     this.disconnectDeviceInBackground(deviceId);
     this.refreshDeviceSlots();
     await this.decideScanning();
@@ -1651,8 +1707,16 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.subscriptions.add(this.environmentController.onAdapterStatusChange((status) => this.handleAdapterStateChanged(status)));
   }
 
-  private async runStartupSteps(): Promise<void> {
+  /** Reads the remembered devices back into the manager and hands them to the statistics run. */
+  private async reloadRememberedDevices(): Promise<void> {
     this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+    this.scan.publishRememberedDevices();
+  }
+
+  private async runStartupSteps(): Promise<void> {
+    // The run begins before the remembered devices are published, so they land in this run.
+    await this.scan.statistics?.startRun();
+    await this.reloadRememberedDevices();
     this.refreshDeviceSlots();
     this.beginStartupArbitration();
     this.scheduleStartupFocus();
