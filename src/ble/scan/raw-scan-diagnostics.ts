@@ -10,10 +10,10 @@ import { rawScanDisplayName, type RawScanResult } from './raw-scan-result';
 import { scanLogList } from './scan-log-list';
 
 /** At most one summary burst this often. */
-export const rawScanSummaryIntervalMs = 5000;
-export const rawScanSampleCount = 8;
+const rawScanSummaryIntervalMs = 5000;
+const rawScanSampleCount = 8;
 /** A pressure sensor's advertisements closer together than this are logged only when the connectable flag changes. */
-export const pressureAdvertisementIntervalMs = 100;
+const pressureAdvertisementIntervalMs = 100;
 
 const knownUuids = new Set(knownDeviceSignatures.flatMap((signature) => [...signature.serviceUuids, ...signature.serviceDataUuids]));
 

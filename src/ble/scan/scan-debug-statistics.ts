@@ -30,7 +30,7 @@ export interface ScanDebugStatsStore {
   saveScanDebugStatsText(text: string): Promise<void>;
 }
 
-export const maxRecentRuns = 50;
+const maxRecentRuns = 50;
 const maxUniqueRemoteIds = 256;
 const maxPhaseOrder = 80;
 const maxPhaseStartEvents = 160;
@@ -38,9 +38,9 @@ const maxRememberedScanHits = 160;
 const maxConnectAttempts = 240;
 export const scanDebugStatsDebounceMs = 3000;
 /** Writes asked for closer together than this become one. */
-export const scanDebugStatsWriteGapMs = 1000;
+const scanDebugStatsWriteGapMs = 1000;
 /** Far below what a preference store takes, and cheap to write once a second. */
-export const scanDebugStatsMaxBytes = 512 * 1024;
+const scanDebugStatsMaxBytes = 512 * 1024;
 
 /** What a connect attempt knew when it started. */
 export interface ConnectAttemptStart {
