@@ -105,6 +105,8 @@ describe('the composed device and brew graph on the simulated devices', () => {
     // The session reads the same readings through its view of the manager.
     expect(app.stack.sessionDevices.liveReadingsOf('pressure')).toBe(app.manager.liveReadings('pressure'));
     expect(app.stack.sessionDevices.connectionPhaseOf('scale')).toBe('connected');
+    // Start-up gives the BLE stack no statistics store: the scan and the connects above kept none.
+    expect(app.manager.scan.statistics).toBeUndefined();
   });
 
   it('records a brew started through the session into "/brew-history.json", with the scale’s timer in step', async () => {

@@ -54,7 +54,7 @@ function linesStarting(r: Rig, prefix: string): string[] {
  * the same log; `memory` carries the preferences over to a "restarted" app, `remember` fills them first.
  */
 function rig(
-  options: { memory?: ReturnType<typeof createMemoryPreferences>; clock?: VirtualClock; sim?: Simulation; log?: boolean; remember?: DeviceCandidate[] } = {},
+  options: { memory?: ReturnType<typeof createMemoryPreferences>; clock?: VirtualClock; sim?: Simulation; log?: boolean; remember?: DeviceCandidate[]; stats?: boolean } = {},
 ): Rig {
   const clock = options.clock ?? new VirtualClock();
   const sim = options.sim ?? createSimulation(clock);
@@ -64,7 +64,8 @@ function rig(
   const sink = options.log === false ? undefined : (line: string) => lines.push(line);
   const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: emptyGattDeviceProtocols, log: sink });
   const environment = new BleEnvironmentController(sim.central, sim.permissions, new AndroidBlePermissionRequestStateStore(memory.store));
-  const manager = new DeviceConnectionManager(sink, gatt, environment, new RememberedDeviceStore(memory.store));
+  const store = new RememberedDeviceStore(memory.store);
+  const manager = new DeviceConnectionManager(sink, gatt, environment, store, options.stats === true ? store : undefined);
   const made = { clock, sim, gatt, manager, preferences: memory.store, lines, raw: memory.backend.raw };
   rigs.push(made);
   return made;
@@ -618,6 +619,57 @@ describe('remembered-device connect attempts', () => {
     expect(connectedKinds(r)).toEqual([]);
     expect(r.sim.central.isConnected(scale.remoteId)).toBe(false);
     expect(r.manager.rememberedDevices).toEqual([]);
+  });
+});
+
+describe('connect attempt records in the scan statistics', () => {
+  it.each<[string, (r: Rig) => Promise<void>, [boolean | null, string | null][]]>([
+    [
+      'a scale that refuses twice, then connects',
+      async (r) => {
+        simDevice(r, scale).faults.apply({ kind: 'refuseConnects', count: 2 });
+        await r.manager.connectToDevice('scale', scale.remoteId);
+        await r.clock.advance(5_000);
+      },
+      [
+        [false, 'BleCentralError: connect platform=android code=133 GATT_ERROR: the device refused the connection'],
+        [false, 'BleCentralError: connect platform=android code=133 GATT_ERROR: the device refused the connection'],
+        [true, null],
+      ],
+    ],
+    [
+      'a scale the user disconnects while its connect runs',
+      async (r) => {
+        await r.manager.connectToDevice('scale', scale.remoteId);
+        await r.clock.advance(100);
+        r.manager.manualDisconnectIds.add(scale.remoteId);
+        await r.clock.advance(2_000);
+      },
+      [[false, 'manualDisconnectAfterConnect']],
+    ],
+  ])('writes a start and a result record for each attempt of %s', async (_label, act, outcomes) => {
+    const r = rig({ stats: true });
+    r.manager.start();
+    await r.clock.settle();
+    r.manager.recordDiscoveredCandidates([scale]);
+    await act(r);
+    const attempts = r.manager.scan.statistics?.document.recentRuns.at(-1)?.reconnectAttempts ?? [];
+    expect(attempts.map((entry) => [entry.success, entry.error])).toEqual(outcomes);
+    expect(attempts.map((entry) => [entry.strategy, entry.attempt, entry.maxAttempts, entry.seenBeforeConnectAttempt])).toEqual(
+      outcomes.map((_, i) => ['manual', i + 1, 5, true]),
+    );
+    expect(linesStarting(r, 'remembered connect attempt start')).toHaveLength(outcomes.length);
+    expect(linesStarting(r, 'remembered connect attempt result')).toHaveLength(outcomes.length);
+  });
+
+  it('writes neither record nor line without a statistics store', async () => {
+    const r = rig();
+    r.manager.start();
+    r.manager.recordDiscoveredCandidates([scale]);
+    await r.manager.connectToDevice('scale', scale.remoteId);
+    await r.clock.advance(2_000);
+    expect(connectedKinds(r)).toEqual(['scale']);
+    expect(r.lines.filter((line) => line.startsWith('remembered '))).toEqual([]);
   });
 });
 

@@ -38,6 +38,7 @@ import type { DeviceSlotStatus } from './device-slot-status';
 import { connectedNotice, disconnectedNotice, rawNotice, type DeviceStatusNotice } from './device-status-notice';
 import { DiscoveredDeviceRegistry } from './discovered-device-registry';
 import { EnvironmentRefreshRunner } from './environment-refresh-runner';
+import type { GattDeviceProtocols } from './gatt-device-protocols';
 import type { GattLayer } from './gatt-layer';
 import type { GattLinkEvent } from './gatt-link-event';
 import { isStaleLinkEvent } from './is-stale-link-event';
@@ -50,6 +51,7 @@ import type { RememberedDevice } from './remembered-device';
 import type { RememberedDeviceStore } from './remembered-device-store';
 import { SavedReconnectScheduler, savedReconnectDelayMs } from './saved-reconnect-scheduler';
 import type { GattCriticalWindow } from './scan/gatt-critical-window';
+import type { ScanDebugStatsStore } from './scan/scan-debug-statistics';
 import type { ScanHitEvidence } from './scan/scan-hit-evidence';
 import { scanHitFreshLimitMs } from './scan/scan-hit-tracker';
 import { standardConnectRetryVerdict } from './scan/standard-connect-retry-budget';
@@ -58,7 +60,9 @@ import type { BleScanProblem } from './scan/ble-scan-problem';
 import { deviceDisplayName } from '../lib/device-display-name';
 
 /** What the manager uses of the GATT layer; any `GattLayer` is one. */
-export type ConnectionManagerGattLayer = Pick<GattLayer, 'central' | 'clock' | 'onLinkEvent' | 'connectDevice' | 'disconnectAndCleanupDevice' | 'cancelPlatformConnection' | 'linkGeneration'>;
+export type ConnectionManagerGattLayer = Pick<GattLayer, 'central' | 'clock' | 'onLinkEvent' | 'connectDevice' | 'disconnectAndCleanupDevice' | 'cancelPlatformConnection' | 'linkGeneration'> & {
+  readonly protocols: Pick<GattDeviceProtocols, 'isKnownPressureDevice'>;
+};
 
 /** What the manager uses of the environment controller. */
 export type ConnectionManagerEnvironment = Pick<BleEnvironmentController, 'evaluate' | 'turnOnAdapter' | 'openAppSettings' | 'onAdapterStatusChange'>;
@@ -93,6 +97,13 @@ const noScaleSettingsSnapshots: Event<OstrelSettingsSnapshotEvent> = () => ({ di
 const firstRetryDelayMs = 500;
 const laterRetryDelayMs = 1000;
 const deferredPressureRank = 6;
+
+/** Which attempt a statistics record is of. */
+interface AttemptRecordKey {
+  readonly attempt: number;
+  readonly maxAttempts: number;
+  readonly startedAt: number;
+}
 
 const standardKinds: readonly DeviceKind[] = ['scale', 'thermometer', 'espressoMachine'];
 
@@ -233,8 +244,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     private readonly gattLayer: ConnectionManagerGattLayer,
     private readonly environmentController: ConnectionManagerEnvironment,
     private readonly rememberedDeviceStore: RememberedDeviceStore,
-    /** The scan debug statistics; absent means statistics are off. */
-    readonly scanStatsStore?: unknown,
+    /** Where the scan debug statistics are kept; absent means statistics are off. */
+    readonly scanStatsStore?: ScanDebugStatsStore,
     options: DeviceConnectionManagerOptions = {},
   ) {
     super(options.notifyScheduler, options.scanNotifyScheduler ?? clockNotifyScheduler(gattLayer.clock, scanNotifyIntervalMs));
@@ -246,7 +257,15 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.noticeBoard = this.subscriptions.add(new DeviceNoticeBoard(this.clock));
     this.subscriptions.add(this.noticeBoard.onDidChangeNotice(() => this.requestNotify()));
     this.environmentRefresh = new EnvironmentRefreshRunner((explicit) => this.runEnvironmentRefresh(explicit));
-    this.scan = this.subscriptions.add(new ManagerScanHost(this, { central: gattLayer.central, clock: this.clock, log: logSink }));
+    this.scan = this.subscriptions.add(
+      new ManagerScanHost(this, {
+        central: gattLayer.central,
+        clock: this.clock,
+        log: logSink,
+        isKnownPressureDevice: (result, remembered) => gattLayer.protocols.isKnownPressureDevice(result, remembered),
+        statsStore: scanStatsStore,
+      }),
+    );
     this.slots = this.computeSlots();
     this.slotsStale = false;
   }
@@ -340,6 +359,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       this.logEvent('scanHitDuringConnect', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
     }
     this.logEvent('scan result stored', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
+    if (remembered) this.scan.recordRememberedScanHit(candidate);
     this.logEvent('scan evidence', () => ({ kind, id, generation: hit.sequence }));
     if (this.arbitrationActive && kind !== 'pressure' && remembered && !this.isConnectedDevice(kind, id)) {
       this.finishStartupArbitration(`foundRememberedStandard:${id}`);
@@ -856,9 +876,13 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
           seenDuringAttempt: this.seenDuringAttemptIds.has(norm),
           action: this.deviceSlot(kind)?.action ?? 'none',
         }));
+        const attemptRecord = { attempt, maxAttempts, startedAt: attemptStartedAt };
         if (this.manualDisconnectIds.has(norm) || (mode !== 'manual' && this.pausedAutoReconnectIds.has(norm))) {
+          this.recordAttemptStart(request, attemptRecord, plan.timeoutMs, context);
+          this.recordAttemptResult(request, attemptRecord, false, this.manualDisconnectIds.has(norm) ? 'manualDisconnect' : 'pausedAutoReconnect');
           return;
         }
+        this.recordAttemptStart(request, attemptRecord, plan.timeoutMs, context);
         const token = request.evidenceToken;
         if (kind !== 'pressure' && token !== undefined) {
           this.scan.tracker.consume(token);
@@ -879,15 +903,19 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
           if (request.isCancelled()) {
             if (!this.cancelReleases.has(norm)) await this.disconnectQuietly(id);
             this.preemptedIds.delete(norm);
+            this.recordAttemptResult(request, attemptRecord, false, 'preemptedAfterConnect');
             return;
           }
           if (this.manualDisconnectIds.has(norm) || this.pausedAutoReconnectIds.has(norm)) {
+            const error = this.manualDisconnectIds.has(norm) ? 'manualDisconnectAfterConnect' : 'pausedAutoReconnectAfterConnect';
             await this.disconnectQuietly(id);
+            this.recordAttemptResult(request, attemptRecord, false, error);
             return;
           }
+          this.recordAttemptResult(request, attemptRecord, true, undefined);
           try {
             await this.rememberedDeviceStore.rememberDevice(candidate);
-            this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+            await this.reloadRememberedDevices();
           } catch (error) {
             // The link stands: a store that cannot be written only costs the reconnect after a restart.
             this.logEvent('remember device failed', () => ({ kind, id, error: String(error) }));
@@ -899,6 +927,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         }
 
         lastError = failure.error;
+        this.recordAttemptResult(request, attemptRecord, false, String(failure.error));
         this.logEvent(`connect failed attempt=${attempt}/${maxAttempts}`, () => ({ mode: connectModeText(mode), kind, id, error: String(failure.error) }));
         if (request.isCancelled()) return;
         if (request.source === 'manual' && !session.cancelAvailable) {
@@ -985,6 +1014,43 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.logEvent('dravelin first-attempt evidence guard complete platform=android', () => ({ id, session: request.session.number }));
     this.refreshDeviceSlots();
     return true;
+  }
+
+  /** The attempt in the scan statistics, when they are on. */
+  private recordAttemptStart(request: ConnectRequest, record: AttemptRecordKey, timeoutMs: number, context: DravelinConnectContext | undefined): void {
+    const statistics = this.scan.statistics;
+    if (statistics === undefined) return;
+    const { kind, remoteId, name } = request.candidate;
+    statistics.recordConnectAttemptStart({
+      kind,
+      deviceId: remoteId,
+      name,
+      strategy: request.mode,
+      ...record,
+      timeoutMs,
+      source: request.source,
+      evidence: request.evidence,
+      connectContext: context,
+      hasFreshStandard: this.hasFreshStandard(),
+      hasPendingStandard: this.hasPendingStandard(),
+      allSavedStandardConnected: this.allSavedStandardConnected(),
+      seenDuringAttempt: this.seenDuringAttemptIds.has(normalizeDeviceId(remoteId)),
+      cancelAvailable: request.mode !== 'manual' && record.attempt >= 2,
+    });
+  }
+
+  private recordAttemptResult(request: ConnectRequest, record: AttemptRecordKey, success: boolean, error: string | undefined): void {
+    const { kind, remoteId } = request.candidate;
+    this.scan.statistics?.recordConnectAttemptResult({
+      kind,
+      deviceId: remoteId,
+      strategy: request.mode,
+      attempt: record.attempt,
+      startedAt: record.startedAt,
+      finishedAt: this.clock.now(),
+      success,
+      error,
+    });
   }
 
   private handleTerminalFailure(request: ConnectRequest, error: unknown): void {
@@ -1399,7 +1465,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.brewTransport?.endBrewTransportRecovery(id);
     await this.disconnectQuietly(id);
     await this.rememberedDeviceStore.removeRememberedDevice(kind, id);
-    this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+    await this.reloadRememberedDevices();
     // The link event of the disconnect usually got here first and has told the user already.
     const stillConnected = this.isConnectedDevice(kind, id);
     if (stillConnected) this.dropConnectedEntry(kind);
@@ -1423,7 +1489,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.cancelConnectsForForgottenDevice(deviceId);
     if (this.isConnectedDevice(kind, deviceId)) this.dropConnectedEntry(kind);
     await this.rememberedDeviceStore.removeRememberedDevice(kind, deviceId);
-    this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+    await this.reloadRememberedDevices();
     this.disconnectDeviceInBackground(deviceId);
     this.refreshDeviceSlots();
     await this.decideScanning();
@@ -1668,8 +1734,16 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.subscriptions.add(this.environmentController.onAdapterStatusChange((status) => this.handleAdapterStateChanged(status)));
   }
 
-  private async runStartupSteps(): Promise<void> {
+  /** Reads the remembered devices back into the manager and hands them to the statistics run. */
+  private async reloadRememberedDevices(): Promise<void> {
     this.rememberedDevices = await this.rememberedDeviceStore.loadRememberedDevices();
+    this.scan.publishRememberedDevices();
+  }
+
+  private async runStartupSteps(): Promise<void> {
+    // The run begins before the remembered devices are published, so they land in this run.
+    await this.scan.statistics?.startRun();
+    await this.reloadRememberedDevices();
     this.refreshDeviceSlots();
     this.beginStartupArbitration();
     this.scheduleStartupFocus();

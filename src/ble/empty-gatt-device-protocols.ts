@@ -18,4 +18,5 @@ export const emptyGattDeviceProtocols: GattDeviceProtocols<never> = {
   readPressureOnce: nothing,
   readThermometerDataOnce: nothing,
   parseThermometerSettingsResponse: () => undefined,
+  isKnownPressureDevice: () => false,
 };

@@ -1,6 +1,7 @@
 import type { BleGattService } from '../platform/ble-central';
 import type { DeviceCandidate } from './device-candidate';
 import type { GattLayer } from './gatt-layer';
+import type { RememberedDevice } from './remembered-device';
 
 /** The link a subscribe step sets up: the layer to call back, the device, its services and link generation. */
 export interface GattLinkSetup<TSettingsResponse = unknown> {
@@ -46,4 +47,10 @@ export interface GattDeviceProtocols<TSettingsResponse = unknown> {
    * the value is no settings response at all, or a thrown error when it is one but malformed.
    */
   parseThermometerSettingsResponse(value: Uint8Array): TSettingsResponse | undefined;
+
+  /**
+   * Whether an advertisement looks like one of the remembered pressure sensors (by id, or by the
+   * last four hex digits of its id). For the raw scan diagnostics only, never for a connect.
+   */
+  isKnownPressureDevice(result: { readonly remoteId: string }, rememberedDevices: readonly RememberedDevice[]): boolean;
 }

@@ -80,6 +80,7 @@ function testProtocols(received: Received[], reads: string[]): GattDeviceProtoco
       if (value[0] === 0x21) throw new Error('bad settings response');
       return value[0] === 0x47 ? `settings ${toHex(value)}` : undefined;
     },
+    isKnownPressureDevice: () => false,
   };
 }
 

@@ -12,6 +12,10 @@ import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
 import type { RememberedDevice } from './remembered-device';
 import { CandidateRefreshTimer } from './scan/candidate-refresh-timer';
 import { missingScanKinds } from './scan/missing-scan-kinds';
+import { RawScanDiagnostics, type RawScanDiagnosticsOptions } from './scan/raw-scan-diagnostics';
+import { ScanDebugStatistics, type ScanDebugStatsStore } from './scan/scan-debug-statistics';
+import { scanPhaseKey } from './scan/scan-phase-key';
+import type { ScanPlan } from './scan/scan-plan';
 import { ScanController, type ScanControllerHost, type ScanManagerState } from './scan/scan-controller';
 import type { ScanHitEvidence } from './scan/scan-hit-evidence';
 import { ScanHitTracker } from './scan/scan-hit-tracker';
@@ -47,6 +51,10 @@ export interface ManagerScanHostOptions {
   readonly central: Pick<BleCentral, 'startScan' | 'stopScan' | 'isScanning' | 'onScanResults' | 'onScanError'>;
   readonly clock: Clock;
   readonly log?: LogSink | undefined;
+  /** The device protocols' test for a remembered pressure sensor, for the raw scan diagnostics. */
+  readonly isKnownPressureDevice?: RawScanDiagnosticsOptions['isKnownPressureDevice'];
+  /** Where the scan debug statistics are kept; without it they are off. */
+  readonly statsStore?: ScanDebugStatsStore | undefined;
 }
 
 /** A recognised candidate that the manager took, with the scan hit it left. */
@@ -74,6 +82,8 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
   readonly tracker: ScanHitTracker;
   readonly sightingTimes: ScanSightingTimes;
   readonly candidateRefresh: CandidateRefreshTimer;
+  /** Present only when the manager was given a statistics store. */
+  readonly statistics: ScanDebugStatistics | undefined;
   private readonly store = new DisposableStore();
   private intakeInstance: ScanResultIntake | undefined;
   private handedRemembered: readonly RememberedDevice[] | undefined;
@@ -88,6 +98,9 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.controller = this.store.add(new ScanController({ clock: options.clock, central: options.central, host: this, ...(log === undefined ? {} : { log }) }));
     this.tracker = new ScanHitTracker(options.clock);
     this.sightingTimes = new ScanSightingTimes(options.clock);
+    const statsStore = options.statsStore;
+    this.statistics =
+      statsStore === undefined ? undefined : this.store.add(new ScanDebugStatistics({ store: statsStore, clock: options.clock, sightings: this.sightingTimes, log }));
     this.candidateRefresh = this.store.add(
       new CandidateRefreshTimer(options.clock, {
         candidatesByKind: () => this.offeredCandidates(),
@@ -129,7 +142,17 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.intakeInstance = intake;
     this.store.add(intake.onDidRecognizeCandidates(onCandidates));
     this.store.add(intake.onScanFailure((failure) => this.controller.handleScanFailure(failure)));
-    this.store.add(intake.onRawScanActivity((activity) => this.controller.handleRawScanActivity(activity)));
+    this.store.add(
+      intake.onRawScanActivity((activity) => {
+        this.controller.handleRawScanActivity(activity);
+        this.statistics?.recordScanActivity(activity, scanPhaseKey(this.controller.currentPlan));
+      }),
+    );
+    const log = this.options.log;
+    if (log !== undefined) {
+      const diagnostics = new RawScanDiagnostics({ clock: this.options.clock, log, isKnownPressureDevice: this.options.isKnownPressureDevice ?? (() => false) });
+      this.store.add(intake.onDidProcessBatch((batch) => diagnostics.processBatch(batch, intake.rememberedDevices)));
+    }
   }
 
   /**
@@ -243,9 +266,20 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.manager.afterScanningDecision?.();
   }
 
-  /** The scanner's state changed with the start: the slots show it. */
-  recordScanStart(): void {
+  /** The scanner's state changed with the start: the slots show it, and the statistics count the phase. */
+  recordScanStart(plan: ScanPlan, refreshReason: string | undefined): void {
+    this.statistics?.recordScanStart(scanPhaseKey(plan), refreshReason);
     this.manager.refreshDeviceSlots();
+  }
+
+  /** The remembered devices the scan sees, for the statistics run. */
+  publishRememberedDevices(): void {
+    this.statistics?.publishRememberedDevices(this.eligibleRememberedDevices());
+  }
+
+  /** A recognised candidate of a remembered device, in the statistics run. */
+  recordRememberedScanHit(candidate: DeviceCandidate): void {
+    this.statistics?.recordRememberedScanHit(candidate, scanPhaseKey(this.controller.currentPlan));
   }
 
   dispose(): void {

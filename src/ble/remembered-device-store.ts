@@ -5,6 +5,7 @@ import type { DeviceCandidate } from './device-candidate';
 import { isDeviceKind, type DeviceKind } from './device-kind';
 import { normalizeDeviceId } from './normalize-device-id';
 import type { RememberedDevice } from './remembered-device';
+import { scanDebugStatsKey, type ScanDebugStatsStore } from './scan/scan-debug-statistics';
 
 export const rememberedDevicesKey = 'norvane.ble.rememberedDevices.v1';
 
@@ -20,7 +21,7 @@ export const rememberedDevicesKey = 'norvane.ble.rememberedDevices.v1';
  * `loadRememberedDevices` still answers an empty list, but a write refuses to run on it, so a
  * passing fault cannot wipe the stored devices.
  */
-export class RememberedDeviceStore {
+export class RememberedDeviceStore implements ScanDebugStatsStore {
   private readonly chain = new SerialQueue();
 
   constructor(
@@ -50,6 +51,20 @@ export class RememberedDeviceStore {
   removeRememberedDevice(kind: DeviceKind, deviceId: string): Promise<void> {
     const id = normalizeDeviceId(deviceId);
     return this.update((devices) => devices.filter((device) => device.kind !== kind || normalizeDeviceId(device.deviceId) !== id));
+  }
+
+  /** The scan statistics document; a value of another type reads as none, so the next save replaces it. */
+  async loadScanDebugStatsText(): Promise<string | undefined> {
+    try {
+      return await this.preferences.getString(scanDebugStatsKey);
+    } catch (error) {
+      if (error instanceof PreferenceTypeError) return undefined;
+      throw error;
+    }
+  }
+
+  saveScanDebugStatsText(text: string): Promise<void> {
+    return this.preferences.setString(scanDebugStatsKey, text);
   }
 
   private update(change: (devices: readonly RememberedDevice[]) => readonly RememberedDevice[]): Promise<void> {

@@ -16,6 +16,7 @@ import type { DeviceWriteLink } from './device-write-link';
 import type { LiveReadingEvent } from './live/live-reading-event';
 import type { OstrelConfigResponseEvent } from './scale/ostrel-config-response-event';
 import type { ScaleBrewEvent } from './scale/scale-brew-event';
+import { isKnownPressureDevice } from './pressure/is-known-pressure-device';
 import { parseThermometerResponse, type VentrovaResponse } from './thermometer/parse-thermometer-response';
 
 const readTimeoutMs = 2_000;
@@ -55,6 +56,8 @@ export class DeviceGattProtocols implements GattDeviceProtocols<VentrovaResponse
   readThermometerDataOnce = (setup: GattLinkReadSetup<VentrovaResponse>): Promise<void> => this.readOnce(setup, 'thermometer', 'ventrova-data-read');
 
   parseThermometerSettingsResponse = (value: Uint8Array): VentrovaResponse | undefined => parseThermometerResponse(value);
+
+  isKnownPressureDevice = isKnownPressureDevice;
 
   /** The config writes of settings and brew commands over `gatt`. */
   writeLink(gatt: Gatt): DeviceWriteLink {

@@ -4,6 +4,7 @@ import { fromHex } from '../../lib/bytes';
 import { DeviceArgumentError } from '../device-argument-error';
 import { thrownBy } from '../testing/thrown-by';
 import { decodePressurePacket, tryParsePressurePacket } from './decode-pressure-packet';
+import { isKnownPressureDevice, pressureIdKey } from './is-known-pressure-device';
 import { pressureValueOutcome } from './pressure-value-outcome';
 
 const tail = ' 00 00 00 00 00 00 00 00';
@@ -41,5 +42,30 @@ describe('pressure packets', () => {
 
   it('changes nothing for a short packet', () => {
     expect(pressureValueOutcome(fromHex('00 00 89 03'), defaultLiveDeviceReadings)).toBeUndefined();
+  });
+});
+
+describe('isKnownPressureDevice', () => {
+  const sensor = { kind: 'pressure', deviceId: 'C0:FF:EE:00:1A:2B', name: 'DRAVELIN-07' } as const;
+  const scaleWithSameKey = { kind: 'scale', deviceId: 'AA:BB:CC:DD:1A:2B', name: 'Ostrel Mini' } as const;
+
+  it.each([
+    { id: ' c0:ff:ee:00:1a:2b ', remembered: [sensor], known: true },
+    { id: '11-22-33-44-1a-2b', remembered: [sensor], known: true },
+    { id: '11:22:33:44:1A:2C', remembered: [sensor], known: false },
+    { id: '11:22:33:44:1A:2B', remembered: [scaleWithSameKey], known: false },
+    // Fewer than four hex digits: only the whole id counts.
+    { id: 'x-2b', remembered: [{ ...sensor, deviceId: 'y-2b' }], known: false },
+    { id: 'x-2b', remembered: [{ ...sensor, deviceId: 'X-2B' }], known: true },
+  ])('$id against $remembered.0.deviceId ($remembered.0.kind): $known', ({ id, remembered, known }) => {
+    expect(isKnownPressureDevice({ remoteId: id }, remembered)).toBe(known);
+  });
+
+  it.each([
+    ['C0:FF:EE:00:1a:2b', '1A2B'],
+    ['zz-1-2-3', ''],
+    ['ab:cd', 'ABCD'],
+  ])('keys %s as "%s"', (id, key) => {
+    expect(pressureIdKey(id)).toBe(key);
   });
 });
