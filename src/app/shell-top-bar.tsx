@@ -12,6 +12,7 @@ import { singleLineEllipsis, textStyleCss } from '../ui/common/text-style-css';
 import { useLayout } from '../ui/common/use-layout';
 import { settingsButtonLabel } from './dock-tab-label';
 import { useText } from './localization-context';
+import { HitArea } from '../ui/common/hit-area';
 
 export interface ShellTopBarProps {
   readonly title: string;
@@ -60,6 +61,7 @@ export function ShellTopBar({ title, onOpenSettings, trailingAction }: ShellTopB
         {trailingAction ?? (
           <Tooltip title={label}>
             <IconButton data-testid="global-settings-button" aria-label={label} onClick={onOpenSettings} sx={{ width: 44, height: 44, padding: 0, color: css(palette.textSecondary) }}>
+              <HitArea />
               <GearIcon sx={{ fontSize: glyph, transform: `translateY(${0.035 * shell.pageTitleSize}px)` }} />
             </IconButton>
           </Tooltip>

@@ -4,6 +4,7 @@ import { useAppPalette } from './app-theme';
 import { css, fixedColors, withOpacity } from './colors';
 import { easeOutCubic, motionMs, useMotionMs } from './motion';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface AppSwitchProps {
   readonly value: boolean;
@@ -41,6 +42,7 @@ export function AppSwitch({ value, onChange, testId }: AppSwitchProps): ReactNod
       centerRipple
       sx={{ width: 48, height: 44, borderRadius: '24px', flexShrink: 0 }}
     >
+      <HitArea />
       <span
         style={{
           boxSizing: 'border-box',

@@ -8,6 +8,7 @@ import { sheetTitleStyle } from './label-text-styles';
 import { usePopRoute } from './page-stack-context';
 import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface SheetHeaderProps {
   readonly title: string;
@@ -38,6 +39,7 @@ export function SheetHeader({ title, closeLabel, headerKey, closeKey, titleKey, 
           onClick={onClose ?? pop}
           sx={{ position: 'absolute', top: 0, right: 0, width: 44, height: 44, background: 'transparent', color: css(palette.textSecondary) }}
         >
+          <HitArea />
           <CloseIcon sx={{ fontSize: 18 }} />
         </IconButton>
       </Tooltip>

@@ -69,6 +69,9 @@ function sameShell(a: BrewPageShell, b: BrewPageShell): boolean {
   return a.phase === b.phase && a.anyConnected === b.anyConnected && a.kinds.length === b.kinds.length && a.kinds.every((kind, i) => kind === b.kinds[i]);
 }
 
+/** How long after the START tap that began a session a Stop tap is ignored. */
+const stopAfterStartGuardMs = 1000;
+
 /**
  * The page's content. Its views read one `BrewPageFrame`, worked out at most once per animation
  * frame whichever of the session, the connection manager and the app controller notified; each
@@ -104,14 +107,27 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
   const start = session.startSessionFromApp?.bind(session);
   const stop = session.stopSessionFromApp?.bind(session);
   const press = active ? stop : anyConnected && phase === 'idle' ? start : undefined;
-  const pressNow = finishing || press === undefined ? undefined : () => void press().catch(log(active ? 'p01 stop failed' : 'p01 start failed'));
+  // A double tap on START must not end the brew it has just begun: a Stop within the guard time
+  // of the START tap that began this session is taken for the second half of that double tap.
+  const startTapAt = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!active) startTapAt.current = undefined;
+  }, [active]);
+  const pressNow =
+    finishing || press === undefined
+      ? undefined
+      : (tapAtMs: number) => {
+          if (active && startTapAt.current !== undefined && tapAtMs - startTapAt.current <= stopAfterStartGuardMs) return;
+          startTapAt.current = active ? undefined : tapAtMs;
+          void press().catch(log(active ? 'p01 stop failed' : 'p01 start failed'));
+        };
   // The button keeps one handler that runs the latest press, so a render that changes nothing
   // about it leaves it alone.
   const latestPress = useRef(pressNow);
   useLayoutEffect(() => {
     latestPress.current = pressNow;
   });
-  const [stablePress] = useState(() => () => latestPress.current?.());
+  const [stablePress] = useState(() => (tapAtMs: number) => latestPress.current?.(tapAtMs));
   const onPress = pressNow === undefined ? undefined : stablePress;
 
   const s = layout.scale;
