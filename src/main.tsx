@@ -49,8 +49,14 @@ async function main(): Promise<void> {
     ...(simulatedNative === undefined ? {} : { channels: simulatedNative.channels }),
     ...(simulation === undefined
       ? {}
-      : { ble: { central: simulation.central, permissions: simulation.permissions }, wrapFiles: (files) => simulation.fileFaults.wrap(files) }),
+      : {
+          ble: { central: simulation.central, permissions: simulation.permissions },
+          wrapFiles: (files) => simulation.fileFaults.wrap(files),
+          wrapLifecycle: (lifecycle) => simulation.foreground.wrap(lifecycle),
+        }),
   });
+  // The browser tests' fixture pages ("?fixture=…") exist only in their own build mode.
+  const tabPages = import.meta.env.MODE === 'e2e' && kind === 'simulated' ? (await import('../e2e/fixtures/shell-fixture-pages')).fixtureTabPages() : undefined;
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   const root = createRoot(container);
@@ -67,6 +73,7 @@ async function main(): Promise<void> {
         root.render(
           <AppRoot
             config={config}
+            {...(tabPages === undefined ? {} : { tabPages })}
             onRootState={(rootState) => {
               testHook.rootState = rootState;
               testHook.controller = rootState.controller;

@@ -16,7 +16,6 @@ import { LocalizationsProvider } from './localization-provider';
 import { MainShell } from './main-shell';
 import { PageStackHost } from '../ui/common/page-stack-host';
 import { appTabPages, type TabPages } from './app-tab-pages';
-import { shellFixturePages, wantsShellFixture } from './shell-fixture-pages';
 import type { AppRootConfig } from './startup';
 import { systemUiStyleFor } from './system-ui-style';
 
@@ -55,7 +54,7 @@ export function AppRoot({ config, onRootState, tabPages }: AppRootProps): ReactN
   return (
     <ViewEnvironmentContext value={config.platform.environment}>
       <AppScope controller={controller}>
-        <ThemedApp controller={controller} config={config} pages={tabPages ?? (wantsShellFixture(config.platform) ? shellFixturePages : appTabPages)} />
+        <ThemedApp controller={controller} config={config} pages={tabPages ?? appTabPages} />
       </AppScope>
     </ViewEnvironmentContext>
   );

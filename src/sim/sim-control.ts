@@ -10,6 +10,7 @@ import { SimulatedBench } from './simulated-bench';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import type { SimDeviceKind, SimulatedDevice } from './simulated-device';
 import { SimulatedEspressoMachine } from './simulated-espresso-machine';
+import { SimulatedForeground } from './simulated-foreground';
 import type { SimulatedNativeSide } from './simulated-native-channels';
 import { SimulatedPressureSensor } from './simulated-pressure-sensor';
 import { SimulatedScale } from './simulated-scale';
@@ -24,6 +25,8 @@ export interface Simulation {
   readonly trace: SimTrace;
   /** Faults of the file store; the browser build wraps its files with them. */
   readonly fileFaults: SimFileFaults;
+  /** Tells the app of permission and adapter changes; the browser build wraps its lifecycle with it. */
+  readonly foreground: SimulatedForeground;
 }
 
 const defaultNames: Readonly<Record<SimDeviceKind, string>> = {
@@ -64,9 +67,10 @@ export function createDefaultSimulatedDevices(clock: Clock, bench: SimulatedBenc
 export function createSimulation(clock: Clock, options: { platform?: BlePlatform; withDefaultDevices?: boolean } = {}): Simulation {
   const trace = new SimTrace();
   const bench = new SimulatedBench(clock);
-  const central = new SimulatedBleCentral({ clock, trace, platform: options.platform ?? 'android' });
+  const permissions = new MemoryPermissions();
+  const central = new SimulatedBleCentral({ clock, trace, platform: options.platform ?? 'android', permissionStatus: (kind) => permissions.statusNow(kind) });
   if (options.withDefaultDevices !== false) for (const device of createDefaultSimulatedDevices(clock, bench)) central.addDevice(device);
-  return { clock, central, permissions: new MemoryPermissions(), bench, trace, fileFaults: new SimFileFaults() };
+  return { clock, central, permissions, bench, trace, fileFaults: new SimFileFaults(), foreground: new SimulatedForeground() };
 }
 
 export interface SimDeviceInfo {
@@ -100,6 +104,7 @@ export interface SimControl {
   stopBrew(): void;
   injectFault(id: string, fault: SimFaultSpec): void;
   clearFaults(id: string): void;
+  /** Like the permission and location service setters, told to the app as a return to the foreground (see `SimulatedForeground`). */
   setAdapterState(state: BleAdapterState): void;
   /** False plays a platform without BLE (its adapter reads `unavailable`). */
   setBleSupported(supported: boolean): void;
@@ -145,7 +150,7 @@ function member<T extends string>(what: string, value: unknown, members: readonl
 }
 
 export function createSimControl(simulation: Simulation, nativeSide?: SimulatedNativeSide): SimControl {
-  const { central, bench, clock, permissions } = simulation;
+  const { central, bench, clock, permissions, foreground } = simulation;
   const native = (): SimulatedNativeSide => {
     if (nativeSide === undefined) throw new Error('this simulation has no simulated native side');
     return nativeSide;
@@ -186,12 +191,16 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
       device.faults.apply(checkSimFaultSpec(fault));
     },
     clearFaults: (id) => find(id).faults.clear(),
-    setAdapterState: (state) => central.setAdapterState(member('adapter state', state, bleAdapterStates)),
+    setAdapterState: (state) => {
+      central.setAdapterState(member('adapter state', state, bleAdapterStates));
+      foreground.returnToForeground();
+    },
     setBleSupported: (supported) => {
       central.supported = supported;
     },
     setPermission: (kind, status) => {
       permissions.statuses.set(member('permission', kind, permissionKinds), member('permission status', status, permissionStatuses));
+      foreground.returnToForeground();
     },
     setRationale: (kind, shown) => {
       const checked = member('permission', kind, permissionKinds);
@@ -203,6 +212,7 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
     },
     setLocationService: (status) => {
       permissions.location = member('location service status', status, locationServiceStatuses);
+      foreground.returnToForeground();
     },
     bleEnvironment: async () => {
       const statuses = {} as Record<PermissionKind, PermissionStatus>;

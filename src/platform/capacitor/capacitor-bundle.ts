@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { type Clock, RealClock } from '../../lib/clock';
 import type { LogSink } from '../../lib/log-line';
+import type { AppLifecycle } from '../app-lifecycle';
 import type { BleCentral } from '../ble-central';
 import { channelNames, type PlatformChannels } from '../method-channel';
 import type { Permissions } from '../permissions';
@@ -40,6 +41,8 @@ export interface CapacitorBundleOptions {
   readonly ble?: { readonly central: BleCentral; readonly permissions: Permissions };
   /** Lets the simulated build put its file store faults around the files. */
   readonly wrapFiles?: (files: FileSystem) => FileSystem;
+  /** Lets the simulated build tell the app of its permission and adapter changes as a phone would. */
+  readonly wrapLifecycle?: (lifecycle: AppLifecycle) => AppLifecycle;
 }
 
 export function capacitorChannels(): PlatformChannels {
@@ -67,6 +70,7 @@ export async function createCapacitorBundle(options: CapacitorBundleOptions): Pr
   const clock = options.clock ?? new RealClock();
   // Made only when needed: the adapter turns the plugin's call queue off as it is made.
   const ble = options.ble ?? capacitorBle(clock);
+  const lifecycle = new CapacitorLifecycle();
   return {
     kind: options.kind ?? 'capacitor',
     clock,
@@ -74,7 +78,7 @@ export async function createCapacitorBundle(options: CapacitorBundleOptions): Pr
     files: options.wrapFiles?.(new CapacitorFileSystem()) ?? new CapacitorFileSystem(),
     privateDataDirectory: await privateDataDirectory(),
     channels: options.channels ?? capacitorChannels(),
-    lifecycle: new CapacitorLifecycle(),
+    lifecycle: options.wrapLifecycle?.(lifecycle) ?? lifecycle,
     orientation: new CapacitorOrientation(),
     keepAwake: new CapacitorKeepAwake(),
     audio: Capacitor.isNativePlatform() ? new NativeAudioPlayer() : new WebAudioPlayer(import.meta.env.BASE_URL),

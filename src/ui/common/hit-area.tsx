@@ -6,8 +6,9 @@ export const minimumHitArea = 48;
 /**
  * An invisible box, centred on its control and at least `minimumHitArea` square, that makes the
  * control tappable around what is drawn without moving anything: it is absolutely placed, so it
- * takes no room, and a tap on it lands on the control it sits in. The control must be a
- * positioned box (MUI's ButtonBase is) and must not clip its overflow.
+ * takes no room, and a tap on it lands on the control it sits in. It lies above the neighbours
+ * painted after it (a chart under a legend), whose taps it takes within its reach. The control
+ * must be a positioned box (MUI's ButtonBase is) and must not clip its overflow.
  */
 export function HitArea(): ReactNode {
   return (
@@ -21,7 +22,7 @@ export function HitArea(): ReactNode {
         width: `max(100%, ${minimumHitArea}px)`,
         height: `max(100%, ${minimumHitArea}px)`,
         transform: 'translate(-50%, -50%)',
-        borderRadius: 'inherit',
+        zIndex: 1,
       }}
     />
   );

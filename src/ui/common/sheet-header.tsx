@@ -5,7 +5,7 @@ import { appIcons } from './app-icons';
 import { useAppPalette } from './app-theme';
 import { css } from './colors';
 import { sheetTitleStyle } from './label-text-styles';
-import { usePopRoute } from './page-stack-context';
+import { usePopRoute, useRouteTitleId } from './page-stack-context';
 import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
@@ -26,10 +26,11 @@ export function SheetHeader({ title, closeLabel, headerKey, closeKey, titleKey, 
   const palette = useAppPalette();
   const { view } = useLayout();
   const pop = usePopRoute();
+  const titleId = useRouteTitleId();
   const CloseIcon = appIcons.close.icon;
   return (
     <div data-testid={headerKey} style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <span data-testid={titleKey} style={{ ...textStyleCss(sheetTitleStyle(view, palette), view.textScale), padding: '0 44px', textAlign: 'center' }}>
+      <span id={titleId} data-testid={titleKey} style={{ ...textStyleCss(sheetTitleStyle(view, palette), view.textScale), padding: '0 44px', textAlign: 'center' }}>
         {title}
       </span>
       <Tooltip title={closeLabel}>

@@ -107,27 +107,28 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
   const start = session.startSessionFromApp?.bind(session);
   const stop = session.stopSessionFromApp?.bind(session);
   const press = active ? stop : anyConnected && phase === 'idle' ? start : undefined;
-  // A double tap on START must not end the brew it has just begun: a Stop within the guard time
-  // of the START tap that began this session is taken for the second half of that double tap.
-  const startTapAt = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    if (!active) startTapAt.current = undefined;
-  }, [active]);
-  const pressNow =
-    finishing || press === undefined
-      ? undefined
-      : (tapAtMs: number) => {
-          if (active && startTapAt.current !== undefined && tapAtMs - startTapAt.current <= stopAfterStartGuardMs) return;
-          startTapAt.current = active ? undefined : tapAtMs;
-          void press().catch(log(active ? 'p01 stop failed' : 'p01 start failed'));
-        };
+  const pressNow = finishing || press === undefined ? undefined : () => void press().catch(log(active ? 'p01 stop failed' : 'p01 start failed'));
   // The button keeps one handler that runs the latest press, so a render that changes nothing
   // about it leaves it alone.
   const latestPress = useRef(pressNow);
+  const latestActive = useRef(active);
+  // A double tap on START must not end the brew it has just begun: a Stop within the guard time
+  // of the START tap that began this session is taken for the second half of that double tap.
+  const startTapAt = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     latestPress.current = pressNow;
+    // A session that has ended takes its START tap with it.
+    if (latestActive.current && !active) startTapAt.current = undefined;
+    latestActive.current = active;
   });
-  const [stablePress] = useState(() => (tapAtMs: number) => latestPress.current?.(tapAtMs));
+  const [stablePress] = useState(() => (tapAtMs: number) => {
+    const run = latestPress.current;
+    if (run === undefined) return;
+    const stopping = latestActive.current;
+    if (stopping && startTapAt.current !== undefined && tapAtMs - startTapAt.current <= stopAfterStartGuardMs) return;
+    startTapAt.current = stopping ? undefined : tapAtMs;
+    run();
+  });
   const onPress = pressNow === undefined ? undefined : stablePress;
 
   const s = layout.scale;
