@@ -44,31 +44,36 @@ test.describe('what a first user trips over', () => {
         if (text !== shown.at(-1)) shown.push(text);
       });
     });
-    // Three devices, each told in its own notice: far enough apart not to be merged into one.
-    const devices = [
-      { kind: 'scale', id: 'C0:FF:EE:00:00:01', name: 'Ostrel Mini' },
-      { kind: 'pressure', id: 'C0:FF:EE:00:00:02', name: 'DRAVELIN-07' },
-      { kind: 'thermometer', id: 'C0:FF:EE:00:00:03', name: 'Ventrova T1' },
-    ] as const;
-    for (const device of devices) {
-      const connected = await page.evaluate(async (d) => {
-        const manager = window.kalveroTest?.controller?.connectionManager as unknown as DeviceConnectionManager;
-        manager.recordDiscoveredCandidates([{ kind: d.kind, remoteId: d.id, name: d.name, rssi: -50 }]);
-        return manager.connect(d.id);
-      }, device);
-      expect(connected).toBe(true);
-      await page.waitForTimeout(750);
-    }
-    await page.evaluate(() => (window as unknown as SimWindow).kalveroSim.setAdapterState('off'));
+    // Three devices connect far enough apart to be told one by one, so that their notices wait in
+    // turn; Bluetooth goes off while one still waits.
+    const waiting = await page.evaluate(async () => {
+      const manager = window.kalveroTest?.controller?.connectionManager as unknown as DeviceConnectionManager;
+      const sim = (window as unknown as SimWindow).kalveroSim;
+      const kinds = { scale: 'scale', pressureSensor: 'pressure', thermometer: 'thermometer' } as const;
+      const devices = sim.listDevices().flatMap((d) => (d.kind === 'espressoMachine' ? [] : [{ ...d, kind: kinds[d.kind] }]));
+      manager.recordDiscoveredCandidates(devices.map((d) => ({ kind: d.kind, remoteId: d.id, name: d.name, rssi: -50 })));
+      const [first, ...others] = devices;
+      if (first === undefined) throw new Error('no simulated devices');
+      await manager.connect(first.id);
+      await new Promise((resolve) => setTimeout(resolve, 750));
+      const connects = others.map((d) => manager.connect(d.id));
+      const queuedConnect = () => manager.noticeQueue.filter((n) => n.kind === 'connected').map((n) => n.message);
+      for (let waited = 0; queuedConnect().length === 0 && waited < 10_000; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
+      const queued = queuedConnect();
+      sim.setAdapterState('off');
+      await Promise.allSettled(connects);
+      return queued;
+    });
+    expect(waiting.length).toBeGreaterThan(0);
     const notice = page.getByTestId('shell-device-notice');
     await expect(notice).toHaveText(/disconnected$/);
     await expect(notice).toHaveCount(0, { timeout: 15_000 });
-    await expect(page.getByTestId('p01-no-devices-hint')).toHaveText('No Bluetooth devices connected');
 
     const shown = await page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices);
     const afterOff = shown.slice(shown.findIndex((text) => text.endsWith(' disconnected')));
     expect(afterOff.filter((text) => text.endsWith(' connected'))).toEqual([]);
-    expect(afterOff.filter((text) => text !== '').sort()).toEqual(['DRAVELIN-07 disconnected', 'Ostrel Mini disconnected', 'Ventrova T1 disconnected']);
+    expect(afterOff).toContain('Ostrel Mini disconnected');
+    await expect(page.getByTestId('p01-no-devices-hint')).toHaveText('No Bluetooth devices connected');
   });
 
   test('a double tap on START starts the brew and keeps it going; a later Stop ends it', async ({ page }) => {
@@ -79,8 +84,12 @@ test.describe('what a first user trips over', () => {
     const label = page.getByTestId('p01-start-button-label');
     await expect(label).toHaveText('START');
 
-    await button.dblclick();
+    // The second tap of a double tap comes once the button has turned into Stop, well within 1 s.
+    const firstTap = Date.now();
+    await button.click();
     await expect(label).toHaveText('Stop');
+    await button.click();
+    expect(Date.now() - firstTap).toBeLessThan(900);
     // Well past the second tap the brew still runs, and nothing was saved.
     await page.waitForTimeout(1_200);
     expect(await sessionPhase(page)).toBe('recording');

@@ -96,6 +96,19 @@ describe('SimulatedBleCentral', () => {
       expect(late).toEqual(['disconnected']);
     });
 
+    it('fails a connect under way when the adapter goes off, and never opens its link later', async () => {
+      const states: BleConnectionState[] = [];
+      sim.central.connectionState(scaleId)((s) => states.push(s));
+      let outcome: unknown;
+      sim.central.connect(scaleId, { timeoutMs: 4_000 }).catch((e: unknown) => (outcome = e));
+      await clock.advance(50);
+      sim.central.setAdapterState('off');
+      await clock.advance(5_000);
+      expect((outcome as BleCentralError).code).toBe(bleCentralErrorCodes.adapterNotOn);
+      expect(sim.central.isConnected(scaleId)).toBe(false);
+      expect(states).toEqual(['disconnected', 'connecting', 'disconnected']);
+    });
+
     it('waits the Android delay after a disconnect', async () => {
       await runFor(clock, sim.central.connect(scaleId, { timeoutMs: 1_000 }));
       let done = false;

@@ -159,12 +159,13 @@ export class SimulatedBleCentral implements BleCentral {
     return this.devicesById.get(key(deviceId));
   }
 
-  /** Changes the adapter; leaving `on` drops every link and ends the scan, as a phone does. */
+  /** Changes the adapter; leaving `on` fails the connects under way, drops every link and ends the scan, as a phone does. */
   setAdapterState(state: BleAdapterState): void {
     if (state === this.adapter) return;
     this.adapter = state;
     if (state !== 'on') {
       this.stopScanNow();
+      for (const id of [...this.attempts.keys()]) this.failAttempt(id, this.own('connect', 'adapterNotOn', `adapter is ${state}`));
       for (const id of [...this.links.keys()]) this.dropLink(id);
     }
     this.adapterChanged.fire(state);
