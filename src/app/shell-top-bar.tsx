@@ -34,7 +34,7 @@ export function ShellTopBar({ title, onOpenSettings, trailingAction }: ShellTopB
   const label = settingsButtonLabel(t);
   const GearIcon = appIcons.settingsGear.icon;
   return (
-    <div data-testid="main-top-bar" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: shellTopBarHeight(shell) }}>
+    <header data-testid="main-top-bar" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: shellTopBarHeight(shell) }}>
       <CrossFadeSwitcher
         childKey={title}
         durationMs={fadeMs}
@@ -67,6 +67,6 @@ export function ShellTopBar({ title, onOpenSettings, trailingAction }: ShellTopB
           </Tooltip>
         )}
       </div>
-    </div>
+    </header>
   );
 }
