@@ -13,6 +13,7 @@ function devServerPolicy(): Plugin {
   };
 }
 
+// The browser tests' build ("--mode e2e") adds their fixture pages; the app's own build has none.
 // `--mode phone` is the build that `npx cap sync` ships (capacitor.config.ts reads dist-phone):
 // the app alone, without the simulated devices, their control object, the test hooks or the
 // browser-test fixtures.
@@ -25,7 +26,7 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'phone'
       ? { outDir: 'dist-phone' }
       : // The brew chart gallery is a browser-test fixture, built beside the app but never linked from it.
-        { rolldownOptions: { input: { main: 'index.html', brewChartGallery: 'e2e/fixtures/brew-chart-gallery.html' } } }),
+        { rolldownOptions: { input: mode === 'e2e' ? { main: 'index.html', brewChartGallery: 'e2e/fixtures/brew-chart-gallery.html' } : { main: 'index.html' } } }),
   },
   test: {
     environment: 'jsdom',

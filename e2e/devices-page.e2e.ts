@@ -297,9 +297,13 @@ test.describe('Bluetooth environment panel on the simulated devices', () => {
     await expect(page.getByTestId('p02-ble-blocking-message')).toHaveCount(0);
 
     await simulate(page, (sim) => sim.setLocationService('disabled'));
-    await expect(page.getByTestId('p02-ble-blocking-message-text')).toHaveText('Location services are off. Turn them on to maintain Bluetooth scan compatibility, then try again.');
-    await page.evaluate(() => (window as unknown as SimWindow).kalveroSim.setLocationService('enabled'));
+    const locationOff = 'Location services are off. Turn them on to maintain Bluetooth scan compatibility, then try again.';
+    await expect(page.getByTestId('p02-ble-blocking-message-text')).toHaveText(locationOff);
+    // Retry looks again: still off, so the message stays.
     await page.getByTestId('p02-ble-blocking-action').click();
+    await expect(page.getByTestId('p02-ble-blocking-message-text')).toHaveText(locationOff);
+    // Turned on in the system's settings, it is seen as the app comes back to the foreground.
+    await page.evaluate(() => (window as unknown as SimWindow).kalveroSim.setLocationService('enabled'));
     await expect(page.getByTestId('p02-ble-blocking-message')).toHaveCount(0);
 
     await simulate(page, (sim) => sim.setPermission('bluetoothConnect', 'permanentlyDenied'));

@@ -208,8 +208,8 @@ test.describe('main shell', () => {
     else expect(box.y + box.height).toBeGreaterThan(viewport.height - 20);
     await settle(page);
     await page.screenshot({ path: info.outputPath('settings-sheet.png') });
-    // The barrier is fully transparent: the page behind stays as it was.
-    await expect(page.getByTestId('sheet-barrier')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    // The sheet is modal like every dialog: the palette's barrier dims the page and the dock behind it.
+    await expect(page.getByTestId('sheet-barrier')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.32)');
     await page.touchscreen.tap(isLandscape(info) ? 20 : viewport.width / 2, isLandscape(info) ? viewport.height / 2 : 20);
     await expect(sheet).toHaveCount(0);
     // Closed without a choice; the shell is as it was.

@@ -7,9 +7,11 @@ import { build } from 'vite';
 
 /**
  * Names only the simulation and the test hooks define: the control object and its fault calls,
- * the test hooks, and the simulated devices' ids (which the fixture pages use too).
+ * the test hooks, and the simulated devices' ids.
  */
-const simulatorMarkers = ['kalveroSim', 'injectFault', 'injectFileFault', 'kalveroTest', 'kalveroDevicesFixture', 'C0:FF:EE'];
+const simulatorMarkers = ['kalveroSim', 'injectFault', 'injectFileFault', 'kalveroTest', 'C0:FF:EE'];
+/** The browser tests' fixture pages, which only their own build mode holds. */
+const fixtureMarker = 'kalveroDevicesFixture';
 
 const scratch = mkdtempSync(join(tmpdir(), 'kalvero-builds-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -30,5 +32,6 @@ describe('the phone build', () => {
     // Compared as flags: the message would otherwise carry the whole bundle.
     expect(simulatorMarkers.filter((marker) => browser.includes(marker))).toEqual(simulatorMarkers);
     expect(simulatorMarkers.filter((marker) => phone.includes(marker))).toEqual([]);
+    expect([browser.includes(fixtureMarker), phone.includes(fixtureMarker)]).toEqual([false, false]);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppServiceGraph } from './app/app-services';
+import type { TabPages } from './app/app-tab-pages';
 import type { RootState } from './app/root-state';
 import type { PlatformBundle } from './platform/platform-bundle';
 
@@ -7,4 +8,6 @@ export interface BootedPlatform {
   readonly platform: PlatformBundle;
   readonly onServices?: (services: AppServiceGraph) => void;
   readonly onRootState?: (rootState: RootState) => void;
+  /** The browser tests' fixture pages ("?fixture=…"), only in their own build mode. */
+  readonly tabPages?: TabPages;
 }

@@ -50,13 +50,17 @@ export async function bootPlatform(clock: Clock): Promise<BootedPlatform> {
           ble: { central: simulation.central, permissions: simulation.permissions },
           wrapFiles: (files) => simulation.fileFaults.wrap(files),
           http: simulation.firmwareServer,
+          wrapLifecycle: (lifecycle) => simulation.foreground.wrap(lifecycle),
         }),
   });
   simulatedNative.incomingFiles.attach(platform.files);
+  // The browser tests' fixture pages ("?fixture=…") exist only in their own build mode.
+  const tabPages = import.meta.env.MODE === 'e2e' && kind === 'simulated' ? (await import('../e2e/fixtures/shell-fixture-pages')).fixtureTabPages() : undefined;
   const hook: KalveroTestHook = { controller: undefined, rootState: undefined, audio: platform.audio, services: undefined };
   window.kalveroTest = hook;
   return {
     platform,
+    ...(tabPages === undefined ? {} : { tabPages }),
     onServices: (services) => (hook.services = services),
     onRootState: (rootState) => {
       hook.rootState = rootState;

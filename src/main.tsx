@@ -23,7 +23,7 @@ function bootPlatform(clock: RealClock): Promise<BootedPlatform> {
 
 async function main(): Promise<void> {
   const clock = new RealClock();
-  const { platform, onServices, onRootState } = await bootPlatform(clock);
+  const { platform, onServices, onRootState, tabPages } = await bootPlatform(clock);
   const container = document.getElementById('root');
   if (container === null) throw new Error('no #root element');
   const root = createRoot(container);
@@ -34,7 +34,10 @@ async function main(): Promise<void> {
     runStartup({
       platform,
       services,
-      mount: (config) => root.render(<AppRoot config={config} {...(onRootState === undefined ? {} : { onRootState })} />),
+      mount: (config) =>
+        root.render(
+          <AppRoot config={config} {...(tabPages === undefined ? {} : { tabPages })} {...(onRootState === undefined ? {} : { onRootState })} />,
+        ),
     }).catch((error: unknown) => {
       root.render(<StartupFailureView error={error} onRetry={start} deviceLocale={navigator.language} />);
     });

@@ -18,14 +18,11 @@ import { PageStackHost } from '../ui/common/page-stack-host';
 import { ExternalImportHost } from '../ui/history/import/external-import-host';
 import { externalFilesInboxFolder } from './external-files-gateway';
 import { appTabPages, type TabPages } from './app-tab-pages';
-import { shellFixturePages, wantsShellFixture } from './shell-fixture-pages';
 import type { AppRootConfig } from './startup';
 import { systemUiStyleFor } from './system-ui-style';
 
 export const appTitle = 'Kalvero';
 
-/** Fixed at build time: the phone build drops the browser tests' fixture pages and their hooks. */
-const browserTestFixtures = import.meta.env.MODE !== 'phone';
 export const themeAnimationMs = 180;
 
 export interface AppRootProps {
@@ -60,7 +57,7 @@ export function AppRoot({ config, onRootState, tabPages }: AppRootProps): ReactN
   return (
     <ViewEnvironmentContext value={config.platform.environment}>
       <AppScope controller={controller}>
-        <ThemedApp controller={controller} config={config} pages={tabPages ?? (browserTestFixtures && wantsShellFixture(config.platform) ? shellFixturePages : appTabPages)} />
+        <ThemedApp controller={controller} config={config} pages={tabPages ?? appTabPages} />
       </AppScope>
     </ViewEnvironmentContext>
   );

@@ -11,6 +11,7 @@ import { useLayout } from '../ui/common/use-layout';
 import { type AppDockTab, appDockTabs } from './app-dock-tab';
 import { dockTabIcon, dockTabLabel } from './dock-tab-label';
 import { useText } from './localization-context';
+import { focusRingSx } from '../ui/common/focus-ring';
 
 export interface BottomDockProps {
   readonly currentTab: AppDockTab;
@@ -76,7 +77,7 @@ export function DockItem({ tab, selected, icon, label, scale: s, height, onTap }
       aria-label={label}
       aria-current={selected ? 'page' : undefined}
       onClick={onTap}
-      sx={{ position: 'relative', width: 92 * s, height, borderRadius: '8px', overflow: 'hidden', flexDirection: 'column' }}
+      sx={{ position: 'relative', width: 92 * s, height, borderRadius: '8px', overflow: 'hidden', flexDirection: 'column', ...focusRingSx }}
     >
       <span
         data-testid={`dock-active-indicator-${tab}`}

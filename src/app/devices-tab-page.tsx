@@ -1,9 +1,8 @@
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { formatLogLine } from '../lib/log-line';
 import { ConnectionManagerPageSource, type DevicesPageManager } from '../ui/devices/connection-manager-page-source';
 import { DevicesPage } from '../ui/devices/devices-page';
 import type { DevicesPageSource } from '../ui/devices/devices-page-source';
-import { FixtureDevicesPageSource } from '../ui/devices/fixture-devices-page-source';
 import { DeviceSettingsEntry, type DeviceSettingsManager } from '../ui/devices/settings/device-settings-entry';
 import { useAppController } from './app-scope';
 import { DockPageScaffold } from './dock-page-scaffold';
@@ -40,20 +39,4 @@ export function DevicesTabPage(): ReactNode {
       <DevicesTabFrame source={source} onActionError={onActionError} />
     </DeviceSettingsEntry>
   );
-}
-
-declare global {
-  interface Window {
-    /** The devices page fixture's stand-in manager ("?fixture=devices-page" in the simulated build). */
-    kalveroDevicesFixture?: FixtureDevicesPageSource;
-  }
-}
-
-/** The Device tab over a stand-in manager that browser tests drive through `window.kalveroDevicesFixture`. */
-export function DevicesFixturePage(): ReactNode {
-  const [source] = useState(() => new FixtureDevicesPageSource());
-  useEffect(() => {
-    window.kalveroDevicesFixture = source;
-  }, [source]);
-  return <DevicesTabFrame source={source} />;
 }

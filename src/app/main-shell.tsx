@@ -43,7 +43,8 @@ export function MainShell({ config, pages }: MainShellProps): ReactNode {
   const [settingsServices] = useState(() => new SettingsPanelServices(config.platform));
   const [frames, setFrames] = useState<ReportedFrames>({ byTab: {}, latest: undefined });
   const report = useCallback((frame: DockPageFrameConfig) => setFrames((all) => ({ byTab: { ...all.byTab, [frame.tab]: frame }, latest: frame })), []);
-  const openSettings = useCallback(() => openSettingsSheet(stack, settingsServices), [stack, settingsServices]);
+  const barrierColor = palette.dialogBarrier;
+  const openSettings = useCallback(() => openSettingsSheet(stack, settingsServices, barrierColor), [stack, settingsServices, barrierColor]);
   const selectTab = useCallback((tab: AppDockTab) => controller.selectDockTab(tab), [controller]);
 
   const tab = controller.dockTab;
@@ -90,7 +91,7 @@ export function MainShell({ config, pages }: MainShellProps): ReactNode {
             : { flex: '1 1 0', minWidth: 0, minHeight: 0, position: 'relative' }
         }
       >
-        <div
+        <main
           data-testid={isLandscape ? `landscape-shell-frame-${tab}` : undefined}
           style={
             isLandscape
@@ -103,7 +104,7 @@ export function MainShell({ config, pages }: MainShellProps): ReactNode {
               {page}
             </LandscapePageBody>
           </DockPageFrameContext>
-        </div>
+        </main>
         {!isLandscape && frame !== undefined ? <ShellTopBar title={frame.title} onOpenSettings={openSettings} trailingAction={frame.trailingAction} /> : null}
       </div>
       {bottom}

@@ -22,6 +22,7 @@ import { type AppLanguage, type AppOrientationPreference, type AppThemePreferenc
 import { useText } from './localization-context';
 import type { SettingsPanelServices } from './settings-panel-services';
 import { useSettingsNotice } from './use-settings-notice';
+import { HitArea } from '../ui/common/hit-area';
 
 export interface SettingsPanelProps {
   readonly services: SettingsPanelServices;
@@ -178,6 +179,7 @@ export function SettingsPanel({ services, onClose }: SettingsPanelProps): ReactN
         color: css(fixedColors.accent),
       }}
     >
+      <HitArea />
       <span data-testid="settings-privacy-policy-label" style={{ ...textStyleCss({ ...infoStyle, color: fixedColors.accent }, view.textScale), ...clampLines(2) }}>
         {t('隐私政策', 'Privacy Policy')}
       </span>

@@ -12,6 +12,7 @@ import { singleLineEllipsis, textStyleCss } from '../ui/common/text-style-css';
 import { useLayout } from '../ui/common/use-layout';
 import { settingsButtonLabel } from './dock-tab-label';
 import { useText } from './localization-context';
+import { HitArea } from '../ui/common/hit-area';
 
 export interface ShellTopBarProps {
   readonly title: string;
@@ -33,7 +34,7 @@ export function ShellTopBar({ title, onOpenSettings, trailingAction }: ShellTopB
   const label = settingsButtonLabel(t);
   const GearIcon = appIcons.settingsGear.icon;
   return (
-    <div data-testid="main-top-bar" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: shellTopBarHeight(shell) }}>
+    <header data-testid="main-top-bar" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: shellTopBarHeight(shell) }}>
       <CrossFadeSwitcher
         childKey={title}
         durationMs={fadeMs}
@@ -60,11 +61,12 @@ export function ShellTopBar({ title, onOpenSettings, trailingAction }: ShellTopB
         {trailingAction ?? (
           <Tooltip title={label}>
             <IconButton data-testid="global-settings-button" aria-label={label} onClick={onOpenSettings} sx={{ width: 44, height: 44, padding: 0, color: css(palette.textSecondary) }}>
+              <HitArea />
               <GearIcon sx={{ fontSize: glyph, transform: `translateY(${0.035 * shell.pageTitleSize}px)` }} />
             </IconButton>
           </Tooltip>
         )}
       </div>
-    </div>
+    </header>
   );
 }

@@ -13,6 +13,8 @@ import { useLayout } from '../ui/common/use-layout';
 import { type AppDockTab, appDockTabs } from './app-dock-tab';
 import { dockTabIcon, dockTabLabel, settingsButtonLabel } from './dock-tab-label';
 import { useText } from './localization-context';
+import { focusRingSx } from '../ui/common/focus-ring';
+import { HitArea } from '../ui/common/hit-area';
 
 export interface SideNavigationRailProps {
   readonly currentTab: AppDockTab;
@@ -103,6 +105,7 @@ export function SideNavigationItem({ tab, selected, icon, label, onTap, metrics 
         flexDirection: 'column',
         background: selected ? css(palette.rowFillSelected) : 'transparent',
         transition: `background-color ${fillMs}ms`,
+        ...focusRingSx,
       }}
     >
       {selected && (
@@ -137,8 +140,9 @@ export function RailSettingsButton({ label, onTap, metrics }: RailSettingsButton
         data-testid="global-settings-button"
         aria-label={label}
         onClick={onTap}
-        sx={{ width: metrics.navItemExtent - 10, height: 4 * metrics.progress + 44, borderRadius: '9px', overflow: 'hidden', background: 'transparent' }}
+        sx={{ width: metrics.navItemExtent - 10, height: 4 * metrics.progress + 44, borderRadius: '9px', background: 'transparent', ...focusRingSx }}
       >
+        <HitArea />
         <GearIcon aria-hidden sx={{ fontSize: metrics.navIconSize - 1, color: css(palette.iconMuted) }} />
       </ButtonBase>
     </Tooltip>

@@ -96,6 +96,32 @@ describe('DeviceNoticeBoard', () => {
     ]);
   });
 
+  it('drops the waiting notices about a device when a newer one about it comes, keeping the order of the rest', async () => {
+    const { clock, board, seen } = setup();
+    // Three connects far enough apart to be told one by one, then Bluetooth goes off.
+    board.postDeviceNotice(connectedNotice(['Scale']));
+    await clock.advance(800);
+    board.postDeviceNotice(connectedNotice(['Probe']));
+    await clock.advance(800);
+    board.postDeviceNotice(connectedNotice(['Thermo']));
+    board.postDeviceNotice(rawNotice('Device is no longer visible.', 'warning'));
+    for (const name of ['Scale', 'Probe', 'Thermo']) board.postDeviceNotice(disconnectedNotice(name));
+    expect(board.queuedNotices.map(message)).toEqual(['Scale disconnected', 'Probe disconnected', 'Thermo disconnected']);
+    await clock.runAll();
+    expect(seen.slice(1)).toEqual(['Device is no longer visible.', 'Scale disconnected', 'Probe disconnected', 'Thermo disconnected', undefined]);
+  });
+
+  it('keeps a waiting merged notice for the devices the new notice is not about', async () => {
+    const { clock, board } = setup();
+    board.postDeviceNotice(disconnectedNotice('Scale'));
+    board.postDeviceNotice(connectedNotice(['A']));
+    await clock.advance(100);
+    board.postDeviceNotice(temperatureSensorFaultNotice('B', 'outOfRange'));
+    board.postDeviceNotice(connectedNotice(['B', 'C']));
+    board.postDeviceNotice(disconnectedNotice('B'));
+    expect(board.queuedNotices).toEqual([connectedNotice(['A']), connectedNotice(['C']), disconnectedNotice('B')]);
+  });
+
   it('does not merge a connect into a shown notice of another kind', async () => {
     const { clock, board } = setup();
     board.postDeviceNotice(disconnectedNotice('A'));

@@ -43,6 +43,7 @@ export class DeviceNoticeBoard implements Disposable {
 
   postDeviceNotice(notice: DeviceStatusNotice): void {
     if (this.disposed) return;
+    this.dropQueuedAbout(notice.deviceNames);
     const shown = this.shown;
     if (shown === undefined) {
       this.show(notice);
@@ -61,6 +62,17 @@ export class DeviceNoticeBoard implements Disposable {
     this.hideTimer = undefined;
     this.queue.length = 0;
     this.changed.dispose();
+  }
+
+  private dropQueuedAbout(names: readonly string[]): void {
+    if (names.length === 0) return;
+    const stale = new Set(names);
+    const kept = this.queue.flatMap((queued) => {
+      const others = queued.deviceNames.filter((name) => !stale.has(name));
+      if (others.length === queued.deviceNames.length) return [queued];
+      return queued.kind === 'connected' && others.length > 0 ? [connectedNotice(others)] : [];
+    });
+    this.queue.splice(0, this.queue.length, ...kept);
   }
 
   private show(notice: DeviceStatusNotice): void {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
 import { MemoryFileSystem } from '../platform/memory/memory-file-system';
-import { createSimulation, installSimControl, type SimControl, simulatedLegacySource } from './sim-control';
+import { MemoryLifecycle } from '../platform/memory/memory-platform';
+import { createSimControl, createSimulation, installSimControl, type SimControl, simulatedLegacySource } from './sim-control';
 import { createSimulatedNativeSide } from './simulated-native-channels';
 import { SimTestSession } from './sim-test-session';
 import { pressureGatt } from './simulated-pressure-sensor';
@@ -73,6 +74,32 @@ describe('installSimControl', () => {
     expect(await sim.permissions.shouldShowRationale('locationWhenInUse')).toBe(false);
     control.setBleSupported(false);
     expect([await sim.central.isSupported(), await sim.central.adapterState()]).toEqual([false, 'unavailable']);
+  });
+
+  it('tells the app of a permission, location or adapter change as a return to the foreground, and of nothing else', () => {
+    const sim = createSimulation(new VirtualClock());
+    const platformLifecycle = new MemoryLifecycle();
+    const lifecycle = sim.foreground.wrap(platformLifecycle);
+    const control = createSimControl(sim);
+    const seen: string[] = [];
+    lifecycle.onDidChangeState((state) => seen.push(state));
+
+    const trip = ['inactive', 'paused', 'resumed'];
+    control.setPermission('bluetoothConnect', 'denied');
+    expect(seen.splice(0)).toEqual(trip);
+    control.setLocationService('disabled');
+    control.setAdapterState('off');
+    expect(seen.splice(0)).toEqual([...trip, ...trip]);
+    control.setRationale('bluetoothScan', true);
+    control.startBrew();
+    expect(seen).toEqual([]);
+
+    // In the background already, the change waits for the platform's own return.
+    platformLifecycle.set('paused');
+    control.setPermission('bluetoothConnect', 'granted');
+    platformLifecycle.set('resumed');
+    expect(seen).toEqual(['paused', 'resumed']);
+    expect(lifecycle.state).toBe('resumed');
   });
 
   it('streams a device at the rate set before its notifications are switched on', async () => {

@@ -10,6 +10,7 @@ import { SimulatedBench } from './simulated-bench';
 import { SimulatedBleCentral } from './simulated-ble-central';
 import type { SimDeviceKind, SimulatedDevice } from './simulated-device';
 import { SimulatedEspressoMachine } from './simulated-espresso-machine';
+import { SimulatedForeground } from './simulated-foreground';
 import type { SimulatedNativeSide } from './simulated-native-channels';
 import type { SimHandedOverFile, SimulatedIncomingFiles } from './simulated-incoming-files';
 import { SimulatedPressureSensor } from './simulated-pressure-sensor';
@@ -31,6 +32,8 @@ export interface Simulation {
   readonly firmwareServer: SimulatedFirmwareServer;
   /** The native side's inbox of files handed over by other apps, where the build has one. */
   incomingFiles?: SimulatedIncomingFiles;
+  /** Tells the app of permission and adapter changes; the browser build wraps its lifecycle with it. */
+  readonly foreground: SimulatedForeground;
 }
 
 const defaultNames: Readonly<Record<SimDeviceKind, string>> = {
@@ -71,10 +74,11 @@ export function createDefaultSimulatedDevices(clock: Clock, bench: SimulatedBenc
 export function createSimulation(clock: Clock, options: { platform?: BlePlatform; withDefaultDevices?: boolean; firmwareHost?: string } = {}): Simulation {
   const trace = new SimTrace();
   const bench = new SimulatedBench(clock);
-  const central = new SimulatedBleCentral({ clock, trace, platform: options.platform ?? 'android' });
+  const permissions = new MemoryPermissions();
+  const central = new SimulatedBleCentral({ clock, trace, platform: options.platform ?? 'android', permissionStatus: (kind) => permissions.statusNow(kind) });
   if (options.withDefaultDevices !== false) for (const device of createDefaultSimulatedDevices(clock, bench)) central.addDevice(device);
   const firmwareServer = new SimulatedFirmwareServer(clock, options.firmwareHost ?? 'firmware.simulated');
-  return { clock, central, permissions: new MemoryPermissions(), bench, trace, fileFaults: new SimFileFaults(), firmwareServer };
+  return { clock, central, permissions, bench, trace, fileFaults: new SimFileFaults(), firmwareServer, foreground: new SimulatedForeground() };
 }
 
 export interface SimDeviceInfo {
@@ -108,6 +112,7 @@ export interface SimControl {
   stopBrew(): void;
   injectFault(id: string, fault: SimFaultSpec): void;
   clearFaults(id: string): void;
+  /** Like the permission and location service setters, told to the app as a return to the foreground (see `SimulatedForeground`). */
   setAdapterState(state: BleAdapterState): void;
   /** False plays a platform without BLE (its adapter reads `unavailable`). */
   setBleSupported(supported: boolean): void;
@@ -171,7 +176,7 @@ function member<T extends string>(what: string, value: unknown, members: readonl
 }
 
 export function createSimControl(simulation: Simulation, nativeSide?: SimulatedNativeSide): SimControl {
-  const { central, bench, clock, permissions } = simulation;
+  const { central, bench, clock, permissions, foreground } = simulation;
   const native = (): SimulatedNativeSide => {
     if (nativeSide === undefined) throw new Error('this simulation has no simulated native side');
     return nativeSide;
@@ -219,12 +224,16 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
       device.faults.apply(checkSimFaultSpec(fault));
     },
     clearFaults: (id) => find(id).faults.clear(),
-    setAdapterState: (state) => central.setAdapterState(member('adapter state', state, bleAdapterStates)),
+    setAdapterState: (state) => {
+      central.setAdapterState(member('adapter state', state, bleAdapterStates));
+      foreground.returnToForeground();
+    },
     setBleSupported: (supported) => {
       central.supported = supported;
     },
     setPermission: (kind, status) => {
       permissions.statuses.set(member('permission', kind, permissionKinds), member('permission status', status, permissionStatuses));
+      foreground.returnToForeground();
     },
     setRationale: (kind, shown) => {
       const checked = member('permission', kind, permissionKinds);
@@ -236,6 +245,7 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
     },
     setLocationService: (status) => {
       permissions.location = member('location service status', status, locationServiceStatuses);
+      foreground.returnToForeground();
     },
     bleEnvironment: async () => {
       const statuses = {} as Record<PermissionKind, PermissionStatus>;

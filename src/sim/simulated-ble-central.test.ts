@@ -96,6 +96,19 @@ describe('SimulatedBleCentral', () => {
       expect(late).toEqual(['disconnected']);
     });
 
+    it('fails a connect under way when the adapter goes off, and never opens its link later', async () => {
+      const states: BleConnectionState[] = [];
+      sim.central.connectionState(scaleId)((s) => states.push(s));
+      let outcome: unknown;
+      sim.central.connect(scaleId, { timeoutMs: 4_000 }).catch((e: unknown) => (outcome = e));
+      await clock.advance(50);
+      sim.central.setAdapterState('off');
+      await clock.advance(5_000);
+      expect((outcome as BleCentralError).code).toBe(bleCentralErrorCodes.adapterNotOn);
+      expect(sim.central.isConnected(scaleId)).toBe(false);
+      expect(states).toEqual(['disconnected', 'connecting', 'disconnected']);
+    });
+
     it('waits the Android delay after a disconnect', async () => {
       await runFor(clock, sim.central.connect(scaleId, { timeoutMs: 1_000 }));
       let done = false;
@@ -105,6 +118,36 @@ describe('SimulatedBleCentral', () => {
       expect(done).toBe(false);
       await clock.advance(1_100);
       expect(done).toBe(true);
+    });
+  });
+
+  describe('permissions', () => {
+    const outcome = (promise: Promise<unknown>): Promise<string> =>
+      runFor(clock, promise).then(
+        () => 'ok',
+        (error: unknown) => (error instanceof BleCentralError ? `${error.platform} ${error.functionName}: ${error.description ?? ''}` : String(error)),
+      );
+
+    it.each<[string, 'bluetoothConnect' | 'bluetoothScan', string, { connect: string; scan: string }]>([
+      ['denied connect', 'bluetoothConnect', 'denied', { connect: 'android connect: Permission denied: bluetoothConnect is not granted', scan: 'ok' }],
+      ['permanently denied connect', 'bluetoothConnect', 'permanentlyDenied', { connect: 'android connect: Permission denied: bluetoothConnect is not granted', scan: 'ok' }],
+      ['restricted scan', 'bluetoothScan', 'restricted', { connect: 'ok', scan: 'android startScan: Permission denied: bluetoothScan is not granted' }],
+      ['limited connect', 'bluetoothConnect', 'limited', { connect: 'ok', scan: 'ok' }],
+      ['an unavailable scan permission', 'bluetoothScan', 'unavailable', { connect: 'ok', scan: 'ok' }],
+    ])('on Android, with %s, refuses only what the permission guards', async (_what, kind, status, expected) => {
+      sim.permissions.statuses.set(kind, status as 'denied');
+      expect({ connect: await outcome(sim.central.connect(scaleId, { timeoutMs: 1_000 })), scan: await outcome(sim.central.startScan({})) }).toEqual(expected);
+    });
+
+    it('on iOS reads the adapter unauthorized without the Bluetooth permission and refuses connects and scans, until it is granted', async () => {
+      const ios = createSimulation(clock, { platform: 'ios' });
+      ios.permissions.statuses.set('bluetoothConnect', 'denied');
+      expect(await ios.central.adapterState()).toBe('unauthorized');
+      expect(await outcome(ios.central.connect(scaleId, { timeoutMs: 1_000 }))).toBe('central connect: adapter is unauthorized');
+      expect(await outcome(ios.central.startScan({}))).toBe('central startScan: adapter is unauthorized');
+      ios.permissions.statuses.set('bluetoothConnect', 'granted');
+      expect(await ios.central.adapterState()).toBe('on');
+      expect(await outcome(ios.central.connect(scaleId, { timeoutMs: 1_000 }))).toBe('ok');
     });
   });
 

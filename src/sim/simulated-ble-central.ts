@@ -22,6 +22,7 @@ import {
   expandBleUuid,
   ScanResultBatcher,
 } from '../platform/ble-central';
+import type { PermissionKind, PermissionStatus } from '../platform/permissions';
 import type { SimStep } from './sim-faults';
 import type { SimTrace } from './sim-trace';
 import type { SimCharacteristic, SimLink, SimService, SimulatedDevice } from './simulated-device';
@@ -42,7 +43,15 @@ export interface SimulatedBleCentralOptions {
   /** Which platform's behaviour to play (error platform, Android-only calls); default android. */
   readonly platform?: BlePlatform;
   readonly timing?: Partial<SimulatedCentralTiming>;
+  /**
+   * The runtime permissions as they stand; the radio refuses what they do not allow, as a phone's
+   * platform does. Without it everything is allowed.
+   */
+  readonly permissionStatus?: (kind: PermissionKind) => PermissionStatus;
 }
+
+/** Statuses under which the platform refuses the call the permission guards. */
+const refusingStatuses: ReadonlySet<PermissionStatus> = new Set(['denied', 'permanentlyDenied', 'restricted']);
 
 const key = (id: string): string => id.trim().toUpperCase();
 
@@ -87,6 +96,7 @@ export class SimulatedBleCentral implements BleCentral {
   private readonly clock: Clock;
   private readonly timing: SimulatedCentralTiming;
   private readonly trace: SimTrace | undefined;
+  private readonly permissionStatus: ((kind: PermissionKind) => PermissionStatus) | undefined;
   private readonly devicesById = new Map<string, SimulatedDevice>();
   private readonly states = new ConnectionStateBook();
   private readonly links = new Map<string, Link>();
@@ -117,6 +127,7 @@ export class SimulatedBleCentral implements BleCentral {
     this.trace = options.trace;
     this.platform = options.platform ?? 'android';
     this.timing = { ...defaultTiming, ...options.timing };
+    this.permissionStatus = options.permissionStatus;
   }
 
   // ---- the simulation's own controls ----
@@ -148,12 +159,13 @@ export class SimulatedBleCentral implements BleCentral {
     return this.devicesById.get(key(deviceId));
   }
 
-  /** Changes the adapter; leaving `on` drops every link and ends the scan, as a phone does. */
+  /** Changes the adapter; leaving `on` fails the connects under way, drops every link and ends the scan, as a phone does. */
   setAdapterState(state: BleAdapterState): void {
     if (state === this.adapter) return;
     this.adapter = state;
     if (state !== 'on') {
       this.stopScanNow();
+      for (const id of [...this.attempts.keys()]) this.failAttempt(id, this.own('connect', 'adapterNotOn', `adapter is ${state}`));
       for (const id of [...this.links.keys()]) this.dropLink(id);
     }
     this.adapterChanged.fire(state);
@@ -178,7 +190,24 @@ export class SimulatedBleCentral implements BleCentral {
   }
 
   adapterState(): Promise<BleAdapterState> {
-    return Promise.resolve(this.supported ? this.adapter : 'unavailable');
+    return Promise.resolve(this.currentAdapter);
+  }
+
+  /** iOS has one Bluetooth permission, and without it the central reads unauthorized whatever the radio does. */
+  private get currentAdapter(): BleAdapterState {
+    if (!this.supported) return 'unavailable';
+    if (this.platform === 'ios' && (this.refuses('bluetoothConnect') || this.refuses('bluetoothScan'))) return 'unauthorized';
+    return this.adapter;
+  }
+
+  private refuses(kind: PermissionKind): boolean {
+    return this.permissionStatus !== undefined && refusingStatuses.has(this.permissionStatus(kind));
+  }
+
+  /** Android refuses a scan without the scan permission and a connect without the connect permission. */
+  private requirePermission(fn: BleCentralFunction, kind: PermissionKind): void {
+    if (this.platform !== 'android' || !this.refuses(kind)) return;
+    throw new BleCentralError('android', fn, undefined, `Permission denied: ${kind} is not granted`);
   }
 
   async turnOn(): Promise<void> {
@@ -197,6 +226,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   async startScan(options: BleScanOptions): Promise<void> {
     this.requireAdapterOn('startScan');
+    this.requirePermission('startScan', 'bluetoothScan');
     const failure = this.scanStartFailures.shift();
     if (failure !== undefined) throw new BleCentralError(this.errorPlatform, 'startScan', failure.code, failure.description);
     this.stopScanNow();
@@ -269,6 +299,7 @@ export class SimulatedBleCentral implements BleCentral {
 
   async connect(deviceId: string, options: { timeoutMs: number }): Promise<void> {
     this.requireAdapterOn('connect');
+    this.requirePermission('connect', 'bluetoothConnect');
     const id = key(deviceId);
     if (this.links.has(id)) return;
     const running = this.attempts.get(id);
@@ -505,7 +536,8 @@ export class SimulatedBleCentral implements BleCentral {
 
   private requireAdapterOn(fn: BleCentralFunction): void {
     if (!this.supported) throw this.own(fn, 'unsupported', 'Bluetooth LE is not supported');
-    if (this.adapter !== 'on') throw this.own(fn, 'adapterNotOn', `adapter is ${this.adapter}`);
+    const adapter = this.currentAdapter;
+    if (adapter !== 'on') throw this.own(fn, 'adapterNotOn', `adapter is ${adapter}`);
   }
 
   private get errorPlatform(): 'android' | 'apple' | 'web' {

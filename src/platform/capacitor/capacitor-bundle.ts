@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { type Clock, RealClock } from '../../lib/clock';
 import type { LogSink } from '../../lib/log-line';
+import type { AppLifecycle } from '../app-lifecycle';
 import type { BleAdvertisementFilter, BleCentral } from '../ble-central';
 import { channelNames, type PlatformChannels } from '../method-channel';
 import type { Permissions } from '../permissions';
@@ -49,6 +50,8 @@ export interface CapacitorBundleOptions {
   readonly wrapFiles?: (files: FileSystem) => FileSystem;
   /** The advertisements of the app's devices, whose names the plugin adapter keeps for their nameless ones. */
   readonly knownAdvertisement?: BleAdvertisementFilter;
+  /** Lets the simulated build tell the app of its permission and adapter changes as a phone would. */
+  readonly wrapLifecycle?: (lifecycle: AppLifecycle) => AppLifecycle;
 }
 
 export function capacitorChannels(): PlatformChannels {
@@ -79,6 +82,7 @@ export async function createCapacitorBundle(options: CapacitorBundleOptions): Pr
   const clock = options.clock ?? new RealClock();
   // Made only when needed: the adapter turns the plugin's call queue off as it is made.
   const ble = options.ble ?? capacitorBle(clock, options.knownAdvertisement);
+  const lifecycle = new CapacitorLifecycle();
   return {
     kind: options.kind ?? 'capacitor',
     clock,
@@ -86,7 +90,7 @@ export async function createCapacitorBundle(options: CapacitorBundleOptions): Pr
     files: options.wrapFiles?.(new CapacitorFileSystem()) ?? new CapacitorFileSystem(),
     privateDataDirectory: await privateDataDirectory(),
     channels: options.channels ?? capacitorChannels(),
-    lifecycle: new CapacitorLifecycle(),
+    lifecycle: options.wrapLifecycle?.(lifecycle) ?? lifecycle,
     orientation: new CapacitorOrientation(),
     keepAwake: new CapacitorKeepAwake(),
     audio: Capacitor.isNativePlatform() ? new NativeAudioPlayer() : new WebAudioPlayer(import.meta.env.BASE_URL),

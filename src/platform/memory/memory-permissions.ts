@@ -19,7 +19,12 @@ export class MemoryPermissions implements Permissions {
   }
 
   status(kind: PermissionKind): Promise<PermissionStatus> {
-    return Promise.resolve(this.statuses.get(kind) ?? 'granted');
+    return Promise.resolve(this.statusNow(kind));
+  }
+
+  /** The status as it stands, for a simulated radio that checks it on every call as a phone does. */
+  statusNow(kind: PermissionKind): PermissionStatus {
+    return this.statuses.get(kind) ?? 'granted';
   }
 
   request(kinds: readonly PermissionKind[]): Promise<ReadonlyMap<PermissionKind, PermissionStatus>> {

@@ -9,6 +9,7 @@ import { compactBoldLabelStyle } from './label-text-styles';
 import { buttonMinHeight } from './text-styles';
 import { singleLineEllipsis, textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface AppActionButtonProps {
   readonly label: string;
@@ -46,6 +47,7 @@ export function AppActionButton(props: AppActionButtonProps): ReactNode {
       onClick={onPress}
       sx={{ height: 44, width, borderRadius: '7px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
+      <HitArea />
       <span
         data-testid={frameKey}
         style={{

@@ -4,12 +4,15 @@ import { useAppPalette } from './app-theme';
 import { css, fixedColors, withOpacity } from './colors';
 import { easeOutCubic, motionMs, useMotionMs } from './motion';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface AppSwitchProps {
   readonly value: boolean;
   /** Absent: the switch is disabled and ignores taps. */
   readonly onChange?: ((value: boolean) => void) | undefined;
   readonly testId?: string;
+  /** The id of the text that names the switch (its row's title); a switch has no text of its own. */
+  readonly labelledBy?: string | undefined;
 }
 
 /** The thumb's view key follows the switch's key so tests can find both. */
@@ -17,7 +20,7 @@ export function switchThumbKey(testId: string | undefined): string {
   return testId === undefined || testId === '' ? 'app-toggle-switch-thumb' : `${testId}-thumb`;
 }
 
-export function AppSwitch({ value, onChange, testId }: AppSwitchProps): ReactNode {
+export function AppSwitch({ value, onChange, testId, labelledBy }: AppSwitchProps): ReactNode {
   const palette = useAppPalette();
   const { isLargeScreen } = useLayout();
   const ms = useMotionMs(motionMs.switchToggle);
@@ -36,11 +39,13 @@ export function AppSwitch({ value, onChange, testId }: AppSwitchProps): ReactNod
       data-testid={testId}
       role="switch"
       aria-checked={value}
+      aria-labelledby={labelledBy}
       disabled={!enabled}
       onClick={() => onChange?.(!value)}
       centerRipple
       sx={{ width: 48, height: 44, borderRadius: '24px', flexShrink: 0 }}
     >
+      <HitArea />
       <span
         style={{
           boxSizing: 'border-box',

@@ -7,6 +7,7 @@ import { motionMs, useMotionMs } from './motion';
 import { measureTextWidth } from './text-measure';
 import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface ChoiceOptionTileProps {
   readonly label: string;
@@ -59,6 +60,7 @@ export function ChoiceOptionTile({ label, selected, onTap, testId }: ChoiceOptio
         transition: `background-color ${ms}ms, border-color ${ms}ms`,
       }}
     >
+      <HitArea />
       <span style={{ ...textStyleCss({ ...style, fontSize: style.fontSize * factor }, view.textScale), whiteSpace: 'nowrap', overflow: 'hidden', minWidth: 0 }}>{label}</span>
     </ButtonBase>
   );

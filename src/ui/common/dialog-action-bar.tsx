@@ -5,6 +5,7 @@ import { type Argb, css } from './colors';
 import { compactBoldLabelStyle } from './label-text-styles';
 import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface DialogActionBarProps {
   readonly leftLabel: string;
@@ -31,10 +32,12 @@ export function DialogActionBar(props: DialogActionBarProps): ReactNode {
       <div data-testid={dividerKey} style={{ height: 1, background: hairline }} />
       <div style={{ display: 'flex', alignItems: 'stretch' }}>
         <ButtonBase data-testid={leftKey} onClick={onLeft} sx={{ ...button, borderRadius: '0 0 0 12px' }}>
+          <HitArea />
           <span style={label(palette.textSecondary)}>{leftLabel}</span>
         </ButtonBase>
         <div style={{ width: 1, background: hairline, flexShrink: 0 }} />
         <ButtonBase data-testid={rightKey} onClick={onRight} sx={{ ...button, borderRadius: '0 0 12px 0' }}>
+          <HitArea />
           <span style={label(rightLabelColor)}>{rightLabel}</span>
         </ButtonBase>
       </div>

@@ -8,6 +8,7 @@ import { css, fixedColors } from './colors';
 import { buttonLabelStyle, buttonMinHeight } from './text-styles';
 import { singleLineEllipsis, textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface FilledToneButtonProps {
   readonly icon: AppIconName;
@@ -43,6 +44,7 @@ export function FilledToneButton({ icon, label, onPress, tone, busy = false, tes
           '&:active': { boxShadow: 'inset 0 0 0 999px rgba(0, 0, 0, 0.1)' },
         }}
       >
+        <HitArea />
         {busy ? <CircularProgress size={16} thickness={5.5} sx={{ color: css(content) }} /> : <Icon aria-hidden sx={{ fontSize: 18, color: css(content) }} />}
         <span style={{ ...textStyleCss(buttonLabelStyle(view, palette, content), view.textScale), ...singleLineEllipsis }}>{label}</span>
       </ButtonBase>

@@ -17,13 +17,15 @@ export interface MaxWidthPanelProps {
   readonly visible?: boolean;
   readonly onExited?: () => void;
   readonly testId?: string | undefined;
+  /** The id of the sheet's title, which names the sheet. */
+  readonly titleId?: string | undefined;
 }
 
 /**
  * The sheet panel: a card at the bottom centre in portrait and at the right edge in landscape;
  * a tap anywhere beside it pops the route it is shown in, without a value.
  */
-export function MaxWidthPanel({ children, landscapeWidth, showHandle = false, barrierColor, visible = true, onExited, testId }: MaxWidthPanelProps): ReactNode {
+export function MaxWidthPanel({ children, landscapeWidth, showHandle = false, barrierColor, visible = true, onExited, testId, titleId }: MaxWidthPanelProps): ReactNode {
   const palette = useAppPalette();
   const { isLandscape, view } = useLayout();
   const pop = usePopRoute();
@@ -55,6 +57,7 @@ export function MaxWidthPanel({ children, landscapeWidth, showHandle = false, ba
           data-testid={testId}
           role="dialog"
           aria-modal="true"
+          aria-labelledby={titleId}
           style={{
             position: 'relative',
             pointerEvents: 'auto',

@@ -7,6 +7,7 @@ import { css } from './colors';
 import { pageTitleTextStyle } from './label-text-styles';
 import { singleLineEllipsis, textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface PageHeaderBarProps {
   readonly title: string;
@@ -35,6 +36,7 @@ export function PageHeaderBar({ title, onBack, backTooltip, actions = [], titleK
           <>
             <Tooltip title={backTooltip ?? ''}>
               <IconButton data-testid={backButtonKey} aria-label={backTooltip} onClick={onBack} sx={{ width: 44, height: 44, padding: 0, color: css(palette.textPrimary) }}>
+                <HitArea />
                 <BackIcon sx={{ fontSize: 20 + 2 * t, '[dir=rtl] &': { transform: 'scaleX(-1)' } }} />
               </IconButton>
             </Tooltip>

@@ -21,3 +21,14 @@ export function usePopRoute(): () => void {
   const route = useContext(RouteContext);
   return useCallback(() => route?.pop(), [route]);
 }
+
+/** The id that the title of a route's dialog or sheet carries, so that the dialog is named by it. */
+export function routeTitleId(route: RouteHandle): string {
+  return `route-title-${route.id}`;
+}
+
+/** The title id of the route the calling view is shown in; undefined on the main shell. */
+export function useRouteTitleId(): string | undefined {
+  const route = useContext(RouteContext);
+  return route === null ? undefined : routeTitleId(route);
+}

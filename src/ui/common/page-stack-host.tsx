@@ -8,7 +8,7 @@ import { css } from './colors';
 import { MaxWidthPanel } from './max-width-panel';
 import { motionMs, useMotionMs } from './motion';
 import { PageStack, type RouteEntry } from './page-stack';
-import { PageStackContext, RouteContext } from './page-stack-context';
+import { PageStackContext, RouteContext, routeTitleId } from './page-stack-context';
 import { useListenable } from './use-listenable';
 
 export interface PageStackHostProps {
@@ -86,6 +86,7 @@ function RouteLayer({ entry, stack }: { entry: RouteEntry; stack: PageStack }): 
             visible={!closing}
             onExited={removeSelf}
             testId={options.testId}
+            titleId={routeTitleId(handle)}
           >
             {content}
           </MaxWidthPanel>
@@ -117,6 +118,7 @@ function RouteLayer({ entry, stack }: { entry: RouteEntry; stack: PageStack }): 
               data-testid={options.testId}
               role="dialog"
               aria-modal="true"
+              aria-labelledby={routeTitleId(handle)}
               style={options.ownInsets === true ? { width: '100%', height: '100%', pointerEvents: 'none' } : { maxWidth: '100%', maxHeight: '100%', overflow: 'auto' }}
             >
               {content}

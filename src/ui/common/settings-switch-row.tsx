@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { AppSwitch } from './app-switch';
 import { useAppPalette } from './app-theme';
 import { css } from './colors';
@@ -18,6 +18,7 @@ export interface SettingsSwitchRowProps {
 export function SettingsSwitchRow({ title, subtitle, value, switchKey, onChange, rowKey }: SettingsSwitchRowProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
+  const titleId = useId();
   return (
     <div
       data-testid={rowKey}
@@ -31,10 +32,12 @@ export function SettingsSwitchRow({ title, subtitle, value, switchKey, onChange,
       }}
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span style={textStyleCss(strongLabelStyle(view, palette), view.textScale)}>{title}</span>
+        <span id={titleId} style={textStyleCss(strongLabelStyle(view, palette), view.textScale)}>
+          {title}
+        </span>
         <span style={textStyleCss({ ...smallMutedTextStyle(view, palette), lineHeight: 1.2 }, view.textScale)}>{subtitle}</span>
       </div>
-      <AppSwitch value={value} onChange={onChange} {...(switchKey === undefined ? {} : { testId: switchKey })} />
+      <AppSwitch value={value} onChange={onChange} labelledBy={titleId} {...(switchKey === undefined ? {} : { testId: switchKey })} />
     </div>
   );
 }

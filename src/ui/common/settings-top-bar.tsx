@@ -10,6 +10,7 @@ import { measureTextWidth } from './text-measure';
 import { clampLines, singleLineEllipsis } from './text-style-css';
 import { appFontFamily } from './text-styles';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface SettingsTopBarProps {
   readonly title: string;
@@ -63,6 +64,7 @@ export function SettingsTopBar(props: SettingsTopBarProps): ReactNode {
             onClick={onBack}
             sx={{ position: 'absolute', left: Math.max(0, 24 - (44 - shell.headerIconMinSize) / 2), top: controlTop, width: 44, height: 44, padding: 0 }}
           >
+            <HitArea />
             <BackIcon
               data-testid={backIconKey}
               sx={{ fontSize: shell.headerIconMinSize, color: css(palette.textSecondary), transform: `translateY(${0.035 * shell.headerGlyphSize}px)`, '[dir=rtl] &': { transform: 'scaleX(-1)' } }}

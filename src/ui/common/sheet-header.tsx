@@ -5,9 +5,10 @@ import { appIcons } from './app-icons';
 import { useAppPalette } from './app-theme';
 import { css } from './colors';
 import { sheetTitleStyle } from './label-text-styles';
-import { usePopRoute } from './page-stack-context';
+import { usePopRoute, useRouteTitleId } from './page-stack-context';
 import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface SheetHeaderProps {
   readonly title: string;
@@ -25,10 +26,11 @@ export function SheetHeader({ title, closeLabel, headerKey, closeKey, titleKey, 
   const palette = useAppPalette();
   const { view } = useLayout();
   const pop = usePopRoute();
+  const titleId = useRouteTitleId();
   const CloseIcon = appIcons.close.icon;
   return (
     <div data-testid={headerKey} style={{ position: 'relative', height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <span data-testid={titleKey} style={{ ...textStyleCss(sheetTitleStyle(view, palette), view.textScale), padding: '0 44px', textAlign: 'center' }}>
+      <span id={titleId} data-testid={titleKey} style={{ ...textStyleCss(sheetTitleStyle(view, palette), view.textScale), padding: '0 44px', textAlign: 'center' }}>
         {title}
       </span>
       <Tooltip title={closeLabel}>
@@ -38,6 +40,7 @@ export function SheetHeader({ title, closeLabel, headerKey, closeKey, titleKey, 
           onClick={onClose ?? pop}
           sx={{ position: 'absolute', top: 0, right: 0, width: 44, height: 44, background: 'transparent', color: css(palette.textSecondary) }}
         >
+          <HitArea />
           <CloseIcon sx={{ fontSize: 18 }} />
         </IconButton>
       </Tooltip>

@@ -8,6 +8,7 @@ import { clamp } from './layout-metrics';
 import { buttonLabelStyle, buttonMinHeight } from './text-styles';
 import { singleLineEllipsis, textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
+import { HitArea } from './hit-area';
 
 export interface ToneButtonProps {
   readonly label: string;
@@ -42,6 +43,7 @@ export function ToneButton({ label, scale, onPress, tone, busy = false, compact 
       aria-busy={busy || undefined}
       sx={{ height: Math.max(44, minHeight), width, borderRadius: '7px', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
     >
+      <HitArea />
       <span
         data-testid={frameKey}
         style={{

@@ -8,6 +8,7 @@ import { buttonLabelStyle, buttonMinHeight } from '../common/text-styles';
 import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
 import { useLayout } from '../common/use-layout';
 import type { DeviceActionModel } from './device-card-form';
+import { HitArea } from '../common/hit-area';
 
 export interface DeviceActionButtonProps {
   readonly model: DeviceActionModel;
@@ -47,6 +48,7 @@ export function DeviceActionButton({ model, width, onPress, testId }: DeviceActi
           '&:active': { boxShadow: 'inset 0 0 0 999px rgba(0, 0, 0, 0.1)' },
         }}
       >
+        <HitArea />
         <span data-testid={`${testId}-label`} style={{ ...textStyleCss(buttonLabelStyle(view, palette, labelColor), view.textScale), ...singleLineEllipsis }}>
           {model.label}
         </span>

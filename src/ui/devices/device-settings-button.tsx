@@ -5,6 +5,7 @@ import { useText } from '../../app/localization-context';
 import { appIcons } from '../common/app-icons';
 import { useAppPalette } from '../common/app-theme';
 import { css } from '../common/colors';
+import { HitArea } from '../common/hit-area';
 import { useOpenDeviceSettings } from './settings/device-settings-entry-context';
 
 /** The kinds whose button opens something in this app. */
@@ -33,6 +34,7 @@ export function DeviceSettingsButton({ slot }: { readonly slot: DeviceSlotStatus
       centerRipple
       sx={{ width: 44, height: 44, borderRadius: '50%', flexShrink: 0 }}
     >
+      <HitArea />
       <Icon aria-hidden sx={{ fontSize: 19, color: css(palette.deviceTitle) }} />
     </ButtonBase>
   );

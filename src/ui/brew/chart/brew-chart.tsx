@@ -26,6 +26,7 @@ import { BrewChartPainter, brewChartTailNeedsRepaint } from './brew-chart-painte
 import { brewChartNeedsRepaint, type BrewChartPaintModel } from './paint-brew-chart';
 import { PaintedCanvas, type PaintedCanvasHandle } from './painted-canvas';
 import { useElementSize } from './use-element-size';
+import { HitArea } from '../../common/hit-area';
 
 export interface BrewChartProps {
   /** Prefix of every key: "p01", "p08", "p07-landscape", "p07-landscape-batch-preview". */
@@ -422,6 +423,7 @@ const ChartOverlay = memo(function ChartOverlay(props: ChartOverlayProps): React
             aria-label={t('移除参考曲线', 'Remove reference')}
             onClick={onRemoveReference}
             style={{
+              position: 'relative',
               width: 22 * s,
               height: 22 * s,
               flex: 'none',
@@ -435,6 +437,7 @@ const ChartOverlay = memo(function ChartOverlay(props: ChartOverlayProps): React
               color: css(palette.textSecondary),
             }}
           >
+            <HitArea />
             <CloseIcon style={{ fontSize: 13 * s }} />
           </button>
         </div>

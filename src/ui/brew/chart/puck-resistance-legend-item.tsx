@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { puckResistanceUnit } from '../../../brew/records/puck-resistance-curve';
 import { appIcons } from '../../common/app-icons';
+import { HitArea } from '../../common/hit-area';
 import { useAppPalette } from '../../common/app-theme';
 import type { DerivedMetricLegend } from '../../common/chart-legend-row';
 import { css } from '../../common/colors';
@@ -52,8 +53,9 @@ export function PuckResistanceLegendItem({ pageTag, visible, label, value, scale
       data-testid={`${pageTag}-puck-resistance-toggle`}
       data-visible={visible}
       onClick={onToggle}
-      style={{ display: 'flex', alignItems: 'center', height: rowHeight, padding: 0, margin: 0, border: 'none', background: 'transparent', borderRadius: 4, cursor: 'pointer' }}
+      style={{ position: 'relative', display: 'flex', alignItems: 'center', height: rowHeight, padding: 0, margin: 0, border: 'none', background: 'transparent', borderRadius: 4, cursor: 'pointer' }}
     >
+      <HitArea />
       <span style={{ ...centerBox, width: rowHeight, justifyContent: 'center' }}>
         <Check data-testid={`${pageTag}-puck-resistance-check`} style={{ fontSize: 12 * s, color: css(metricColors.puckResistance) }} />
       </span>

@@ -1,6 +1,7 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useId } from 'react';
 import { useText } from '../../../app/localization-context';
 import { useAppPalette } from '../../common/app-theme';
+import { HitArea } from '../../common/hit-area';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';
 import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
@@ -63,12 +64,26 @@ export const BrewGaugeCell = memo(function BrewGaugeCell(props: BrewGaugeCellPro
   const tap = tapOf(kind, props);
   const face = renderFace !== undefined ? renderFace(kind, a) : readings === undefined ? null : <BrewGaugeFace kind={kind} readings={readings} size={a} pageTag={pageTag} />;
   const faceKey = `${pageTag}-gauge-face-${info.keyWord}`;
+  const captionText = t(info.caption.zh, info.caption.en);
+  // A face that opens an editor is named by its caption and what it reads ("WEIGHT, 36.0 g"):
+  // the caption through a hidden label, the reading from the face's own value and unit texts.
+  const nameId = useId();
+  const faceId = useId();
   return (
     <div data-testid={`${pageTag}-gauge-${info.keyWord}`} style={{ width, display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' }}>
       {tap === undefined ? (
         <div data-testid={faceKey}>{face}</div>
       ) : (
-        <button type="button" data-testid={faceKey} onClick={tap} style={{ padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'block', borderRadius: '50%' }}>
+        <button
+          type="button"
+          id={faceId}
+          aria-labelledby={`${nameId} ${faceId}`}
+          data-testid={faceKey}
+          onClick={tap}
+          style={{ position: 'relative', padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'block', borderRadius: '50%' }}
+        >
+          <HitArea />
+          <span id={nameId} hidden>{`${captionText},`}</span>
           {face}
         </button>
       )}
@@ -77,7 +92,7 @@ export const BrewGaugeCell = memo(function BrewGaugeCell(props: BrewGaugeCellPro
         data-testid={`${pageTag}-gauge-label-${info.keyWord}`}
         style={{ ...textStyleCss(caption, layout.view.textScale), ...singleLineEllipsis, maxWidth: width, textAlign: 'center' }}
       >
-        {t(info.caption.zh, info.caption.en)}
+        {captionText}
       </div>
     </div>
   );

@@ -4,6 +4,7 @@ import { useAppPalette } from '../../common/app-theme';
 import { ChoiceOptionTile } from '../../common/choice-option-tile';
 import { css } from '../../common/colors';
 import { sheetTitleStyle } from '../../common/label-text-styles';
+import { useRouteTitleId } from '../../common/page-stack-context';
 import { textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
 import { useKeyboardShown } from './use-keyboard-shown';
@@ -30,6 +31,7 @@ export function BrewDialogFrame({ title, content, doneKey, onDone, dialogKey, al
   const s = layout.scale;
   const compact = allowCompact && layout.isLandscape && keyboard;
   const vertical = compact ? 8 : 24 * s;
+  const titleId = useRouteTitleId();
   return (
     // Shown with the host's own insets off: this frame keeps its card 24s from the screen's edges
     // and centred, and lets taps in that margin through to the barrier.
@@ -63,12 +65,15 @@ export function BrewDialogFrame({ title, content, doneKey, onDone, dialogKey, al
         }}
       >
         <div data-testid="brew-gauge-dialog-stable-scroll" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', minHeight: 0 }}>
-          {compact ? null : (
-            <>
-              <div style={{ ...textStyleCss(sheetTitleStyle(layout.view, palette), layout.view.textScale), textAlign: 'center' }}>{title}</div>
-              <div style={{ height: 16 * s, flex: 'none' }} />
-            </>
-          )}
+          {/* Compact, the title gives way but still names the dialog. */}
+          <div
+            id={titleId}
+            hidden={compact}
+            style={{ ...textStyleCss(sheetTitleStyle(layout.view, palette), layout.view.textScale), textAlign: 'center' }}
+          >
+            {title}
+          </div>
+          {compact ? null : <div style={{ height: 16 * s, flex: 'none' }} />}
           <div data-testid={dialogKey}>{content(compact)}</div>
           {compact ? null : (
             <>

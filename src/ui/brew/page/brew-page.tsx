@@ -69,6 +69,9 @@ function sameShell(a: BrewPageShell, b: BrewPageShell): boolean {
   return a.phase === b.phase && a.anyConnected === b.anyConnected && a.kinds.length === b.kinds.length && a.kinds.every((kind, i) => kind === b.kinds[i]);
 }
 
+/** How long after the START tap that began a session a Stop tap is ignored. */
+const stopAfterStartGuardMs = 1000;
+
 /**
  * The page's content. Its views read one `BrewPageFrame`, worked out at most once per animation
  * frame whichever of the session, the connection manager and the app controller notified; each
@@ -102,10 +105,24 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
   // The button keeps one handler that runs the latest press, so a render that changes nothing
   // about it leaves it alone.
   const latestPress = useRef(pressNow);
+  const latestActive = useRef(active);
+  // A double tap on START must not end the brew it has just begun: a Stop within the guard time
+  // of the START tap that began this session is taken for the second half of that double tap.
+  const startTapAt = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     latestPress.current = pressNow;
+    // A session that has ended takes its START tap with it.
+    if (latestActive.current && !active) startTapAt.current = undefined;
+    latestActive.current = active;
   });
-  const [stablePress] = useState(() => () => latestPress.current?.());
+  const [stablePress] = useState(() => (tapAtMs: number) => {
+    const run = latestPress.current;
+    if (run === undefined) return;
+    const stopping = latestActive.current;
+    if (stopping && startTapAt.current !== undefined && tapAtMs - startTapAt.current <= stopAfterStartGuardMs) return;
+    startTapAt.current = stopping ? undefined : tapAtMs;
+    run();
+  });
   const onPress = pressNow === undefined ? undefined : stablePress;
 
   const s = layout.scale;

@@ -6,6 +6,7 @@ import { motionMs, useMotionMs } from '../../common/motion';
 import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
 import { buttonLabelStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
+import { HitArea } from '../../common/hit-area';
 
 export interface BrewStartButtonProps {
   readonly label: string;
@@ -13,7 +14,8 @@ export interface BrewStartButtonProps {
   readonly height: number;
   /** Recording, stopping or saving: the red Stop look. */
   readonly active: boolean;
-  readonly onPress: (() => void) | undefined;
+  /** Given the tap's time stamp, so that taps can be told apart by how close together they came. */
+  readonly onPress: ((tapAtMs: number) => void) | undefined;
 }
 
 /** The START/Stop pill, in a tap target of at least 44 high; it renders again only when a prop changed. */
@@ -31,7 +33,7 @@ export const BrewStartButton = memo(function BrewStartButton({ label, width, hei
         data-testid="p01-start-button"
         data-active={active}
         disabled={!enabled}
-        onClick={onPress}
+        onClick={onPress === undefined ? undefined : (event) => onPress(event.timeStamp)}
         sx={{
           width,
           height,
@@ -40,6 +42,7 @@ export const BrewStartButton = memo(function BrewStartButton({ label, width, hei
           transition: `background-color ${ms}ms`,
         }}
       >
+        <HitArea />
         <span
           data-testid="p01-start-button-label"
           style={{ ...textStyleCss(style, layout.view.textScale), ...singleLineEllipsis, textTransform: 'uppercase', padding: `0 ${15 * layout.scale}px` }}

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import type { AppController } from '../../../app/app-controller';
 import { useText } from '../../../app/localization-context';
 import { formatLogLine } from '../../../lib/log-line';
@@ -26,6 +26,7 @@ export function FlowDisplaySettingsDialog({ controller, close }: FlowDisplaySett
   const s = layout.scale;
   const [smoothingOn, setSmoothingOn] = useState(controller.flowDisplaySmoothingEnabled);
   const [closing, setClosing] = useState(false);
+  const titleId = useId();
   const done = (): void => {
     if (closing) return;
     setClosing(true);
@@ -54,11 +55,11 @@ export function FlowDisplaySettingsDialog({ controller, close }: FlowDisplaySett
             borderRadius: 6,
           }}
         >
-          <span style={{ ...textStyleCss(bodyTextStyle(layout.view, palette, palette.textStrong), layout.view.textScale), flex: '1 1 auto', minWidth: 0 }}>
+          <span id={titleId} style={{ ...textStyleCss(bodyTextStyle(layout.view, palette, palette.textStrong), layout.view.textScale), flex: '1 1 auto', minWidth: 0 }}>
             {t('流速数据平滑', 'Smooth Flow Data')}
           </span>
           <div style={{ width: 12 * s, flex: 'none' }} />
-          <AppSwitch testId="flow-smoothing-switch" value={smoothingOn} onChange={closing ? undefined : setSmoothingOn} />
+          <AppSwitch testId="flow-smoothing-switch" labelledBy={titleId} value={smoothingOn} onChange={closing ? undefined : setSmoothingOn} />
         </div>
       )}
     />

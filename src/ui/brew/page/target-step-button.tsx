@@ -5,6 +5,7 @@ import { css } from '../../common/colors';
 import { strongLabelStyle } from '../../common/label-text-styles';
 import { textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
+import { HitArea } from '../../common/hit-area';
 
 export interface TargetStepButtonProps {
   readonly label: string;
@@ -31,6 +32,7 @@ export function TargetStepButton({ label, onTap, testId }: TargetStepButtonProps
         borderRadius: '6px',
       }}
     >
+      <HitArea />
       <span style={{ ...textStyleCss(strongLabelStyle(layout.view, palette, palette.textStrong), layout.view.textScale), whiteSpace: 'nowrap' }}>{label}</span>
     </ButtonBase>
   );

@@ -42,6 +42,9 @@ export function TargetWeightDialog({ controller, close }: TargetWeightDialogProp
           plusButton={<TargetStepButton label="+1" onTap={step(1)} testId="p01-target-weight-plus" />}
           field={
             <div
+              // The whole padded frame is the field's hit area, not only the line of text in it.
+              data-testid="p01-target-weight-field-frame"
+              onClick={() => field.inputRef.current?.focus()}
               style={{
                 boxSizing: 'border-box',
                 display: 'flex',
