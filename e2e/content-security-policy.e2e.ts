@@ -26,6 +26,8 @@ test.describe('content security policy', () => {
     await connectScaleAndPressureSensor(page);
     await page.getByTestId('p01-start-button').click();
     await expect.poll(() => page.evaluate(() => window.kalveroTest?.services?.brewSession?.snapshot.weightSamples.length ?? 0), { timeout: 20_000 }).toBeGreaterThan(5);
+    // A Stop within a second of START counts as the second tap of a double tap.
+    await page.waitForTimeout(1_200);
     await page.getByTestId('p01-start-button').click();
     await expect.poll(() => page.evaluate(() => window.kalveroTest?.services?.history?.listHistoryRecords().length)).toBe(1);
     await page.getByTestId('global-settings-button').click();
