@@ -71,7 +71,7 @@ export function SettingsOptionTile<T>({
       role="radio"
       aria-checked={selected}
       onClick={() => onChange(value)}
-      sx={{ borderRadius: '8px', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', textAlign: 'start', width: '100%' }}
+      sx={{ borderRadius: '8px', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', textAlign: 'start', width: '100%', padding: description === undefined ? 0 : '4px 0' }}
     >
       <span style={{ width: 48, height: 48, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <SettingsRadioMark selected={selected} />
