@@ -141,4 +141,24 @@ test.describe('scale settings cards', () => {
     await saveAndWait(page);
     expect((await onScale(page)).soundPromptVolume).toBe(0);
   });
+
+  test('in Chinese on the dark theme the cards read in Chinese and the automatic mode icons sit on no plate', async ({ page }) => {
+    await openApp(page);
+    await callController(page, { kind: 'language', value: 'chinese' });
+    await callController(page, { kind: 'theme', value: 'dark' });
+    await callController(page, { kind: 'tab', value: 'devices' });
+    await page.getByTestId('p02-candidate-0-connect-scale').click({ timeout: 6000 });
+    await page.getByTestId('p02-device-settings-scale').click();
+    await expect(page.getByTestId('ostrel-brewing-mode-card')).toContainText('冲煮模式');
+    await expect(page.getByTestId('ostrel-automatic-mode-icon-1')).toBeVisible();
+    await expect(page.getByTestId('ostrel-automatic-mode-icon-surface-1')).toHaveCount(0);
+    await expect(page.getByTestId('ostrel-automatic-mode-warning')).toContainText('使用自动模式时');
+    await page.screenshot({ path: test.info().outputPath('chinese-dark-brewing.png') });
+    await showCard(page, 1);
+    await expect(page.getByTestId('ostrel-auto-sleep-slider-value')).toHaveText('10 分钟');
+    await expect(page.getByTestId('ostrel-brightness-slider-value')).toHaveText('4 档');
+    await expect(page.getByTestId('ostrel-sound-option-2')).toHaveText('中');
+    await page.getByTestId('ostrel-function-settings-card').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('chinese-dark-function.png') });
+  });
 });
