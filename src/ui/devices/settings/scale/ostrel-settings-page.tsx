@@ -1,6 +1,7 @@
 import Fade from '@mui/material/Fade';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useText } from '../../../../app/localization-context';
+import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
 import { assertNever } from '../../../../lib/assert-never';
 import { RealClock } from '../../../../lib/clock';
 import { AppScrollbar } from '../../../common/app-scrollbar';
@@ -168,7 +169,7 @@ export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps):
   ];
 
   const edited = state.editedSettings;
-  const edit = (change: (settings: NonNullable<typeof edited>) => NonNullable<typeof edited>): void => state.editScaleSettings(change);
+  const edit = (change: (settings: OstrelSettingsSnapshot) => OstrelSettingsSnapshot): void => state.editScaleSettings(change);
   const sectionCards =
     edited === undefined
       ? []
