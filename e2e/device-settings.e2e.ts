@@ -18,12 +18,20 @@ async function connectScale(page: Page): Promise<void> {
   await expect(page.getByTestId('p02-device-settings-scale')).toBeVisible();
 }
 
-/** The scale's settings page with its cards loaded. */
+/** In landscape the function settings are the rail's second section. */
+async function showFunctionSettings(page: Page): Promise<void> {
+  const section = page.getByTestId('landscape-device-settings-section-1');
+  if ((await section.count()) > 0) await section.click();
+  await expect(page.getByTestId('ostrel-function-settings-card')).toBeVisible();
+}
+
+/** The scale's settings page with its cards loaded, the function settings in view. */
 async function openScaleSettings(page: Page): Promise<void> {
   await openDevices(page);
   await connectScale(page);
   await page.getByTestId('p02-device-settings-scale').click();
-  await expect(page.getByTestId('ostrel-function-settings-card')).toBeVisible();
+  await expect(page.getByTestId('ostrel-brewing-mode-card')).toBeVisible();
+  await showFunctionSettings(page);
 }
 
 const save = (page: Page) => page.getByTestId('ostrel-settings-save');
@@ -68,7 +76,8 @@ test.describe('device settings', () => {
     await page.getByTestId('p02-device-settings-scale').click();
     await expect(page.getByTestId('ostrel-settings-detecting')).toHaveText('Detecting firmware version…');
     await page.screenshot({ path: test.info().outputPath('scale-settings-detecting.png') });
-    await expect(page.getByTestId('ostrel-function-settings-card')).toBeVisible();
+    await expect(page.getByTestId('ostrel-brewing-mode-card')).toBeVisible();
+    await showFunctionSettings(page);
     await page.evaluate((id) => (window as unknown as SimWindow).kalveroSim.clearFaults(id), ids.scale);
     await expect(save(page)).toBeDisabled();
 
@@ -167,7 +176,7 @@ test.describe('device settings', () => {
     await expect(page.getByTestId('p02-candidate-0-connect-thermometer')).toBeVisible({ timeout: 20_000 });
     await page.evaluate((id) => (window as unknown as SimWindow).kalveroSim.setAdvertising(id, true), ids.thermometer);
     await page.getByTestId('p02-device-settings-scale').click();
-    await expect(page.getByTestId('ostrel-function-settings-card')).toBeVisible();
+    await expect(page.getByTestId('ostrel-brewing-mode-card')).toBeVisible();
     await page.evaluate((id) => window.kalveroTest?.services?.deviceStack?.manager.connectCandidate('thermometer', id), ids.thermometer);
     await page.waitForTimeout(1500);
     expect(await page.evaluate((id) => (window as unknown as SimWindow).kalveroSim.listDevices().find((d) => d.id === id)?.connected, ids.thermometer)).toBe(false);
@@ -194,15 +203,15 @@ test.describe('scale settings in landscape', () => {
       await expect(save(page)).toBeEnabled();
       await page.screenshot({ path: test.info().outputPath(`landscape-${width}.png`) });
 
-      const content = page.getByTestId('landscape-device-settings-content-0');
+      const content = page.getByTestId('landscape-device-settings-content-1');
       const scrolled = await content.evaluate((element) => {
         element.scrollTop = element.scrollHeight;
         return element.scrollTop;
       });
       if (width === 600) expect(scrolled).toBeGreaterThan(0);
-      await page.getByTestId('landscape-device-settings-section-0').click();
+      await page.getByTestId('landscape-device-settings-section-1').click();
       await expect.poll(() => content.evaluate((element) => element.scrollTop)).toBe(0);
-      await expect(page.getByTestId('landscape-device-settings-section-0')).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByTestId('landscape-device-settings-section-1')).toHaveAttribute('aria-pressed', 'true');
     });
   }
 });

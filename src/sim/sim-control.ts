@@ -131,6 +131,8 @@ export interface SimControl {
   setStreamRate(id: string, rateHz: number): void;
   /** A setting changed with the scale's own buttons; the scale then sends its settings to the app. */
   changeScaleSettings(id: string, settings: Partial<SimScaleSettings>): void;
+  /** The settings the scale holds now, as its own display would show them. */
+  scaleSettings(id: string): SimScaleSettings;
   /** Starts or stops the scale's timer as its timer button would (a running timer refuses settings writes). */
   setScaleTimer(id: string, running: boolean): void;
   /** The device is switched off: its link drops and it no longer advertises until `setAdvertising`. */
@@ -275,6 +277,7 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
       if (typeof settings !== 'object' || settings === null) throw new Error('scale settings are an object of fields');
       scaleOf(id).changeSettingsOnDevice(settings);
     },
+    scaleSettings: (id) => ({ ...scaleOf(id).settings }),
     setScaleTimer: (id, running: unknown) => {
       if (typeof running !== 'boolean') throw new Error(`running must be true or false, got ${String(running)}`);
       scaleOf(id).setTimerRunning(running);

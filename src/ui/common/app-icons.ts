@@ -25,6 +25,7 @@ import Settings from '@mui/icons-material/Settings';
 import SyncProblem from '@mui/icons-material/SyncProblem';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Thermostat from '@mui/icons-material/Thermostat';
+import WarningAmber from '@mui/icons-material/WarningAmber';
 import type SvgIcon from '@mui/material/SvgIcon';
 
 type IconComponent = typeof SvgIcon;
@@ -62,6 +63,7 @@ export const appIcons = {
   battery2Bar: { codePoint: 0xf078a, icon: Battery2Bar },
   battery1Bar: { codePoint: 0xf0789, icon: Battery1Bar },
   battery0Bar: { codePoint: 0xf0788, icon: Battery0Bar },
+  warningAmber: { codePoint: 0xf02a0, icon: WarningAmber },
 } as const satisfies Record<string, { codePoint: number; icon: IconComponent }>;
 
 export type AppIconName = keyof typeof appIcons;

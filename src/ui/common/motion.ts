@@ -7,6 +7,7 @@ export const motionMs = {
   switchToggle: 140,
   topBarTitle: 140,
   surface: 200,
+  optionMark: 120,
 } as const;
 
 /** Fading in: starts fast and settles. */

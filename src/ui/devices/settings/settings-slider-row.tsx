@@ -39,7 +39,8 @@ export function SettingsSliderRow({ label, value, max, divisions, valueText, onC
         min={0}
         max={max}
         step={max / divisions}
-        marks
+        // A mark per step only where the steps are few enough to tell apart.
+        marks={divisions <= 12}
         value={value}
         valueLabelDisplay="auto"
         valueLabelFormat={() => valueText}

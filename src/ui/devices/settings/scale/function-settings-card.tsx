@@ -4,16 +4,15 @@ import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-se
 import { useAppPalette } from '../../../common/app-theme';
 import { css } from '../../../common/colors';
 import { roundToStep } from '../round-to-step';
-import { SettingsSectionCard } from '../settings-section-card';
+import { SettingsSectionCard, SettingsSubheading } from '../settings-section-card';
 import { SettingsSliderRow } from '../settings-slider-row';
 import { SettingsSwitchRow } from '../settings-switch-row';
+import { SoundOptionPicker } from '../sound-option-picker';
+import { formatBrightnessLevel, formatScaleDuration } from './scale-value-texts';
 
-type Text = (chinese: string, english: string) => string;
-
-/** The brightness slider's value text: the six levels read 1 to 6. */
-export function formatBrightnessLevel(level: number, t: Text): string {
-  return t(`${level} 档`, `Level ${level}`);
-}
+/** Both times move in steps of 30 s up to an hour. */
+const maximumSeconds = 3600;
+const secondsStep = 30;
 
 export interface FunctionSettingsCardProps {
   readonly settings: OstrelSettingsSnapshot;
@@ -24,6 +23,24 @@ export interface FunctionSettingsCardProps {
 export function FunctionSettingsCard({ settings, onEdit }: FunctionSettingsCardProps): ReactNode {
   const t = useText();
   const palette = useAppPalette();
+  const divider = (
+    <>
+      <div style={{ height: 14 }} />
+      <div style={{ height: 1, background: css(palette.border) }} />
+      <div style={{ height: 14 }} />
+    </>
+  );
+  const timeSlider = (label: string, field: 'autoSleepSeconds' | 'energySavingSeconds', testId: string): ReactNode => (
+    <SettingsSliderRow
+      label={label}
+      value={settings[field]}
+      max={maximumSeconds}
+      divisions={maximumSeconds / secondsStep}
+      valueText={formatScaleDuration(settings[field], t)}
+      onChange={(value) => onEdit((s) => ({ ...s, [field]: roundToStep(value, secondsStep) }))}
+      testId={testId}
+    />
+  );
   return (
     <SettingsSectionCard title={t('功能设置', 'Function Settings')} testId="ostrel-function-settings-card">
       <SettingsSliderRow
@@ -35,9 +52,20 @@ export function FunctionSettingsCard({ settings, onEdit }: FunctionSettingsCardP
         onChange={(value) => onEdit((s) => ({ ...s, brightness: roundToStep(value, 1) }))}
         testId="ostrel-brightness-slider"
       />
+      {divider}
+      <SettingsSubheading text={t('提示音', 'Sound Prompt')} />
+      <div style={{ height: 6 }} />
+      <SoundOptionPicker
+        labels={[t('关闭', 'Off'), t('低', 'Low'), t('中', 'Medium'), t('高', 'High')]}
+        selectedIndex={settings.soundPromptVolume}
+        onChange={(index) => onEdit((s) => ({ ...s, soundPromptVolume: index }))}
+        keyPrefix="ostrel"
+      />
+      {divider}
+      {timeSlider(t('自动休眠时间', 'Auto Sleep Time'), 'autoSleepSeconds', 'ostrel-auto-sleep-slider')}
       <div style={{ height: 14 }} />
-      <div style={{ height: 1, background: css(palette.border) }} />
-      <div style={{ height: 14 }} />
+      {timeSlider(t('自动节能时间（屏幕调暗）', 'Energy Saving Time (Dim Screen)'), 'energySavingSeconds', 'ostrel-energy-saving-slider')}
+      <div style={{ height: 8 }} />
       <SettingsSwitchRow
         label={t('蓝牙连接时暂停自动休眠', 'Pause Auto Sleep While BLE Connected')}
         description={t(

@@ -1,6 +1,7 @@
 import Fade from '@mui/material/Fade';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useText } from '../../../../app/localization-context';
+import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
 import { assertNever } from '../../../../lib/assert-never';
 import { RealClock } from '../../../../lib/clock';
 import { AppScrollbar } from '../../../common/app-scrollbar';
@@ -22,6 +23,7 @@ import { scanningAmber } from '../../device-colors';
 import { LandscapeDeviceSettingsLayout, LandscapeSettingsFrame } from '../landscape-device-settings-layout';
 import { DialogFooterButton, SettingsMessageDialog, useDialogScale } from '../settings-message-dialog';
 import { SettingsStatusBlock } from '../settings-status-block';
+import { BrewingModeCard } from './brewing-mode-card';
 import { FunctionSettingsCard } from './function-settings-card';
 import {
   type OstrelSettingsPageManager,
@@ -167,8 +169,15 @@ export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps):
   ];
 
   const edited = state.editedSettings;
-  const cards =
-    edited === undefined ? [] : [<FunctionSettingsCard key="function" settings={edited} onEdit={(change) => state.editScaleSettings(change)} />];
+  const edit = (change: (settings: OstrelSettingsSnapshot) => OstrelSettingsSnapshot): void => state.editScaleSettings(change);
+  const sectionCards =
+    edited === undefined
+      ? []
+      : [
+          { title: t('冲煮模式', 'Brewing Mode'), card: <BrewingModeCard key="brewing" settings={edited} onEdit={edit} saving={state.isSaving} /> },
+          { title: t('功能设置', 'Function Settings'), card: <FunctionSettingsCard key="function" settings={edited} onEdit={edit} /> },
+        ];
+  const cards = sectionCards.map((section) => section.card);
   const cardList = (
     <AppScrollbar testId="ostrel-settings-card-list" mainAxisMargin={10} crossAxisMargin={3} style={{ flex: '1 1 0' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: shell.contentGap, padding: `0 ${shell.pagePadding}px 14px` }}>{cards}</div>
@@ -224,7 +233,7 @@ export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps):
 
   if (isLandscape) {
     const showSections = !state.isDisconnected && (state.body === 'legacy' || state.body === 'cards');
-    const sections = showSections ? cards.map((card) => ({ title: t('功能设置', 'Function Settings'), content: card })) : [];
+    const sections = showSections ? sectionCards.map((section) => ({ title: section.title, content: section.card })) : [];
     return (
       <div data-testid="ostrel-settings-page" style={{ position: 'relative', height: '100%' }}>
         {sections.length > 0 ? (
