@@ -1,4 +1,5 @@
 import type { HistoryReadFailure } from '../../brew/history/history-read-failure';
+import type { BrewRecord } from '../../brew/records/brew-record';
 import type { CueSnapshot } from '../../brew/brew-cue-detector';
 import type { OstrelHandBrewState } from '../../devices/scale/ostrel-hand-brew-state';
 import { ChangeNotifier } from '../../lib/listenable';
@@ -129,6 +130,12 @@ export class EmptyHistory extends ChangeNotifier {
   }
   hasRecord(_id: string): boolean {
     return false;
+  }
+  listHistoryRecords(): readonly BrewRecord[] {
+    return [];
+  }
+  setHistoryRecordFavorite(): Promise<void> {
+    return Promise.resolve();
   }
   acknowledgeReadFailure(): void {
     // nothing was ever read

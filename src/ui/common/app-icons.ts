@@ -22,6 +22,17 @@ import Refresh from '@mui/icons-material/Refresh';
 import Settings from '@mui/icons-material/Settings';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Thermostat from '@mui/icons-material/Thermostat';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import DeselectRounded from '@mui/icons-material/DeselectRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import SelectAllRounded from '@mui/icons-material/SelectAllRounded';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import StackedLineChartRounded from '@mui/icons-material/StackedLineChartRounded';
 import type SvgIcon from '@mui/material/SvgIcon';
 
 type IconComponent = typeof SvgIcon;
@@ -56,6 +67,17 @@ export const appIcons = {
   battery2Bar: { codePoint: 0xf078a, icon: Battery2Bar },
   battery1Bar: { codePoint: 0xf0789, icon: Battery1Bar },
   battery0Bar: { codePoint: 0xf0788, icon: Battery0Bar },
+  favoriteOff: { codePoint: 0xf737, icon: FavoriteBorderRounded },
+  favoriteOn: { codePoint: 0xf738, icon: FavoriteRounded },
+  manage: { codePoint: 0xf637, icon: ChecklistRounded },
+  selectAll: { codePoint: 0xf6d2, icon: SelectAllRounded },
+  deselectAll: { codePoint: 0xf00ed, icon: DeselectRounded },
+  selectionCheck: { codePoint: 0xf636, icon: CheckRounded },
+  setReference: { codePoint: 0xf847, icon: StackedLineChartRounded },
+  edit: { codePoint: 0xf030f, icon: EditOutlined },
+  share: { codePoint: 0xf826, icon: ShareOutlined },
+  replay: { codePoint: 0xf00fb, icon: ReplayRounded },
+  emptyHistory: { codePoint: 0xef67, icon: ListAltOutlined },
 } as const satisfies Record<string, { codePoint: number; icon: IconComponent }>;
 
 export type AppIconName = keyof typeof appIcons;

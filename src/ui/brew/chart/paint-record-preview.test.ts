@@ -30,4 +30,13 @@ describe('paintRecordPreview', () => {
     expect(ctx.shapes.find((s) => s.style === '#80bf97')?.path[0]).toMatchObject({ x: 8, y: 58 - 25 });
     expect(ctx.shapes.find((s) => s.style === '#ff6400')).toMatchObject({ kind: 'fill', path: [{ op: 'arc', x: 58, y: 33, r: 2 }] });
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 0, -3])('spans the curves to their last sample when the duration is %s', (durationSeconds) => {
+    const weight = createBrewSeries('weight', 'g', 40, unknownSeriesSource, [createBrewSample(0, 0), createBrewSample(20, 20)]);
+    const ctx = paint(makeTestRecord(0, 0, { weight, durationSeconds }));
+    expect(ctx.shapes.find((s) => s.style === '#00c1e5')?.path).toMatchObject([
+      { x: 8, y: 58 },
+      { x: 108, y: 33 },
+    ]);
+  });
 });

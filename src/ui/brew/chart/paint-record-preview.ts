@@ -106,7 +106,9 @@ export function paintRecordPreview(ctx: CanvasRenderingContext2D, model: RecordP
   if (record !== undefined && series.some((s) => s.samples.length > 0)) {
     let latest = 0;
     for (const s of series) for (const sample of s.samples) if (Number.isFinite(sample.timeSeconds)) latest = Math.max(latest, sample.timeSeconds);
-    const duration = Math.max(1, record.durationSeconds > 0 ? record.durationSeconds : latest);
+    // A duration that is not a finite positive number (an imported record) gives way to the curves' own length.
+    const recorded = record.durationSeconds;
+    const duration = Math.max(1, Number.isFinite(recorded) && recorded > 0 ? recorded : latest);
     drawSeries(ctx, inner, record.pressure.samples, record.pressure, duration, metricColors.pressure, false);
     drawSeries(ctx, inner, record.weight.samples, record.weight, duration, metricColors.weight, false);
     drawSeries(ctx, inner, model.flowSamples ?? record.flow.samples, record.flow, duration, metricColors.flow, false);
