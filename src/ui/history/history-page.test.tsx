@@ -73,6 +73,14 @@ describe('HistoryPage', () => {
     expect(screen.getAllByTestId('p07-record-card')).toHaveLength(2);
   });
 
+  it('shows an imported title as the text it is, never as markup', () => {
+    const record = makeTestRecord(0, 5, { title: '<img src=x onerror="alert(1)"><b>Shot</b>' });
+    show(new FakeHistory([record]));
+    const title = screen.getByTestId(`p07-record-${record.id}-title`);
+    expect(title.textContent).toBe(record.title);
+    expect(title.querySelector('img, b')).toBeNull();
+  });
+
   it('shows the empty state and an inert MANAGE for an empty history', () => {
     show(new FakeHistory([]));
     expect(screen.getByTestId('p07-empty-state').textContent).toContain('No brew records yet');
