@@ -20,7 +20,7 @@ interface TraceEvent {
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const collected = new Promise<void>((resolve) => {
-    cdp.on('Tracing.dataCollected', (message: { value: TraceEvent[] }) => events.push(...message.value));
+    cdp.on('Tracing.dataCollected', (message) => events.push(...(message.value as unknown as TraceEvent[])));
     cdp.once('Tracing.tracingComplete', () => resolve());
   });
   await cdp.send('Tracing.start', {

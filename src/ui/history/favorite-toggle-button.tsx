@@ -1,10 +1,9 @@
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { useText } from '../../app/localization-context';
 import { appIcons } from '../common/app-icons';
 import { useAppPalette } from '../common/app-theme';
 import { css, fixedColors } from '../common/colors';
+import { LightCardButton } from './light-card-button';
 
 export interface FavoriteToggleButtonProps {
   readonly favorite: boolean;
@@ -19,22 +18,10 @@ export function FavoriteToggleButton({ favorite, onToggle, buttonKey, iconKey, i
   const t = useText();
   const palette = useAppPalette();
   const Icon = (favorite ? appIcons.favoriteOn : appIcons.favoriteOff).icon;
-  const label = t('收藏', 'FAVORITE');
   return (
-    <Tooltip title={label}>
-      <IconButton
-        data-testid={buttonKey}
-        aria-label={label}
-        aria-pressed={favorite}
-        onClick={(event) => {
-          // A landscape row is a tap target of its own: the heart changes the favourite only.
-          event.stopPropagation();
-          onToggle();
-        }}
-        sx={{ width: 44, height: 44, padding: 0 }}
-      >
-        <Icon data-testid={iconKey} data-favorite={favorite} sx={{ fontSize: iconSize, color: css(favorite ? fixedColors.warningRed : palette.textSecondary) }} />
-      </IconButton>
-    </Tooltip>
+    // A landscape row is a tap target of its own: the heart changes the favourite only.
+    <LightCardButton testId={buttonKey} label={t('收藏', 'FAVORITE')} pressed={favorite} onPress={onToggle} stopPropagation style={{ width: 44, height: 44, borderRadius: 22 }}>
+      <Icon data-testid={iconKey} data-favorite={favorite} style={{ fontSize: iconSize, color: css(favorite ? fixedColors.warningRed : palette.textSecondary) }} />
+    </LightCardButton>
   );
 }

@@ -1,7 +1,13 @@
 import type { ReactNode } from 'react';
 import { useIsChinese, useText } from '../../app/localization-context';
-import { AppActionButton } from '../common/app-action-button';
-import type { AppIconName } from '../common/app-icons';
+import { type AppIconName, appIcons } from '../common/app-icons';
+import { useAppPalette } from '../common/app-theme';
+import { css } from '../common/colors';
+import { compactBoldLabelStyle } from '../common/label-text-styles';
+import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
+import { buttonMinHeight } from '../common/text-styles';
+import { useLayout } from '../common/use-layout';
+import { LightCardButton } from './light-card-button';
 import type { HistoryRecordEntry } from './history-record-entry';
 import { recordActionRowLayout } from './record-card-layout';
 
@@ -39,21 +45,7 @@ export function RecordActionRow({ entry, actions, width, wide }: RecordActionRow
     <div data-testid={`p07-record-${entry.id}-actions`} style={{ display: 'flex', width: '100%', height: 44, gap }}>
       {buttons.map(([key, label, icon, onPress]) => {
         const button = (
-          <AppActionButton
-            key={key}
-            testId={`${base}-${key}`}
-            frameKey={`${base}-${key}-frame`}
-            labelKey={`${base}-${key}-label`}
-            label={label}
-            icon={icon}
-            tone="neutral"
-            width={buttonWidth}
-            scale={r}
-            iconSize={14 * r}
-            iconGap={4 * r}
-            fontSize={9.4 * r}
-            onPress={onPress}
-          />
+          <CardActionButton key={key} base={`${base}-${key}`} label={label} icon={icon} width={buttonWidth} scale={r} onPress={onPress} />
         );
         return key === 'share' ? (
           <div key={key} data-testid={`${base}-share-tap-target`} style={{ display: 'flex' }}>
@@ -64,5 +56,49 @@ export function RecordActionRow({ entry, actions, width, wide }: RecordActionRow
         );
       })}
     </div>
+  );
+}
+
+interface CardActionButtonProps {
+  readonly base: string;
+  readonly label: string;
+  readonly icon: AppIconName;
+  readonly width: number;
+  readonly scale: number;
+  readonly onPress: (() => void) | undefined;
+}
+
+/** One neutral action of a record, drawn as the app's action buttons are: an outlined inset frame. */
+function CardActionButton({ base, label, icon, width, scale, onPress }: CardActionButtonProps): ReactNode {
+  const palette = useAppPalette();
+  const { view } = useLayout();
+  const content = onPress === undefined ? palette.iconMuted : palette.textSecondary;
+  const Icon = appIcons[icon].icon;
+  const labelStyle = { ...compactBoldLabelStyle(view, palette, content), fontSize: 9.4 * scale, letterSpacing: 0 };
+  return (
+    <LightCardButton testId={base} onPress={onPress} style={{ width, height: 44, borderRadius: 7, flexShrink: 0 }}>
+      <span
+        data-testid={`${base}-frame`}
+        style={{
+          boxSizing: 'border-box',
+          height: buttonMinHeight(view),
+          width: '100%',
+          padding: `0 ${6 * scale}px`,
+          background: css(palette.insetFill),
+          border: `1px solid ${css(palette.border)}`,
+          borderRadius: 6,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 4 * scale,
+          minWidth: 0,
+        }}
+      >
+        <Icon aria-hidden style={{ fontSize: 14 * scale, color: css(content), flexShrink: 0 }} />
+        <span data-testid={`${base}-label`} style={{ ...textStyleCss(labelStyle, view.textScale), ...singleLineEllipsis }}>
+          {label}
+        </span>
+      </span>
+    </LightCardButton>
   );
 }

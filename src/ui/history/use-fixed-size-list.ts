@@ -21,9 +21,10 @@ export function useFixedSizeList({ keys, scroller, itemHeight, gap, offsetTop = 
   const count = keys.length;
   const estimateSize = useCallback((index: number) => itemHeight + (index < count - 1 ? gap : 0), [itemHeight, count, gap]);
   const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
-  // The app is not built with the React Compiler, so the virtualizer's unmemoisable functions are fine here.
+  // Not flushed at each scroll event: the scroll events of one frame then make one render. The app
+  // is not built with the React Compiler, so the virtualizer's unmemoisable functions are fine here.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({ count, getScrollElement: () => scroller.current, estimateSize, getItemKey, overscan, scrollMargin: offsetTop });
+  const virtualizer = useVirtualizer({ count, getScrollElement: () => scroller.current, estimateSize, getItemKey, overscan, scrollMargin: offsetTop, useFlushSync: false });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, itemHeight, gap]);
   return virtualizer;
 }
