@@ -5,6 +5,8 @@ import { historyFixture, seedHistory } from '../e2e/fixtures/history-records';
 // The History tab over 2,000 realistic records (espresso shots with four curves, pour-overs with
 // three, 10 samples per second), on a phone-sized page under 4× CPU throttling.
 const recordCount = Number(process.env['BENCH_HISTORY_RECORDS'] ?? '2000');
+// Every save writes the whole history, which takes minutes at this size under throttling.
+const saveRounds = recordCount > 500 ? 1 : 2;
 
 interface TraceEvent {
   readonly name: string;
@@ -62,7 +64,7 @@ function progress(text: string): void {
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 
 test('history page: tab switch to the first painted card, frames while flinging to the end, a favourite toggle', async ({ page }) => {
-  test.setTimeout(600_000);
+  test.setTimeout(2_400_000);
   await page.goto('/');
   await page.getByTestId('app-root').waitFor();
   await page.waitForFunction(() => window.kalveroTest?.services?.history !== undefined);
@@ -106,6 +108,11 @@ test('history page: tab switch to the first painted card, frames while flinging 
   // (A synthesized touch gesture scrolls nothing in headless Chromium; wheel gestures scroll the
   // same list through the same compositor.)
   const scroller = page.getByTestId('p07-history-list');
+  const profiling = process.env['BENCH_PROFILE_FILE'];
+  if (profiling !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const events = await trace(cdp, async () => {
     for (let i = 0; i < 100; i += 1) {
       const left = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
@@ -114,6 +121,7 @@ test('history page: tab switch to the first painted card, frames while flinging 
     }
   });
   progress(`fling traced, ${events.length} events`);
+  if (profiling !== undefined) writeFileSync(profiling, JSON.stringify((await cdp.send('Profiler.stop')).profile));
   if (process.env['BENCH_TRACE_FILE'] !== undefined) writeFileSync(process.env['BENCH_TRACE_FILE'], JSON.stringify({ traceEvents: events }));
   const lastTitle = await page.getByTestId(`p07-record-${records.at(-1)?.id}-title`).textContent();
   const main = mainThread(events);
@@ -134,7 +142,7 @@ test('history page: tab switch to the first painted card, frames while flinging 
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   const first = records[0]?.id ?? '';
   const toggles: number[] = [];
-  for (let round = 0; round < 2; round += 1) {
+  for (let round = 0; round < saveRounds; round += 1) {
     const before = await page.getByTestId(`p07-record-${first}-action-favorite-icon`).getAttribute('data-favorite');
     await page.evaluate((id) => {
       const probe = { tap: Number.NaN, shown: Number.NaN };
@@ -157,17 +165,17 @@ test('history page: tab switch to the first painted card, frames while flinging 
     toggles.push((await ms.jsonValue()) as number);
     progress(`favourite toggle ${toggles.at(-1)?.toFixed(0)} ms`);
   }
-  const saves = await page.evaluate(async () => {
+  const saves = await page.evaluate(async (rounds) => {
     const history = window.kalveroTest?.services?.history;
     if (history === undefined) throw new Error('no history');
     const times: number[] = [];
-    for (let i = 0; i < 2; i += 1) {
+    for (let i = 0; i < rounds; i += 1) {
       const start = performance.now();
       await history.saveHistoryRecords(history.listHistoryRecords());
       times.push(performance.now() - start);
     }
     return times;
-  });
+  }, saveRounds);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const median = (v: readonly number[]) => quantile(v, 0.5);

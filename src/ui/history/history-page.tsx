@@ -231,7 +231,7 @@ function LandscapeHistoryRows({ entries, focusedId, onFocus, onToggleFavorite }:
           const entry = entries[item.index];
           if (entry === undefined) return null;
           return (
-            <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}>
+            <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: item.size, contain: 'strict', transform: `translateY(${item.start}px)` }}>
               <LandscapeHistoryRow entry={entry} focused={entry.id === focusedId} onFocus={onFocus} onToggleFavorite={onToggleFavorite} />
               {item.index < count - 1 ? <div style={{ height: 1, margin: '0 12px', background: css(palette.border) }} /> : null}
             </div>

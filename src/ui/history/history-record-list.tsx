@@ -37,7 +37,8 @@ export function HistoryRecordList(props: HistoryRecordListProps): ReactNode {
         const entry = entries[item.index];
         if (entry === undefined) return null;
         return (
-          <div key={item.key} data-index={item.index} style={{ position: 'absolute', top: 0, left: 0, width, transform: `translateY(${item.start - offsetTop}px)` }}>
+          // Contained, so a card coming or going is laid out and painted on its own, not with the list.
+          <div key={item.key} data-index={item.index} style={{ position: 'absolute', top: 0, left: 0, width, height: item.size, contain: 'strict', transform: `translateY(${item.start - offsetTop}px)` }}>
             <HistoryRecordCard entry={entry} displayFlow={displayFlow(entry.record)} width={width} actions={actions} onToggleFavorite={onToggleFavorite} />
           </div>
         );
