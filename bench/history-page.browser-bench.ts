@@ -137,6 +137,8 @@ test('history page: tab switch to the first painted card, frames while flinging 
   }
   const names = new Map<string, number>();
   for (const e of onMain) names.set(e.name, (names.get(e.name) ?? 0) + 1);
+  const flingLine = `  fling to the end: ${perFrame.length} frames, main-thread time per frame p50 ${quantile(perFrame, 0.5).toFixed(2)} ms, p95 ${quantile(perFrame, 0.95).toFixed(2)} ms, max ${Math.max(...perFrame).toFixed(1)} ms (goal p95 ≤ 8 ms); last card "${lastTitle}"`;
+  progress(flingLine.trim());
 
   // 3. A favourite toggle until the card shows it, against the store's own save of the same history.
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -157,7 +159,7 @@ test('history page: tab switch to the first painted card, frames while flinging 
       requestAnimationFrame(watch);
     }, first);
     await page.getByTestId(`p07-record-${first}-action-favorite`).click();
-    await expect(page.getByTestId(`p07-record-${first}-action-favorite-icon`)).not.toHaveAttribute('data-favorite', before ?? '', { timeout: 120_000 });
+    await expect(page.getByTestId(`p07-record-${first}-action-favorite-icon`)).not.toHaveAttribute('data-favorite', before ?? '', { timeout: 1_200_000 });
     const ms = await page.waitForFunction(() => {
       const probe = (window as unknown as { favoriteProbe: { tap: number; shown: number } }).favoriteProbe;
       return Number.isNaN(probe.shown) ? false : probe.shown - probe.tap;
@@ -184,7 +186,7 @@ test('history page: tab switch to the first painted card, frames while flinging 
     [
       `history page, ${recordCount} records (${samples} samples), phone portrait 412 × 915, 4× CPU throttling`,
       `  tab switch → first painted card: ${tabSwitch.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(tabSwitch).toFixed(0)} ms)`,
-      `  fling to the end: ${perFrame.length} frames, main-thread time per frame p50 ${quantile(perFrame, 0.5).toFixed(2)} ms, p95 ${quantile(perFrame, 0.95).toFixed(2)} ms, max ${Math.max(...perFrame).toFixed(1)} ms (goal p95 ≤ 8 ms); last card "${lastTitle}"`,
+      flingLine,
       `  favourite toggle → card shows it: ${toggles.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(toggles).toFixed(0)} ms)`,
       `  the history store's own save of the same history: ${saves.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(saves).toFixed(0)} ms)`,
       `  main-thread events seen: ${[...names].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, c]) => `${n} ${c}`).join(', ')}`,

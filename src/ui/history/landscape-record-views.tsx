@@ -43,7 +43,8 @@ export const LandscapeHistoryRow = memo(function LandscapeHistoryRow({ entry, fo
       data-focused={focused}
       onClick={() => onFocus(entry)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
+        // Keys pressed on the heart are the heart's.
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
           event.preventDefault();
           onFocus(entry);
         }
