@@ -2,17 +2,16 @@ import type { BrewCurveSet } from '../../brew/records/brew-curve-set';
 import type { BrewRecord } from '../../brew/records/brew-record';
 import type { BrewSample } from '../../brew/records/brew-sample';
 import { FlowSmoothingState, smoothFlowSeries } from '../../brew/records/flow-smoothing-state';
-import { buildHistoryEntry, buildRecordMetricChips, type HistoryRecordEntry, type RecordMetricChip } from './history-record-entry';
+import { buildHistoryEntry, type HistoryRecordEntry } from './history-record-entry';
 
 interface RecordEntries {
-  readonly chips: readonly RecordMetricChip[];
   english?: HistoryRecordEntry;
   chinese?: HistoryRecordEntry;
 }
 
 /**
  * The history page's entries, kept from one build to the next: one entry per record object and
- * language (chips and peaks are worked out once per record version), the same list while the
+ * language (the chips of a record version are worked out once), the same list while the
  * history's list and the language stay, and one flow smoothing state per record id for the
  * display flow of the cards on screen. States of records that are gone are dropped.
  */
@@ -56,12 +55,12 @@ export class HistoryEntryCache {
   private entryFor(record: BrewRecord, chinese: boolean): HistoryRecordEntry {
     let held = this.byRecord.get(record);
     if (held === undefined) {
-      held = { chips: buildRecordMetricChips(record) };
+      held = {};
       this.byRecord.set(record, held);
     }
     const existing = chinese ? held.chinese : held.english;
     if (existing !== undefined) return existing;
-    const entry = buildHistoryEntry(record, chinese, held.chips);
+    const entry = buildHistoryEntry(record, chinese);
     if (chinese) held.chinese = entry;
     else held.english = entry;
     return entry;

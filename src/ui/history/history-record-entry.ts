@@ -45,25 +45,33 @@ const chipSeries: readonly (readonly [RecordMetricKey, (r: BrewRecord) => BrewSe
   ['temp', (r) => r.temperature, 0, '°C', metricColors.temperature],
 ];
 
+// Records never change, so a record's chips hold for as long as the record lives: a new visit of
+// the History tab finds them made rather than scanning every sample of the history again.
+const chipsByRecord = new WeakMap<BrewRecord, readonly RecordMetricChip[]>();
+
 /** One chip per primary series with samples, in the order pressure, weight, flow, temperature. */
 export function buildRecordMetricChips(record: BrewRecord): readonly RecordMetricChip[] {
+  const known = chipsByRecord.get(record);
+  if (known !== undefined) return known;
   const chips: RecordMetricChip[] = [];
   for (const [metricKey, seriesOf, decimals, unit, color] of chipSeries) {
     const samples = seriesOf(record).samples;
     if (samples.length === 0) continue;
     chips.push({ metricKey, text: `${peakSampleValue(samples).toFixed(decimals)}${unit}`, color });
   }
-  return Object.freeze(chips);
+  const frozen = Object.freeze(chips);
+  chipsByRecord.set(record, frozen);
+  return frozen;
 }
 
-export function buildHistoryEntry(record: BrewRecord, chinese: boolean, chips: readonly RecordMetricChip[] = buildRecordMetricChips(record)): HistoryRecordEntry {
+export function buildHistoryEntry(record: BrewRecord, chinese: boolean): HistoryRecordEntry {
   return Object.freeze({
     id: record.id,
     record,
     titleEnglish: record.title,
     titleChinese: record.title,
     dateLine: formatRecordDateTime(record.createdAt, chinese),
-    chips,
+    chips: buildRecordMetricChips(record),
     favorite: record.favorite,
   });
 }
