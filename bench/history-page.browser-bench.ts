@@ -64,7 +64,7 @@ function progress(text: string): void {
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 
 test('history page: tab switch to the first painted card, frames while flinging to the end, a favourite toggle', async ({ page }) => {
-  test.setTimeout(2_400_000);
+  test.setTimeout(1_800_000);
   await page.goto('/');
   await page.getByTestId('app-root').waitFor();
   await page.waitForFunction(() => window.kalveroTest?.services?.history !== undefined);
@@ -141,6 +141,9 @@ test('history page: tab switch to the first painted card, frames while flinging 
   progress(flingLine.trim());
 
   // 3. A favourite toggle until the card shows it, against the store's own save of the same history.
+  // Both wait on one save of the whole history, which under 4× throttling took more than 20 minutes
+  // at 2,000 records here; so this part runs unthrottled and says so.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   const first = records[0]?.id ?? '';
   const toggles: number[] = [];
@@ -159,7 +162,7 @@ test('history page: tab switch to the first painted card, frames while flinging 
       requestAnimationFrame(watch);
     }, first);
     await page.getByTestId(`p07-record-${first}-action-favorite`).click();
-    await expect(page.getByTestId(`p07-record-${first}-action-favorite-icon`)).not.toHaveAttribute('data-favorite', before ?? '', { timeout: 1_200_000 });
+    await expect(page.getByTestId(`p07-record-${first}-action-favorite-icon`)).not.toHaveAttribute('data-favorite', before ?? '', { timeout: 600_000 });
     const ms = await page.waitForFunction(() => {
       const probe = (window as unknown as { favoriteProbe: { tap: number; shown: number } }).favoriteProbe;
       return Number.isNaN(probe.shown) ? false : probe.shown - probe.tap;
@@ -178,7 +181,6 @@ test('history page: tab switch to the first painted card, frames while flinging 
     }
     return times;
   }, saveRounds);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const median = (v: readonly number[]) => quantile(v, 0.5);
   // eslint-disable-next-line no-console
@@ -187,8 +189,8 @@ test('history page: tab switch to the first painted card, frames while flinging 
       `history page, ${recordCount} records (${samples} samples), phone portrait 412 × 915, 4× CPU throttling`,
       `  tab switch → first painted card: ${tabSwitch.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(tabSwitch).toFixed(0)} ms)`,
       flingLine,
-      `  favourite toggle → card shows it: ${toggles.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(toggles).toFixed(0)} ms)`,
-      `  the history store's own save of the same history: ${saves.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(saves).toFixed(0)} ms)`,
+      `  favourite toggle → card shows it (unthrottled): ${toggles.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(toggles).toFixed(0)} ms)`,
+      `  the history store's own save of the same history (unthrottled): ${saves.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(saves).toFixed(0)} ms)`,
       `  main-thread events seen: ${[...names].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, c]) => `${n} ${c}`).join(', ')}`,
     ].join('\n'),
   );
