@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { initialBrewSessionSnapshot } from '../brew/session/brew-session-snapshot';
+import { makeTestRecord } from '../brew/testing/make-test-record';
 import { Deferred } from '../lib/deferred';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { AppController } from './app-controller';
@@ -88,6 +90,21 @@ describe('AppController', () => {
     controller.selectDockTab('devices');
     expect(manager.appMode).toBe('devices');
     expect(notifications()).toBe(1);
+  });
+
+  it.each([
+    ['history', 'saved-1', 'saved-1'],
+    ['brew', undefined, undefined],
+  ] as const)('setReferenceCurve from the %s tab draws the curves on the brew page in place of its last saved record %s', (tab, savedId, dismissed) => {
+    const { controller, session, notifications } = setup();
+    controller.selectDockTab(tab);
+    const before = notifications();
+    const lastSavedRecord = savedId === undefined ? undefined : makeTestRecord(0, 1, { id: savedId });
+    Object.assign(session, { snapshot: { ...initialBrewSessionSnapshot, lastSavedRecord } });
+    const curves = { label: 'Ref', pressure: [], weight: [], flow: [], temperature: [] };
+    controller.setReferenceCurve(curves);
+    expect({ tab: controller.dockTab, curves: controller.referenceCurve, dismissed: controller.dismissedRecordId }).toEqual({ tab: 'brew', curves, dismissed });
+    expect(notifications() - before).toBe(1);
   });
 
   it('plain setters keep the new value when the write fails and reject', async () => {

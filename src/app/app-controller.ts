@@ -260,6 +260,17 @@ export class AppController extends ChangeNotifier {
   }
 
   /**
+   * SET REF of the history: the brew page draws `curves` behind its own, stops showing the
+   * session's last saved record in their place, and comes to the front.
+   */
+  setReferenceCurve(curves: BrewCurveSet): void {
+    this.referenceCurve = curves;
+    this.dismissedRecordId = this.brewSession.snapshot?.lastSavedRecord?.id;
+    if (this.dockTab === 'brew') this.notifyListeners();
+    else this.selectDockTab('brew');
+  }
+
+  /**
    * The reference chip's remove button: drops the reference and stops showing the last saved
    * record (`lastSavedRecordId`) in its place; nothing happens without a reference.
    */

@@ -1,10 +1,8 @@
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useCallback } from 'react';
 import type { AppDockTab } from './app-dock-tab';
 import { DevicesTabPage } from './devices-tab-page';
-import { DockPageScaffold } from './dock-page-scaffold';
-import { EmptyTabBody } from './empty-tab-body';
-import { useText } from './localization-context';
 import { BrewPage } from '../ui/brew/page/brew-page';
+import { HistoryPage } from '../ui/history/history-page';
 import type { AppRootConfig } from './startup';
 
 /** What the shell hands each top-level page: everything start-up built. */
@@ -22,9 +20,10 @@ function BrewTabPage(): ReactNode {
   return <BrewPage />;
 }
 
-function HistoryTabPage(): ReactNode {
-  const t = useText();
-  return <DockPageScaffold title={t('历史', 'History')} tab="history" body={<EmptyTabBody />} showLandscapeHeader={false} showNavigation compactLandscapeInsets />;
+function HistoryTabPage({ config }: TabPageProps): ReactNode {
+  const { history, platform } = config;
+  const now = useCallback(() => platform.clock.now(), [platform]);
+  return <HistoryPage history={history} now={now} log={platform.logSink} />;
 }
 
 export const appTabPages: TabPages = {

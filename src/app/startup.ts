@@ -1,9 +1,9 @@
+import type { BrowsableHistory } from '../brew/history/browsable-history';
 import type { HistoryReadFailure } from '../brew/history/history-read-failure';
 import type { LegacyHistoryMigrationResult } from '../brew/history/legacy-history-migration-result';
 import { type LegacyPlaceholderDevices, legacyPlaceholderDevices } from '../brew/history/legacy-placeholder-devices';
 import type { BrewRecord } from '../brew/records/brew-record';
 import type { Clock } from '../lib/clock';
-import type { Listenable } from '../lib/listenable';
 import { formatLogLine, type LogSink } from '../lib/log-line';
 import type { MethodChannel } from '../platform/method-channel';
 import type { PlatformBundle } from '../platform/platform-bundle';
@@ -14,7 +14,7 @@ import type { BrewSessionFactory, ConnectionManagerService, HistoryService, Sess
 import { OrientationService } from './orientation-service';
 
 /** The history as start-up sees it: something to load once, then to look records up in. */
-export interface LoadableHistory extends HistoryService, Listenable {
+export interface LoadableHistory extends HistoryService, BrowsableHistory {
   /** Never fails on the file's content: an unreadable file is set aside and reported in `readFailure`. */
   loadHistory(): Promise<void>;
   /**

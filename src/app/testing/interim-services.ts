@@ -131,6 +131,12 @@ export class EmptyHistory extends ChangeNotifier {
   hasRecord(_id: string): boolean {
     return false;
   }
+  listHistoryRecords(): readonly BrewRecord[] {
+    return [];
+  }
+  setHistoryRecordFavorite(): Promise<void> {
+    return Promise.resolve();
+  }
   acknowledgeReadFailure(): void {
     // nothing was ever read
   }

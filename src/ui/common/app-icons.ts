@@ -26,6 +26,17 @@ import SyncProblem from '@mui/icons-material/SyncProblem';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Thermostat from '@mui/icons-material/Thermostat';
 import WarningAmber from '@mui/icons-material/WarningAmber';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import DeselectRounded from '@mui/icons-material/DeselectRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import ListAltOutlined from '@mui/icons-material/ListAltOutlined';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
+import SelectAllRounded from '@mui/icons-material/SelectAllRounded';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import StackedLineChartRounded from '@mui/icons-material/StackedLineChartRounded';
 import type SvgIcon from '@mui/material/SvgIcon';
 
 type IconComponent = typeof SvgIcon;
@@ -64,6 +75,17 @@ export const appIcons = {
   battery1Bar: { codePoint: 0xf0789, icon: Battery1Bar },
   battery0Bar: { codePoint: 0xf0788, icon: Battery0Bar },
   warningAmber: { codePoint: 0xf02a0, icon: WarningAmber },
+  favoriteOff: { codePoint: 0xf737, icon: FavoriteBorderRounded },
+  favoriteOn: { codePoint: 0xf738, icon: FavoriteRounded },
+  manage: { codePoint: 0xf637, icon: ChecklistRounded },
+  selectAll: { codePoint: 0xf6d2, icon: SelectAllRounded },
+  deselectAll: { codePoint: 0xf00ed, icon: DeselectRounded },
+  selectionCheck: { codePoint: 0xf636, icon: CheckRounded },
+  setReference: { codePoint: 0xf847, icon: StackedLineChartRounded },
+  edit: { codePoint: 0xf030f, icon: EditOutlined },
+  share: { codePoint: 0xf826, icon: ShareOutlined },
+  replay: { codePoint: 0xf00fb, icon: ReplayRounded },
+  emptyHistory: { codePoint: 0xef67, icon: ListAltOutlined },
 } as const satisfies Record<string, { codePoint: number; icon: IconComponent }>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -30,4 +30,27 @@ describe('paintRecordPreview', () => {
     expect(ctx.shapes.find((s) => s.style === '#80bf97')?.path[0]).toMatchObject({ x: 8, y: 58 - 25 });
     expect(ctx.shapes.find((s) => s.style === '#ff6400')).toMatchObject({ kind: 'fill', path: [{ op: 'arc', x: 58, y: 33, r: 2 }] });
   });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 0, -3])('spans the curves to their last sample when the duration is %s', (durationSeconds) => {
+    const weight = createBrewSeries('weight', 'g', 40, unknownSeriesSource, [createBrewSample(0, 0), createBrewSample(20, 20)]);
+    const ctx = paint(makeTestRecord(0, 0, { weight, durationSeconds }));
+    expect(ctx.shapes.find((s) => s.style === '#00c1e5')?.path).toMatchObject([
+      { x: 8, y: 58 },
+      { x: 108, y: 33 },
+    ]);
+  });
+
+  it('keeps of a dense curve the first, lowest, highest and last point of each pixel column', () => {
+    // 3,000 samples over 100 device pixels, with one spike: the spike and both ends survive.
+    const samples = Array.from({ length: 3000 }, (_, i) => createBrewSample(i / 100, i === 1234 ? 12 : 6 + Math.sin(i)));
+    const pressure = createBrewSeries('pressure', 'bar', 12, unknownSeriesSource, samples);
+    const ctx = new RecordingContext();
+    paintRecordPreview(ctx.asContext(), { record: makeTestRecord(0, 0, { pressure, durationSeconds: 30 }), flowSamples: undefined, fillColor: 0xffeef1f4, lineColor: 0xffd8dde3 }, { ...metrics, devicePixelRatio: 1 });
+    const path = ctx.shapes.find((s) => s.style === '#ff6400')?.path ?? [];
+    expect(path.length).toBeLessThanOrEqual(4 * 101);
+    expect(path[0]).toMatchObject({ x: 8, y: 58 - 50 * (6 / 12) });
+    const end = path.at(-1);
+    expect(end !== undefined && 'x' in end ? end.x : Number.NaN).toBeCloseTo(8 + (100 * 29.99) / 30, 9);
+    expect(path.some((p) => 'y' in p && p.y === 8)).toBe(true);
+  });
 });

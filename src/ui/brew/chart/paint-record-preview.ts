@@ -46,6 +46,7 @@ function drawSeries(
   duration: number,
   color: Argb,
   dashed: boolean,
+  pixelRatio: number,
 ): void {
   if (samples.length === 0) return;
   const max = Math.max(series.maxValue, 2);
@@ -58,15 +59,52 @@ function drawSeries(
     return;
   }
   ctx.beginPath();
-  samples.forEach((sample, i) => {
-    const x = timeToX(inner, sample.timeSeconds, duration);
-    const y = valueToY(inner, sample.value, max);
-    if (i === 0) ctx.moveTo(x, y);
-    else ctx.lineTo(x, y);
-  });
+  tracePreviewPath(ctx, inner, samples, duration, max, pixelRatio);
   // One dash pattern (4 on, 4 off) along the whole line: restarted at every sample a dense curve would look solid.
   if (dashed) stroke(ctx, color, 1.5, [4, 4]);
   else stroke(ctx, color, 2, []);
+}
+
+/**
+ * Adds a series' line to the path. A preview is a hundred pixels wide and a pour-over holds
+ * thousands of samples: where several fall in one device pixel column, only its first, lowest,
+ * highest and last points are kept, in their order, so the line looks the same and costs a
+ * fraction to stroke.
+ */
+function tracePreviewPath(ctx: CanvasRenderingContext2D, inner: PlotRect, samples: readonly BrewSample[], duration: number, max: number, pixelRatio: number): void {
+  let column = Number.NaN;
+  let first = true;
+  // The current column's kept points after its first one: lowest, highest, last (as x, y, index).
+  let low: [number, number, number] | undefined;
+  let high: [number, number, number] | undefined;
+  let last: [number, number, number] | undefined;
+  const to = (x: number, y: number): void => {
+    if (first) ctx.moveTo(x, y);
+    else ctx.lineTo(x, y);
+    first = false;
+  };
+  const flush = (): void => {
+    const kept = [low, high, last].filter((p, i, all): p is [number, number, number] => p !== undefined && all.indexOf(p) === i);
+    kept.sort((a, b) => a[2] - b[2]);
+    for (const [x, y] of kept) to(x, y);
+    low = high = last = undefined;
+  };
+  samples.forEach((sample, i) => {
+    const x = timeToX(inner, sample.timeSeconds, duration);
+    const y = valueToY(inner, sample.value, max);
+    const c = Math.floor(x * pixelRatio);
+    if (c !== column) {
+      flush();
+      column = c;
+      to(x, y);
+      return;
+    }
+    const point: [number, number, number] = [x, y, i];
+    if (low === undefined || y > low[1]) low = point;
+    if (high === undefined || y < high[1]) high = point;
+    last = point;
+  });
+  flush();
 }
 
 const placeholder: readonly [Argb, readonly number[]][] = [
@@ -106,11 +144,14 @@ export function paintRecordPreview(ctx: CanvasRenderingContext2D, model: RecordP
   if (record !== undefined && series.some((s) => s.samples.length > 0)) {
     let latest = 0;
     for (const s of series) for (const sample of s.samples) if (Number.isFinite(sample.timeSeconds)) latest = Math.max(latest, sample.timeSeconds);
-    const duration = Math.max(1, record.durationSeconds > 0 ? record.durationSeconds : latest);
-    drawSeries(ctx, inner, record.pressure.samples, record.pressure, duration, metricColors.pressure, false);
-    drawSeries(ctx, inner, record.weight.samples, record.weight, duration, metricColors.weight, false);
-    drawSeries(ctx, inner, model.flowSamples ?? record.flow.samples, record.flow, duration, metricColors.flow, false);
-    drawSeries(ctx, inner, record.temperature.samples, record.temperature, duration, metricColors.temperature, true);
+    // A duration that is not a finite positive number (an imported record) gives way to the curves' own length.
+    const recorded = record.durationSeconds;
+    const duration = Math.max(1, Number.isFinite(recorded) && recorded > 0 ? recorded : latest);
+    const ratio = metrics.devicePixelRatio > 0 ? metrics.devicePixelRatio : 1;
+    drawSeries(ctx, inner, record.pressure.samples, record.pressure, duration, metricColors.pressure, false, ratio);
+    drawSeries(ctx, inner, record.weight.samples, record.weight, duration, metricColors.weight, false, ratio);
+    drawSeries(ctx, inner, model.flowSamples ?? record.flow.samples, record.flow, duration, metricColors.flow, false, ratio);
+    drawSeries(ctx, inner, record.temperature.samples, record.temperature, duration, metricColors.temperature, true, ratio);
     return;
   }
   for (const [color, heights] of placeholder) {

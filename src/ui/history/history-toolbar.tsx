@@ -1,0 +1,134 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { useText } from '../../app/localization-context';
+import { type AppIconName, appIcons } from '../common/app-icons';
+import { useAppPalette } from '../common/app-theme';
+import { type Argb, css, fixedColors } from '../common/colors';
+import { compactBoldLabelStyle } from '../common/label-text-styles';
+import { SurfaceCard } from '../common/surface-card';
+import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
+import { buttonMinHeight } from '../common/text-styles';
+import { useLayout } from '../common/use-layout';
+import { shortSideScaleFactor } from './record-card-layout';
+
+export interface HistoryToolbarProps {
+  readonly favouritesOnly: boolean;
+  readonly favouriteCount: number;
+  readonly hasVisibleEntries: boolean;
+  readonly onToggleFavouritesOnly: () => void;
+  /** Manage mode; absent until batch management exists, which leaves MANAGE inert. */
+  readonly onEnterManageMode?: (() => void) | undefined;
+}
+
+/** The toolbars' scale of the current screen. */
+export function useToolbarScale(): number {
+  const { view } = useLayout();
+  return shortSideScaleFactor(Math.min(view.width, view.height));
+}
+
+interface ToolbarButtonsProps extends HistoryToolbarProps {
+  readonly gap: number;
+  readonly keys: { readonly favorite: string; readonly manage: string; readonly ownKeys: boolean };
+}
+
+function ToolbarButtons({ favouritesOnly, favouriteCount, hasVisibleEntries, onToggleFavouritesOnly, onEnterManageMode, gap, keys }: ToolbarButtonsProps): ReactNode {
+  const t = useText();
+  const scale = useToolbarScale();
+  return (
+    <div style={{ display: 'flex', gap, width: '100%', alignItems: 'center' }}>
+      <HistoryToolbarButton
+        icon={favouritesOnly ? 'favoriteOn' : 'favoriteOff'}
+        label={t(`收藏 ${favouriteCount}`, `FAVORITE ${favouriteCount}`)}
+        selected={favouritesOnly}
+        scale={scale}
+        onTap={onToggleFavouritesOnly}
+        buttonKey={keys.favorite}
+        {...(keys.ownKeys ? { testId: keys.favorite } : {})}
+      />
+      <HistoryToolbarButton
+        icon="manage"
+        label={t('批量管理', 'MANAGE')}
+        selected={false}
+        scale={scale}
+        onTap={hasVisibleEntries ? onEnterManageMode : undefined}
+        buttonKey={keys.manage}
+        {...(keys.ownKeys ? { testId: keys.manage } : {})}
+      />
+    </div>
+  );
+}
+
+/** The portrait toolbar under the trend card: the favourites filter and MANAGE. */
+export function HistoryToolbar(props: HistoryToolbarProps): ReactNode {
+  return (
+    <SurfaceCard testId="p07-history-toolbar" padding="0 12px" style={{ height: 56, display: 'flex', alignItems: 'center' }}>
+      <ToolbarButtons {...props} gap={14} keys={{ favorite: 'p07-favorite-filter', manage: 'p07-batch-manage', ownKeys: false }} />
+    </SurfaceCard>
+  );
+}
+
+/** The landscape master pane's toolbar. */
+export function LandscapeHistoryToolbar(props: HistoryToolbarProps): ReactNode {
+  return (
+    <div data-testid="p07-landscape-toolbar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 8px', boxSizing: 'border-box', flexShrink: 0 }}>
+      <ToolbarButtons {...props} gap={8} keys={{ favorite: 'p07-landscape-favorite-filter', manage: 'p07-landscape-manage', ownKeys: true }} />
+    </div>
+  );
+}
+
+export interface HistoryToolbarButtonProps {
+  readonly icon: AppIconName;
+  readonly label: string;
+  readonly selected: boolean;
+  readonly scale: number;
+  readonly color?: Argb;
+  /** Absent: the button ignores taps and looks the same. */
+  readonly onTap?: (() => void) | undefined;
+  /** Its frame, label and selected content carry this key with "-frame", "-label" and "-selected". */
+  readonly buttonKey: string;
+  /** The button's own key; the key with "-button" when absent. */
+  readonly testId?: string;
+}
+
+export function HistoryToolbarButton({ icon, label, selected, scale, color, onTap, buttonKey, testId }: HistoryToolbarButtonProps): ReactNode {
+  const palette = useAppPalette();
+  const { view } = useLayout();
+  const c = selected ? (color ?? fixedColors.warningRed) : palette.textSecondary;
+  const Icon = appIcons[icon].icon;
+  const keyOf = (suffix: string): string => `${buttonKey}-${suffix}`;
+  const labelStyle = { ...compactBoldLabelStyle(view, palette, c), fontSize: 10.5 * scale, letterSpacing: 0 };
+  return (
+    <ButtonBase
+      data-testid={testId ?? `${buttonKey}-button`}
+      aria-pressed={selected}
+      aria-disabled={onTap === undefined}
+      disableRipple={onTap === undefined}
+      onClick={onTap}
+      sx={{ flex: '1 1 0', minWidth: 0, height: 44, borderRadius: '7px', cursor: onTap === undefined ? 'default' : 'pointer' }}
+    >
+      <span
+        data-testid={keyOf('frame')}
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          height: buttonMinHeight(view),
+          background: css(palette.insetFill),
+          border: `1px solid ${css(selected ? c : palette.border)}`,
+          borderRadius: 6,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '0 6px',
+          minWidth: 0,
+        }}
+      >
+        <span data-testid={selected ? keyOf('selected') : undefined} style={{ display: 'flex', alignItems: 'center', gap: 4.5 * scale, minWidth: 0 }}>
+          <Icon aria-hidden sx={{ fontSize: 14.5 * scale, color: css(c), flexShrink: 0 }} />
+          <span data-testid={keyOf('label')} style={{ ...textStyleCss(labelStyle, view.textScale), ...singleLineEllipsis }}>
+            {label}
+          </span>
+        </span>
+      </span>
+    </ButtonBase>
+  );
+}
