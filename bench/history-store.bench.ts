@@ -9,7 +9,7 @@ import { makeTestRecord } from '../src/brew/testing/make-test-record';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
 
 // Realistic records: an espresso holds about 1.4 k samples (4 × 350), a pour-over about 5 k (4 × 1250).
-const sizes = [100, 500, 1000] as const;
+const sizes = [100, 1000, 2500] as const;
 const samplesPerSeries = (i: number) => (i % 2 === 0 ? 350 : 1250);
 const root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-bench-'));
 const files = new NodeFileSystem(root);
