@@ -36,7 +36,9 @@ function median(key: string): number {
 }
 
 // Small histories are quick and noisy: give them more rounds so the medians settle.
-const optionsFor = (n: number) => ({ iterations: Math.max(5, Math.round(1500 / n)), warmupIterations: 2, time: 0, warmupTime: 0 });
+// Large ones are slow and steady: a few rounds do.
+const optionsFor = (n: number) =>
+  n >= 1000 ? { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 } : { iterations: Math.max(5, Math.round(1500 / n)), warmupIterations: 2, time: 0, warmupTime: 0 };
 
 for (const n of sizes) {
   describe(`history of ${n} records`, async () => {
@@ -74,7 +76,7 @@ for (const n of sizes) {
 }
 
 afterAll(() => {
-  const lines = ['', 'history store against the bare file work (medians; goal ≤ 1.3×, linear in n):'];
+  const lines = ['', 'history store on the node file system against the bare file work (medians; goal ≤ 1.3×, linear in n):'];
   for (const n of sizes) {
     const save = median(`save ${n}`);
     const first = median(`first ${n}`);

@@ -41,8 +41,9 @@ import { SessionSeriesTable } from './session-series-table';
 
 export const liveRefreshIntervalMs = 200;
 export const draftCheckpointDelayMs = 1000;
-// Checkpoints take at most 1 / 20 of the time: the one after a checkpoint that cost c ms waits 19 c.
-const checkpointCostShareInverse = 19;
+// Checkpoints take under 1 / 20 of the time: the one after a checkpoint that cost c ms waits 21 c,
+// which leaves room for the next one costing more, as the brew grows.
+const checkpointCostShareInverse = 21;
 export const handBrewStopWaitMs = 800;
 /** Waits before the second, third and fourth attempt of a save or a draft clean-up. */
 export const saveRetryDelaysMs: readonly number[] = [120, 350, 800];
@@ -181,7 +182,7 @@ export class BrewSessionController extends ChangeNotifier {
   private pendingSave: PendingSave | undefined;
   private checkpointTimer: Disposable | undefined;
   // A checkpoint rewrites the whole brew, so its cost grows with the brew: the next timed one waits
-  // long enough that checkpoints take at most a twentieth of the time.
+  // long enough that checkpoints take less than a twentieth of the time.
   private nextCheckpointAt = 0;
   private timedCheckpointRunning = false;
   private frameRequest: Disposable | undefined;
