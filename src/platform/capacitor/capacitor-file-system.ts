@@ -76,14 +76,14 @@ export class CapacitorFileSystem implements FileSystem {
           fail(error);
           return;
         }
-        if (chunk === null) {
+        // An empty chunk ends the file.
+        const data = chunk?.data ?? '';
+        if ((typeof data === 'string' ? data.length : data.size) === 0) {
           chain.then(resolve, fail);
           return;
         }
-        const data = chunk.data;
         chain = chain.then(async () => {
-          const bytes = typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
-          if (bytes.length > 0) await onChunk(bytes);
+          await onChunk(typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer()));
         });
         chain.catch(fail);
       }).catch(fail);
