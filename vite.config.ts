@@ -25,8 +25,15 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     ...(mode === 'phone'
       ? { outDir: 'dist-phone' }
-      : // The brew chart gallery is a browser-test fixture, built beside the app but never linked from it.
-        { rolldownOptions: { input: mode === 'e2e' ? { main: 'index.html', brewChartGallery: 'e2e/fixtures/brew-chart-gallery.html' } : { main: 'index.html' } } }),
+      : // The brew chart gallery and the history bench page are browser-test fixtures, built beside the app but never linked from it.
+        {
+          rolldownOptions: {
+            input:
+              mode === 'e2e'
+                ? { main: 'index.html', brewChartGallery: 'e2e/fixtures/brew-chart-gallery.html', historyStoreBench: 'e2e/fixtures/history-store-bench.html' }
+                : { main: 'index.html' },
+          },
+        }),
   },
   test: {
     environment: 'jsdom',

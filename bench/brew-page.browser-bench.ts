@@ -4,18 +4,11 @@ import type { SimControl } from '../src/sim/sim-control';
 type SimWindow = Window & { kalveroSim: SimControl };
 
 interface FrameProbe {
-  /** Main-thread time of the timer, frame and microtask work run since the frame before, per frame. */
-  frameWork: number[];
-  /**
-   * From a device tick (a notification entering the simulated central) to the start of the first
-   * frame that drew after it: at most one frame interval when every frame takes in what arrived
-   * before it and none is late.
-   */
+  /** From each notification's due time to the start of the first frame that drew after it arrived. */
   delays: number[];
   /** The same, to the end of that frame's own work. */
   delaysToEnd: number[];
-  pendingTicks: number[];
-  busy: number;
+  pending: number[];
   drawn: boolean;
 }
 
@@ -25,42 +18,30 @@ declare global {
   }
 }
 
-const brewSeconds = Number(process.env['BENCH_BREW_SECONDS'] ?? '180');
+// A three-device pour-over of 30 minutes by default; BENCH_BREW_MINUTES shortens it (the windows
+// then fall at minute 1 and at its end).
+const brewMinutes = Number(process.env['BENCH_BREW_MINUTES'] ?? '30');
+const windowSeconds = 20;
+const windowMinutes = brewMinutes >= 30 ? [1, 10, 30] : [...new Set([Math.min(1, brewMinutes), brewMinutes])];
 // Notifications per second of each streaming device during the brew.
 const streamRates = { scale: 50, pressureSensor: 20, thermometer: 2 } as const;
+const frameMs = 1000 / 60;
 
-// A simulated brew on the brew page with the scale, the pressure sensor and the thermometer
-// streaming, under 4× CPU throttling: main-thread time per frame and the delay from a device
-// notification to the frame that shows it.
-test('brew page main-thread time per frame and notification-to-frame delay', async ({ page }) => {
-  test.setTimeout((brewSeconds + 90) * 1000);
-  // Every timer and frame callback is timed. The simulated devices stream from interval timers
-  // of their own periods, so a tick of one of those is the moment a notification enters the
-  // simulated central.
-  const streamPeriods = Object.values(streamRates).map((rate) => 1000 / rate);
-  await page.addInitScript((periods: number[]) => {
-    const probe: FrameProbe = { frameWork: [], delays: [], delaysToEnd: [], pendingTicks: [], busy: 0, drawn: false };
+const quantile = (values: readonly number[], q: number): number => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+};
+
+// A long simulated pour-over on the brew page with the scale, the pressure sensor and the
+// thermometer streaming, under 4× CPU throttling. The main thread's work is Chromium's own task
+// accounting (every task: scripts, promise jobs, storage callbacks, style, layout, paint, GC),
+// sampled over 20 s windows; the delay runs from each notification's due time, which the
+// simulated devices keep, to the frame that shows it.
+test('brew page main-thread time per frame and notification delay over a long pour-over', async ({ page }) => {
+  test.setTimeout((brewMinutes * 60 + 180) * 1000);
+  await page.addInitScript(() => {
+    const probe: FrameProbe = { delays: [], delaysToEnd: [], pending: [], drawn: false };
     window.brewPageProbe = probe;
-    const timed =
-      (tick: boolean, run: (...args: unknown[]) => void) =>
-      (...args: unknown[]): void => {
-        const start = performance.now();
-        if (tick) probe.pendingTicks.push(start);
-        try {
-          run(...args);
-        } finally {
-          probe.busy += performance.now() - start;
-        }
-      };
-    const setIntervalRaw = window.setInterval.bind(window);
-    const setTimeoutRaw = window.setTimeout.bind(window);
-    const rafRaw = window.requestAnimationFrame.bind(window);
-    window.setInterval = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-      typeof handler === 'function'
-        ? setIntervalRaw(timed(periods.includes(ms ?? 0), handler as (...a: unknown[]) => void), ms, ...rest)
-        : setIntervalRaw(handler, ms, ...rest)) as typeof window.setInterval;
-    window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-      typeof handler === 'function' ? setTimeoutRaw(timed(false, handler as (...a: unknown[]) => void), ms, ...rest) : setTimeoutRaw(handler, ms, ...rest)) as typeof window.setTimeout;
     // A frame draws when it changes the page's text or elements or paints a canvas.
     const mutations = new MutationObserver(() => {
       probe.drawn = true;
@@ -77,12 +58,14 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
         },
       });
     }
+    const rafRaw = window.requestAnimationFrame.bind(window);
     window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
       rafRaw((time) => {
-        const start = performance.now();
-        const waiting = probe.pendingTicks;
-        probe.pendingTicks = [];
-        // Only what this frame draws counts for it.
+        const start = performance.timeOrigin + performance.now();
+        const sim = (window as unknown as SimWindow).kalveroSim as SimControl | undefined;
+        // What arrived before this frame; the simulated devices run on the page's own clock.
+        const waiting = probe.pending.concat(sim?.takeStreamDueTimes() ?? []);
+        probe.pending = [];
         mutations.takeRecords();
         probe.drawn = false;
         try {
@@ -90,29 +73,21 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
         } finally {
           // React commits the frame's store change in a microtask queued by the callback.
           queueMicrotask(() => {
-            const end = performance.now();
-            probe.busy += end - start;
+            const end = performance.timeOrigin + performance.now();
             if (mutations.takeRecords().length > 0) probe.drawn = true;
             if (probe.drawn) {
-              for (const tick of waiting) {
-                probe.delays.push(start - tick);
-                probe.delaysToEnd.push(end - tick);
+              for (const due of waiting) {
+                probe.delays.push(start - due);
+                probe.delaysToEnd.push(end - due);
               }
               probe.drawn = false;
             } else {
-              probe.pendingTicks = waiting.concat(probe.pendingTicks);
+              probe.pending = waiting.concat(probe.pending);
             }
           });
         }
       });
-    // One frame loop of its own closes each frame's account.
-    const close = (): void => {
-      probe.frameWork.push(probe.busy);
-      probe.busy = 0;
-      rafRaw(close);
-    };
-    rafRaw(close);
-  }, streamPeriods);
+  });
 
   await page.goto('/');
   await page.getByTestId('app-root').waitFor();
@@ -131,45 +106,68 @@ test('brew page main-thread time per frame and notification-to-frame delay', asy
     }
   }, streamRates);
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // The scale's start command starts the bench's shot; after it the devices keep streaming its last values.
+  const metric = async (): Promise<{ at: number; task: number }> => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+    return { at: value('Timestamp') * 1000, task: value('TaskDuration') * 1000 };
+  };
   await page.getByTestId('p01-start-button').click();
   await page.waitForFunction(() => window.kalveroTest?.services?.brewSession?.phase === 'recording');
-  await page.evaluate(() => {
-    const probe = window.brewPageProbe;
-    if (probe === undefined) throw new Error('no probe');
-    probe.frameWork = [];
-    probe.delays = [];
-    probe.delaysToEnd = [];
-    probe.pendingTicks = [];
-  });
-  await page.waitForTimeout(brewSeconds * 1000);
-  const result = await page.evaluate(() => {
-    const probe = window.brewPageProbe;
-    const snapshot = window.kalveroTest?.services?.brewSession?.snapshot;
-    if (probe === undefined || snapshot === undefined) throw new Error('no probe');
-    const quantile = (values: number[], q: number): number => {
-      const sorted = values.slice().sort((a, b) => a - b);
-      return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-    };
-    return {
-      frames: probe.frameWork.length,
-      work: { p50: quantile(probe.frameWork, 0.5), p95: quantile(probe.frameWork, 0.95) },
-      delay: { p50: quantile(probe.delays, 0.5), p99: quantile(probe.delays, 0.99), count: probe.delays.length },
-      delayToEnd: { p50: quantile(probe.delaysToEnd, 0.5), p99: quantile(probe.delaysToEnd, 0.99) },
-      samples: { weight: snapshot.weightSamples.length, pressure: snapshot.pressureSamples.length, temperature: snapshot.temperatureSamples.length },
-    };
-  });
+  // The scale's start command started the bench's brew; a pour-over replaces it (the scale's timer
+  // runs on), and after its three minutes the devices keep streaming its last values.
+  await page.evaluate(() => (window as unknown as SimWindow).kalveroSim.startBrew('pourOver'));
+  const startedAt = Date.now();
+  const ids = await page.evaluate(() => (window as unknown as SimWindow).kalveroSim.listDevices().filter((d) => d.kind !== 'espressoMachine').map((d) => d.id));
+  const lines: string[] = [];
+  for (const minute of windowMinutes) {
+    const windowStart = startedAt + minute * 60_000 - windowSeconds * 1000;
+    await page.waitForTimeout(Math.max(0, windowStart - Date.now()));
+    await page.evaluate(() => {
+      const probe = window.brewPageProbe;
+      if (probe === undefined) throw new Error('no probe');
+      probe.delays = [];
+      probe.delaysToEnd = [];
+    });
+    // Main-thread work per frame: the task time Chromium accounted between two samples, scaled to
+    // one 60 Hz frame interval.
+    const perFrame: number[] = [];
+    let before = await metric();
+    const until = Date.now() + windowSeconds * 1000;
+    while (Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, frameMs));
+      const after = await metric();
+      if (after.at > before.at) perFrame.push(((after.task - before.task) * frameMs) / (after.at - before.at));
+      before = after;
+    }
+    const window_ = await page.evaluate((deviceIds) => {
+      const probe = window.brewPageProbe;
+      const snapshot = window.kalveroTest?.services?.brewSession?.snapshot;
+      const sim = (window as unknown as SimWindow).kalveroSim;
+      if (probe === undefined || snapshot === undefined) throw new Error('no probe');
+      const accounts = deviceIds.map((id) => sim.streamAccount(id));
+      return {
+        delays: probe.delays,
+        delaysToEnd: probe.delaysToEnd,
+        samples: { weight: snapshot.weightSamples.length, pressure: snapshot.pressureSamples.length, temperature: snapshot.temperatureSamples.length },
+        delivered: accounts.reduce((sum, a) => sum + a.delivered, 0),
+        expected: accounts.reduce((sum, a) => sum + a.expected, 0),
+      };
+    }, ids);
+    lines.push(
+      `  minute ${minute} (${windowSeconds} s window): main-thread time per frame p50 ${quantile(perFrame, 0.5).toFixed(2)} ms, p95 ${quantile(perFrame, 0.95).toFixed(2)} ms (goal p95 ≤ 4 ms)`,
+      `    notification due → frame that shows it p50 ${quantile(window_.delays, 0.5).toFixed(1)} ms, p99 ${quantile(window_.delays, 0.99).toFixed(1)} ms over ${window_.delays.length} notifications (goal p99 ≤ 16.7 ms); → end of that frame p99 ${quantile(window_.delaysToEnd, 0.99).toFixed(1)} ms`,
+      `    notifications delivered/expected ${window_.delivered}/${window_.expected}; samples recorded: weight ${window_.samples.weight}, pressure ${window_.samples.pressure}, temperature ${window_.samples.temperature}`,
+    );
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // eslint-disable-next-line no-console
   console.log(
     [
-      `brew page, ${brewSeconds} s simulated brew, scale ${streamRates.scale} Hz + pressure sensor ${streamRates.pressureSensor} Hz + thermometer ${streamRates.thermometer} Hz, 4× CPU throttling`,
-      `  samples recorded: weight ${result.samples.weight}, pressure ${result.samples.pressure}, temperature ${result.samples.temperature}; frames ${result.frames}`,
-      `  main-thread time per frame p50 ${result.work.p50.toFixed(2)} ms, p95 ${result.work.p95.toFixed(2)} ms (goal p95 ≤ 4 ms)`,
-      `  notification → frame that shows it p50 ${result.delay.p50.toFixed(1)} ms, p99 ${result.delay.p99.toFixed(1)} ms over ${result.delay.count} notifications (goal p99 ≤ 16.7 ms)`,
-      `  notification → end of that frame's work p50 ${result.delayToEnd.p50.toFixed(1)} ms, p99 ${result.delayToEnd.p99.toFixed(1)} ms`,
+      `brew page, ${brewMinutes} min simulated pour-over, scale ${streamRates.scale} Hz + pressure sensor ${streamRates.pressureSensor} Hz + thermometer ${streamRates.thermometer} Hz, 4× CPU throttling, Chromium's task accounting`,
+      ...lines,
     ].join('\n'),
   );
-  expect(result.frames).toBeGreaterThan(0);
+  expect(lines.length).toBeGreaterThan(0);
 });

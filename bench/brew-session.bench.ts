@@ -2,8 +2,13 @@
 import { afterAll, bench, describe } from 'vitest';
 import { buildTestBrewSession } from '../src/brew/session/testing/build-test-brew-session';
 import { SessionDeviceHub } from '../src/brew/session/testing/session-device-hub';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import type { FileSystem } from '../src/platform/files';
 import { MemoryFileSystem } from '../src/platform/memory/memory-file-system';
-import { SteppedClock } from './stepped-clock';
+import { NodeFileSystem } from '../src/platform/node/node-file-system';
+import { SteppedClock, WorkChargedClock } from './stepped-clock';
 
 // Three devices at 50 Hz for 30 minutes: 270 000 samples.
 const minutes = 30;
@@ -17,6 +22,9 @@ const valueAt = (kind: (typeof kinds)[number], i: number): number =>
   kind === 'scale' ? Math.round(i * 0.02 * 10) / 10 : kind === 'pressure' ? Math.round(900 * Math.sin(i / 400) ** 2) / 100 : 93 - Math.round(i / 900) / 10;
 
 const perMinute: number[][] = [];
+const perMinuteWithCheckpoints: number[][] = [];
+const checkpointRuns: { count: number; busyMs: number; wallMs: number; lastMinuteMs: number; lastMinuteBusyMs: number; lastGapsMs: number[] }[] = [];
+const root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-session-bench-'));
 const timings = new Map<string, number[]>();
 const checkpointMs: { minute: number; ms: number }[] = [];
 
@@ -31,9 +39,7 @@ function median(list: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function makeSession() {
-  const clock = new SteppedClock();
-  const files = new MemoryFileSystem();
+async function makeSession(clock: SteppedClock = new SteppedClock(), files: FileSystem = new MemoryFileSystem()) {
   const hub = new SessionDeviceHub(clock);
   const { session } = await buildTestBrewSession({ clock, files, devices: hub });
   session.applyPressureAutoStartSettings({ enabled: false, thresholdBar: 0.1 });
@@ -49,6 +55,26 @@ async function makeSession() {
   return { clock, hub, session, seen: () => seen };
 }
 
+/** Starts the session and feeds the three devices for the whole brew; gives the real time of each minute and of all. */
+async function feedBrew(clock: SteppedClock, hub: SessionDeviceHub, session: Awaited<ReturnType<typeof makeSession>>['session'], advance: (target: number) => void | Promise<void>) {
+  await session.startSessionFromApp();
+  await Promise.resolve();
+  const t0 = clock.now();
+  const minuteTimes: number[] = [];
+  let minuteStart = performance.now();
+  const start = minuteStart;
+  for (let i = 1; i <= steps; i += 1) {
+    await advance(t0 + Math.round(i * stepMs));
+    for (const kind of kinds) hub.send(kind, metricOf[kind], valueAt(kind, i));
+    if (i % (60 * rateHz) === 0) {
+      const now = performance.now();
+      minuteTimes.push(now - minuteStart);
+      minuteStart = now;
+    }
+  }
+  return { minuteTimes, wallMs: performance.now() - start };
+}
+
 describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
   bench(
     'brew session engine',
@@ -57,27 +83,63 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
       // The draft checkpoint writes the whole brew once a second by design; it is measured
       // apart below, so that this run shows the cost of the live path alone.
       session.writeDraftCheckpoint = () => Promise.resolve();
-      await session.startSessionFromApp();
-      await Promise.resolve();
-      const t0 = clock.now();
-      const minuteTimes: number[] = [];
-      let minuteStart = performance.now();
-      const start = minuteStart;
-      for (let i = 1; i <= steps; i += 1) {
-        clock.advanceTo(t0 + Math.round(i * stepMs));
-        for (const kind of kinds) hub.send(kind, metricOf[kind], valueAt(kind, i));
-        if (i % (60 * rateHz) === 0) {
-          const now = performance.now();
-          minuteTimes.push(now - minuteStart);
-          minuteStart = now;
-        }
-      }
-      record('engine', performance.now() - start);
+      const { minuteTimes, wallMs } = await feedBrew(clock, hub, session, (target) => clock.advanceTo(target));
+      record('engine', wallMs);
       perMinute.push(minuteTimes);
       if (session.snapshot.weightSamples.length !== steps) throw new Error('samples were lost');
       session.dispose();
     },
     { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 },
+  );
+
+  // The same feed with the draft checkpoints as the app runs them, on the phone's path (the rope
+  // joined and written to storage). The clock is charged with the time the work takes, so the
+  // checkpoints' spacing by their own cost sees that cost; each timer runs in a task of its own.
+  bench(
+    'brew session engine with its draft checkpoints (node file system)',
+    async () => {
+      const clock = new WorkChargedClock();
+      const { hub, session } = await makeSession(clock, new NodeFileSystem(nodePath.join(root, String(checkpointRuns.length))));
+      const original = session.writeDraftCheckpoint.bind(session);
+      const run = { count: 0, busyMs: 0, wallMs: 0, lastMinuteMs: 0, lastMinuteBusyMs: 0, lastGapsMs: [] as number[] };
+      let lastAt: number | undefined;
+      // The feed runs far faster than real time: while a checkpoint is in flight it waits, and the
+      // clock is charged with the checkpoint's whole time (storage waits too, so the share is an
+      // upper bound); notifications due meanwhile then arrive at once, as a radio stack queues them.
+      let inFlight: Promise<void> | undefined;
+      const checkpoints: { at: number; ms: number }[] = [];
+      session.writeDraftCheckpoint = (flush?: boolean) => {
+        const begun = performance.now();
+        const at = clock.now();
+        if (lastAt !== undefined) run.lastGapsMs.push(at - lastAt);
+        lastAt = at;
+        run.count += 1;
+        const done = original(flush).then(() => {
+          checkpoints.push({ at, ms: performance.now() - begun });
+        });
+        inFlight = done;
+        return done;
+      };
+      const { minuteTimes, wallMs } = await feedBrew(clock, hub, session, async (target) => {
+        if (inFlight !== undefined) {
+          await inFlight;
+          inFlight = undefined;
+        }
+        await clock.advanceInTasks(target);
+      });
+      run.wallMs = wallMs;
+      const end = clock.now();
+      const last = checkpoints.filter((c) => c.at >= end - 60_000);
+      run.busyMs = checkpoints.reduce((sum, c) => sum + c.ms, 0);
+      run.lastMinuteBusyMs = last.reduce((sum, c) => sum + c.ms, 0);
+      run.lastMinuteMs = end - Math.min(end - 60_000, ...last.map((c) => c.at));
+      run.lastGapsMs = run.lastGapsMs.slice(-Math.max(1, last.length));
+      record('engine with checkpoints', run.wallMs);
+      perMinuteWithCheckpoints.push(minuteTimes);
+      checkpointRuns.push(run);
+      session.dispose();
+    },
+    { iterations: 2, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 
   bench(
@@ -128,13 +190,27 @@ afterAll(() => {
   const early = minuteMedians.slice(0, 5).reduce((a, b) => a + b, 0) / 5;
   const late = minuteMedians.slice(-5).reduce((a, b) => a + b, 0) / 5;
   const perSampleUs = (ms: number, n: number) => ((ms * 1000) / n).toFixed(3);
+  const withCheckpoints = median(timings.get('engine with checkpoints') ?? []);
+  const minuteWith = (m: number) => median(perMinuteWithCheckpoints.map((run) => run[m - 1] ?? NaN));
+  const minuteWithout = (m: number) => median(perMinute.map((run) => run[m - 1] ?? NaN));
+  const perMinuteSamples = 60 * rateHz * kinds.length;
+  const sessionMs = minutes * 60_000;
+  const checkpointShare = (ms: number) => ((100 * ms) / sessionMs).toFixed(2);
   const lines = [
     '',
     `brew session engine, ${samples} samples (medians; goal ≤ 20× plain appends, flat in session length):`,
     `  engine ${engine.toFixed(0)} ms = ${perSampleUs(engine, samples)} µs/sample; plain appends ${baseline.toFixed(0)} ms = ${perSampleUs(baseline, samples)} µs/sample; ratio ${(engine / baseline).toFixed(1)}×`,
     `  per sample in minutes 1–5 ${perSampleUs(early, 60 * rateHz * kinds.length)} µs, in minutes 26–30 ${perSampleUs(late, 60 * rateHz * kinds.length)} µs (${(late / early).toFixed(2)}×)`,
     `  one draft checkpoint (assembles and encodes the whole brew): ${checkpointMs.map((c) => `${c.minute} min ${c.ms.toFixed(1)} ms`).join(', ')}`,
+    `  with the draft checkpoints (node file system): ${withCheckpoints.toFixed(0)} ms = ${perSampleUs(withCheckpoints, samples)} µs/sample;` +
+      ` per sample in minute 1 ${perSampleUs(minuteWith(1), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(1), perMinuteSamples)} µs), in minute 30 ${perSampleUs(minuteWith(30), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(30), perMinuteSamples)} µs)`,
+    ...checkpointRuns.map(
+      (run) =>
+        `    ${run.count} checkpoints taking ${run.busyMs.toFixed(0)} ms in all (${checkpointShare(run.busyMs)} % of the brew); in the last minute ${((100 * run.lastMinuteBusyMs) / run.lastMinuteMs).toFixed(2)} % of the time (goal ≤ 5 %),` +
+        ` checkpoints there ${(Math.max(...run.lastGapsMs) / 1000).toFixed(1)} s apart at most (what a kill loses; goal: a few seconds)`,
+    ),
   ];
+  rmSync(root, { recursive: true, force: true });
   // eslint-disable-next-line no-console
   console.log(lines.join('\n'));
 });

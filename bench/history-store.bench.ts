@@ -5,12 +5,13 @@ import nodePath from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { HistoryFileStore } from '../src/brew/history/history-file-store';
 import type { BrewRecord } from '../src/brew/records/brew-record';
+import { encodeBrewRecordText } from '../src/brew/records/brew-record-encoder';
 import { makeTestRecord } from '../src/brew/testing/make-test-record';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
 import { BenchTimings } from './bench-timings';
 
 // Realistic records: an espresso holds about 1.4 k samples (4 × 350), a pour-over about 5 k (4 × 1250).
-const sizes = [100, 500, 1000] as const;
+const sizes = (process.env['BENCH_HISTORY_SIZES'] ?? '100,1000,2500').split(',').map(Number);
 const samplesPerSeries = (i: number) => (i % 2 === 0 ? 350 : 1250);
 const root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-bench-'));
 const files = new NodeFileSystem(root);
@@ -25,7 +26,9 @@ async function writeAndReadBack(path: string, bytes: Uint8Array): Promise<void> 
 
 
 // Small histories are quick and noisy: give them more rounds so the medians settle.
-const optionsFor = (n: number) => ({ iterations: Math.max(5, Math.round(1500 / n)), warmupIterations: 2, time: 0, warmupTime: 0 });
+// Large ones are slow and steady: a few rounds do.
+const optionsFor = (n: number) =>
+  n >= 1000 ? { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 } : { iterations: Math.max(5, Math.round(1500 / n)), warmupIterations: 2, time: 0, warmupTime: 0 };
 
 for (const n of sizes) {
   describe(`history of ${n} records`, async () => {
@@ -58,12 +61,32 @@ for (const n of sizes) {
       options,
     );
     bench(`load at start (n=${n})`, timed(`load ${n}`, () => new HistoryFileStore(files, path).readHistorySnapshot()), options);
-    bench(`bare read + JSON.parse (n=${n})`, timed(`parse ${n}`, async () => JSON.parse(await fs.readFile(diskPath, 'utf8')) as unknown), options);
+    // Past about 2,300 records the file is longer than one string can be, so the bare parse takes
+    // the same bytes record by record, at offsets known beforehand: no scanning for where they end.
+    const ranges: [number, number][] = [];
+    let offset = '{"seedVersion":null,"records":['.length;
+    for (const record of records) {
+      const length = new TextEncoder().encode(encodeBrewRecordText(record)).length;
+      ranges.push([offset, offset + length]);
+      offset += length + 1;
+    }
+    // The file as first written: later rounds change its front record.
+    const parsePath = `${diskPath}.parse`;
+    await fs.writeFile(parsePath, bytes);
+    bench(
+      `bare read + JSON.parse of each record's bytes (n=${n})`,
+      timed(`parse ${n}`, async () => {
+        const read = await fs.readFile(parsePath);
+        const decoder = new TextDecoder();
+        for (const [from, to] of ranges) JSON.parse(decoder.decode(read.subarray(from, to)));
+      }),
+      options,
+    );
   });
 }
 
 afterAll(() => {
-  const lines = ['', 'history store against the bare file work (medians; goal ≤ 1.3×, linear in n):'];
+  const lines = ['', 'history store on the node file system against the bare file work (medians; goal ≤ 1.3×, linear in n):'];
   for (const n of sizes) {
     const save = median(`save ${n}`);
     const first = median(`first ${n}`);

@@ -11,7 +11,7 @@ interface Timer {
 
 /** A clock that the feed moves by hand and that fires its timers synchronously, in order. */
 export class SteppedClock implements Clock {
-  private current = Date.UTC(2026, 0, 1, 8, 0, 0);
+  protected current = Date.UTC(2026, 0, 1, 8, 0, 0);
   private seq = 0;
   private timers: Timer[] = [];
 
@@ -68,5 +68,28 @@ export class SteppedClock implements Clock {
       timer.live = false;
       this.timers = this.timers.filter((t) => t !== timer);
     });
+  }
+}
+
+/**
+ * A stepped clock on which the work done since the feed last moved it takes time too, as on a
+ * device: a costly timer callback finds the clock later when it ends, and whatever spaces itself
+ * by its own measured cost sees that cost.
+ */
+export class WorkChargedClock extends SteppedClock {
+  private realAtStep = performance.now();
+
+  override now(): number {
+    return Math.max(this.current, this.current + Math.round(performance.now() - this.realAtStep));
+  }
+
+  override advanceTo(target: number): void {
+    super.advanceTo(Math.max(target, this.now()));
+    this.realAtStep = performance.now();
+  }
+
+  override async advanceInTasks(target: number): Promise<void> {
+    await super.advanceInTasks(Math.max(target, this.now()));
+    this.realAtStep = performance.now();
   }
 }

@@ -21,7 +21,7 @@ async function loadedHistory(failure: 'content' | 'reading'): Promise<HistoryCon
   const inner = new MemoryFileSystem();
   await inner.writeText(path, '{"records":[');
   const files = new FaultyFileSystem(inner);
-  if (failure === 'reading') files.failWhen = (call) => call.operation === 'readText';
+  if (failure === 'reading') files.failWhen = (call) => call.operation === 'readChunks';
   const history = new HistoryController(new HistoryFileStore(files, path));
   await history.loadHistory();
   return history;

@@ -12,6 +12,12 @@ export interface FileSystem {
    * never taken into memory whole (an implementation that cannot stop early cuts what it read).
    */
   readBytes(path: string, maxBytes?: number): Promise<Uint8Array>;
+  /**
+   * Hands the file's bytes to `onChunk` in order, in pieces of at most `chunkBytes`, awaiting each
+   * call, so that no read needs the whole file in one buffer or one string (a long history is
+   * larger than either can be). A chunk is valid only until `onChunk` returns: keep a copy.
+   */
+  readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void>;
   /** Whether the file holds exactly the text, read back from storage. */
   holdsText(path: string, text: TextRope): Promise<boolean>;
   /** Replaces the file's content with the text, given whole or as a rope. */

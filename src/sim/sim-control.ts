@@ -137,6 +137,13 @@ export interface SimControl {
   setScaleTimer(id: string, running: boolean): void;
   /** The device is switched off: its link drops and it no longer advertises until `setAdvertising`. */
   powerOff(id: string): void;
+  /** Notifications each device streamed against those that fell due (benches print both). */
+  streamAccount(id: string): { delivered: number; expected: number };
+  /**
+   * Due times (clock ms) of the notifications every device streamed since the last call; the
+   * first call starts keeping them.
+   */
+  takeStreamDueTimes(): number[];
   /**
    * Gives the native side a previous version's history (its JSON text), handed over whenever the
    * app asks; the app asks at a start until its migration has completed once. Set it before start
@@ -263,6 +270,16 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
     },
     injectFileFault: (pathFragment) => simulation.fileFaults.inject(pathFragment),
     clearFileFaults: () => simulation.fileFaults.clear(),
+    streamAccount: (id) => ({ ...find(id).streamAccountNow() }),
+    takeStreamDueTimes: () => {
+      const taken: number[] = [];
+      for (const device of central.devices()) {
+        const account = device.streamAccount;
+        for (const due of account.dueTimes ?? []) taken.push(due);
+        account.dueTimes = [];
+      }
+      return taken;
+    },
     setStreamRate: (id, rateHz) => {
       const device = find(id);
       if (typeof rateHz !== 'number' || !Number.isFinite(rateHz) || rateHz <= 0 || rateHz > maxStreamRateHz) {

@@ -30,6 +30,7 @@ export class SimFileFaults {
     const wrapped: FileSystem = {
       readText: (path) => inner.readText(path),
       readBytes: (path, maxBytes) => inner.readBytes(path, maxBytes),
+      readChunks: (path, chunkBytes, onChunk) => inner.readChunks(path, chunkBytes, onChunk),
       holdsText: (path, text) => inner.holdsText(path, text),
       writeText: async (path, text) => {
         check(path);

@@ -1,5 +1,5 @@
 import type { Clock } from '../lib/clock';
-import type { Disposable, DisposableStore } from '../lib/disposable';
+import { type Disposable, type DisposableStore, toDisposable } from '../lib/disposable';
 import type { BleCharacteristicProperties } from '../platform/ble-central';
 import { SimFaults } from './sim-faults';
 import type { SimulatedBench } from './simulated-bench';
@@ -49,6 +49,14 @@ export const props = (...names: (keyof BleCharacteristicProperties)[]): BleChara
   indicate: names.includes('indicate'),
 });
 
+/** What a device's streams sent against what fell due, for benches: a skipped notification lightens the load. */
+export interface SimStreamAccount {
+  delivered: number;
+  expected: number;
+  /** Due times (clock ms) of the notifications sent since the last take, kept only once asked for. */
+  dueTimes: number[] | undefined;
+}
+
 /** How long a device takes to answer a request, before any lateness fault. */
 export const answerDelayMs = 20;
 
@@ -64,6 +72,9 @@ export abstract class SimulatedDevice {
   rssi = -58;
   protected link: SimLink | undefined;
   private readonly streams = new Map<string, Disposable>();
+  readonly streamAccount: SimStreamAccount = { delivered: 0, expected: 0, dueTimes: undefined };
+  // Per running stream: how many of its notifications fell due and are not sent yet.
+  private readonly streamBacklogs = new Map<string, () => number>();
   private previousAnswers = new Map<string, Uint8Array>();
   private currentAnswers = new Map<string, Uint8Array>();
 
@@ -126,13 +137,60 @@ export abstract class SimulatedDevice {
   protected onDetach(): void {}
   protected onNotificationsChanged(_characteristicUuid: string, _enabled: boolean): void {}
 
-  /** Runs `tick` every `periodMs` while notifications of the characteristic are on, on this link only. */
+  /**
+   * Runs `tick` every `periodMs` while notifications of the characteristic are on, on this link
+   * only. A timer that fires late runs every tick that fell due meanwhile, as a phone's radio stack
+   * hands over every notification it queued: a busy page gets the whole load, not a lighter one.
+   */
   protected setStream(characteristicUuid: string, enabled: boolean, periodMs: number, tick: () => void): void {
     this.streams.get(characteristicUuid)?.dispose();
     this.streams.delete(characteristicUuid);
     const link = this.link;
     if (!enabled || link === undefined) return;
-    this.streams.set(characteristicUuid, link.store.add(this.clock.setInterval(tick, periodMs)));
+    const period = Math.max(1, periodMs);
+    const account = this.streamAccount;
+    const startedAt = this.clock.now();
+    let sent = 0;
+    let live = true;
+    let timer: Disposable | undefined;
+    const run = (): void => {
+      const now = this.clock.now();
+      for (let due = startedAt + (sent + 1) * period; live && due <= now; due = startedAt + (sent + 1) * period) {
+        sent += 1;
+        account.delivered += 1;
+        account.expected += 1;
+        account.dueTimes?.push(due);
+        tick();
+      }
+      if (live) timer = this.clock.setTimeout(run, startedAt + (sent + 1) * period - now);
+    };
+    timer = this.clock.setTimeout(run, period);
+    const backlog = (): number => Math.max(0, Math.floor((this.clock.now() - startedAt) / period) - sent);
+    this.streamBacklogs.set(characteristicUuid, backlog);
+    this.streams.set(
+      characteristicUuid,
+      link.store.add(
+        toDisposable(() => {
+          if (!live) return;
+          live = false;
+          timer?.dispose();
+          // What fell due and was not sent before the stream ended.
+          account.expected += backlog();
+          if (this.streamBacklogs.get(characteristicUuid) === backlog) this.streamBacklogs.delete(characteristicUuid);
+        }),
+      ),
+    );
+  }
+
+  /** The account with the notifications that are due now but not yet sent counted as expected. */
+  streamAccountNow(): { readonly delivered: number; readonly expected: number } {
+    return { delivered: this.streamAccount.delivered, expected: this.streamAccount.expected + this.pendingDue() };
+  }
+
+  private pendingDue(): number {
+    let pending = 0;
+    for (const backlog of this.streamBacklogs.values()) pending += backlog();
+    return pending;
   }
 
   /** Streams a data frame now (frame faults of scope stream apply). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VirtualClock } from '../lib/clock';
+import { type Clock, VirtualClock } from '../lib/clock';
+import type { Disposable } from '../lib/disposable';
 import { createSimulation } from './sim-control';
 import { SimTestSession } from './sim-test-session';
 import { SimulatedPressureSensor, pressureGatt } from './simulated-pressure-sensor';
@@ -26,6 +27,40 @@ describe('SimulatedPressureSensor', () => {
     const peak = Math.max(...session.take(pressureGatt.pressure).map(pressureOf));
     expect(peak).toBeGreaterThan(8.8);
     expect(peak).toBeLessThanOrEqual(9);
+  });
+
+  // A busy main thread: every timer fires `lateMs` after it was due, and an interval's next run is
+  // counted from its late one, as a browser's are.
+  const lateClock = (inner: VirtualClock, lateMs: number): Clock => ({
+    now: () => inner.now(),
+    setTimeout: (callback, ms) => inner.setTimeout(callback, ms + lateMs),
+    setInterval: (callback, ms) => {
+      let timer: Disposable | undefined;
+      const run = (): void => {
+        callback();
+        timer = inner.setTimeout(run, ms + lateMs);
+      };
+      timer = inner.setTimeout(run, ms + lateMs);
+      return { dispose: () => timer?.dispose() };
+    },
+    delay: (ms) => inner.delay(ms + lateMs),
+  });
+
+  it.each([0, 40, 250])('sends every notification that fell due when its timers run %i ms late', async (lateMs) => {
+    const clock = new VirtualClock();
+    const sim = createSimulation(clock, { withDefaultDevices: false });
+    const sensor = new SimulatedPressureSensor('AA:00:00:00:00:02', 'DRAVELIN-07', lateClock(clock, lateMs), sim.bench);
+    sim.central.addDevice(sensor);
+    const session = await SimTestSession.open(sim.central, clock, sensor.id);
+    await session.enable(pressureGatt.pressure);
+    await clock.advance(3_000);
+    const received = session.take(pressureGatt.pressure).length;
+    const { delivered, expected } = sensor.streamAccountNow();
+    // 10 Hz for 3 s; only those due within the last `lateMs` may still be queued.
+    expect([delivered, expected >= 29 && expected <= 30]).toEqual([received, true]);
+    expect(expected - received).toBeLessThanOrEqual(Math.ceil(lateMs / 100) + 1);
+    await clock.advance(lateMs + 100);
+    expect(received + session.take(pressureGatt.pressure).length).toBeGreaterThanOrEqual(expected + 1);
   });
 
   it('encodes the pressure in bytes 2..5 as signed hundredths of a bar', async () => {

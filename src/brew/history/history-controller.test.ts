@@ -153,7 +153,7 @@ describe('loading an unreadable history', () => {
     await new HistoryFileStore(inner, path).saveHistorySnapshot({ records: [makeTestRecord(1)] });
     const before = await inner.readText(path);
     const files = new FaultyFileSystem(inner);
-    files.failWhen = (call) => call.operation === 'readText';
+    files.failWhen = (call) => call.operation === 'readChunks';
     const controller = new HistoryController(new HistoryFileStore(files, path));
     await controller.loadHistory();
     expect(controller.readFailure).toMatchObject({ savesBlocked: true });

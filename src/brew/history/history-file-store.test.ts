@@ -90,6 +90,52 @@ describe('HistoryFileStore reading', () => {
   });
 });
 
+// Every read goes through the chunked reader: a history longer than one string or one read can
+// hold must still load. Cutting the file at every few bytes puts chunk edges inside characters,
+// separators and the header.
+describe('HistoryFileStore reading in chunks', () => {
+  const named = makeTestRecord(3, 4, { title: '我的冲煮 🙂 "},{"id":', equipment: 'é' });
+  const shapes: [string, (text: (r: BrewRecord) => string) => string, string[], number | undefined][] = [
+    ['the writer\'s own form', (t) => `{"seedVersion":7,"records":[${t(named)},${t(a)},${t(b)}]}`, [named.id, a.id, b.id], 7],
+    ['a bare array with spacing', (t) => `\n [ ${t(a)} ,\n${t(named)} ]\n`, [a.id, named.id], undefined],
+    ['an object with other keys first', (t) => `{"other":{"records":[1]},"records":[${t(b)}],"seedVersion":2}`, [b.id], 2],
+    ['records holding the separator', (t) => `{"seedVersion":null,"records":[${t(a).replace(/^\{/, '{"n":[{"id":1},{"id":2}],')},${t(b)}]}`, [a.id, b.id], undefined],
+  ];
+
+  it.each(shapes.flatMap(([name, make, expected, seed]) => [1, 5, 64, 1 << 20].map((chunk) => [name, chunk, make, expected, seed] as const)))(
+    'reads %s cut every %i bytes, never as one string or one read',
+    async (_name, chunk, make, expected, seed) => {
+      const inner = new MemoryFileSystem();
+      await inner.writeText(path, make(encodeBrewRecordText));
+      const files = new FaultyFileSystem(inner);
+      files.failWhen = (call) => call.operation === 'readText' || call.operation === 'readBytes' || call.operation === 'holdsText';
+      const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: chunk });
+      const snapshot = await store.readHistorySnapshot();
+      expect([snapshot.records.map((r) => r.id), snapshot.seedVersion]).toEqual([expected, seed]);
+      expect(snapshot.records.map(encodeBrewRecordText)).toEqual(expected.map((id) => encodeBrewRecordText([named, a, b].find((r) => r.id === id) as BrewRecord)));
+      // The save's read back is chunked too.
+      await store.saveHistorySnapshot({ ...snapshot, records: [c, ...snapshot.records] });
+      expect((await new HistoryFileStore(inner, path).readHistorySnapshot()).records.map((r) => r.id)).toEqual([c.id, ...expected]);
+    },
+  );
+
+  it.each([1, 3, 1 << 20])('gives the same errors with the file cut every %i bytes', async (chunk) => {
+    const cases: [string, new (...args: never[]) => Error][] = [
+      ['{"seedVersion":null,"records":[{"id":"x"}],', FormatError],
+      ['{"seedVersion":1.0,"records":[{"id":"x"}]}', ValueTypeError],
+      ['{"seedVersion":null,"records":[{"id":"x"}]} x', FormatError],
+      [`{"seedVersion":null,"records":[${encodeBrewRecordText(a)},{"id":"x"}]}`, ValueTypeError],
+      [`{"seedVersion":null,"records":[${encodeBrewRecordText(a)},{"id":"x"]}`, FormatError],
+      ['{"seedVersion":null,"records":"none"}', ValueTypeError],
+    ];
+    for (const [text, kind] of cases) {
+      const files = new MemoryFileSystem();
+      await files.writeText(path, text);
+      await expect(new HistoryFileStore(files, path, undefined, { readChunkBytes: chunk }).readHistorySnapshot(), text).rejects.toThrow(kind);
+    }
+  });
+});
+
 describe('HistoryFileStore saving', () => {
   it('creates missing folders, writes compact text with null seed version and leaves only the main file', async () => {
     const files = new MemoryFileSystem();
@@ -112,21 +158,17 @@ describe('HistoryFileStore saving', () => {
     expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${encodeBrewRecordText(c)},${own},${encodeBrewRecordText(b)}]}`);
   });
 
-  it('does not reuse bytes it cannot place, such as those of a lone surrogate, and encodes those records itself', async () => {
-    const inner = new MemoryFileSystem();
-    const lone = encodeBrewRecordText(a).replace(/"title":"[^"]*"/, '"title":"x\ud800y"');
-    class Handing extends FaultyFileSystem {
-      override readText(): Promise<string> {
-        return Promise.resolve(`{"seedVersion":null,"records":[${lone},${encodeBrewRecordText(b)}]}`);
-      }
-    }
-    await inner.writeText(path, '[]');
-    const store = new HistoryFileStore(new Handing(inner), path);
+  it('reads bytes that are not UTF-8 (a lone surrogate spelled out) as replacement characters, and writes back what it read', async () => {
+    const files = new MemoryFileSystem();
+    const [before, after] = encodeBrewRecordText(a).replace(/"title":"[^"]*"/, '"title":"x~y"').split('~');
+    const lone = Uint8Array.of(0xed, 0xa0, 0x80);
+    const encode = (text: string) => new TextEncoder().encode(text);
+    await files.writeBytes(path, concatBytes(encode(`{"seedVersion":null,"records":[${before ?? ''}`), lone, encode(`${after ?? ''},${encodeBrewRecordText(b)}]}`)));
+    const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: 7 });
     const snapshot = await store.readHistorySnapshot();
-    expect(snapshot.records[0]?.title).toBe('x\ud800y');
+    expect(snapshot.records[0]?.title).toBe('x\ufffd\ufffd\ufffdy');
     await store.saveHistorySnapshot(snapshot);
-    expect(await inner.readText(path)).toBe(`{"seedVersion":null,"records":[${encodeBrewRecordText(snapshot.records[0] as BrewRecord)},${encodeBrewRecordText(b)}]}`);
-    expect(await inner.readText(path)).toContain('x\\ud800y');
+    expect(await files.readText(path)).toBe(`{"seedVersion":null,"records":[${encodeBrewRecordText(snapshot.records[0] as BrewRecord)},${encodeBrewRecordText(b)}]}`);
   });
 
   it('reads a file whose records hold the separator inside them as a whole, and writes them in the encoder\'s form', async () => {

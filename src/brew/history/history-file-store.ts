@@ -1,43 +1,21 @@
-import { bytesEqualParts } from '../../lib/bytes';
+import { bytesEqual } from '../../lib/bytes';
 import { formatLogLine, type LogSink } from '../../lib/log-line';
 import { type FileSystem, parentOf } from '../../platform/files';
 import type { BrewRecord } from '../records/brew-record';
-import { decodeBrewRecord } from '../records/brew-record-decoder';
 import { encodeBrewRecordText } from '../records/brew-record-encoder';
 import { FormatError } from '../records/format-error';
-import { isJsonMap, requireArray } from '../records/json-fields';
-import { ValueTypeError } from '../records/value-type-error';
 import { emptyHistorySnapshot, type HistorySnapshot } from './history-snapshot';
+import { readHistoryFile } from './read-history-file';
 
 const encoder = new TextEncoder();
 // Large enough that the per-call cost (each write is flushed to storage) stays small against the
 // bytes, small enough not to double the memory of a large history.
 const defaultChunkBytes = 16 << 20;
+// Reads hold one chunk and its text at a time.
+const defaultReadChunkBytes = 4 << 20;
 const comma = encoder.encode(',');
 const closing = encoder.encode(']}');
 
-
-// Exactly what the writer makes: this header, records that each open with "id", then "]}". A quote
-// inside a JSON string is always escaped, so the separator never stands inside a text; where it
-// stands between two objects nested inside a record, the cut leaves unbalanced pieces that do not
-// parse.
-const writtenHeader = /^\{"seedVersion":(null|-?\d+),"records":\[/;
-const recordStart = '{"id":';
-const recordSeparator = '},{"id":';
-const openBrace = 0x7b;
-const closeBrace = 0x7d;
-const nonAscii = /[\u0080-\uffff]/g;
-
-/** Bytes of the text in UTF-8, counting a surrogate pair as the four bytes of its code point. */
-function utf8Length(text: string): number {
-  let length = text.length;
-  nonAscii.lastIndex = 0;
-  for (let match = nonAscii.exec(text); match !== null; match = nonAscii.exec(text)) {
-    const unit = match[0].charCodeAt(0);
-    length += unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 1 : 2;
-  }
-  return length;
-}
 
 /**
  * The history file "/brew-history.json" with its ".tmp" and ".bak" companions.
@@ -56,13 +34,16 @@ export class HistoryFileStore {
 
   private readonly chunkBytes: number;
 
+  private readonly readChunkBytes: number;
+
   constructor(
     private readonly files: FileSystem,
     readonly path: string,
     private readonly log?: LogSink,
-    options: { readonly chunkBytes?: number } = {},
+    options: { readonly chunkBytes?: number; readonly readChunkBytes?: number } = {},
   ) {
     this.chunkBytes = options.chunkBytes ?? defaultChunkBytes;
+    this.readChunkBytes = options.readChunkBytes ?? defaultReadChunkBytes;
   }
 
   get temporaryPath(): string {
@@ -76,86 +57,13 @@ export class HistoryFileStore {
   async readHistorySnapshot(): Promise<HistorySnapshot> {
     await this.restoreOrphanedBackup();
     if (!(await this.files.exists(this.path))) return emptyHistorySnapshot;
-    const text = await this.files.readText(this.path);
-    if (!/\S/.test(text)) return emptyHistorySnapshot;
-    const written = this.readWrittenForm(text);
-    if (written !== undefined) return written;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      throw new FormatError('Invalid brew history file: not JSON', { cause: error });
-    }
-    if (Array.isArray(value)) return Object.freeze({ records: readHistoryRecords(value) });
-    if (!isJsonMap(value)) throw new ValueTypeError('the brew history must be an object or an array');
-    const seed = value.seedVersion;
-    let seedVersion: number | undefined;
-    if (seed !== undefined && seed !== null) {
-      // Its raw token tells 1 from 1.0, which JSON.parse cannot.
-      const token = topLevelValueToken(text, 'seedVersion');
-      if (typeof seed !== 'number' || !Number.isSafeInteger(seed) || token === undefined || !/^-?\d+$/.test(token)) {
-        throw new ValueTypeError('"seedVersion" must be an integer or null');
-      }
-      seedVersion = seed;
-    }
-    const rawRecords = value.records;
-    const records = rawRecords === undefined || rawRecords === null ? [] : readHistoryRecords(requireArray(rawRecords, '"records"'));
-    return Object.freeze(seedVersion === undefined ? { records } : { seedVersion, records });
-  }
-
-  /**
-   * Reads a file in the writer's own shape record by record, and keeps each record's bytes as read,
-   * so that the first save after a start does not encode every record again: decoding the same
-   * text gives the same record, so its text is its encoding. Undefined when the file has any other
-   * shape; the caller then parses it whole, which also gives the errors.
-   */
-  private readWrittenForm(text: string): HistorySnapshot | undefined {
-    const header = writtenHeader.exec(text);
-    if (header === null || !text.endsWith(']}')) return undefined;
-    const end = text.length - 2;
-    let start = header[0].length;
-    if (start > end || (start < end && !text.startsWith(recordStart, start))) return undefined;
-    const pieces: string[] = [];
-    while (start < end) {
-      const cut = text.indexOf(recordSeparator, start);
-      const stop = cut < 0 || cut >= end ? end : cut + 1;
-      pieces.push(text.slice(start, stop));
-      start = stop + 1;
-    }
-    let seed: unknown;
-    const values: unknown[] = [];
-    try {
-      seed = JSON.parse(header[1] ?? 'null');
-      for (const piece of pieces) values.push(JSON.parse(piece));
-    } catch {
-      return undefined;
-    }
-    if (seed !== null && !(typeof seed === 'number' && Number.isSafeInteger(seed))) {
-      throw new ValueTypeError('"seedVersion" must be an integer or null');
-    }
-    const records = readHistoryRecords(values);
-    this.rememberEncodings(text, header[0].length, pieces, records);
-    return Object.freeze(seed === null ? { records } : { seedVersion: seed, records });
-  }
-
-  /**
-   * Caches each record's bytes as views into one encoding of the whole text (encoding a million
-   * small slices costs several times more). The pieces' byte ranges follow from their UTF-8
-   * lengths; should they not add up to the encoded length (a lone surrogate, say), nothing is
-   * cached and the next save encodes the records itself.
-   */
-  private rememberEncodings(text: string, headerLength: number, pieces: readonly string[], records: readonly BrewRecord[]): void {
-    const bytes = encoder.encode(text);
-    const views: Uint8Array[] = [];
-    let offset = headerLength; // the header is ASCII
-    for (const piece of pieces) {
-      const length = utf8Length(piece);
-      if (bytes[offset] !== openBrace || bytes[offset + length - 1] !== closeBrace) return;
-      views.push(bytes.subarray(offset, offset + length));
-      offset += length + 1; // and the comma
-    }
-    if ((pieces.length === 0 ? offset : offset - 1) !== bytes.length - 2) return;
-    views.forEach((view, i) => this.encoded.set(records[i] as BrewRecord, view));
+    const { snapshot, recordTexts } = await readHistoryFile(this.files, this.path, this.readChunkBytes);
+    // Decoding the same text gives the same record, so a record's text as read is its encoding:
+    // the first save after a start then does not encode every record again.
+    recordTexts?.forEach((text, i) => {
+      if (text !== undefined) this.encoded.set(snapshot.records[i] as BrewRecord, encoder.encode(text));
+    });
+    return snapshot;
   }
 
   /** Completes once the new file is in place; fails with the error of the step that failed. */
@@ -181,7 +89,7 @@ export class HistoryFileStore {
       // The bytes are the encoder's own, an object with a "records" array by construction, so the
       // copy decodes exactly when it holds them: comparing the bytes proves it at a fraction of a
       // parse, and also catches a device that kept the length but changed some of them.
-      if (!bytesEqualParts(await files.readBytes(temporary), parts)) throw new FormatError('Invalid brew history snapshot');
+      if (!(await this.holdsParts(temporary, parts))) throw new FormatError('Invalid brew history snapshot');
       if (await files.exists(backup)) await files.delete(backup);
       const mainExisted = await files.exists(main);
       try {
@@ -254,6 +162,31 @@ export class HistoryFileStore {
     if (fill > 0) await put(chunk.subarray(0, fill));
   }
 
+  /** Whether the file holds exactly the parts' bytes, read back piece by piece. */
+  private async holdsParts(path: string, parts: readonly Uint8Array[]): Promise<boolean> {
+    const place = { part: 0, offset: 0, same: true };
+    const compare = (chunk: Uint8Array): boolean => {
+      for (let at = 0; at < chunk.length; ) {
+        const expected = parts[place.part];
+        if (expected === undefined) return false;
+        const length = Math.min(expected.length - place.offset, chunk.length - at);
+        if (!bytesEqual(chunk.subarray(at, at + length), expected.subarray(place.offset, place.offset + length))) return false;
+        at += length;
+        place.offset += length;
+        if (place.offset === expected.length) {
+          place.part += 1;
+          place.offset = 0;
+        }
+      }
+      return true;
+    };
+    await this.files.readChunks(path, this.readChunkBytes, (chunk) => {
+      if (place.same) place.same = compare(chunk);
+    });
+    while (place.same && place.part < parts.length && parts[place.part]?.length === 0) place.part += 1;
+    return place.same && place.part === parts.length;
+  }
+
   private async restoreOrphanedBackup(): Promise<void> {
     if (!(await this.files.exists(this.path)) && (await this.files.exists(this.backupPath))) {
       await this.files.rename(this.backupPath, this.path);
@@ -273,60 +206,3 @@ export class HistoryFileStore {
   }
 }
 
-/** Every element must be an object and a valid record; the first failure fails the whole read. */
-export function readHistoryRecords(values: readonly unknown[]): readonly BrewRecord[] {
-  const records = values.map((value) => {
-    if (!isJsonMap(value)) throw new ValueTypeError('a history record must be an object');
-    return decodeBrewRecord(value);
-  });
-  return Object.freeze(records);
-}
-
-const quote = 0x22;
-const backslash = 0x5c;
-
-/**
- * The raw text of the value under `key` in the top-level object of a valid JSON text, wherever
- * the key stands (the last one when it stands twice, as JSON.parse takes it); undefined when the
- * key is not there or its value is not a plain token.
- */
-function topLevelValueToken(text: string, key: string): string | undefined {
-  let depth = 0;
-  let found: string | undefined;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code === quote) {
-      const end = closingQuoteOf(text, i);
-      if (depth === 1 && isKeyAt(text, i, end, key)) found = valueTokenAfter(text, end + 1);
-      i = end;
-    } else if (code === 0x7b || code === 0x5b) {
-      depth += 1;
-    } else if (code === 0x7d || code === 0x5d) {
-      depth -= 1;
-    }
-  }
-  return found;
-}
-
-function closingQuoteOf(text: string, open: number): number {
-  for (let at = text.indexOf('"', open + 1); at >= 0; at = text.indexOf('"', at + 1)) {
-    let slashes = 0;
-    while (text.charCodeAt(at - 1 - slashes) === backslash) slashes += 1;
-    if (slashes % 2 === 0) return at;
-  }
-  return text.length;
-}
-
-/** Whether the string from `open` to `close` is an object key spelling `key` (escapes decoded). */
-function isKeyAt(text: string, open: number, close: number, key: string): boolean {
-  let next = close + 1;
-  while (/\s/.test(text.charAt(next))) next += 1;
-  if (text.charAt(next) !== ':') return false;
-  const raw = text.slice(open, close + 1);
-  return raw.includes('\\') ? JSON.parse(raw) === key : raw.slice(1, -1) === key;
-}
-
-function valueTokenAfter(text: string, from: number): string | undefined {
-  const match = /^\s*:\s*([^\s,}\]"{[]+)/.exec(text.slice(from, from + 64));
-  return match?.[1];
-}

@@ -366,6 +366,38 @@ describe('BrewSessionController notifications', () => {
 });
 
 describe('BrewSessionController save and draft', () => {
+  // A checkpoint rewrites the whole brew: late in a long brew it is costly, and the timer must not
+  // let it take more than a twentieth of the time, nor come closer than 1 s when it is cheap.
+  it.each([
+    [0, 28, 30],
+    [400, 3, 5],
+  ])('spaces timed checkpoints that take %i ms each, writing %i to %i in 30 s of recording', async (costMs, fewest, most) => {
+    const clock = new VirtualClock();
+    let writes = 0;
+    class SlowDraftFiles extends MemoryFileSystem {
+      override async writeText(path: string, text: TextRope): Promise<void> {
+        if (path.startsWith(draftPath)) {
+          writes += 1;
+          await clock.delay(costMs);
+        }
+        await super.writeText(path, text);
+      }
+    }
+    const t = await boot(new SlowDraftFiles(), clock);
+    t.hub.connect('thermometer', 't1');
+    await t.session.startSessionFromApp();
+    for (let i = 1; i <= 300; i += 1) {
+      t.hub.send('thermometer', 'temperature', 90 + (i % 7));
+      await t.clock.advance(100);
+    }
+    expect(writes).toBeGreaterThanOrEqual(fewest);
+    expect(writes).toBeLessThanOrEqual(most);
+    expect((writes * costMs) / 30_000).toBeLessThanOrEqual(0.06);
+    // A kill now loses at most the time between two checkpoints.
+    const saved = (await t.draftOnDisk())?.record.temperature.samples.length ?? 0;
+    expect(300 - saved).toBeLessThanOrEqual(Math.max(10, (costMs * 20) / 100) + 10);
+  });
+
   it('checkpoints the recording 1 s after a sample, and at once when the app goes to the background', async () => {
     const t = await boot();
     t.hub.connect('thermometer', 't1');

@@ -41,6 +41,9 @@ import { SessionSeriesTable } from './session-series-table';
 
 export const liveRefreshIntervalMs = 200;
 export const draftCheckpointDelayMs = 1000;
+// Checkpoints take under 1 / 20 of the time: the one after a checkpoint that cost c ms waits 21 c,
+// which leaves room for the next one costing more, as the brew grows.
+const checkpointCostShareInverse = 21;
 export const handBrewStopWaitMs = 800;
 /** Waits before the second, third and fourth attempt of a save or a draft clean-up. */
 export const saveRetryDelaysMs: readonly number[] = [120, 350, 800];
@@ -178,6 +181,10 @@ export class BrewSessionController extends ChangeNotifier {
   private stopWaiter: HandBrewStopWaiter | undefined;
   private pendingSave: PendingSave | undefined;
   private checkpointTimer: Disposable | undefined;
+  // A checkpoint rewrites the whole brew, so its cost grows with the brew: the next timed one waits
+  // long enough that checkpoints take less than a twentieth of the time.
+  private nextCheckpointAt = 0;
+  private timedCheckpointRunning = false;
   private frameRequest: Disposable | undefined;
   private readonly subscriptions = new DisposableStore();
   private readonly devices: BrewSessionDevices;
@@ -855,12 +862,30 @@ export class BrewSessionController extends ChangeNotifier {
     return this.history.listHistoryRecords().some((r) => r.createdAt.microsecondsSinceEpoch === startedAt.microsecondsSinceEpoch && r.id.startsWith('p01-'));
   }
 
-  private armDraftCheckpoint(): void {
+  private armDraftCheckpoint(delayMs = draftCheckpointDelayMs): void {
     if (this.checkpointTimer !== undefined) return;
     this.checkpointTimer = this.clock.setTimeout(() => {
       this.checkpointTimer = undefined;
-      void this.writeDraftCheckpoint(false);
-    }, draftCheckpointDelayMs);
+      const wait = this.nextCheckpointAt - this.clock.now();
+      if (this.timedCheckpointRunning || wait > 0) {
+        this.armDraftCheckpoint(Math.max(wait, draftCheckpointDelayMs / 10));
+        return;
+      }
+      void this.writeTimedDraftCheckpoint();
+    }, delayMs);
+  }
+
+  private async writeTimedDraftCheckpoint(): Promise<void> {
+    this.timedCheckpointRunning = true;
+    const started = this.clock.now();
+    try {
+      await this.writeDraftCheckpoint(false);
+    } finally {
+      this.timedCheckpointRunning = false;
+      // From the start to the file in place: waits on storage count too, so the share stays below the goal.
+      const cost = this.clock.now() - started;
+      this.nextCheckpointAt = this.clock.now() + checkpointCostShareInverse * cost;
+    }
   }
 
   private cancelDraftCheckpoint(): void {

@@ -4,6 +4,7 @@ import { HistoryFileStore } from '../../brew/history/history-file-store';
 import { makeTestRecord } from '../../brew/testing/make-test-record';
 import { joinTextRope } from '../../lib/text-rope';
 import { FileSystemError } from '../files';
+import { Filesystem } from '@capacitor/filesystem';
 import { CapacitorFileSystem } from './capacitor-file-system';
 
 interface Entry {
@@ -109,6 +110,25 @@ describe('CapacitorFileSystem in a browser', () => {
     expect(await files.readText('/data/log.txt')).toBe('abcé');
     store.entries.set('/data/old.json', { type: 'file', content: '{"old":true}' });
     expect(await files.readText('/data/old.json')).toBe('{"old":true}');
+  });
+
+  it('saves a history as one stored Blob, never by appends, and reads it back in chunks however it was stored', async () => {
+    const path = '/data/brew-history.json';
+    const files = new CapacitorFileSystem();
+    const records = [makeTestRecord(1, 40, { title: 'Crème ☕' }), makeTestRecord(2, 40)];
+    const appends = vi.spyOn(Filesystem, 'appendFile');
+    await new HistoryFileStore(files, path).saveHistorySnapshot({ seedVersion: 3, records });
+    expect(appends).not.toHaveBeenCalled();
+    const stored = store.entries.get(path)?.content;
+    expect(stored).toBeInstanceOf(Blob);
+    const text = await (stored as Blob).text();
+    const read = async () => (await new HistoryFileStore(files, path, undefined, { readChunkBytes: 1000 }).readHistorySnapshot()).records.map((r) => r.title);
+    expect(await read()).toEqual(records.map((r) => r.title));
+    // Older copies: a plain text, and bytes kept as base64.
+    for (const content of [text, btoa(String.fromCharCode(...new TextEncoder().encode(text)))]) {
+      store.entries.set(path, { type: 'file', content });
+      expect(await read()).toEqual(records.map((r) => r.title));
+    }
   });
 
   // What the plugin answers on a phone when storage is not ready, and its missing-entry answers.

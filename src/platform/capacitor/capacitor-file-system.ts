@@ -33,6 +33,65 @@ export class CapacitorFileSystem implements FileSystem {
     return maxBytes === undefined || bytes.length <= maxBytes ? bytes : bytes.subarray(0, maxBytes);
   }
 
+  async readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+    if (this.native) {
+      await this.guard(path, () => this.readNativeChunks(path, chunkBytes, onChunk), true);
+      return;
+    }
+    // In a browser the stored entry comes back whole, but a Blob's bytes are fetched slice by slice.
+    const stored = (await this.guard(path, () => Filesystem.readFile({ path }), true)).data;
+    if (typeof stored !== 'string') {
+      for (let offset = 0; offset < stored.size; offset += chunkBytes) {
+        await onChunk(new Uint8Array(await stored.slice(offset, offset + chunkBytes).arrayBuffer()));
+      }
+      return;
+    }
+    if (isBase64Form(stored)) {
+      // Four characters of base64 are three bytes.
+      const step = Math.max(4, Math.floor(chunkBytes / 3) * 4);
+      for (let offset = 0; offset < stored.length; offset += step) await onChunk(base64ToBytes(stored.slice(offset, offset + step)));
+      return;
+    }
+    const encoder = new TextEncoder();
+    // A UTF-8 character is at most three bytes per UTF-16 unit; a pair is never split.
+    const step = Math.max(2, Math.floor(chunkBytes / 3));
+    for (let offset = 0; offset < stored.length; ) {
+      let end = Math.min(stored.length, offset + step);
+      if (end < stored.length && isHighSurrogate(stored.charCodeAt(end - 1))) end -= 1;
+      await onChunk(encoder.encode(stored.slice(offset, end)));
+      offset = end;
+    }
+  }
+
+  // The plugin calls back for each chunk without waiting: the chunks are handed on one at a time.
+  private readNativeChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let chain = Promise.resolve();
+      let failed = false;
+      const fail = (error: unknown): void => {
+        failed = true;
+        reject(error instanceof Error ? error : new Error(String(error)));
+      };
+      Filesystem.readFileInChunks({ path: this.target(path), chunkSize: Math.max(3, Math.floor(chunkBytes / 3) * 3) }, (chunk, error) => {
+        if (failed) return;
+        if (error !== undefined && error !== null) {
+          fail(error);
+          return;
+        }
+        // An empty chunk ends the file.
+        const data = chunk?.data ?? '';
+        if ((typeof data === 'string' ? data.length : data.size) === 0) {
+          chain.then(resolve, fail);
+          return;
+        }
+        chain = chain.then(async () => {
+          await onChunk(typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer()));
+        });
+        chain.catch(fail);
+      }).catch(fail);
+    });
+  }
+
   async holdsText(path: string, text: TextRope): Promise<boolean> {
     const written = this.native ? undefined : this.ropeBlobs.madeOf(text);
     if (written !== undefined) {
@@ -50,6 +109,31 @@ export class CapacitorFileSystem implements FileSystem {
     // large file onto the main thread; only reading the file does.
     const data = this.native ? joinTextRope(text) : this.ropeBlobs.blobOf(text);
     await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data, encoding: Encoding.UTF8, recursive: true }));
+  }
+
+  async writeChunks(path: string, chunks: readonly Uint8Array[]): Promise<void> {
+    if (!this.native) {
+      // One stored Blob: the plugin re-encodes a whole base64 file for every append.
+      const data = new Blob(chunks as Uint8Array<ArrayBuffer>[]);
+      await this.guard(path, () => Filesystem.writeFile({ path, data, recursive: true }));
+      return;
+    }
+    // On phones appends are real appends; a few large ones keep the bridge calls down.
+    await this.delete(path);
+    const slice = 512 * 1024;
+    let pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const flush = async (): Promise<void> => {
+      await this.appendBytes(path, concatBytes(...pending));
+      pending = [];
+      pendingBytes = 0;
+    };
+    for (const chunk of chunks) {
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      if (pendingBytes >= slice) await flush();
+    }
+    if (pendingBytes > 0 || !(await this.exists(path))) await flush();
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
@@ -238,6 +322,10 @@ function storedByteCount(content: string | Blob): number {
 
 function isBase64Form(content: string): boolean {
   return content.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(content);
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
 }
 
 function base64ToBytes(text: string): Uint8Array {

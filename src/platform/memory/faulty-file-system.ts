@@ -51,6 +51,10 @@ export class FaultyFileSystem implements FileSystem {
     return this.run({ operation: 'readBytes', path }, () => this.inner.readBytes(path, maxBytes));
   }
 
+  readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+    return this.run({ operation: 'readChunks', path }, () => this.inner.readChunks(path, chunkBytes, onChunk));
+  }
+
   // A read back, as far as faults go.
   holdsText(path: string, text: TextRope): Promise<boolean> {
     return this.run({ operation: 'readText', path }, () => this.inner.holdsText(path, text));

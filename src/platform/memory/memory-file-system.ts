@@ -28,6 +28,11 @@ export class MemoryFileSystem implements FileSystem {
     return settle(() => this.read(path).slice(0, maxBytes));
   }
 
+  async readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+    const bytes = await settle(() => this.read(path));
+    for (let offset = 0; offset < bytes.length; offset += chunkBytes) await onChunk(bytes.slice(offset, offset + chunkBytes));
+  }
+
   async holdsText(path: string, text: TextRope): Promise<boolean> {
     return textEqualsRope(await this.readText(path), text);
   }

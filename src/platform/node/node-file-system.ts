@@ -42,6 +42,22 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
+  readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+    return this.wrap(path, async () => {
+      const handle = await fs.open(this.resolve(path), 'r');
+      try {
+        const buffer = new Uint8Array(chunkBytes);
+        for (;;) {
+          const { bytesRead } = await handle.read(buffer, 0, chunkBytes, null);
+          if (bytesRead === 0) break;
+          await onChunk(buffer.subarray(0, bytesRead));
+        }
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
   async holdsText(path: string, text: TextRope): Promise<boolean> {
     return textEqualsRope(await this.readText(path), text);
   }
