@@ -18,7 +18,6 @@ import { BleGattStateError } from './ble-gatt-state-error';
 import { BleGattTransportUncertainException } from './ble-gatt-transport-uncertain-exception';
 import { canNotifyOrIndicate } from './can-notify-or-indicate';
 import type { DeviceCandidate } from './device-candidate';
-import type { DeviceKind } from './device-kind';
 import { findCharacteristicByUuid } from './find-characteristic-by-uuid';
 import { GattDeviceLink } from './gatt-device-link';
 import type { GattDeviceProtocols, GattLinkReadSetup, GattLinkSetup } from './gatt-device-protocols';
@@ -68,28 +67,6 @@ export const standardBatteryGatt = {
   service: '0000180f-0000-1000-8000-00805f9b34fb',
   level: '00002a19-0000-1000-8000-00805f9b34fb',
 } as const;
-
-/** Config characteristics whose notifications already carry the battery level. */
-const batteryNotifyingCharacteristics: Partial<Record<DeviceKind, string>> = {
-  scale: '4f9a45ba-8e1b-4e07-e157-0814d393b968',
-  thermometer: '00065e12-276b-4234-8d4a-7aa18ebe0ed9',
-};
-
-/** The subscribe steps of each kind, in the order the initialisation runs them. */
-const notifyPhasesByKind: Readonly<Record<DeviceKind, readonly (readonly [phase: string, step: SubscribeStepName])[]>> = {
-  pressure: [['dravelin-pressure-notify', 'subscribePressureData']],
-  scale: [
-    ['ostrel-data-notify', 'subscribeScaleData'],
-    ['ostrel-config-notify', 'subscribeScaleConfig'],
-  ],
-  thermometer: [
-    ['ventrova-data-notify', 'subscribeThermometerData'],
-    ['ventrova-config-notify', 'subscribeThermometerConfig'],
-  ],
-  espressoMachine: [],
-};
-
-type SubscribeStepName = 'subscribeScaleData' | 'subscribeScaleConfig' | 'subscribePressureData' | 'subscribeThermometerData' | 'subscribeThermometerConfig';
 
 const clampPercent = (value: number): number => Math.max(0, Math.min(100, value));
 
@@ -303,7 +280,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
         await this.runLoggedGattPhase('pace-after-services', candidate, () => this.runGattStageHook('after-services', target));
         await this.runLoggedGattPhase('pace-before-read-notify', candidate, () => this.runGattStageHook('before-read-notify', target));
         const setup: GattLinkSetup<TSettingsResponse> = { gatt: this, device: candidate, services: discovered, generation };
-        for (const [phase, step] of notifyPhasesByKind[candidate.kind]) {
+        for (const { phase, step } of this.protocols.subscribeSteps[candidate.kind]) {
           await this.runLoggedGattPhase(phase, candidate, () => this.protocols[step](setup));
         }
         return discovered;
@@ -363,7 +340,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
   }
 
   private async readStandardBattery(candidate: DeviceCandidate, services: readonly BleGattService[], generation: number): Promise<void> {
-    const notifying = batteryNotifyingCharacteristics[candidate.kind];
+    const notifying = this.protocols.batteryNotifyCharacteristicUuids[candidate.kind];
     if (notifying !== undefined && this.isNotifySubscribed(candidate.remoteId, notifying)) {
       this.log?.(formatLogLine('optional generic battery read skipped because device notification is ready', { kind: candidate.kind, id: candidate.remoteId }));
       return;
