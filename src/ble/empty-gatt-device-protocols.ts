@@ -8,6 +8,8 @@ const nothing = (): Promise<void> => Promise.resolve();
  * battery level). For builds and tests that run without the device codecs.
  */
 export const emptyGattDeviceProtocols: GattDeviceProtocols<never> = {
+  subscribeSteps: { pressure: [], scale: [], thermometer: [], espressoMachine: [] },
+  batteryNotifyCharacteristicUuids: {},
   subscribeScaleData: nothing,
   subscribeScaleConfig: nothing,
   subscribePressureData: nothing,

@@ -1,5 +1,6 @@
 import type { BleGattService } from '../platform/ble-central';
 import type { DeviceCandidate } from './device-candidate';
+import type { DeviceKind } from './device-kind';
 import type { GattLayer } from './gatt-layer';
 import type { RememberedDevice } from './remembered-device';
 
@@ -9,6 +10,15 @@ export interface GattLinkSetup<TSettingsResponse = unknown> {
   readonly device: DeviceCandidate;
   readonly services: readonly BleGattService[];
   readonly generation: number;
+}
+
+/** The protocol methods that run a subscribe step. */
+export type GattSubscribeStepName = 'subscribeScaleData' | 'subscribeScaleConfig' | 'subscribePressureData' | 'subscribeThermometerData' | 'subscribeThermometerConfig';
+
+/** One subscribe step of a kind's initialisation: the set-up phase it is logged as and the method that runs it. */
+export interface GattSubscribeStep {
+  readonly phase: string;
+  readonly step: GattSubscribeStepName;
 }
 
 /** What a one-time read at set-up gets. */
@@ -22,6 +32,9 @@ export interface GattLinkReadSetup<TSettingsResponse = unknown> {
  * The device protocols as the GATT layer calls them. The layer knows no frame layout: start-up
  * hands it the real protocols, tests a small table of their own.
  *
+ * - `subscribeSteps` lists each kind's steps in the order the initialisation runs them;
+ *   `batteryNotifyCharacteristicUuids` names the characteristic of a kind whose notifications
+ *   already carry the battery level, so the standard battery read is skipped once it is enabled.
  * - A subscribe step finds its characteristic and subscribes through
  *   `GattLayer.subscribeCharacteristic`, whose value listener is the kind's decoder; it fails with
  *   a `BleGattStateError` when the characteristic is missing or cannot notify. The layer calls the
@@ -31,6 +44,9 @@ export interface GattLinkReadSetup<TSettingsResponse = unknown> {
  *   every device once the link is ready and does not await them before reporting the connection.
  */
 export interface GattDeviceProtocols<TSettingsResponse = unknown> {
+  readonly subscribeSteps: Readonly<Record<DeviceKind, readonly GattSubscribeStep[]>>;
+  readonly batteryNotifyCharacteristicUuids: Readonly<Partial<Record<DeviceKind, string>>>;
+
   subscribeScaleData(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;
   subscribeScaleConfig(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;
   subscribePressureData(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;

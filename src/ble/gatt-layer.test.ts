@@ -61,6 +61,19 @@ function testProtocols(received: Received[], reads: string[]): GattDeviceProtoco
       }
     };
   return {
+    subscribeSteps: {
+      pressure: [{ phase: 'dravelin-pressure-notify', step: 'subscribePressureData' }],
+      scale: [
+        { phase: 'ostrel-data-notify', step: 'subscribeScaleData' },
+        { phase: 'ostrel-config-notify', step: 'subscribeScaleConfig' },
+      ],
+      thermometer: [
+        { phase: 'ventrova-data-notify', step: 'subscribeThermometerData' },
+        { phase: 'ventrova-config-notify', step: 'subscribeThermometerConfig' },
+      ],
+      espressoMachine: [],
+    },
+    batteryNotifyCharacteristicUuids: { scale: scaleGatt.config, thermometer: thermometerGatt.config },
     subscribeScaleData: subscribe('ostrel-data-notify', scaleGatt.data),
     subscribeScaleConfig: subscribe('ostrel-config-notify', scaleGatt.config, false),
     subscribePressureData: subscribe('dravelin-pressure-notify', pressureGatt.pressure),

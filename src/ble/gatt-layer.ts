@@ -1,5 +1,5 @@
 import type { Clock } from '../lib/clock';
-import { type Disposable, DisposableStore } from '../lib/disposable';
+import type { Disposable, DisposableStore } from '../lib/disposable';
 import { Emitter, type Event } from '../lib/event';
 import { formatLogLine, type LogSink } from '../lib/log-line';
 import { onUnexpectedError } from '../lib/unexpected-error';
@@ -18,8 +18,8 @@ import { BleGattStateError } from './ble-gatt-state-error';
 import { BleGattTransportUncertainException } from './ble-gatt-transport-uncertain-exception';
 import { canNotifyOrIndicate } from './can-notify-or-indicate';
 import type { DeviceCandidate } from './device-candidate';
-import type { DeviceKind } from './device-kind';
 import { findCharacteristicByUuid } from './find-characteristic-by-uuid';
+import { GattDeviceLink } from './gatt-device-link';
 import type { GattDeviceProtocols, GattLinkReadSetup, GattLinkSetup } from './gatt-device-protocols';
 import { GattInitializationRetryPolicy } from './gatt-initialization-retry-policy';
 import { GattLaneRegistry } from './gatt-lane-registry';
@@ -59,12 +59,6 @@ export interface GattNotifySubscriptionSpec {
 /** Calls `operation` through the transport guard of the read being run. */
 export type GattGuardedIo = <R>(operation: () => Promise<R>) => Promise<R>;
 
-/** What one link keeps besides its notification subscriptions; disposed when the link is dropped. */
-interface GattLinkEntry {
-  readonly generation: number;
-  readonly store: DisposableStore;
-}
-
 const discoverServicesTimeoutMs = 10_000;
 const enableNotifyTimeoutMs = 5_000;
 const batteryReadTimeoutMs = 2_000;
@@ -73,28 +67,6 @@ export const standardBatteryGatt = {
   service: '0000180f-0000-1000-8000-00805f9b34fb',
   level: '00002a19-0000-1000-8000-00805f9b34fb',
 } as const;
-
-/** Config characteristics whose notifications already carry the battery level. */
-const batteryNotifyingCharacteristics: Partial<Record<DeviceKind, string>> = {
-  scale: '4f9a45ba-8e1b-4e07-e157-0814d393b968',
-  thermometer: '00065e12-276b-4234-8d4a-7aa18ebe0ed9',
-};
-
-/** The subscribe steps of each kind, in the order the initialisation runs them. */
-const notifyPhasesByKind: Readonly<Record<DeviceKind, readonly (readonly [phase: string, step: SubscribeStepName])[]>> = {
-  pressure: [['dravelin-pressure-notify', 'subscribePressureData']],
-  scale: [
-    ['ostrel-data-notify', 'subscribeScaleData'],
-    ['ostrel-config-notify', 'subscribeScaleConfig'],
-  ],
-  thermometer: [
-    ['ventrova-data-notify', 'subscribeThermometerData'],
-    ['ventrova-config-notify', 'subscribeThermometerConfig'],
-  ],
-  espressoMachine: [],
-};
-
-type SubscribeStepName = 'subscribeScaleData' | 'subscribeScaleConfig' | 'subscribePressureData' | 'subscribeThermometerData' | 'subscribeThermometerConfig';
 
 const clampPercent = (value: number): number => Math.max(0, Math.min(100, value));
 
@@ -108,7 +80,7 @@ export const cancelAndroidDelayMs = 2000;
  * disconnect and clean up, the system's view of each link, and the link events. Created once at
  * start-up; it owns the app's one GATT priority queue and the per-device lanes.
  *
- * Every per-device map is keyed by the normalised id. A connect bumps the device's generation;
+ * One `GattDeviceLink` per device, keyed by the normalised id, holds all the layer knows of it. A connect bumps the device's generation;
  * whatever an older attempt still has in flight (a call cut off by a time-out, a queued
  * operation, a late notification) is refused or dropped by that generation, never applied to the
  * newer link.
@@ -129,18 +101,9 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
   readonly onThermometerSettingsResponse: Event<GattThermometerSettingsResponseEvent<TSettingsResponse>> = this.thermometerSettingsResponses.event;
   readonly onTransportFailure: Event<GattTransportFailureEvent> = this.transportFailures.event;
 
-  private readonly systemStateSubscriptions = new Map<string, Disposable>();
-  private readonly notificationSubscriptions = new Map<string, Disposable[]>();
-  private readonly enabledNotifications = new Set<string>();
-  private readonly notifyRetryPolicies = new Map<string, GattNotifyRetryPolicy>();
-  private readonly candidates = new Map<string, DeviceCandidate>();
-  private readonly linkGenerations = new Map<string, number>();
-  private readonly linkEntries = new Map<string, GattLinkEntry>();
-  private readonly lastLiveReadings = new Map<string, LiveDeviceReadings>();
-  private readonly writeCharacteristics = new Map<string, Map<string, BleCharacteristicRef>>();
-  private readonly inFlightOperations = new Map<string, Set<Promise<void>>>();
-  private readonly lastSystemDisconnectAt = new Map<string, number>();
-  private readonly systemConnectedIds = new Set<string>();
+  private readonly links = new Map<string, GattDeviceLink>();
+  /** Orders the system-connected devices by when their link came up, oldest first. */
+  private systemConnectSequence = 0;
 
   constructor(options: GattLayerOptions<TSettingsResponse>) {
     this.central = options.central;
@@ -154,31 +117,49 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
 
   // ---- what the layer knows of each device ----
 
+  /** The device's record, made on first use; records are never removed, only their links released. */
+  private linkFor(id: string): GattDeviceLink {
+    const key = normalizeDeviceId(id);
+    let link = this.links.get(key);
+    if (link === undefined) {
+      link = new GattDeviceLink();
+      this.links.set(key, link);
+    }
+    return link;
+  }
+
+  private existingLink(id: string): GattDeviceLink | undefined {
+    return this.links.get(normalizeDeviceId(id));
+  }
+
   /** The generation of the device's current (or last) connect; absent before the first. */
   linkGeneration(id: string): number | undefined {
-    return this.linkGenerations.get(normalizeDeviceId(id));
+    return this.existingLink(id)?.generation;
   }
 
   candidateFor(id: string): DeviceCandidate | undefined {
-    return this.candidates.get(normalizeDeviceId(id));
+    return this.existingLink(id)?.candidate;
   }
 
   isSystemConnected(id: string): boolean {
-    return this.systemConnectedIds.has(normalizeDeviceId(id));
+    return this.existingLink(id)?.systemConnected ?? false;
   }
 
   /** Normalised ids of the devices whose link the system reports up. */
   systemConnectedDeviceIds(): readonly string[] {
-    return [...this.systemConnectedIds];
+    return [...this.links]
+      .filter(([, link]) => link.systemConnected)
+      .sort(([, a], [, b]) => a.systemConnectedSince - b.systemConnectedSince)
+      .map(([key]) => key);
   }
 
   lastSystemDisconnectTime(id: string): number | undefined {
-    return this.lastSystemDisconnectAt.get(normalizeDeviceId(id));
+    return this.existingLink(id)?.lastSystemDisconnectAt;
   }
 
   /** Operations started for the device that nobody awaits (the post-connect reads). */
   inFlightOperationCount(id: string): number {
-    return this.inFlightOperations.get(normalizeDeviceId(id))?.size ?? 0;
+    return this.existingLink(id)?.inFlightCount ?? 0;
   }
 
   /**
@@ -186,38 +167,25 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
    * link is dropped (a new connect, a system disconnect, a cleanup).
    */
   linkStore(id: string): DisposableStore {
-    const key = normalizeDeviceId(id);
-    const generation = this.linkGenerations.get(key) ?? 0;
-    let entry = this.linkEntries.get(key);
-    if (entry?.generation !== generation) {
-      entry?.store.dispose();
-      entry = { generation, store: new DisposableStore() };
-      this.linkEntries.set(key, entry);
-    }
-    return entry.store;
+    const link = this.linkFor(id);
+    return link.decoderStore(link.generation ?? 0);
   }
 
   lastLiveReading(id: string): LiveDeviceReadings | undefined {
-    return this.lastLiveReadings.get(normalizeDeviceId(id));
+    return this.existingLink(id)?.lastLiveReading;
   }
 
   setLastLiveReading(id: string, readings: LiveDeviceReadings): void {
-    this.lastLiveReadings.set(normalizeDeviceId(id), readings);
+    this.linkFor(id).lastLiveReading = readings;
   }
 
   /** Remembers a characteristic that a protocol writes to, by a role of its choosing. */
   rememberWriteCharacteristic(id: string, role: string, characteristic: BleCharacteristicRef): void {
-    const key = normalizeDeviceId(id);
-    let byRole = this.writeCharacteristics.get(key);
-    if (byRole === undefined) {
-      byRole = new Map();
-      this.writeCharacteristics.set(key, byRole);
-    }
-    byRole.set(role, characteristic);
+    this.linkFor(id).rememberWriteCharacteristic(role, characteristic);
   }
 
   rememberedWriteCharacteristic(id: string, role: string): BleCharacteristicRef | undefined {
-    return this.writeCharacteristics.get(normalizeDeviceId(id))?.get(role);
+    return this.existingLink(id)?.rememberedWriteCharacteristic(role);
   }
 
   // ---- connect and initialise ----
@@ -228,14 +196,14 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
    */
   async connectDevice(candidate: DeviceCandidate, timeoutMs: number): Promise<void> {
     const id = normalizeDeviceId(candidate.remoteId);
-    this.candidates.set(id, candidate);
+    const link = this.linkFor(id);
+    link.candidate = candidate;
     const startedAt = this.clock.now();
     const generation = this.lanes.bumpLaneGeneration(id);
-    this.linkGenerations.set(id, generation);
-    this.dropLinkEntry(id);
+    link.generation = generation;
     // A new link's decoders start from nothing, as the manager's reading of the device does.
-    this.lastLiveReadings.delete(id);
-    const lastDisconnect = this.lastSystemDisconnectAt.get(id);
+    link.dropDecoderState();
+    const lastDisconnect = link.lastSystemDisconnectAt;
     this.log?.(
       formatLogLine('connect request', {
         kind: candidate.kind,
@@ -244,10 +212,8 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
         lastSystemDisconnectAgeMs: lastDisconnect === undefined ? 'none' : Math.floor(startedAt - lastDisconnect),
       }),
     );
-    this.systemStateSubscriptions.get(id)?.dispose();
-    this.systemStateSubscriptions.delete(id);
     const handler = this.systemLinkStateHandler(candidate, generation, startedAt);
-    this.systemStateSubscriptions.set(id, this.central.connectionState(candidate.remoteId)(handler));
+    link.setSystemStateSubscription(this.central.connectionState(candidate.remoteId)(handler));
 
     let stage: BleGattFailureStage = 'link';
     try {
@@ -271,7 +237,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
       this.log?.(formatLogLine('gatt core ready', { kind: candidate.kind, id: candidate.remoteId, totalElapsedMs: Math.floor(this.clock.now() - startedAt) }));
       this.lanes.markTransportReady(id, generation);
       this.linkEvents.fire({ device: candidate, connected: true, batteryLevel: undefined, generation });
-      this.trackInFlight(id, this.runPostConnectOptionalReads(candidate, services, generation));
+      link.trackInFlight(this.runPostConnectOptionalReads(candidate, services, generation));
     } catch (error) {
       this.log?.(formatLogLine('connect initialization failed', { kind: candidate.kind, id: candidate.remoteId, error: String(error) }));
       await this.failureCleanup(candidate, stage);
@@ -301,7 +267,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
 
   private async initializationAttempt(candidate: DeviceCandidate, generation: number, label: string): Promise<readonly BleGattService[]> {
     const id = normalizeDeviceId(candidate.remoteId);
-    this.cancelNotificationSubscriptions(id);
+    this.existingLink(id)?.cancelNotifications();
     const target = `${candidate.kind}:${candidate.remoteId}`;
     const services = await this.priorityQueue.enqueuePriorityGattOperation(
       label,
@@ -314,7 +280,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
         await this.runLoggedGattPhase('pace-after-services', candidate, () => this.runGattStageHook('after-services', target));
         await this.runLoggedGattPhase('pace-before-read-notify', candidate, () => this.runGattStageHook('before-read-notify', target));
         const setup: GattLinkSetup<TSettingsResponse> = { gatt: this, device: candidate, services: discovered, generation };
-        for (const [phase, step] of notifyPhasesByKind[candidate.kind]) {
+        for (const { phase, step } of this.protocols.subscribeSteps[candidate.kind]) {
           await this.runLoggedGattPhase(phase, candidate, () => this.protocols[step](setup));
         }
         return discovered;
@@ -337,20 +303,6 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     }
     await this.central.disconnect(candidate.remoteId).catch(() => undefined);
     this.cleanupDeviceSubscriptions(id);
-  }
-
-  private trackInFlight(id: string, work: Promise<void>): void {
-    let set = this.inFlightOperations.get(id);
-    if (set === undefined) {
-      set = new Set();
-      this.inFlightOperations.set(id, set);
-    }
-    const owner = set;
-    owner.add(work);
-    void work.finally(() => {
-      owner.delete(work);
-      if (owner.size === 0 && this.inFlightOperations.get(id) === owner) this.inFlightOperations.delete(id);
-    });
   }
 
   // ---- one-time reads ----
@@ -388,7 +340,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
   }
 
   private async readStandardBattery(candidate: DeviceCandidate, services: readonly BleGattService[], generation: number): Promise<void> {
-    const notifying = batteryNotifyingCharacteristics[candidate.kind];
+    const notifying = this.protocols.batteryNotifyCharacteristicUuids[candidate.kind];
     if (notifying !== undefined && this.isNotifySubscribed(candidate.remoteId, notifying)) {
       this.log?.(formatLogLine('optional generic battery read skipped because device notification is ready', { kind: candidate.kind, id: candidate.remoteId }));
       return;
@@ -454,12 +406,9 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
 
   notifyRetryPolicyForDevice(id: string): GattNotifyRetryPolicy {
     const key = normalizeDeviceId(id);
-    let policy = this.notifyRetryPolicies.get(key);
-    if (policy === undefined) {
-      policy = new GattNotifyRetryPolicy({ lane: this.lanes.gattLaneForDevice(key), clock: this.clock, log: this.log });
-      this.notifyRetryPolicies.set(key, policy);
-    }
-    return policy;
+    const link = this.linkFor(key);
+    link.notifyRetryPolicy ??= new GattNotifyRetryPolicy({ lane: this.lanes.gattLaneForDevice(key), clock: this.clock, log: this.log });
+    return link.notifyRetryPolicy;
   }
 
   /** The operation that enables notifications on a characteristic, bounded by 5 s. */
@@ -469,11 +418,11 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
   }
 
   markNotifySubscribed(id: string, characteristicUuid: string): void {
-    this.enabledNotifications.add(notifyKey(id, characteristicUuid));
+    this.linkFor(id).markNotifySubscribed(characteristicUuid);
   }
 
   isNotifySubscribed(id: string, characteristicUuid: string): boolean {
-    return this.enabledNotifications.has(notifyKey(id, characteristicUuid));
+    return this.existingLink(id)?.isNotifySubscribed(characteristicUuid) ?? false;
   }
 
   /**
@@ -496,7 +445,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
       const subscription = this.central.onValue(this.refOf(device, characteristic))((value) => {
         if (this.lanes.laneGeneration(id) === generation) spec.onValue(value);
       });
-      this.notificationSubscriptionList(id).push(subscription);
+      this.linkFor(id).addNotificationSubscription(subscription);
     };
     const listenFirst = spec.listenBeforeEnable ?? true;
     if (listenFirst) listen();
@@ -531,27 +480,6 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     }
   }
 
-  private notificationSubscriptionList(id: string): Disposable[] {
-    let list = this.notificationSubscriptions.get(id);
-    if (list === undefined) {
-      list = [];
-      this.notificationSubscriptions.set(id, list);
-    }
-    return list;
-  }
-
-  /** Cancels the device's notification listeners and forgets which notifications were enabled. */
-  private cancelNotificationSubscriptions(id: string): void {
-    const key = normalizeDeviceId(id);
-    const list = this.notificationSubscriptions.get(key);
-    this.notificationSubscriptions.delete(key);
-    for (const subscription of list ?? []) subscription.dispose();
-    const prefix = `${key}|`;
-    for (const enabled of [...this.enabledNotifications]) {
-      if (enabled.startsWith(prefix)) this.enabledNotifications.delete(enabled);
-    }
-  }
-
   // ---- disconnect and the system's view ----
 
   /**
@@ -564,7 +492,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     let failure: unknown;
     let failed = false;
     try {
-      await this.central.disconnect(this.candidates.get(key)?.remoteId ?? id);
+      await this.central.disconnect(this.existingLink(key)?.candidate?.remoteId ?? id);
     } catch (error) {
       failure = error;
       failed = true;
@@ -585,7 +513,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     let failure: unknown;
     let failed = false;
     try {
-      await this.central.disconnect(this.candidates.get(key)?.remoteId ?? id, { timeoutMs: cancelDisconnectTimeoutMs, androidDelayMs: cancelAndroidDelayMs });
+      await this.central.disconnect(this.existingLink(key)?.candidate?.remoteId ?? id, { timeoutMs: cancelDisconnectTimeoutMs, androidDelayMs: cancelAndroidDelayMs });
       this.log?.(formatLogLine('connection cancel platform complete', { id }));
     } catch (error) {
       failure = error;
@@ -602,14 +530,8 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
    */
   cleanupDeviceSubscriptions(id: string): void {
     const key = normalizeDeviceId(id);
-    this.systemStateSubscriptions.get(key)?.dispose();
-    this.systemStateSubscriptions.delete(key);
-    this.cancelNotificationSubscriptions(key);
-    this.lastLiveReadings.delete(key);
-    this.notifyRetryPolicies.delete(key);
+    this.existingLink(key)?.releaseLink();
     this.lanes.removeDeviceLane(key);
-    this.writeCharacteristics.delete(key);
-    this.dropLinkEntry(key);
   }
 
   /** Whether the system still holds a link to the device, by either of the central's answers. */
@@ -639,7 +561,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
       switch (state) {
         case 'connected':
           connectedSeen = true;
-          this.systemConnectedIds.add(id);
+          this.linkFor(id).markSystemConnected(this.systemConnectSequence++);
           return;
         case 'disconnected': {
           const seen = connectedSeen;
@@ -649,12 +571,12 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
             return;
           }
           this.lanes.invalidateDeviceGeneration(id);
-          this.systemConnectedIds.delete(id);
-          this.dropLinkEntry(id);
+          const link = this.linkFor(id);
+          link.markSystemDisconnected();
           // The manager drops its reading of the device with this event: a fault that the next
           // link reports again must read as news, not as a repeat of the old link's last packet.
-          this.lastLiveReadings.delete(id);
-          this.lastSystemDisconnectAt.set(id, this.clock.now());
+          link.dropDecoderState();
+          link.lastSystemDisconnectAt = this.clock.now();
           this.log?.(formatLogLine('system link disconnected recorded', fields));
           this.linkEvents.fire({ device: candidate, connected: false, batteryLevel: undefined, generation });
           return;
@@ -666,32 +588,15 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     };
   }
 
-  private dropLinkEntry(id: string): void {
-    const key = normalizeDeviceId(id);
-    this.linkEntries.get(key)?.store.dispose();
-    this.linkEntries.delete(key);
-  }
-
   private refOf(candidate: DeviceCandidate, characteristic: BleGattCharacteristic): BleCharacteristicRef {
     return { deviceId: candidate.remoteId, serviceUuid: characteristic.serviceUuid, characteristicUuid: characteristic.uuid };
   }
 
   /** Releases listeners and subscriptions; links are not touched. */
   dispose(): void {
-    for (const id of [...this.systemStateSubscriptions.keys(), ...this.notificationSubscriptions.keys()]) {
-      this.systemStateSubscriptions.get(id)?.dispose();
-      this.cancelNotificationSubscriptions(id);
-    }
-    this.systemStateSubscriptions.clear();
-    for (const entry of this.linkEntries.values()) entry.store.dispose();
-    this.linkEntries.clear();
+    for (const link of this.links.values()) link.dispose();
     this.linkEvents.dispose();
     this.thermometerSettingsResponses.dispose();
     this.transportFailures.dispose();
   }
-}
-
-/** Enabled notifications are keyed case-folded, so any spelling of an id or UUID finds its entry. */
-function notifyKey(id: string, characteristicUuid: string): string {
-  return `${normalizeDeviceId(id)}|${characteristicUuid.toLowerCase()}`;
 }

@@ -3,7 +3,7 @@ import { canNotifyOrIndicate } from '../ble/can-notify-or-indicate';
 import type { DeviceCandidate } from '../ble/device-candidate';
 import type { DeviceKind } from '../ble/device-kind';
 import { findCharacteristicByUuid } from '../ble/find-characteristic-by-uuid';
-import type { GattDeviceProtocols, GattLinkReadSetup, GattLinkSetup } from '../ble/gatt-device-protocols';
+import type { GattDeviceProtocols, GattLinkReadSetup, GattLinkSetup, GattSubscribeStep, GattSubscribeStepName } from '../ble/gatt-device-protocols';
 import type { GattLayer } from '../ble/gatt-layer';
 import type { GattLinkEvent } from '../ble/gatt-link-event';
 import { normalizeDeviceId } from '../ble/normalize-device-id';
@@ -33,6 +33,30 @@ export interface DeviceGattProtocolsOptions {
 
 type Gatt = GattLayer<VentrovaResponse>;
 
+/** Which of the layer's subscribe methods runs each notification set-up of the table. */
+const subscribeStepByPhase: Readonly<Record<string, GattSubscribeStepName>> = {
+  'ostrel-data-notify': 'subscribeScaleData',
+  'ostrel-config-notify': 'subscribeScaleConfig',
+  'dravelin-pressure-notify': 'subscribePressureData',
+  'ventrova-data-notify': 'subscribeThermometerData',
+  'ventrova-config-notify': 'subscribeThermometerConfig',
+};
+
+function subscribeStepsOf(kind: DeviceKind): readonly GattSubscribeStep[] {
+  return deviceProtocols[kind].notifications.flatMap(({ phase }) => {
+    const step = subscribeStepByPhase[phase];
+    return step === undefined ? [] : [{ phase, step }];
+  });
+}
+
+function batteryNotifyCharacteristicUuidsOf(): Partial<Record<DeviceKind, string>> {
+  const uuids: Partial<Record<DeviceKind, string>> = {};
+  for (const protocol of Object.values(deviceProtocols)) {
+    if (protocol.batteryNotifyCharacteristicUuid !== undefined) uuids[protocol.kind] = protocol.batteryNotifyCharacteristicUuid;
+  }
+  return uuids;
+}
+
 /**
  * The device protocols in the form the GATT layer calls them, driven by the `deviceProtocols`
  * table: each subscribe step and one-time read does nothing for a device of another kind, and
@@ -41,6 +65,14 @@ type Gatt = GattLayer<VentrovaResponse>;
 export class DeviceGattProtocols implements GattDeviceProtocols<VentrovaResponse> {
   /** The remembered config characteristics with their properties (the GATT layer keeps the ref). */
   private readonly configCharacteristics = new Map<string, BleGattCharacteristic>();
+
+  readonly subscribeSteps: Readonly<Record<DeviceKind, readonly GattSubscribeStep[]>> = {
+    pressure: subscribeStepsOf('pressure'),
+    scale: subscribeStepsOf('scale'),
+    thermometer: subscribeStepsOf('thermometer'),
+    espressoMachine: subscribeStepsOf('espressoMachine'),
+  };
+  readonly batteryNotifyCharacteristicUuids = batteryNotifyCharacteristicUuidsOf();
 
   constructor(private readonly options: DeviceGattProtocolsOptions) {}
 
