@@ -66,7 +66,7 @@ export function buildDeviceSlots(inputs: DeviceSlotInputs): DeviceSlotStatus[] {
 }
 
 export function buildDeviceSlot(kind: DeviceKind, inputs: DeviceSlotInputs): DeviceSlotStatus {
-  let candidates = [...(inputs.discoveredCandidatesByKind.get(kind) ?? [])];
+  let candidates: readonly DeviceCandidate[] = inputs.discoveredCandidatesByKind.get(kind) ?? [];
   const staleCandidateIds =
     inputs.staleCandidateIds?.(kind) ?? new Set(candidates.filter((c) => inputs.freshness(kind, c.remoteId) === 'retainedStale').map((c) => c.remoteId));
   const connected = inputs.connectedDeviceByKind.get(kind);

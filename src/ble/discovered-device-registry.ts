@@ -96,10 +96,10 @@ export class DiscoveredDeviceRegistry {
    * Drops the expired sightings (except connected and retained devices) and gives the candidates
    * left, per kind in declaration order; a kind with none left is absent from the result.
    */
-  prune(connectedIds: Iterable<string>): Map<DeviceKind, DeviceCandidate[]> {
+  prune(connectedIds: Iterable<string>): Map<DeviceKind, readonly DeviceCandidate[]> {
     const kept = new Set([...connectedIds].map(normalizeDeviceId));
     const now = this.clock.now();
-    const candidates = new Map<DeviceKind, DeviceCandidate[]>();
+    const candidates = new Map<DeviceKind, readonly DeviceCandidate[]>();
     for (const kind of deviceKinds) {
       const byId = this.sightings.get(kind);
       if (byId === undefined) continue;
@@ -125,11 +125,11 @@ export class DiscoveredDeviceRegistry {
       }
       let list = this.candidateLists.get(kind);
       if (list === undefined) {
-        list = Array.from(byId.values(), (sighting) => sighting.candidate);
+        // Frozen: the same list is handed out until the kind changes, so no caller may change it.
+        list = Object.freeze(Array.from(byId.values(), (sighting) => sighting.candidate));
         this.candidateLists.set(kind, list);
       }
-      // A copy, so a caller's change cannot reach the list kept for the next call.
-      if (list.length > 0) candidates.set(kind, list.slice());
+      if (list.length > 0) candidates.set(kind, list);
     }
     return candidates;
   }
