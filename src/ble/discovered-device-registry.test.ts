@@ -4,6 +4,7 @@ import type { DeviceCandidate } from './device-candidate';
 import { deviceKinds, type DeviceKind } from './device-kind';
 import { discoveredExpiryMs, DiscoveredDeviceRegistry } from './discovered-device-registry';
 import { normalizeDeviceId } from './normalize-device-id';
+import { boundaryMarginMs, candidateRefreshDelayMs } from './scan/candidate-refresh-delay';
 
 const candidate = (kind: DeviceKind, remoteId: string, name = remoteId, rssi = -50): DeviceCandidate => ({ kind, remoteId, name, rssi });
 
@@ -61,7 +62,7 @@ describe('DiscoveredDeviceRegistry', () => {
   // The stale ids and the pruning follow the sightings as they change rather than going over all
   // of them each time; whatever the order of sightings, clock moves and retained or connected ids,
   // they must give what the plain rules give.
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('keeps its stale ids and prunes as the plain rules say (random run %d)', (seed) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('keeps its stale ids, next boundary and pruning as the plain rules say (random run %d)', (seed) => {
     let state = seed * 2654435761;
     const random = (n: number): number => {
       state = (state * 1103515245 + 12345) % 2147483648;
@@ -73,7 +74,7 @@ describe('DiscoveredDeviceRegistry', () => {
     const ids = Array.from({ length: 14 }, (_, i) => `aa:${String(i).padStart(2, '0')}`);
     const kinds: DeviceKind[] = ['scale', 'thermometer'];
     for (let step = 0; step < 400; step += 1) {
-      const roll = random(10);
+      const roll = random(11);
       if (roll < 4) {
         const id = ids[random(ids.length)] ?? 'aa:00';
         registry.recordCandidateSighting(candidate(kinds[random(2)] ?? 'scale', random(2) === 0 ? id : ` ${id.toUpperCase()}`, `n${String(step)}`));
@@ -83,6 +84,11 @@ describe('DiscoveredDeviceRegistry', () => {
         const id = normalizeDeviceId(ids[random(ids.length)] ?? 'aa:00');
         if (registry.retainedIds.has(id)) registry.retainedIds.delete(id);
         else registry.retainedIds.add(id);
+      } else if (roll < 10) {
+        const lists = new Map(deviceKinds.map((kind) => [kind, registry.sightingsOf(kind).map(({ candidate: c }) => c)]));
+        const expected = candidateRefreshDelayMs(lists, (kind) => registry.sightingsOf(kind), time);
+        expect(registry.msToNextBoundary() + boundaryMarginMs).toBe(expected);
+        expect(registry.heldCount).toBe([...lists.values()].reduce((sum, list) => sum + list.length, 0));
       } else {
         const kept = ids.filter(() => random(5) === 0);
         const before = new Map(deviceKinds.map((kind) => [kind, registry.sightingsOf(kind)]));

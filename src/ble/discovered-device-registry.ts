@@ -144,6 +144,36 @@ export class DiscoveredDeviceRegistry {
     return ids;
   }
 
+  /** How many sightings are held, of every kind. */
+  get heldCount(): number {
+    let count = 0;
+    for (const byId of this.sightings.values()) count += byId.size;
+    return count;
+  }
+
+  /**
+   * Until the next held sighting turns stale or expires, at most the expiry interval: only the
+   * front of each order can hold the nearest boundary, and expired sightings have none ahead.
+   */
+  msToNextBoundary(): number {
+    const now = this.clock.now();
+    let delay = discoveredExpiryMs;
+    const nearer = (until: number): boolean => {
+      if (until > 0 && until < delay) delay = until;
+      return until > 0;
+    };
+    for (const kind of this.sightings.keys()) {
+      this.sweep(kind, now);
+      for (const sighting of this.freshById.get(kind)?.values() ?? []) {
+        // Seen exactly the fresh limit ago it still has its expiry ahead, which a later sighting's limit always precedes.
+        nearer(sighting.lastSeenAt + discoveredExpiryMs - now);
+        if (nearer(sighting.lastSeenAt + discoveredFreshLimitMs - now)) break;
+      }
+      for (const sighting of this.staleById.get(kind)?.values() ?? []) if (nearer(sighting.lastSeenAt + discoveredExpiryMs - now)) break;
+    }
+    return delay;
+  }
+
   /** Moves the sightings past the fresh limit to the stale ones. */
   private sweep(kind: DeviceKind, now: number): void {
     if (now < (this.sweptAt.get(kind) ?? now)) this.disorderedKinds.add(kind);
