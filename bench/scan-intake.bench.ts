@@ -14,7 +14,8 @@ import { SteppedClock } from './stepped-clock';
 // each second, as phones do when they rotate theirs.
 const devices = 100;
 const advertisingIntervalMs = 20;
-const seconds = 20;
+// SCAN_BENCH_SECONDS runs it longer, past the 90 s after which unseen addresses are dropped.
+const seconds = Number(process.env.SCAN_BENCH_SECONDS ?? 20);
 
 type Mode = 'fixed' | 'rotating';
 
@@ -186,7 +187,7 @@ afterAll(() => {
       `  ${mode}: handlers' CPU ${load(2, 5, 'busyMs')} of a core in seconds 2–5, ${load(seconds - 3, seconds, 'busyMs')} in ${late}; of it per advertisement ${load(2, 5, 'batchMs')} and ${load(seconds - 3, seconds, 'batchMs')}`,
     );
     lines.push('    second  CPU ms  batches ms  known  hits  sightingTimes  lastSeen  offered');
-    for (const second of [1, 5, 10, 15, 20].filter((s) => s <= seconds)) {
+    for (const second of [1, 5, 10, 15, 20, 30, 60, 90, 100, 110, 120, 180, 240].filter((s) => s <= seconds)) {
       const cells: [keyof Second, number][] = [
         ['busyMs', 6],
         ['batchMs', 10],

@@ -35,6 +35,11 @@ export interface DeviceSlotInputs {
   /** Candidate lists after pruning the registry. */
   readonly discoveredCandidatesByKind: ReadonlyMap<DeviceKind, readonly DeviceCandidate[]>;
   freshness(kind: DeviceKind, deviceId: string): DiscoveredDeviceFreshness;
+  /**
+   * The kind's candidate ids that {@link freshness} counts stale, when the caller keeps them up
+   * to date itself; without it they are worked out from the candidates.
+   */
+  staleCandidateIds?(kind: DeviceKind): ReadonlySet<string>;
   readonly rememberedDevices: readonly RememberedDevice[];
   readonly excludedDeviceIds: ReadonlySet<string>;
   readonly connectedDeviceByKind: ReadonlyMap<DeviceKind, DeviceCandidate>;
@@ -61,8 +66,9 @@ export function buildDeviceSlots(inputs: DeviceSlotInputs): DeviceSlotStatus[] {
 }
 
 export function buildDeviceSlot(kind: DeviceKind, inputs: DeviceSlotInputs): DeviceSlotStatus {
-  let candidates = [...(inputs.discoveredCandidatesByKind.get(kind) ?? [])];
-  const staleCandidateIds = new Set(candidates.filter((c) => inputs.freshness(kind, c.remoteId) === 'retainedStale').map((c) => c.remoteId));
+  let candidates: readonly DeviceCandidate[] = inputs.discoveredCandidatesByKind.get(kind) ?? [];
+  const staleCandidateIds =
+    inputs.staleCandidateIds?.(kind) ?? new Set(candidates.filter((c) => inputs.freshness(kind, c.remoteId) === 'retainedStale').map((c) => c.remoteId));
   const connected = inputs.connectedDeviceByKind.get(kind);
 
   const remembered = inputs.rememberedDevices.find(

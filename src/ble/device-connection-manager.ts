@@ -372,6 +372,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       now: this.clock.now(),
       discoveredCandidatesByKind: this.discoveredCandidatesByKind,
       freshness: (kind, id) => this.discoveredDeviceRegistry.freshness(kind, id),
+      staleCandidateIds: (kind) => this.discoveredDeviceRegistry.staleCandidateIds(kind),
       rememberedDevices: this.rememberedDevices,
       excludedDeviceIds: this.excludedDeviceIds,
       connectedDeviceByKind: this.connectedDeviceByKind,

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
 import type { DeviceCandidate } from './device-candidate';
-import type { DeviceKind } from './device-kind';
-import { DiscoveredDeviceRegistry } from './discovered-device-registry';
+import { deviceKinds, type DeviceKind } from './device-kind';
+import { discoveredExpiryMs, DiscoveredDeviceRegistry } from './discovered-device-registry';
+import { normalizeDeviceId } from './normalize-device-id';
+import { boundaryMarginMs, candidateRefreshDelayMs } from './scan/candidate-refresh-delay';
 
 const candidate = (kind: DeviceKind, remoteId: string, name = remoteId, rssi = -50): DeviceCandidate => ({ kind, remoteId, name, rssi });
 
@@ -55,5 +57,54 @@ describe('DiscoveredDeviceRegistry', () => {
     expect(lists.get('scale')?.map((c) => c.remoteId)).toEqual(['S-connected', 'S-retained']);
     expect(registry.sightingsOf('thermometer')).toEqual([]);
     expect(registry.freshness('scale', 'S-old')).toBe('absent');
+  });
+
+  // The stale ids and the pruning follow the sightings as they change rather than going over all
+  // of them each time; whatever the order of sightings, clock moves and retained or connected ids,
+  // they must give what the plain rules give.
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('keeps its stale ids, next boundary and pruning as the plain rules say (random run %d)', (seed) => {
+    let state = seed * 2654435761;
+    const random = (n: number): number => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return Math.floor((state / 2147483648) * n);
+    };
+    let time = 1_000_000;
+    const clock = { now: () => time, setTimeout: () => ({ dispose() {} }), setInterval: () => ({ dispose() {} }), delay: () => Promise.resolve() };
+    const registry = new DiscoveredDeviceRegistry(clock);
+    const ids = Array.from({ length: 14 }, (_, i) => `aa:${String(i).padStart(2, '0')}`);
+    const kinds: DeviceKind[] = ['scale', 'thermometer'];
+    for (let step = 0; step < 400; step += 1) {
+      const roll = random(11);
+      if (roll < 4) {
+        const id = ids[random(ids.length)] ?? 'aa:00';
+        registry.recordCandidateSighting(candidate(kinds[random(2)] ?? 'scale', random(2) === 0 ? id : ` ${id.toUpperCase()}`, `n${String(step)}`));
+      } else if (roll < 7) time += [0, 500, 7000, 8000, 9000, 40_000, discoveredExpiryMs][random(7)] ?? 0;
+      else if (roll < 8) time -= random(20_000);
+      else if (roll < 9) {
+        const id = normalizeDeviceId(ids[random(ids.length)] ?? 'aa:00');
+        if (registry.retainedIds.has(id)) registry.retainedIds.delete(id);
+        else registry.retainedIds.add(id);
+      } else if (roll < 10) {
+        const lists = new Map(deviceKinds.map((kind) => [kind, registry.sightingsOf(kind).map(({ candidate: c }) => c)]));
+        const expected = candidateRefreshDelayMs(lists, (kind) => registry.sightingsOf(kind), time);
+        expect(registry.msToNextBoundary() + boundaryMarginMs).toBe(expected);
+        expect(registry.heldCount).toBe([...lists.values()].reduce((sum, list) => sum + list.length, 0));
+      } else {
+        const kept = ids.filter(() => random(5) === 0);
+        const before = new Map(deviceKinds.map((kind) => [kind, registry.sightingsOf(kind)]));
+        const left = registry.prune(kept.map((id) => id.toUpperCase()));
+        for (const kind of deviceKinds) {
+          const expected = (before.get(kind) ?? [])
+            .filter(({ candidate: c, lastSeenAt }) => {
+              const id = normalizeDeviceId(c.remoteId);
+              return time - lastSeenAt <= discoveredExpiryMs || kept.some((k) => normalizeDeviceId(k) === id) || registry.retainedIds.has(id);
+            })
+            .map(({ candidate: c }) => c);
+          expect(left.get(kind) ?? []).toEqual(expected);
+          const stale = expected.filter((c) => registry.freshness(kind, c.remoteId) === 'retainedStale').map((c) => c.remoteId);
+          expect([...registry.staleCandidateIds(kind)].sort()).toEqual(stale.sort());
+        }
+      }
+    }
   });
 });

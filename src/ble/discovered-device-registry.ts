@@ -22,6 +22,24 @@ export class DiscoveredDeviceRegistry {
   private readonly sightings = new Map<DeviceKind, Map<string, CandidateSighting>>();
   /** The lists handed out, rebuilt only when read after a change. */
   private readonly lists = new Map<DeviceKind, readonly CandidateSighting[]>();
+  private readonly candidateLists = new Map<DeviceKind, readonly DeviceCandidate[]>();
+  /**
+   * Per kind, the sightings not yet past the fresh limit and those past it, each by normalised id
+   * in the order last seen: the ones crossing a limit are always at the front, so the slots learn
+   * what went stale or expired without going over every device held.
+   */
+  private readonly freshById = new Map<DeviceKind, Map<string, CandidateSighting>>();
+  private readonly staleById = new Map<DeviceKind, Map<string, CandidateSighting>>();
+  /** Per kind, the candidate ids (as received) counted stale; handed out as a copy after a change. */
+  private readonly staleIds = new Map<DeviceKind, Set<string>>();
+  private readonly staleIdsHandedOut = new Map<DeviceKind, ReadonlySet<string>>();
+  /**
+   * Latest sighting and sweep times per kind: a sighting older than the one, or a sweep before the
+   * other, means the wall clock went back and the order and the stale ids no longer hold.
+   */
+  private readonly newestSeenAt = new Map<DeviceKind, number>();
+  private readonly sweptAt = new Map<DeviceKind, number>();
+  private readonly disorderedKinds = new Set<DeviceKind>();
   /** Normalised ids that stay offered after they expire. */
   readonly retainedIds = new Set<string>();
   /** Normalised ids of the pressure sensors seen lately. */
@@ -51,10 +69,17 @@ export class DiscoveredDeviceRegistry {
       byId = new Map();
       this.sightings.set(candidate.kind, byId);
     }
+    const kind = candidate.kind;
     const id = normalizeDeviceId(candidate.remoteId);
     const old = byId.get(id);
-    byId.set(id, { candidate, firstSeenAt: old?.firstSeenAt ?? now, lastSeenAt: now });
-    this.lists.delete(candidate.kind);
+    const sighting = { candidate, firstSeenAt: old?.firstSeenAt ?? now, lastSeenAt: now };
+    byId.set(id, sighting);
+    this.changed(kind);
+    if (old !== undefined) this.forgetOrder(kind, id, old);
+    const fresh = entryOf(this.freshById, kind, () => new Map<string, CandidateSighting>());
+    fresh.set(id, sighting);
+    if (now < (this.newestSeenAt.get(kind) ?? now)) this.disorderedKinds.add(kind);
+    else this.newestSeenAt.set(kind, now);
   }
 
   freshness(kind: DeviceKind, deviceId: string): DiscoveredDeviceFreshness {
@@ -71,23 +96,129 @@ export class DiscoveredDeviceRegistry {
    * Drops the expired sightings (except connected and retained devices) and gives the candidates
    * left, per kind in declaration order; a kind with none left is absent from the result.
    */
-  prune(connectedIds: Iterable<string>): Map<DeviceKind, DeviceCandidate[]> {
+  prune(connectedIds: Iterable<string>): Map<DeviceKind, readonly DeviceCandidate[]> {
     const kept = new Set([...connectedIds].map(normalizeDeviceId));
     const now = this.clock.now();
-    const candidates = new Map<DeviceKind, DeviceCandidate[]>();
+    const candidates = new Map<DeviceKind, readonly DeviceCandidate[]>();
     for (const kind of deviceKinds) {
       const byId = this.sightings.get(kind);
       if (byId === undefined) continue;
-      const left: DeviceCandidate[] = [];
-      for (const [id, sighting] of byId) {
-        if (now - sighting.lastSeenAt <= discoveredExpiryMs || kept.has(id) || this.retainedIds.has(id)) left.push(sighting.candidate);
-        else {
-          byId.delete(id);
-          this.lists.delete(kind);
+      this.sweep(kind, now);
+      const stale = entryOf(this.staleById, kind, () => new Map<string, CandidateSighting>());
+      const staleIds = entryOf(this.staleIds, kind, () => new Set<string>());
+      for (const [id, sighting] of stale) {
+        if (now - sighting.lastSeenAt <= discoveredExpiryMs) break;
+        const retained = this.retainedIds.has(id);
+        if (kept.has(id) || retained) {
+          // A kept device past expiry is offered but no longer counted stale, unless retained.
+          const raw = sighting.candidate.remoteId;
+          if (retained !== staleIds.has(raw)) {
+            if (retained) staleIds.add(raw);
+            else staleIds.delete(raw);
+            this.staleIdsHandedOut.delete(kind);
+          }
+          continue;
         }
+        byId.delete(id);
+        this.forgetOrder(kind, id, sighting);
+        this.changed(kind);
       }
-      if (left.length > 0) candidates.set(kind, left);
+      let list = this.candidateLists.get(kind);
+      if (list === undefined) {
+        // Frozen: the same list is handed out until the kind changes, so no caller may change it.
+        list = Object.freeze(Array.from(byId.values(), (sighting) => sighting.candidate));
+        this.candidateLists.set(kind, list);
+      }
+      if (list.length > 0) candidates.set(kind, list);
     }
     return candidates;
   }
+
+  /** The ids (as received) of the kind's candidates that {@link freshness} counts stale, as of the last {@link prune}. */
+  staleCandidateIds(kind: DeviceKind): ReadonlySet<string> {
+    let ids = this.staleIdsHandedOut.get(kind);
+    if (ids === undefined) {
+      ids = new Set(this.staleIds.get(kind));
+      this.staleIdsHandedOut.set(kind, ids);
+    }
+    return ids;
+  }
+
+  /** How many sightings are held, of every kind. */
+  get heldCount(): number {
+    let count = 0;
+    for (const byId of this.sightings.values()) count += byId.size;
+    return count;
+  }
+
+  /**
+   * Until the next held sighting turns stale or expires, at most the expiry interval: only the
+   * front of each order can hold the nearest boundary, and expired sightings have none ahead.
+   */
+  msToNextBoundary(): number {
+    const now = this.clock.now();
+    let delay = discoveredExpiryMs;
+    const nearer = (until: number): boolean => {
+      if (until > 0 && until < delay) delay = until;
+      return until > 0;
+    };
+    for (const kind of this.sightings.keys()) {
+      this.sweep(kind, now);
+      for (const sighting of this.freshById.get(kind)?.values() ?? []) {
+        // Seen exactly the fresh limit ago it still has its expiry ahead, which a later sighting's limit always precedes.
+        nearer(sighting.lastSeenAt + discoveredExpiryMs - now);
+        if (nearer(sighting.lastSeenAt + discoveredFreshLimitMs - now)) break;
+      }
+      for (const sighting of this.staleById.get(kind)?.values() ?? []) if (nearer(sighting.lastSeenAt + discoveredExpiryMs - now)) break;
+    }
+    return delay;
+  }
+
+  /** Moves the sightings past the fresh limit to the stale ones. */
+  private sweep(kind: DeviceKind, now: number): void {
+    if (now < (this.sweptAt.get(kind) ?? now)) this.disorderedKinds.add(kind);
+    this.sweptAt.set(kind, now);
+    if (this.disorderedKinds.has(kind)) this.reorder(kind);
+    const fresh = entryOf(this.freshById, kind, () => new Map<string, CandidateSighting>());
+    const stale = entryOf(this.staleById, kind, () => new Map<string, CandidateSighting>());
+    const staleIds = entryOf(this.staleIds, kind, () => new Set<string>());
+    for (const [id, sighting] of fresh) {
+      if (now - sighting.lastSeenAt <= discoveredFreshLimitMs) break;
+      fresh.delete(id);
+      stale.set(id, sighting);
+      staleIds.add(sighting.candidate.remoteId);
+      this.staleIdsHandedOut.delete(kind);
+    }
+  }
+
+  /** After the clock went back: lays the kind's sightings out in the order last seen again. */
+  private reorder(kind: DeviceKind): void {
+    this.disorderedKinds.delete(kind);
+    const all = [...(this.sightings.get(kind) ?? new Map<string, CandidateSighting>())].sort(([, a], [, b]) => a.lastSeenAt - b.lastSeenAt);
+    this.freshById.set(kind, new Map(all));
+    this.staleById.set(kind, new Map());
+    this.staleIds.set(kind, new Set());
+    this.staleIdsHandedOut.delete(kind);
+    this.newestSeenAt.set(kind, all.at(-1)?.[1].lastSeenAt ?? this.clock.now());
+  }
+
+  private forgetOrder(kind: DeviceKind, id: string, old: CandidateSighting): void {
+    this.freshById.get(kind)?.delete(id);
+    if (this.staleById.get(kind)?.delete(id) === true && this.staleIds.get(kind)?.delete(old.candidate.remoteId) === true) this.staleIdsHandedOut.delete(kind);
+  }
+
+  private changed(kind: DeviceKind): void {
+    this.lists.delete(kind);
+    this.candidateLists.delete(kind);
+  }
 }
+
+function entryOf<K, V>(entries: Map<K, V>, key: K, make: () => V): V {
+  let value = entries.get(key);
+  if (value === undefined) {
+    value = make();
+    entries.set(key, value);
+  }
+  return value;
+}
+

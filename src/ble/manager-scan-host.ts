@@ -105,6 +105,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
       new CandidateRefreshTimer(options.clock, {
         candidatesByKind: () => this.offeredCandidates(),
         sightingsOf: (kind) => manager.discoveredDeviceRegistry.sightingsOf(kind),
+        nextBoundary: () => ({ offered: manager.discoveredDeviceRegistry.heldCount, inMs: manager.discoveredDeviceRegistry.msToNextBoundary() }),
         refreshCandidates: () => {
           const left = manager.discoveredDeviceRegistry.prune([...manager.connectedDeviceByKind.values()].map((device) => device.remoteId));
           manager.refreshDeviceSlots();

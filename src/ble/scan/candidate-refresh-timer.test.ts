@@ -10,7 +10,7 @@ const scale: DeviceCandidate = { kind: 'scale', remoteId: 'AA:01', name: 'Ostrel
 function setup() {
   const clock = new VirtualClock();
   const registry = new DiscoveredDeviceRegistry(clock);
-  let lists = new Map<DeviceKind, DeviceCandidate[]>();
+  let lists = new Map<DeviceKind, readonly DeviceCandidate[]>();
   const refreshedAt: number[] = [];
   const timer = new CandidateRefreshTimer(clock, {
     candidatesByKind: () => lists,

@@ -10,6 +10,11 @@ export interface CandidateRefreshHost {
   /** The candidate lists as the devices page shows them now. */
   candidatesByKind(): ReadonlyMap<DeviceKind, readonly DeviceCandidate[]>;
   sightingsOf(kind: DeviceKind): readonly CandidateSighting[];
+  /**
+   * When the host keeps its sightings in the order they cross the limits: how many candidates are
+   * offered and the time to the next boundary, without going over every list.
+   */
+  nextBoundary?(): { readonly offered: number; readonly inMs: number };
   /** Prunes the registry, rebuilds the lists and the slots; returns whether any list is still non-empty. */
   refreshCandidates(): boolean;
 }
@@ -47,12 +52,18 @@ export class CandidateRefreshTimer implements Disposable {
 
   scheduleCandidateRefresh(): void {
     const now = this.clock.now();
-    const candidates = this.host.candidatesByKind();
-    const delay = candidateRefreshDelayMs(candidates, (kind) => this.host.sightingsOf(kind), now);
-    let offered = 0;
-    for (const list of candidates.values()) offered += list.length;
+    const { delay, offered } = this.nextBoundary(now);
     const spaced = this.lastRefreshAt === undefined || offered <= candidateCrowdSize ? 0 : this.lastRefreshAt + candidateRefreshSpacingMs - now;
     this.arm(now + Math.max(delay, spaced));
+  }
+
+  private nextBoundary(now: number): { delay: number; offered: number } {
+    const known = this.host.nextBoundary?.();
+    if (known !== undefined) return { delay: known.inMs + boundaryMarginMs, offered: known.offered };
+    const candidates = this.host.candidatesByKind();
+    let offered = 0;
+    for (const list of candidates.values()) offered += list.length;
+    return { delay: candidateRefreshDelayMs(candidates, (kind) => this.host.sightingsOf(kind), now), offered };
   }
 
   /** Candidates were sighted just now: they turn stale one freshness limit from now. */

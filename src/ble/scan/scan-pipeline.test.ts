@@ -17,7 +17,7 @@ function pipeline() {
   const registry = new DiscoveredDeviceRegistry(clock);
   const tracker = new ScanHitTracker(clock);
   const intake = new ScanResultIntake(sim.central);
-  let lists = new Map<DeviceKind, DeviceCandidate[]>();
+  let lists = new Map<DeviceKind, readonly DeviceCandidate[]>();
   const refreshes: number[] = [];
   const candidateRefresh = new CandidateRefreshTimer(clock, {
     candidatesByKind: () => lists,
