@@ -70,7 +70,9 @@ test.describe('devices page on the simulated devices', () => {
     await page.getByTestId('p02-remembered-retry-thermometer').click();
     // Running again, the reconnect can be paused again, whether it is mid-attempt or waiting for the next.
     await expect(page.getByTestId('p02-progress-pause-thermometer').or(page.getByTestId('p02-remembered-pause-thermometer'))).toBeVisible();
-    await expect(page.getByTestId('p02-remembered-label-thermometer')).not.toHaveText('PAUSED');
+    // Mid-attempt the remembered label gives way to the attempt's progress, so its absence counts too.
+    const label = page.getByTestId('p02-remembered-label-thermometer');
+    await expect.poll(async () => ((await label.count()) === 0 ? 'not shown' : await label.textContent())).not.toBe('PAUSED');
   });
 
   test('a device that stops advertising goes stale and waits to be refound, but never the pressure sensor', async ({ page }) => {
