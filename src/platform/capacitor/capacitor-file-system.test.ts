@@ -24,6 +24,9 @@ vi.mock('@capacitor/filesystem', () => {
       return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ data: entry.content ?? '' });
     },
     writeFile: ({ path, data }: { path: string; data: string | Blob }) => {
+      // Its recursion drops the first segment of a missing parent folder and gives up.
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      if (folder.lastIndexOf('/') > 0 && store.entries.get(folder)?.type !== 'directory') return Promise.reject(new Error('Cannot create Root directory'));
       store.entries.set(path, { type: 'file', content: data });
       return Promise.resolve({ uri: path });
     },
@@ -40,7 +43,7 @@ vi.mock('@capacitor/filesystem', () => {
     stat: ({ path }: { path: string }) => {
       if (store.statFault !== undefined) return Promise.reject(store.statFault);
       const entry = store.entries.get(path);
-      return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ type: entry.type, size: 0 });
+      return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ type: entry.type, size: 0, mtime: 1_714_550_712_345 });
     },
     mkdir: ({ path }: { path: string }) => {
       const depth = path.split('/').length - 1;
@@ -173,5 +176,16 @@ describe('CapacitorFileSystem in a browser', () => {
     await files.writeBytes('/DATA/kalvero/inbox/a', bytes);
     expect(Array.from(await files.readBytes('/DATA/kalvero/inbox/a', 10))).toEqual(Array.from(bytes.subarray(0, 10)));
     expect((await files.readBytes('/DATA/kalvero/inbox/a')).length).toBe(1_200_000);
+  });
+
+  it('writes chunks into a folder that no write made before and tells its entries apart with their times', async () => {
+    const files = new CapacitorFileSystem();
+    await files.writeChunks('/data/exports/.batch/a.csv', [new TextEncoder().encode('a,'), new TextEncoder().encode('b')]);
+    expect(await files.readText('/data/exports/.batch/a.csv')).toBe('a,b');
+    expect([await files.stat('/data/exports/.batch/a.csv'), await files.stat('/data/exports'), await files.stat('/data/none')]).toEqual([
+      { kind: 'file', modifiedMicros: 1_714_550_712_345_000 },
+      { kind: 'directory', modifiedMicros: 1_714_550_712_345_000 },
+      undefined,
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { bytesEqual, concatBytes } from '../../lib/bytes';
 import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
-import { FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
+import { type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
 import { RopeBlobs } from './rope-blobs';
 
 /**
@@ -115,6 +115,8 @@ export class CapacitorFileSystem implements FileSystem {
     if (!this.native) {
       // One stored Blob: the plugin re-encodes a whole base64 file for every append.
       const data = new Blob(chunks as Uint8Array<ArrayBuffer>[]);
+      // The plugin's own folder making fails for a path two levels below any folder it holds.
+      await this.mkdir(parentOf(path));
       await this.guard(path, () => Filesystem.writeFile({ path, data, recursive: true }));
       return;
     }
@@ -233,12 +235,18 @@ export class CapacitorFileSystem implements FileSystem {
     return storedByteCount((await this.guard(path, () => Filesystem.readFile({ path }), true)).data);
   }
 
+  async stat(path: string): Promise<FileEntryStat | undefined> {
+    const info = await this.statOf(path);
+    if (info === undefined) return undefined;
+    return { kind: info.type === 'directory' ? 'directory' : 'file', modifiedMicros: Math.round(info.mtime * 1000) };
+  }
+
   /**
    * The entry's stat, or undefined when there is none. Only "not found" means absent: a stat that
    * fails otherwise (storage not ready, no permission) says nothing of whether the file is there,
    * and taking it for absent would let a caller write over a file it could not read.
    */
-  private async statOf(path: string): Promise<{ readonly type: string; readonly size: number } | undefined> {
+  private async statOf(path: string): Promise<{ readonly type: string; readonly size: number; readonly mtime: number } | undefined> {
     try {
       return await Filesystem.stat({ path: this.target(path) });
     } catch (error) {
