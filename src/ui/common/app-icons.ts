@@ -28,6 +28,7 @@ import Thermostat from '@mui/icons-material/Thermostat';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeselectRounded from '@mui/icons-material/DeselectRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
@@ -84,6 +85,7 @@ export const appIcons = {
   setReference: { codePoint: 0xf847, icon: StackedLineChartRounded },
   edit: { codePoint: 0xf030f, icon: EditOutlined },
   share: { codePoint: 0xf826, icon: ShareOutlined },
+  delete: { codePoint: 0xf696, icon: DeleteOutlineRounded },
   replay: { codePoint: 0xf00fb, icon: ReplayRounded },
   emptyHistory: { codePoint: 0xef67, icon: ListAltOutlined },
 } as const satisfies Record<string, { codePoint: number; icon: IconComponent }>;

@@ -21,7 +21,7 @@ import { useListenable } from '../../../common/use-listenable';
 import { motionMs, useMotionMs } from '../../../common/motion';
 import { scanningAmber } from '../../device-colors';
 import { LandscapeDeviceSettingsLayout, LandscapeSettingsFrame } from '../landscape-device-settings-layout';
-import { DialogFooterButton, SettingsMessageDialog, useDialogScale } from '../settings-message-dialog';
+import { DialogFooterButton, MessageDialog, useDialogScale } from '../../../common/message-dialog';
 import { SettingsStatusBlock } from '../settings-status-block';
 import { BrewingModeCard } from './brewing-mode-card';
 import { FunctionSettingsCard } from './function-settings-card';
@@ -58,7 +58,7 @@ function UnsavedChangesDialog({ onChoice }: { readonly onChoice: (choice: 'cance
   const t = useText();
   const v = useDialogScale();
   return (
-    <SettingsMessageDialog
+    <MessageDialog
       testId="ostrel-unsaved-confirm-dialog"
       title={t('未保存的修改', 'Unsaved changes')}
       message={t('放弃未保存的修改？', 'Discard unsaved changes?')}
@@ -86,7 +86,7 @@ function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): React
   useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
   const onClose = (): void => route.pop();
   return (
-    <SettingsMessageDialog
+    <MessageDialog
       testId="ostrel-disconnected-dialog"
       title={t('连接已断开', 'Connection Lost')}
       message={t('电子秤连接已断开，未保存的设置内容将丢弃。', 'The scale has disconnected. Unsaved settings will be discarded.')}

@@ -1,31 +1,32 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { type AppActionTone, toneColor } from '../../common/app-action-tone';
-import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
-import { compactBoldLabelStyle } from '../../common/label-text-styles';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { type AppActionTone, toneColor } from './app-action-tone';
+import { useAppPalette } from './app-theme';
+import { css } from './colors';
+import { compactBoldLabelStyle } from './label-text-styles';
+import { textStyleCss } from './text-style-css';
+import { bodyTextStyle, titleTextStyle } from './text-styles';
+import { useLayout } from './use-layout';
 
-/** 1.22 on a screen at least 700 wide: the device settings dialogs grow with the screen. */
+/** 1.22 on a screen at least 700 wide: the app's message dialogs grow with the screen. */
 export function useDialogScale(): number {
   return useLayout().view.width >= 700 ? 1.22 : 1;
 }
 
-export interface SettingsMessageDialogProps {
+export interface MessageDialogProps {
   readonly title: string;
-  readonly message: string;
+  /** A text, or content of its own under the message style. */
+  readonly message: ReactNode;
   /** The action row at the foot: a `DialogFooterButton` or the app's two-action bar. */
   readonly actions: ReactNode;
   readonly testId?: string;
 }
 
 /**
- * A title, a message and the actions of a device settings dialog. It keeps 60 and 40 from the
+ * A title, a message and the actions of one of the app's message dialogs. It keeps 60 and 40 from the
  * screen edges on a wide screen and 24 elsewhere; the route's barrier already pads 24.
  */
-export function SettingsMessageDialog({ title, message, actions, testId }: SettingsMessageDialogProps): ReactNode {
+export function MessageDialog({ title, message, actions, testId }: MessageDialogProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const v = useDialogScale();
