@@ -10,6 +10,14 @@ import type { ShareArchiveFileCall } from './share-archive-protocol';
  */
 export const launchBrowserShareArchiveWorker: ShareArchiveWorkerLauncher = (start, files) => {
   const worker = new Worker(new URL('./share-archive.worker.ts', import.meta.url), { type: 'module', name: 'share-archive' });
+  // The CSV files are written and deflated on threads of their own, talking to the archive worker
+  // directly; the archive worker only stages, assembles and reports.
+  const deflaters = Array.from({ length: deflaterCount(start.records.length) }, (_, i) => new Worker(new URL('./share-archive-deflate.worker.ts', import.meta.url), { type: 'module', name: `share-archive-deflate-${i}` }));
+  const channels = deflaters.map((deflater) => {
+    const channel = new MessageChannel();
+    deflater.postMessage({ port: channel.port1 }, [channel.port1]);
+    return channel.port2;
+  });
   const messages = new Emitter<unknown>();
   const errors = new Emitter<string>();
   const exits = new Emitter<undefined>();
@@ -34,12 +42,19 @@ export const launchBrowserShareArchiveWorker: ShareArchiveWorkerLauncher = (star
     errors.fire(event.message || 'uncaught error');
   };
   worker.onmessageerror = () => exits.fire(undefined);
-  worker.postMessage({ type: 'start', start }, start.records.map((bytes) => bytes.buffer as ArrayBuffer));
+  worker.postMessage({ type: 'start', start, deflatePorts: channels }, [...channels, ...start.records.map((bytes) => bytes.buffer as ArrayBuffer)]);
   return workerHandleOf(messages, errors, exits, () => {
     stopped = true;
     worker.terminate();
+    for (const deflater of deflaters) deflater.terminate();
   });
 };
+
+// Leaves a core for the page and one for the archive worker; a few records need no more threads.
+function deflaterCount(records: number): number {
+  const cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2;
+  return Math.max(1, Math.min(4, cores - 2, Math.ceil(records / 8)));
+}
 
 function isFileCall(data: unknown): data is ShareArchiveFileCall {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'file';

@@ -45,6 +45,18 @@ vi.mock('@capacitor/filesystem', () => {
       const entry = store.entries.get(path);
       return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ type: entry.type, size: 0, mtime: 1_714_550_712_345 });
     },
+    readdir: ({ path }: { path: string }) =>
+      Promise.resolve({
+        files: [...store.entries]
+          .filter(([key]) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
+          .map(([key, entry]) => ({ name: key.slice(path.length + 1), type: entry.type })),
+      }),
+    rmdir: ({ path, recursive }: { path: string; recursive?: boolean }) => {
+      const inside = [...store.entries.keys()].filter((key) => key.startsWith(`${path}/`));
+      if (inside.length > 0 && recursive !== true) return Promise.reject(new Error('Folder is not empty'));
+      for (const key of [path, ...inside]) store.entries.delete(key);
+      return Promise.resolve();
+    },
     mkdir: ({ path }: { path: string }) => {
       const depth = path.split('/').length - 1;
       if (depth === 1) return Promise.reject(new Error('Cannot create Root directory'));
@@ -187,5 +199,15 @@ describe('CapacitorFileSystem in a browser', () => {
       { kind: 'directory', modifiedMicros: 1_714_550_712_345_000 },
       undefined,
     ]);
+  });
+
+  it('removes a folder with its files and folders', async () => {
+    const files = new CapacitorFileSystem();
+    await files.writeChunks('/data/exports/.batch/a.csv', [new Uint8Array([1])]);
+    await files.writeChunks('/data/exports/.batch/inner/b.csv', [new Uint8Array([2])]);
+    await files.writeText('/data/exports/keep.csv', 'k');
+    await files.deleteDirectory('/data/exports/.batch');
+    await files.deleteDirectory('/data/none');
+    expect([...store.entries.keys()].filter((key) => key.startsWith('/data/exports')).sort()).toEqual(['/data/exports', '/data/exports/keep.csv']);
   });
 });

@@ -200,7 +200,19 @@ export class CapacitorFileSystem implements FileSystem {
 
   async deleteDirectory(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
+    if (!this.native) {
+      await this.guard(path, () => this.removeBrowserFolder(path));
+      return;
+    }
     await this.guard(path, () => Filesystem.rmdir({ path: this.target(path), recursive: true }));
+  }
+
+  // The plugin's own recursion in a browser stats and deletes one entry after the other, each a
+  // round trip to the store: a folder of a few hundred files took over half a second.
+  private async removeBrowserFolder(path: string): Promise<void> {
+    const { files } = await Filesystem.readdir({ path });
+    await Promise.all(files.map((entry) => (entry.type === 'directory' ? this.removeBrowserFolder(`${path}/${entry.name}`) : Filesystem.deleteFile({ path: `${path}/${entry.name}` }))));
+    await Filesystem.rmdir({ path });
   }
 
   async exists(path: string): Promise<boolean> {
