@@ -223,7 +223,7 @@ describe('DeviceConnectionManager: connection events', () => {
 
   it('lets go of a forgotten device that comes up, without a notice', () => {
     const r = rig();
-    r.manager.excludedDeviceIds.add(scale.remoteId.toLowerCase());
+    r.manager.markDevice(scale.remoteId.toLowerCase(), 'forgotten');
     r.manager.handleDeviceConnectionEvent({ device: scale, connected: true, batteryLevel: undefined, generation: 1 });
     expect(r.manager.deviceSlot('scale')?.phase).toBe('idle');
     expect(r.manager.shownNotice).toBeUndefined();
@@ -614,7 +614,7 @@ describe('remembered-device connect attempts', () => {
     r.manager.recordDiscoveredCandidates([scale]);
     await r.manager.connectToDevice('scale', scale.remoteId);
     await r.clock.advance(100);
-    r.manager.manualDisconnectIds.add(scale.remoteId);
+    r.manager.markDevice(scale.remoteId, 'userDisconnected');
     await r.clock.advance(2_000);
     expect(connectedKinds(r)).toEqual([]);
     expect(r.sim.central.isConnected(scale.remoteId)).toBe(false);
@@ -642,7 +642,7 @@ describe('connect attempt records in the scan statistics', () => {
       async (r) => {
         await r.manager.connectToDevice('scale', scale.remoteId);
         await r.clock.advance(100);
-        r.manager.manualDisconnectIds.add(scale.remoteId);
+        r.manager.markDevice(scale.remoteId, 'userDisconnected');
         await r.clock.advance(2_000);
       },
       [[false, 'manualDisconnectAfterConnect']],

@@ -17,10 +17,10 @@ import { checkingBleEnvironment, type BleEnvironmentSnapshot } from './ble-envir
 import { BleGattStateError } from './ble-gatt-state-error';
 import { buildDeviceSlots, type DeviceSlotConnectRequest } from './build-device-slots';
 import type { ConnectEvidence } from './connect-evidence';
-import type { ConnectMode } from './connect-mode';
 import { connectPlan, dravelinConnectContext, type ConnectPlan } from './connect-plan';
 import { ConnectRequest, ConnectSession, connectModeText } from './connect-request';
 import type { ConnectSource } from './connect-source';
+import { DeviceConnectStates, type DeviceConnectFlag } from './connect/device-connect-state';
 import type { DravelinConnectContext } from './dravelin-connect-context';
 import type { DeviceCandidate } from './device-candidate';
 import type { DeviceConnectionFailureReason } from './device-connection-failure-reason';
@@ -63,6 +63,9 @@ import { deviceDisplayName } from '../lib/device-display-name';
 export type ConnectionManagerGattLayer = Pick<GattLayer, 'central' | 'clock' | 'onLinkEvent' | 'connectDevice' | 'disconnectAndCleanupDevice' | 'cancelPlatformConnection' | 'linkGeneration'> & {
   readonly protocols: Pick<GattDeviceProtocols, 'isKnownPressureDevice'>;
 };
+
+/** The marks a flow or a test may set on a device; the manager's own bookkeeping stays its own. */
+export type DeviceConnectMark = Extract<DeviceConnectFlag, 'forgotten' | 'userDisconnected' | 'autoReconnectPaused' | 'cancelling' | 'suppressed' | 'firmwareControlled'>;
 
 /** What the manager uses of the environment controller. */
 export type ConnectionManagerEnvironment = Pick<BleEnvironmentController, 'evaluate' | 'turnOnAdapter' | 'openAppSettings' | 'onAdapterStatusChange'>;
@@ -157,26 +160,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   discoveredCandidatesByKind: ReadonlyMap<DeviceKind, readonly DeviceCandidate[]> = new Map();
   readonly lastFailureByKind = new Map<DeviceKind, DeviceConnectionFailureReason>();
 
-  /** Forgotten devices, as the raw ids they were forgotten by; compared normalised. */
-  readonly excludedDeviceIds = new Set<string>();
-  // The sets below are keyed by the normalised id.
-  readonly manuallyCancelledIds = new Set<string>();
-  readonly pausedAutoReconnectIds = new Set<string>();
-  readonly cancelledConnectionIds = new Set<string>();
-  readonly suppressedConnectionIds = new Set<string>();
-  readonly otaControlledIds = new Set<string>();
-  readonly queuedConnectIds = new Set<string>();
-  /** The devices being connected, in the order they were asked for. */
-  readonly connectCandidateById = new Map<string, DeviceCandidate>();
-  readonly lastScanSeenAtById = new Map<string, number>();
-  readonly connectModeById = new Map<string, ConnectMode>();
-  /** Devices a scan saw while a request for them was queued or running. */
-  readonly seenDuringAttemptIds = new Set<string>();
-  readonly preemptedIds = new Set<string>();
-  readonly attemptCountById = new Map<string, number>();
-  readonly autoReconnectAttemptCountById = new Map<string, number>();
-  /** Devices the user disconnected: never reconnected by themselves until connected or resumed by the user. */
-  readonly manualDisconnectIds = new Set<string>();
+  /** What the manager holds against or for each device, one record per normalised id. */
+  private readonly states = new DeviceConnectStates();
 
   connectQueue: ConnectRequest[] = [];
   activeConnectRequest: ConnectRequest | undefined = undefined;
@@ -186,8 +171,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   private connectRequestCounter = 0;
   /** Set while a preempted pressure-sensor connect is released; the queue waits for it. */
   private preemptCleanup = false;
-  private readonly evidenceWaitTimers = new Map<string, Disposable>();
-  private readonly cancelReleases = new Map<string, Promise<void>>();
   private readonly onceLoggedKeys = new Set<string>();
   private arbitrationActive = false;
   private arbitrationFinished = false;
@@ -196,11 +179,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   private startupFocusDone = false;
   private startupFocusTimer: Disposable | undefined = undefined;
   private devicesTabShown = false;
-  /**
-   * The link generation each device's transport was last made ready at. It outlives the link:
-   * a late event of an older link is judged against it after the device has gone.
-   */
-  readonly transportGenerationById = new Map<string, number>();
 
   idleHint = false;
   /** Scanning: the scan controller, the result intake and the evidence recognised candidates leave. */
@@ -286,6 +264,69 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.logSink(formatLogLine(event, fields()));
   }
 
+  // ---- what the manager holds per device ----
+
+  /** The user disconnected the device: it is not reconnected by itself until the user connects or resumes it. */
+  isUserDisconnected(deviceId: string): boolean {
+    return this.states.flag(deviceId, 'userDisconnected');
+  }
+
+  isAutoReconnectPaused(deviceId: string): boolean {
+    return this.states.flag(deviceId, 'autoReconnectPaused');
+  }
+
+  /** The user forgot the device: its links are turned away and it is never reconnected by itself. */
+  isForgotten(deviceId: string): boolean {
+    return this.states.flag(deviceId, 'forgotten');
+  }
+
+  /** How many devices the user forgot; a change means the remembered devices a scan looks for changed. */
+  get forgottenDeviceCount(): number {
+    return this.states.count((state) => state.forgotten);
+  }
+
+  /** A request for the device is queued or active. */
+  isConnectQueued(deviceId: string): boolean {
+    return this.states.flag(deviceId, 'queued');
+  }
+
+  /** The devices being connected or queued for it, in the order they were asked for. */
+  connectingDevices(): readonly DeviceCandidate[] {
+    return this.states.connectCandidates();
+  }
+
+  /** When a scan last saw the device, as long as that is kept. */
+  lastScanSeenAt(deviceId: string): number | undefined {
+    return this.states.peek(deviceId)?.lastScanSeenAt;
+  }
+
+  recordScanSighting(deviceId: string, seenAt: number): void {
+    this.states.of(deviceId).lastScanSeenAt = seenAt;
+  }
+
+  /** Drops the scan sightings older than `cutoff` of the devices not in `kept` (normalised ids). */
+  forgetScanSightingsBefore(cutoff: number, kept: ReadonlySet<string>): void {
+    this.states.forgetScanSightingsBefore(cutoff, kept);
+  }
+
+  /** How many devices the manager holds a record of; what it keeps per device grows with this. */
+  get trackedDeviceCount(): number {
+    return this.states.size;
+  }
+
+  /**
+   * Sets how the device's links are treated from now on, without what the user's actions do
+   * besides: for flows that take a device over (a firmware transfer) and for tests.
+   */
+  markDevice(deviceId: string, mark: DeviceConnectMark, on = true): void {
+    this.states.setFlag(deviceId, mark, on);
+  }
+
+  /** The link generation the device's transport was made ready at; events of older links are stale. */
+  noteTransportGeneration(deviceId: string, generation: number): void {
+    this.states.of(deviceId).transportGeneration = generation;
+  }
+
   // ---- slots, readings and notices ----
 
   /** The four slots in page order, as of the last change. */
@@ -350,12 +391,12 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.refreshManualConnectionEvidence(candidate, hit);
     for (const key of [...this.onceLoggedKeys]) if (key.endsWith(id)) this.onceLoggedKeys.delete(key);
     const remembered = this.rememberedDevices.some((device) => device.kind === kind && isSameDeviceId(device.deviceId, id));
-    if (remembered && !this.queuedConnectIds.has(norm)) this.cancelSavedReconnect(id);
-    const request = this.queuedConnectIds.has(norm) ? this.findConnectRequestForDevice(id) : undefined;
+    if (remembered && !this.states.flag(norm, 'queued')) this.cancelSavedReconnect(id);
+    const request = this.states.flag(norm, 'queued') ? this.findConnectRequestForDevice(id) : undefined;
     if (request !== undefined) {
       request.candidate = candidate;
-      this.connectCandidateById.set(norm, candidate);
-      this.seenDuringAttemptIds.add(norm);
+      this.states.setConnectCandidate(this.states.of(norm), candidate);
+      this.states.setFlag(norm, 'seenDuringAttempt', true);
       this.logEvent('scanHitDuringConnect', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
     }
     this.logEvent('scan result stored', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
@@ -374,16 +415,16 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       freshness: (kind, id) => this.discoveredDeviceRegistry.freshness(kind, id),
       staleCandidateIds: (kind) => this.discoveredDeviceRegistry.staleCandidateIds(kind),
       rememberedDevices: this.rememberedDevices,
-      excludedDeviceIds: this.excludedDeviceIds,
+      excludedDeviceIds: this.states.idsWhere((state) => state.forgotten),
       connectedDeviceByKind: this.connectedDeviceByKind,
       batteryLevelByKind: this.batteryLevelByKind,
-      queuedConnectIds: this.queuedConnectIds,
-      connectCandidateById: this.connectCandidateById,
+      queuedConnectIds: this.states.idsWhere((state) => state.queued),
+      connectCandidateById: new Map(this.states.connectCandidates().map((candidate) => [normalizeDeviceId(candidate.remoteId), candidate])),
       connectRequestFor: (deviceId) => this.slotConnectRequest(deviceId),
       lastFailureByKind: this.lastFailureByKind,
-      pausedAutoReconnectIds: this.pausedAutoReconnectIds,
-      manuallyCancelledIds: this.manuallyCancelledIds,
-      lastScanSeenAtById: this.lastScanSeenAtById,
+      pausedAutoReconnectIds: this.states.idsWhere((state) => state.autoReconnectPaused),
+      manuallyCancelledIds: this.states.idsWhere((state) => state.manuallyCancelled),
+      lastScanSeenAtById: this.states.scanSightings(),
       scanning: this.scanning,
       idleHint: this.idleHint,
       scanPlan: this.scanPlan,
@@ -398,7 +439,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       state: request.state,
       mode: request.mode,
       cancelled: request.cancelled,
-      cancelling: this.cancelledConnectionIds.has(normalizeDeviceId(deviceId)),
+      cancelling: this.states.flag(normalizeDeviceId(deviceId), 'cancelling'),
       cancelAvailable: request.session.cancelAvailable,
     };
   }
@@ -412,21 +453,21 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const norm = normalizeDeviceId(id);
     const kind = device.kind;
 
-    if (this.otaControlledIds.has(norm)) {
+    if (this.states.flag(norm, 'firmwareControlled')) {
       if (connected) this.disconnectDeviceInBackground(id);
       return;
     }
-    if (this.cancelledConnectionIds.has(norm)) {
+    if (this.states.flag(norm, 'cancelling')) {
       this.logEvent('connection event ignored after cancel', () => ({ id, kind, connected }));
       if (connected) this.disconnectDeviceInBackground(id);
       return;
     }
-    if (this.suppressedConnectionIds.has(norm)) {
+    if (this.states.flag(norm, 'suppressed')) {
       this.logEvent('connection event suppressed', () => ({ id, kind, connected }));
       if (connected) this.disconnectDeviceInBackground(id);
       return;
     }
-    const transportGeneration = this.transportGenerationById.get(norm);
+    const transportGeneration = this.states.peek(norm)?.transportGeneration;
     if (isStaleLinkEvent(event, transportGeneration, this.connectedDeviceByKind.get(kind))) {
       this.logEvent('stale connection event ignored', () => ({
         kind,
@@ -440,7 +481,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
     const excluded = this.isExcluded(id);
     if (connected) {
-      if (excluded || this.pausedAutoReconnectIds.has(norm)) {
+      if (excluded || this.states.flag(norm, 'autoReconnectPaused')) {
         this.connectedDeviceByKind.delete(kind);
         this.batteryLevelByKind.delete(kind);
         this.batteryReadAtByKind.delete(kind);
@@ -456,14 +497,13 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       }
       this.lastFailureByKind.delete(kind);
       this.cancelSavedReconnect(id);
-      this.pausedAutoReconnectIds.delete(norm);
-      this.manuallyCancelledIds.delete(norm);
-      this.cancelledConnectionIds.delete(norm);
+      this.states.setFlag(norm, 'autoReconnectPaused', false);
+      this.states.setFlag(norm, 'manuallyCancelled', false);
+      this.states.setFlag(norm, 'cancelling', false);
       this.forgetExclusion(id);
-      this.seenDuringAttemptIds.delete(norm);
-      this.clearAttemptMaps(norm);
+      this.states.setFlag(norm, 'seenDuringAttempt', false);
       if (!repeat) {
-        if (event.generation !== undefined) this.transportGenerationById.set(norm, event.generation);
+        if (event.generation !== undefined) this.states.of(norm).transportGeneration = event.generation;
         this.postDeviceNotice(connectedNotice([device.name]));
       }
       // A battery report rides on a link already made ready; only a link's own event marks it.
@@ -478,8 +518,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       this.liveReadingsByKind.delete(kind);
       this.brewTransport?.handleDeviceDisconnected(id);
       if (kind === 'scale') this.resetScaleSessionState(id);
-      this.seenDuringAttemptIds.delete(norm);
-      this.clearAttemptMaps(norm);
+      this.states.setFlag(norm, 'seenDuringAttempt', false);
       if (kind !== 'pressure' && !excluded) {
         this.invalidateScanEvidence(norm);
         this.logEvent('standard disconnect evidence invalidated', () => ({ id }));
@@ -508,12 +547,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   }
 
   private isExcluded(id: string): boolean {
-    for (const excluded of this.excludedDeviceIds) if (isSameDeviceId(excluded, id)) return true;
-    return false;
+    return this.states.flag(id, 'forgotten');
   }
 
   private forgetExclusion(id: string): void {
-    for (const excluded of [...this.excludedDeviceIds]) if (isSameDeviceId(excluded, id)) this.excludedDeviceIds.delete(excluded);
+    this.states.setFlag(id, 'forgotten', false);
   }
 
   /** A device that just went away is no evidence of being near. */
@@ -531,7 +569,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   async connectToDevice(kind: DeviceKind, deviceId: string): Promise<void> {
     this.attach();
     const norm = normalizeDeviceId(deviceId);
-    this.otaControlledIds.delete(norm);
+    this.states.setFlag(norm, 'firmwareControlled', false);
     const other = this.connectedDeviceByKind.get(kind);
     if (other !== undefined && !isSameDeviceId(other.remoteId, deviceId)) await this.forgetDeviceOfKind(kind);
     const candidate = this.findVisibleCandidate(kind, deviceId);
@@ -542,11 +580,10 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     if (isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, deviceId)) return;
     const evidence: ConnectEvidence = this.scan.tracker.evaluateScanEvidence(deviceId) === 'fresh' ? 'freshScanned' : 'staleScanned';
     this.forgetExclusion(deviceId);
-    this.manuallyCancelledIds.delete(norm);
-    this.pausedAutoReconnectIds.delete(norm);
-    this.manualDisconnectIds.delete(norm);
+    this.states.setFlag(norm, 'manuallyCancelled', false);
+    this.states.setFlag(norm, 'autoReconnectPaused', false);
+    this.states.setFlag(norm, 'userDisconnected', false);
     this.cancelSavedReconnect(deviceId);
-    this.clearAttemptMaps(norm);
     this.enqueueConnectRequest(candidate, evidence, 'manual', this.scan.tracker.captureScanEvidenceToken(deviceId));
   }
 
@@ -575,7 +612,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** The user gives a link up: the device is not reconnected by itself until the user connects it or resumes it. */
   async disconnect(deviceId: string): Promise<void> {
     this.attach();
-    this.manualDisconnectIds.add(normalizeDeviceId(deviceId));
+    this.states.setFlag(normalizeDeviceId(deviceId), 'userDisconnected', true);
     this.brewTransport?.endBrewTransportRecovery(deviceId);
     const kind = [...this.connectedDeviceByKind].find(([, device]) => isSameDeviceId(device.remoteId, deviceId))?.[0];
     try {
@@ -615,7 +652,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const norm = normalizeDeviceId(id);
     const kind = candidate.kind;
     if (source === 'manual') this.finishStartupArbitration(`manual:${id}`);
-    if (this.queuedConnectIds.has(norm)) {
+    if (this.states.flag(norm, 'queued')) {
       const existing = this.findConnectRequestForDevice(id);
       this.logEvent('connect enqueue skipped same-device request', () => ({
         requestedSource: source,
@@ -630,23 +667,20 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const session = new ConnectSession(this.connectSessionCounter++, this.clock.now());
     const awaiting = source === 'manual' && kind !== 'pressure' && evidence !== 'freshScanned';
     const request = new ConnectRequest(candidate, source, evidence, this.connectRequestCounter++, session, token, awaiting ? 'awaitingFreshEvidence' : 'queued');
-    this.queuedConnectIds.add(norm);
-    this.connectCandidateById.set(norm, candidate);
-    this.connectModeById.set(norm, request.mode);
+    this.states.setFlag(norm, 'queued', true);
+    this.states.setConnectCandidate(this.states.of(norm), candidate);
     this.lastFailureByKind.delete(kind);
     if (source === 'manual') {
       this.cancelSavedReconnect(id);
-      this.manuallyCancelledIds.delete(norm);
-      this.suppressedConnectionIds.delete(norm);
+      this.states.setFlag(norm, 'manuallyCancelled', false);
+      this.states.setFlag(norm, 'suppressed', false);
     }
     this.logEvent('connect queued', () => ({ mode: request.mode, source, evidence, kind, id }));
     this.connectQueue.push(request);
     if (awaiting) {
-      this.evidenceWaitTimers.get(norm)?.dispose();
-      this.evidenceWaitTimers.set(
-        norm,
-        this.clock.setTimeout(() => this.expireEvidenceWait(request), evidenceWaitMs),
-      );
+      const state = this.states.of(norm);
+      state.clearEvidenceWait();
+      state.evidenceWaitTimer = this.clock.setTimeout(() => this.expireEvidenceWait(request), evidenceWaitMs);
       this.logEvent('manual connection waiting for fresh evidence', () => ({ kind, id, timeoutMs: evidenceWaitMs }));
     }
     this.runPreemptCheck(request);
@@ -666,17 +700,15 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const norm = normalizeDeviceId(deviceId);
     const request = this.findConnectRequestForDevice(deviceId);
     if (request !== undefined) {
-      this.queuedConnectIds.add(norm);
-      this.connectCandidateById.set(norm, request.candidate);
-      this.connectModeById.set(norm, request.mode);
+      this.states.setFlag(norm, 'queued', true);
+      this.states.setConnectCandidate(this.states.of(norm), request.candidate);
       return;
     }
-    this.evidenceWaitTimers.get(norm)?.dispose();
-    this.evidenceWaitTimers.delete(norm);
-    this.queuedConnectIds.delete(norm);
-    this.connectCandidateById.delete(norm);
-    this.connectModeById.delete(norm);
-    this.clearAttemptMaps(norm);
+    this.states.update(norm, (state) => {
+      state.clearEvidenceWait();
+      state.queued = false;
+      state.connectCandidate = undefined;
+    });
   }
 
   /** Lower runs first. A deferred pressure sensor goes behind everything but a blind standard reconnect. */
@@ -751,11 +783,10 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       return;
     }
     const norm = normalizeDeviceId(activeId);
-    if (!this.planFor(active).preemptable || this.seenDuringAttemptIds.has(norm) || this.lastScanSeenAtById.has(norm)) return;
+    if (!this.planFor(active).preemptable || this.states.flag(norm, 'seenDuringAttempt') || this.states.peek(norm)?.lastScanSeenAt !== undefined) return;
     active.cancelled = true;
     active.state = 'yielding';
     this.deferPressureConnectAttempt(active, 'standardPreempt');
-    this.preemptedIds.add(norm);
     this.preemptCleanup = true;
     this.logEvent('connect preempt', () => ({
       active: activeId,
@@ -794,8 +825,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     );
     if (request === undefined) return;
     const norm = normalizeDeviceId(candidate.remoteId);
-    this.evidenceWaitTimers.get(norm)?.dispose();
-    this.evidenceWaitTimers.delete(norm);
+    this.clearEvidenceWait(norm);
     request.evidence = 'freshScanned';
     request.evidenceToken = hit;
     request.state = 'queued';
@@ -861,8 +891,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         const attemptStartedAt = this.clock.now();
         session.firstAttemptAt ??= attemptStartedAt;
         session.attempts += 1;
-        this.attemptCountById.set(norm, session.attempts);
-        if (mode !== 'manual') this.autoReconnectAttemptCountById.set(norm, session.attempts);
         this.refreshDeviceSlots();
         this.logEvent(`connect attempt=${attempt}/${maxAttempts}`, () => ({
           mode: connectModeText(mode),
@@ -874,13 +902,13 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
           ...(context === undefined
             ? { connectContext: 'standard' }
             : { dravelinConnectContext: context, dravelinTimeoutMs: plan.timeoutMs, evidence: request.evidence, source: request.source }),
-          seenDuringAttempt: this.seenDuringAttemptIds.has(norm),
+          seenDuringAttempt: this.states.flag(norm, 'seenDuringAttempt'),
           action: this.deviceSlot(kind)?.action ?? 'none',
         }));
         const attemptRecord = { attempt, maxAttempts, startedAt: attemptStartedAt };
-        if (this.manualDisconnectIds.has(norm) || (mode !== 'manual' && this.pausedAutoReconnectIds.has(norm))) {
+        if (this.states.flag(norm, 'userDisconnected') || (mode !== 'manual' && this.states.flag(norm, 'autoReconnectPaused'))) {
           this.recordAttemptStart(request, attemptRecord, plan.timeoutMs, context);
-          this.recordAttemptResult(request, attemptRecord, false, this.manualDisconnectIds.has(norm) ? 'manualDisconnect' : 'pausedAutoReconnect');
+          this.recordAttemptResult(request, attemptRecord, false, this.states.flag(norm, 'userDisconnected') ? 'manualDisconnect' : 'pausedAutoReconnect');
           return;
         }
         this.recordAttemptStart(request, attemptRecord, plan.timeoutMs, context);
@@ -902,13 +930,12 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
         if (failure === undefined) {
           if (request.isCancelled()) {
-            if (!this.cancelReleases.has(norm)) await this.disconnectQuietly(id);
-            this.preemptedIds.delete(norm);
+            if (this.states.peek(norm)?.cancelRelease === undefined) await this.disconnectQuietly(id);
             this.recordAttemptResult(request, attemptRecord, false, 'preemptedAfterConnect');
             return;
           }
-          if (this.manualDisconnectIds.has(norm) || this.pausedAutoReconnectIds.has(norm)) {
-            const error = this.manualDisconnectIds.has(norm) ? 'manualDisconnectAfterConnect' : 'pausedAutoReconnectAfterConnect';
+          if (this.states.flag(norm, 'userDisconnected') || this.states.flag(norm, 'autoReconnectPaused')) {
+            const error = this.states.flag(norm, 'userDisconnected') ? 'manualDisconnectAfterConnect' : 'pausedAutoReconnectAfterConnect';
             await this.disconnectQuietly(id);
             this.recordAttemptResult(request, attemptRecord, false, error);
             return;
@@ -921,8 +948,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
             // The link stands: a store that cannot be written only costs the reconnect after a restart.
             this.logEvent('remember device failed', () => ({ kind, id, error: String(error) }));
           }
-          this.clearAttemptMaps(norm);
-          this.seenDuringAttemptIds.delete(norm);
+          this.states.setFlag(norm, 'seenDuringAttempt', false);
           request.connected = true;
           return;
         }
@@ -1035,7 +1061,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       hasFreshStandard: this.hasFreshStandard(),
       hasPendingStandard: this.hasPendingStandard(),
       allSavedStandardConnected: this.allSavedStandardConnected(),
-      seenDuringAttempt: this.seenDuringAttemptIds.has(normalizeDeviceId(remoteId)),
+      seenDuringAttempt: this.states.flag(normalizeDeviceId(remoteId), 'seenDuringAttempt'),
       cancelAvailable: request.mode !== 'manual' && record.attempt >= 2,
     });
   }
@@ -1068,12 +1094,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       stack: error instanceof Error ? (error.stack ?? 'none') : 'none',
     }));
     if (mode === 'manual') this.lastFailureByKind.set(kind, 'connectionFailed');
-    else if (!this.pausedAutoReconnectIds.has(normalizeDeviceId(id))) this.scheduleSavedReconnect(id);
+    else if (!this.states.flag(normalizeDeviceId(id), 'autoReconnectPaused')) this.scheduleSavedReconnect(id);
   }
 
   private async finishConnectFlow(request: ConnectRequest): Promise<void> {
     const { kind, remoteId: id } = request.candidate;
-    const norm = normalizeDeviceId(id);
     request.state = request.cancelled ? 'cancelled' : 'completed';
     if (this.activeConnectRequest === request) this.activeConnectRequest = undefined;
     request.finish();
@@ -1081,8 +1106,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       this.preemptCleanup = false;
       this.logEvent('connect preempt cleanup complete', () => ({ id, connectFutureSettled: true }));
     }
-    this.preemptedIds.delete(norm);
-    this.attemptCountById.delete(norm);
     this.syncQueuedDevice(id);
     this.refreshDeviceSlots();
     await this.decideScanning();
@@ -1098,9 +1121,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     }
   }
 
-  private clearAttemptMaps(normalizedId: string): void {
-    this.attemptCountById.delete(normalizedId);
-    this.autoReconnectAttemptCountById.delete(normalizedId);
+  private clearEvidenceWait(deviceId: string): void {
+    if (this.states.peek(deviceId) !== undefined) this.states.update(deviceId, (state) => state.clearEvidenceWait());
   }
 
   // ---- automatic reconnect ----
@@ -1114,10 +1136,10 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       const norm = normalizeDeviceId(device.deviceId);
       return (
         !this.isExcluded(device.deviceId) &&
-        !this.pausedAutoReconnectIds.has(norm) &&
-        !this.otaControlledIds.has(norm) &&
-        !this.manuallyCancelledIds.has(norm) &&
-        !this.manualDisconnectIds.has(norm)
+        !this.states.flag(norm, 'autoReconnectPaused') &&
+        !this.states.flag(norm, 'firmwareControlled') &&
+        !this.states.flag(norm, 'manuallyCancelled') &&
+        !this.states.flag(norm, 'userDisconnected')
       );
     });
   }
@@ -1127,7 +1149,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     for (const device of this.eligibleRememberedDevices()) {
       const { kind, deviceId: id } = device;
       const norm = normalizeDeviceId(id);
-      if (this.isConnectedDevice(kind, id) || this.queuedConnectIds.has(norm) || this.savedReconnects.isPending(id)) continue;
+      if (this.isConnectedDevice(kind, id) || this.states.flag(norm, 'queued') || this.savedReconnects.isPending(id)) continue;
       const candidate = this.findVisibleCandidate(kind, id);
       if (candidate === undefined) continue;
       const scanEvidence = this.scan.tracker.evaluateScanEvidence(id);
@@ -1149,7 +1171,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
           if (this.isFreshlyVisible(kind, id)) {
             evidence = 'freshScanned';
           } else {
-            const lastSeenAt = this.lastScanSeenAtById.get(norm);
+            const lastSeenAt = this.states.peek(norm)?.lastScanSeenAt;
             this.logEvent('scan hit stale', () => ({ kind, id, ageMs: lastSeenAt === undefined ? -1 : Math.floor(this.clock.now() - lastSeenAt), freshnessMs: scanHitFreshLimitMs }));
             evidence = 'staleScanned';
           }
@@ -1167,7 +1189,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
           continue;
         }
         this.finishStartupArbitration(`foundRememberedStandard:${id}`);
-        if (this.queuedConnectIds.has(norm)) continue;
+        if (this.states.flag(norm, 'queued')) continue;
       }
       this.enqueueConnectRequest(candidate, evidence, 'autoReconnect', this.scan.tracker.captureScanEvidenceToken(id));
     }
@@ -1184,7 +1206,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     for (const device of this.eligibleRememberedDevices()) {
       if (device.kind !== 'pressure') continue;
       const id = device.deviceId;
-      if (this.isConnectedDevice(device.kind, id) || this.queuedConnectIds.has(normalizeDeviceId(id)) || this.savedReconnects.isPending(id)) continue;
+      if (this.isConnectedDevice(device.kind, id) || this.states.flag(normalizeDeviceId(id), 'queued') || this.savedReconnects.isPending(id)) continue;
       if (this.hasPendingStandard()) {
         this.logOnce(`pressure-standardPending-blindRemembered:${id}`, 'pressure auto reconnect skipped reason=standardPending', { id, evidence: 'blindRemembered' });
         continue;
@@ -1204,7 +1226,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   private handleSavedReconnectFired(id: string, generation: number): void {
     const norm = normalizeDeviceId(id);
     if (this.environmentSnapshot.state !== 'ready' || this.appLifecycle !== 'resumed') return;
-    if (this.manualDisconnectIds.has(norm) || this.pausedAutoReconnectIds.has(norm)) return;
+    if (this.states.flag(norm, 'userDisconnected') || this.states.flag(norm, 'autoReconnectPaused')) return;
     this.logEvent('saved reconnect timer fired', () => ({ id, generation }));
     this.runBlindReconnect();
     this.runScanHitReconnect();
@@ -1219,19 +1241,18 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const possible =
       this.environmentSnapshot.state === 'ready' &&
       this.appLifecycle === 'resumed' &&
-      this.eligibleRememberedDevices().some((device) => !this.isConnectedDevice(device.kind, device.deviceId) && !this.queuedConnectIds.has(normalizeDeviceId(device.deviceId)));
+      this.eligibleRememberedDevices().some((device) => !this.isConnectedDevice(device.kind, device.deviceId) && !this.states.flag(normalizeDeviceId(device.deviceId), 'queued'));
     if (!possible) this.savedReconnects.cancelAll();
   }
 
   /** The slot action: the device is no longer reconnected by itself, and its link is given up. */
   async pauseAutoReconnect(kind: DeviceKind, deviceId: string): Promise<void> {
     const norm = normalizeDeviceId(deviceId);
-    this.pausedAutoReconnectIds.add(norm);
+    this.states.setFlag(norm, 'autoReconnectPaused', true);
     this.brewTransport?.endBrewTransportRecovery(deviceId);
-    this.manuallyCancelledIds.delete(norm);
+    this.states.setFlag(norm, 'manuallyCancelled', false);
     this.cancelSavedReconnect(deviceId);
-    this.clearAttemptMaps(norm);
-    this.suppressedConnectionIds.delete(norm);
+    this.states.setFlag(norm, 'suppressed', false);
     const request = this.findConnectRequestForDevice(deviceId);
     if (request !== undefined) await this.cancelConnectRequest(request);
     if (this.isConnectedDevice(kind, deviceId)) {
@@ -1246,20 +1267,19 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   async resumeAutoReconnect(kind: DeviceKind, deviceId: string): Promise<void> {
     const norm = normalizeDeviceId(deviceId);
-    this.otaControlledIds.delete(norm);
-    const release = this.cancelReleases.get(norm);
+    this.states.setFlag(norm, 'firmwareControlled', false);
+    const release = this.states.peek(norm)?.cancelRelease;
     if (release !== undefined) {
       this.logEvent('auto reconnect resume waiting for cancel release', () => ({ kind, id: deviceId }));
       await release;
       this.logEvent('auto reconnect resume cancel release complete', () => ({ kind, id: deviceId }));
     }
-    this.pausedAutoReconnectIds.delete(norm);
+    this.states.setFlag(norm, 'autoReconnectPaused', false);
     this.cancelSavedReconnect(deviceId);
-    this.clearAttemptMaps(norm);
-    this.seenDuringAttemptIds.delete(norm);
-    this.suppressedConnectionIds.delete(norm);
-    this.manualDisconnectIds.delete(norm);
-    this.manuallyCancelledIds.delete(norm);
+    this.states.setFlag(norm, 'seenDuringAttempt', false);
+    this.states.setFlag(norm, 'suppressed', false);
+    this.states.setFlag(norm, 'userDisconnected', false);
+    this.states.setFlag(norm, 'manuallyCancelled', false);
     this.refreshDeviceSlots();
     await this.decideScanning();
     this.runBlindReconnect();
@@ -1280,7 +1300,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** Discovered fresh, or last seen in a scan within the fresh limit. */
   private isFreshlyVisible(kind: DeviceKind, deviceId: string): boolean {
     if (this.discoveredDeviceRegistry.freshness(kind, deviceId) === 'fresh') return true;
-    const lastSeenAt = this.lastScanSeenAtById.get(normalizeDeviceId(deviceId));
+    const lastSeenAt = this.states.peek(deviceId)?.lastScanSeenAt;
     return lastSeenAt !== undefined && this.clock.now() - lastSeenAt <= scanHitFreshLimitMs;
   }
 
@@ -1296,7 +1316,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const active = this.activeConnectRequest;
     if (active !== undefined && isStandardKind(active.candidate.kind)) return true;
     if (this.connectQueue.some((request) => isStandardKind(request.candidate.kind))) return true;
-    if ([...this.connectCandidateById.values()].some((candidate) => isStandardKind(candidate.kind))) return true;
+    if (this.states.connectCandidates().some((candidate) => isStandardKind(candidate.kind))) return true;
     return this.eligibleRememberedDevices().some(
       (device) => isStandardKind(device.kind) && !this.isConnectedDevice(device.kind, device.deviceId) && this.isFreshlyVisible(device.kind, device.deviceId),
     );
@@ -1382,8 +1402,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   async cancelConnectRequest(request: ConnectRequest): Promise<void> {
     const id = request.candidate.remoteId;
     const norm = normalizeDeviceId(id);
-    this.evidenceWaitTimers.get(norm)?.dispose();
-    this.evidenceWaitTimers.delete(norm);
+    this.clearEvidenceWait(norm);
     request.cancelled = true;
     request.session.cancelRequested = true;
     for (const other of this.connectQueue) {
@@ -1404,13 +1423,13 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       return;
     }
     request.state = 'cancelling';
-    this.cancelledConnectionIds.add(norm);
+    this.states.setFlag(norm, 'cancelling', true);
     this.refreshDeviceSlots();
     // Registered before the platform cancel, so that a resume meanwhile waits for all of it.
-    const joining = this.cancelReleases.has(norm);
+    const joining = this.states.peek(norm)?.cancelRelease !== undefined;
     const released = new Deferred<void>();
     const release = released.promise;
-    if (!joining) this.cancelReleases.set(norm, release);
+    if (!joining) this.states.of(norm).cancelRelease = release;
     try {
       await this.gattLayer.cancelPlatformConnection(id);
     } catch (error) {
@@ -1419,9 +1438,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     if (joining) return;
     const session = request.session.number;
     const unregister = (): boolean => {
-      if (this.cancelReleases.get(norm) !== release) return false;
-      this.cancelledConnectionIds.delete(norm);
-      this.cancelReleases.delete(norm);
+      if (this.states.peek(norm)?.cancelRelease !== release) return false;
+      this.states.update(norm, (state) => {
+        state.cancelling = false;
+        state.cancelRelease = undefined;
+      });
       return true;
     };
     this.logEvent('connection cancel release waiting', () => ({ id, session }));
@@ -1440,7 +1461,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   /** Whether a cancelled connect of the device is still being released. */
   isCancelReleasePending(deviceId: string): boolean {
-    return this.cancelReleases.has(normalizeDeviceId(deviceId));
+    return this.states.peek(deviceId)?.cancelRelease !== undefined;
   }
 
   /** The slot action on a manual connect that has failed once: the user stops it. */
@@ -1448,7 +1469,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const request = this.findConnectRequestForDevice(deviceId);
     if (request === undefined || request.source !== 'manual' || request.candidate.kind !== kind || !request.session.cancelAvailable) return;
     const norm = normalizeDeviceId(deviceId);
-    this.manuallyCancelledIds.add(norm);
+    this.states.setFlag(norm, 'manuallyCancelled', true);
     this.cancelSavedReconnect(deviceId);
     this.logEvent('manual connection cancel requested', () => ({ kind, id: deviceId, session: request.session.number }));
     await this.cancelConnectRequest(request);
@@ -1462,7 +1483,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     if (device === undefined) return;
     const id = device.remoteId;
     const norm = normalizeDeviceId(id);
-    this.manualDisconnectIds.add(norm);
+    this.states.setFlag(norm, 'userDisconnected', true);
     this.brewTransport?.endBrewTransportRecovery(id);
     await this.disconnectQuietly(id);
     await this.rememberedDeviceStore.removeRememberedDevice(kind, id);
@@ -1481,11 +1502,10 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** The user removes a remembered device: it is let go, never reconnected by itself, and gone after a restart. */
   async forgetRememberedDevice(kind: DeviceKind, deviceId: string): Promise<void> {
     const norm = normalizeDeviceId(deviceId);
-    if (!this.isExcluded(deviceId)) this.excludedDeviceIds.add(deviceId);
+    if (!this.isExcluded(deviceId)) this.states.setFlag(deviceId, 'forgotten', true);
     this.brewTransport?.endBrewTransportRecovery(deviceId);
-    this.pausedAutoReconnectIds.delete(norm);
-    this.clearAttemptMaps(norm);
-    this.seenDuringAttemptIds.delete(norm);
+    this.states.setFlag(norm, 'autoReconnectPaused', false);
+    this.states.setFlag(norm, 'seenDuringAttempt', false);
     this.cancelSavedReconnect(deviceId);
     this.cancelConnectsForForgottenDevice(deviceId);
     if (this.isConnectedDevice(kind, deviceId)) this.dropConnectedEntry(kind);
@@ -1518,16 +1538,12 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   }
 
   private clearDeviceBookkeeping(normalizedId: string): void {
-    this.evidenceWaitTimers.get(normalizedId)?.dispose();
-    this.evidenceWaitTimers.delete(normalizedId);
+    this.clearEvidenceWait(normalizedId);
     if (this.activeConnectRequest === undefined || normalizedId !== normalizeDeviceId(this.activeConnectRequest.candidate.remoteId)) {
-      this.queuedConnectIds.delete(normalizedId);
-      this.connectCandidateById.delete(normalizedId);
-      this.connectModeById.delete(normalizedId);
+      this.states.setFlag(normalizedId, 'queued', false);
+      this.states.update(normalizedId, (state) => (state.connectCandidate = undefined));
     }
-    this.clearAttemptMaps(normalizedId);
-    this.seenDuringAttemptIds.delete(normalizedId);
-    this.preemptedIds.delete(normalizedId);
+    this.states.setFlag(normalizedId, 'seenDuringAttempt', false);
   }
 
   private dropConnectedEntry(kind: DeviceKind): void {
@@ -1720,8 +1736,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   dispose(): void {
     this.arbitrationTimer?.dispose();
     this.startupFocusTimer?.dispose();
-    for (const timer of this.evidenceWaitTimers.values()) timer.dispose();
-    this.evidenceWaitTimers.clear();
+    this.states.dispose();
     this.subscriptions.dispose();
     this.connectionChanges.dispose();
     this.releaseListeners();
