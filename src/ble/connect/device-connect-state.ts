@@ -116,6 +116,11 @@ export class DeviceConnectStates {
     else if (this.peek(deviceId) !== undefined) this.update(deviceId, (state) => (state[flag] = false));
   }
 
+  /** Ends the device's wait for a fresh scan hit, if it has one. */
+  clearEvidenceWait(deviceId: string): void {
+    if (this.peek(deviceId) !== undefined) this.update(deviceId, (state) => state.clearEvidenceWait());
+  }
+
   /** Marks the device as being connected; a device already being connected keeps its place. */
   setConnectCandidate(state: DeviceConnectState, candidate: DeviceCandidate): void {
     if (state.connectCandidate === undefined) state.connectOrder = this.connectCounter++;
