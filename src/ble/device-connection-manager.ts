@@ -9,11 +9,8 @@ import { clockNotifyScheduler, CoalescingChangeNotifier, type NotifyScheduler } 
 import { DisposableStore } from '../lib/disposable';
 import { Emitter, type Event } from '../lib/event';
 import { formatLogLine, type LogSink, type LogValue } from '../lib/log-line';
-import type { BleAdapterStatus } from './ble-adapter-status';
-import type { BleEnvironmentController } from './ble-environment-controller';
 import { checkingBleEnvironment, type BleEnvironmentSnapshot } from './ble-environment-snapshot';
 import { buildDeviceSlots, type DeviceSlotConnectRequest } from './build-device-slots';
-import type { ConnectEvidence } from './connect-evidence';
 import type { ConnectRequest } from './connect-request';
 import { DeviceConnectStates, type DeviceConnectFlag } from './connect/device-connect-state';
 import { AutoReconnect } from './connect/auto-reconnect';
@@ -21,23 +18,18 @@ import { CancelAndForget } from './connect/cancel-and-forget';
 import { ConnectFlow } from './connect/connect-flow';
 import type { ConnectHost, ConnectionManagerGattLayer, ConnectParts } from './connect/connect-host';
 import { ConnectQueue } from './connect/connect-queue';
+import { SettingsSessionGate } from './connect/settings-session-gate';
 import { StartupArbitration } from './connect/startup-arbitration';
+import { UserConnects } from './connect/user-connects';
+import { ManagerEnvironment, type ConnectionManagerEnvironment } from './manager-environment';
 import type { DeviceCandidate } from './device-candidate';
 import type { DeviceConnectionFailureReason } from './device-connection-failure-reason';
-import { deviceKinds, type DeviceKind } from './device-kind';
+import { type DeviceKind } from './device-kind';
 import { DeviceNoticeBoard } from './device-notice-board';
-import {
-  isBusySlot,
-  settingsBlockReason,
-  slotLabel,
-  type DeviceSettingsSession,
-  type DeviceSettingsSessionAcquireResult,
-  type DeviceSettingsSessionLease,
-} from './device-settings-session';
+import type { DeviceSettingsSessionAcquireResult } from './device-settings-session';
 import type { DeviceSlotStatus } from './device-slot-status';
-import { connectedNotice, disconnectedNotice, rawNotice, type DeviceStatusNotice } from './device-status-notice';
+import { connectedNotice, disconnectedNotice, type DeviceStatusNotice } from './device-status-notice';
 import { DiscoveredDeviceRegistry } from './discovered-device-registry';
-import { EnvironmentRefreshRunner } from './environment-refresh-runner';
 import type { GattLinkEvent } from './gatt-link-event';
 import { isStaleLinkEvent } from './is-stale-link-event';
 import { defaultLiveDeviceReadings, type LiveDeviceReadings } from './live-device-readings';
@@ -49,16 +41,12 @@ import type { RememberedDevice } from './remembered-device';
 import type { RememberedDeviceStore } from './remembered-device-store';
 import type { GattCriticalWindow } from './scan/gatt-critical-window';
 import type { ScanDebugStatsStore } from './scan/scan-debug-statistics';
-import type { ScanHitEvidence } from './scan/scan-hit-evidence';
 import type { ScanPlan } from './scan/scan-plan';
 import type { BleScanProblem } from './scan/ble-scan-problem';
-import { deviceDisplayName } from '../lib/device-display-name';
 
 /** The marks a flow or a test may set on a device; the manager's own bookkeeping stays its own. */
 export type DeviceConnectMark = Extract<DeviceConnectFlag, 'forgotten' | 'userDisconnected' | 'autoReconnectPaused' | 'cancelling' | 'suppressed' | 'firmwareControlled'>;
 
-/** What the manager uses of the environment controller. */
-export type ConnectionManagerEnvironment = Pick<BleEnvironmentController, 'evaluate' | 'turnOnAdapter' | 'openAppSettings' | 'onAdapterStatusChange'>;
 
 export interface DeviceConnectionManagerOptions {
   /** When listeners hear of changes; once per microtask unless told otherwise. */
@@ -127,8 +115,9 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** What the manager holds against or for each device, one record per normalised id. */
   private readonly states = new DeviceConnectStates();
 
-  activeSettingsSession: DeviceSettingsSession | undefined = undefined;
-  settingsSessionCounter = 0;
+  private readonly settingsGate: SettingsSessionGate;
+  private readonly userConnects: UserConnects;
+  private readonly environment: ManagerEnvironment;
   private readonly queue: ConnectQueue;
   private readonly reconnect: AutoReconnect;
   private readonly arbitration: StartupArbitration;
@@ -173,7 +162,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   private readonly noticeBoard: DeviceNoticeBoard;
   private readonly brewTransport: ManagerBrewTransport | undefined;
   private readonly scaleSettings: ManagerScaleSettings | undefined;
-  private readonly environmentRefresh: EnvironmentRefreshRunner;
   private readonly subscriptions = new DisposableStore();
   private slots: readonly DeviceSlotStatus[] = [];
   private slotsStale = true;
@@ -196,7 +184,17 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.discoveredDeviceRegistry = new DiscoveredDeviceRegistry(this.clock);
     this.noticeBoard = this.subscriptions.add(new DeviceNoticeBoard(this.clock));
     this.subscriptions.add(this.noticeBoard.onDidChangeNotice(() => this.requestNotify()));
-    this.environmentRefresh = new EnvironmentRefreshRunner((explicit) => this.runEnvironmentRefresh(explicit));
+    this.environment = new ManagerEnvironment(
+      {
+        environmentSnapshot: () => this.environmentSnapshot,
+        setEnvironmentSnapshot: (snapshot) => (this.environmentSnapshot = snapshot),
+        resetScanFailureState: (reason) => this.resetScanFailureState(reason),
+        refreshDeviceSlots: () => this.refreshDeviceSlots(),
+        decideScanning: () => this.decideScanning(),
+        logEvent: (event, fields) => this.logEvent(event, fields),
+      },
+      environmentController,
+    );
     this.scan = this.subscriptions.add(
       new ManagerScanHost(this, {
         central: gattLayer.central,
@@ -213,6 +211,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.reconnect = parts.reconnect = this.subscriptions.add(new AutoReconnect(host, this.states, parts));
     this.arbitration = parts.arbitration = new StartupArbitration(host, parts);
     this.cancelling = parts.cancelling = new CancelAndForget(host, this.states, parts);
+    this.settingsGate = new SettingsSessionGate({ deviceSlots: () => this.deviceSlots, logEvent: (event, fields) => this.logEvent(event, fields) }, parts);
+    this.userConnects = new UserConnects(host, this.states, parts);
     this.slots = this.computeSlots();
     this.slotsStale = false;
   }
@@ -233,7 +233,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       connectedDeviceByKind: this.connectedDeviceByKind,
       discoveredDeviceRegistry: this.discoveredDeviceRegistry,
       get activeSettingsSession() {
-        return manager.activeSettingsSession;
+        return manager.settingsGate.activeSettingsSession;
       },
       get appLifecycle() {
         return manager.appLifecycle;
@@ -258,6 +258,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       findVisibleCandidate: (kind, id) => this.findVisibleCandidate(kind, id),
       isConnectedDevice: (kind, id) => this.isConnectedDevice(kind, id),
       postDeviceNotice: (notice) => this.postDeviceNotice(notice),
+      attach: () => this.attach(),
+      handleDeviceConnectionEvent: (event) => this.handleDeviceConnectionEvent(event),
     };
   }
 
@@ -390,34 +392,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     if (candidates.length === 0) return [];
     this.resetScanFailureState('recognizedScanResult');
     const recorded = this.scan.recordCandidates(candidates);
-    for (const { candidate, evidence: hit } of recorded) this.takeScanHitForConnects(candidate, hit);
+    for (const { candidate, evidence: hit } of recorded) this.reconnect.takeScanHitForConnects(candidate, hit);
     this.reconnect.runScanHitReconnect();
     this.slotsStale = true;
     this.requestPacedNotify();
     return recorded;
-  }
-
-  /** What one scan hit changes for the connect queue, the saved reconnects and the start-up arbitration. */
-  private takeScanHitForConnects(candidate: DeviceCandidate, hit: ScanHitEvidence): void {
-    const { kind, remoteId: id } = candidate;
-    const norm = hit.deviceId;
-    this.queue.refreshManualConnectionEvidence(candidate, hit);
-    this.reconnect.forgetOnceLogged(id);
-    const remembered = this.rememberedDevices.some((device) => device.kind === kind && isSameDeviceId(device.deviceId, id));
-    if (remembered && !this.states.flag(norm, 'queued')) this.reconnect.cancelSavedReconnect(id);
-    const request = this.states.flag(norm, 'queued') ? this.queue.findConnectRequestForDevice(id) : undefined;
-    if (request !== undefined) {
-      request.candidate = candidate;
-      this.states.setConnectCandidate(this.states.of(norm), candidate);
-      this.states.setFlag(norm, 'seenDuringAttempt', true);
-      this.logEvent('scanHitDuringConnect', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
-    }
-    this.logEvent('scan result stored', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
-    if (remembered) this.scan.recordRememberedScanHit(candidate);
-    this.logEvent('scan evidence', () => ({ kind, id, generation: hit.sequence }));
-    if (this.arbitration.startupArbitrationActive && kind !== 'pressure' && remembered && !this.isConnectedDevice(kind, id)) {
-      this.arbitration.finishStartupArbitration(`foundRememberedStandard:${id}`);
-    }
   }
 
   private computeSlots(): readonly DeviceSlotStatus[] {
@@ -572,105 +551,9 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.scan.invalidateScanEvidence(normalizedId);
   }
 
-  // ---- the user's connects ----
-
-  /**
-   * The user's tap on a device: it is queued as a manual request, ahead of every automatic one. A
-   * device of the same kind that is connected is let go (and forgotten) first. A tap clears what
-   * earlier choices held against the device, its manual disconnect included.
-   */
-  async connectToDevice(kind: DeviceKind, deviceId: string): Promise<void> {
-    this.attach();
-    const norm = normalizeDeviceId(deviceId);
-    this.states.setFlag(norm, 'firmwareControlled', false);
-    const other = this.connectedDeviceByKind.get(kind);
-    if (other !== undefined && !isSameDeviceId(other.remoteId, deviceId)) await this.cancelling.forgetDeviceOfKind(kind);
-    const candidate = this.findVisibleCandidate(kind, deviceId);
-    if (candidate === undefined) {
-      this.postDeviceNotice(rawNotice('Device is no longer visible.', 'warning'));
-      return;
-    }
-    if (isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, deviceId)) return;
-    const evidence: ConnectEvidence = this.scan.tracker.evaluateScanEvidence(deviceId) === 'fresh' ? 'freshScanned' : 'staleScanned';
-    this.forgetExclusion(deviceId);
-    this.states.setFlag(norm, 'manuallyCancelled', false);
-    this.states.setFlag(norm, 'autoReconnectPaused', false);
-    this.states.setFlag(norm, 'userDisconnected', false);
-    this.reconnect.cancelSavedReconnect(deviceId);
-    this.queue.enqueueConnectRequest(candidate, evidence, 'manual', this.scan.tracker.captureScanEvidenceToken(deviceId));
-  }
-
-  /** The devices page's name for `connectToDevice`. */
-  connectCandidate(kind: DeviceKind, deviceId: string): Promise<void> {
-    return this.connectToDevice(kind, deviceId);
-  }
-
-  /**
-   * Connects a device the manager can see and waits for the outcome: whether it is connected when
-   * its request has finished. A device that is neither connected nor discovered is no longer visible.
-   */
-  async connect(deviceId: string): Promise<boolean> {
-    this.attach();
-    const candidate = this.findCandidate(deviceId);
-    if (candidate === undefined) {
-      this.postDeviceNotice(rawNotice('Device is no longer visible.', 'warning'));
-      return false;
-    }
-    await this.connectToDevice(candidate.kind, candidate.remoteId);
-    const request = this.queue.findConnectRequestForDevice(deviceId);
-    if (request !== undefined) await request.done;
-    return isSameDeviceId(this.connectedDeviceByKind.get(candidate.kind)?.remoteId, deviceId);
-  }
-
-  /** The user gives a link up: the device is not reconnected by itself until the user connects it or resumes it. */
-  async disconnect(deviceId: string): Promise<void> {
-    this.attach();
-    this.states.setFlag(normalizeDeviceId(deviceId), 'userDisconnected', true);
-    this.brewTransport?.endBrewTransportRecovery(deviceId);
-    const kind = [...this.connectedDeviceByKind].find(([, device]) => isSameDeviceId(device.remoteId, deviceId))?.[0];
-    try {
-      await this.gattLayer.disconnectAndCleanupDevice(deviceId);
-    } finally {
-      const device = kind === undefined ? undefined : this.connectedDeviceByKind.get(kind);
-      // A platform that drops the link without reporting it still leaves the slot.
-      if (device !== undefined && isSameDeviceId(device.remoteId, deviceId)) {
-        this.handleDeviceConnectionEvent({ device, connected: false, batteryLevel: undefined, generation: this.gattLayer.linkGeneration(deviceId) });
-      }
-    }
-  }
-
-  private findCandidate(deviceId: string): DeviceCandidate | undefined {
-    for (const device of this.connectedDeviceByKind.values()) if (isSameDeviceId(device.remoteId, deviceId)) return device;
-    for (const kind of deviceKinds) {
-      const candidate = this.findVisibleCandidate(kind, deviceId);
-      if (candidate !== undefined) return candidate;
-    }
-    return undefined;
-  }
-
-  /** The kind's connected device or a discovered candidate that has not expired. */
-  private findVisibleCandidate(kind: DeviceKind, deviceId: string): DeviceCandidate | undefined {
-    const connected = this.connectedDeviceByKind.get(kind);
-    if (connected !== undefined && isSameDeviceId(connected.remoteId, deviceId)) return connected;
-    const sighting = this.discoveredDeviceRegistry.sightingsOf(kind).find((entry) => isSameDeviceId(entry.candidate.remoteId, deviceId));
-    if (sighting === undefined || this.discoveredDeviceRegistry.freshness(kind, deviceId) === 'expired') return undefined;
-    return sighting.candidate;
-  }
-
-  // ---- the connect queue ----
-
-  // ---- the connect flow ----
-
-
-  // ---- automatic reconnect ----
-
   private isConnectedDevice(kind: DeviceKind, deviceId: string): boolean {
     return isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, deviceId);
   }
-
-  // ---- start-up arbitration ----
-
-  // ---- cancel and forget ----
 
   private dropConnectedEntry(kind: DeviceKind): void {
     const device = this.connectedDeviceByKind.get(kind);
@@ -680,6 +563,40 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.liveReadingsByKind.delete(kind);
     if (device !== undefined) this.brewTransport?.handleDeviceDisconnected(device.remoteId);
     if (kind === 'scale' && device !== undefined) this.resetScaleSessionState(device.remoteId);
+  }
+
+  // ---- the user's connects ----
+
+  /**
+   * The user's tap on a device: it is queued as a manual request, ahead of every automatic one. A
+   * device of the same kind that is connected is let go (and forgotten) first.
+   */
+  connectToDevice(kind: DeviceKind, deviceId: string): Promise<void> {
+    return this.userConnects.connectToDevice(kind, deviceId);
+  }
+
+  /** The devices page's name for `connectToDevice`. */
+  connectCandidate(kind: DeviceKind, deviceId: string): Promise<void> {
+    return this.userConnects.connectToDevice(kind, deviceId);
+  }
+
+  /** Connects a device the manager can see and gives whether it is connected once its request has finished. */
+  connect(deviceId: string): Promise<boolean> {
+    return this.userConnects.connect(deviceId);
+  }
+
+  /** The user gives a link up: the device is not reconnected by itself until the user connects it or resumes it. */
+  disconnect(deviceId: string): Promise<void> {
+    return this.userConnects.disconnect(deviceId);
+  }
+
+  /** The kind's connected device or a discovered candidate that has not expired. */
+  private findVisibleCandidate(kind: DeviceKind, deviceId: string): DeviceCandidate | undefined {
+    const connected = this.connectedDeviceByKind.get(kind);
+    if (connected !== undefined && isSameDeviceId(connected.remoteId, deviceId)) return connected;
+    const sighting = this.discoveredDeviceRegistry.sightingsOf(kind).find((entry) => isSameDeviceId(entry.candidate.remoteId, deviceId));
+    if (sighting === undefined || this.discoveredDeviceRegistry.freshness(kind, deviceId) === 'expired') return undefined;
+    return sighting.candidate;
   }
 
   // ---- the user's reconnect choices, cancels and forgets ----
@@ -739,30 +656,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
    * The lease holds the connect queue back (except for that device) until it is released.
    */
   acquireDeviceSettingsSession(kind: DeviceKind, deviceId: string): DeviceSettingsSessionAcquireResult {
-    const held = this.activeSettingsSession;
-    if (held !== undefined) return { lease: undefined, blockReason: 'connecting', blockingLabel: held.deviceId, action: 'none' };
-    for (const slot of this.deviceSlots) {
-      if (slot.kind === kind || !isBusySlot(slot)) continue;
-      return { lease: undefined, blockReason: settingsBlockReason(slot), blockingLabel: slotLabel(slot), action: slot.action };
-    }
-    const session = { id: this.settingsSessionCounter++, kind, deviceId };
-    this.activeSettingsSession = session;
-    this.logEvent('device settings session acquired', () => ({ id: session.id, kind, deviceId }));
-    let released = false;
-    const lease: DeviceSettingsSessionLease = {
-      get released() {
-        return released;
-      },
-      release: () => {
-        if (released) return;
-        released = true;
-        if (this.activeSettingsSession !== session) return;
-        this.activeSettingsSession = undefined;
-        this.logEvent('device settings session released', () => ({ id: session.id }));
-        this.queue.pumpConnectQueue();
-      },
-    };
-    return { lease, blockReason: undefined, blockingLabel: undefined, action: 'none' };
+    return this.settingsGate.acquireDeviceSettingsSession(kind, deviceId);
   }
 
   // ---- scale settings (the settings page) ----
@@ -788,71 +682,29 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   // ---- environment ----
 
-  /** Joins a running refresh; an explicit request that meets a plain run gets one explicit run after it. */
   requestEnvironmentRefresh(explicit: boolean): Promise<void> {
-    return this.environmentRefresh.request(explicit);
+    return this.environment.requestEnvironmentRefresh(explicit);
   }
 
-  /**
-   * With options, the app's refresh on a change of tab: it joins a running refresh, or, when
-   * forced, reads again once that has ended. Without, the devices page's "check again": the scan
-   * failure state is cleared first. Neither asks for permissions.
-   */
+  /** With options, the app's refresh on a change of tab; without, the devices page's "check again". */
   refreshBleEnvironment(options?: { force: boolean }): Promise<void> {
-    if (options !== undefined) {
-      const joining = this.environmentRefresh.running;
-      const run = this.requestEnvironmentRefresh(false);
-      return options.force && joining ? run.then(() => this.requestEnvironmentRefresh(false)) : run;
-    }
-    this.resetScanFailureState('explicitEnvironmentRefresh');
-    return this.requestEnvironmentRefresh(false);
+    return this.environment.refreshBleEnvironment(options);
   }
 
   retryBleScan(): Promise<void> {
-    this.resetScanFailureState('explicitScanRetry');
-    return this.requestEnvironmentRefresh(false);
+    return this.environment.retryBleScan();
   }
 
-  /** Shows at once that the permissions are being asked for, then asks and evaluates. */
   requestBlePermissions(): Promise<void> {
-    this.resetScanFailureState('permissionRequest');
-    this.environmentSnapshot = {
-      state: 'permissionBlocked',
-      issue: 'requestingPermission',
-      action: 'none',
-      missingPermissions: new Set(this.environmentSnapshot.missingPermissions),
-    };
-    this.refreshDeviceSlots();
-    return this.requestEnvironmentRefresh(true);
+    return this.environment.requestBlePermissions();
   }
 
-  /** Asks the platform to turn the adapter on and evaluates again either way; a refusal is passed on. */
-  async requestBluetoothEnable(): Promise<void> {
-    this.resetScanFailureState('bluetoothEnableRequest');
-    this.environmentSnapshot = checkingBleEnvironment;
-    this.refreshDeviceSlots();
-    try {
-      await this.environmentController.turnOnAdapter();
-    } finally {
-      await this.requestEnvironmentRefresh(false);
-    }
+  requestBluetoothEnable(): Promise<void> {
+    return this.environment.requestBluetoothEnable();
   }
 
   openBleAppSettings(): Promise<boolean> {
-    return this.environmentController.openAppSettings();
-  }
-
-  private async runEnvironmentRefresh(explicit: boolean): Promise<void> {
-    const snapshot = await this.environmentController.evaluate(explicit);
-    this.environmentSnapshot = snapshot;
-    if (snapshot.state !== 'ready') this.resetScanFailureState('environmentBlocked');
-    this.refreshDeviceSlots();
-    await this.decideScanning();
-  }
-
-  private handleAdapterStateChanged(_status: BleAdapterStatus): void {
-    this.resetScanFailureState('adapterStateChanged');
-    this.requestEnvironmentRefresh(false).catch((error: unknown) => this.logEvent('environment refresh failed', () => ({ error: String(error) })));
+    return this.environment.openBleAppSettings();
   }
 
   private resetScanFailureState(reason: string): void {
@@ -922,7 +774,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.attached = true;
     this.scan.attach((candidates) => this.recordDiscoveredCandidates(candidates));
     this.subscriptions.add(this.gattLayer.onLinkEvent((event) => this.handleDeviceConnectionEvent(event)));
-    this.subscriptions.add(this.environmentController.onAdapterStatusChange((status) => this.handleAdapterStateChanged(status)));
+    this.subscriptions.add(this.environmentController.onAdapterStatusChange((status) => this.environment.handleAdapterStateChanged(status)));
   }
 
   /** Reads the remembered devices back into the manager and hands them to the statistics run. */

@@ -1,4 +1,7 @@
 import { assertNever } from '../../lib/assert-never';
+import { deviceDisplayName } from '../../lib/device-display-name';
+import type { DeviceCandidate } from '../device-candidate';
+import type { ScanHitEvidence } from '../scan/scan-hit-evidence';
 import type { LogValue } from '../../lib/log-line';
 import type { ConnectEvidence } from '../connect-evidence';
 import type { DeviceConnectStates } from './device-connect-state';
@@ -232,5 +235,28 @@ export class AutoReconnect {
   allSavedStandardConnected(): boolean {
     const standard = this.eligibleRememberedDevices().filter((device) => isStandardKind(device.kind));
     return standard.length > 0 && standard.every((device) => this.host.isConnectedDevice(device.kind, device.deviceId));
+  }
+
+  /** What one scan hit changes for the connect queue, the saved reconnects and the start-up arbitration. */
+  takeScanHitForConnects(candidate: DeviceCandidate, hit: ScanHitEvidence): void {
+    const { kind, remoteId: id } = candidate;
+    const norm = hit.deviceId;
+    this.parts.queue.refreshManualConnectionEvidence(candidate, hit);
+    this.forgetOnceLogged(id);
+    const remembered = this.host.rememberedDevices.some((device) => device.kind === kind && isSameDeviceId(device.deviceId, id));
+    if (remembered && !this.states.flag(norm, 'queued')) this.cancelSavedReconnect(id);
+    const request = this.states.flag(norm, 'queued') ? this.parts.queue.findConnectRequestForDevice(id) : undefined;
+    if (request !== undefined) {
+      request.candidate = candidate;
+      this.states.setConnectCandidate(this.states.of(norm), candidate);
+      this.states.setFlag(norm, 'seenDuringAttempt', true);
+      this.host.logEvent('scanHitDuringConnect', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
+    }
+    this.host.logEvent('scan result stored', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
+    if (remembered) this.host.scan.recordRememberedScanHit(candidate);
+    this.host.logEvent('scan evidence', () => ({ kind, id, generation: hit.sequence }));
+    if (this.parts.arbitration.startupArbitrationActive && kind !== 'pressure' && remembered && !this.host.isConnectedDevice(kind, id)) {
+      this.parts.arbitration.finishStartupArbitration(`foundRememberedStandard:${id}`);
+    }
   }
 }

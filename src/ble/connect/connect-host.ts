@@ -11,6 +11,7 @@ import type { DeviceStatusNotice } from '../device-status-notice';
 import type { DiscoveredDeviceRegistry } from '../discovered-device-registry';
 import type { GattDeviceProtocols } from '../gatt-device-protocols';
 import type { GattLayer } from '../gatt-layer';
+import type { GattLinkEvent } from '../gatt-link-event';
 import type { ManagerBrewTransport } from '../manager-brew-transport';
 import type { ManagerScanHost } from '../manager-scan-host';
 import type { RememberedDevice } from '../remembered-device';
@@ -61,6 +62,9 @@ export interface ConnectHost {
   findVisibleCandidate(kind: DeviceKind, deviceId: string): DeviceCandidate | undefined;
   isConnectedDevice(kind: DeviceKind, deviceId: string): boolean;
   postDeviceNotice(notice: DeviceStatusNotice): void;
+  /** Listens to the GATT layer and the adapter from now on; the first call of the user does it. */
+  attach(): void;
+  handleDeviceConnectionEvent(event: GattLinkEvent): void;
 }
 
 /** The parts of connecting, which call on each other; the manager makes them together. */
