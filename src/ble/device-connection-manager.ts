@@ -21,6 +21,7 @@ import { ConnectQueue } from './connect/connect-queue';
 import { SettingsSessionGate } from './connect/settings-session-gate';
 import { StartupArbitration } from './connect/startup-arbitration';
 import { UserConnects } from './connect/user-connects';
+import { LinkEventIntake } from './connect/link-event-intake';
 import { ManagerEnvironment, type ConnectionManagerEnvironment } from './manager-environment';
 import type { DeviceCandidate } from './device-candidate';
 import type { DeviceConnectionFailureReason } from './device-connection-failure-reason';
@@ -28,10 +29,9 @@ import { type DeviceKind } from './device-kind';
 import { DeviceNoticeBoard } from './device-notice-board';
 import type { DeviceSettingsSessionAcquireResult } from './device-settings-session';
 import type { DeviceSlotStatus } from './device-slot-status';
-import { connectedNotice, disconnectedNotice, type DeviceStatusNotice } from './device-status-notice';
+import { type DeviceStatusNotice } from './device-status-notice';
 import { DiscoveredDeviceRegistry } from './discovered-device-registry';
 import type { GattLinkEvent } from './gatt-link-event';
-import { isStaleLinkEvent } from './is-stale-link-event';
 import { defaultLiveDeviceReadings, type LiveDeviceReadings } from './live-device-readings';
 import type { ManagerBrewTransport } from './manager-brew-transport';
 import type { ManagerScaleSettings } from './manager-scale-settings';
@@ -46,7 +46,6 @@ import type { BleScanProblem } from './scan/ble-scan-problem';
 
 /** The marks a flow or a test may set on a device; the manager's own bookkeeping stays its own. */
 export type DeviceConnectMark = Extract<DeviceConnectFlag, 'forgotten' | 'userDisconnected' | 'autoReconnectPaused' | 'cancelling' | 'suppressed' | 'firmwareControlled'>;
-
 
 export interface DeviceConnectionManagerOptions {
   /** When listeners hear of changes; once per microtask unless told otherwise. */
@@ -117,6 +116,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   private readonly settingsGate: SettingsSessionGate;
   private readonly userConnects: UserConnects;
+  private readonly linkEvents: LinkEventIntake;
   private readonly environment: ManagerEnvironment;
   private readonly queue: ConnectQueue;
   private readonly reconnect: AutoReconnect;
@@ -213,6 +213,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.cancelling = parts.cancelling = new CancelAndForget(host, this.states, parts);
     this.settingsGate = new SettingsSessionGate({ deviceSlots: () => this.deviceSlots, logEvent: (event, fields) => this.logEvent(event, fields) }, parts);
     this.userConnects = new UserConnects(host, this.states, parts);
+    this.linkEvents = new LinkEventIntake(host, this.states, parts);
     this.slots = this.computeSlots();
     this.slotsStale = false;
   }
@@ -231,6 +232,9 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       brewTransport: this.brewTransport,
       lastFailureByKind: this.lastFailureByKind,
       connectedDeviceByKind: this.connectedDeviceByKind,
+      batteryLevelByKind: this.batteryLevelByKind,
+      batteryReadAtByKind: this.batteryReadAtByKind,
+      liveReadingsByKind: this.liveReadingsByKind,
       discoveredDeviceRegistry: this.discoveredDeviceRegistry,
       get activeSettingsSession() {
         return manager.settingsGate.activeSettingsSession;
@@ -248,30 +252,29 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         return manager.rememberedDevices;
       },
       logEvent: (event, fields) => this.logEvent(event, fields),
-      log: (line) => this._log(line),
+      log: (line) => this.log(line),
       refreshDeviceSlots: () => this.refreshDeviceSlots(),
       decideScanning: () => this.decideScanning(),
       deviceSlot: (kind) => this.deviceSlot(kind),
       reloadRememberedDevices: () => this.reloadRememberedDevices(),
       disconnectDeviceInBackground: (id) => this.disconnectDeviceInBackground(id),
       dropConnectedEntry: (kind) => this.dropConnectedEntry(kind),
-      findVisibleCandidate: (kind, id) => this.findVisibleCandidate(kind, id),
+      findVisibleCandidate: (kind, id) => this.userConnects.findVisibleCandidate(kind, id),
       isConnectedDevice: (kind, id) => this.isConnectedDevice(kind, id),
       postDeviceNotice: (notice) => this.postDeviceNotice(notice),
       attach: () => this.attach(),
       handleDeviceConnectionEvent: (event) => this.handleDeviceConnectionEvent(event),
+      resetScaleSessionState: (id) => this.resetScaleSessionState(id),
+      announce: (event) => this.connectionChanges.fire(event),
+      afterConnectionChange: () => this.afterConnectionChange(),
     };
   }
 
   // ---- logging ----
 
   /** Hands one line to the log sink when there is one; adds nothing to it. */
-  _log(line: string): void {
-    this.logSink?.(line);
-  }
-
   log(line: string): void {
-    this._log(line);
+    this.logSink?.(line);
   }
 
   private logEvent(event: string, fields: () => Readonly<Record<string, LogValue>>): void {
@@ -407,16 +410,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       freshness: (kind, id) => this.discoveredDeviceRegistry.freshness(kind, id),
       staleCandidateIds: (kind) => this.discoveredDeviceRegistry.staleCandidateIds(kind),
       rememberedDevices: this.rememberedDevices,
-      excludedDeviceIds: this.states.idsWhere((state) => state.forgotten),
+      ...this.states.slotInputs(),
       connectedDeviceByKind: this.connectedDeviceByKind,
       batteryLevelByKind: this.batteryLevelByKind,
-      queuedConnectIds: this.states.idsWhere((state) => state.queued),
-      connectCandidateById: new Map(this.states.connectCandidates().map((candidate) => [normalizeDeviceId(candidate.remoteId), candidate])),
       connectRequestFor: (deviceId) => this.slotConnectRequest(deviceId),
       lastFailureByKind: this.lastFailureByKind,
-      pausedAutoReconnectIds: this.states.idsWhere((state) => state.autoReconnectPaused),
-      manuallyCancelledIds: this.states.idsWhere((state) => state.manuallyCancelled),
-      lastScanSeenAtById: this.states.scanSightings(),
       scanning: this.scanning,
       idleHint: this.idleHint,
       scanPlan: this.scanPlan,
@@ -440,85 +438,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   /** Turns a link event of the GATT layer into the kind's state and a notice. */
   handleDeviceConnectionEvent(event: GattLinkEvent): void {
-    const { device, connected } = event;
-    const id = device.remoteId;
-    const norm = normalizeDeviceId(id);
-    const kind = device.kind;
-
-    if (this.states.flag(norm, 'firmwareControlled')) {
-      if (connected) this.disconnectDeviceInBackground(id);
-      return;
-    }
-    if (this.states.flag(norm, 'cancelling')) {
-      this.logEvent('connection event ignored after cancel', () => ({ id, kind, connected }));
-      if (connected) this.disconnectDeviceInBackground(id);
-      return;
-    }
-    if (this.states.flag(norm, 'suppressed')) {
-      this.logEvent('connection event suppressed', () => ({ id, kind, connected }));
-      if (connected) this.disconnectDeviceInBackground(id);
-      return;
-    }
-    const transportGeneration = this.states.peek(norm)?.transportGeneration;
-    if (isStaleLinkEvent(event, transportGeneration, this.connectedDeviceByKind.get(kind))) {
-      this.logEvent('stale connection event ignored', () => ({
-        kind,
-        id,
-        connected,
-        eventGeneration: event.generation,
-        activeGeneration: transportGeneration,
-      }));
-      return;
-    }
-
-    const excluded = this.isExcluded(id);
-    if (connected) {
-      if (excluded || this.states.flag(norm, 'autoReconnectPaused')) {
-        this.connectedDeviceByKind.delete(kind);
-        this.batteryLevelByKind.delete(kind);
-        this.batteryReadAtByKind.delete(kind);
-        this.disconnectDeviceInBackground(id);
-        this.afterConnectionChange();
-        return;
-      }
-      const repeat = isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, id);
-      this.connectedDeviceByKind.set(kind, device);
-      if (event.batteryLevel !== undefined) {
-        this.batteryLevelByKind.set(kind, event.batteryLevel);
-        this.batteryReadAtByKind.set(kind, this.clock.now());
-      }
-      this.lastFailureByKind.delete(kind);
-      this.reconnect.cancelSavedReconnect(id);
-      this.states.setFlag(norm, 'autoReconnectPaused', false);
-      this.states.setFlag(norm, 'manuallyCancelled', false);
-      this.states.setFlag(norm, 'cancelling', false);
-      this.forgetExclusion(id);
-      this.states.setFlag(norm, 'seenDuringAttempt', false);
-      if (!repeat) {
-        if (event.generation !== undefined) this.states.of(norm).transportGeneration = event.generation;
-        this.postDeviceNotice(connectedNotice([device.name]));
-      }
-      // A battery report rides on a link already made ready; only a link's own event marks it.
-      if (event.batteryLevel === undefined) {
-        this.brewTransport?.markBrewTransportReady({ kind, id }, event.generation);
-        this.connectionChanges.fire(event);
-      }
-    } else if (isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, id)) {
-      this.connectedDeviceByKind.delete(kind);
-      this.batteryLevelByKind.delete(kind);
-      this.batteryReadAtByKind.delete(kind);
-      this.liveReadingsByKind.delete(kind);
-      this.brewTransport?.handleDeviceDisconnected(id);
-      if (kind === 'scale') this.resetScaleSessionState(id);
-      this.states.setFlag(norm, 'seenDuringAttempt', false);
-      if (kind !== 'pressure' && !excluded) {
-        this.invalidateScanEvidence(norm);
-        this.logEvent('standard disconnect evidence invalidated', () => ({ id }));
-      }
-      if (!excluded) this.postDeviceNotice(disconnectedNotice(device.name));
-      this.connectionChanges.fire(event);
-    }
-    this.afterConnectionChange();
+    this.linkEvents.handleDeviceConnectionEvent(event);
   }
 
   /** A new session of the scale's protocol state begins; whatever the old one waited for is void. */
@@ -536,19 +456,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.refreshDeviceSlots();
     this.reconnect.cancelAutoReconnectIfNoneEligible();
     void this.decideScanning();
-  }
-
-  private isExcluded(id: string): boolean {
-    return this.states.flag(id, 'forgotten');
-  }
-
-  private forgetExclusion(id: string): void {
-    this.states.setFlag(id, 'forgotten', false);
-  }
-
-  /** A device that just went away is no evidence of being near. */
-  private invalidateScanEvidence(normalizedId: string): void {
-    this.scan.invalidateScanEvidence(normalizedId);
   }
 
   private isConnectedDevice(kind: DeviceKind, deviceId: string): boolean {
@@ -588,15 +495,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** The user gives a link up: the device is not reconnected by itself until the user connects it or resumes it. */
   disconnect(deviceId: string): Promise<void> {
     return this.userConnects.disconnect(deviceId);
-  }
-
-  /** The kind's connected device or a discovered candidate that has not expired. */
-  private findVisibleCandidate(kind: DeviceKind, deviceId: string): DeviceCandidate | undefined {
-    const connected = this.connectedDeviceByKind.get(kind);
-    if (connected !== undefined && isSameDeviceId(connected.remoteId, deviceId)) return connected;
-    const sighting = this.discoveredDeviceRegistry.sightingsOf(kind).find((entry) => isSameDeviceId(entry.candidate.remoteId, deviceId));
-    if (sighting === undefined || this.discoveredDeviceRegistry.freshness(kind, deviceId) === 'expired') return undefined;
-    return sighting.candidate;
   }
 
   // ---- the user's reconnect choices, cancels and forgets ----
@@ -718,9 +616,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   /** After each decision for a scanning plan: the reconnects that the scan may have made possible. */
   afterScanningDecision(): void {
-    this.reconnect.runScanHitReconnect();
-    this.reconnect.runBlindReconnect();
-    this.reconnect.cancelAutoReconnectIfNoneEligible();
+    this.reconnect.afterScanningDecision();
   }
 
   // ---- the app's calls ----

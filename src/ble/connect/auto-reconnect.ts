@@ -196,6 +196,13 @@ export class AutoReconnect {
     this.cancelAutoReconnectIfNoneEligible();
   }
 
+  /** After each decision for a scanning plan: the reconnects that the scan may have made possible. */
+  afterScanningDecision(): void {
+    this.runScanHitReconnect();
+    this.runBlindReconnect();
+    this.cancelAutoReconnectIfNoneEligible();
+  }
+
   /** A new scan hit of the device: what was said once of it may be said again. */
   forgetOnceLogged(id: string): void {
     for (const key of [...this.onceLoggedKeys]) if (key.endsWith(id)) this.onceLoggedKeys.delete(key);

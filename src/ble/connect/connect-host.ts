@@ -12,6 +12,7 @@ import type { DiscoveredDeviceRegistry } from '../discovered-device-registry';
 import type { GattDeviceProtocols } from '../gatt-device-protocols';
 import type { GattLayer } from '../gatt-layer';
 import type { GattLinkEvent } from '../gatt-link-event';
+import type { LiveDeviceReadings } from '../live-device-readings';
 import type { ManagerBrewTransport } from '../manager-brew-transport';
 import type { ManagerScanHost } from '../manager-scan-host';
 import type { RememberedDevice } from '../remembered-device';
@@ -40,7 +41,10 @@ export interface ConnectHost {
   readonly rememberedDeviceStore: RememberedDeviceStore;
   readonly brewTransport: ManagerBrewTransport | undefined;
   readonly lastFailureByKind: Map<DeviceKind, DeviceConnectionFailureReason>;
-  readonly connectedDeviceByKind: ReadonlyMap<DeviceKind, DeviceCandidate>;
+  readonly connectedDeviceByKind: Map<DeviceKind, DeviceCandidate>;
+  readonly batteryLevelByKind: Map<DeviceKind, number>;
+  readonly batteryReadAtByKind: Map<DeviceKind, number>;
+  readonly liveReadingsByKind: Map<DeviceKind, LiveDeviceReadings>;
   readonly discoveredDeviceRegistry: DiscoveredDeviceRegistry;
   readonly activeSettingsSession: DeviceSettingsSession | undefined;
   readonly appLifecycle: DeviceAppLifecycle;
@@ -65,6 +69,11 @@ export interface ConnectHost {
   /** Listens to the GATT layer and the adapter from now on; the first call of the user does it. */
   attach(): void;
   handleDeviceConnectionEvent(event: GattLinkEvent): void;
+  /** A new session of the scale's protocol state begins. */
+  resetScaleSessionState(id: string): void;
+  /** Tells the manager's listeners of a link it took. */
+  announce(event: GattLinkEvent): void;
+  afterConnectionChange(): void;
 }
 
 /** The parts of connecting, which call on each other; the manager makes them together. */

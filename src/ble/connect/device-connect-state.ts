@@ -1,4 +1,5 @@
 import type { Disposable } from '../../lib/disposable';
+import type { DeviceSlotInputs } from '../build-device-slots';
 import type { DeviceCandidate } from '../device-candidate';
 import { normalizeDeviceId, type NormalizedDeviceId } from '../normalize-device-id';
 
@@ -139,6 +140,18 @@ export class DeviceConnectStates {
     const ids = new Set<NormalizedDeviceId>();
     for (const [id, state] of this.byId) if (fact(state)) ids.add(id);
     return ids;
+  }
+
+  /** The slots' view of the records: fresh sets and maps, so no caller holds the records themselves. */
+  slotInputs(): Pick<DeviceSlotInputs, 'excludedDeviceIds' | 'queuedConnectIds' | 'connectCandidateById' | 'pausedAutoReconnectIds' | 'manuallyCancelledIds' | 'lastScanSeenAtById'> {
+    return {
+      excludedDeviceIds: this.idsWhere((state) => state.forgotten),
+      queuedConnectIds: this.idsWhere((state) => state.queued),
+      connectCandidateById: new Map(this.connectCandidates().map((candidate) => [normalizeDeviceId(candidate.remoteId), candidate])),
+      pausedAutoReconnectIds: this.idsWhere((state) => state.autoReconnectPaused),
+      manuallyCancelledIds: this.idsWhere((state) => state.manuallyCancelled),
+      lastScanSeenAtById: this.scanSightings(),
+    };
   }
 
   /** When a scan last saw each device, by normalised id. */

@@ -9,7 +9,7 @@ import type { DeviceConnectStates } from './device-connect-state';
 /** What the user's connects use of the connection manager. */
 export type UserConnectsHost = Pick<
   ConnectHost,
-  'gattLayer' | 'scan' | 'brewTransport' | 'connectedDeviceByKind' | 'findVisibleCandidate' | 'postDeviceNotice' | 'attach' | 'handleDeviceConnectionEvent'
+  'gattLayer' | 'scan' | 'brewTransport' | 'connectedDeviceByKind' | 'discoveredDeviceRegistry' | 'postDeviceNotice' | 'attach' | 'handleDeviceConnectionEvent'
 >;
 
 /** The user's taps: a connect that clears what earlier choices held against the device, and a disconnect by hand. */
@@ -31,7 +31,7 @@ export class UserConnects {
     this.states.setFlag(norm, 'firmwareControlled', false);
     const other = this.host.connectedDeviceByKind.get(kind);
     if (other !== undefined && !isSameDeviceId(other.remoteId, deviceId)) await this.parts.cancelling.forgetDeviceOfKind(kind);
-    const candidate = this.host.findVisibleCandidate(kind, deviceId);
+    const candidate = this.findVisibleCandidate(kind, deviceId);
     if (candidate === undefined) {
       this.host.postDeviceNotice(rawNotice('Device is no longer visible.', 'warning'));
       return;
@@ -88,9 +88,18 @@ export class UserConnects {
   findCandidate(deviceId: string): DeviceCandidate | undefined {
     for (const device of this.host.connectedDeviceByKind.values()) if (isSameDeviceId(device.remoteId, deviceId)) return device;
     for (const kind of deviceKinds) {
-      const candidate = this.host.findVisibleCandidate(kind, deviceId);
+      const candidate = this.findVisibleCandidate(kind, deviceId);
       if (candidate !== undefined) return candidate;
     }
     return undefined;
+  }
+
+  /** The kind's connected device or a discovered candidate that has not expired. */
+  findVisibleCandidate(kind: DeviceKind, deviceId: string): DeviceCandidate | undefined {
+    const connected = this.host.connectedDeviceByKind.get(kind);
+    if (connected !== undefined && isSameDeviceId(connected.remoteId, deviceId)) return connected;
+    const sighting = this.host.discoveredDeviceRegistry.sightingsOf(kind).find((entry) => isSameDeviceId(entry.candidate.remoteId, deviceId));
+    if (sighting === undefined || this.host.discoveredDeviceRegistry.freshness(kind, deviceId) === 'expired') return undefined;
+    return sighting.candidate;
   }
 }
