@@ -26,7 +26,7 @@ const stored = (page: Page, id: string) =>
     const record = window.kalveroTest?.services?.history?.listHistoryRecords().find((r) => r.id === key);
     if (record === undefined) return undefined;
     const d = record.details;
-    return { title: record.title, dose: record.doseGrams, maker: d.maker, roastDate: d.roastDate?.toIsoString(), roastLevel: d.roastLevel, acidity: d.acidity };
+    return { title: record.title, dose: record.doseGrams, maker: d.maker, roastDate: d.roastDate?.toIsoString(), roastLevel: d.roastLevel, acidity: d.acidity, agtron: d.agtron };
   }, id);
 
 async function openEditPage(page: Page): Promise<{ id: string; landscape: boolean }> {
@@ -166,6 +166,16 @@ test.describe('the record edit page', () => {
     await page.getByTestId('p10-roast-level-field').click();
     await page.getByTestId('p10-roast-level-option-light').click();
     await expect(page.getByTestId('p10-roast-level-text')).toHaveText('Light');
+    // The dialog keeps the focus while it fades out.
+    await expect(page.getByTestId('p10-roast-level-dialog')).toHaveCount(0);
+
+    // The Agtron field takes three digits and one decimal, with a point or a comma.
+    await showField(page, landscape, 'agtron');
+    await input(page, 'agtron').pressSequentially('1234');
+    await expect(input(page, 'agtron')).toHaveValue('123');
+    await input(page, 'agtron').fill('');
+    await input(page, 'agtron').pressSequentially('99,5');
+    await expect(input(page, 'agtron')).toHaveValue('99,5');
 
     await showField(page, landscape, 'acidity');
     await expect(page.getByTestId('p10-score-acidity-not-set')).toHaveText('Not set');
@@ -180,8 +190,10 @@ test.describe('the record edit page', () => {
     await expect(page.getByTestId('p10-score-acidity-not-set')).toHaveText('Not set');
     await page.getByTestId('p10-set-score-button').first().click();
 
-    await page.getByTestId('p10-save-action').click();
+    // A double tap on SAVE writes once and leaves the page once, back to the list.
+    await page.getByTestId('p10-save-action').dblclick();
     await expect(page.getByTestId('p10-record-edit-page')).toHaveCount(0);
-    expect(await stored(page, id)).toMatchObject({ maker: 'Zeta Roasters', roastDate: '2021-03-22T00:00:00.000Z', roastLevel: 'semiLight', acidity: 5 });
+    await expect(page.getByTestId(`p07-record-${id}-action-edit`)).toBeVisible();
+    expect(await stored(page, id)).toMatchObject({ maker: 'Zeta Roasters', roastDate: '2021-03-22T00:00:00.000Z', roastLevel: 'semiLight', acidity: 5, agtron: 99.5 });
   });
 });
