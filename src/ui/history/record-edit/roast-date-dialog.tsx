@@ -48,30 +48,38 @@ export function RoastDateDialog({ initial, earliest, latest, onPick, onCancel }:
   const titleId = useRouteTitleId();
   // A stored date outside the range starts the calendar at the nearest end of it.
   const [day, setDay] = useState(() => clampDay(initial, earliest, latest));
+  // On a short landscape screen the heading goes beside the calendar, so OK stays in view.
+  const sideways = view.width > view.height && view.height < 640;
   const shown = formatRecordDate(roastDateOfDay(day.year, day.month, day.day), chinese);
+  const actions = (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, padding: sideways ? '0 0 8px' : '0 12px 12px' }}>
+      <PickerButton label={t('取消', 'CANCEL')} color={palette.textSecondary} onPress={onCancel} testId="p10-roast-date-cancel" />
+      <PickerButton label={t('确定', 'OK')} color={fixedColors.positiveGreen} onPress={() => onPick(day)} testId="p10-roast-date-confirm" />
+    </div>
+  );
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={chinese ? zhCN : enUS} {...(chinese ? { localeText: chineseCalendarTexts } : {})}>
-      <div style={{ background: css(palette.cardSurface), borderRadius: 12, overflow: 'hidden', maxWidth: '100%' }}>
-        <div style={{ padding: '16px 20px 4px', background: css(fixedColors.ink), color: css(fixedColors.accent) }}>
+      <div style={{ display: 'flex', flexDirection: sideways ? 'row' : 'column', background: css(palette.cardSurface), borderRadius: 12, overflow: 'hidden', maxWidth: '100%' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', width: sideways ? 264 : undefined, padding: '16px 20px 4px', background: css(fixedColors.ink) }}>
           <div id={titleId} style={textStyleCss({ ...titleTextStyle(view, palette), color: fixedColors.accent, fontSize: 13 }, view.textScale)}>
             {t('烘焙日期', 'Roast date')}
           </div>
           <div data-testid="p10-roast-date-dialog-selected" style={{ padding: '6px 0 10px', ...textStyleCss({ ...titleTextStyle(view, palette), color: 0xffffffff, fontSize: 22 }, view.textScale) }}>
             {shown}
           </div>
+          {sideways ? <div style={{ marginTop: 'auto', marginLeft: -12 }}>{actions}</div> : null}
         </div>
-        <DateCalendar
-          value={localDate(day)}
-          minDate={localDate(earliest)}
-          maxDate={localDate(latest)}
-          onChange={(value: Date | null) => {
-            if (value !== null) setDay(dayOf(value));
-          }}
-          sx={{ '& .MuiPickersDay-root.Mui-selected': { backgroundColor: css(fixedColors.accent), color: css(fixedColors.ink) } }}
-        />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 12px 12px' }}>
-          <PickerButton label={t('取消', 'CANCEL')} color={palette.textSecondary} onPress={onCancel} testId="p10-roast-date-cancel" />
-          <PickerButton label={t('确定', 'OK')} color={fixedColors.positiveGreen} onPress={() => onPick(day)} testId="p10-roast-date-confirm" />
+        <div style={{ display: 'flex', flexDirection: 'column' }}>
+          <DateCalendar
+            value={localDate(day)}
+            minDate={localDate(earliest)}
+            maxDate={localDate(latest)}
+            onChange={(value: Date | null) => {
+              if (value !== null) setDay(dayOf(value));
+            }}
+            sx={{ '& .MuiPickersDay-root.Mui-selected': { backgroundColor: css(fixedColors.accent), color: css(fixedColors.ink) } }}
+          />
+          {sideways ? null : actions}
         </div>
       </div>
     </LocalizationProvider>
