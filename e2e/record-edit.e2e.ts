@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app-helpers';
+import { callController, openApp } from './app-helpers';
 import { historyFixture, seedHistory } from './fixtures/history-records';
 import { BrewDateTime } from '../src/brew/records/brew-date-time';
 import { type BrewRecord, copyBrewRecordWith } from '../src/brew/records/brew-record';
@@ -157,6 +157,12 @@ test.describe('the record edit page', () => {
     await expect(calendar.getByRole('gridcell', { name: '19', exact: true })).toBeDisabled();
     await expect(calendar.getByRole('button', { name: /previous month/i })).toBeDisabled();
     await page.screenshot({ path: info.outputPath('roast-date.png') });
+    // The years on offer run from 2021 to 2099.
+    await calendar.getByRole('button', { name: /switch to year view/i }).click();
+    await expect(calendar.getByText('2099', { exact: true })).toHaveCount(1);
+    await expect(calendar.getByText('2100', { exact: true })).toHaveCount(0);
+    await expect(calendar.getByText('2020', { exact: true })).toHaveCount(0);
+    await calendar.getByText('2021', { exact: true }).click();
     await calendar.getByRole('gridcell', { name: '22', exact: true }).click();
     await page.getByTestId('p10-roast-date-confirm').click();
     await expect(page.getByTestId('p10-roast-date-text')).toHaveText('Mar 22, 2021');
@@ -195,5 +201,20 @@ test.describe('the record edit page', () => {
     await expect(page.getByTestId('p10-record-edit-page')).toHaveCount(0);
     await expect(page.getByTestId(`p07-record-${id}-action-edit`)).toBeVisible();
     expect(await stored(page, id)).toMatchObject({ maker: 'Zeta Roasters', roastDate: '2021-03-22T00:00:00.000Z', roastLevel: 'semiLight', acidity: 5, agtron: 99.5 });
+  });
+
+  test('reads in Chinese, the roast date without its month names', async ({ page }, info) => {
+    const { landscape } = await openEditPage(page);
+    await callController(page, { kind: 'language', value: 'chinese' });
+    await expect(page.getByTestId('p10-page-title')).toHaveText('编辑');
+    await expect(page.getByTestId('p10-record-summary-badge')).toHaveText('未修改');
+    await expect(page.getByTestId('p10-save-action')).toHaveText('保存');
+    await showField(page, landscape, 'roastDate');
+    await expect(page.getByTestId('p10-roast-date-text')).toHaveText('2021年3月25日');
+    await showField(page, landscape, 'name');
+    await input(page, 'name').fill('');
+    await page.getByTestId('p10-save-action').click();
+    await expect(page.getByTestId('p10-error-banner')).toHaveText('名称不能为空');
+    await page.screenshot({ path: info.outputPath('chinese.png') });
   });
 });
