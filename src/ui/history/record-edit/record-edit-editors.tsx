@@ -456,9 +456,9 @@ export function EditFieldEditor({ state, field, now }: { readonly state: RecordE
   if (field === 'name') {
     return <NameField state={state} />;
   }
-  if (field === 'durationSeconds') return <ReadOnlyValueRow text={oneDecimalText(state.current.durationSeconds)} unit="s" testId="p10-read-only-value-durationSeconds" />;
+  if (field === 'durationSeconds') return <ReadOnlyValueRow text={oneDecimalText(state.current.durationSeconds)} unit="s" testId="p10-value-durationSeconds" />;
   if (field === 'beverageWeightGrams' && state.measuredBeverageWeight) {
-    return <ReadOnlyValueRow text={state.current.numbers.beverageWeightGrams.text} unit="g" testId="p10-read-only-value-beverageWeightGrams" />;
+    return <ReadOnlyValueRow text={state.current.numbers.beverageWeightGrams.text} unit="g" testId="p10-value-beverageWeightGrams" />;
   }
   if (field === 'createdAt') return <CreatedAtValueRow state={state} />;
   if (field === 'roastDate') return <RoastDateField state={state} now={now} />;
