@@ -47,7 +47,11 @@ export function CandidateMenu({ anchor, entries, testId, onPick, onClose }: Cand
       onClose={onClose}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
       transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-      slotProps={{ paper: { 'data-testid': testId, role: 'menu', style: { background: css(palette.cardSurface), width: 260, maxWidth: 'calc(100vw - 32px)' } } as object }}
+      slotProps={{
+        paper: { 'data-testid': testId, role: 'menu', style: { background: css(palette.cardSurface), width: 260, maxWidth: 'calc(100vw - 32px)' } } as object,
+        // A menu leaves the page undimmed; the app's backdrop colour is for dialogs.
+        backdrop: { style: { backgroundColor: 'transparent' } },
+      }}
     >
       {entries.length > filterFrom ? (
         <div style={{ padding: '8px 8px 4px' }}>

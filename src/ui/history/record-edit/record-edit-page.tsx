@@ -134,7 +134,11 @@ export function RecordEditPage({ route, record, history, clock, log }: RecordEdi
             autoFit
           />
         </div>
-        <AppScrollbar testId="p10-form-scroll" style={{ flex: '1 1 0', paddingTop: paddedRowHeight(shell, controlHeight) }}>
+        <AppScrollbar
+          testId="p10-form-scroll"
+          // A field the keyboard focus moves to is scrolled clear of the top bar that lies over the form.
+          style={{ flex: '1 1 0', paddingTop: paddedRowHeight(shell, controlHeight), scrollPaddingTop: headerBarHeight(shell, controlHeight) + 8 }}
+        >
           <div style={{ display: 'flex', justifyContent: 'center', padding: `0 ${shell.pagePadding}px 16px` }}>
             <div style={{ width: '100%', maxWidth: 820, display: 'flex', flexDirection: 'column', gap: shell.sectionGap }}>
               <RecordSummaryCard state={state} />
