@@ -44,6 +44,7 @@ import type { GattLinkEvent } from './gatt-link-event';
 import { isStaleLinkEvent } from './is-stale-link-event';
 import { defaultLiveDeviceReadings, type LiveDeviceReadings } from './live-device-readings';
 import type { ManagerBrewTransport } from './manager-brew-transport';
+import type { ManagerFirmwareRecovery } from './manager-firmware-recovery';
 import type { ManagerScaleSettings } from './manager-scale-settings';
 import { ManagerScanHost, type RecordedScanHit } from './manager-scan-host';
 import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
@@ -79,6 +80,8 @@ export interface DeviceConnectionManagerOptions {
   readonly brewTransport?: ManagerBrewTransport;
   /** The scale's settings state: the hand-brew state the manager shows, reset with each scale session. */
   readonly scaleSettings?: ManagerScaleSettings;
+  /** The firmware updates' part in scanning and in the links; without it there are none. */
+  readonly firmwareRecovery?: ManagerFirmwareRecovery;
 }
 
 /** Without animation frames, what scan results change reaches the listeners at most this often. */
@@ -132,6 +135,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** Open while a connect-and-initialise or a preempt release runs; scan starts wait for it. The scan controller's own. */
   get criticalWindow(): GattCriticalWindow {
     return this.scan.controller.criticalWindow;
+  }
+
+  /** Set while a firmware operation runs: every scan stops and none starts. */
+  get firmwareTransferActive(): boolean {
+    return this.firmwareRecovery?.scanSuspended ?? false;
   }
 
   /** The start-up warm-up discovery: scans for every kind until the focus is done. */
@@ -232,6 +240,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   private readonly noticeBoard: DeviceNoticeBoard;
   private readonly brewTransport: ManagerBrewTransport | undefined;
   private readonly scaleSettings: ManagerScaleSettings | undefined;
+  private readonly firmwareRecovery: ManagerFirmwareRecovery | undefined;
   private readonly environmentRefresh: EnvironmentRefreshRunner;
   private readonly subscriptions = new DisposableStore();
   private slots: readonly DeviceSlotStatus[] = [];
@@ -251,6 +260,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     super(options.notifyScheduler, options.scanNotifyScheduler ?? clockNotifyScheduler(gattLayer.clock, scanNotifyIntervalMs));
     this.brewTransport = options.brewTransport;
     this.scaleSettings = options.scaleSettings;
+    this.firmwareRecovery = options.firmwareRecovery;
     this.clock = gattLayer.clock;
     this.savedReconnects = this.subscriptions.add(new SavedReconnectScheduler(this.clock));
     this.discoveredDeviceRegistry = new DiscoveredDeviceRegistry(this.clock);
@@ -412,6 +422,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     const norm = normalizeDeviceId(id);
     const kind = device.kind;
 
+    if (this.firmwareRecovery?.interceptLinkEvent(event) === true) return;
     if (this.otaControlledIds.has(norm)) {
       if (connected) this.disconnectDeviceInBackground(id);
       return;
@@ -464,7 +475,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       this.clearAttemptMaps(norm);
       if (!repeat) {
         if (event.generation !== undefined) this.transportGenerationById.set(norm, event.generation);
-        this.postDeviceNotice(connectedNotice([device.name]));
+        if (this.firmwareRecovery?.isExpectedRestart(event) !== true) this.postDeviceNotice(connectedNotice([device.name]));
       }
       // A battery report rides on a link already made ready; only a link's own event marks it.
       if (event.batteryLevel === undefined) {
@@ -484,9 +495,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         this.invalidateScanEvidence(norm);
         this.logEvent('standard disconnect evidence invalidated', () => ({ id }));
       }
-      if (!excluded) this.postDeviceNotice(disconnectedNotice(device.name));
+      const restarting = this.firmwareRecovery?.isExpectedRestart(event) === true;
+      if (!excluded && !restarting) this.postDeviceNotice(disconnectedNotice(device.name));
       this.connectionChanges.fire(event);
     }
+    this.firmwareRecovery?.afterLinkEvent(event);
     this.afterConnectionChange();
   }
 
@@ -532,6 +545,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.attach();
     const norm = normalizeDeviceId(deviceId);
     this.otaControlledIds.delete(norm);
+    const retryId = this.firmwareRecovery?.pendingRetryDeviceId();
+    if (kind === 'scale' && retryId !== undefined && !isSameDeviceId(retryId, deviceId)) {
+      this.logEvent('ostrel OTA retry replaced by explicit scale connection', () => ({ old: retryId, new: deviceId }));
+      this.firmwareRecovery?.endFirmwareRecovery(retryId);
+    }
     const other = this.connectedDeviceByKind.get(kind);
     if (other !== undefined && !isSameDeviceId(other.remoteId, deviceId)) await this.forgetDeviceOfKind(kind);
     const candidate = this.findVisibleCandidate(kind, deviceId);
@@ -1116,6 +1134,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         !this.isExcluded(device.deviceId) &&
         !this.pausedAutoReconnectIds.has(norm) &&
         !this.otaControlledIds.has(norm) &&
+        !isSameDeviceId(this.firmwareRecovery?.pendingRetryDeviceId(), device.deviceId) &&
         !this.manuallyCancelledIds.has(norm) &&
         !this.manualDisconnectIds.has(norm)
       );
@@ -1226,6 +1245,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** The slot action: the device is no longer reconnected by itself, and its link is given up. */
   async pauseAutoReconnect(kind: DeviceKind, deviceId: string): Promise<void> {
     const norm = normalizeDeviceId(deviceId);
+    this.firmwareRecovery?.endFirmwareRecovery(deviceId);
     this.pausedAutoReconnectIds.add(norm);
     this.brewTransport?.endBrewTransportRecovery(deviceId);
     this.manuallyCancelledIds.delete(norm);
@@ -1445,6 +1465,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   /** The slot action on a manual connect that has failed once: the user stops it. */
   async cancelManualConnection(kind: DeviceKind, deviceId: string): Promise<void> {
+    this.firmwareRecovery?.endFirmwareRecovery(deviceId);
     const request = this.findConnectRequestForDevice(deviceId);
     if (request === undefined || request.source !== 'manual' || request.candidate.kind !== kind || !request.session.cancelAvailable) return;
     const norm = normalizeDeviceId(deviceId);
@@ -1458,11 +1479,13 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   /** Lets go of the kind's connected device and forgets it, so that another of the kind can take its place. */
   async forgetDeviceOfKind(kind: DeviceKind): Promise<void> {
-    const device = this.connectedDeviceByKind.get(kind);
+    const retryId = kind === 'scale' ? this.firmwareRecovery?.pendingRetryDeviceId() : undefined;
+    const device = this.connectedDeviceByKind.get(kind) ?? (retryId === undefined ? undefined : { kind, remoteId: retryId, name: '', rssi: 0 });
     if (device === undefined) return;
     const id = device.remoteId;
     const norm = normalizeDeviceId(id);
     this.manualDisconnectIds.add(norm);
+    this.firmwareRecovery?.endFirmwareRecovery(id);
     this.brewTransport?.endBrewTransportRecovery(id);
     await this.disconnectQuietly(id);
     await this.rememberedDeviceStore.removeRememberedDevice(kind, id);
@@ -1481,6 +1504,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** The user removes a remembered device: it is let go, never reconnected by itself, and gone after a restart. */
   async forgetRememberedDevice(kind: DeviceKind, deviceId: string): Promise<void> {
     const norm = normalizeDeviceId(deviceId);
+    this.firmwareRecovery?.endFirmwareRecovery(deviceId);
     if (!this.isExcluded(deviceId)) this.excludedDeviceIds.add(deviceId);
     this.brewTransport?.endBrewTransportRecovery(deviceId);
     this.pausedAutoReconnectIds.delete(norm);
@@ -1530,7 +1554,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.preemptedIds.delete(normalizedId);
   }
 
-  private dropConnectedEntry(kind: DeviceKind): void {
+  /** The kind's connected entry, battery, reading, brew transport and (for a scale) session go; the link is not touched. */
+  dropConnectedEntry(kind: DeviceKind): void {
     const device = this.connectedDeviceByKind.get(kind);
     this.connectedDeviceByKind.delete(kind);
     this.batteryLevelByKind.delete(kind);
