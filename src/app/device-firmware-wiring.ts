@@ -82,6 +82,7 @@ export class DeviceFirmwareWiring implements ManagerFirmwareRecovery, DeviceFirm
     this.suspension = new FirmwareScanSuspension(() => host.queueScanDecision(), log);
     const runWithFirmwareScanSuspension = <T>(body: () => Promise<T>): Promise<T> => this.suspension.runWithFirmwareScanSuspension(body);
     this.recoveryScan = new FirmwareRecoveryScan({ scanner: host.scanner, markers, clock, refreshDeviceSlots: () => host.refreshDeviceSlots(), log });
+    const restartAlreadyObserved = (kind: FirmwareUpdatableKind, deviceId: string): void => void this.recoveryScan.restartScanForFirmwareRecovery(kind, deviceId);
     this.scale =
       firmware === undefined
         ? undefined
@@ -91,6 +92,7 @@ export class DeviceFirmwareWiring implements ManagerFirmwareRecovery, DeviceFirm
             transfer: firmware.transfer,
             markers,
             clock,
+            restartAlreadyObserved,
             afterPreflight: () => host.runWorkDeferredByPreflight(),
             log,
           });
@@ -109,6 +111,7 @@ export class DeviceFirmwareWiring implements ManagerFirmwareRecovery, DeviceFirm
             transfer: firmware.transfer,
             markers,
             clock,
+            restartAlreadyObserved,
             log,
           });
     this.legacyWifi = new LegacyWifiCredentialSender({ ...host.legacyWifi, connectedScale: () => host.connectedScale() }, clock);
@@ -139,7 +142,10 @@ export class DeviceFirmwareWiring implements ManagerFirmwareRecovery, DeviceFirm
     const { kind, remoteId } = event.device;
     if (event.connected || event.batteryLevel !== undefined) return;
     if (kind === 'thermometer') this.thermometer?.handleThermometerDisconnected();
-    if (kind === 'scale' || kind === 'thermometer') void this.recoveryScan.restartScanForFirmwareRecovery(kind, remoteId);
+    // A restart not yet certain starts its scan once the transfer has confirmed it.
+    if ((kind === 'scale' || kind === 'thermometer') && !this.options.markers.awaitsConfirmation(kind, remoteId)) {
+      void this.recoveryScan.restartScanForFirmwareRecovery(kind, remoteId);
+    }
   }
 
   pendingRetryDeviceId(): string | undefined {

@@ -6,21 +6,42 @@ export type FirmwareUpdatableKind = Extract<DeviceKind, 'scale' | 'thermometer'>
 
 interface RestartMarker {
   readonly deviceId: string;
+  /** The device answered the end of the transfer: the restart is certain. */
+  confirmed: boolean;
   observed: boolean;
 }
 
 /**
- * Per updatable kind, the device that said it is about to restart into new firmware, and whether
- * it has gone away since. The update sets it just before its last progress report; the
- * disconnection completes it; the firmware update screen clears it, at the latest when it starts
- * another attempt. While it is set, that device's coming and going is no news to the user, its
- * next probe waits for it to settle, and its disconnection restarts the scan that finds it again.
+ * Per updatable kind, the device that is about to restart into new firmware, and whether it has
+ * gone away since. The device restarts the moment it has answered the end of the transfer, so its
+ * link event can come before the transfer has returned: the update arms the marker as it sends the
+ * end, confirms it before its last progress report, and drops it when the transfer fails. The
+ * firmware update screen clears it, at the latest when it starts another attempt. While it is set,
+ * that device's going and coming back is no news to the user; once confirmed and observed, its
+ * next probe waits for it to settle and its disconnection restarts the scan that finds it again.
  */
 export class FirmwareRestartMarkers {
   private readonly markers = new Map<FirmwareUpdatableKind, RestartMarker>();
 
-  expectRestart(kind: FirmwareUpdatableKind, deviceId: string): void {
-    this.markers.set(kind, { deviceId, observed: false });
+  /** The end of the transfer is on its way. */
+  armRestart(kind: FirmwareUpdatableKind, deviceId: string): void {
+    this.markers.set(kind, { deviceId, confirmed: false, observed: false });
+  }
+
+  /** The device accepted the end; gives whether it has already gone. */
+  confirmRestart(kind: FirmwareUpdatableKind, deviceId: string): boolean {
+    const marker = this.markers.get(kind);
+    if (marker === undefined || !isSameDeviceId(marker.deviceId, deviceId)) {
+      this.markers.set(kind, { deviceId, confirmed: true, observed: false });
+      return false;
+    }
+    marker.confirmed = true;
+    return marker.observed;
+  }
+
+  /** The transfer failed: a marker it armed and never confirmed goes. */
+  abandonUnconfirmed(kind: FirmwareUpdatableKind): void {
+    if (this.markers.get(kind)?.confirmed === false) this.markers.delete(kind);
   }
 
   clear(kind: FirmwareUpdatableKind): void {
@@ -46,10 +67,16 @@ export class FirmwareRestartMarkers {
     return marker !== undefined && marker.observed && isSameDeviceId(marker.deviceId, deviceId);
   }
 
-  /** The kind's device whose restart was expected and seen, or undefined. */
+  /** The end is on its way to this device and not yet accepted: its going now is most likely the restart. */
+  awaitsConfirmation(kind: DeviceKind, deviceId: string): boolean {
+    const marker = updatable(kind) ? this.markers.get(kind) : undefined;
+    return marker !== undefined && !marker.confirmed && isSameDeviceId(marker.deviceId, deviceId);
+  }
+
+  /** The kind's device whose certain restart was seen, or undefined. */
   pendingRestartId(kind: DeviceKind): string | undefined {
     const marker = updatable(kind) ? this.markers.get(kind) : undefined;
-    return marker?.observed === true ? marker.deviceId : undefined;
+    return marker?.observed === true && marker.confirmed ? marker.deviceId : undefined;
   }
 }
 

@@ -5,7 +5,7 @@ import { onUnexpectedError } from '../../lib/unexpected-error';
 import type { OstrelFirmwareCapability } from '../scale/ostrel-firmware-capability';
 import { ScaleNotConnectedException } from '../scale/scale-not-connected-exception';
 import type { ResolvedFirmwareManifest } from './firmware-manifest';
-import type { FirmwareUpdateParts } from './firmware-update-parts';
+import { type FirmwareUpdateParts, trackRestart } from './firmware-update-parts';
 import { deliverFirmwareProgress, type OstrelFirmwareUpdateListener, type OstrelFirmwareUpdatePhase } from './ostrel-firmware-update-progress';
 import { OstrelFirmwareUpdateException } from './ostrel-firmware-update-exception';
 import type { OstrelOtaReadiness } from './ota-protocol';
@@ -109,15 +109,12 @@ export class OstrelFirmwareUpdateController {
         // The image goes only to the scale the update began with.
         requireSameScale(host, scale);
         report('transferring', 0);
-        await this.options.transfer.transferFirmwareImage(
-          scale,
-          image.bytes,
-          (progress) => {
-            if (progress.phase === 'waitingForShutdown') this.options.markers.expectRestart('scale', scale.remoteId);
-            deliverFirmwareProgress(listener, progress);
-          },
-          image.manifest.version,
-        );
+        try {
+          await this.options.transfer.transferFirmwareImage(scale, image.bytes, trackRestart(this.options, 'scale', scale.remoteId, listener), image.manifest.version);
+        } catch (error) {
+          this.options.markers.abandonUnconfirmed('scale');
+          throw error;
+        }
       });
       this.log('ostrel ota controller attempt=' + String(attempt) + ' success', { id: scale.remoteId, transferCallCompleted: true, elapsedMs: elapsedMs() });
     } catch (error) {

@@ -11,7 +11,7 @@ import type { VentrovaSettings } from '../thermometer/ventrova-settings';
 import type { ResolvedFirmwareManifest } from './firmware-manifest';
 import { deliverFirmwareProgress, type OstrelFirmwareUpdateListener, type OstrelFirmwareUpdateProgress } from './ostrel-firmware-update-progress';
 import { OstrelFirmwareUpdateException } from './ostrel-firmware-update-exception';
-import type { FirmwareUpdateParts } from './firmware-update-parts';
+import { type FirmwareUpdateParts, trackRestart } from './firmware-update-parts';
 import { runRecoveryProbeRounds } from './recovery-probe-rounds';
 
 /** What the thermometer's update reads and calls of the connection manager and its settings session. */
@@ -86,15 +86,12 @@ export class VentrovaFirmwareUpdateController {
     await this.checkReadiness(thermometer);
     await host.runWithFirmwareScanSuspension(async () => {
       if (!isSameDeviceId(host.connectedThermometer()?.remoteId, thermometer.remoteId)) throw new ThermometerNotConnectedException();
-      await transfer.transferFirmwareImage(
-        thermometer,
-        image.bytes,
-        (progress) => {
-          if (progress.phase === 'waitingForShutdown') markers.expectRestart('thermometer', thermometer.remoteId);
-          deliverFirmwareProgress(listener, progress);
-        },
-        image.manifest.version,
-      );
+      try {
+        await transfer.transferFirmwareImage(thermometer, image.bytes, trackRestart(this.options, 'thermometer', thermometer.remoteId, listener), image.manifest.version);
+      } catch (error) {
+        markers.abandonUnconfirmed('thermometer');
+        throw error;
+      }
     });
   }
 
