@@ -80,12 +80,11 @@ export class OstrelFirmwareUpdateController {
     const startedAt = clock.now();
     const elapsedMs = (): number => Math.floor(clock.now() - startedAt);
     const connected = host.connectedDevices();
-    this.log('ostrel ota controller attempt=' + String(attempt) + ' start', {
-      id: scale?.remoteId ?? 'none',
-      targetVersion: resolved.manifest.version,
-      connectedCount: connected.length,
-      connectedKinds: connected.map((device) => device.kind).join(','),
-    });
+    // The kinds are the app's own names, so they go in as they are; with none the value is empty.
+    const kinds = connected.map((device) => device.kind).join(',');
+    this.options.log?.(
+      `${formatLogLine(`ostrel ota controller attempt=${attempt} start`, { id: scale?.remoteId ?? 'none', targetVersion: resolved.manifest.version, connectedCount: connected.length })} connectedKinds=${kinds}`,
+    );
     try {
       if (scale === undefined) throw new ScaleNotConnectedException();
       this.target = scale;
