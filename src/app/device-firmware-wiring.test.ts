@@ -147,7 +147,7 @@ describe('the scale firmware update on the simulated devices', () => {
     expect(t.stack.manager.firmwareTransferActive).toBe(false);
     const failedLine = t.lines.find((line) => line.startsWith(`ostrel ota controller attempt=1 failed id=${scaleId} elapsedMs=`));
     expect(failedLine).toMatch(/ errorType=OstrelFirmwareUpdateException error="OstrelFirmwareUpdateException: brewTimerRunning"$/u);
-    const resumed = t.lines.slice(t.lines.lastIndexOf('firmware OTA scan suspension end depth=0'));
+    const resumed = t.lines.slice(t.lines.lastIndexOf('firmware OTA scan suspension end'));
     expect(resumed.some((line) => line.startsWith('scan decision action=scanForDiscovery'))).toBe(true);
   });
 

@@ -22,14 +22,14 @@ export class FirmwareScanSuspension {
 
   async runWithFirmwareScanSuspension<T>(body: () => Promise<T>): Promise<T> {
     this.depth += 1;
-    this.log?.(formatLogLine('firmware OTA scan suspension start', { depth: this.depth }));
+    this.log?.(formatLogLine('firmware OTA scan suspension start'));
     try {
       // The scanner is stopped before the body talks to the device.
       await this.decide();
       return await body();
     } finally {
       this.depth -= 1;
-      this.log?.(formatLogLine('firmware OTA scan suspension end', { depth: this.depth }));
+      this.log?.(formatLogLine('firmware OTA scan suspension end'));
       void this.decide();
     }
   }
