@@ -141,7 +141,7 @@ export class DeviceFirmwareWiring implements ManagerFirmwareRecovery, DeviceFirm
     this.retry.afterLinkEvent(event);
     const { kind, remoteId } = event.device;
     if (event.connected || event.batteryLevel !== undefined) return;
-    if (kind === 'thermometer') this.thermometer?.handleThermometerDisconnected();
+    if (kind === 'thermometer') this.thermometer?.handleThermometerDisconnected(remoteId);
     // A restart not yet certain starts its scan once the transfer has confirmed it.
     if ((kind === 'scale' || kind === 'thermometer') && !this.options.markers.awaitsConfirmation(kind, remoteId)) {
       void this.recoveryScan.restartScanForFirmwareRecovery(kind, remoteId);

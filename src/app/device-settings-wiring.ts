@@ -136,6 +136,8 @@ export class DeviceSettingsWiring implements ManagerScaleSettings, Disposable {
 
   resetScaleSession(deviceId: string): void {
     this.scaleSettings.resetScaleSession(deviceId);
+    // A probe under way or held back belongs to the session that ended.
+    this.recoveryProbe.invalidate();
   }
 
   readScaleSettings(): Promise<OstrelSettingsSnapshot> {

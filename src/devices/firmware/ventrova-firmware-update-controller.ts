@@ -38,6 +38,7 @@ export class VentrovaFirmwareUpdateController {
   private installed: { readonly deviceId: string; readonly version: string } | undefined;
   private targetVersion: string | undefined;
   private probeCounter = 0;
+  private probing: string | undefined;
 
   constructor(private readonly options: VentrovaFirmwareUpdateControllerOptions) {}
 
@@ -100,6 +101,7 @@ export class VentrovaFirmwareUpdateController {
     const { host, markers, clock } = this.options;
     const id = thermometer.remoteId;
     this.probeCounter += 1;
+    this.probing = id;
     const run = this.probeCounter;
     const stale = (): boolean => run !== this.probeCounter || !isSameDeviceId(host.connectedThermometer()?.remoteId, id);
     let lastError: unknown;
@@ -133,10 +135,10 @@ export class VentrovaFirmwareUpdateController {
     host.refreshDeviceSlots();
   }
 
-  /** The thermometer went away: what it reported belongs to that link. */
-  handleThermometerDisconnected(): void {
-    this.probeCounter += 1;
-    this.installed = undefined;
+  /** A thermometer went away: what it reported, and a probe of it under way, belong to that link. */
+  handleThermometerDisconnected(deviceId: string): void {
+    if (this.probing !== undefined && isSameDeviceId(this.probing, deviceId)) this.probeCounter += 1;
+    if (this.installed !== undefined && isSameDeviceId(this.installed.deviceId, deviceId)) this.installed = undefined;
   }
 
   private async checkReadiness(thermometer: DeviceCandidate): Promise<void> {
