@@ -10,7 +10,7 @@ import { MemoryMethodChannel } from '../platform/memory/memory-method-channel';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { channelNames } from '../platform/method-channel';
 import { createSimulation, installSimControl } from '../sim/sim-control';
-import type { SimulatedScale } from '../sim/simulated-scale';
+import { SimulatedScale } from '../sim/simulated-scale';
 import type { SimulatedThermometer } from '../sim/simulated-thermometer';
 import { OtaTransportException } from '../devices/firmware/ota-transport-exception';
 import { LegacyWifiSettingsForm } from '../devices/scale/legacy-wifi-settings-form';
@@ -223,6 +223,23 @@ describe('the scale firmware update on the simulated devices', () => {
     // Held off until the user connects it: the queued reconnect went with the retry.
     expect(t.stack.manager.findConnectRequestForDevice(scaleId)).toBeUndefined();
     expect(t.stack.manager.otaControlledIds.has(scaleId)).toBe(true);
+  });
+
+  it('ends the controlled reconnection when the user connects another scale', async () => {
+    const t = await poisonedAttempt();
+    const second = new SimulatedScale('C0:FF:EE:00:00:11', 'Ostrel Pro', t.clock, t.sim.bench);
+    t.sim.central.addDevice(second);
+    await t.clock.advance(1_000);
+    const lease = t.stack.manager.acquireDeviceSettingsSession('thermometer', thermometerId).lease;
+    const retry = t.stack.firmwareUpdates.prepareScaleOtaRetry(t.failure);
+    retry.catch(() => undefined);
+    await t.clock.advance(100);
+    await t.settle(t.stack.manager.connectToDevice('scale', second.id), 100);
+    expect(error(await t.settle(retry, 0))).toBeInstanceOf(ScaleNotConnectedException);
+    expect(t.lines).toContain(`ostrel OTA retry replaced by explicit scale connection old=${scaleId} new=${second.id}`);
+    lease?.release();
+    await t.clock.advance(8_000);
+    expect(t.stack.manager.connectedDeviceByKind.get('scale')?.remoteId).toBe(second.id);
   });
 
   it('ends the controlled reconnection as soon as its connect fails, not at the 40 s expiry', async () => {
