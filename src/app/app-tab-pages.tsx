@@ -1,8 +1,9 @@
-import { type ComponentType, type ReactNode, useCallback } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useMemo } from 'react';
 import type { AppDockTab } from './app-dock-tab';
 import { DevicesTabPage } from './devices-tab-page';
 import { BrewPage } from '../ui/brew/page/brew-page';
-import { HistoryPage } from '../ui/history/history-page';
+import { HistoryPage, type HistoryRecordRoutes } from '../ui/history/history-page';
+import { useReplayRoute } from './replay-route';
 import type { AppRootConfig } from './startup';
 
 /** What the shell hands each top-level page: everything start-up built. */
@@ -23,7 +24,9 @@ function BrewTabPage(): ReactNode {
 function HistoryTabPage({ config }: TabPageProps): ReactNode {
   const { history, platform } = config;
   const now = useCallback(() => platform.clock.now(), [platform]);
-  return <HistoryPage history={history} now={now} log={platform.logSink} />;
+  const openRecordReplay = useReplayRoute(config, history);
+  const routes = useMemo<HistoryRecordRoutes>(() => ({ openRecordReplay }), [openRecordReplay]);
+  return <HistoryPage history={history} now={now} routes={routes} log={platform.logSink} />;
 }
 
 export const appTabPages: TabPages = {

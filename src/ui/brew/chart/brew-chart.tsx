@@ -23,7 +23,7 @@ import {
 } from './chart-geometry';
 import type { ChartTimeAxis, ChartValueAxes } from './chart-axes';
 import { BrewChartPainter, brewChartTailNeedsRepaint } from './brew-chart-painter';
-import { brewChartNeedsRepaint, type BrewChartPaintModel } from './paint-brew-chart';
+import { brewChartNeedsRepaint, type BrewChartPaintModel, type CanvasPaintMetrics, paintBrewChart, paintBrewChartCurves } from './paint-brew-chart';
 import { PaintedCanvas, type PaintedCanvasHandle } from './painted-canvas';
 import { useElementSize } from './use-element-size';
 import { HitArea } from '../../common/hit-area';
@@ -51,11 +51,38 @@ export interface BrewChartProps {
   readonly handBrewScale?: boolean;
   /** Where a live brew's curves come from; the curve props are then not read. */
   readonly live?: LiveChartFeed | undefined;
+  /**
+   * A replay's window end, moving every frame; `replayPosition` is then not read. The curves are
+   * painted whole once, and each frame only moves the edge that hides what lies past the window.
+   */
+  readonly replayWindow?: ReplayWindowFeed | undefined;
+}
+
+/** The end of a replay's shown window (none: the whole record), with a call at every change. */
+export interface ReplayWindowFeed {
+  subscribe(listener: () => void): () => void;
+  read(): number | undefined;
 }
 
 const noSamples: readonly BrewSample[] = Object.freeze([]);
 const watermarkText = 'NORVANE';
 const metricKeys = ['pressure', 'weight', 'flow', 'temperature'] as const;
+
+/** Under a replay's curves: the grid, the 9 bar line and a reference, painted once. */
+function paintReplayBase(ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void {
+  paintBrewChart(ctx, { ...model, recordCurves: undefined, showPuckResistance: false }, metrics);
+}
+
+function paintReplayCurves(ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void {
+  paintBrewChartCurves(ctx, model, metrics);
+}
+
+/** The part of the curves canvas right of the window's end, hidden; none without a window. */
+function replayClip(width: number, height: number, timeAxis: ChartTimeAxis, end: number | undefined): string {
+  if (end === undefined) return 'none';
+  const x = timeToX(plotRectFor(width, height), end, timeAxis.lengthSeconds);
+  return `inset(0px ${Math.max(0, width - x)}px 0px 0px)`;
+}
 
 function marker(testId: string, left: number, top: number): ReactNode {
   return <div key={testId} data-testid={testId} style={{ position: 'absolute', left, top, width: 0, height: 0 }} />;
@@ -141,12 +168,13 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     showReferenceChip = false,
     referenceLabel,
     onRemoveReference,
-    replayPosition,
     cursorSeconds,
     onSeek,
     showWatermark = false,
     live,
+    replayWindow,
   } = props;
+  const replayPosition = replayWindow === undefined ? props.replayPosition : replayWindow.read();
   const box = useRef<HTMLDivElement>(null);
   const { width: W, height: H } = useElementSize(box);
   const palette = useAppPalette();
@@ -157,7 +185,8 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     puckResistanceSamples: props.puckResistanceSamples ?? noSamples,
     puckResistanceSettled: props.puckResistanceSettled,
   };
-  const options: ChartOptions = { ...props, gridColor: palette.border, referenceColor: palette.iconMuted };
+  // A replay window is drawn by clipping whole curves, not by painting them up to it.
+  const options: ChartOptions = { ...props, replayPosition: replayWindow === undefined ? props.replayPosition : undefined, gridColor: palette.border, referenceColor: palette.iconMuted };
   const { timeAxis, valueAxes, markers, paintModel } = chartFrame(memo, curves, options);
   const { referenceCurves } = curves;
 
@@ -183,10 +212,44 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     });
   }, [live, memo]);
 
+  const curvesLayer = useRef<HTMLDivElement>(null);
+  const clipFor = useRef({ W, H, timeAxis });
+  useLayoutEffect(() => {
+    clipFor.current = { W, H, timeAxis };
+    const layer = curvesLayer.current;
+    if (layer !== null && replayWindow !== undefined) layer.style.clipPath = replayClip(W, H, timeAxis, replayWindow.read());
+  });
+  useLayoutEffect(() => {
+    if (replayWindow === undefined) return;
+    return replayWindow.subscribe(() => {
+      const layer = curvesLayer.current;
+      if (layer === null) return;
+      const { W: width, H: height, timeAxis: axis } = clipFor.current;
+      const clip = replayClip(width, height, axis, replayWindow.read());
+      if (layer.style.clipPath !== clip) layer.style.clipPath = clip;
+    });
+  }, [replayWindow]);
+
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'visible' }}>
       {showWatermark && W > 0 ? <ChartWatermark width={W} /> : null}
-      {W > 0 && H > 0 ? (
+      {W > 0 && H > 0 && replayWindow !== undefined ? (
+        <>
+          <PaintedCanvas
+            testId={`${pageTag}-brew-chart-canvas`}
+            paint={paintReplayBase}
+            model={paintModel}
+            needsRepaint={brewChartNeedsRepaint}
+            width={W}
+            height={H}
+            style={{ position: 'absolute', left: 0, top: 0 }}
+          />
+          <div ref={curvesLayer} style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, pointerEvents: 'none' }}>
+            <PaintedCanvas testId={`${pageTag}-brew-chart-curves-canvas`} paint={paintReplayCurves} model={paintModel} needsRepaint={brewChartNeedsRepaint} width={W} height={H} />
+          </div>
+        </>
+      ) : null}
+      {W > 0 && H > 0 && replayWindow === undefined ? (
         <PaintedCanvas
           testId={`${pageTag}-brew-chart-canvas`}
           paint={painter.paint}
