@@ -9,6 +9,7 @@ import { type Argb, css, withOpacity } from '../../common/colors';
 import { effectiveTextScale, singleLineEllipsis } from '../../common/text-style-css';
 import { appFontFamily } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
+import { useViewEnvironment } from '../../common/view-environment-context';
 import { ChartAxesMemo } from './chart-axes-memo';
 import { curveSetSampleCount } from './curve-set-sample-count';
 import {
@@ -77,11 +78,23 @@ function paintReplayCurves(ctx: CanvasRenderingContext2D, model: BrewChartPaintM
   paintBrewChartCurves(ctx, model, metrics);
 }
 
-/** The part of the curves canvas right of the window's end, hidden; none without a window. */
-function replayClip(width: number, height: number, timeAxis: ChartTimeAxis, end: number | undefined): string {
-  if (end === undefined) return 'none';
-  const x = timeToX(plotRectFor(width, height), end, timeAxis.lengthSeconds);
-  return `inset(0px ${Math.max(0, width - x)}px 0px 0px)`;
+/**
+ * How far the curves canvas is hidden from the right, in whole device pixels: nothing without a
+ * window. The hiding box slides left by this much and the canvas inside it slides back. A long
+ * record's window moves a pixel only every few frames; the frames between change nothing.
+ */
+function replayHiddenWidth(width: number, height: number, timeAxis: ChartTimeAxis, end: number | undefined, pixelRatio: number): number {
+  if (end === undefined) return 0;
+  const hidden = Math.max(0, width - timeToX(plotRectFor(width, height), end, timeAxis.lengthSeconds));
+  return Math.round(hidden * pixelRatio) / pixelRatio;
+}
+
+function slideReplayWindow(layer: HTMLDivElement, hidden: number): void {
+  const inner = layer.firstElementChild as HTMLElement | null;
+  const outer = `translateX(${-hidden}px)`;
+  if (layer.style.transform === outer) return;
+  layer.style.transform = outer;
+  if (inner !== null) inner.style.transform = `translateX(${hidden}px)`;
 }
 
 function marker(testId: string, left: number, top: number): ReactNode {
@@ -213,20 +226,21 @@ export function BrewChart(props: BrewChartProps): ReactNode {
   }, [live, memo]);
 
   const curvesLayer = useRef<HTMLDivElement>(null);
-  const clipFor = useRef({ W, H, timeAxis });
+  const { devicePixelRatio } = useViewEnvironment();
+  const pixelRatio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const clipFor = useRef({ W, H, timeAxis, pixelRatio });
   useLayoutEffect(() => {
-    clipFor.current = { W, H, timeAxis };
+    clipFor.current = { W, H, timeAxis, pixelRatio };
     const layer = curvesLayer.current;
-    if (layer !== null && replayWindow !== undefined) layer.style.clipPath = replayClip(W, H, timeAxis, replayWindow.read());
+    if (layer !== null && replayWindow !== undefined) slideReplayWindow(layer, replayHiddenWidth(W, H, timeAxis, replayWindow.read(), pixelRatio));
   });
   useLayoutEffect(() => {
     if (replayWindow === undefined) return;
     return replayWindow.subscribe(() => {
       const layer = curvesLayer.current;
       if (layer === null) return;
-      const { W: width, H: height, timeAxis: axis } = clipFor.current;
-      const clip = replayClip(width, height, axis, replayWindow.read());
-      if (layer.style.clipPath !== clip) layer.style.clipPath = clip;
+      const { W: width, H: height, timeAxis: axis, pixelRatio: ratio } = clipFor.current;
+      slideReplayWindow(layer, replayHiddenWidth(width, height, axis, replayWindow.read(), ratio));
     });
   }, [replayWindow]);
 
@@ -244,8 +258,10 @@ export function BrewChart(props: BrewChartProps): ReactNode {
             height={H}
             style={{ position: 'absolute', left: 0, top: 0 }}
           />
-          <div ref={curvesLayer} style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, pointerEvents: 'none' }}>
-            <PaintedCanvas testId={`${pageTag}-brew-chart-curves-canvas`} paint={paintReplayCurves} model={paintModel} needsRepaint={brewChartNeedsRepaint} width={W} height={H} />
+          <div ref={curvesLayer} style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, overflow: 'hidden', pointerEvents: 'none', willChange: 'transform' }}>
+            <div style={{ width: W, height: H, willChange: 'transform' }}>
+              <PaintedCanvas testId={`${pageTag}-brew-chart-curves-canvas`} paint={paintReplayCurves} model={paintModel} needsRepaint={brewChartNeedsRepaint} width={W} height={H} />
+            </div>
           </div>
         </>
       ) : null}
