@@ -11,8 +11,8 @@ const recordMinutes = 30;
 const rateHz = 50;
 const speed = 5;
 const windowSeconds = 20;
-// Where each replay window starts, in minutes of the record (the last one runs into the end).
-const windowStartsMinutes = [0, 15, 26];
+// Where each replay window starts, as minutes of the chart's time axis (which runs a step past the record).
+const windowStartsMinutes = [0, 12, 24];
 const liveRates: StreamRates = { scale: 50, pressureSensor: 20, thermometer: 2 };
 const liveMinute = 1;
 
@@ -37,6 +37,8 @@ test('replay page main-thread time per frame over a 30-minute pour-over at 5x, b
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const plot = page.getByTestId('p08-chart-plot-area');
   const lines: string[] = [];
+  // The floor of this accounting on this machine: the same page with nothing moving.
+  lines.push(`  replay page stopped (nothing moves, ${windowSeconds / 4} s): ${perFrameFigures(await mainThreadTimePerFrame(cdp, windowSeconds / 4))}`);
   const replayFrames: number[] = [];
   for (const minute of windowStartsMinutes) {
     // Paused, then a tap on the chart at the window's start, then Play from there.
@@ -45,11 +47,13 @@ test('replay page main-thread time per frame over a 30-minute pour-over at 5x, b
     const box = (await plot.boundingBox())!;
     await page.mouse.click(box.x + (box.width * minute) / recordMinutes + 1, box.y + box.height / 2);
     await page.getByTestId('p08-play-button').click();
+    // The finger leaves the screen: no hover stays on the button.
+    await page.mouse.move(0, 0);
     const from = Number(await page.getByTestId('p08-gauge-value-timer').textContent());
     const perFrame = await mainThreadTimePerFrame(cdp, windowSeconds);
     const to = Number(await page.getByTestId('p08-gauge-value-timer').textContent());
     replayFrames.push(...perFrame);
-    lines.push(`  replay from minute ${minute} (${windowSeconds} s window, record ${from.toFixed(0)} → ${to.toFixed(0)} s): ${perFrameFigures(perFrame)}`);
+    lines.push(`  replay ${windowSeconds} s window, record ${from.toFixed(0)} → ${to.toFixed(0)} s: ${perFrameFigures(perFrame)}`);
   }
   await page.getByTestId('p08-stop-button').click();
   lines.push(`  replay, all windows: ${perFrameFigures(replayFrames)} (goal p95 ≤ 4 ms: ${quantile(replayFrames, 0.95) <= 4 ? 'met' : 'not met'})`);

@@ -29,10 +29,11 @@ async function tapChart(page: Page, fraction: number): Promise<void> {
 /** How far the curves canvas shows, as a fraction of the chart width (1 when nothing is hidden). */
 const shownFraction = (canvas: Locator) =>
   canvas.evaluate((element) => {
-    const layer = element.parentElement!;
-    const match = /inset\(0px ([\d.]+)px/.exec(layer.style.clipPath);
+    // The hiding box around the canvas slides left by what it hides.
+    const layer = element.parentElement!.parentElement!;
+    const hidden = -Number(/translateX\((-?[\d.]+)px\)/.exec(layer.style.transform)?.[1] ?? '0');
     const width = layer.getBoundingClientRect().width;
-    return match === null ? 1 : (width - Number(match[1])) / width;
+    return (width - hidden) / width;
   });
 
 test.describe('the replay page', () => {
@@ -108,7 +109,12 @@ test.describe('the replay page', () => {
     // The speed slider: 2x advances about two seconds per second of play.
     const slider = page.getByTestId('p08-speed-slider').locator('input');
     await slider.focus();
-    for (let i = 0; i < 10; i += 1) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Home');
+    await expect(page.getByTestId('p08-speed-label')).toHaveText('0.5x');
+    await page.keyboard.press('End');
+    await expect(page.getByTestId('p08-speed-label')).toHaveText('5.0x');
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 15; i += 1) await page.keyboard.press('ArrowRight');
     await expect(page.getByTestId('p08-speed-label')).toHaveText('2.0x');
     await page.getByTestId('p08-stop-button').click();
     await page.getByTestId('p08-play-button').click();

@@ -73,12 +73,30 @@ interface ReplayFeeds {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
+const tenths = (value: number | undefined): number | undefined => (value === undefined ? undefined : Math.round(value * 10));
+
+function sameInTenths(a: BrewGaugeReadings, b: BrewGaugeReadings): boolean {
+  return (
+    tenths(a.pressureBar) === tenths(b.pressureBar) &&
+    tenths(a.brewRatio) === tenths(b.brewRatio) &&
+    tenths(a.weightGrams) === tenths(b.weightGrams) &&
+    tenths(a.flowGramsPerSecond) === tenths(b.flowGramsPerSecond) &&
+    tenths(a.temperatureCelsius) === tenths(b.temperatureCelsius) &&
+    tenths(a.elapsedSeconds) === tenths(b.elapsedSeconds) &&
+    a.targetWeightGrams === b.targetWeightGrams &&
+    a.targetBrewRatio === b.targetBrewRatio &&
+    a.brewPlan === b.brewPlan
+  );
+}
+
 function createReplayFeeds(playback: ReplayPlayback, record: BrewRecord, displayFlow: readonly BrewSample[]): ReplayFeeds {
   const subscribe = (listener: () => void): (() => void) => {
     const subscription = playback.onPositionChange(listener);
     return () => subscription.dispose();
   };
-  // Every face reads the same frame's readings: worked out once per display time.
+  // Every face reads the same frame's readings: worked out once per display time, and kept as
+  // they are while nothing changes at the tenth the gauges show, so no face paints again for a
+  // move it cannot show.
   let cached: { time: number; readings: BrewGaugeReadings } | undefined;
   return {
     subscribe,
@@ -87,7 +105,9 @@ function createReplayFeeds(playback: ReplayPlayback, record: BrewRecord, display
       subscribe,
       read: () => {
         const time = playback.displayTime;
-        if (cached?.time !== time) cached = { time, readings: replayGaugeReadings(record, displayFlow, time) };
+        if (cached?.time === time) return cached.readings;
+        const next = replayGaugeReadings(record, displayFlow, time);
+        cached = { time, readings: cached !== undefined && sameInTenths(cached.readings, next) ? cached.readings : next };
         return cached.readings;
       },
     },
