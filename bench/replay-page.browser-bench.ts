@@ -38,7 +38,17 @@ test('replay page main-thread time per frame over a 30-minute pour-over at 5x, b
   const plot = page.getByTestId('p08-chart-plot-area');
   const lines: string[] = [];
   // The floor of this accounting on this machine: the same page with nothing moving.
-  lines.push(`  replay page stopped (nothing moves, ${windowSeconds / 4} s): ${perFrameFigures(await mainThreadTimePerFrame(cdp, windowSeconds / 4))}`);
+  const floorSeconds = windowSeconds / 4;
+  lines.push(`  replay page stopped (nothing moves, ${floorSeconds} s): ${perFrameFigures(await mainThreadTimePerFrame(cdp, floorSeconds))}`);
+  // And with a frame loop that changes nothing: what any per-frame ticker pays before it draws.
+  await page.evaluate((seconds) => {
+    const until = performance.now() + seconds * 1000;
+    const loop = (): void => {
+      if (performance.now() < until) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+  }, floorSeconds);
+  lines.push(`  replay page stopped with an empty frame loop (${floorSeconds} s): ${perFrameFigures(await mainThreadTimePerFrame(cdp, floorSeconds))}`);
   const replayFrames: number[] = [];
   for (const minute of windowStartsMinutes) {
     // Paused, then a tap on the chart at the window's start, then Play from there.
@@ -70,7 +80,9 @@ test('replay page main-thread time per frame over a 30-minute pour-over at 5x, b
   await page.waitForTimeout(liveMinute * 60_000 - windowSeconds * 1000);
   const live = await mainThreadTimePerFrame(cdp, windowSeconds);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  lines.push(`  live brew page, minute ${liveMinute} of a pour-over (scale ${liveRates.scale} Hz + pressure sensor ${liveRates.pressureSensor} Hz + thermometer ${liveRates.thermometer} Hz): ${perFrameFigures(live)}`);
+  lines.push(
+    `  live brew page, minute ${liveMinute} of a pour-over (scale ${liveRates.scale} Hz + pressure sensor ${liveRates.pressureSensor} Hz + thermometer ${liveRates.thermometer} Hz): ${perFrameFigures(live)}`,
+  );
 
   // eslint-disable-next-line no-console
   console.log(
