@@ -89,11 +89,14 @@ function replayHiddenWidth(width: number, height: number, timeAxis: ChartTimeAxi
   return Math.round(hidden * pixelRatio) / pixelRatio;
 }
 
+// What each hiding box was last slid by: reading a style back every frame costs more than the check.
+const slidBy = new WeakMap<HTMLElement, number>();
+
 function slideReplayWindow(layer: HTMLDivElement, hidden: number): void {
+  if (slidBy.get(layer) === hidden) return;
+  slidBy.set(layer, hidden);
+  layer.style.transform = `translateX(${-hidden}px)`;
   const inner = layer.firstElementChild as HTMLElement | null;
-  const outer = `translateX(${-hidden}px)`;
-  if (layer.style.transform === outer) return;
-  layer.style.transform = outer;
   if (inner !== null) inner.style.transform = `translateX(${hidden}px)`;
 }
 
