@@ -16,6 +16,7 @@ import { referenceCurveFromRecord } from '../brew/page/reference-curve-from-reco
 import { HistoryEmptyState } from './history-empty-state';
 import { HistoryEntryCache } from './history-entry-cache';
 import { historyPageStyleVariables } from './history-style-variables';
+import { HistoryNoticeView, useHistoryNoticeBoard } from './history-notice-view';
 import { initialHistoryPageState, reduceHistoryPageState, resolveFocusedEntry, visibleHistoryEntries } from './history-page-state';
 import type { HistoryRecordEntry } from './history-record-entry';
 import { HistoryRecordList } from './history-record-list';
@@ -53,6 +54,7 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
   const t = useText();
   const chinese = useIsChinese();
   const controller = useAppController();
+  const notices = useHistoryNoticeBoard();
   const { isLandscape, view } = useLayout();
   const palette = useAppPalette();
   const motion = useMotionMs(motionMs.surface);
@@ -105,7 +107,7 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
   const nowDate = new Date(now());
   const toolbar = { favouritesOnly: state.favouritesOnly, favouriteCount, hasVisibleEntries: visible.length > 0, onToggleFavouritesOnly: toggleFavouritesOnly };
 
-  const body = isLandscape ? (
+  const layout = isLandscape ? (
     <LandscapeHistoryLayout
       styleVariables={styleVariables}
       records={records}
@@ -131,6 +133,13 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
       actions={actions}
       onToggleFavorite={toggleRecordFavorite}
     />
+  );
+  // The tab's notices (an import's outcome among them) stand on the page while it is shown.
+  const body = (
+    <div data-testid="p07-history-page" style={{ display: 'contents' }}>
+      {layout}
+      {notices === null ? null : <HistoryNoticeView board={notices} presenter="page" />}
+    </div>
   );
   return <DockPageScaffold title={t('历史', 'History')} tab="history" body={body} showLandscapeHeader={false} showNavigation compactLandscapeInsets />;
 }
