@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { BrewSample } from '../../brew/records/brew-sample';
 import { useIsChinese } from '../../app/localization-context';
 import { measureTextWidth } from '../common/text-measure';
@@ -49,6 +49,13 @@ export const HistoryRecordCard = memo(function HistoryRecordCard({ entry, displa
   const { layout, textScale } = frame;
   const { record } = entry;
   const base = `p07-record-${entry.id}`;
+  const root = useRef<HTMLDivElement>(null);
+  // The list hands a card on to another record as it scrolls: a control that kept the focus would
+  // act on a record the person never chose.
+  useLayoutEffect(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused !== document.body && root.current?.contains(focused) === true) focused.blur();
+  }, [entry.id]);
 
   const title = entryTitle(entry, chinese);
   const measured = title === '' ? 0 : measureTextWidth(title, { fontFamily: appFontFamily, fontWeight: 600, fontSize: layout.baseTitleSize * textScale });
@@ -59,7 +66,7 @@ export const HistoryRecordCard = memo(function HistoryRecordCard({ entry, displa
   const previewKey = `${base}-preview-real-pressure-${record.pressure.samples.length}-weight-${record.weight.samples.length}-flow-${record.flow.samples.length}`;
 
   return (
-    <div data-testid="p07-record-card" className="kv-h-card">
+    <div ref={root} data-testid="p07-record-card" className="kv-h-card">
       <div className="kv-h-content">
         <div className="kv-h-text">
           <div className="kv-h-title-slot">
