@@ -5,6 +5,7 @@ import { BrewPage } from '../ui/brew/page/brew-page';
 import { HistoryPage, type HistoryRecordRoutes } from '../ui/history/history-page';
 import { openRecordEdit } from '../ui/history/record-edit/record-edit-page';
 import { usePageStack } from '../ui/common/page-stack-context';
+import { useReplayRoute } from './replay-route';
 import type { AppRootConfig } from './startup';
 
 /** What the shell hands each top-level page: everything start-up built. */
@@ -26,9 +27,13 @@ function HistoryTabPage({ config }: TabPageProps): ReactNode {
   const { history, platform } = config;
   const now = useCallback(() => platform.clock.now(), [platform]);
   const stack = usePageStack();
+  const openRecordReplay = useReplayRoute(config, history);
   const routes = useMemo<HistoryRecordRoutes>(
-    () => ({ openRecordEdit: (entry) => void openRecordEdit(stack, entry.record, history, { clock: platform.clock, log: platform.logSink }) }),
-    [stack, history, platform],
+    () => ({
+      openRecordReplay,
+      openRecordEdit: (entry) => void openRecordEdit(stack, entry.record, history, { clock: platform.clock, log: platform.logSink }),
+    }),
+    [stack, history, platform, openRecordReplay],
   );
   return <HistoryPage history={history} now={now} routes={routes} log={platform.logSink} />;
 }

@@ -59,6 +59,36 @@ describe('DiscoveredDeviceRegistry', () => {
     expect(registry.freshness('scale', 'S-old')).toBe('absent');
   });
 
+  it('lists the kind in first-seen order while many devices come, are seen again and expire, front first or out of order', async () => {
+    const clock = new VirtualClock();
+    const registry = new DiscoveredDeviceRegistry(clock);
+    const id = (n: number): string => `ee:${String(n).padStart(3, '0')}`;
+    // 200 devices 100 ms apart; some are seen again later, which keeps them past the others' expiry.
+    const seenAgain = (n: number): boolean => n === 75 || (n >= 100 && n % 3 === 0);
+    for (let n = 0; n < 200; n += 1) {
+      registry.recordCandidateSighting(candidate('scale', id(n), `first ${String(n)}`));
+      await clock.advance(100);
+    }
+    for (let n = 0; n < 200; n += 1) if (seenAgain(n)) registry.recordCandidateSighting(candidate('scale', id(n), `again ${String(n)}`));
+    const handedOut = registry.prune([]).get('scale');
+    expect(handedOut?.length).toBe(200);
+    expect(registry.prune([]).get('scale')).toBe(handedOut);
+    // At 99.95 s the first 100 (seen up to 9.9 s) have expired, in the order seen, except the one seen again at 20 s.
+    await clock.advance(79_950);
+    const left = registry.prune([]).get('scale') ?? [];
+    const expected = Array.from({ length: 200 }, (_, n) => n).filter((n) => n === 75 || n >= 100);
+    expect(left.map((c) => c.remoteId)).toEqual(expected.map(id));
+    expect(left.map((c) => c.name)).toEqual(expected.map((n) => `${seenAgain(n) ? 'again' : 'first'} ${String(n)}`));
+    // What was handed out before stays as it was.
+    expect(handedOut?.length).toBe(200);
+    // A device seen anew goes on the end; the one seen again keeps its place.
+    registry.recordCandidateSighting(candidate('scale', id(999)));
+    registry.recordCandidateSighting(candidate('scale', id(102), 'third time'));
+    const after = registry.prune([]).get('scale') ?? [];
+    expect(after.map((c) => c.remoteId)).toEqual([...expected.map(id), id(999)]);
+    expect(after[3]?.name).toBe('third time');
+  });
+
   // The stale ids and the pruning follow the sightings as they change rather than going over all
   // of them each time; whatever the order of sightings, clock moves and retained or connected ids,
   // they must give what the plain rules give.

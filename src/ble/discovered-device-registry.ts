@@ -22,7 +22,8 @@ export class DiscoveredDeviceRegistry {
   private readonly sightings = new Map<DeviceKind, Map<string, CandidateSighting>>();
   /** The lists handed out, rebuilt only when read after a change. */
   private readonly lists = new Map<DeviceKind, readonly CandidateSighting[]>();
-  private readonly candidateLists = new Map<DeviceKind, readonly DeviceCandidate[]>();
+  /** Per kind, the candidates in first-seen order, kept up to date entry by entry as sightings come and go. */
+  private readonly candidateOrders = new Map<DeviceKind, CandidateOrder>();
   /**
    * Per kind, the sightings not yet past the fresh limit and those past it, each by normalised id
    * in the order last seen: the ones crossing a limit are always at the front, so the slots learn
@@ -30,9 +31,8 @@ export class DiscoveredDeviceRegistry {
    */
   private readonly freshById = new Map<DeviceKind, Map<string, CandidateSighting>>();
   private readonly staleById = new Map<DeviceKind, Map<string, CandidateSighting>>();
-  /** Per kind, the candidate ids (as received) counted stale; handed out as a copy after a change. */
+  /** Per kind, the candidate ids (as received) counted stale; handed out as they are, read-only. */
   private readonly staleIds = new Map<DeviceKind, Set<string>>();
-  private readonly staleIdsHandedOut = new Map<DeviceKind, ReadonlySet<string>>();
   /**
    * Latest sighting and sweep times per kind: a sighting older than the one, or a sweep before the
    * other, means the wall clock went back and the order and the stale ids no longer hold.
@@ -75,6 +75,7 @@ export class DiscoveredDeviceRegistry {
     const sighting = { candidate, firstSeenAt: old?.firstSeenAt ?? now, lastSeenAt: now };
     byId.set(id, sighting);
     this.changed(kind);
+    entryOf(this.candidateOrders, kind, () => new CandidateOrder()).put(id, candidate);
     if (old !== undefined) this.forgetOrder(kind, id, old);
     const fresh = entryOf(this.freshById, kind, () => new Map<string, CandidateSighting>());
     fresh.set(id, sighting);
@@ -115,33 +116,27 @@ export class DiscoveredDeviceRegistry {
           if (retained !== staleIds.has(raw)) {
             if (retained) staleIds.add(raw);
             else staleIds.delete(raw);
-            this.staleIdsHandedOut.delete(kind);
           }
           continue;
         }
         byId.delete(id);
         this.forgetOrder(kind, id, sighting);
         this.changed(kind);
+        this.candidateOrders.get(kind)?.remove(id);
       }
-      let list = this.candidateLists.get(kind);
-      if (list === undefined) {
-        // Frozen: the same list is handed out until the kind changes, so no caller may change it.
-        list = Object.freeze(Array.from(byId.values(), (sighting) => sighting.candidate));
-        this.candidateLists.set(kind, list);
-      }
+      const list = this.candidateOrders.get(kind)?.list() ?? noCandidates;
       if (list.length > 0) candidates.set(kind, list);
     }
     return candidates;
   }
 
-  /** The ids (as received) of the kind's candidates that {@link freshness} counts stale, as of the last {@link prune}. */
+  /**
+   * The ids (as received) of the kind's candidates that {@link freshness} counts stale, as of the
+   * last {@link prune} and the sightings since: the registry's own set, read-only, never a copy,
+   * so it may change after it was handed out (a sighting takes its id off at once).
+   */
   staleCandidateIds(kind: DeviceKind): ReadonlySet<string> {
-    let ids = this.staleIdsHandedOut.get(kind);
-    if (ids === undefined) {
-      ids = new Set(this.staleIds.get(kind));
-      this.staleIdsHandedOut.set(kind, ids);
-    }
-    return ids;
+    return entryOf(this.staleIds, kind, () => new Set<string>());
   }
 
   /** How many sightings are held, of every kind. */
@@ -187,7 +182,6 @@ export class DiscoveredDeviceRegistry {
       fresh.delete(id);
       stale.set(id, sighting);
       staleIds.add(sighting.candidate.remoteId);
-      this.staleIdsHandedOut.delete(kind);
     }
   }
 
@@ -197,19 +191,96 @@ export class DiscoveredDeviceRegistry {
     const all = [...(this.sightings.get(kind) ?? new Map<string, CandidateSighting>())].sort(([, a], [, b]) => a.lastSeenAt - b.lastSeenAt);
     this.freshById.set(kind, new Map(all));
     this.staleById.set(kind, new Map());
-    this.staleIds.set(kind, new Set());
-    this.staleIdsHandedOut.delete(kind);
+    // Emptied in place: the set handed out stays the kind's.
+    this.staleIds.get(kind)?.clear();
     this.newestSeenAt.set(kind, all.at(-1)?.[1].lastSeenAt ?? this.clock.now());
   }
 
   private forgetOrder(kind: DeviceKind, id: string, old: CandidateSighting): void {
     this.freshById.get(kind)?.delete(id);
-    if (this.staleById.get(kind)?.delete(id) === true && this.staleIds.get(kind)?.delete(old.candidate.remoteId) === true) this.staleIdsHandedOut.delete(kind);
+    if (this.staleById.get(kind)?.delete(id) === true) this.staleIds.get(kind)?.delete(old.candidate.remoteId);
   }
 
   private changed(kind: DeviceKind): void {
     this.lists.delete(kind);
-    this.candidateLists.delete(kind);
+  }
+}
+
+const noCandidates: readonly DeviceCandidate[] = Object.freeze([]);
+
+/**
+ * One kind's candidates in first-seen order, as an array changed entry by entry: a sighting again
+ * replaces its entry, a new device goes on the end and an expired one comes out. Devices mostly
+ * expire in the order they were first seen (phones that rotate their addresses never come back
+ * under an old one), so those leave from the front without moving the rest. The list handed out
+ * is a plain copy of the array's live part, made once per change: one memory copy, where
+ * rebuilding it from the sightings walked a map and froze the result each time.
+ */
+class CandidateOrder {
+  private entries: (DeviceCandidate | undefined)[] = [];
+  private ids: (string | undefined)[] = [];
+  /** Index in `entries` by normalised id; `start` leads the live part, `holes` counts the entries taken out behind it. */
+  private readonly indexById = new Map<string, number>();
+  private start = 0;
+  private holes = 0;
+  private handedOut: readonly DeviceCandidate[] | undefined;
+
+  put(id: string, candidate: DeviceCandidate): void {
+    const index = this.indexById.get(id);
+    if (index === undefined) {
+      this.indexById.set(id, this.entries.length);
+      this.entries.push(candidate);
+      this.ids.push(id);
+    } else {
+      this.entries[index] = candidate;
+    }
+    this.handedOut = undefined;
+  }
+
+  remove(id: string): void {
+    const index = this.indexById.get(id);
+    if (index === undefined) return;
+    this.indexById.delete(id);
+    this.entries[index] = undefined;
+    this.ids[index] = undefined;
+    this.handedOut = undefined;
+    if (index !== this.start) {
+      this.holes += 1;
+      return;
+    }
+    this.start += 1;
+    while (this.start < this.entries.length && this.ids[this.start] === undefined) {
+      this.start += 1;
+      this.holes -= 1;
+    }
+    // The dead front is given back once it outgrows the live part.
+    if (this.start > 64 && this.start * 2 > this.entries.length) this.compact();
+  }
+
+  /** The candidates in order; the same list until the next change. */
+  list(): readonly DeviceCandidate[] {
+    if (this.handedOut === undefined) {
+      if (this.holes > 0) this.compact();
+      this.handedOut = this.entries.slice(this.start) as DeviceCandidate[];
+    }
+    return this.handedOut;
+  }
+
+  /** Drops the dead front and the holes, and indexes what is left again. */
+  private compact(): void {
+    const entries: DeviceCandidate[] = [];
+    const ids: string[] = [];
+    for (let i = this.start; i < this.entries.length; i += 1) {
+      const id = this.ids[i];
+      if (id === undefined) continue;
+      this.indexById.set(id, entries.length);
+      entries.push(this.entries[i] as DeviceCandidate);
+      ids.push(id);
+    }
+    this.entries = entries;
+    this.ids = ids;
+    this.start = 0;
+    this.holes = 0;
   }
 }
 
@@ -221,4 +292,3 @@ function entryOf<K, V>(entries: Map<K, V>, key: K, make: () => V): V {
   }
   return value;
 }
-

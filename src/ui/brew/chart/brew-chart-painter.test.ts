@@ -98,6 +98,27 @@ describe('BrewChartPainter', () => {
     expect(tail.shapes[0]?.dashOffset).toBeCloseTo(puck[0]!.dashOffset + pathLength(points(puck[0]!.path)), 9);
   });
 
+  it('holds back samples that move a line by less than a device pixel, then strokes them all from where it ended', () => {
+    const brew = live(40);
+    const painter = new BrewChartPainter();
+    const first = brew.model();
+    painter.paint(new RecordingContext().asContext(), first, metrics);
+    const end = brew.curves.pressure[39]!;
+    // A 40 s axis 378 px wide at two device pixels a CSS pixel: 0.01 s is a tenth of a device pixel.
+    const near = [createBrewSample(end.timeSeconds + 0.01, end.value), createBrewSample(end.timeSeconds + 0.02, end.value + 0.001)];
+    brew.curves.pressure.push(...near);
+    const held = new RecordingContext();
+    expect(painter.extend(held.asContext(), first, brew.model(), metrics)).toBe(true);
+    expect(held.shapes).toHaveLength(0);
+
+    const far = createBrewSample(end.timeSeconds + 0.2, end.value);
+    brew.curves.pressure.push(far);
+    const drawn = new RecordingContext();
+    expect(painter.extend(drawn.asContext(), first, brew.model(), metrics)).toBe(true);
+    expect(drawn.shapes).toHaveLength(1);
+    expect(points(drawn.shapes[0]!.path)).toEqual([end, ...near, far].map((s) => point(s)));
+  });
+
   it.each<[string, (brew: Live) => BrewChartPaintModel]>([
     ['an axis moved', (brew) => brew.model({ timeAxis: { lengthSeconds: 50, stepSeconds: 10 } })],
     ['a replay position is set', (brew) => brew.model({ replayPosition: 1 })],

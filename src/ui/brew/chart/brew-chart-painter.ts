@@ -86,9 +86,12 @@ export class BrewChartPainter implements ChartInkSink {
     }
     const rect = plotRectFor(metrics.width, metrics.height);
     const { lengthSeconds } = next.timeAxis;
+    const pixel = 1 / metrics.devicePixelRatio;
     for (const line of lines) {
       const inked = this.curves.get(line.slot);
       if (inked?.end === undefined || line.list.length === inked.drawn) continue;
+      // The puck resistance line's end is where the canvas over this one goes on from, so it is always drawn up to date.
+      if (line.slot !== 'puckResistance' && !movesAPixel(rect, lengthSeconds, line, inked.end, inked.drawn, pixel)) continue;
       inked.end = strokeOn(ctx, rect, lengthSeconds, line, inked.end, inked.drawn);
       inked.drawn = line.list.length;
       inked.last = line.list[inked.drawn - 1];
@@ -122,6 +125,22 @@ export class BrewChartPainter implements ChartInkSink {
   drew(slot: ChartCurveSlot, list: readonly BrewSample[], end: CurveEnd | undefined): void {
     this.curves.set(slot, { list, drawn: list.length, last: list[list.length - 1], end });
   }
+}
+
+/**
+ * Whether the line through `line.list[from…]` reaches a device pixel or more away from `end`.
+ * Until it does its samples wait for a later frame: a canvas changed in a frame costs the
+ * browser a hand-over of its whole backing store to the compositor, and a live curve grows by a
+ * fraction of a pixel in most frames (a 50 Hz scale on a minute-long axis a few hundred pixels
+ * wide). The samples held back are drawn, all of them and in order, once the line moves on.
+ */
+function movesAPixel(rect: PlotRect, lengthSeconds: number, line: CurveLine, end: CurveEnd, from: number, pixel: number): boolean {
+  const { list, axisMax } = line;
+  for (let i = from; i < list.length; i += 1) {
+    const sample = list[i] as BrewSample;
+    if (Math.abs(timeToX(rect, sample.timeSeconds, lengthSeconds) - end.x) >= pixel || Math.abs(valueToY(rect, sample.value, axisMax) - end.y) >= pixel) return true;
+  }
+  return false;
 }
 
 /** Strokes the line from `end` through `line.list[from…]`; where it now ends. */
