@@ -34,7 +34,6 @@ import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StopRounded from '@mui/icons-material/StopRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import DeselectRounded from '@mui/icons-material/DeselectRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
@@ -96,7 +95,6 @@ export const appIcons = {
   emptyHistory: { codePoint: 0xef67, icon: ListAltOutlined },
   dropDownArrow: { codePoint: 0xe098, icon: ArrowDropDown },
   calendar: { codePoint: 0xe122, icon: CalendarToday },
-  delete: { codePoint: 0xf696, icon: DeleteOutlineRounded },
   play: { codePoint: 0xf00a0, icon: PlayArrowRounded },
   pause: { codePoint: 0xf0056, icon: PauseRounded },
   stop: { codePoint: 0xf01dc, icon: StopRounded },
