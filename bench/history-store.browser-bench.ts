@@ -2,6 +2,11 @@ import { expect, test } from '@playwright/test';
 
 const sizes = (process.env['BENCH_HISTORY_SIZES'] ?? '100,1000,2500').split(',').map(Number);
 
+const stepsText = (steps: Readonly<Record<string, number>>): string =>
+  Object.entries(steps)
+    .map(([name, ms]) => `${name} ${ms}`)
+    .join(', ');
+
 // The history store on the browser's file store (IndexedDB through the Filesystem plugin): save,
 // load and the first save after a start, each beside the bare file work on the same bytes.
 test('history store on the browser file store', async ({ page }) => {
@@ -31,6 +36,8 @@ test('history store on the browser file store', async ({ page }) => {
       `  n=${String(n).padStart(4)} (${(r.bytes / 1e6).toFixed(1)} MB)  save ${r.save.toFixed(1)} ms / bare write + read back ${r.bareWriteRead.toFixed(1)} ms = ${(r.save / r.bareWriteRead).toFixed(2)}×` +
         `   load ${r.load.toFixed(1)} ms / bare read + parse ${r.bareReadParse.toFixed(1)} ms = ${(r.load / r.bareReadParse).toFixed(2)}×`,
       `          first save after a start ${r.firstSave.toFixed(1)} ms / bare write + read of bytes just read ${r.bareWriteReadAfterLoad.toFixed(1)} ms = ${(r.firstSave / r.bareWriteReadAfterLoad).toFixed(2)}×`,
+      `          where one save goes (ms): ${stepsText(r.saveSteps)}`,
+      `          where one load goes (ms): ${stepsText(r.loadSteps)}`,
     );
   }
   // eslint-disable-next-line no-console

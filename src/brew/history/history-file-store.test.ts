@@ -97,6 +97,7 @@ describe('HistoryFileStore reading in chunks', () => {
   const named = makeTestRecord(3, 4, { title: '我的冲煮 🙂 "},{"id":', equipment: 'é' });
   const shapes: [string, (text: (r: BrewRecord) => string) => string, string[], number | undefined][] = [
     ['the writer\'s own form', (t) => `{"seedVersion":7,"records":[${t(named)},${t(a)},${t(b)}]}`, [named.id, a.id, b.id], 7],
+    ['the writer\'s own form after a byte order mark', (t) => `\ufeff{"seedVersion":7,"records":[${t(a)},${t(named)}]}`, [a.id, named.id], 7],
     ['a bare array with spacing', (t) => `\n [ ${t(a)} ,\n${t(named)} ]\n`, [a.id, named.id], undefined],
     ['an object with other keys first', (t) => `{"other":{"records":[1]},"records":[${t(b)}],"seedVersion":2}`, [b.id], 2],
     ['records holding the separator', (t) => `{"seedVersion":null,"records":[${t(a).replace(/^\{/, '{"n":[{"id":1},{"id":2}],')},${t(b)}]}`, [a.id, b.id], undefined],
@@ -144,18 +145,19 @@ describe('HistoryFileStore saving', () => {
     expect(files.filePaths()).toEqual([path]);
   });
 
-  it('writes a loaded record back with the text it was read from, so a start does not re-encode the history', async () => {
+  it.each([1, 7, 64, 1 << 20])('writes a loaded record back with the text it was read from, read in chunks of %i bytes, so a start does not re-encode the history', async (chunk) => {
     const files = new MemoryFileSystem();
     // "31.50" is not how the encoder spells 31.5: seeing it again proves the text was reused.
     // Texts beyond ASCII (a surrogate pair too) must not shift where the next record's bytes begin.
     const named = makeTestRecord(0, 3, { title: '我的冲煮 07 🙂', equipment: 'Ostrel S1 / ° / é' });
-    const own = encodeBrewRecordText(named).replace(/"durationSeconds":[^,]+/, '"durationSeconds":31.50');
-    await files.writeText(path, `{"seedVersion":4,"records":[${own},${encodeBrewRecordText(b)}]}`);
-    const store = new HistoryFileStore(files, path);
+    const spelled = (record: BrewRecord) => encodeBrewRecordText(record).replace(/"durationSeconds":([0-9]+)(\.[0-9]+)?,/, '"durationSeconds":$1$2000,');
+    const texts = [spelled(a), spelled(named), spelled(b)];
+    await files.writeText(path, `{"seedVersion":4,"records":[${texts.join(',')}]}`);
+    const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: chunk });
     const snapshot = await store.readHistorySnapshot();
-    expect([snapshot.seedVersion, snapshot.records[0]?.durationSeconds]).toEqual([4, 31.5]);
+    expect([snapshot.seedVersion, snapshot.records.map((r) => r.durationSeconds)]).toEqual([4, [a, named, b].map((r) => r.durationSeconds)]);
     await store.saveHistorySnapshot({ seedVersion: 4, records: [c, ...snapshot.records] });
-    expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${encodeBrewRecordText(c)},${own},${encodeBrewRecordText(b)}]}`);
+    expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${[encodeBrewRecordText(c), ...texts].join(',')}]}`);
   });
 
   it('reads bytes that are not UTF-8 (a lone surrogate spelled out) as replacement characters, and writes back what it read', async () => {
@@ -269,8 +271,8 @@ describe.each(writeModes)('a save interrupted at every step, with %s', async (_m
     const { inner, files, store } = await setUp(chunkedWrites);
     files.failWhen = (_call, i) => i === index;
     const outcome = await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).then(() => 'saved', () => 'failed');
-    // Only the clean-up check after the new file stands may fail without failing the save.
-    expect(outcome).toBe(index === saveCallList.length - 1 ? 'saved' : 'failed');
+    // The last call deletes the backup, which is still part of the save: every failure fails it.
+    expect(outcome).toBe('failed');
     const expected = outcome === 'saved' ? [c.id, a.id, b.id] : [a.id, b.id];
     const controller = new HistoryController(new HistoryFileStore(inner, path));
     await controller.loadHistory();
