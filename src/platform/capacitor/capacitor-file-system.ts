@@ -101,7 +101,12 @@ export class CapacitorFileSystem implements FileSystem {
       // The stored bytes against the bytes they were written from: nothing to decode or to compare
       // as text, which for a large file are long pauses on the main thread.
       const stored = (await this.guard(path, () => Filesystem.readFile({ path }), true)).data;
-      if (typeof stored !== 'string') return stored.size === written.size && bytesEqual(new Uint8Array(await stored.arrayBuffer()), new Uint8Array(await written.arrayBuffer()));
+      if (typeof stored !== 'string') {
+        if (stored.size !== written.size) return false;
+        // Both reads are the browser's to do: asked together, they overlap.
+        const [read, wrote] = await Promise.all([stored.arrayBuffer(), written.arrayBuffer()]);
+        return bytesEqual(new Uint8Array(read), new Uint8Array(wrote));
+      }
     }
     return textEqualsRope(await this.readText(path), text);
   }
