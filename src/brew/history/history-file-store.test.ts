@@ -240,27 +240,34 @@ describe('HistoryFileStore saving', () => {
 // One save run on a recording file system lists its calls; each case then fails (or crashes at)
 // one of them on a fresh copy of the same starting state. Both ways of writing are covered: in one
 // go where the file system takes chunks, and as a first write plus appends where it does not.
+// A store that made the last save itself knows how it left the files and asks storage less.
 const writeModes = [
-  ['chunked writes', { chunkedWrites: true }],
-  ['appends', { chunkedWrites: false }],
+  ['chunked writes', { chunkedWrites: true, ownSave: false }],
+  ['appends', { chunkedWrites: false, ownSave: false }],
+  ['chunked writes by a store that saved before', { chunkedWrites: true, ownSave: true }],
 ] as const;
 
-async function setUp(chunkedWrites: boolean) {
+async function setUp(chunkedWrites: boolean, ownSave = false) {
   const inner = new MemoryFileSystem();
-  await new HistoryFileStore(inner, path).saveHistorySnapshot({ seedVersion: 2, records: [a, b] });
+  if (!ownSave) await new HistoryFileStore(inner, path).saveHistorySnapshot({ seedVersion: 2, records: [a, b] });
   const files = new FaultyFileSystem(inner, { chunkedWrites });
   // Small chunks, so that the appending writer needs several calls for one file.
-  return { inner, files, store: new HistoryFileStore(files, path, undefined, { chunkBytes: 1024 }) };
+  const store = new HistoryFileStore(files, path, undefined, { chunkBytes: 1024 });
+  if (ownSave) {
+    await store.saveHistorySnapshot({ seedVersion: 2, records: [a, b] });
+    files.calls.length = 0;
+  }
+  return { inner, files, store };
 }
 
-const saveCalls = async (chunkedWrites: boolean) => {
-  const { files, store } = await setUp(chunkedWrites);
+const saveCalls = async (chunkedWrites: boolean, ownSave: boolean) => {
+  const { files, store } = await setUp(chunkedWrites, ownSave);
   await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] });
   return files.calls.map((call, i) => [i, `${call.operation} ${call.path}`] as const);
 };
 
-describe.each(writeModes)('a save interrupted at every step, with %s', async (_mode, { chunkedWrites }) => {
-  const saveCallList = await saveCalls(chunkedWrites);
+describe.each(writeModes)('a save interrupted at every step, with %s', async (_mode, { chunkedWrites, ownSave }) => {
+  const saveCallList = await saveCalls(chunkedWrites, ownSave);
 
   it('writes the file in the expected number of calls', () => {
     const writes = saveCallList.filter(([, call]) => /^(writeBytes|writeChunks|appendBytes) /.test(call));
@@ -268,7 +275,7 @@ describe.each(writeModes)('a save interrupted at every step, with %s', async (_m
   });
 
   it.each(saveCallList)('failing call %i (%s) fails the save and leaves the previous history, with no temporary copy', async (index) => {
-    const { inner, files, store } = await setUp(chunkedWrites);
+    const { inner, files, store } = await setUp(chunkedWrites, ownSave);
     files.failWhen = (_call, i) => i === index;
     const outcome = await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).then(() => 'saved', () => 'failed');
     // The last call deletes the backup, which is still part of the save: every failure fails it.
@@ -282,7 +289,7 @@ describe.each(writeModes)('a save interrupted at every step, with %s', async (_m
   });
 
   it.each(saveCallList)('a crash at call %i (%s) leaves the old or the new history for the next start', async (index) => {
-    const { inner, files, store } = await setUp(chunkedWrites);
+    const { inner, files, store } = await setUp(chunkedWrites, ownSave);
     files.crashAfter(index);
     await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).catch(() => undefined);
     const controller = new HistoryController(new HistoryFileStore(inner, path));

@@ -32,6 +32,9 @@ const closing = encoder.encode(']}');
  */
 export class HistoryFileStore {
   private readonly encoded = new WeakMap<BrewRecord, Uint8Array>();
+  // The main file stands with no backup beside it, as this store's last save left them: only this
+  // store writes these files, and each question to storage is a round trip.
+  private settled = false;
 
   private readonly chunkBytes: number;
 
@@ -56,6 +59,7 @@ export class HistoryFileStore {
   }
 
   async readHistorySnapshot(): Promise<HistorySnapshot> {
+    this.settled = false;
     if (!(await this.restoreOrphanedBackup())) return emptyHistorySnapshot;
     const { snapshot, recordTexts, recordBytes } = await readHistoryFile(this.files, this.path, this.readChunkBytes);
     // Decoding the same text gives the same record, so a record's text as read is its encoding:
@@ -83,7 +87,9 @@ export class HistoryFileStore {
     const temporary = this.temporaryPath;
     // Every call is a round trip to storage (in a browser each costs about as much as a few
     // megabytes of the file), so what a call has already shown is not asked again.
-    const mainExisted = await this.restoreOrphanedBackup();
+    const settled = this.settled;
+    this.settled = false;
+    const mainExisted = settled || (await this.restoreOrphanedBackup());
     let temporaryMoved = false;
     try {
       const parent = parentOf(main);
@@ -94,13 +100,14 @@ export class HistoryFileStore {
       // parse, and also catches a device that kept the length but changed some of them.
       if (!(await this.holdsParts(temporary, parts))) throw new FormatError('Invalid brew history snapshot');
       // Deleting a missing file is no error: no need to ask first.
-      if (mainExisted) await files.delete(backup);
+      if (mainExisted && !settled) await files.delete(backup);
       try {
         if (mainExisted) await files.rename(main, backup);
         await files.rename(temporary, main);
         temporaryMoved = true;
         // The backup is there exactly when the main file was moved to it.
         if (mainExisted) await files.delete(backup);
+        this.settled = true;
       } catch (error) {
         await this.putBackupBack();
         throw error;
@@ -119,6 +126,7 @@ export class HistoryFileStore {
    * (".unreadable", ".unreadable-2", …), keeping its bytes; gives the new path.
    */
   async moveUnreadableFileAside(): Promise<string> {
+    this.settled = false;
     let target = `${this.path}.unreadable`;
     for (let n = 2; await this.files.exists(target); n += 1) target = `${this.path}.unreadable-${n}`;
     await this.files.rename(this.path, target);
