@@ -149,7 +149,15 @@ export class BrowserFileEntries {
         if (database.objectStoreNames.contains(storeName)) database.deleteObjectStore(storeName);
         database.createObjectStore(storeName, { keyPath: 'path' }).createIndex('by_folder', 'folder');
       };
-      request.onsuccess = () => resolve(request.result);
+      request.onsuccess = () => {
+        const database = request.result;
+        // A newer layout or a deletion asked for elsewhere must not wait on this connection.
+        database.onversionchange = () => {
+          database.close();
+          this.database = undefined;
+        };
+        resolve(database);
+      };
       request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
     });
     this.database.catch(() => {
