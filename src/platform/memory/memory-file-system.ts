@@ -1,8 +1,8 @@
 import { FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
 import { concatBytes } from '../../lib/bytes';
-import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
+import { RopeBytes } from '../../lib/rope-bytes';
+import type { TextRope } from '../../lib/text-rope';
 
-const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 function normalize(path: string): string {
@@ -19,6 +19,7 @@ function normalize(path: string): string {
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, Uint8Array>();
   private readonly directories = new Set<string>(['/']);
+  private readonly ropeBytes = new RopeBytes();
 
   readText(path: string): Promise<string> {
     return settle(() => decoder.decode(this.read(path)));
@@ -34,11 +35,12 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {
-    return textEqualsRope(await this.readText(path), text);
+    const stored = await settle(() => this.read(path));
+    return this.ropeBytes.holds(stored, text);
   }
 
   writeText(path: string, text: TextRope): Promise<void> {
-    return settle(() => this.write(path, encoder.encode(joinTextRope(text))));
+    return settle(() => this.write(path, concatBytes(...this.ropeBytes.bytesOf(text))));
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
