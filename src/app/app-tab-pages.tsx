@@ -1,8 +1,9 @@
-import { type ComponentType, type ReactNode, useCallback } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useMemo } from 'react';
 import type { AppDockTab } from './app-dock-tab';
 import { DevicesTabPage } from './devices-tab-page';
 import { BrewPage } from '../ui/brew/page/brew-page';
 import { HistoryPage } from '../ui/history/history-page';
+import { useHistoryShareRoute } from './history-share-route';
 import type { AppRootConfig } from './startup';
 
 /** What the shell hands each top-level page: everything start-up built. */
@@ -23,7 +24,9 @@ function BrewTabPage(): ReactNode {
 function HistoryTabPage({ config }: TabPageProps): ReactNode {
   const { history, platform } = config;
   const now = useCallback(() => platform.clock.now(), [platform]);
-  return <HistoryPage history={history} now={now} log={platform.logSink} />;
+  const shareListedRecord = useHistoryShareRoute(config);
+  const routes = useMemo(() => ({ shareListedRecord }), [shareListedRecord]);
+  return <HistoryPage history={history} now={now} routes={routes} log={platform.logSink} />;
 }
 
 export const appTabPages: TabPages = {
