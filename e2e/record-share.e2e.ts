@@ -5,6 +5,7 @@ import { type BrewRecord, copyBrewRecordWith } from '../src/brew/records/brew-re
 import { BrewDateTime } from '../src/brew/records/brew-date-time';
 import { createRecordDetails } from '../src/brew/records/brew-record-details';
 import type { SimControl } from '../src/sim/sim-control';
+import { callController } from './app-helpers';
 import { historyFixture, seedHistory } from './fixtures/history-records';
 
 const sharedFiles = (page: Page) => page.evaluate(() => (window as unknown as { kalveroSim: SimControl }).kalveroSim.sharedFiles());
@@ -50,6 +51,7 @@ test.describe('sharing a record from the history page', () => {
 
     // A dismissed sheet: nothing written, nothing shared.
     await openShareSheet(page);
+    await page.screenshot({ path: info.outputPath('share-sheet.png') });
     await page.getByTestId('sheet-barrier').click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId('p07-share-file-option')).toHaveCount(0);
     expect(await exportsList(page)).toEqual([]);
@@ -115,5 +117,23 @@ test.describe('sharing a record from the history page', () => {
     await page.getByTestId('p07-share-file-option').click();
     expect((await download).suggestedFilename()).toBe(`${base}.csv`);
     expect(pageErrors).toEqual([]);
+  });
+
+  test('in Chinese on the dark theme the image follows the language and the palette', async ({ page }, info) => {
+    await page.goto('/');
+    await page.getByTestId('app-root').waitFor();
+    await seedHistory(page, [copyBrewRecordWith(record, { title: '埃塞俄比亚 耶加雪菲 水洗 第二次尝试，研磨更细一些，萃取时间更长，风味更甜更干净' })]);
+    await callController(page, { kind: 'language', value: 'chinese' });
+    await callController(page, { kind: 'theme', value: 'dark' });
+    const landscape = (await page.getByTestId('main-shell').getAttribute('data-layout')) === 'landscape';
+    await page.getByTestId(landscape ? 'landscape-nav-history' : 'dock-item-history').click();
+    await page.getByTestId(`p07-record-${record.id}-action-share`).click();
+    await expect(page.getByTestId('p07-share-image-option')).toHaveText('分享长图');
+    await expect(page.getByTestId('p07-share-file-option')).toHaveText('分享文件');
+    const download = page.waitForEvent('download');
+    await page.getByTestId('p07-share-image-option').click();
+    const png = await download;
+    await png.saveAs(info.outputPath('share-image-zh-dark.png'));
+    expect((await readFile(await png.path())).readUInt32BE(16)).toBe(1080);
   });
 });

@@ -41,6 +41,9 @@ export class WebPictureCanvas implements PictureCanvas {
     const ctx = canvas.getContext('2d') as PictureContext | null;
     if (ctx === null) throw new Error('this browser has no 2D canvas');
     paint(ctx);
+    // The encoder first rasterises what was painted, on this thread: in a task of its own, so the
+    // painting and the rasterising never add up to one long task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     const blob = await encodePng(canvas);
     return blob === null ? new Uint8Array(0) : new Uint8Array(await blob.arrayBuffer());
   }
