@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
-import { FlowSmoothingState, smoothFlowSeries } from '../brew/records/flow-smoothing-state';
 import type { RecordShareServices } from '../brew/share/record-sharing';
 import { WebPictureCanvas } from '../platform/web/web-picture-canvas';
 import type { HistoryRecordEntry } from '../ui/history/history-record-entry';
+import { recordDisplayFlow } from '../ui/history/record-display-flow';
 import { useRecordShare } from '../ui/history/use-record-share';
 import { useAppController } from './app-scope';
 import type { AppRootConfig } from './startup';
@@ -13,8 +13,8 @@ export function recordShareServicesOf(config: AppRootConfig): RecordShareService
 }
 
 /**
- * The history list's SHARE. The image draws the card's display flow: the same smoothing of the
- * record's own flow and weight, worked out afresh, so it is the curve the card shows.
+ * The history list's SHARE. The image draws the card's display flow, so it is the curve the card
+ * shows.
  */
 export function useHistoryShareRoute(config: AppRootConfig): (entry: HistoryRecordEntry) => void {
   const controller = useAppController();
@@ -22,9 +22,7 @@ export function useHistoryShareRoute(config: AppRootConfig): (entry: HistoryReco
   const share = useRecordShare(services, 'p07', config.log);
   return useCallback(
     (entry: HistoryRecordEntry) => {
-      const { record } = entry;
-      const flow = smoothFlowSeries(new FlowSmoothingState(), controller.flowDisplaySmoothingEnabled, record.flow.samples, record.weight.samples);
-      void share?.(record, flow);
+      void share?.(entry.record, recordDisplayFlow(entry.record, controller.flowDisplaySmoothingEnabled));
     },
     [controller, share],
   );
