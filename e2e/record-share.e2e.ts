@@ -94,9 +94,11 @@ test.describe('sharing a record from the history page', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a share whose file cannot be written shares nothing, shows no error and leaves the page working', async ({ page }) => {
+  test('a share whose file cannot be written is logged, shares nothing, shows no error and leaves the page working', async ({ page }) => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(String(error)));
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await page.goto('/');
     await page.getByTestId('app-root').waitFor();
     await seedHistory(page, [record]);
@@ -110,6 +112,7 @@ test.describe('sharing a record from the history page', () => {
     await page.getByTestId('p07-share-image-option').click();
     await expect(page.getByTestId('p07-share-image-option')).toHaveCount(0);
     expect(await sharedFiles(page)).toEqual([]);
+    await expect.poll(() => logged.filter((line) => line.startsWith(`p07 share failed id=${record.id} `)).map((line) => /choice=(\w+)/u.exec(line)?.[1])).toEqual(['file', 'image']);
     // Once the disk takes files again, the same button shares.
     await page.evaluate(() => (window as unknown as { kalveroSim: SimControl }).kalveroSim.clearFileFaults());
     await openShareSheet(page);
