@@ -2,7 +2,9 @@ import { type ComponentType, type ReactNode, useCallback, useMemo } from 'react'
 import type { AppDockTab } from './app-dock-tab';
 import { DevicesTabPage } from './devices-tab-page';
 import { BrewPage } from '../ui/brew/page/brew-page';
-import { HistoryPage } from '../ui/history/history-page';
+import { HistoryPage, type HistoryRecordRoutes } from '../ui/history/history-page';
+import { openRecordEdit } from '../ui/history/record-edit/record-edit-page';
+import { usePageStack } from '../ui/common/page-stack-context';
 import { useHistoryShareRoute } from './history-share-route';
 import type { AppRootConfig } from './startup';
 
@@ -24,8 +26,12 @@ function BrewTabPage(): ReactNode {
 function HistoryTabPage({ config }: TabPageProps): ReactNode {
   const { history, platform } = config;
   const now = useCallback(() => platform.clock.now(), [platform]);
+  const stack = usePageStack();
   const shareListedRecord = useHistoryShareRoute(config);
-  const routes = useMemo(() => ({ shareListedRecord }), [shareListedRecord]);
+  const routes = useMemo<HistoryRecordRoutes>(
+    () => ({ openRecordEdit: (entry) => void openRecordEdit(stack, entry.record, history, { clock: platform.clock, log: platform.logSink }), shareListedRecord }),
+    [stack, history, platform, shareListedRecord],
+  );
   return <HistoryPage history={history} now={now} routes={routes} log={platform.logSink} />;
 }
 

@@ -7,7 +7,7 @@ import type { DeviceKind } from '../ble/device-kind';
 import { GattLayer } from '../ble/gatt-layer';
 import type { GattTransportFailureEvent } from '../ble/gatt-transport-failure-event';
 import type { LiveDeviceReadings } from '../ble/live-device-readings';
-import { isSameDeviceId, normalizeDeviceId } from '../ble/normalize-device-id';
+import { isSameDeviceId } from '../ble/normalize-device-id';
 import { RememberedDeviceStore } from '../ble/remembered-device-store';
 import type { BrewSessionDevices } from '../brew/session/brew-session-devices';
 import { BrewTransport } from '../brew/session/brew-transport';
@@ -103,8 +103,8 @@ export class DeviceStackWiring implements Disposable {
         connectedDevice: (kind) => this.manager.connectedDeviceByKind.get(kind),
         scaleSessionCounter: () => this.manager.scaleSessionCounter,
         brewTransportState: (deviceId) => this.transport.transportState(deviceId),
-        isUserDisconnected: (deviceId) => this.manager.manualDisconnectIds.has(normalizeDeviceId(deviceId)),
-        isAutoReconnectPaused: (deviceId) => this.manager.pausedAutoReconnectIds.has(normalizeDeviceId(deviceId)),
+        isUserDisconnected: (deviceId) => this.manager.isUserDisconnected(deviceId),
+        isAutoReconnectPaused: (deviceId) => this.manager.isAutoReconnectPaused(deviceId),
         refreshDeviceSlots: () => this.manager.refreshDeviceSlots(),
         startBrewTransportRecovery: (deviceId, error) => {
           const device = [...this.manager.connectedDeviceByKind.values()].find((candidate) => isSameDeviceId(candidate.remoteId, deviceId));
@@ -142,10 +142,7 @@ export class DeviceStackWiring implements Disposable {
   /** The user disconnected or forgot the device, or paused its automatic reconnection. */
   isRecoveryBlocked(deviceId: string): boolean {
     const manager = this.manager;
-    const norm = normalizeDeviceId(deviceId);
-    if (manager.manualDisconnectIds.has(norm) || manager.pausedAutoReconnectIds.has(norm)) return true;
-    for (const excluded of manager.excludedDeviceIds) if (isSameDeviceId(excluded, deviceId)) return true;
-    return false;
+    return manager.isUserDisconnected(deviceId) || manager.isAutoReconnectPaused(deviceId) || manager.isForgotten(deviceId);
   }
 
   /** A read or write left a link uncertain: recover the brew transport when it is the device's current one. */

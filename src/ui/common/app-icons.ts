@@ -7,6 +7,8 @@ import Battery5Bar from '@mui/icons-material/Battery5Bar';
 import Battery6Bar from '@mui/icons-material/Battery6Bar';
 import BatteryFull from '@mui/icons-material/BatteryFull';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import CalendarToday from '@mui/icons-material/CalendarToday';
 import Bluetooth from '@mui/icons-material/Bluetooth';
 import BluetoothDisabled from '@mui/icons-material/BluetoothDisabled';
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
@@ -86,6 +88,8 @@ export const appIcons = {
   share: { codePoint: 0xf826, icon: ShareOutlined },
   replay: { codePoint: 0xf00fb, icon: ReplayRounded },
   emptyHistory: { codePoint: 0xef67, icon: ListAltOutlined },
+  dropDownArrow: { codePoint: 0xe098, icon: ArrowDropDown },
+  calendar: { codePoint: 0xe122, icon: CalendarToday },
 } as const satisfies Record<string, { codePoint: number; icon: IconComponent }>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -7,7 +7,6 @@ import { RealClock } from '../../../../lib/clock';
 import { AppScrollbar } from '../../../common/app-scrollbar';
 import { useAppPalette } from '../../../common/app-theme';
 import { type Argb, fixedColors } from '../../../common/colors';
-import { DialogActionBar } from '../../../common/dialog-action-bar';
 import { headerBarHeight, paddedRowHeight } from '../../../common/layout-metrics';
 import { PageHeaderBar } from '../../../common/page-header-bar';
 import type { PageStack, RouteHandle } from '../../../common/page-stack';
@@ -21,7 +20,7 @@ import { useListenable } from '../../../common/use-listenable';
 import { motionMs, useMotionMs } from '../../../common/motion';
 import { scanningAmber } from '../../device-colors';
 import { LandscapeDeviceSettingsLayout, LandscapeSettingsFrame } from '../landscape-device-settings-layout';
-import { DialogFooterButton, SettingsMessageDialog, useDialogScale } from '../settings-message-dialog';
+import { DialogFooterButton, SettingsMessageDialog, UnsavedChangesDialog, useDialogScale } from '../settings-message-dialog';
 import { SettingsStatusBlock } from '../settings-status-block';
 import { BrewingModeCard } from './brewing-mode-card';
 import { FunctionSettingsCard } from './function-settings-card';
@@ -54,30 +53,6 @@ function noticeText(kind: ScaleSettingsNoticeKind, t: Text): string {
   }
 }
 
-function UnsavedChangesDialog({ onChoice }: { readonly onChoice: (choice: 'cancel' | 'discard') => void }): ReactNode {
-  const t = useText();
-  const v = useDialogScale();
-  return (
-    <SettingsMessageDialog
-      testId="ostrel-unsaved-confirm-dialog"
-      title={t('未保存的修改', 'Unsaved changes')}
-      message={t('放弃未保存的修改？', 'Discard unsaved changes?')}
-      actions={
-        <DialogActionBar
-          leftLabel={t('取消', 'Cancel')}
-          rightLabel={t('放弃', 'DISCARD')}
-          scale={v}
-          onLeft={() => onChoice('cancel')}
-          onRight={() => onChoice('discard')}
-          rightLabelColor={fixedColors.warningRed}
-          leftKey="ostrel-unsaved-cancel"
-          rightKey="ostrel-unsaved-discard"
-        />
-      }
-    />
-  );
-}
-
 /** Closed only by its OK: neither the barrier nor a back gesture dismisses it. */
 function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): ReactNode {
   const t = useText();
@@ -98,7 +73,7 @@ function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): React
 function createPageState(stack: PageStack, route: RouteHandle): OstrelSettingsPageState {
   return new OstrelSettingsPageState(
     {
-      confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((dialog) => <UnsavedChangesDialog onChoice={(choice) => dialog.pop(choice)} />)) === 'discard',
+      confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((dialog) => <UnsavedChangesDialog onChoice={(choice) => dialog.pop(choice)} testId="ostrel-unsaved-confirm-dialog" cancelKey="ostrel-unsaved-cancel" discardKey="ostrel-unsaved-discard" />)) === 'discard',
       showConnectionLostDialog: async () => {
         await stack.showDialog((dialog) => <ConnectionLostDialog route={dialog} />, { barrierDismissible: false });
       },
