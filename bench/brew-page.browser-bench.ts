@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { SimControl } from '../src/sim/sim-control';
+import { connectStreamingDevices, mainThreadTimePerFrame, quantile } from './main-thread-per-frame';
 
 type SimWindow = Window & { kalveroSim: SimControl };
 
@@ -25,12 +26,6 @@ const windowSeconds = 20;
 const windowMinutes = brewMinutes >= 30 ? [1, 10, 30] : [...new Set([Math.min(1, brewMinutes), brewMinutes])];
 // Notifications per second of each streaming device during the brew.
 const streamRates = { scale: 50, pressureSensor: 20, thermometer: 2 } as const;
-const frameMs = 1000 / 60;
-
-const quantile = (values: readonly number[], q: number): number => {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-};
 
 // A long simulated pour-over on the brew page with the scale, the pressure sensor and the
 // thermometer streaming, under 4× CPU throttling. The main thread's work is Chromium's own task
@@ -91,28 +86,10 @@ test('brew page main-thread time per frame and notification delay over a long po
 
   await page.goto('/');
   await page.getByTestId('app-root').waitFor();
-  await page.waitForFunction(() => window.kalveroTest?.services?.deviceStack !== undefined);
-  await page.evaluate(async (rates) => {
-    await window.kalveroTest?.controller?.setPressureAutoStart({ enabled: false, thresholdBar: 0.1 });
-    const sim = (window as unknown as SimWindow).kalveroSim;
-    const manager = window.kalveroTest?.services?.deviceStack?.manager;
-    if (manager === undefined) throw new Error('no device stack');
-    const kinds = { scale: 'scale', pressureSensor: 'pressure', thermometer: 'thermometer' } as const;
-    for (const device of sim.listDevices()) {
-      if (device.kind === 'espressoMachine') continue;
-      sim.setStreamRate(device.id, rates[device.kind]);
-      manager.recordDiscoveredCandidates([{ kind: kinds[device.kind], remoteId: device.id, name: device.name, rssi: device.rssi }]);
-      await manager.connect(device.id);
-    }
-  }, streamRates);
+  await connectStreamingDevices(page, streamRates);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const metric = async (): Promise<{ at: number; task: number }> => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-    return { at: value('Timestamp') * 1000, task: value('TaskDuration') * 1000 };
-  };
   await page.getByTestId('p01-start-button').click();
   await page.waitForFunction(() => window.kalveroTest?.services?.brewSession?.phase === 'recording');
   // The scale's start command started the bench's brew; a pour-over replaces it (the scale's timer
@@ -130,17 +107,7 @@ test('brew page main-thread time per frame and notification delay over a long po
       probe.delays = [];
       probe.delaysToEnd = [];
     });
-    // Main-thread work per frame: the task time Chromium accounted between two samples, scaled to
-    // one 60 Hz frame interval.
-    const perFrame: number[] = [];
-    let before = await metric();
-    const until = Date.now() + windowSeconds * 1000;
-    while (Date.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, frameMs));
-      const after = await metric();
-      if (after.at > before.at) perFrame.push(((after.task - before.task) * frameMs) / (after.at - before.at));
-      before = after;
-    }
+    const perFrame = await mainThreadTimePerFrame(cdp, windowSeconds);
     const window_ = await page.evaluate((deviceIds) => {
       const probe = window.brewPageProbe;
       const snapshot = window.kalveroTest?.services?.brewSession?.snapshot;

@@ -51,6 +51,38 @@ function mainThread(events: readonly TraceEvent[]): { pid: number; tid: number }
   return { pid: busiest.pid, tid: busiest.tid };
 }
 
+// Where a frame's time goes, by the trace event that spends it (its own time, without the events
+// nested in it): what a change to the cards would have to cut.
+const eventKinds: readonly (readonly [string, readonly string[]])[] = [
+  ['script', ['FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'v8.callFunction', 'RunMicrotasks']],
+  ['style', ['UpdateLayoutTree', 'RecalculateStyles']],
+  ['layout', ['Layout']],
+  ['prepaint', ['PrePaint']],
+  ['paint', ['Paint', 'PaintImage', 'RasterTask']],
+  ['layerize', ['Layerize', 'UpdateLayer']],
+  ['commit', ['Commit']],
+  ['gc', ['MinorGC', 'MajorGC']],
+];
+
+function timeByKind(events: readonly TraceEvent[]): Map<string, number> {
+  const spans = events.filter((e) => e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const own = new Map<TraceEvent, number>();
+  const open: TraceEvent[] = [];
+  for (const span of spans) {
+    while (open.length > 0 && (open.at(-1)?.ts ?? 0) + (open.at(-1)?.dur ?? 0) <= span.ts) open.pop();
+    const parent = open.at(-1);
+    if (parent !== undefined) own.set(parent, (own.get(parent) ?? parent.dur ?? 0) - (span.dur ?? 0));
+    if (!own.has(span)) own.set(span, span.dur ?? 0);
+    open.push(span);
+  }
+  const totals = new Map<string, number>([...eventKinds.map(([kind]) => [kind, 0] as [string, number]), ['other', 0]]);
+  for (const [span, us] of own) {
+    const kind = eventKinds.find(([, names]) => names.includes(span.name) || (names.includes('MinorGC') && span.name.startsWith('V8.GC')))?.[0] ?? 'other';
+    totals.set(kind, (totals.get(kind) ?? 0) + Math.max(0, us));
+  }
+  return totals;
+}
+
 async function openHistoryTab(page: Page): Promise<void> {
   await page.getByTestId('dock-item-history').click();
 }
@@ -137,6 +169,7 @@ test('history page: tab switch to the first painted card, frames while flinging 
   }
   const names = new Map<string, number>();
   for (const e of onMain) names.set(e.name, (names.get(e.name) ?? 0) + 1);
+  const kinds = timeByKind(onMain);
   const flingLine = `  fling to the end: ${perFrame.length} frames, main-thread time per frame p50 ${quantile(perFrame, 0.5).toFixed(2)} ms, p95 ${quantile(perFrame, 0.95).toFixed(2)} ms, max ${Math.max(...perFrame).toFixed(1)} ms (goal p95 ≤ 8 ms); last card "${lastTitle}"`;
   progress(flingLine.trim());
 
@@ -191,6 +224,7 @@ test('history page: tab switch to the first painted card, frames while flinging 
       flingLine,
       `  favourite toggle → card shows it (unthrottled): ${toggles.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(toggles).toFixed(0)} ms)`,
       `  the history store's own save of the same history (unthrottled): ${saves.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(saves).toFixed(0)} ms)`,
+      `  main-thread time of the fling by kind (ms per frame): ${[...kinds].map(([kind, us]) => `${kind} ${(us / 1000 / Math.max(1, perFrame.length)).toFixed(1)}`).join(', ')}`,
       `  main-thread events seen: ${[...names].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, c]) => `${n} ${c}`).join(', ')}`,
     ].join('\n'),
   );

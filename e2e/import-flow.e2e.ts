@@ -31,6 +31,8 @@ function handOver(page: Page, file: { name: string; mediaType: string; text?: st
 
 const dialog = (page: Page) => page.getByTestId('external-import-preview-dialog');
 const notice = (page: Page) => page.getByTestId('external-import-notice');
+/** The notice as the History tab shows it. */
+const historyNotice = (page: Page) => page.getByTestId('p07-history-page').getByTestId('external-import-notice');
 const dockTab = (page: Page) => page.evaluate(() => window.kalveroTest?.controller?.dockTab);
 
 test('a handed-over brew CSV is previewed, imported into the history and shown on History; offered again it is already imported', async ({ page }, info) => {
@@ -46,9 +48,11 @@ test('a handed-over brew CSV is previewed, imported into the history and shown o
   await expect(dialog(page)).toBeVisible();
 
   await page.getByTestId('external-import-confirm').click();
-  await expect(notice(page)).toHaveText('Brew record imported');
+  await expect(historyNotice(page)).toHaveText('Brew record imported');
+  await expect(notice(page)).toHaveCount(1);
   await expect(dialog(page)).toBeHidden();
   expect(await dockTab(page)).toBe('history');
+  await expect(page.getByTestId('p07-history-page').getByText('Morning, "double"').first()).toBeVisible();
   await page.screenshot({ path: info.outputPath('import-done.png') });
   const titles = await page.evaluate(() => window.kalveroTest?.services?.history?.listHistoryRecords().map((r) => [r.id, r.title]));
   expect(titles).toEqual([[`import-${requestId}`, 'Morning, "double"']]);
@@ -58,20 +62,28 @@ test('a handed-over brew CSV is previewed, imported into the history and shown o
   await page.evaluate((id) => (window as unknown as SimWindow).kalveroSim.handOverAgain(id), requestId);
   await expect(dialog(page)).toBeVisible();
   await page.getByTestId('external-import-confirm').click();
+  // The tab stays; the notice is not lost for want of the History tab.
   await expect(notice(page)).toHaveText('This brew record was already imported');
+  await expect(historyNotice(page)).toHaveCount(0);
   expect(await dockTab(page)).toBe('brew');
+  await expect(dialog(page)).toHaveCount(0);
+  await page.evaluate(() => window.kalveroTest?.controller?.selectDockTab('history'));
+  await page.evaluate((id) => (window as unknown as SimWindow).kalveroSim.handOverAgain(id), requestId);
+  await page.getByTestId('external-import-confirm').click();
+  await expect(historyNotice(page)).toHaveText('This brew record was already imported');
   expect(await page.evaluate(() => window.kalveroTest?.services?.history?.listHistoryRecords().length)).toBe(1);
 });
 
-test('JSON, empty and oversized files are refused with their notices and no preview', async ({ page }, info) => {
+test('JSON, empty and oversized files are refused with their notices on the History tab and no preview', async ({ page }, info) => {
   await openApp(page);
+  await page.evaluate(() => window.kalveroTest?.controller?.selectDockTab('history'));
   for (const [file, text] of [
     [{ name: 'brew.json', mediaType: 'application/json', text: '{"id":"x"}' }, 'The file could not be imported'],
     [{ name: 'empty.csv', mediaType: 'text/csv', text: '' }, 'The file is empty'],
     [{ name: 'big.csv', mediaType: 'text/csv', size: 10 * 1024 * 1024 + 1 }, 'The file exceeds the 10 MiB limit'],
   ] as const) {
     await handOver(page, file);
-    await expect(notice(page)).toHaveText(text);
+    await expect(historyNotice(page)).toHaveText(text);
     await expect(dialog(page)).toHaveCount(0);
     if (file.name === 'big.csv') await page.screenshot({ path: info.outputPath('import-refused.png') });
   }
@@ -98,7 +110,7 @@ test('two files handed over at once are previewed one after the other; a long ti
   // The first dialog fades out as the second comes.
   await expect(dialog(page)).toHaveCount(1);
   await page.getByTestId('external-import-confirm').click();
-  await expect(notice(page)).toHaveText('Brew record imported');
+  await expect(historyNotice(page)).toHaveText('Brew record imported');
   const titles = await page.evaluate(() => window.kalveroTest?.services?.history?.listHistoryRecords().map((r) => r.title));
   expect(titles).toEqual(['Second']);
 });
@@ -111,5 +123,5 @@ test('the preview and notices speak Chinese when the app does', async ({ page })
   await expect(page.getByTestId('external-import-preview-file')).toHaveText('文件：早晨 ☕');
   await expect(page.getByTestId('external-import-preview-count')).toHaveText('曲线数量：3');
   await page.getByTestId('external-import-confirm').click();
-  await expect(notice(page)).toHaveText('已导入冲煮记录');
+  await expect(historyNotice(page)).toHaveText('已导入冲煮记录');
 });

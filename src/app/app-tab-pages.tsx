@@ -6,6 +6,7 @@ import { HistoryPage, type HistoryRecordRoutes } from '../ui/history/history-pag
 import { openRecordEdit } from '../ui/history/record-edit/record-edit-page';
 import { usePageStack } from '../ui/common/page-stack-context';
 import { useHistoryShareRoute } from './history-share-route';
+import { useReplayRoute } from './replay-route';
 import type { AppRootConfig } from './startup';
 
 /** What the shell hands each top-level page: everything start-up built. */
@@ -27,10 +28,15 @@ function HistoryTabPage({ config }: TabPageProps): ReactNode {
   const { history, platform } = config;
   const now = useCallback(() => platform.clock.now(), [platform]);
   const stack = usePageStack();
+  const openRecordReplay = useReplayRoute(config, history);
   const shareListedRecord = useHistoryShareRoute(config);
   const routes = useMemo<HistoryRecordRoutes>(
-    () => ({ openRecordEdit: (entry) => void openRecordEdit(stack, entry.record, history, { clock: platform.clock, log: platform.logSink }), shareListedRecord }),
-    [stack, history, platform, shareListedRecord],
+    () => ({
+      openRecordReplay,
+      openRecordEdit: (entry) => void openRecordEdit(stack, entry.record, history, { clock: platform.clock, log: platform.logSink }),
+      shareListedRecord,
+    }),
+    [stack, history, platform, openRecordReplay, shareListedRecord],
   );
   return <HistoryPage history={history} now={now} routes={routes} log={platform.logSink} />;
 }

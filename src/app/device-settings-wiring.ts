@@ -1,8 +1,9 @@
 import type { DeviceCandidate } from '../ble/device-candidate';
+import type { FirmwareRestartMarkers } from '../ble/firmware-restart-markers';
 import type { GattLayer } from '../ble/gatt-layer';
 import type { GattLinkEvent } from '../ble/gatt-link-event';
-import { isSameDeviceId } from '../ble/normalize-device-id';
 import type { DeviceWriteLink } from '../devices/device-write-link';
+import { OstrelRecoveryProbe } from '../devices/firmware/ostrel-recovery-probe';
 import { OstrelScaleSettingsController, type ScaleSettingsHost } from '../devices/scale/ostrel-scale-settings-controller';
 import type { OstrelConfigResponseEvent } from '../devices/scale/ostrel-config-response-event';
 import type { OstrelFirmwareCapability, OstrelFirmwareCapabilityState } from '../devices/scale/ostrel-firmware-capability';
@@ -15,7 +16,7 @@ import { writeDeviceConfigFrame } from '../devices/write-device-config-frame';
 import type { Clock } from '../lib/clock';
 import { type Disposable, DisposableStore } from '../lib/disposable';
 import { Emitter, type Event } from '../lib/event';
-import type { LogSink } from '../lib/log-line';
+import { formatLogLine, type LogSink } from '../lib/log-line';
 import type { ManagerScaleSettings } from '../ble/manager-scale-settings';
 
 /**
@@ -24,6 +25,10 @@ import type { ManagerScaleSettings } from '../ble/manager-scale-settings';
  */
 export interface DeviceSettingsHost extends Omit<ScaleSettingsHost, 'connectedScale' | 'scaleCapabilityState' | 'isOtaPreflightActive'> {
   connectedDevice(kind: 'scale' | 'thermometer'): DeviceCandidate | undefined;
+  /** A scale firmware update's preflight runs: the scale's optional settings work waits for it. */
+  isOtaPreflightActive?(): boolean;
+  /** A controlled reconnection of this scale after a failed update is settling; it probes once ready. */
+  hasOtaRetryFor?(deviceId: string): boolean;
 }
 
 const unknownCapability: OstrelFirmwareCapability = { state: 'unknown', hardwareVersion: undefined, firmwareVersion: undefined };
@@ -34,6 +39,8 @@ export interface DeviceSettingsWiringOptions {
   readonly gatt: GattLayer<VentrovaResponse>;
   readonly link: DeviceWriteLink;
   readonly host: DeviceSettingsHost;
+  /** Which device is restarting into new firmware; its probe settles first and gets more rounds. */
+  readonly markers: FirmwareRestartMarkers;
   readonly log?: LogSink | undefined;
 }
 
@@ -52,6 +59,7 @@ export class DeviceSettingsWiring implements ManagerScaleSettings, Disposable {
   readonly scaleSession: OstrelSettingsSession;
   readonly scaleSettings: OstrelScaleSettingsController;
   readonly thermometerSession: VentrovaSettingsSession;
+  readonly recoveryProbe: OstrelRecoveryProbe;
   private readonly scaleConfigResponses = new Emitter<OstrelConfigResponseEvent>();
   private readonly store = new DisposableStore();
   private capability: OstrelFirmwareCapability = unknownCapability;
@@ -74,8 +82,7 @@ export class DeviceSettingsWiring implements ManagerScaleSettings, Disposable {
         host: {
           connectedScale: () => host.connectedDevice('scale'),
           scaleCapabilityState: () => this.capability.state,
-          // No firmware update runs in this app yet, so no preflight ever holds a query back.
-          isOtaPreflightActive: () => false,
+          isOtaPreflightActive: () => host.isOtaPreflightActive?.() ?? false,
           scaleSessionCounter: () => host.scaleSessionCounter(),
           brewTransportState: (deviceId) => host.brewTransportState(deviceId),
           isUserDisconnected: (deviceId) => host.isUserDisconnected(deviceId),
@@ -85,6 +92,22 @@ export class DeviceSettingsWiring implements ManagerScaleSettings, Disposable {
         },
       }),
     );
+    this.recoveryProbe = new OstrelRecoveryProbe({
+      clock,
+      markers: options.markers,
+      log,
+      host: {
+        connectedScale: () => host.connectedDevice('scale'),
+        isOptionalSettingsWorkSuspended: () => host.isOtaPreflightActive?.() ?? false,
+        capabilityState: () => this.capability.state,
+        probeCapability: (scale) => this.runCapabilityProbe(scale),
+        storeCapability: (capability) => {
+          this.capability = capability;
+        },
+        refreshDeviceSlots: () => host.refreshDeviceSlots(),
+        requestHandBrewStateRefresh: (scale) => void this.scaleSettings.requestHandBrewStateRefresh({ kind: 'scale', id: scale.remoteId }),
+      },
+    });
     this.thermometerSession = this.store.add(
       new VentrovaSettingsSession({
         clock,
@@ -113,6 +136,8 @@ export class DeviceSettingsWiring implements ManagerScaleSettings, Disposable {
 
   resetScaleSession(deviceId: string): void {
     this.scaleSettings.resetScaleSession(deviceId);
+    // A probe under way or held back belongs to the session that ended.
+    this.recoveryProbe.invalidate();
   }
 
   readScaleSettings(): Promise<OstrelSettingsSnapshot> {
@@ -136,33 +161,36 @@ export class DeviceSettingsWiring implements ManagerScaleSettings, Disposable {
     if (device.kind === 'scale') {
       if (!connected) {
         this.capability = unknownCapability;
+        this.recoveryProbe.invalidate();
         return;
       }
       this.scaleSession.syncScaleResponseGeneration(device.remoteId, event.generation ?? 0);
-      void this.probeScale(device);
+      this.capability = probingCapability;
+      this.options.host.refreshDeviceSlots();
+      if (this.options.host.hasOtaRetryFor?.(device.remoteId) === true) {
+        this.options.log?.(formatLogLine('ostrel settings probe deferred reason=ota-retry-connect-settle', { id: device.remoteId }));
+        return;
+      }
+      void this.recoveryProbe.probeScaleAfterOtaRecovery(device);
     } else if (device.kind === 'thermometer') {
       if (connected) this.thermometerSession.syncGeneration(device.remoteId, event.generation ?? 0);
       else this.thermometerSession.block(device.remoteId);
     }
   }
 
-  /** The post-connect probe; its result counts only for the same scale in the same scale session. */
-  private async probeScale(device: DeviceCandidate): Promise<void> {
-    const { host } = this.options;
-    const counter = host.scaleSessionCounter();
-    this.capability = probingCapability;
-    host.refreshDeviceSlots();
-    let capability: OstrelFirmwareCapability;
+  /** After the update's preflight: the probe and the hand-brew refresh it held back. */
+  runWorkDeferredByPreflight(): void {
+    this.recoveryProbe.runDeferredProbe();
+    this.scaleSettings.runDeferredHandBrewRefresh();
+  }
+
+  /** The identity query; a failure of it is a temporary state of the scale, never an error of the connection. */
+  private async runCapabilityProbe(scale: DeviceCandidate): Promise<OstrelFirmwareCapability> {
     try {
-      capability = await this.scaleSession.probeScaleSettingsCapability({ kind: 'scale', id: device.remoteId });
+      return await this.scaleSession.probeScaleSettingsCapability({ kind: 'scale', id: scale.remoteId });
     } catch {
-      capability = { state: 'transientFailure', hardwareVersion: undefined, firmwareVersion: undefined };
+      return { state: 'transientFailure', hardwareVersion: undefined, firmwareVersion: undefined };
     }
-    if (host.scaleSessionCounter() !== counter || !isSameDeviceId(host.connectedDevice('scale')?.remoteId, device.remoteId)) return;
-    this.capability = capability;
-    host.refreshDeviceSlots();
-    // A scale already in pour-over mode says so only when asked.
-    if (capability.state === 'extended') await this.scaleSettings.requestHandBrewStateRefresh({ kind: 'scale', id: device.remoteId });
   }
 
   dispose(): void {

@@ -4,6 +4,7 @@ import type { DeviceCandidate } from '../ble/device-candidate';
 import type { DeviceConnectionPhase } from '../ble/device-connection-phase';
 import { DeviceConnectionManager } from '../ble/device-connection-manager';
 import type { DeviceKind } from '../ble/device-kind';
+import { FirmwareRestartMarkers } from '../ble/firmware-restart-markers';
 import { GattLayer } from '../ble/gatt-layer';
 import type { GattTransportFailureEvent } from '../ble/gatt-transport-failure-event';
 import type { LiveDeviceReadings } from '../ble/live-device-readings';
@@ -25,6 +26,7 @@ import type { Clock } from '../lib/clock';
 import { type Disposable, DisposableStore } from '../lib/disposable';
 import { Emitter, type Event } from '../lib/event';
 import { formatLogLine, type LogSink } from '../lib/log-line';
+import { DeviceFirmwareWiring, type DeviceFirmwareUpdates } from './device-firmware-wiring';
 import { DeviceSettingsWiring } from './device-settings-wiring';
 import type { BleCentral } from '../platform/ble-central';
 import type { Permissions } from '../platform/permissions';
@@ -64,6 +66,10 @@ export class DeviceStackWiring implements Disposable {
   readonly settings: DeviceSettingsWiring;
   readonly sessionDevices: BrewSessionDevices;
   readonly firmware: DeviceFirmware | undefined;
+  /** The firmware updates and the legacy Wi-Fi send, as the device screens call them. */
+  readonly firmwareUpdates: DeviceFirmwareUpdates;
+  private readonly firmwareWiring: DeviceFirmwareWiring;
+  private readonly restartMarkers = new FirmwareRestartMarkers();
   private readonly scaleBrewEventEmitter = new Emitter<ScaleBrewEvent>();
   /** Timer reports of the connected scales at their current transport generation, after acknowledgement matching. */
   readonly onScaleBrewEvent: Event<ScaleBrewEvent> = this.scaleBrewEventEmitter.event;
@@ -98,9 +104,12 @@ export class DeviceStackWiring implements Disposable {
       clock,
       gatt: this.gatt,
       link: this.protocols.writeLink(this.gatt),
+      markers: this.restartMarkers,
       log,
       host: {
         connectedDevice: (kind) => this.manager.connectedDeviceByKind.get(kind),
+        isOtaPreflightActive: () => this.firmwareWiring.isOtaPreflightActive,
+        hasOtaRetryFor: (deviceId) => this.firmwareWiring.retry.hasRetryFor(deviceId),
         scaleSessionCounter: () => this.manager.scaleSessionCounter,
         brewTransportState: (deviceId) => this.transport.transportState(deviceId),
         isUserDisconnected: (deviceId) => this.manager.isUserDisconnected(deviceId),
@@ -112,10 +121,13 @@ export class DeviceStackWiring implements Disposable {
         },
       },
     });
+    this.firmwareWiring = this.createFirmwareWiring(options);
+    this.firmwareUpdates = this.firmwareWiring;
     const frames = options.frames;
     this.manager = new DeviceConnectionManager(log, this.gatt, this.environment, new RememberedDeviceStore(options.preferences, log), undefined, {
       brewTransport: this.transport,
       scaleSettings: this.settings,
+      firmwareRecovery: this.firmwareWiring,
       ...(frames === undefined ? {} : { scanNotifyScheduler: (flush: () => void) => void frames.requestFrame(flush) }),
     });
     const manager = this.manager;
@@ -136,7 +148,78 @@ export class DeviceStackWiring implements Disposable {
     });
     this.subscriptions.add(this.gatt.onTransportFailure((failure) => this.onTransportFailure(failure)));
     this.subscriptions.add(manager.onDeviceConnectionChange((event) => this.settings.handleConnectionChange(event)));
+    this.subscriptions.add(
+      manager.onDeviceConnectionChange((event) => {
+        if (event.device.kind === 'thermometer' && event.connected && event.batteryLevel === undefined) this.firmwareWiring.handleThermometerConnected(event.device);
+      }),
+    );
     this.sessionDevices = new ManagerSessionDevices(this);
+  }
+
+  /** The manager's firmware part; everything it touches of the manager is read when called, once the manager exists. */
+  private createFirmwareWiring(options: DeviceStackWiringOptions): DeviceFirmwareWiring {
+    const gatt = this.gatt;
+    const writeLink = this.protocols.writeLink(gatt);
+    const manager = (): DeviceConnectionManager => this.manager;
+    const connectRequest = (deviceId: string) => manager().findConnectRequestForDevice(deviceId);
+    return new DeviceFirmwareWiring({
+      markers: this.restartMarkers,
+      firmware: this.firmware,
+      preferences: options.preferences,
+      clock: options.clock,
+      log: options.log,
+      host: {
+        connectedScale: () => manager().connectedDeviceByKind.get('scale'),
+        connectedThermometer: () => manager().connectedDeviceByKind.get('thermometer'),
+        connectedDevices: () => [...manager().connectedDeviceByKind.values()],
+        scaleCapability: () => this.settings.scaleCapability,
+        queueScanDecision: () => manager().scan.queueScanDecision(),
+        scanner: {
+          get criticalWindow() {
+            return manager().criticalWindow;
+          },
+          resetScanFailureState: (reason) => manager().scan.resetScanFailureState(reason),
+          restartScanFromScratch: () => manager().scan.controller.restartScanFromScratch(),
+        },
+        legacyWifi: {
+          configCharacteristic: (deviceId) => writeLink.configCharacteristic(deviceId),
+          requestMtu: (deviceId, mtu) => gatt.central.requestMtu(deviceId, mtu, { timeoutMs: 5_000 }),
+          runLoggedGattPhase: (phase, device, operation) => writeLink.runLoggedGattPhase(phase, device, operation),
+          runGenerationGuardedOperation: (label, deviceId, operation) => gatt.lanes.runGenerationGuardedOperation(label, deviceId, operation),
+          writeWithResponse: (deviceId, characteristic, bytes, timeoutMs) =>
+            gatt.central.write({ deviceId, serviceUuid: characteristic.serviceUuid, characteristicUuid: characteristic.uuid }, bytes, { withoutResponse: false, timeoutMs }),
+        },
+        transportGeneration: (deviceId) => this.transport.transportState(deviceId)?.generation,
+        transportRecoveryStartedAt: (deviceId, generation) => {
+          const state = this.transport.transportState(deviceId);
+          return state?.recovery?.generation === generation || state?.handledRecoveryGeneration === generation;
+        },
+        isForgotten: (deviceId) => manager().isForgotten(deviceId),
+        isAutoReconnectPaused: (deviceId) => manager().isAutoReconnectPaused(deviceId),
+        findConnectRequest: connectRequest,
+        holdOff: (deviceId) => manager().markDevice(deviceId, 'firmwareControlled'),
+        releaseHeldOff: (deviceId) => manager().markDevice(deviceId, 'firmwareControlled', false),
+        cancelSavedReconnect: (deviceId) => manager().cancelSavedReconnect(deviceId),
+        cancelConnectRequest: (deviceId) => {
+          const request = connectRequest(deviceId);
+          if (request !== undefined) void manager().cancelConnectRequest(request);
+          return request !== undefined;
+        },
+        disconnectAndCleanupDevice: (deviceId) => gatt.disconnectAndCleanupDevice(deviceId),
+        disconnectDeviceInBackground: (deviceId) => manager().disconnectDeviceInBackground(deviceId),
+        feedDisconnection: (device, generation) => manager().handleDeviceConnectionEvent({ device, connected: false, batteryLevel: undefined, generation }),
+        enqueueReconnect: (device) => manager().enqueueConnectRequest(device, 'blindRemembered', 'autoReconnect'),
+        linkGeneration: (deviceId) => gatt.linkGeneration(deviceId),
+        dropConnectedScale: (deviceId) => {
+          if (isSameDeviceId(manager().connectedDeviceByKind.get('scale')?.remoteId, deviceId)) manager().dropConnectedEntry('scale');
+        },
+        refreshDeviceSlots: () => manager().refreshDeviceSlots(),
+        nextTransactionId: () => this.settings.thermometerSession.nextTransactionId(),
+        runTransaction: (device, transactionId, request) => this.settings.thermometerSession.runTransaction(device, transactionId, request),
+        probeScaleAfterOtaRecovery: (scale) => void this.settings.recoveryProbe.probeScaleAfterOtaRecovery(scale),
+        runWorkDeferredByPreflight: () => this.settings.runWorkDeferredByPreflight(),
+      },
+    });
   }
 
   /** The user disconnected or forgot the device, or paused its automatic reconnection. */

@@ -11,7 +11,9 @@ import { Emitter, type Event } from '../lib/event';
 import { formatLogLine, type LogSink, type LogValue } from '../lib/log-line';
 import { checkingBleEnvironment, type BleEnvironmentSnapshot } from './ble-environment-snapshot';
 import { buildDeviceSlots, type DeviceSlotConnectRequest } from './build-device-slots';
+import type { ConnectEvidence } from './connect-evidence';
 import type { ConnectRequest } from './connect-request';
+import type { ConnectSource } from './connect-source';
 import { DeviceConnectStates, type DeviceConnectFlag } from './connect/device-connect-state';
 import { AutoReconnect } from './connect/auto-reconnect';
 import { CancelAndForget } from './connect/cancel-and-forget';
@@ -34,6 +36,7 @@ import { DiscoveredDeviceRegistry } from './discovered-device-registry';
 import type { GattLinkEvent } from './gatt-link-event';
 import { defaultLiveDeviceReadings, type LiveDeviceReadings } from './live-device-readings';
 import type { ManagerBrewTransport } from './manager-brew-transport';
+import type { ManagerFirmwareRecovery } from './manager-firmware-recovery';
 import type { ManagerScaleSettings } from './manager-scale-settings';
 import { ManagerScanHost, type RecordedScanHit } from './manager-scan-host';
 import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
@@ -59,6 +62,8 @@ export interface DeviceConnectionManagerOptions {
   readonly brewTransport?: ManagerBrewTransport;
   /** The scale's settings state: the hand-brew state the manager shows, reset with each scale session. */
   readonly scaleSettings?: ManagerScaleSettings;
+  /** The firmware updates' part in scanning and in the links; without it there are none. */
+  readonly firmwareRecovery?: ManagerFirmwareRecovery;
 }
 
 /** Without animation frames, what scan results change reaches the listeners at most this often. */
@@ -86,6 +91,11 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** Open while a connect-and-initialise or a preempt release runs; scan starts wait for it. The scan controller's own. */
   get criticalWindow(): GattCriticalWindow {
     return this.scan.controller.criticalWindow;
+  }
+
+  /** Set while a firmware operation runs: every scan stops and none starts. */
+  get firmwareTransferActive(): boolean {
+    return this.firmwareRecovery?.scanSuspended ?? false;
   }
 
   /** The start-up warm-up discovery: scans for every kind until the focus is done. */
@@ -162,6 +172,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   private readonly noticeBoard: DeviceNoticeBoard;
   private readonly brewTransport: ManagerBrewTransport | undefined;
   private readonly scaleSettings: ManagerScaleSettings | undefined;
+  private readonly firmwareRecovery: ManagerFirmwareRecovery | undefined;
   private readonly subscriptions = new DisposableStore();
   private slots: readonly DeviceSlotStatus[] = [];
   private slotsStale = true;
@@ -180,6 +191,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     super(options.notifyScheduler, options.scanNotifyScheduler ?? clockNotifyScheduler(gattLayer.clock, scanNotifyIntervalMs));
     this.brewTransport = options.brewTransport;
     this.scaleSettings = options.scaleSettings;
+    this.firmwareRecovery = options.firmwareRecovery;
     this.clock = gattLayer.clock;
     this.discoveredDeviceRegistry = new DiscoveredDeviceRegistry(this.clock);
     this.noticeBoard = this.subscriptions.add(new DeviceNoticeBoard(this.clock));
@@ -230,6 +242,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       },
       rememberedDeviceStore: this.rememberedDeviceStore,
       brewTransport: this.brewTransport,
+      firmwareRecovery: this.firmwareRecovery,
       lastFailureByKind: this.lastFailureByKind,
       connectedDeviceByKind: this.connectedDeviceByKind,
       batteryLevelByKind: this.batteryLevelByKind,
@@ -462,7 +475,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     return isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, deviceId);
   }
 
-  private dropConnectedEntry(kind: DeviceKind): void {
+  /** The kind's connected entry, battery, reading, brew transport and (for a scale) session go; the link is not touched. */
+  dropConnectedEntry(kind: DeviceKind): void {
     const device = this.connectedDeviceByKind.get(kind);
     this.connectedDeviceByKind.delete(kind);
     this.batteryLevelByKind.delete(kind);
@@ -521,6 +535,15 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   /** The active request when it is for the device, else its first queued request that is not cancelled. */
   findConnectRequestForDevice(deviceId: string): ConnectRequest | undefined {
     return this.queue.findConnectRequestForDevice(deviceId);
+  }
+
+  /** Queues a wish to connect; a firmware recovery's controlled reconnection queues its own. */
+  enqueueConnectRequest(candidate: DeviceCandidate, evidence: ConnectEvidence, source: ConnectSource): void {
+    this.queue.enqueueConnectRequest(candidate, evidence, source);
+  }
+
+  cancelSavedReconnect(deviceId: string): void {
+    this.reconnect.cancelSavedReconnect(deviceId);
   }
 
   cancelConnectRequest(request: ConnectRequest): Promise<void> {

@@ -9,6 +9,8 @@ export interface SimTraceEntry {
   readonly kind: SimTraceKind;
   readonly characteristicUuid: string;
   readonly bytes: Uint8Array;
+  /** The write carried a secret: `bytes` keep only its type byte. */
+  readonly redacted?: true;
 }
 
 /**

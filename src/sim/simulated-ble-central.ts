@@ -422,12 +422,14 @@ export class SimulatedBleCentral implements BleCentral {
       const characteristic = this.characteristic('writeCharacteristic', device, ref);
       const allowed = options.withoutResponse ? characteristic.properties.writeWithoutResponse : characteristic.properties.write;
       if (!allowed) throw this.own('writeCharacteristic', 'notPermitted', options.withoutResponse ? 'characteristic takes no write without response' : 'characteristic takes no write');
+      const redacted = device.redactedWrite(characteristic.uuid, bytes);
       this.trace?.record({
         atMs: this.clock.now(),
         deviceId: device.id,
         kind: options.withoutResponse ? 'writeWithoutResponse' : 'write',
         characteristicUuid: characteristic.uuid,
-        bytes,
+        bytes: redacted ?? bytes,
+        ...(redacted === undefined ? {} : { redacted: true }),
       });
       device.handleWrite(characteristic.uuid, bytes, !options.withoutResponse);
     }, (device) => device.faults.take('writeTimeouts'));

@@ -120,6 +120,14 @@ export abstract class SimulatedDevice {
 
   abstract handleWrite(characteristicUuid: string, bytes: Uint8Array, withResponse: boolean): void;
 
+  /**
+   * What the radio trace keeps of a write: the bytes as they are, unless they carry a secret the
+   * trace must never hold. Undefined keeps them as they are.
+   */
+  redactedWrite(_characteristicUuid: string, _bytes: Uint8Array): Uint8Array | undefined {
+    return undefined;
+  }
+
   handleRead(_characteristicUuid: string): Uint8Array {
     return new Uint8Array(0);
   }

@@ -24,7 +24,17 @@ export const scaleFrameType = {
   settingsWrite: 0x58,
   startTimer: 0x53,
   stopTimer: 0x45,
+  wifiSsid: 0x49,
+  wifiPassword: 0x50,
 } as const;
+
+/** The Wi-Fi credentials a legacy scale in its update mode took, with when each frame came. */
+export interface SimLegacyWifiCredentials {
+  ssid: string | undefined;
+  ssidAtMs: number | undefined;
+  password: string | undefined;
+  passwordAtMs: number | undefined;
+}
 
 export const scaleSettingsStatus = { ok: 0, invalidLength: 1, invalidChecksum: 2, invalidValue: 3, busy: 4, persistenceFailure: 5 } as const;
 export type ScaleSettingsStatusCode = (typeof scaleSettingsStatus)[keyof typeof scaleSettingsStatus];
@@ -100,6 +110,8 @@ export class SimulatedScale extends SimulatedDevice {
   settings: SimScaleSettings;
   timerRunning = false;
   handBrew: { stage: ScaleHandBrewStageCode; doseMilligrams: number } = { stage: scaleHandBrewStage.weighing, doseMilligrams: 0 };
+  /** What the last well-formed Wi-Fi frames carried; the scale answers none of them. */
+  readonly legacyWifi: SimLegacyWifiCredentials = { ssid: undefined, ssidAtMs: undefined, password: undefined, passwordAtMs: undefined };
   /** Answers the next settings writes with this status instead of checking them (e.g. persistenceFailure). */
   readonly forcedWriteStatuses: ScaleSettingsStatusCode[] = [];
   private scaleClockOriginMs: number;
@@ -209,6 +221,10 @@ export class SimulatedScale extends SimulatedDevice {
       case scaleFrameType.stopTimer:
         if (this.validCommand(bytes)) this.stopTimer();
         return;
+      case scaleFrameType.wifiSsid:
+      case scaleFrameType.wifiPassword:
+        this.takeWifiFrame(bytes);
+        return;
       default:
         break;
     }
@@ -232,8 +248,26 @@ export class SimulatedScale extends SimulatedDevice {
     }
   }
 
+  override redactedWrite(characteristicUuid: string, bytes: Uint8Array): Uint8Array | undefined {
+    return characteristicUuid === scaleGatt.config && bytes[0] === scaleFrameType.wifiPassword ? Uint8Array.of(scaleFrameType.wifiPassword) : undefined;
+  }
+
   override dispose(): void {
     this.subscriptions.dispose();
+  }
+
+  /** Type, ASCII text, 0x00, XOR of the text, 0x00; a frame of another shape is ignored, as the scale does. */
+  private takeWifiFrame(bytes: Uint8Array): void {
+    const n = bytes.length - 4;
+    if (n < 1 || bytes[n + 1] !== 0 || bytes[n + 3] !== 0 || xorOf(bytes, 1, n + 1) !== bytes[n + 2]) return;
+    const text = String.fromCharCode(...bytes.subarray(1, n + 1));
+    if (bytes[0] === scaleFrameType.wifiSsid) {
+      this.legacyWifi.ssid = text;
+      this.legacyWifi.ssidAtMs = this.clock.now();
+    } else {
+      this.legacyWifi.password = text;
+      this.legacyWifi.passwordAtMs = this.clock.now();
+    }
   }
 
   protected override onDetach(): void {

@@ -13,7 +13,7 @@ import { scanHitFreshLimitMs } from '../scan/scan-hit-tracker';
 import type { ConnectHost, ConnectParts } from './connect-host';
 
 /** What the automatic reconnect uses of the connection manager. */
-export type AutoReconnectHost = Pick<ConnectHost, 'clock' | 'scan' | 'appLifecycle' | 'environmentSnapshot' | 'rememberedDevices' | 'discoveredDeviceRegistry' | 'brewTransport' | 'logEvent' | 'log' | 'refreshDeviceSlots' | 'decideScanning' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'findVisibleCandidate' | 'isConnectedDevice'>;
+export type AutoReconnectHost = Pick<ConnectHost, 'clock' | 'scan' | 'appLifecycle' | 'environmentSnapshot' | 'rememberedDevices' | 'discoveredDeviceRegistry' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'log' | 'refreshDeviceSlots' | 'decideScanning' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'findVisibleCandidate' | 'isConnectedDevice'>;
 
 /**
  * The reconnects nobody asked for: a remembered device a scan has just seen, a remembered pressure
@@ -47,6 +47,7 @@ export class AutoReconnect {
         !this.states.flag(device.deviceId, 'forgotten') &&
         !this.states.flag(norm, 'autoReconnectPaused') &&
         !this.states.flag(norm, 'firmwareControlled') &&
+        !isSameDeviceId(this.host.firmwareRecovery?.pendingRetryDeviceId(), device.deviceId) &&
         !this.states.flag(norm, 'manuallyCancelled') &&
         !this.states.flag(norm, 'userDisconnected')
       );
@@ -157,6 +158,7 @@ export class AutoReconnect {
   /** The slot action: the device is no longer reconnected by itself, and its link is given up. */
   async pauseAutoReconnect(kind: DeviceKind, deviceId: string): Promise<void> {
     const norm = normalizeDeviceId(deviceId);
+    this.host.firmwareRecovery?.endFirmwareRecovery(deviceId);
     this.states.setFlag(norm, 'autoReconnectPaused', true);
     this.host.brewTransport?.endBrewTransportRecovery(deviceId);
     this.states.setFlag(norm, 'manuallyCancelled', false);

@@ -7,7 +7,7 @@ import { isSameDeviceId, normalizeDeviceId } from '../normalize-device-id';
 import type { ConnectHost, ConnectParts } from './connect-host';
 
 /** What the cancel and forget uses of the connection manager. */
-export type CancelAndForgetHost = Pick<ConnectHost, 'gattLayer' | 'connectedDeviceByKind' | 'rememberedDeviceStore' | 'brewTransport' | 'logEvent' | 'refreshDeviceSlots' | 'decideScanning' | 'reloadRememberedDevices' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'isConnectedDevice' | 'postDeviceNotice'>;
+export type CancelAndForgetHost = Pick<ConnectHost, 'gattLayer' | 'connectedDeviceByKind' | 'rememberedDeviceStore' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'refreshDeviceSlots' | 'decideScanning' | 'reloadRememberedDevices' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'isConnectedDevice' | 'postDeviceNotice'>;
 
 /** The user's cancels and forgets: a request dropped or released, a device let go for good. */
 export class CancelAndForget {
@@ -88,6 +88,7 @@ export class CancelAndForget {
 
   /** The slot action on a manual connect that has failed once: the user stops it. */
   async cancelManualConnection(kind: DeviceKind, deviceId: string): Promise<void> {
+    this.host.firmwareRecovery?.endFirmwareRecovery(deviceId);
     const request = this.parts.queue.findConnectRequestForDevice(deviceId);
     if (request === undefined || request.source !== 'manual' || request.candidate.kind !== kind || !request.session.cancelAvailable) return;
     const norm = normalizeDeviceId(deviceId);
@@ -101,11 +102,13 @@ export class CancelAndForget {
 
   /** Lets go of the kind's connected device and forgets it, so that another of the kind can take its place. */
   async forgetDeviceOfKind(kind: DeviceKind): Promise<void> {
-    const device = this.host.connectedDeviceByKind.get(kind);
+    const retryId = kind === 'scale' ? this.host.firmwareRecovery?.pendingRetryDeviceId() : undefined;
+    const device = this.host.connectedDeviceByKind.get(kind) ?? (retryId === undefined ? undefined : { kind, remoteId: retryId, name: '', rssi: 0 });
     if (device === undefined) return;
     const id = device.remoteId;
     const norm = normalizeDeviceId(id);
     this.states.setFlag(norm, 'userDisconnected', true);
+    this.host.firmwareRecovery?.endFirmwareRecovery(id);
     this.host.brewTransport?.endBrewTransportRecovery(id);
     await this.parts.flow.disconnectQuietly(id);
     await this.host.rememberedDeviceStore.removeRememberedDevice(kind, id);
@@ -124,6 +127,7 @@ export class CancelAndForget {
   /** The user removes a remembered device: it is let go, never reconnected by itself, and gone after a restart. */
   async forgetRememberedDevice(kind: DeviceKind, deviceId: string): Promise<void> {
     const norm = normalizeDeviceId(deviceId);
+    this.host.firmwareRecovery?.endFirmwareRecovery(deviceId);
     if (!this.states.flag(deviceId, 'forgotten')) this.states.setFlag(deviceId, 'forgotten', true);
     this.host.brewTransport?.endBrewTransportRecovery(deviceId);
     this.states.setFlag(norm, 'autoReconnectPaused', false);

@@ -14,6 +14,7 @@ import type { GattLayer } from '../gatt-layer';
 import type { GattLinkEvent } from '../gatt-link-event';
 import type { LiveDeviceReadings } from '../live-device-readings';
 import type { ManagerBrewTransport } from '../manager-brew-transport';
+import type { ManagerFirmwareRecovery } from '../manager-firmware-recovery';
 import type { ManagerScanHost } from '../manager-scan-host';
 import type { RememberedDevice } from '../remembered-device';
 import type { RememberedDeviceStore } from '../remembered-device-store';
@@ -40,6 +41,8 @@ export interface ConnectHost {
   readonly scan: ManagerScanHost;
   readonly rememberedDeviceStore: RememberedDeviceStore;
   readonly brewTransport: ManagerBrewTransport | undefined;
+  /** The firmware updates' part in the links; undefined without one. */
+  readonly firmwareRecovery: ManagerFirmwareRecovery | undefined;
   readonly lastFailureByKind: Map<DeviceKind, DeviceConnectionFailureReason>;
   readonly connectedDeviceByKind: Map<DeviceKind, DeviceCandidate>;
   readonly batteryLevelByKind: Map<DeviceKind, number>;

@@ -11,6 +11,7 @@ export type LinkEventIntakeHost = Pick<
   | 'clock'
   | 'scan'
   | 'brewTransport'
+  | 'firmwareRecovery'
   | 'connectedDeviceByKind'
   | 'batteryLevelByKind'
   | 'batteryReadAtByKind'
@@ -43,6 +44,7 @@ export class LinkEventIntake {
     const norm = normalizeDeviceId(id);
     const kind = device.kind;
 
+    if (this.host.firmwareRecovery?.interceptLinkEvent(event) === true) return;
     if (this.states.flag(norm, 'firmwareControlled')) {
       if (connected) this.host.disconnectDeviceInBackground(id);
       return;
@@ -94,7 +96,7 @@ export class LinkEventIntake {
       this.states.setFlag(norm, 'seenDuringAttempt', false);
       if (!repeat) {
         if (event.generation !== undefined) this.states.of(norm).transportGeneration = event.generation;
-        this.host.postDeviceNotice(connectedNotice([device.name]));
+        if (this.host.firmwareRecovery?.isExpectedRestart(event) !== true) this.host.postDeviceNotice(connectedNotice([device.name]));
       }
       // A battery report rides on a link already made ready; only a link's own event marks it.
       if (event.batteryLevel === undefined) {
@@ -113,9 +115,11 @@ export class LinkEventIntake {
         this.host.scan.invalidateScanEvidence(norm);
         this.host.logEvent('standard disconnect evidence invalidated', () => ({ id }));
       }
-      if (!excluded) this.host.postDeviceNotice(disconnectedNotice(device.name));
+      const restarting = this.host.firmwareRecovery?.isExpectedRestart(event) === true;
+      if (!excluded && !restarting) this.host.postDeviceNotice(disconnectedNotice(device.name));
       this.host.announce(event);
     }
+    this.host.firmwareRecovery?.afterLinkEvent(event);
     this.host.afterConnectionChange();
   }
 }

@@ -9,7 +9,7 @@ import type { DeviceConnectStates } from './device-connect-state';
 /** What the user's connects use of the connection manager. */
 export type UserConnectsHost = Pick<
   ConnectHost,
-  'gattLayer' | 'scan' | 'brewTransport' | 'connectedDeviceByKind' | 'discoveredDeviceRegistry' | 'postDeviceNotice' | 'attach' | 'handleDeviceConnectionEvent'
+  'gattLayer' | 'scan' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'connectedDeviceByKind' | 'discoveredDeviceRegistry' | 'postDeviceNotice' | 'attach' | 'handleDeviceConnectionEvent'
 >;
 
 /** The user's taps: a connect that clears what earlier choices held against the device, and a disconnect by hand. */
@@ -29,6 +29,11 @@ export class UserConnects {
     this.host.attach();
     const norm = normalizeDeviceId(deviceId);
     this.states.setFlag(norm, 'firmwareControlled', false);
+    const retryId = this.host.firmwareRecovery?.pendingRetryDeviceId();
+    if (kind === 'scale' && retryId !== undefined && !isSameDeviceId(retryId, deviceId)) {
+      this.host.logEvent('ostrel OTA retry replaced by explicit scale connection', () => ({ old: retryId, new: deviceId }));
+      this.host.firmwareRecovery?.endFirmwareRecovery(retryId);
+    }
     const other = this.host.connectedDeviceByKind.get(kind);
     if (other !== undefined && !isSameDeviceId(other.remoteId, deviceId)) await this.parts.cancelling.forgetDeviceOfKind(kind);
     const candidate = this.findVisibleCandidate(kind, deviceId);

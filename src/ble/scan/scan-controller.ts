@@ -98,8 +98,11 @@ export class ScanController implements Disposable {
   readonly session: ScanSession;
   readonly retryTimer: ScanRetryTimer;
 
+  private readonly sessionConfig: ScanSessionConfig;
+
   constructor(options: ScanControllerOptions) {
     this.clock = options.clock;
+    this.sessionConfig = options.sessionConfig ?? defaultScanSessionConfig;
     this.central = options.central;
     this.host = options.host;
     this.log = options.log;
@@ -127,7 +130,7 @@ export class ScanController implements Disposable {
           refreshDeviceSlots: () => this.host.refreshDeviceSlots(),
         },
         this.log,
-        options.sessionConfig ?? defaultScanSessionConfig,
+        this.sessionConfig,
       ),
     );
   }
@@ -252,6 +255,22 @@ export class ScanController implements Disposable {
     if (activity.rawCount > 0) this.resetScanFailureState('rawScanActivity');
     if (!this.isSessionEligible()) return;
     this.session.recordActivity(activity);
+  }
+
+  /**
+   * A fresh start: the pending retry and the running scan go, the applied plan is forgotten so
+   * the next decision cannot keep the old scan, and after the restart pause (the long one on
+   * every `longRestartEvery`-th refresh) scanning is decided again.
+   */
+  async restartScanFromScratch(): Promise<void> {
+    this.retryTimer.cancel();
+    await this.stopScanIfScanning();
+    this.active = false;
+    this.applied = undefined;
+    this.host.refreshDeviceSlots();
+    const config = this.sessionConfig;
+    await this.clock.delay(this.session.refreshes % config.longRestartEvery === 0 ? config.longRestartDelayMs : config.refreshRestartDelayMs);
+    await this.queueScanDecision();
   }
 
   /** Stops the platform scan when the central reports one running. */

@@ -4,6 +4,7 @@ import { emptyGattDeviceProtocols } from '../../ble/empty-gatt-device-protocols'
 import { GattLayer } from '../../ble/gatt-layer';
 import { toHex } from '../../lib/bytes';
 import { VirtualClock } from '../../lib/clock';
+import { type Outcome, settleOnClock as settle } from '../../lib/testing/settle-on-clock';
 import { createSimulation } from '../../sim/sim-control';
 import type { SimFaultSpec } from '../../sim/sim-faults';
 import { simulatedFirmwareImage } from '../../sim/simulated-firmware-image';
@@ -41,19 +42,6 @@ async function harness(options: { kind?: 'scale' | 'thermometer'; sdkLevel?: num
   const commands = (): string[] => sim.trace.entries({ characteristicUuid: otaGatt.command }).map((e) => toHex(e.bytes));
   const inject = (fault: SimFaultSpec): void => device.faults.apply(fault);
   return { clock, sim, device, gatt, candidate, transfer, lines, progress, run, commands, inject };
-}
-
-type Outcome<T> = { value: T } | { error: unknown } | 'pending';
-
-/** Lets `ms` of virtual time pass, then says how `work` ended (or that it has not). */
-async function settle<T>(clock: VirtualClock, work: Promise<T>, ms: number): Promise<Outcome<T>> {
-  let outcome: Outcome<T> = 'pending';
-  work.then(
-    (value) => (outcome = { value }),
-    (error: unknown) => (outcome = { error }),
-  );
-  await clock.advance(ms);
-  return outcome;
 }
 
 function failure(outcome: Outcome<unknown>): OstrelFirmwareUpdateException {

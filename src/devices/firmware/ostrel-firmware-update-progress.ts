@@ -1,3 +1,5 @@
+import { onUnexpectedError } from '../../lib/unexpected-error';
+
 /** What an update is doing now; the text form is "OstrelFirmwareUpdatePhase." + the name. */
 export type OstrelFirmwareUpdatePhase =
   | 'checkingScaleState'
@@ -22,3 +24,12 @@ export interface OstrelFirmwareUpdateProgress {
 }
 
 export type OstrelFirmwareUpdateListener = (progress: OstrelFirmwareUpdateProgress) => void;
+
+/** Hands one record to the screen's listener; a listener that throws is the screen's fault, never the update's. */
+export function deliverFirmwareProgress(listener: OstrelFirmwareUpdateListener, progress: OstrelFirmwareUpdateProgress): void {
+  try {
+    listener(progress);
+  } catch (error) {
+    onUnexpectedError(error);
+  }
+}

@@ -43,6 +43,8 @@ export interface OstrelScaleSettingsControllerOptions {
 export class OstrelScaleSettingsController implements Disposable {
   private state: OstrelHandBrewState | undefined;
   private inFlightQuery: Promise<void> | undefined;
+  /** A refresh the update's preflight held back. */
+  private deferredRefresh: DeviceTarget | undefined;
   private readonly store = new DisposableStore();
 
   constructor(private readonly options: OstrelScaleSettingsControllerOptions) {
@@ -72,6 +74,7 @@ export class OstrelScaleSettingsController implements Disposable {
   requestHandBrewStateRefresh(scale: DeviceTarget): Promise<void> {
     if (this.options.host.isOtaPreflightActive()) {
       this.log(formatLogLine('ostrel hand-brew query deferred reason=ota-preflight', { id: scale.id }));
+      this.deferredRefresh = scale;
       return Promise.resolve();
     }
     if (this.inFlightQuery !== undefined) return this.inFlightQuery;
@@ -81,6 +84,14 @@ export class OstrelScaleSettingsController implements Disposable {
       if (this.inFlightQuery === query) this.inFlightQuery = undefined;
     });
     return query;
+  }
+
+  /** After the preflight: the refresh it held back, when that scale is still the connected one. */
+  runDeferredHandBrewRefresh(): void {
+    const scale = this.deferredRefresh;
+    this.deferredRefresh = undefined;
+    if (scale === undefined || !isSameDeviceId(this.options.host.connectedScale()?.remoteId, scale.id)) return;
+    void this.requestHandBrewStateRefresh(scale);
   }
 
   /** One hand-brew query; its outcome is dropped when the link moved on while it waited. Never fails. */
@@ -136,6 +147,7 @@ export class OstrelScaleSettingsController implements Disposable {
     this.options.session.forgetScaleResponseGeneration(deviceId);
     this.state = undefined;
     this.inFlightQuery = undefined;
+    this.deferredRefresh = undefined;
   }
 
   dispose(): void {

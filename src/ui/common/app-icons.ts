@@ -29,6 +29,10 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Thermostat from '@mui/icons-material/Thermostat';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import CheckRounded from '@mui/icons-material/CheckRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import StopRounded from '@mui/icons-material/StopRounded';
 import ChecklistRounded from '@mui/icons-material/ChecklistRounded';
 import DeselectRounded from '@mui/icons-material/DeselectRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -90,6 +94,10 @@ export const appIcons = {
   emptyHistory: { codePoint: 0xef67, icon: ListAltOutlined },
   dropDownArrow: { codePoint: 0xe098, icon: ArrowDropDown },
   calendar: { codePoint: 0xe122, icon: CalendarToday },
+  delete: { codePoint: 0xf696, icon: DeleteOutlineRounded },
+  play: { codePoint: 0xf00a0, icon: PlayArrowRounded },
+  pause: { codePoint: 0xf0056, icon: PauseRounded },
+  stop: { codePoint: 0xf01dc, icon: StopRounded },
 } as const satisfies Record<string, { codePoint: number; icon: IconComponent }>;
 
 export type AppIconName = keyof typeof appIcons;

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAppController } from '../../app/app-scope';
 import { DockPageScaffold } from '../../app/dock-page-scaffold';
 import { useIsChinese, useText } from '../../app/localization-context';
@@ -10,10 +10,13 @@ import { css } from '../common/colors';
 import { SurfaceCard } from '../common/surface-card';
 import { useLayout } from '../common/use-layout';
 import { useListenableValue } from '../common/use-listenable';
+import { motionMs, useMotionMs } from '../common/motion';
 import { useElementSize } from '../brew/chart/use-element-size';
 import { referenceCurveFromRecord } from '../brew/page/reference-curve-from-record';
 import { HistoryEmptyState } from './history-empty-state';
 import { HistoryEntryCache } from './history-entry-cache';
+import { historyPageStyleVariables } from './history-style-variables';
+import { HistoryNoticeView, useHistoryNoticeBoard } from './history-notice-view';
 import { initialHistoryPageState, reduceHistoryPageState, resolveFocusedEntry, visibleHistoryEntries } from './history-page-state';
 import type { HistoryRecordEntry } from './history-record-entry';
 import { HistoryRecordList } from './history-record-list';
@@ -51,7 +54,11 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
   const t = useText();
   const chinese = useIsChinese();
   const controller = useAppController();
-  const { isLandscape } = useLayout();
+  const notices = useHistoryNoticeBoard();
+  const { isLandscape, view } = useLayout();
+  const palette = useAppPalette();
+  const motion = useMotionMs(motionMs.surface);
+  const styleVariables = useMemo(() => historyPageStyleVariables(view, palette, motion), [view, palette, motion]);
   const [cache] = useState(() => new HistoryEntryCache());
   const [state, dispatch] = useReducer(reduceHistoryPageState, initialHistoryPageState);
   const records = useListenableValue(history, () => history.listHistoryRecords());
@@ -100,8 +107,9 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
   const nowDate = new Date(now());
   const toolbar = { favouritesOnly: state.favouritesOnly, favouriteCount, hasVisibleEntries: visible.length > 0, onToggleFavouritesOnly: toggleFavouritesOnly };
 
-  const body = isLandscape ? (
+  const layout = isLandscape ? (
     <LandscapeHistoryLayout
+      styleVariables={styleVariables}
       records={records}
       now={nowDate}
       visible={visible}
@@ -115,6 +123,7 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
     />
   ) : (
     <PortraitHistoryList
+      styleVariables={styleVariables}
       records={records}
       now={nowDate}
       visible={visible}
@@ -125,10 +134,18 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
       onToggleFavorite={toggleRecordFavorite}
     />
   );
+  // The tab's notices (an import's outcome among them) stand on the page while it is shown.
+  const body = (
+    <div data-testid="p07-history-page" style={{ display: 'contents' }}>
+      {layout}
+      {notices === null ? null : <HistoryNoticeView board={notices} presenter="page" />}
+    </div>
+  );
   return <DockPageScaffold title={t('历史', 'History')} tab="history" body={body} showLandscapeHeader={false} showNavigation compactLandscapeInsets />;
 }
 
 interface PortraitHistoryListProps {
+  readonly styleVariables: CSSProperties;
   readonly records: readonly BrewRecord[];
   readonly now: Date;
   readonly visible: readonly HistoryRecordEntry[];
@@ -139,13 +156,13 @@ interface PortraitHistoryListProps {
   readonly onToggleFavorite: (key: string) => void;
 }
 
-function PortraitHistoryList({ records, now, visible, favouritesOnly, toolbar, displayFlow, actions, onToggleFavorite }: PortraitHistoryListProps): ReactNode {
+function PortraitHistoryList({ styleVariables, records, now, visible, favouritesOnly, toolbar, displayFlow, actions, onToggleFavorite }: PortraitHistoryListProps): ReactNode {
   const { shell, scale } = useLayout();
   const scroller = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(scroller);
   const gap = shell.sectionGap;
   return (
-    <div ref={scroller} data-testid="p07-history-list" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none' }}>
+    <div ref={scroller} data-testid="p07-history-list" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', ...styleVariables }}>
       <HistoryTrendCard records={records} compact={false} now={now} />
       <div style={{ height: gap }} />
       {toolbar}
@@ -170,6 +187,7 @@ function PortraitHistoryList({ records, now, visible, favouritesOnly, toolbar, d
 }
 
 interface LandscapeHistoryLayoutProps {
+  readonly styleVariables: CSSProperties;
   readonly records: readonly BrewRecord[];
   readonly now: Date;
   readonly visible: readonly HistoryRecordEntry[];
@@ -183,7 +201,7 @@ interface LandscapeHistoryLayoutProps {
 }
 
 function LandscapeHistoryLayout(props: LandscapeHistoryLayoutProps): ReactNode {
-  const { records, now, visible, focused, favouritesOnly, toolbar, onFocus, onToggleFavorite, curvesOf, actions } = props;
+  const { styleVariables, records, now, visible, focused, favouritesOnly, toolbar, onFocus, onToggleFavorite, curvesOf, actions } = props;
   const palette = useAppPalette();
   const { landscape } = useLayout();
   const box = useRef<HTMLDivElement>(null);
@@ -192,7 +210,7 @@ function LandscapeHistoryLayout(props: LandscapeHistoryLayoutProps): ReactNode {
   const paneGap = 8 + 8 * t;
   const master = landscapeMasterWidth(width, t);
   return (
-    <div ref={box} data-testid="p07-landscape-master-detail" style={{ height: '100%', display: 'flex', gap: paneGap, minHeight: 0 }}>
+    <div ref={box} data-testid="p07-landscape-master-detail" style={{ height: '100%', display: 'flex', gap: paneGap, minHeight: 0, ...styleVariables }}>
       <SurfaceCard padding={0} style={{ width: master, flexShrink: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {toolbar}
         <div style={{ height: 1, background: css(palette.border), flexShrink: 0 }} />

@@ -1,11 +1,17 @@
 import { type ReactNode, type RefObject, useMemo } from 'react';
 import type { BrewSample } from '../../brew/records/brew-sample';
 import type { BrewRecord } from '../../brew/records/brew-record';
+import { useIsChinese } from '../../app/localization-context';
+import { useLayout } from '../common/use-layout';
 import { HistoryEmptyState } from './history-empty-state';
 import type { HistoryRecordEntry } from './history-record-entry';
-import { HistoryRecordCard, recordCardHeight } from './history-record-card';
+import { HistoryRecordCard, type RecordCardFrame, recordCardHeight, recordCardInset } from './history-record-card';
 import type { RecordActions } from './record-action-row';
+import { recordCardLayout } from './record-card-layout';
+import { recordCardStyleVariables } from './history-style-variables';
 import { useFixedSizeList } from './use-fixed-size-list';
+
+const overscan = 2;
 
 export interface HistoryRecordListProps {
   readonly entries: readonly HistoryRecordEntry[];
@@ -24,25 +30,62 @@ export interface HistoryRecordListProps {
 /**
  * The portrait list of record cards. Only the cards on screen (and a few beyond) are mounted, so
  * a history of thousands scrolls like a short list; every card has the same height, so nothing
- * needs to be measured.
+ * needs to be measured, and the sizes they share are set once here.
  */
 export function HistoryRecordList(props: HistoryRecordListProps): ReactNode {
   const { entries, favouritesOnly, scroller, offsetTop, width, uiScale, gap, displayFlow, actions, onToggleFavorite } = props;
+  const chinese = useIsChinese();
+  const { view } = useLayout();
+  const wide = view.width >= 700;
   const keys = useMemo(() => entries.map((e) => e.id), [entries]);
-  const virtualizer = useFixedSizeList({ keys, scroller, itemHeight: recordCardHeight(uiScale), gap, offsetTop, overscan: 3 });
+  const cardHeight = recordCardHeight(uiScale);
+  const virtualizer = useFixedSizeList({ keys, scroller, itemHeight: cardHeight, gap, offsetTop, overscan });
+  const inner = Math.max(0, width - 2 * recordCardInset);
+  const frame = useMemo<RecordCardFrame>(() => ({ layout: recordCardLayout(inner, uiScale, wide), textScale: view.textScale }), [inner, uiScale, wide, view.textScale]);
+  const variables = useMemo(
+    () => ({ ...recordCardStyleVariables(frame.layout, width, inner, wide, chinese, frame.textScale), '--kv-card-h': `${cardHeight}px` }),
+    [frame, width, inner, wide, chinese, cardHeight],
+  );
+  const slots = recycledSlots(virtualizer.getVirtualItems()[0]?.index ?? 0, entries.length, cardHeight + gap, virtualizer.scrollRect?.height ?? 0);
   if (entries.length === 0) return <HistoryEmptyState favouritesOnly={favouritesOnly} centred={false} />;
   return (
-    <div data-testid="p07-record-list" style={{ position: 'relative', height: virtualizer.getTotalSize(), width }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const entry = entries[item.index];
+    <div data-testid="p07-record-list" style={{ position: 'relative', height: virtualizer.getTotalSize(), width, ...variables }}>
+      {slots.map(({ index, slot, start }) => {
+        const entry = entries[index];
         if (entry === undefined) return null;
         return (
-          // Contained, so a card coming or going is laid out and painted on its own, not with the list.
-          <div key={item.key} data-index={item.index} style={{ position: 'absolute', top: 0, left: 0, width, height: item.size, contain: 'strict', transform: `translateY(${item.start - offsetTop}px)` }}>
-            <HistoryRecordCard entry={entry} displayFlow={displayFlow(entry.record)} width={width} actions={actions} onToggleFavorite={onToggleFavorite} />
+          // The card's outer box; the gap below it is the space to the next one's position.
+          <div
+            key={slot}
+            data-index={index}
+            data-testid={`p07-record-${entry.id}-card`}
+            data-favorite={entry.favorite}
+            className="kv-h-item"
+            style={{ transform: `translateY(${start}px)` }}
+          >
+            <HistoryRecordCard entry={entry} displayFlow={displayFlow(entry.record)} frame={frame} actions={actions} onToggleFavorite={onToggleFavorite} />
           </div>
         );
       })}
     </div>
   );
+}
+
+interface RecycledSlot {
+  readonly index: number;
+  readonly slot: number;
+  /** The item's top within the list. */
+  readonly start: number;
+}
+
+/**
+ * The mounted window as a fixed set of slots that the items pass through: the card that scrolls
+ * out at one end is the one that takes the record coming in at the other, so a fling updates the
+ * elements, the canvas and its backing store of a card rather than making them anew. The window
+ * always holds as many items as the viewport can ever need, so a slot's next item is its own.
+ */
+function recycledSlots(firstShown: number, count: number, pitch: number, viewportHeight: number): readonly RecycledSlot[] {
+  const size = Math.min(count, Math.ceil(viewportHeight / Math.max(1, pitch)) + 1 + 2 * overscan);
+  const first = Math.max(0, Math.min(firstShown, count - size));
+  return Array.from({ length: size }, (_, i) => ({ index: first + i, slot: (first + i) % size, start: (first + i) * pitch }));
 }

@@ -132,7 +132,7 @@ export function LandscapeRecordDetail({ entry, curves, actions }: LandscapeRecor
         />
       </div>
       <div style={{ marginTop: 4, flexShrink: 0 }}>
-        <RecordActionRow entry={entry} actions={actions} width={width} wide={view.width >= 700} />
+        <RecordActionRow entry={entry} actions={actions} layout={{ width, wide: view.width >= 700 }} />
       </div>
     </SurfaceCard>
   );

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import './history-lists.css';
 
 export interface LightCardButtonProps {
   readonly testId?: string | undefined;
@@ -7,7 +8,9 @@ export interface LightCardButtonProps {
   /** Absent: the button is inert. */
   readonly onPress?: (() => void) | undefined;
   readonly stopPropagation?: boolean;
-  readonly style: CSSProperties;
+  /** Its look beside the plain button's (history-lists.css). */
+  readonly className: string;
+  readonly style?: CSSProperties | undefined;
   readonly children: ReactNode;
 }
 
@@ -17,10 +20,11 @@ export interface LightCardButtonProps {
  * (ripple, tooltip, styles made per instance) cost several times a frame's budget there; this one
  * costs an element. Its tooltip is the platform's own.
  */
-export function LightCardButton({ testId, label, pressed, onPress, stopPropagation = false, style, children }: LightCardButtonProps): ReactNode {
+export function LightCardButton({ testId, label, pressed, onPress, stopPropagation = false, className, style, children }: LightCardButtonProps): ReactNode {
   return (
     <button
       type="button"
+      className={`kv-h-button ${className}`}
       data-testid={testId}
       aria-label={label}
       title={label}
@@ -30,21 +34,7 @@ export function LightCardButton({ testId, label, pressed, onPress, stopPropagati
         if (stopPropagation) event.stopPropagation();
         onPress?.();
       }}
-      style={{
-        appearance: 'none',
-        background: 'none',
-        border: 0,
-        margin: 0,
-        padding: 0,
-        font: 'inherit',
-        color: 'inherit',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: onPress === undefined ? 'default' : 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        ...style,
-      }}
+      style={style}
     >
       {children}
     </button>

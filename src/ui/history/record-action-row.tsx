@@ -1,15 +1,9 @@
 import type { ReactNode } from 'react';
 import { useIsChinese, useText } from '../../app/localization-context';
-import { type AppIconName, appIcons } from '../common/app-icons';
-import { useAppPalette } from '../common/app-theme';
-import { css } from '../common/colors';
-import { compactBoldLabelStyle } from '../common/label-text-styles';
-import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
-import { buttonMinHeight } from '../common/text-styles';
-import { useLayout } from '../common/use-layout';
 import { LightCardButton } from './light-card-button';
+import { LightIcon, type LightIconName } from './light-icon';
 import type { HistoryRecordEntry } from './history-record-entry';
-import { recordActionRowLayout } from './record-card-layout';
+import { actionRowStyleVariables } from './history-style-variables';
 
 /** What a card's or the detail card's buttons do; an absent one leaves its button inert. */
 export interface RecordActions {
@@ -22,33 +16,41 @@ export interface RecordActions {
 export interface RecordActionRowProps {
   readonly entry: HistoryRecordEntry;
   readonly actions: RecordActions;
-  readonly width: number;
-  /** The screen is 700 or more wide. */
-  readonly wide: boolean;
+  /** The row's width, when the row lays itself out; a card list sets the sizes for all its cards. */
+  readonly layout?: { readonly width: number; readonly wide: boolean } | undefined;
 }
 
 /** SET REF, EDIT, SHARE and REPLAY of one record. */
-export function RecordActionRow({ entry, actions, width, wide }: RecordActionRowProps): ReactNode {
+export function RecordActionRow({ entry, actions, layout }: RecordActionRowProps): ReactNode {
   const t = useText();
   const chinese = useIsChinese();
-  const { buttonWidth, gap } = recordActionRowLayout(width, wide, chinese);
-  const r = wide ? 1.22 : 1;
   const base = `p07-record-${entry.id}-action`;
   const bind = <A,>(action: ((arg: A) => void) | undefined, arg: A): (() => void) | undefined => (action === undefined ? undefined : () => action(arg));
-  const buttons: readonly (readonly [string, string, AppIconName, (() => void) | undefined])[] = [
+  const buttons: readonly (readonly [string, string, LightIconName, (() => void) | undefined])[] = [
     ['reference', t('设为参考', 'SET REF'), 'setReference', bind(actions.setAsReference, entry.id)],
     ['edit', t('编辑', 'EDIT'), 'edit', bind(actions.edit, entry)],
     ['share', t('分享', 'SHARE'), 'share', bind(actions.share, entry)],
     ['replay', t('回放', 'REPLAY'), 'replay', bind(actions.replay, entry)],
   ];
   return (
-    <div data-testid={`p07-record-${entry.id}-actions`} style={{ display: 'flex', width: '100%', height: 44, gap }}>
+    <div
+      data-testid={`p07-record-${entry.id}-actions`}
+      className="kv-h-actions"
+      style={layout === undefined ? undefined : actionRowStyleVariables(layout.width, layout.wide, chinese)}
+    >
       {buttons.map(([key, label, icon, onPress]) => {
         const button = (
-          <CardActionButton key={key} base={`${base}-${key}`} label={label} icon={icon} width={buttonWidth} scale={r} onPress={onPress} />
+          <LightCardButton key={key} testId={`${base}-${key}`} onPress={onPress} className="kv-h-action">
+            <span data-testid={`${base}-${key}-frame`} className="kv-h-action-frame">
+              <LightIcon name={icon} className="kv-h-icon" />
+              <span data-testid={`${base}-${key}-label`} className="kv-h-action-label kv-h-ellipsis">
+                {label}
+              </span>
+            </span>
+          </LightCardButton>
         );
         return key === 'share' ? (
-          <div key={key} data-testid={`${base}-share-tap-target`} style={{ display: 'flex' }}>
+          <div key={key} data-testid={`${base}-share-tap-target`} className="kv-h-action-slot">
             {button}
           </div>
         ) : (
@@ -56,49 +58,5 @@ export function RecordActionRow({ entry, actions, width, wide }: RecordActionRow
         );
       })}
     </div>
-  );
-}
-
-interface CardActionButtonProps {
-  readonly base: string;
-  readonly label: string;
-  readonly icon: AppIconName;
-  readonly width: number;
-  readonly scale: number;
-  readonly onPress: (() => void) | undefined;
-}
-
-/** One neutral action of a record, drawn as the app's action buttons are: an outlined inset frame. */
-function CardActionButton({ base, label, icon, width, scale, onPress }: CardActionButtonProps): ReactNode {
-  const palette = useAppPalette();
-  const { view } = useLayout();
-  const content = onPress === undefined ? palette.iconMuted : palette.textSecondary;
-  const Icon = appIcons[icon].icon;
-  const labelStyle = { ...compactBoldLabelStyle(view, palette, content), fontSize: 9.4 * scale, letterSpacing: 0 };
-  return (
-    <LightCardButton testId={base} onPress={onPress} style={{ width, height: 44, borderRadius: 7, flexShrink: 0 }}>
-      <span
-        data-testid={`${base}-frame`}
-        style={{
-          boxSizing: 'border-box',
-          height: buttonMinHeight(view),
-          width: '100%',
-          padding: `0 ${6 * scale}px`,
-          background: css(palette.insetFill),
-          border: `1px solid ${css(palette.border)}`,
-          borderRadius: 6,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 4 * scale,
-          minWidth: 0,
-        }}
-      >
-        <Icon aria-hidden style={{ fontSize: 14 * scale, color: css(content), flexShrink: 0 }} />
-        <span data-testid={`${base}-label`} style={{ ...textStyleCss(labelStyle, view.textScale), ...singleLineEllipsis }}>
-          {label}
-        </span>
-      </span>
-    </LightCardButton>
   );
 }

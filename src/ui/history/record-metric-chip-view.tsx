@@ -1,17 +1,14 @@
-import type { ReactNode } from 'react';
-import { useAppPalette } from '../common/app-theme';
-import { css } from '../common/colors';
-import { smallMutedTextStyle } from '../common/label-text-styles';
+import type { CSSProperties, ReactNode } from 'react';
 import { measureTextWidth } from '../common/text-measure';
-import { textStyleCss } from '../common/text-style-css';
 import type { TextStyle } from '../common/text-styles';
-import { useLayout } from '../common/use-layout';
 import type { RecordMetricChip } from './history-record-entry';
+import './history-lists.css';
 
 export interface RecordMetricChipViewProps {
   readonly entryKey: string;
   readonly chip: RecordMetricChip;
-  readonly scale: number;
+  /** The chip's scale; by default the list's (--kv-chip-z). */
+  readonly scale?: number;
   readonly compact?: boolean;
   /** Takes the full width it is given. */
   readonly expand?: boolean;
@@ -30,30 +27,12 @@ export function metricChipWidth(chip: RecordMetricChip, base: TextStyle, scale: 
 
 /** One metric chip: a dot of the metric's colour and the peak value with its unit. */
 export function RecordMetricChipView({ entryKey, chip, scale, compact = false, expand = false }: RecordMetricChipViewProps): ReactNode {
-  const palette = useAppPalette();
-  const { view } = useLayout();
   const key = `p07-record-${entryKey}-metric-${chip.metricKey}`;
-  const style = chipTextStyle(smallMutedTextStyle(view, palette), scale, compact);
+  const className = `kv-h-chip${compact ? ' kv-h-chip-compact' : ''}${expand ? ' kv-h-chip-expand' : ''}`;
   return (
-    <div
-      data-testid={`${key}-chip`}
-      style={{
-        boxSizing: 'border-box',
-        height: (compact ? 18 : 21) * scale,
-        padding: `0 ${(compact ? 3 : 6) * scale}px`,
-        borderRadius: 6,
-        background: css(palette.insetFill),
-        border: `1px solid ${css(palette.border)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 3 * scale,
-        flexShrink: 0,
-        width: expand ? '100%' : undefined,
-      }}
-    >
-      <span data-testid={`${key}-dot`} style={{ width: 4 * scale, height: 4 * scale, borderRadius: '50%', background: css(chip.color), flexShrink: 0 }} />
-      <span data-testid={`${key}-text`} style={{ ...textStyleCss(style, view.textScale), whiteSpace: 'nowrap' }}>
+    <div data-testid={`${key}-chip`} className={className} style={scale === undefined ? undefined : ({ '--kv-chip-z': scale } as CSSProperties)}>
+      <span data-testid={`${key}-dot`} className={`kv-h-chip-dot kv-h-chip-dot-${chip.metricKey}`} />
+      <span data-testid={`${key}-text`} className="kv-h-chip-text">
         {chip.text}
       </span>
     </div>

@@ -63,6 +63,37 @@ describe('BrewChart', () => {
     expect(screen.getByTestId('p08-chart-cursor')).toBeTruthy();
   });
 
+  it('hides the curves past a replay window as it moves, a whole device pixel at a time', () => {
+    let end: number | undefined = 15;
+    const listeners = new Set<() => void>();
+    const replayWindow = {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      read: () => end,
+    };
+    const move = (to: number | undefined) =>
+      act(() => {
+        end = to;
+        for (const listener of listeners) listener();
+      });
+    show({ pageTag: 'p08', minimumLengthSeconds: 1, replayWindow });
+    const layer = screen.getByTestId('p08-brew-chart-curves-canvas').parentElement?.parentElement as HTMLElement;
+    const hidden = () => Number(/translateX\((-?[\d.]+)px\)/.exec(layer.style.transform)?.[1]);
+    // The plot runs from 16 to 338 over 30 s: at 15 s all right of 177 is hidden.
+    expect(hidden()).toBe(-183);
+    expect(screen.getByTestId('p08-replay-active-window')).toBeTruthy();
+    move(30);
+    expect(hidden()).toBe(-22);
+    // A move below a device pixel leaves the styles as they are.
+    const before = layer.style.transform;
+    move(30.001);
+    expect(layer.style.transform).toBe(before);
+    move(undefined);
+    expect(hidden()).toBe(0);
+  });
+
   it('has no touch area, cursor or seeking in a box too small for a plot', () => {
     box = { width: 30, height: 20 };
     const onSeek = vi.fn();

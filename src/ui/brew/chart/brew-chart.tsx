@@ -9,6 +9,7 @@ import { type Argb, css, withOpacity } from '../../common/colors';
 import { effectiveTextScale, singleLineEllipsis } from '../../common/text-style-css';
 import { appFontFamily } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
+import { useViewEnvironment } from '../../common/view-environment-context';
 import { ChartAxesMemo } from './chart-axes-memo';
 import { curveSetSampleCount } from './curve-set-sample-count';
 import {
@@ -23,7 +24,7 @@ import {
 } from './chart-geometry';
 import type { ChartTimeAxis, ChartValueAxes } from './chart-axes';
 import { BrewChartPainter, brewChartTailNeedsRepaint } from './brew-chart-painter';
-import { brewChartNeedsRepaint, type BrewChartPaintModel } from './paint-brew-chart';
+import { brewChartNeedsRepaint, type BrewChartPaintModel, type CanvasPaintMetrics, paintBrewChart, paintBrewChartCurves } from './paint-brew-chart';
 import { PaintedCanvas, type PaintedCanvasHandle } from './painted-canvas';
 import { useElementSize } from './use-element-size';
 import { HitArea } from '../../common/hit-area';
@@ -51,11 +52,53 @@ export interface BrewChartProps {
   readonly handBrewScale?: boolean;
   /** Where a live brew's curves come from; the curve props are then not read. */
   readonly live?: LiveChartFeed | undefined;
+  /**
+   * A replay's window end, moving every frame; `replayPosition` is then not read. The curves are
+   * painted whole once, and each frame only moves the edge that hides what lies past the window.
+   */
+  readonly replayWindow?: ReplayWindowFeed | undefined;
+}
+
+/** The end of a replay's shown window (none: the whole record), with a call at every change. */
+export interface ReplayWindowFeed {
+  subscribe(listener: () => void): () => void;
+  read(): number | undefined;
 }
 
 const noSamples: readonly BrewSample[] = Object.freeze([]);
 const watermarkText = 'NORVANE';
 const metricKeys = ['pressure', 'weight', 'flow', 'temperature'] as const;
+
+/** Under a replay's curves: the grid, the 9 bar line and a reference, painted once. */
+function paintReplayBase(ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void {
+  paintBrewChart(ctx, { ...model, recordCurves: undefined, showPuckResistance: false }, metrics);
+}
+
+function paintReplayCurves(ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void {
+  paintBrewChartCurves(ctx, model, metrics);
+}
+
+/**
+ * How far the curves canvas is hidden from the right, in whole device pixels: nothing without a
+ * window. The hiding box slides left by this much and the canvas inside it slides back. A long
+ * record's window moves a pixel only every few frames; the frames between change nothing.
+ */
+function replayHiddenWidth(width: number, height: number, timeAxis: ChartTimeAxis, end: number | undefined, pixelRatio: number): number {
+  if (end === undefined) return 0;
+  const hidden = Math.max(0, width - timeToX(plotRectFor(width, height), end, timeAxis.lengthSeconds));
+  return Math.round(hidden * pixelRatio) / pixelRatio;
+}
+
+// What each hiding box was last slid by: reading a style back every frame costs more than the check.
+const slidBy = new WeakMap<HTMLElement, number>();
+
+function slideReplayWindow(layer: HTMLDivElement, hidden: number): void {
+  if (slidBy.get(layer) === hidden) return;
+  slidBy.set(layer, hidden);
+  layer.style.transform = `translateX(${-hidden}px)`;
+  const inner = layer.firstElementChild as HTMLElement | null;
+  if (inner !== null) inner.style.transform = `translateX(${hidden}px)`;
+}
 
 function marker(testId: string, left: number, top: number): ReactNode {
   return <div key={testId} data-testid={testId} style={{ position: 'absolute', left, top, width: 0, height: 0 }} />;
@@ -141,12 +184,13 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     showReferenceChip = false,
     referenceLabel,
     onRemoveReference,
-    replayPosition,
     cursorSeconds,
     onSeek,
     showWatermark = false,
     live,
+    replayWindow,
   } = props;
+  const replayPosition = replayWindow === undefined ? props.replayPosition : replayWindow.read();
   const box = useRef<HTMLDivElement>(null);
   const { width: W, height: H } = useElementSize(box);
   const palette = useAppPalette();
@@ -157,7 +201,8 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     puckResistanceSamples: props.puckResistanceSamples ?? noSamples,
     puckResistanceSettled: props.puckResistanceSettled,
   };
-  const options: ChartOptions = { ...props, gridColor: palette.border, referenceColor: palette.iconMuted };
+  // A replay window is drawn by clipping whole curves, not by painting them up to it.
+  const options: ChartOptions = { ...props, replayPosition: replayWindow === undefined ? props.replayPosition : undefined, gridColor: palette.border, referenceColor: palette.iconMuted };
   const { timeAxis, valueAxes, markers, paintModel } = chartFrame(memo, curves, options);
   const { referenceCurves } = curves;
 
@@ -183,10 +228,47 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     });
   }, [live, memo]);
 
+  const curvesLayer = useRef<HTMLDivElement>(null);
+  const { devicePixelRatio } = useViewEnvironment();
+  const pixelRatio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const clipFor = useRef({ W, H, timeAxis, pixelRatio });
+  useLayoutEffect(() => {
+    clipFor.current = { W, H, timeAxis, pixelRatio };
+    const layer = curvesLayer.current;
+    if (layer !== null && replayWindow !== undefined) slideReplayWindow(layer, replayHiddenWidth(W, H, timeAxis, replayWindow.read(), pixelRatio));
+  });
+  useLayoutEffect(() => {
+    if (replayWindow === undefined) return;
+    return replayWindow.subscribe(() => {
+      const layer = curvesLayer.current;
+      if (layer === null) return;
+      const { W: width, H: height, timeAxis: axis, pixelRatio: ratio } = clipFor.current;
+      slideReplayWindow(layer, replayHiddenWidth(width, height, axis, replayWindow.read(), ratio));
+    });
+  }, [replayWindow]);
+
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'visible' }}>
       {showWatermark && W > 0 ? <ChartWatermark width={W} /> : null}
-      {W > 0 && H > 0 ? (
+      {W > 0 && H > 0 && replayWindow !== undefined ? (
+        <>
+          <PaintedCanvas
+            testId={`${pageTag}-brew-chart-canvas`}
+            paint={paintReplayBase}
+            model={paintModel}
+            needsRepaint={brewChartNeedsRepaint}
+            width={W}
+            height={H}
+            style={{ position: 'absolute', left: 0, top: 0 }}
+          />
+          <div ref={curvesLayer} style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, overflow: 'hidden', pointerEvents: 'none', willChange: 'transform' }}>
+            <div style={{ width: W, height: H, willChange: 'transform' }}>
+              <PaintedCanvas testId={`${pageTag}-brew-chart-curves-canvas`} paint={paintReplayCurves} model={paintModel} needsRepaint={brewChartNeedsRepaint} width={W} height={H} />
+            </div>
+          </div>
+        </>
+      ) : null}
+      {W > 0 && H > 0 && replayWindow === undefined ? (
         <PaintedCanvas
           testId={`${pageTag}-brew-chart-canvas`}
           paint={painter.paint}

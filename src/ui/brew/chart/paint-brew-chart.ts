@@ -268,6 +268,15 @@ export function paintBrewChart(ctx: CanvasRenderingContext2D, model: BrewChartPa
     }
   }
 
+  paintBrewChartCurves(ctx, model, metrics, ink);
+}
+
+/** The record curves and the puck resistance curve alone, as `paintBrewChart` draws them over its grid. */
+export function paintBrewChartCurves(ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics, ink?: ChartInkSink): void {
+  const rect = plotRectFor(metrics.width, metrics.height);
+  if (!hasPlotArea(rect)) return;
+  const { lengthSeconds } = model.timeAxis;
+  const ratio = Number.isFinite(metrics.devicePixelRatio) && metrics.devicePixelRatio > 0 ? metrics.devicePixelRatio : 1;
   const position = model.replayPosition;
   for (const line of curveLines(model)) {
     const end = drawChartCurve(ctx, rect, line.color, line.list, lengthSeconds, line.axisMax, line.dashed, line.width, position, ratio);

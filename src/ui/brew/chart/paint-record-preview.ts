@@ -72,24 +72,43 @@ function drawSeries(
  * fraction to stroke.
  */
 function tracePreviewPath(ctx: CanvasRenderingContext2D, inner: PlotRect, samples: readonly BrewSample[], duration: number, max: number, pixelRatio: number): void {
+  // Plain numbers rather than a point object per sample: a card scrolled in traces thousands of
+  // samples within one frame, and the allocations alone cost more than the maths.
   let column = Number.NaN;
   let first = true;
-  // The current column's kept points after its first one: lowest, highest, last (as x, y, index).
-  let low: [number, number, number] | undefined;
-  let high: [number, number, number] | undefined;
-  let last: [number, number, number] | undefined;
+  // The current column's kept points after its first one: lowest, highest, last (index, x, y; -1: none).
+  let lowIndex = -1;
+  let lowX = 0;
+  let lowY = 0;
+  let highIndex = -1;
+  let highX = 0;
+  let highY = 0;
+  let lastIndex = -1;
+  let lastX = 0;
+  let lastY = 0;
   const to = (x: number, y: number): void => {
     if (first) ctx.moveTo(x, y);
     else ctx.lineTo(x, y);
     first = false;
   };
   const flush = (): void => {
-    const kept = [low, high, last].filter((p, i, all): p is [number, number, number] => p !== undefined && all.indexOf(p) === i);
-    kept.sort((a, b) => a[2] - b[2]);
-    for (const [x, y] of kept) to(x, y);
-    low = high = last = undefined;
+    // The kept points in their order, each once (the lowest may also be the highest or the last).
+    let next = -1;
+    for (;;) {
+      let pick = -1;
+      if (lowIndex > next && (pick < 0 || lowIndex < pick)) pick = lowIndex;
+      if (highIndex > next && (pick < 0 || highIndex < pick)) pick = highIndex;
+      if (lastIndex > next && (pick < 0 || lastIndex < pick)) pick = lastIndex;
+      if (pick < 0) break;
+      if (pick === lowIndex) to(lowX, lowY);
+      else if (pick === highIndex) to(highX, highY);
+      else to(lastX, lastY);
+      next = pick;
+    }
+    lowIndex = highIndex = lastIndex = -1;
   };
-  samples.forEach((sample, i) => {
+  for (let i = 0; i < samples.length; i += 1) {
+    const sample = samples[i] as BrewSample;
     const x = timeToX(inner, sample.timeSeconds, duration);
     const y = valueToY(inner, sample.value, max);
     const c = Math.floor(x * pixelRatio);
@@ -97,13 +116,22 @@ function tracePreviewPath(ctx: CanvasRenderingContext2D, inner: PlotRect, sample
       flush();
       column = c;
       to(x, y);
-      return;
+      continue;
     }
-    const point: [number, number, number] = [x, y, i];
-    if (low === undefined || y > low[1]) low = point;
-    if (high === undefined || y < high[1]) high = point;
-    last = point;
-  });
+    if (lowIndex < 0 || y > lowY) {
+      lowIndex = i;
+      lowX = x;
+      lowY = y;
+    }
+    if (highIndex < 0 || y < highY) {
+      highIndex = i;
+      highX = x;
+      highY = y;
+    }
+    lastIndex = i;
+    lastX = x;
+    lastY = y;
+  }
   flush();
 }
 

@@ -1,16 +1,11 @@
-import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useAppLocalizations } from '../../../app/localization-context';
 import { ExternalFileImportHost, type ExternalFileImportNotice, type ExternalFilesSource, type ImportTargetHistory } from '../../../brew/csv/external-file-import-host';
 import { ExternalFileReader } from '../../../brew/csv/external-file-reader';
 import type { LogSink } from '../../../lib/log-line';
 import type { FileSystem } from '../../../platform/files';
-import { useAppPalette } from '../../common/app-theme';
-import { fixedColors } from '../../common/colors';
-import { bottomDockHeight } from '../../common/layout-metrics';
 import { usePageStack } from '../../common/page-stack-context';
-import { noticePillStyle } from '../../common/settings-notice-banner';
-import { useLayout } from '../../common/use-layout';
+import { type HistoryNotice, HistoryNoticeBoard } from '../history-notice-board';
+import { HistoryNoticeBoardContext, HistoryNoticeView } from '../history-notice-view';
 import { ImportPreviewDialog } from './import-preview-dialog';
 import { importNoticeText } from './import-texts';
 
@@ -25,22 +20,22 @@ export interface ExternalImportHostProps {
   readonly children: ReactNode;
 }
 
-const noticeMs = 2000;
-
-interface ShownNotice {
-  readonly notice: ExternalFileImportNotice;
-  /** A new notice replaces the one shown, even with the same text. */
-  readonly serial: number;
+/** An outcome as the History tab shows it: added is good news, a duplicate neither, the rest a fault. */
+function importNotice(notice: ExternalFileImportNotice): HistoryNotice {
+  const tone = notice.kind === 'imported' ? 'positive' : notice.kind === 'alreadyImported' ? 'neutral' : 'fault';
+  return { text: (l) => importNoticeText(notice, l), tone, testId: 'external-import-notice' };
 }
 
 /**
  * Sits around the app shell so files handed over by other apps are taken whatever is shown: a
  * drain runs after the first frame and on every change the native side reports; each file is
  * previewed in a dialog that a tap outside does not close, and its outcome is a notice of 2 s.
+ * The notices stand on the History tab (an added record switches to it); one that comes while
+ * another tab is shown is shown over the shell rather than lost.
  */
 export function ExternalImportHost({ gateway, history, files, inboxFolder, onImported, log, children }: ExternalImportHostProps): ReactNode {
   const stack = usePageStack();
-  const [shown, setShown] = useState<ShownNotice | undefined>(undefined);
+  const [board] = useState(() => new HistoryNoticeBoard());
   const [host] = useState(
     () =>
       new ExternalFileImportHost({
@@ -49,7 +44,7 @@ export function ExternalImportHost({ gateway, history, files, inboxFolder, onImp
         reader: new ExternalFileReader(files, inboxFolder),
         confirmImport: (preview) =>
           stack.showDialog<boolean>((route) => <ImportPreviewDialog preview={preview} route={route} />, { barrierDismissible: false }),
-        showNotice: (notice) => setShown((previous) => ({ notice, serial: (previous?.serial ?? 0) + 1 })),
+        showNotice: (notice) => board.show(importNotice(notice)),
         onImported,
         log,
       }),
@@ -66,35 +61,9 @@ export function ExternalImportHost({ gateway, history, files, inboxFolder, onImp
   }, [host]);
 
   return (
-    <>
+    <HistoryNoticeBoardContext value={board}>
       {children}
-      <ImportNotice shown={shown} onHidden={() => setShown(undefined)} />
-    </>
-  );
-}
-
-function ImportNotice({ shown, onHidden }: { shown: ShownNotice | undefined; onHidden: () => void }): ReactNode {
-  const palette = useAppPalette();
-  const { view } = useLayout();
-  const l = useAppLocalizations();
-  if (shown === undefined) return null;
-  const { notice } = shown;
-  const outline = notice.kind === 'imported' ? fixedColors.positiveGreen : notice.kind === 'alreadyImported' ? palette.border : fixedColors.warningRed;
-  return (
-    <Snackbar
-      key={shown.serial}
-      open
-      autoHideDuration={noticeMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // The notice stays its full time: a tap elsewhere does not take it away.
-        if (reason !== 'clickaway') onHidden();
-      }}
-      sx={{ bottom: `calc(${bottomDockHeight(view) + 8}px + env(safe-area-inset-bottom)) !important` }}
-    >
-      <div data-testid="external-import-notice" role="status" style={noticePillStyle(palette, view, outline)}>
-        {importNoticeText(notice, l)}
-      </div>
-    </Snackbar>
+      <HistoryNoticeView board={board} presenter="shell" />
+    </HistoryNoticeBoardContext>
   );
 }

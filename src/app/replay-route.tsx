@@ -1,0 +1,31 @@
+import { useCallback, useState } from 'react';
+import type { BrowsableHistory } from '../brew/history/browsable-history';
+import { useAppPalette } from '../ui/common/app-theme';
+import { usePageStack } from '../ui/common/page-stack-context';
+import type { HistoryRecordEntry } from '../ui/history/history-record-entry';
+import { AnimationFrameTicker } from '../ui/history/replay/animation-frame-ticker';
+import { ReplayPage } from '../ui/history/replay/replay-page';
+import { openSettingsSheet } from './open-settings-sheet';
+import { SettingsPanelServices } from './settings-panel-services';
+import type { AppRootConfig } from './startup';
+
+const createTicker = (): AnimationFrameTicker => new AnimationFrameTicker();
+
+/** REPLAY of a history record: pushes the replay page for it over the shell. */
+export function useReplayRoute(config: AppRootConfig, history: BrowsableHistory): (entry: HistoryRecordEntry) => void {
+  const stack = usePageStack();
+  const palette = useAppPalette();
+  const { platform } = config;
+  const [settings] = useState(() => new SettingsPanelServices(platform));
+  const barrierColor = palette.dialogBarrier;
+  return useCallback(
+    (entry: HistoryRecordEntry) => {
+      const onOpenSettings = (): void => openSettingsSheet(stack, settings, barrierColor);
+      void stack.push(
+        (route) => <ReplayPage record={entry.record} history={history} route={route} createTicker={createTicker} lifecycle={platform.lifecycle} onOpenSettings={onOpenSettings} />,
+        { testId: 'p08-replay-route' },
+      );
+    },
+    [stack, settings, barrierColor, history, platform],
+  );
+}
