@@ -78,7 +78,11 @@ for (const n of sizes) {
       timed(`parse ${n}`, async () => {
         const read = await fs.readFile(parsePath);
         const decoder = new TextDecoder();
-        for (const [from, to] of ranges) JSON.parse(decoder.decode(read.subarray(from, to)));
+        // Kept, as a whole-text parse keeps its value and a load its records: what is parsed
+        // stays in memory until the end, and its collector cost belongs to the bare work too.
+        const parsed: unknown[] = [];
+        for (const [from, to] of ranges) parsed.push(JSON.parse(decoder.decode(read.subarray(from, to))));
+        if (parsed.length !== ranges.length) throw new Error('unreachable');
       }),
       options,
     );

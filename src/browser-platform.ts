@@ -8,6 +8,7 @@ import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
 import type { PlatformBundle } from './platform/platform-bundle';
 import { createSimulation, installSimControl } from './sim/sim-control';
 import { createSimulatedNativeSide } from './sim/simulated-native-channels';
+import { offerDownload } from './platform/web/offer-download';
 import type { BootedPlatform } from './booted-platform';
 
 interface KalveroTestHook {
@@ -32,7 +33,7 @@ declare global {
  */
 export async function bootPlatform(clock: Clock): Promise<BootedPlatform> {
   const devices = new URLSearchParams(window.location.search).get('devices') ?? 'sim';
-  const simulatedNative = createSimulatedNativeSide(buildConfig.simulatedDataDirectory);
+  const simulatedNative = createSimulatedNativeSide(buildConfig.simulatedDataDirectory, { offerSharedFile: offerDownload });
   const kind = devices === 'web' ? 'capacitor' : 'simulated';
   // The devices advertise from the start; `window.kalveroSim` drives them in tests and demos.
   const simulation = kind === 'simulated' ? createSimulation(clock, { firmwareHost: buildConfig.firmwareHost }) : undefined;
@@ -54,6 +55,7 @@ export async function bootPlatform(clock: Clock): Promise<BootedPlatform> {
         }),
   });
   simulatedNative.incomingFiles.attach(platform.files);
+  simulatedNative.shareSheet.attach(platform.files);
   // The browser tests' fixture pages ("?fixture=…") exist only in their own build mode.
   const tabPages = import.meta.env.MODE === 'e2e' && kind === 'simulated' ? (await import('../e2e/fixtures/shell-fixture-pages')).fixtureTabPages() : undefined;
   const hook: KalveroTestHook = { controller: undefined, rootState: undefined, audio: platform.audio, services: undefined };

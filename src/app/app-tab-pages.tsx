@@ -5,6 +5,7 @@ import { BrewPage } from '../ui/brew/page/brew-page';
 import { HistoryPage, type HistoryRecordRoutes } from '../ui/history/history-page';
 import { openRecordEdit } from '../ui/history/record-edit/record-edit-page';
 import { usePageStack } from '../ui/common/page-stack-context';
+import { useHistoryShareRoute } from './history-share-route';
 import { useReplayRoute } from './replay-route';
 import type { AppRootConfig } from './startup';
 
@@ -28,12 +29,14 @@ function HistoryTabPage({ config }: TabPageProps): ReactNode {
   const now = useCallback(() => platform.clock.now(), [platform]);
   const stack = usePageStack();
   const openRecordReplay = useReplayRoute(config, history);
+  const shareListedRecord = useHistoryShareRoute(config);
   const routes = useMemo<HistoryRecordRoutes>(
     () => ({
       openRecordReplay,
       openRecordEdit: (entry) => void openRecordEdit(stack, entry.record, history, { clock: platform.clock, log: platform.logSink }),
+      shareListedRecord,
     }),
-    [stack, history, platform, openRecordReplay],
+    [stack, history, platform, openRecordReplay, shareListedRecord],
   );
   return <HistoryPage history={history} now={now} routes={routes} log={platform.logSink} />;
 }

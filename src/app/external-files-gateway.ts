@@ -46,6 +46,14 @@ export class ExternalFilesGateway {
     await this.channel.invoke('acknowledge', { requestId });
   }
 
+  /**
+   * Offers a finished file to other apps through the system's share sheet; resolves once the
+   * native side has answered, and rejects with its platform error when it fails.
+   */
+  async shareFile(displayName: string, mimeType: string, path: string): Promise<void> {
+    await this.channel.invoke('shareFile', { path, displayName, mimeType });
+  }
+
   dispose(): void {
     this.channel.setCallHandler(null);
     this.pendingChangedEmitter.dispose();

@@ -4,7 +4,8 @@ import { useAppPalette } from '../ui/common/app-theme';
 import { usePageStack } from '../ui/common/page-stack-context';
 import type { HistoryRecordEntry } from '../ui/history/history-record-entry';
 import { AnimationFrameTicker } from '../ui/history/replay/animation-frame-ticker';
-import { ReplayPage } from '../ui/history/replay/replay-page';
+import { ReplayPage, type ReplayRecordActions } from '../ui/history/replay/replay-page';
+import { useReplayRecordActions } from './replay-record-actions';
 import { openSettingsSheet } from './open-settings-sheet';
 import { SettingsPanelServices } from './settings-panel-services';
 import type { AppRootConfig } from './startup';
@@ -18,14 +19,30 @@ export function useReplayRoute(config: AppRootConfig, history: BrowsableHistory)
   const { platform } = config;
   const [settings] = useState(() => new SettingsPanelServices(platform));
   const barrierColor = palette.dialogBarrier;
+  const recordActionsFor = useReplayRecordActions(config);
   return useCallback(
     (entry: HistoryRecordEntry) => {
       const onOpenSettings = (): void => openSettingsSheet(stack, settings, barrierColor);
+      let recordActions: ReplayRecordActions | undefined;
       void stack.push(
-        (route) => <ReplayPage record={entry.record} history={history} route={route} createTicker={createTicker} lifecycle={platform.lifecycle} onOpenSettings={onOpenSettings} />,
+        (route) => {
+          // Made once for the route, so the page's buttons keep their handlers from one render to the next.
+          recordActions ??= recordActionsFor(route);
+          return (
+            <ReplayPage
+              record={entry.record}
+              history={history}
+              route={route}
+              createTicker={createTicker}
+              lifecycle={platform.lifecycle}
+              onOpenSettings={onOpenSettings}
+              recordActions={recordActions}
+            />
+          );
+        },
         { testId: 'p08-replay-route' },
       );
     },
-    [stack, settings, barrierColor, history, platform],
+    [stack, settings, barrierColor, history, platform, recordActionsFor],
   );
 }

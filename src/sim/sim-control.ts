@@ -13,6 +13,9 @@ import { SimulatedEspressoMachine } from './simulated-espresso-machine';
 import { SimulatedForeground } from './simulated-foreground';
 import type { SimulatedNativeSide } from './simulated-native-channels';
 import type { SimHandedOverFile, SimulatedIncomingFiles } from './simulated-incoming-files';
+import type { SimSharedFile } from './simulated-share-sheet';
+
+export type { SimSharedFile };
 import { SimulatedPressureSensor } from './simulated-pressure-sensor';
 import { type SimScaleSettings, SimulatedScale } from './simulated-scale';
 import { SimulatedThermometer } from './simulated-thermometer';
@@ -163,6 +166,8 @@ export interface SimControl {
   handOverFile(file: SimHandedOverFile): Promise<string>;
   /** Offers a settled file once more, as when the app's acknowledgement never reached the native side. */
   handOverAgain(requestId: string): Promise<void>;
+  /** The files the app handed to the share sheet, oldest first. */
+  sharedFiles(): SimSharedFile[];
 }
 
 /** The `source` the simulated native side names when none is given. */
@@ -335,6 +340,7 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
     },
     handOverFile: (file) => incomingFiles().then((inbox) => inbox.handOver(file)),
     handOverAgain: (requestId) => incomingFiles().then((inbox) => inbox.handOverAgain(requestId)),
+    sharedFiles: () => native().shareSheet.sharedFiles(),
   };
 }
 

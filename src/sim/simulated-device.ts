@@ -149,8 +149,11 @@ export abstract class SimulatedDevice {
    * Runs `tick` every `periodMs` while notifications of the characteristic are on, on this link
    * only. A timer that fires late runs every tick that fell due meanwhile, as a phone's radio stack
    * hands over every notification it queued: a busy page gets the whole load, not a lighter one.
+   * Each tick is given the time it fell due, which a device that stamps its own time sends: the
+   * queued notifications were made then, and stamped with the time of the catch-up they would all
+   * carry the same time and count as one notification delivered again.
    */
-  protected setStream(characteristicUuid: string, enabled: boolean, periodMs: number, tick: () => void): void {
+  protected setStream(characteristicUuid: string, enabled: boolean, periodMs: number, tick: (dueMs: number) => void): void {
     this.streams.get(characteristicUuid)?.dispose();
     this.streams.delete(characteristicUuid);
     const link = this.link;
@@ -168,7 +171,7 @@ export abstract class SimulatedDevice {
         account.delivered += 1;
         account.expected += 1;
         account.dueTimes?.push(due);
-        tick();
+        tick(due);
       }
       if (live) timer = this.clock.setTimeout(run, startedAt + (sent + 1) * period - now);
     };

@@ -1,6 +1,7 @@
 import { MemoryMethodChannel } from '../platform/memory/memory-method-channel';
 import { channelNames, type PlatformChannels } from '../platform/method-channel';
 import { SimulatedIncomingFiles } from './simulated-incoming-files';
+import { type SharedFileOffer, SimulatedShareSheet } from './simulated-share-sheet';
 
 /** What the previous app version left on the phone, as the native side hands it over. */
 export interface SimulatedLegacyHistory {
@@ -21,6 +22,8 @@ export interface SimulatedNativeSide {
   readonly androidEnvironment: MemoryMethodChannel;
   /** Files handed over by other apps, kept in the inbox under the data directory. */
   readonly incomingFiles: SimulatedIncomingFiles;
+  /** Files the app handed to the share sheet. */
+  readonly shareSheet: SimulatedShareSheet;
 }
 
 /**
@@ -28,7 +31,7 @@ export interface SimulatedNativeSide {
  * browser's file store as the data directory, holds the files handed over to the app, and hands
  * over a previous version's history only once one has been given to it.
  */
-export function createSimulatedNativeSide(dataDirectory: string): SimulatedNativeSide {
+export function createSimulatedNativeSide(dataDirectory: string, options: { offerSharedFile?: SharedFileOffer } = {}): SimulatedNativeSide {
   const externalFiles = new MemoryMethodChannel(channelNames.externalFiles);
   const legacyHistory = new MemoryMethodChannel(channelNames.legacyHistory);
   const windowGeometry = new MemoryMethodChannel(channelNames.windowGeometry);
@@ -36,6 +39,7 @@ export function createSimulatedNativeSide(dataDirectory: string): SimulatedNativ
   externalFiles.native.set('getApplicationDataDirectory', () => dataDirectory);
   androidEnvironment.native.set('sdkInt', () => 34);
   const incomingFiles = new SimulatedIncomingFiles(externalFiles, `${dataDirectory}/inbox`);
+  const shareSheet = new SimulatedShareSheet(externalFiles, `${dataDirectory}/exports`, options.offerSharedFile);
   const side: SimulatedNativeSide = {
     channels: { externalFiles, legacyHistory, windowGeometry, androidEnvironment },
     legacyHistoryPayload: undefined,
@@ -44,6 +48,7 @@ export function createSimulatedNativeSide(dataDirectory: string): SimulatedNativ
     windowGeometry,
     androidEnvironment,
     incomingFiles,
+    shareSheet,
   };
   legacyHistory.native.set('readLegacyHistory', () => {
     const held = side.legacyHistoryPayload;

@@ -108,6 +108,24 @@ describe('SimulatedScale', () => {
     expect(new DataView(last.bytes.buffer, last.bytes.byteOffset).getUint32(5, true)).toBe(last.atMs - switchedOnAt);
   });
 
+  it('stamps the frames that a late timer catches up on with the times they fell due', async () => {
+    // Every timer of this scale fires 250 ms late, as on a busy page.
+    const late = { now: () => clock.now(), setTimeout: (run: () => void, ms: number) => clock.setTimeout(run, ms + 250), setInterval: clock.setInterval.bind(clock), delay: clock.delay.bind(clock) };
+    const lateScale = new SimulatedScale('AA:00:00:00:00:02', 'Ostrel Mini', late, sim.bench);
+    sim.central.addDevice(lateScale);
+    const lateSession = await SimTestSession.open(sim.central, clock, lateScale.id);
+    lateScale.setScaleTime(0);
+    const switchedOnAt = clock.now();
+    await lateSession.enable(data);
+    await clock.advance(2_000);
+    const weights = sim.trace.entries({ deviceId: lateScale.id, kind: 'notify', characteristicUuid: data }).filter((f) => f.bytes[0] === 0x57);
+    const times = weights.map((f) => new DataView(f.bytes.buffer, f.bytes.byteOffset).getUint32(5, true));
+    // Several frames arrive at once, yet each keeps its own tick's time, 100 ms after the last.
+    expect(new Set(weights.map((f) => f.atMs)).size).toBeLessThan(weights.length);
+    expect(times.slice(1).map((t, i) => t - (times[i] ?? 0))).toEqual(Array(times.length - 1).fill(100));
+    expect(times.at(-1)).toBeLessThanOrEqual(clock.now() - switchedOnAt);
+  });
+
   it('sends unsolicited settings and hand-brew messages with transaction id 0', async () => {
     scale.pushSettings();
     scale.settings.pourOverMode = 3;

@@ -146,9 +146,9 @@ export class SimulatedScale extends SimulatedDevice {
     ];
   }
 
-  /** The scale's own clock in ms since it was switched on (32 bits, as it sends it). */
-  scaleTimeMs(): number {
-    return (this.clock.now() - this.scaleClockOriginMs) >>> 0;
+  /** The scale's own clock in ms since it was switched on (32 bits, as it sends it), now or at `atMs`. */
+  scaleTimeMs(atMs = this.clock.now()): number {
+    return (atMs - this.scaleClockOriginMs) >>> 0;
   }
 
   /** Sets the scale's own clock to read `ms` now. */
@@ -156,14 +156,15 @@ export class SimulatedScale extends SimulatedDevice {
     this.scaleClockOriginMs = this.clock.now() - ms;
   }
 
-  weightFrame(): Uint8Array {
+  /** `atMs`: when the frame was made (a queued one earlier than now). */
+  weightFrame(atMs?: number): Uint8Array {
     const { weightGrams } = this.bench.sample();
-    return checkedFrame(scaleFrameType.weight, [...int32Le(Math.round(weightGrams * 1000)), ...uint32Le(this.scaleTimeMs())]);
+    return checkedFrame(scaleFrameType.weight, [...int32Le(Math.round(weightGrams * 1000)), ...uint32Le(this.scaleTimeMs(atMs))]);
   }
 
-  flowFrame(): Uint8Array {
+  flowFrame(atMs?: number): Uint8Array {
     const { flowGramsPerSecond } = this.bench.sample();
-    return checkedFrame(scaleFrameType.flow, [...int32Le(Math.round(flowGramsPerSecond * 1000)), ...uint32Le(this.scaleTimeMs())]);
+    return checkedFrame(scaleFrameType.flow, [...int32Le(Math.round(flowGramsPerSecond * 1000)), ...uint32Le(this.scaleTimeMs(atMs))]);
   }
 
   batteryFrame(): Uint8Array {
@@ -280,9 +281,9 @@ export class SimulatedScale extends SimulatedDevice {
       if (enabled) report();
       this.setStream(scaleGatt.config, enabled, batteryReportIntervalMs, report);
     } else if (characteristicUuid === scaleGatt.data) {
-      this.setStream(scaleGatt.data, enabled, 1000 / this.rateHz, () => {
-        this.sendStream(scaleGatt.data, this.weightFrame());
-        this.sendStream(scaleGatt.data, this.flowFrame());
+      this.setStream(scaleGatt.data, enabled, 1000 / this.rateHz, (dueMs) => {
+        this.sendStream(scaleGatt.data, this.weightFrame(dueMs));
+        this.sendStream(scaleGatt.data, this.flowFrame(dueMs));
       });
     }
   }

@@ -140,6 +140,9 @@ export class EmptyHistory extends ChangeNotifier {
   updateHistoryRecord(_record: BrewRecord): Promise<boolean> {
     return Promise.resolve(false);
   }
+  deleteHistoryRecords(_ids: ReadonlySet<string>): Promise<void> {
+    return Promise.resolve();
+  }
   acknowledgeReadFailure(): void {
     // nothing was ever read
   }

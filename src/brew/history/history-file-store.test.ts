@@ -97,6 +97,7 @@ describe('HistoryFileStore reading in chunks', () => {
   const named = makeTestRecord(3, 4, { title: '我的冲煮 🙂 "},{"id":', equipment: 'é' });
   const shapes: [string, (text: (r: BrewRecord) => string) => string, string[], number | undefined][] = [
     ['the writer\'s own form', (t) => `{"seedVersion":7,"records":[${t(named)},${t(a)},${t(b)}]}`, [named.id, a.id, b.id], 7],
+    ['the writer\'s own form after a byte order mark', (t) => `\ufeff{"seedVersion":7,"records":[${t(a)},${t(named)}]}`, [a.id, named.id], 7],
     ['a bare array with spacing', (t) => `\n [ ${t(a)} ,\n${t(named)} ]\n`, [a.id, named.id], undefined],
     ['an object with other keys first', (t) => `{"other":{"records":[1]},"records":[${t(b)}],"seedVersion":2}`, [b.id], 2],
     ['records holding the separator', (t) => `{"seedVersion":null,"records":[${t(a).replace(/^\{/, '{"n":[{"id":1},{"id":2}],')},${t(b)}]}`, [a.id, b.id], undefined],
@@ -144,18 +145,19 @@ describe('HistoryFileStore saving', () => {
     expect(files.filePaths()).toEqual([path]);
   });
 
-  it('writes a loaded record back with the text it was read from, so a start does not re-encode the history', async () => {
+  it.each([1, 7, 64, 1 << 20])('writes a loaded record back with the text it was read from, read in chunks of %i bytes, so a start does not re-encode the history', async (chunk) => {
     const files = new MemoryFileSystem();
     // "31.50" is not how the encoder spells 31.5: seeing it again proves the text was reused.
     // Texts beyond ASCII (a surrogate pair too) must not shift where the next record's bytes begin.
     const named = makeTestRecord(0, 3, { title: '我的冲煮 07 🙂', equipment: 'Ostrel S1 / ° / é' });
-    const own = encodeBrewRecordText(named).replace(/"durationSeconds":[^,]+/, '"durationSeconds":31.50');
-    await files.writeText(path, `{"seedVersion":4,"records":[${own},${encodeBrewRecordText(b)}]}`);
-    const store = new HistoryFileStore(files, path);
+    const spelled = (record: BrewRecord) => encodeBrewRecordText(record).replace(/"durationSeconds":([0-9]+)(\.[0-9]+)?,/, '"durationSeconds":$1$2000,');
+    const texts = [spelled(a), spelled(named), spelled(b)];
+    await files.writeText(path, `{"seedVersion":4,"records":[${texts.join(',')}]}`);
+    const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: chunk });
     const snapshot = await store.readHistorySnapshot();
-    expect([snapshot.seedVersion, snapshot.records[0]?.durationSeconds]).toEqual([4, 31.5]);
+    expect([snapshot.seedVersion, snapshot.records.map((r) => r.durationSeconds)]).toEqual([4, [a, named, b].map((r) => r.durationSeconds)]);
     await store.saveHistorySnapshot({ seedVersion: 4, records: [c, ...snapshot.records] });
-    expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${encodeBrewRecordText(c)},${own},${encodeBrewRecordText(b)}]}`);
+    expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${[encodeBrewRecordText(c), ...texts].join(',')}]}`);
   });
 
   it('reads bytes that are not UTF-8 (a lone surrogate spelled out) as replacement characters, and writes back what it read', async () => {
@@ -238,27 +240,34 @@ describe('HistoryFileStore saving', () => {
 // One save run on a recording file system lists its calls; each case then fails (or crashes at)
 // one of them on a fresh copy of the same starting state. Both ways of writing are covered: in one
 // go where the file system takes chunks, and as a first write plus appends where it does not.
+// A store that made the last save itself knows how it left the files and asks storage less.
 const writeModes = [
-  ['chunked writes', { chunkedWrites: true }],
-  ['appends', { chunkedWrites: false }],
+  ['chunked writes', { chunkedWrites: true, ownSave: false }],
+  ['appends', { chunkedWrites: false, ownSave: false }],
+  ['chunked writes by a store that saved before', { chunkedWrites: true, ownSave: true }],
 ] as const;
 
-async function setUp(chunkedWrites: boolean) {
+async function setUp(chunkedWrites: boolean, ownSave = false) {
   const inner = new MemoryFileSystem();
-  await new HistoryFileStore(inner, path).saveHistorySnapshot({ seedVersion: 2, records: [a, b] });
+  if (!ownSave) await new HistoryFileStore(inner, path).saveHistorySnapshot({ seedVersion: 2, records: [a, b] });
   const files = new FaultyFileSystem(inner, { chunkedWrites });
   // Small chunks, so that the appending writer needs several calls for one file.
-  return { inner, files, store: new HistoryFileStore(files, path, undefined, { chunkBytes: 1024 }) };
+  const store = new HistoryFileStore(files, path, undefined, { chunkBytes: 1024 });
+  if (ownSave) {
+    await store.saveHistorySnapshot({ seedVersion: 2, records: [a, b] });
+    files.calls.length = 0;
+  }
+  return { inner, files, store };
 }
 
-const saveCalls = async (chunkedWrites: boolean) => {
-  const { files, store } = await setUp(chunkedWrites);
+const saveCalls = async (chunkedWrites: boolean, ownSave: boolean) => {
+  const { files, store } = await setUp(chunkedWrites, ownSave);
   await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] });
   return files.calls.map((call, i) => [i, `${call.operation} ${call.path}`] as const);
 };
 
-describe.each(writeModes)('a save interrupted at every step, with %s', async (_mode, { chunkedWrites }) => {
-  const saveCallList = await saveCalls(chunkedWrites);
+describe.each(writeModes)('a save interrupted at every step, with %s', async (_mode, { chunkedWrites, ownSave }) => {
+  const saveCallList = await saveCalls(chunkedWrites, ownSave);
 
   it('writes the file in the expected number of calls', () => {
     const writes = saveCallList.filter(([, call]) => /^(writeBytes|writeChunks|appendBytes) /.test(call));
@@ -266,11 +275,11 @@ describe.each(writeModes)('a save interrupted at every step, with %s', async (_m
   });
 
   it.each(saveCallList)('failing call %i (%s) fails the save and leaves the previous history, with no temporary copy', async (index) => {
-    const { inner, files, store } = await setUp(chunkedWrites);
+    const { inner, files, store } = await setUp(chunkedWrites, ownSave);
     files.failWhen = (_call, i) => i === index;
     const outcome = await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).then(() => 'saved', () => 'failed');
-    // Only the clean-up check after the new file stands may fail without failing the save.
-    expect(outcome).toBe(index === saveCallList.length - 1 ? 'saved' : 'failed');
+    // The last call deletes the backup, which is still part of the save: every failure fails it.
+    expect(outcome).toBe('failed');
     const expected = outcome === 'saved' ? [c.id, a.id, b.id] : [a.id, b.id];
     const controller = new HistoryController(new HistoryFileStore(inner, path));
     await controller.loadHistory();
@@ -280,7 +289,7 @@ describe.each(writeModes)('a save interrupted at every step, with %s', async (_m
   });
 
   it.each(saveCallList)('a crash at call %i (%s) leaves the old or the new history for the next start', async (index) => {
-    const { inner, files, store } = await setUp(chunkedWrites);
+    const { inner, files, store } = await setUp(chunkedWrites, ownSave);
     files.crashAfter(index);
     await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).catch(() => undefined);
     const controller = new HistoryController(new HistoryFileStore(inner, path));

@@ -11,7 +11,8 @@ const encoder = new TextEncoder();
 // Large enough that the per-call cost (each write is flushed to storage) stays small against the
 // bytes, small enough not to double the memory of a large history.
 const defaultChunkBytes = 16 << 20;
-// Reads hold one chunk and its text at a time.
+// Reads hold one chunk and its text at a time (the read-back check holds no text, and takes
+// write-sized chunks: each read is a round trip to storage).
 const defaultReadChunkBytes = 4 << 20;
 const comma = encoder.encode(',');
 const closing = encoder.encode(']}');
@@ -31,6 +32,9 @@ const closing = encoder.encode(']}');
  */
 export class HistoryFileStore {
   private readonly encoded = new WeakMap<BrewRecord, Uint8Array>();
+  // The main file stands with no backup beside it, as this store's last save left them: only this
+  // store writes these files, and each question to storage is a round trip.
+  private settled = false;
 
   private readonly chunkBytes: number;
 
@@ -55,13 +59,13 @@ export class HistoryFileStore {
   }
 
   async readHistorySnapshot(): Promise<HistorySnapshot> {
-    await this.restoreOrphanedBackup();
-    if (!(await this.files.exists(this.path))) return emptyHistorySnapshot;
-    const { snapshot, recordTexts } = await readHistoryFile(this.files, this.path, this.readChunkBytes);
+    this.settled = false;
+    if (!(await this.restoreOrphanedBackup())) return emptyHistorySnapshot;
+    const { snapshot, recordTexts, recordBytes } = await readHistoryFile(this.files, this.path, this.readChunkBytes);
     // Decoding the same text gives the same record, so a record's text as read is its encoding:
     // the first save after a start then does not encode every record again.
     recordTexts?.forEach((text, i) => {
-      if (text !== undefined) this.encoded.set(snapshot.records[i] as BrewRecord, encoder.encode(text));
+      if (text !== undefined) this.encoded.set(snapshot.records[i] as BrewRecord, recordBytes?.[i] ?? encoder.encode(text));
     });
     return snapshot;
   }
@@ -81,29 +85,39 @@ export class HistoryFileStore {
     const main = this.path;
     const backup = this.backupPath;
     const temporary = this.temporaryPath;
-    await this.restoreOrphanedBackup();
+    // Every call is a round trip to storage (in a browser each costs about as much as a few
+    // megabytes of the file), so what a call has already shown is not asked again.
+    const settled = this.settled;
+    this.settled = false;
+    const mainExisted = settled || (await this.restoreOrphanedBackup());
+    let temporaryMoved = false;
     try {
       const parent = parentOf(main);
-      if (!(await files.exists(parent))) await files.mkdir(parent);
+      if (!mainExisted && !(await files.exists(parent))) await files.mkdir(parent);
       await this.writeParts(temporary, parts);
       // The bytes are the encoder's own, an object with a "records" array by construction, so the
       // copy decodes exactly when it holds them: comparing the bytes proves it at a fraction of a
       // parse, and also catches a device that kept the length but changed some of them.
       if (!(await this.holdsParts(temporary, parts))) throw new FormatError('Invalid brew history snapshot');
-      if (await files.exists(backup)) await files.delete(backup);
-      const mainExisted = await files.exists(main);
+      // Deleting a missing file is no error: no need to ask first.
+      if (mainExisted && !settled) await files.delete(backup);
       try {
         if (mainExisted) await files.rename(main, backup);
         await files.rename(temporary, main);
-        if (await files.exists(backup)) await files.delete(backup);
+        temporaryMoved = true;
+        // The backup is there exactly when the main file was moved to it.
+        if (mainExisted) await files.delete(backup);
+        this.settled = true;
       } catch (error) {
         await this.putBackupBack();
         throw error;
       }
     } finally {
-      await files.exists(temporary).then(
-        (left) => (left ? files.delete(temporary) : undefined),
-      ).catch((error: unknown) => this.log?.(formatLogLine('history temporary cleanup failed', { error: String(error) })));
+      if (!temporaryMoved) {
+        await files.exists(temporary).then(
+          (left) => (left ? files.delete(temporary) : undefined),
+        ).catch((error: unknown) => this.log?.(formatLogLine('history temporary cleanup failed', { error: String(error) })));
+      }
     }
   }
 
@@ -112,6 +126,7 @@ export class HistoryFileStore {
    * (".unreadable", ".unreadable-2", …), keeping its bytes; gives the new path.
    */
   async moveUnreadableFileAside(): Promise<string> {
+    this.settled = false;
     let target = `${this.path}.unreadable`;
     for (let n = 2; await this.files.exists(target); n += 1) target = `${this.path}.unreadable-${n}`;
     await this.files.rename(this.path, target);
@@ -180,18 +195,20 @@ export class HistoryFileStore {
       }
       return true;
     };
-    await this.files.readChunks(path, this.readChunkBytes, (chunk) => {
+    await this.files.readChunks(path, this.chunkBytes, (chunk) => {
       if (place.same) place.same = compare(chunk);
     });
     while (place.same && place.part < parts.length && parts[place.part]?.length === 0) place.part += 1;
     return place.same && place.part === parts.length;
   }
 
-  private async restoreOrphanedBackup(): Promise<void> {
-    if (!(await this.files.exists(this.path)) && (await this.files.exists(this.backupPath))) {
-      await this.files.rename(this.backupPath, this.path);
-      this.log?.(formatLogLine('history backup restored', { path: this.path }));
-    }
+  /** Whether a main file stands, once a backup left without one has been put back. */
+  private async restoreOrphanedBackup(): Promise<boolean> {
+    if (await this.files.exists(this.path)) return true;
+    if (!(await this.files.exists(this.backupPath))) return false;
+    await this.files.rename(this.backupPath, this.path);
+    this.log?.(formatLogLine('history backup restored', { path: this.path }));
+    return true;
   }
 
   private async putBackupBack(): Promise<void> {

@@ -198,7 +198,8 @@ describe('parseLegacyHistory', () => {
       await expect(parseLegacyHistory(legacyPayload(Array.from({ length: 10_001 }, () => old)))).rejects.toThrow(
         new FormatError('Legacy history contains too many records.'),
       );
-    });
+      // Twenty thousand records take a few seconds on a busy machine: the limit is the subject, not the time.
+    }, 60_000);
 
     it('takes 100,000 samples per curve and refuses 100,001', async () => {
       const samples = (n: number) => Array.from({ length: n }, (_, i) => [i / 10, 1]);

@@ -1,3 +1,4 @@
+import { concatBytes } from '../../lib/bytes';
 import type { FileSystem } from '../../platform/files';
 import type { BrewRecord } from '../records/brew-record';
 import { decodeBrewRecord } from '../records/brew-record-decoder';
@@ -13,6 +14,11 @@ export interface ReadHistory {
    * undefined for a record that held the separator inside it.
    */
   readonly recordTexts?: readonly (string | undefined)[];
+  /**
+   * Each record's bytes as they stood in the file, taken without encoding its text again, where
+   * they are exactly its text's encoding; undefined elsewhere.
+   */
+  readonly recordBytes?: readonly (Uint8Array | undefined)[];
 }
 
 /**
@@ -25,7 +31,14 @@ export interface ReadHistory {
  */
 export async function readHistoryFile(files: FileSystem, path: string, chunkBytes: number): Promise<ReadHistory> {
   const written = new WrittenFormReader();
-  await readTextChunks(files, path, chunkBytes, (text) => written.push(text));
+  // A byte order mark is kept as a character, which the writer's form does not start with: the
+  // general reader takes such a file, and every record's bytes stand where its text says.
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  await files.readChunks(path, chunkBytes, (chunk) => {
+    written.keepBytes(chunk);
+    written.push(decoder.decode(chunk, { stream: true }));
+  });
+  written.push(decoder.decode());
   const result = written.finish();
   if (result !== undefined) return result;
   const general = new GeneralReader();
@@ -52,8 +65,37 @@ const closing = ']}';
 // A record cut at more separators than this is left to the general reader.
 const maxJoins = 16;
 
+/** A chunk of the file's bytes and where it starts in the file. */
+interface ByteRun {
+  readonly start: number;
+  readonly bytes: Uint8Array;
+}
+
+const nonAscii = /[\u0080-\uffff]/g;
+
+/**
+ * The length of the text's UTF-8 encoding, found without encoding it; undefined when it holds a
+ * replacement character, which stands for bytes of the file that were not UTF-8 at all.
+ */
+function utf8Length(text: string): number | undefined {
+  let length = text.length;
+  nonAscii.lastIndex = 0;
+  for (let match = nonAscii.exec(text); match !== null; match = nonAscii.exec(text)) {
+    const unit = text.charCodeAt(match.index);
+    if (unit === 0xfffd) return undefined;
+    // Two bytes below U+0800, three above; a surrogate pair is two units of four bytes.
+    length += unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 1 : 2;
+  }
+  return length;
+}
+
 class WrittenFormReader {
   private failed = false;
+  // Where the next record's bytes start in the file, while each record's length is known.
+  private elementByte: number | undefined = 0;
+  private readonly runs: ByteRun[] = [];
+  private bytesKept = 0;
+  private readonly bytes: (Uint8Array | undefined)[] = [];
   private header = '';
   private seed: number | null | undefined;
   private carry = '';
@@ -61,6 +103,13 @@ class WrittenFormReader {
   private joins = 0;
   private readonly records: BrewRecord[] = [];
   private readonly texts: (string | undefined)[] = [];
+
+  /** Keeps a copy of the file's next chunk (lent only for the call), from which records' bytes are cut. */
+  keepBytes(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    this.runs.push({ start: this.bytesKept, bytes: chunk.slice() });
+    this.bytesKept += chunk.length;
+  }
 
   push(text: string): void {
     if (this.failed || text === '') return;
@@ -83,7 +132,11 @@ class WrittenFormReader {
       if (!this.take(last)) return undefined;
     }
     const records = Object.freeze(this.records);
-    return { snapshot: Object.freeze(this.seed === null ? { records } : { seedVersion: this.seed as number, records }), recordTexts: this.texts };
+    return {
+      snapshot: Object.freeze(this.seed === null ? { records } : { seedVersion: this.seed as number, records }),
+      recordTexts: this.texts,
+      recordBytes: this.bytes,
+    };
   }
 
   private readHeader(): void {
@@ -95,6 +148,8 @@ class WrittenFormReader {
     }
     this.seed = seed;
     const body = this.header.slice(match[0].length);
+    // The header is ASCII: as many bytes as characters.
+    this.elementByte = match[0].length;
     this.header = '';
     this.scan(body);
   }
@@ -136,9 +191,32 @@ class WrittenFormReader {
     }
     // A record joined from pieces is not in the writer's form.
     this.texts.push(this.joins === 0 ? text : undefined);
+    const start = this.elementByte;
+    const length = utf8Length(text);
+    this.bytes.push(start === undefined || length === undefined || this.joins !== 0 ? undefined : this.bytesOf(start, start + length));
+    // The next record starts after the separator's comma.
+    this.elementByte = start === undefined || length === undefined ? undefined : start + length + 1;
     this.element = '';
     this.joins = 0;
     return true;
+  }
+
+  /** The file's bytes `from` up to before `to`, from the kept chunks. */
+  private bytesOf(from: number, to: number): Uint8Array | undefined {
+    const runs = this.runs;
+    // Chunks wholly before this record are no longer needed (records come in order).
+    while (runs.length > 0 && (runs[0] as ByteRun).start + (runs[0] as ByteRun).bytes.length <= from) runs.shift();
+    const pieces: Uint8Array[] = [];
+    let at = from;
+    for (const run of runs) {
+      if (at >= to) break;
+      const end = run.start + run.bytes.length;
+      if (run.start > at || end <= at) return undefined;
+      pieces.push(run.bytes.subarray(at - run.start, Math.min(end, to) - run.start));
+      at = Math.min(end, to);
+    }
+    if (at < to) return undefined;
+    return pieces.length === 1 ? pieces[0] : concatBytes(...pieces);
   }
 }
 

@@ -50,7 +50,9 @@ export function decodeBrewSeries(value: unknown): BrewSeries {
   const maxValue = requireNumber(map, 'maxValue');
   const source = decodeSeriesSource(map.source);
   const samples = requireArray(map.samples, '"samples"');
-  for (const sample of samples) {
+  // An indexed loop: a long history holds millions of samples, and this runs over each one.
+  for (let i = 0; i < samples.length; i += 1) {
+    const sample = samples[i];
     if (!isJsonMap(sample)) throw new ValueTypeError('a sample must be an object');
     const t = sample.timeSeconds;
     const v = sample.value;

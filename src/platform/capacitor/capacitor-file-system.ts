@@ -3,6 +3,7 @@ import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { bytesEqual, concatBytes } from '../../lib/bytes';
 import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
 import { type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
+import { BrowserFileEntries, UnhandledEntryError } from './browser-file-entries';
 import { RopeBlobs } from './rope-blobs';
 
 /**
@@ -12,6 +13,8 @@ import { RopeBlobs } from './rope-blobs';
 export class CapacitorFileSystem implements FileSystem {
   private readonly native = Capacitor.isNativePlatform();
   private readonly ropeBlobs = new RopeBlobs();
+  // In a browser the plugin's store is reached directly where that saves it requests.
+  private readonly entries = this.native ? undefined : BrowserFileEntries.open();
 
   private target(path: string): string {
     return this.native ? `file://${path}` : path;
@@ -98,7 +101,12 @@ export class CapacitorFileSystem implements FileSystem {
       // The stored bytes against the bytes they were written from: nothing to decode or to compare
       // as text, which for a large file are long pauses on the main thread.
       const stored = (await this.guard(path, () => Filesystem.readFile({ path }), true)).data;
-      if (typeof stored !== 'string') return stored.size === written.size && bytesEqual(new Uint8Array(await stored.arrayBuffer()), new Uint8Array(await written.arrayBuffer()));
+      if (typeof stored !== 'string') {
+        if (stored.size !== written.size) return false;
+        // Both reads are the browser's to do: asked together, they overlap.
+        const [read, wrote] = await Promise.all([stored.arrayBuffer(), written.arrayBuffer()]);
+        return bytesEqual(new Uint8Array(read), new Uint8Array(wrote));
+      }
     }
     return textEqualsRope(await this.readText(path), text);
   }
@@ -108,6 +116,7 @@ export class CapacitorFileSystem implements FileSystem {
     // the whole-entry read the plugin makes for every stat, write and delete no longer copies a
     // large file onto the main thread; only reading the file does.
     const data = this.native ? joinTextRope(text) : this.ropeBlobs.blobOf(text);
+    if (typeof data !== 'string' && (await this.writeEntry(path, data))) return;
     await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data, encoding: Encoding.UTF8, recursive: true }));
   }
 
@@ -115,6 +124,7 @@ export class CapacitorFileSystem implements FileSystem {
     if (!this.native) {
       // One stored Blob: the plugin re-encodes a whole base64 file for every append.
       const data = new Blob(chunks as Uint8Array<ArrayBuffer>[]);
+      if (await this.writeEntry(path, data)) return;
       // The plugin's own folder making fails for a path two levels below any folder it holds.
       await this.mkdir(parentOf(path));
       await this.guard(path, () => Filesystem.writeFile({ path, data, recursive: true }));
@@ -161,6 +171,7 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    if (await this.direct(from, (entries) => entries.rename(from, to))) return;
     await this.mkdir(parentOf(to));
     if (!this.native) {
       // In a browser the plugin renames a file by copying it, and on the way decodes the whole text
@@ -190,6 +201,7 @@ export class CapacitorFileSystem implements FileSystem {
       await this.guard(path, () => Filesystem.deleteFile({ path: this.target(path) }));
       return;
     }
+    if (await this.direct(path, (entries) => entries.delete(path))) return;
     // In a browser asking first would read the whole file once more: a missing file is found out afterwards.
     try {
       await Filesystem.deleteFile({ path });
@@ -216,6 +228,8 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
+    const entries = this.entries;
+    if (entries !== undefined) return await this.guard(path, () => entries.has(path));
     // A stat answers it; the size would read the whole file in a browser.
     return (await this.statOf(path)) !== undefined;
   }
@@ -259,10 +273,39 @@ export class CapacitorFileSystem implements FileSystem {
    * and taking it for absent would let a caller write over a file it could not read.
    */
   private async statOf(path: string): Promise<{ readonly type: string; readonly size: number; readonly mtime: number } | undefined> {
+    const entries = this.entries;
+    if (entries !== undefined) {
+      try {
+        return await entries.kindOf(path);
+      } catch (error) {
+        throw new FileSystemError(errorMessage(error), path, { cause: error });
+      }
+    }
     try {
       return await Filesystem.stat({ path: this.target(path) });
     } catch (error) {
       if (isMissingEntryError(error)) return undefined;
+      throw new FileSystemError(errorMessage(error), path, { cause: error });
+    }
+  }
+
+  /** Writes a Blob straight into the browser's store; false where the plugin must (a folder to make). */
+  private writeEntry(path: string, data: Blob): Promise<boolean> {
+    return this.direct(path, (entries) => entries.write(path, data, data.size).then(() => true));
+  }
+
+  /**
+   * Runs a call on the browser's store directly; false when there is none or the call is one the
+   * plugin answers (a missing folder, a folder in the way), so that the plugin's path runs instead.
+   */
+  private async direct(path: string, call: (entries: BrowserFileEntries) => Promise<unknown>): Promise<boolean> {
+    const entries = this.entries;
+    if (entries === undefined) return false;
+    try {
+      await call(entries);
+      return true;
+    } catch (error) {
+      if (error instanceof UnhandledEntryError) return false;
       throw new FileSystemError(errorMessage(error), path, { cause: error });
     }
   }

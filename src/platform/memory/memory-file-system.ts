@@ -1,8 +1,8 @@
 import { type FileEntryStat, FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
 import { concatBytes } from '../../lib/bytes';
-import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
+import { RopeBytes } from '../../lib/rope-bytes';
+import type { TextRope } from '../../lib/text-rope';
 
-const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
 function normalize(path: string): string {
@@ -26,6 +26,7 @@ export class MemoryFileSystem implements FileSystem {
   constructor(options: { readonly nowMicros?: () => number } = {}) {
     this.nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
   }
+  private readonly ropeBytes = new RopeBytes();
 
   readText(path: string): Promise<string> {
     return settle(() => decoder.decode(this.read(path)));
@@ -41,11 +42,12 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {
-    return textEqualsRope(await this.readText(path), text);
+    const stored = await settle(() => this.read(path));
+    return this.ropeBytes.holds(stored, text);
   }
 
   writeText(path: string, text: TextRope): Promise<void> {
-    return settle(() => this.write(path, encoder.encode(joinTextRope(text))));
+    return settle(() => this.write(path, concatBytes(...this.ropeBytes.bytesOf(text))));
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {

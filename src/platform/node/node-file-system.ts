@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
-import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
+import { RopeBytes } from '../../lib/rope-bytes';
+import type { TextRope } from '../../lib/text-rope';
 import { type FileEntryStat, FileNotFoundError, type FileSystem, FileSystemError } from '../files';
 
 const writevLimit = 1024;
@@ -11,6 +12,9 @@ const writevLimit = 1024;
  * resolve, as a document written to a temporary file and renamed into place needs.
  */
 export class NodeFileSystem implements FileSystem {
+  // A text written again and again (a brew's draft) is encoded only where it is new.
+  private readonly ropeBytes = new RopeBytes();
+
   constructor(private readonly root: string) {}
 
   readText(path: string): Promise<string> {
@@ -59,14 +63,11 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {
-    return textEqualsRope(await this.readText(path), text);
+    return this.ropeBytes.holds(await this.readBytes(path), text);
   }
 
   writeText(path: string, text: TextRope): Promise<void> {
-    return this.wrap(path, async () => {
-      await this.ensureParent(path);
-      await fs.writeFile(this.resolve(path), joinTextRope(text), { encoding: 'utf8', flush: true });
-    });
+    return this.writeChunks(path, this.ropeBytes.bytesOf(text));
   }
 
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {

@@ -2,12 +2,10 @@ import type { ReactNode } from 'react';
 import { pickText } from '../../../app/app-localizations';
 import { useAppLocalizations } from '../../../app/localization-context';
 import type { ExternalFileImportPreview } from '../../../brew/csv/external-file-reader';
-import { useAppPalette } from '../../common/app-theme';
-import { css, fixedColors } from '../../common/colors';
+import { fixedColors } from '../../common/colors';
 import { DialogActionBar } from '../../common/dialog-action-bar';
+import { DialogCard, dialogScale } from '../../common/dialog-card';
 import type { RouteHandle } from '../../common/page-stack';
-import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
-import { textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
 import { importPreviewBodyLines, importPreviewTitleText } from './import-texts';
 
@@ -25,51 +23,30 @@ const titleLineLimit = 3;
  * buttons stay on screen whatever the file holds.
  */
 export function ImportPreviewDialog({ preview, route }: ImportPreviewDialogProps): ReactNode {
-  const palette = useAppPalette();
   const { view } = useLayout();
   const l = useAppLocalizations();
-  const wide = view.width >= 700;
-  const k = wide ? 1.22 : 1;
-  // The stack lays dialogs out 24 from the edges: the margin makes up the wide inset.
-  const margin = wide ? '16px 36px' : '0';
   const [fileLine, countLine] = importPreviewBodyLines(preview, l);
-  const body = textStyleCss({ ...bodyTextStyle(view, palette), fontSize: 13 * k, lineHeight: 1.4 }, view.textScale);
   return (
-    <div
-      data-testid="external-import-preview-dialog"
-      style={{
-        boxSizing: 'border-box',
-        width: `min(${360 * k}px, calc(100vw - ${wide ? 120 : 48}px))`,
-        margin,
-        background: css(palette.cardSurface),
-        border: `1px solid ${css(palette.border)}`,
-        borderRadius: 12,
-        boxShadow: `0 14px 26px ${css(palette.cardShadow)}`,
-        overflow: 'hidden',
-      }}
+    <DialogCard
+      testId="external-import-preview-dialog"
+      title={importPreviewTitleText(l)}
+      actions={
+        <DialogActionBar
+          leftLabel={pickText(l, '取消', 'Cancel')}
+          rightLabel={pickText(l, '导入', 'Import')}
+          scale={dialogScale(view.width)}
+          onLeft={() => route.pop(false)}
+          onRight={() => route.pop(true)}
+          rightLabelColor={fixedColors.accent}
+          leftKey="external-import-cancel"
+          rightKey="external-import-confirm"
+        />
+      }
     >
-      <div style={{ ...textStyleCss({ ...titleTextStyle(view, palette), fontSize: 14 * k, letterSpacing: 0 }, view.textScale), padding: `${20 * k}px ${24 * k}px 0` }}>
-        {importPreviewTitleText(l)}
+      <div data-testid="external-import-preview-file" style={{ maxHeight: `${1.4 * titleLineLimit}em`, overflow: 'hidden', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {fileLine}
       </div>
-      <div style={{ ...body, padding: `${12 * k}px ${24 * k}px ${20 * k}px` }}>
-        <div
-          data-testid="external-import-preview-file"
-          style={{ maxHeight: `${1.4 * titleLineLimit}em`, overflow: 'hidden', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
-        >
-          {fileLine}
-        </div>
-        <div data-testid="external-import-preview-count">{countLine}</div>
-      </div>
-      <DialogActionBar
-        leftLabel={pickText(l, '取消', 'Cancel')}
-        rightLabel={pickText(l, '导入', 'Import')}
-        scale={k}
-        onLeft={() => route.pop(false)}
-        onRight={() => route.pop(true)}
-        rightLabelColor={fixedColors.accent}
-        leftKey="external-import-cancel"
-        rightKey="external-import-confirm"
-      />
-    </div>
+      <div data-testid="external-import-preview-count">{countLine}</div>
+    </DialogCard>
   );
 }
