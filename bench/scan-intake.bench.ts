@@ -140,7 +140,7 @@ async function run(mode: Mode): Promise<Second[]> {
       known: scan.intake?.knownCount ?? 0,
       hits: scan.tracker.size,
       sightingTimes: scan.sightingTimes.size,
-      lastSeen: manager.lastScanSeenAtById.size,
+      lastSeen: manager.trackedDeviceCount,
       offered: deviceKinds.reduce((sum, kind) => sum + manager.discoveredDeviceRegistry.sightingsOf(kind).length, 0),
     });
   }

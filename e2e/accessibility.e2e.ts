@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { callController, connectScaleAndPressureSensor, openApp } from './app-helpers';
+import { historyFixture, seedHistory } from './fixtures/history-records';
 
 /**
  * The critical and serious findings of the accessibility scan on what is shown now. Colour
@@ -63,6 +64,28 @@ for (const theme of ['light', 'dark'] as const) {
       await callController(page, { kind: 'tab', value: 'history' });
       await expect(page.getByRole('main')).toBeVisible();
       expect(await seriousFindings(page)).toEqual([]);
+    });
+
+    test('the record edit page, its roast level and roast date dialogs', async ({ page }, info) => {
+      const [record] = historyFixture(1, { rateHz: 2, espressoSeconds: 20, pourOverSeconds: 40, newestMs: Date.UTC(2026, 0, 10, 8, 30) });
+      await seedHistory(page, record === undefined ? [] : [record]);
+      await callController(page, { kind: 'theme', value: theme });
+      await callController(page, { kind: 'tab', value: 'history' });
+      await page.getByTestId(`p07-record-${record?.id ?? ''}-action-edit`).click();
+      await expect(page.getByTestId('p10-record-edit-page')).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.screenshot({ path: info.outputPath('record-edit.png') });
+      const landscape = (await page.getByTestId('p10-record-edit-page').getAttribute('data-layout')) === 'landscape';
+      if (landscape) await page.getByTestId('p10-nav-roastLevel').click();
+      await page.getByTestId('p10-roast-level-field').click();
+      await expect(page.getByRole('dialog', { name: 'Roast level' })).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+      await closeTopRoute(page);
+      if (landscape) await page.getByTestId('p10-nav-roastDate').click();
+      await page.getByTestId('p10-roast-date-field').click();
+      await expect(page.getByRole('dialog', { name: 'Roast date' })).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.screenshot({ path: info.outputPath('roast-date.png') });
     });
   });
 }

@@ -1,8 +1,10 @@
-import { type ComponentType, type ReactNode, useCallback } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useMemo } from 'react';
 import type { AppDockTab } from './app-dock-tab';
 import { DevicesTabPage } from './devices-tab-page';
 import { BrewPage } from '../ui/brew/page/brew-page';
-import { HistoryPage } from '../ui/history/history-page';
+import { HistoryPage, type HistoryRecordRoutes } from '../ui/history/history-page';
+import { openRecordEdit } from '../ui/history/record-edit/record-edit-page';
+import { usePageStack } from '../ui/common/page-stack-context';
 import type { AppRootConfig } from './startup';
 
 /** What the shell hands each top-level page: everything start-up built. */
@@ -23,7 +25,12 @@ function BrewTabPage(): ReactNode {
 function HistoryTabPage({ config }: TabPageProps): ReactNode {
   const { history, platform } = config;
   const now = useCallback(() => platform.clock.now(), [platform]);
-  return <HistoryPage history={history} now={now} log={platform.logSink} />;
+  const stack = usePageStack();
+  const routes = useMemo<HistoryRecordRoutes>(
+    () => ({ openRecordEdit: (entry) => void openRecordEdit(stack, entry.record, history, { clock: platform.clock, log: platform.logSink }) }),
+    [stack, history, platform],
+  );
+  return <HistoryPage history={history} now={now} routes={routes} log={platform.logSink} />;
 }
 
 export const appTabPages: TabPages = {

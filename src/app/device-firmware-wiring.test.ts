@@ -220,9 +220,8 @@ describe('the scale firmware update on the simulated devices', () => {
     const failure = error(await t.settle(retry, 1));
     expect(String(failure)).toBe('TimeoutException: Ostrel OTA retry did not reach fresh GATT ready');
     expect(t.lines).toContain(`ostrel OTA controlled recovery terminated id=${scaleId} error="TimeoutException: Ostrel OTA retry did not reach fresh GATT ready"`);
-    // Held off until the user connects it: the queued reconnect went with the retry.
+    // The queued reconnect went with the retry.
     expect(t.stack.manager.findConnectRequestForDevice(scaleId)).toBeUndefined();
-    expect(t.stack.manager.otaControlledIds.has(scaleId)).toBe(true);
   });
 
   it('ends the controlled reconnection when the user connects another scale', async () => {

@@ -65,11 +65,11 @@ describe('DeviceStackWiring', () => {
   });
 
   it.each([
-    ['cancelled', (stack: DeviceStackWiring, norm: string) => stack.manager.cancelledConnectionIds.add(norm)],
-    ['suppressed', (stack: DeviceStackWiring, norm: string) => stack.manager.suppressedConnectionIds.add(norm)],
-    ['forgotten', (stack: DeviceStackWiring, norm: string) => stack.manager.excludedDeviceIds.add(norm)],
-    ['paused', (stack: DeviceStackWiring, norm: string) => stack.manager.pausedAutoReconnectIds.add(norm)],
-    ['stale', (stack: DeviceStackWiring, norm: string) => stack.manager.transportGenerationById.set(norm, 99)],
+    ['cancelled', (stack: DeviceStackWiring, norm: string) => stack.manager.markDevice(norm, 'cancelling')],
+    ['suppressed', (stack: DeviceStackWiring, norm: string) => stack.manager.markDevice(norm, 'suppressed')],
+    ['forgotten', (stack: DeviceStackWiring, norm: string) => stack.manager.markDevice(norm, 'forgotten')],
+    ['paused', (stack: DeviceStackWiring, norm: string) => stack.manager.markDevice(norm, 'autoReconnectPaused')],
+    ['stale', (stack: DeviceStackWiring, norm: string) => stack.manager.noteTransportGeneration(norm, 99)],
   ])('starts no settings probe for a %s link that the manager turns away', async (_why, turnAway) => {
     const { clock, stack, lines } = simulatedStack();
     turnAway(stack, normalizeDeviceId(scale.remoteId));
@@ -87,7 +87,7 @@ describe('DeviceStackWiring', () => {
     const other = createSimulatedDevice('scale', t.clock, t.sim.bench, { id: 'C0:FF:EE:00:00:09' });
     t.sim.central.addDevice(other);
     const candidate: DeviceCandidate = { kind: 'scale', remoteId: other.id, name: other.name, rssi: -60 };
-    t.stack.manager.suppressedConnectionIds.add(normalizeDeviceId(other.id));
+    t.stack.manager.markDevice(other.id, 'suppressed');
     const linked = t.stack.gatt.connectDevice(candidate, 5_000);
     await t.clock.advance(3_000);
     await linked;

@@ -8,7 +8,7 @@ import { FirmwareRestartMarkers } from '../ble/firmware-restart-markers';
 import { GattLayer } from '../ble/gatt-layer';
 import type { GattTransportFailureEvent } from '../ble/gatt-transport-failure-event';
 import type { LiveDeviceReadings } from '../ble/live-device-readings';
-import { isSameDeviceId, normalizeDeviceId } from '../ble/normalize-device-id';
+import { isSameDeviceId } from '../ble/normalize-device-id';
 import { RememberedDeviceStore } from '../ble/remembered-device-store';
 import type { BrewSessionDevices } from '../brew/session/brew-session-devices';
 import { BrewTransport } from '../brew/session/brew-transport';
@@ -112,8 +112,8 @@ export class DeviceStackWiring implements Disposable {
         hasOtaRetryFor: (deviceId) => this.firmwareWiring.retry.hasRetryFor(deviceId),
         scaleSessionCounter: () => this.manager.scaleSessionCounter,
         brewTransportState: (deviceId) => this.transport.transportState(deviceId),
-        isUserDisconnected: (deviceId) => this.manager.manualDisconnectIds.has(normalizeDeviceId(deviceId)),
-        isAutoReconnectPaused: (deviceId) => this.manager.pausedAutoReconnectIds.has(normalizeDeviceId(deviceId)),
+        isUserDisconnected: (deviceId) => this.manager.isUserDisconnected(deviceId),
+        isAutoReconnectPaused: (deviceId) => this.manager.isAutoReconnectPaused(deviceId),
         refreshDeviceSlots: () => this.manager.refreshDeviceSlots(),
         startBrewTransportRecovery: (deviceId, error) => {
           const device = [...this.manager.connectedDeviceByKind.values()].find((candidate) => isSameDeviceId(candidate.remoteId, deviceId));
@@ -194,11 +194,11 @@ export class DeviceStackWiring implements Disposable {
           const state = this.transport.transportState(deviceId);
           return state?.recovery?.generation === generation || state?.handledRecoveryGeneration === generation;
         },
-        isForgotten: (deviceId) => [...manager().excludedDeviceIds].some((excluded) => isSameDeviceId(excluded, deviceId)),
-        isAutoReconnectPaused: (deviceId) => manager().pausedAutoReconnectIds.has(normalizeDeviceId(deviceId)),
+        isForgotten: (deviceId) => manager().isForgotten(deviceId),
+        isAutoReconnectPaused: (deviceId) => manager().isAutoReconnectPaused(deviceId),
         findConnectRequest: connectRequest,
-        holdOff: (deviceId) => manager().otaControlledIds.add(normalizeDeviceId(deviceId)),
-        releaseHeldOff: (deviceId) => manager().otaControlledIds.delete(normalizeDeviceId(deviceId)),
+        holdOff: (deviceId) => manager().markDevice(deviceId, 'firmwareControlled'),
+        releaseHeldOff: (deviceId) => manager().markDevice(deviceId, 'firmwareControlled', false),
         cancelSavedReconnect: (deviceId) => manager().cancelSavedReconnect(deviceId),
         cancelConnectRequest: (deviceId) => {
           const request = connectRequest(deviceId);
@@ -225,10 +225,7 @@ export class DeviceStackWiring implements Disposable {
   /** The user disconnected or forgot the device, or paused its automatic reconnection. */
   isRecoveryBlocked(deviceId: string): boolean {
     const manager = this.manager;
-    const norm = normalizeDeviceId(deviceId);
-    if (manager.manualDisconnectIds.has(norm) || manager.pausedAutoReconnectIds.has(norm)) return true;
-    for (const excluded of manager.excludedDeviceIds) if (isSameDeviceId(excluded, deviceId)) return true;
-    return false;
+    return manager.isUserDisconnected(deviceId) || manager.isAutoReconnectPaused(deviceId) || manager.isForgotten(deviceId);
   }
 
   /** A read or write left a link uncertain: recover the brew transport when it is the device's current one. */

@@ -1,4 +1,5 @@
 import type { BrowsableHistory } from '../brew/history/browsable-history';
+import type { EditableHistory } from '../brew/history/editable-history';
 import type { HistoryReadFailure } from '../brew/history/history-read-failure';
 import type { LegacyHistoryMigrationResult } from '../brew/history/legacy-history-migration-result';
 import { type LegacyPlaceholderDevices, legacyPlaceholderDevices } from '../brew/history/legacy-placeholder-devices';
@@ -15,7 +16,7 @@ import { OrientationService } from './orientation-service';
 import type { ScaleFirmwarePort } from '../ui/devices/settings/scale/scale-firmware-port';
 
 /** The history as start-up sees it: something to load once, then to look records up in. */
-export interface LoadableHistory extends HistoryService, BrowsableHistory {
+export interface LoadableHistory extends HistoryService, BrowsableHistory, EditableHistory {
   /** Never fails on the file's content: an unreadable file is set aside and reported in `readFailure`. */
   loadHistory(): Promise<void>;
   /**

@@ -27,8 +27,8 @@ export interface DeviceSlotConnectRequest {
 }
 
 /**
- * The manager's fields that the slots are computed from. Per-device sets and maps are keyed by
- * the normalised id, except `excludedDeviceIds`, which holds raw ids and is compared normalised.
+ * What the slots are computed from: views of the manager's per-device records, keyed by the
+ * normalised id (`excludedDeviceIds` is compared normalised either way).
  */
 export interface DeviceSlotInputs {
   readonly now: number;

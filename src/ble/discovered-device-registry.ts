@@ -97,7 +97,7 @@ export class DiscoveredDeviceRegistry {
    * left, per kind in declaration order; a kind with none left is absent from the result.
    */
   prune(connectedIds: Iterable<string>): Map<DeviceKind, readonly DeviceCandidate[]> {
-    const kept = new Set([...connectedIds].map(normalizeDeviceId));
+    const kept = new Set<string>([...connectedIds].map(normalizeDeviceId));
     const now = this.clock.now();
     const candidates = new Map<DeviceKind, readonly DeviceCandidate[]>();
     for (const kind of deviceKinds) {

@@ -124,7 +124,7 @@ describe('DeviceConnectionManager scanning: the devices tab', () => {
     }
     const kept = (id: string) => {
       const scan = r.manager.scan;
-      return [scan.intake?.knownCandidate(id) !== undefined, scan.tracker.record(id) !== undefined, scan.sightingTimes.lastSeenAt(id) !== undefined, r.manager.lastScanSeenAtById.has(id)];
+      return [scan.intake?.knownCandidate(id) !== undefined, scan.tracker.record(id) !== undefined, scan.sightingTimes.lastSeenAt(id) !== undefined, r.manager.lastScanSeenAt(id) !== undefined];
     };
     expect(kept(ids.thermometer)).toEqual([true, true, true, true]);
     // The scale and the espresso machine go on advertising.

@@ -8,7 +8,7 @@ import type { BleEnvironmentSnapshot } from './ble-environment-snapshot';
 import type { DeviceCandidate } from './device-candidate';
 import { deviceKinds, type DeviceKind } from './device-kind';
 import { type DiscoveredDeviceRegistry, discoveredExpiryMs, discoveredFreshLimitMs } from './discovered-device-registry';
-import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
+import { normalizeDeviceId } from './normalize-device-id';
 import type { RememberedDevice } from './remembered-device';
 import { CandidateRefreshTimer } from './scan/candidate-refresh-timer';
 import { missingScanKinds } from './scan/missing-scan-kinds';
@@ -28,13 +28,16 @@ export interface ScanHostManager {
   readonly visibleDockTab: ScanFocus;
   readonly appLifecycle: DeviceAppLifecycle;
   readonly rememberedDevices: readonly RememberedDevice[];
-  /** Forgotten devices, raw ids; compared normalised. */
-  readonly excludedDeviceIds: ReadonlySet<string>;
+  isForgotten(deviceId: string): boolean;
+  /** Changes whenever a device is forgotten or taken back. */
+  readonly forgottenDeviceCount: number;
   readonly connectedDeviceByKind: ReadonlyMap<DeviceKind, DeviceCandidate>;
-  /** The devices being connected or queued for it, by normalised id. */
-  readonly connectCandidateById: ReadonlyMap<string, DeviceCandidate>;
+  /** The devices being connected or queued for it. */
+  connectingDevices(): readonly DeviceCandidate[];
   readonly discoveredDeviceRegistry: DiscoveredDeviceRegistry;
-  readonly lastScanSeenAtById: Map<string, number>;
+  recordScanSighting(deviceId: string, seenAt: number): void;
+  /** Drops the scan sightings older than `cutoff` of the devices not in `kept` (normalised ids). */
+  forgetScanSightingsBefore(cutoff: number, kept: ReadonlySet<string>): void;
   /** Set while a firmware transfer runs: every scan stops and none starts. */
   readonly firmwareTransferActive?: boolean;
   /** The start-up warm-up discovery. */
@@ -169,7 +172,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
       registry.recordCandidateSighting(candidate);
       const evidence = this.tracker.recordScanHit(candidate.remoteId);
       if (candidate.kind === 'pressure') registry.pressureSensorsSeen.add(evidence.deviceId);
-      this.manager.lastScanSeenAtById.set(evidence.deviceId, evidence.seenAt);
+      this.manager.recordScanSighting(evidence.deviceId, evidence.seenAt);
       this.sightingTimes.recordSighting(candidate.remoteId);
       recorded.push({ candidate, evidence });
     }
@@ -188,14 +191,14 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     if (now - this.lastForgetAt < forgetEveryMs) return;
     this.lastForgetAt = now;
     const manager = this.manager;
-    const kept = new Set<string>(manager.connectCandidateById.keys());
+    const kept = new Set<string>(manager.connectingDevices().map((device) => normalizeDeviceId(device.remoteId)));
     for (const device of manager.connectedDeviceByKind.values()) kept.add(normalizeDeviceId(device.remoteId));
     for (const device of manager.rememberedDevices) kept.add(normalizeDeviceId(device.deviceId));
     const cutoff = now - discoveredExpiryMs;
     this.intakeInstance?.forgetUnseenSince(cutoff, kept);
     this.tracker.forgetUnseenSince(cutoff, kept);
     this.sightingTimes.forgetUnseenSince(cutoff, kept);
-    for (const [id, seenAt] of manager.lastScanSeenAtById) if (seenAt < cutoff && !kept.has(id)) manager.lastScanSeenAtById.delete(id);
+    manager.forgetScanSightingsBefore(cutoff, kept);
     const registry = manager.discoveredDeviceRegistry;
     for (const id of registry.pressureSensorsSeen) if (!kept.has(id) && registry.sightingOf('pressure', id) === undefined) registry.pressureSensorsSeen.delete(id);
   }
@@ -234,7 +237,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     const registry = manager.discoveredDeviceRegistry;
     return missingScanKinds({
       connectedKinds: new Set(manager.connectedDeviceByKind.keys()),
-      queuedKinds: new Set([...manager.connectCandidateById.values()].map((candidate) => candidate.kind)),
+      queuedKinds: new Set(manager.connectingDevices().map((candidate) => candidate.kind)),
       discoveredCandidatesByKind: this.offeredCandidates(),
       freshness: (kind, id) => registry.freshness(kind, id),
       recentPressureIds: this.recentPressureIds(),
@@ -290,16 +293,16 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
   // ---- helpers ----
 
   private eligibleRememberedDevices(): readonly RememberedDevice[] {
-    const excluded = this.manager.excludedDeviceIds;
-    const remembered = this.manager.rememberedDevices;
-    if (excluded.size === 0) return remembered;
-    return remembered.filter((device) => ![...excluded].some((id) => isSameDeviceId(id, device.deviceId)));
+    const manager = this.manager;
+    const remembered = manager.rememberedDevices;
+    if (manager.forgottenDeviceCount === 0) return remembered;
+    return remembered.filter((device) => !manager.isForgotten(device.deviceId));
   }
 
   private handOverRememberedDevices(): void {
     const intake = this.intakeInstance;
     const remembered = this.manager.rememberedDevices;
-    const excludedCount = this.manager.excludedDeviceIds.size;
+    const excludedCount = this.manager.forgottenDeviceCount;
     if (intake === undefined || (remembered === this.handedRemembered && excludedCount === this.handedExcludedCount)) return;
     this.handedRemembered = remembered;
     this.handedExcludedCount = excludedCount;

@@ -137,6 +137,9 @@ export class EmptyHistory extends ChangeNotifier {
   setHistoryRecordFavorite(): Promise<void> {
     return Promise.resolve();
   }
+  updateHistoryRecord(_record: BrewRecord): Promise<boolean> {
+    return Promise.resolve(false);
+  }
   acknowledgeReadFailure(): void {
     // nothing was ever read
   }

@@ -28,3 +28,10 @@ export function formatRecordDateTime(time: BrewDateTime, chinese: boolean): stri
   if (chinese) return `${year}年${month}月${day}日 ${clock}`;
   return `${monthNames[month - 1] ?? ''} ${day}, ${year} • ${clock}`;
 }
+
+/** A calendar date in the zone the time carries: "Mar 5, 2024", in Chinese "2024年3月5日". */
+export function formatRecordDate(time: BrewDateTime, chinese: boolean): string {
+  const { year, month, day } = calendarFieldsOf(time);
+  if (chinese) return `${year}年${month}月${day}日`;
+  return `${monthNames[month - 1] ?? ''} ${day}, ${year}`;
+}

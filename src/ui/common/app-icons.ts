@@ -7,6 +7,8 @@ import Battery5Bar from '@mui/icons-material/Battery5Bar';
 import Battery6Bar from '@mui/icons-material/Battery6Bar';
 import BatteryFull from '@mui/icons-material/BatteryFull';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import CalendarToday from '@mui/icons-material/CalendarToday';
 import Bluetooth from '@mui/icons-material/Bluetooth';
 import BluetoothDisabled from '@mui/icons-material/BluetoothDisabled';
 import BluetoothSearching from '@mui/icons-material/BluetoothSearching';
@@ -98,6 +100,8 @@ export const appIcons = {
   sendToDevice: { codePoint: 0xe6e7, icon: Send },
   backToDevices: { codePoint: 0xf572, icon: KeyboardBackspace },
   notFound: { codePoint: 0xe4e3, icon: SearchOff },
+  dropDownArrow: { codePoint: 0xe098, icon: ArrowDropDown },
+  calendar: { codePoint: 0xe122, icon: CalendarToday },
 } as const satisfies Record<string, { codePoint: number; icon: IconComponent }>;
 
 export type AppIconName = keyof typeof appIcons;

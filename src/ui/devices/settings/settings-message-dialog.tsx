@@ -1,8 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
+import { useText } from '../../../app/localization-context';
 import { type AppActionTone, toneColor } from '../../common/app-action-tone';
 import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
+import { css, fixedColors } from '../../common/colors';
+import { DialogActionBar } from '../../common/dialog-action-bar';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';
 import { textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
@@ -91,5 +93,39 @@ export function DialogFooterButton({ label, scale, onPress, tone, testId }: Dial
         <span style={textStyleCss({ ...compactBoldLabelStyle(view, palette, toneColor(tone, palette)), fontSize: 13 * scale }, view.textScale)}>{label}</span>
       </ButtonBase>
     </div>
+  );
+}
+
+export interface UnsavedChangesDialogProps {
+  readonly onChoice: (choice: 'cancel' | 'discard') => void;
+  readonly testId: string;
+  readonly cancelKey: string;
+  readonly discardKey: string;
+  readonly dividerKey?: string;
+}
+
+/** "Discard unsaved changes?" of a page that edits a copy: Cancel stays, DISCARD leaves. */
+export function UnsavedChangesDialog({ onChoice, testId, cancelKey, discardKey, dividerKey }: UnsavedChangesDialogProps): ReactNode {
+  const t = useText();
+  const v = useDialogScale();
+  return (
+    <SettingsMessageDialog
+      testId={testId}
+      title={t('未保存的修改', 'Unsaved changes')}
+      message={t('放弃未保存的修改？', 'Discard unsaved changes?')}
+      actions={
+        <DialogActionBar
+          leftLabel={t('取消', 'Cancel')}
+          rightLabel={t('放弃', 'DISCARD')}
+          scale={v}
+          onLeft={() => onChoice('cancel')}
+          onRight={() => onChoice('discard')}
+          rightLabelColor={fixedColors.warningRed}
+          leftKey={cancelKey}
+          rightKey={discardKey}
+          {...(dividerKey === undefined ? {} : { dividerKey })}
+        />
+      }
+    />
   );
 }

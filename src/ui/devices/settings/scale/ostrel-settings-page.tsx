@@ -7,7 +7,6 @@ import { RealClock } from '../../../../lib/clock';
 import { AppScrollbar } from '../../../common/app-scrollbar';
 import { useAppPalette } from '../../../common/app-theme';
 import { type Argb, fixedColors } from '../../../common/colors';
-import { DialogActionBar } from '../../../common/dialog-action-bar';
 import { headerBarHeight, paddedRowHeight } from '../../../common/layout-metrics';
 import { PageHeaderBar } from '../../../common/page-header-bar';
 import type { PageStack, RouteHandle } from '../../../common/page-stack';
@@ -21,7 +20,7 @@ import { useListenable } from '../../../common/use-listenable';
 import { motionMs, useMotionMs } from '../../../common/motion';
 import { scanningAmber } from '../../device-colors';
 import { LandscapeDeviceSettingsLayout, LandscapeSettingsFrame } from '../landscape-device-settings-layout';
-import { DialogFooterButton, SettingsMessageDialog, useDialogScale } from '../settings-message-dialog';
+import { DialogFooterButton, SettingsMessageDialog, UnsavedChangesDialog, useDialogScale } from '../settings-message-dialog';
 import { SettingsStatusBlock } from '../settings-status-block';
 import { firmwareErrorText, firmwareStageLabel, scaleFirmwareDialogTexts, scaleUpdateResultText } from '../firmware/firmware-texts';
 import { FirmwareUpdateDialog } from '../firmware/firmware-update-dialog';
@@ -59,30 +58,6 @@ function noticeText(kind: ScaleSettingsNoticeKind, t: Text): string {
     default:
       return assertNever(kind, 'scale settings notice');
   }
-}
-
-function UnsavedChangesDialog({ onChoice }: { readonly onChoice: (choice: 'cancel' | 'discard') => void }): ReactNode {
-  const t = useText();
-  const v = useDialogScale();
-  return (
-    <SettingsMessageDialog
-      testId="ostrel-unsaved-confirm-dialog"
-      title={t('未保存的修改', 'Unsaved changes')}
-      message={t('放弃未保存的修改？', 'Discard unsaved changes?')}
-      actions={
-        <DialogActionBar
-          leftLabel={t('取消', 'Cancel')}
-          rightLabel={t('放弃', 'DISCARD')}
-          scale={v}
-          onLeft={() => onChoice('cancel')}
-          onRight={() => onChoice('discard')}
-          rightLabelColor={fixedColors.warningRed}
-          leftKey="ostrel-unsaved-cancel"
-          rightKey="ostrel-unsaved-discard"
-        />
-      }
-    />
-  );
 }
 
 /** Closed only by its OK: neither the barrier nor a back gesture dismisses it. */
@@ -162,7 +137,7 @@ function createPageState(stack: PageStack, route: RouteHandle, firmware: ScaleFi
   let dialog: RouteHandle | undefined;
   const state: OstrelSettingsPageState = new OstrelSettingsPageState(
     {
-      confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((dialog) => <UnsavedChangesDialog onChoice={(choice) => dialog.pop(choice)} />)) === 'discard',
+      confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((dialog) => <UnsavedChangesDialog onChoice={(choice) => dialog.pop(choice)} testId="ostrel-unsaved-confirm-dialog" cancelKey="ostrel-unsaved-cancel" discardKey="ostrel-unsaved-discard" />)) === 'discard',
       showConnectionLostDialog: async () => {
         await stack.showDialog((dialog) => <ConnectionLostDialog route={dialog} />, { barrierDismissible: false });
       },
