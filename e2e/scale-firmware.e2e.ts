@@ -33,6 +33,20 @@ async function showFirmwareCard(page: Page, section: number): Promise<void> {
   await expect(page.getByTestId('ostrel-firmware-card')).toBeVisible();
 }
 
+/** Keeps every text the update dialog showed, since some stages pass within a frame or two. */
+async function recordDialogTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { dialogTexts: string[] }).dialogTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="ostrel-firmware-update-dialog"]')?.textContent ?? '';
+      if (text !== '' && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const dialogTexts = (page: Page) => page.evaluate(() => (window as unknown as { dialogTexts: string[] }).dialogTexts);
+
 const status = (page: Page) => page.getByTestId('ostrel-firmware-status-value');
 const dialog = (page: Page) => page.getByTestId('ostrel-firmware-update-dialog');
 
@@ -49,6 +63,7 @@ test.describe('scale firmware section and update', () => {
     await expect(page.getByTestId('ostrel-firmware-version-value')).toHaveText('1.2.0');
     await page.screenshot({ path: test.info().outputPath('firmware-available.png') });
 
+    await recordDialogTexts(page);
     await page.getByTestId('ostrel-firmware-action').click();
     await expect(dialog(page)).toBeVisible();
     const stage = page.getByTestId('firmware-update-stage');
@@ -57,15 +72,23 @@ test.describe('scale firmware section and update', () => {
     await expect(stage).toHaveText('BLE Transfer', { timeout: 20_000 });
     await expect(page.getByTestId('ostrel-firmware-percent-box')).toHaveText(/^\d+%$/);
     await page.screenshot({ path: test.info().outputPath('firmware-transfer.png') });
-    await expect(dialog(page)).toContainText('Transfer complete. The scale is installing the firmware and preparing to power off…', { timeout: 30_000 });
     const countdown = page.getByTestId('ostrel-ota-countdown-box');
-    await expect(countdown).toHaveText('10', { timeout: 10_000 });
+    await expect(countdown).toHaveText('10', { timeout: 30_000 });
     await expect(countdown).toHaveText('9');
     await page.screenshot({ path: test.info().outputPath('firmware-countdown.png') });
     await expect(countdown).toHaveText('1', { timeout: 12_000 });
     await expect(page.getByTestId('firmware-recovery-scan-countdown')).toHaveText(/^(20|19)s$/, { timeout: 3000 });
     await expect(dialog(page)).toContainText('Searching for the restarted scale. Please wait…');
     await page.screenshot({ path: test.info().outputPath('firmware-searching.png') });
+
+    // Every stage in its order, the fast ones included.
+    const shown = await dialogTexts(page);
+    const stages = ['Downloading', 'BLE Transfer', 'Verifying on Scale', 'Transfer complete. The scale is installing the firmware', 'Turn it on after the countdown ends', 'Searching for the restarted scale'];
+    const firstIndex = stages.map((text) => shown.findIndex((entry) => entry.includes(text)));
+    expect(firstIndex.every((index) => index >= 0)).toBe(true);
+    expect([...firstIndex].sort((a, b) => a - b)).toEqual(firstIndex);
+    const counted = shown.filter((entry) => entry.includes('Turn it on after')).map((entry) => Number(/Update(\d+)/.exec(entry)?.[1]));
+    expect([...new Set(counted)]).toEqual([10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
 
     await sim(page, 'setAdvertising', scaleId, true);
     await expect(dialog(page)).toContainText('Update successful', { timeout: 20_000 });
