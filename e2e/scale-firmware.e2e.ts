@@ -28,6 +28,8 @@ async function openScalePage(page: Page): Promise<void> {
 
 /** In landscape the firmware card is a section of the rail. */
 async function showFirmwareCard(page: Page, section: number): Promise<void> {
+  // The page's first card shows once the firmware is known; only then is there a rail to tap.
+  await expect(page.getByTestId(section === 0 ? 'ostrel-firmware-card' : 'ostrel-brewing-mode-card')).toBeVisible({ timeout: 8000 });
   const rail = page.getByTestId(`landscape-device-settings-section-${section}`);
   if ((await rail.count()) > 0) await rail.click();
   await expect(page.getByTestId('ostrel-firmware-card')).toBeVisible();
