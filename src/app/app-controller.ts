@@ -2,6 +2,7 @@ import type { BrewCurveSet } from '../brew/records/brew-curve-set';
 import { ChangeNotifier } from '../lib/listenable';
 import { formatLogLine, type LogSink } from '../lib/log-line';
 import { parseDecimalEntry } from '../lib/parse-decimal-entry';
+import type { ScaleFirmwarePort } from '../ui/devices/settings/scale/scale-firmware-port';
 import type { AppDockTab } from './app-dock-tab';
 import { type AppLocalizations, isChinese, localizationsFor } from './app-localizations';
 import {
@@ -31,6 +32,8 @@ export interface AppControllerOptions {
   readonly settingsStore: AppSettingsStore;
   readonly initialTheme: AppThemePreference;
   readonly createBrewSession: BrewSessionFactory;
+  /** The scale's firmware services for its settings page; absent without a BLE stack. */
+  readonly scaleFirmware?: ScaleFirmwarePort | undefined;
   /** Applies the loaded orientation to the system (the root view's follower). */
   readonly applyOrientation?: (preference: AppOrientationPreference) => void;
   /** Start-up's sink for the shell's and the screens' failure lines. */
@@ -69,6 +72,9 @@ export class AppController extends ChangeNotifier {
   referenceCurve: BrewCurveSet | undefined;
   /** A saved record the brew page no longer shows as its main curves. */
   dismissedRecordId: string | undefined;
+  /** A firmware update runs or is retried; the firmware pages hold it. */
+  firmwareUpdateRunning = false;
+  readonly scaleFirmware: ScaleFirmwarePort | undefined;
   private disposed = false;
   private settingsWriteChain: Promise<void> = Promise.resolve();
   private readonly applyOrientation: ((preference: AppOrientationPreference) => void) | undefined;
@@ -85,6 +91,7 @@ export class AppController extends ChangeNotifier {
     this.applyOrientation = options.applyOrientation;
     this.logSink = options.log;
     this.deviceLocale = options.deviceLocale ?? (() => undefined);
+    this.scaleFirmware = options.scaleFirmware;
     this.brewSession = options.createBrewSession(options.connectionManager, options.draftStore, options.history);
     this.syncSessionLanguage();
   }
@@ -106,6 +113,13 @@ export class AppController extends ChangeNotifier {
    */
   syncSessionLanguage(): void {
     this.brewSession.setChineseTexts(isChinese(this.localizations));
+  }
+
+  /** Notifies only on a change of the flag. */
+  setFirmwareUpdateRunning(running: boolean): void {
+    if (this.firmwareUpdateRunning === running) return;
+    this.firmwareUpdateRunning = running;
+    this.notifyListeners();
   }
 
   get isDisposed(): boolean {

@@ -9,6 +9,7 @@ import type { PlatformBundle } from '../platform/platform-bundle';
 import type { PreferenceStore } from '../platform/preferences';
 import { animationFrames } from '../ui/brew/chart/frame-throttle';
 import { DeviceStackWiring } from './device-stack-wiring';
+import { createScaleFirmwarePort } from './scale-firmware-port-wiring';
 import { buildConfig } from './build-config';
 import type { StartupServices } from './startup';
 
@@ -52,6 +53,7 @@ export function createAppServices(
       graph.deviceStack = buildBleStack(platform, preferences, options.frames ?? animationFrameScheduler);
       return Promise.resolve(graph.deviceStack.manager);
     },
+    scaleFirmware: () => (graph.deviceStack === undefined ? undefined : createScaleFirmwarePort(graph.deviceStack, platform.lifecycle)),
     createSessionDraftStore: (path) => (graph.draftStore = new BrewSessionDraftStore(platform.files, path)),
     createBrewSession: () => {
       const { deviceStack, history, draftStore } = graph;

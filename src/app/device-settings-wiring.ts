@@ -12,6 +12,7 @@ import { OstrelSettingsSession, type OstrelSettingsSnapshotEvent } from '../devi
 import type { OstrelSettingsSnapshot } from '../devices/scale/ostrel-settings-snapshot';
 import type { VentrovaResponse } from '../devices/thermometer/parse-thermometer-response';
 import { VentrovaSettingsSession } from '../devices/thermometer/ventrova-settings-session';
+import { ScaleNotConnectedException } from '../devices/scale/scale-not-connected-exception';
 import { writeDeviceConfigFrame } from '../devices/write-device-config-frame';
 import type { Clock } from '../lib/clock';
 import { type Disposable, DisposableStore } from '../lib/disposable';
@@ -146,6 +147,15 @@ export class DeviceSettingsWiring implements ManagerScaleSettings, Disposable {
 
   writeScaleSettings(next: OstrelSettingsSnapshot, current: OstrelSettingsSnapshot, expectedDeviceId?: string): Promise<OstrelSettingsSnapshot> {
     return this.scaleSettings.writeScaleSettings(next, current, expectedDeviceId);
+  }
+
+  /** Probes the connected scale's firmware again, as after a connection; the outcome is the new capability. */
+  async reprobeScaleFirmwareCapability(): Promise<void> {
+    const scale = this.options.host.connectedDevice('scale');
+    if (scale === undefined) throw new ScaleNotConnectedException();
+    this.capability = probingCapability;
+    this.options.host.refreshDeviceSlots();
+    await this.recoveryProbe.probeScaleAfterOtaRecovery(scale);
   }
 
   /** Every scale config answer of the GATT layer. */

@@ -9,6 +9,7 @@ import { createSimulatedDevice, createSimulation, type Simulation } from '../sim
 import { SimulatedScale, scaleHandBrewStage } from '../sim/simulated-scale';
 import { SimulatedThermometer, thermometerSensorStatus } from '../sim/simulated-thermometer';
 import { DeviceStackWiring } from './device-stack-wiring';
+import { ScaleNotConnectedException } from '../devices/scale/scale-not-connected-exception';
 
 const scale: DeviceCandidate = { kind: 'scale', remoteId: 'C0:FF:EE:00:00:01', name: 'Ostrel Mini', rssi: -50 };
 
@@ -80,6 +81,18 @@ describe('DeviceStackWiring', () => {
     expect(stack.manager.connectedDeviceByKind.get('scale')).toBeUndefined();
     expect(stack.settings.scaleCapabilityState).toBe('unknown');
     expect(lines.filter((line) => line.startsWith('ostrel settings probe'))).toEqual([]);
+  });
+
+  it('probes the connected scale again on request: probing at once, then what the scale answers; without a scale it fails', async () => {
+    const t = await connectedScale();
+    simulatedScale(t.sim).legacy = true;
+    const reprobe = t.stack.settings.reprobeScaleFirmwareCapability();
+    expect(t.stack.manager.scaleFirmwareCapability.state).toBe('probing');
+    await t.clock.advance(5_000);
+    await reprobe;
+    expect(t.stack.manager.scaleFirmwareCapability.state).toBe('legacy');
+    const bare = simulatedStack();
+    await expect(bare.stack.settings.reprobeScaleFirmwareCapability()).rejects.toBeInstanceOf(ScaleNotConnectedException);
   });
 
   it('keeps the connected scale’s capability when another scale’s link comes and goes', async () => {

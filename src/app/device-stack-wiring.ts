@@ -68,8 +68,8 @@ export class DeviceStackWiring implements Disposable {
   readonly firmware: DeviceFirmware | undefined;
   /** The firmware updates and the legacy Wi-Fi send, as the device screens call them. */
   readonly firmwareUpdates: DeviceFirmwareUpdates;
-  private readonly firmwareWiring: DeviceFirmwareWiring;
-  private readonly restartMarkers = new FirmwareRestartMarkers();
+  readonly firmwareWiring: DeviceFirmwareWiring;
+  readonly restartMarkers = new FirmwareRestartMarkers();
   private readonly scaleBrewEventEmitter = new Emitter<ScaleBrewEvent>();
   /** Timer reports of the connected scales at their current transport generation, after acknowledgement matching. */
   readonly onScaleBrewEvent: Event<ScaleBrewEvent> = this.scaleBrewEventEmitter.event;

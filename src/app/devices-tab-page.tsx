@@ -26,7 +26,8 @@ export function DevicesTabFrame({ source, onActionError }: { readonly source: De
 
 /** The Device tab over the app's connection manager. */
 export function DevicesTabPage(): ReactNode {
-  const service = useAppController().connectionManager;
+  const controller = useAppController();
+  const service = controller.connectionManager;
   const manager: DevicesPageManager = service;
   const settingsManager: DeviceSettingsManager = service;
   const source = useMemo(() => new ConnectionManagerPageSource(manager), [manager]);
@@ -34,8 +35,9 @@ export function DevicesTabPage(): ReactNode {
     (operation: string, error: unknown) => manager.log(formatLogLine('p02 device action failed', { operation, error: String(error) })),
     [manager],
   );
+  const onFirmwareUpdateRunning = useCallback((running: boolean) => controller.setFirmwareUpdateRunning(running), [controller]);
   return (
-    <DeviceSettingsEntry manager={settingsManager}>
+    <DeviceSettingsEntry manager={settingsManager} scaleFirmware={controller.scaleFirmware} onFirmwareUpdateRunning={onFirmwareUpdateRunning}>
       <DevicesTabFrame source={source} onActionError={onActionError} />
     </DeviceSettingsEntry>
   );

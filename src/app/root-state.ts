@@ -71,6 +71,7 @@ export class RootState {
       createBrewSession: config.createBrewSession,
       log: config.log,
       deviceLocale: () => config.platform.environment.current.locale,
+      scaleFirmware: config.scaleFirmware,
     });
     this.appliedOrientation = config.initialOrientation;
     this.wantedOrientation = config.initialOrientation;

@@ -14,6 +14,7 @@ import { type AppOrientationPreference, type AppSettings, AppSettingsStore, type
 import { ExternalFilesGateway } from './external-files-gateway';
 import type { BrewSessionFactory, ConnectionManagerService, HistoryService, SessionDraftStoreService } from './neighbour-services';
 import { OrientationService } from './orientation-service';
+import type { ScaleFirmwarePort } from '../ui/devices/settings/scale/scale-firmware-port';
 
 /** The history as start-up sees it: something to load once, then to look records up in. */
 export interface LoadableHistory extends HistoryService, BrowsableHistory, EditableHistory, DeletableHistory {
@@ -43,6 +44,8 @@ export interface StartupServices<Store = unknown, History extends LoadableHistor
   runLegacyHistoryMigration(input: LegacyMigrationInput<Store>): Promise<LegacyHistoryMigrationResult>;
   createHistoryController(store: Store): History;
   buildBleStack(preferences: PreferenceStore): Promise<ConnectionManagerService>;
+  /** The scale's firmware services over the BLE stack just built, where there are any. */
+  scaleFirmware?(): ScaleFirmwarePort | undefined;
   createSessionDraftStore(path: string): SessionDraftStoreService;
   readonly createBrewSession: BrewSessionFactory;
 }
@@ -66,6 +69,7 @@ export interface AppRootConfig {
   readonly dataDirectory: string;
   /** Start-up's sink, for the shell's and the screens' own failure lines; absent, they log nothing. */
   readonly log: LogSink | undefined;
+  readonly scaleFirmware?: ScaleFirmwarePort | undefined;
 }
 
 export interface StartupOptions<Store, History extends LoadableHistory> {
@@ -145,5 +149,6 @@ export async function runStartup<Store, History extends LoadableHistory>(options
     platform,
     dataDirectory,
     log,
+    scaleFirmware: services.scaleFirmware?.(),
   });
 }

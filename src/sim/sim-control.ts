@@ -161,7 +161,13 @@ export interface SimControl {
    * battery, timer and calibration decide), the package size its begin response offers and its
    * buffer size. Stage faults go through `injectFault` with kind 'ota'.
    */
-  setFirmwareTarget(id: string, settings: { readiness?: OtaReadinessName | 'auto'; packageSize?: number; bufferSize?: number }): void;
+  setFirmwareTarget(id: string, settings: { readiness?: OtaReadinessName | 'auto'; packageSize?: number; bufferSize?: number; restartAwayMs?: number | null }): void;
+  /** The scale's firmware as its identity reports it ("1.2" or "1.2.1"), legacy firmware, and its battery. Set before it connects. */
+  setScaleFirmware(id: string, settings: { version?: string; legacy?: boolean; batteryPercent?: number }): void;
+  /** The app goes to the background and comes back, as a person switching apps would. */
+  returnToForeground(): void;
+  /** The version the firmware server offers for the kind. */
+  setFirmwareCatalogue(kind: 'scale' | 'thermometer', version: string): void;
   /** The firmware server answers with `status` (none: 200 again) and corrupts the next `corruptImages` downloads. */
   setFirmwareServerFault(fault: { status?: number | null; corruptImages?: number }): void;
   /** Hands a file to the app as another app's "open with" would; resolves with its request id. */
@@ -189,6 +195,14 @@ const locationServiceStatuses: readonly LocationServiceStatus[] = ['enabled', 'd
 function member<T extends string>(what: string, value: unknown, members: readonly T[]): T {
   if (typeof value === 'string' && (members as readonly string[]).includes(value)) return value as T;
   throw new Error(`unknown ${what} ${String(value)}; expected one of ${members.join(', ')}`);
+}
+
+/** "1.2" or "1.2.1" as the three numbers a device reports; a missing part is 0. */
+function firmwareVersion(text: unknown): [number, number, number] {
+  const parts = typeof text === 'string' ? text.split('.') : [];
+  const numbers = parts.map((part) => (/^\d{1,5}$/.test(part) ? Number(part) : Number.NaN));
+  if (numbers.length < 1 || numbers.length > 3 || numbers.some((n) => Number.isNaN(n) || n > 255)) throw new Error(`invalid firmware version ${String(text)}; expected "a.b" or "a.b.c"`);
+  return [numbers[0] ?? 0, numbers[1] ?? 0, numbers[2] ?? 0];
 }
 
 export function createSimControl(simulation: Simulation, nativeSide?: SimulatedNativeSide): SimControl {
@@ -318,7 +332,7 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
     setFirmwareTarget: (id, settings) => {
       const device = find(id);
       if (!(device instanceof SimulatedScale || device instanceof SimulatedThermometer)) throw new Error(`simulated device ${id} takes no firmware`);
-      const { readiness, packageSize, bufferSize } = settings;
+      const { readiness, packageSize, bufferSize, restartAwayMs } = settings;
       const size = (name: string, value: unknown, min: number): number => {
         if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > 0xffff_ffff) throw new Error(`invalid ${name} ${String(value)}; expected a whole number of ${min} or more`);
         return value;
@@ -329,7 +343,21 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
       }
       if (packageSize !== undefined) device.ota.packageSize = size('package size', packageSize, 1);
       if (bufferSize !== undefined) device.ota.bufferSize = size('buffer size', bufferSize, 0);
+      // null: the device stays off after its restart until `setAdvertising(id, true)` switches it on.
+      if (restartAwayMs !== undefined) device.ota.restartAwayMs = restartAwayMs === null ? undefined : size('restart time', restartAwayMs, 0);
     },
+    returnToForeground: () => foreground.returnToForeground(),
+    setScaleFirmware: (id, settings) => {
+      const scale = scaleOf(id);
+      if (settings.version !== undefined) scale.firmware = firmwareVersion(settings.version);
+      if (settings.legacy !== undefined) scale.legacy = settings.legacy;
+      if (settings.batteryPercent !== undefined) {
+        const percent = settings.batteryPercent;
+        if (typeof percent !== 'number' || !Number.isFinite(percent) || percent < 0 || percent > 100) throw new Error(`invalid battery ${String(percent)}; expected 0 to 100`);
+        scale.batteryPercent = percent;
+      }
+    },
+    setFirmwareCatalogue: (kind, version) => simulation.firmwareServer.setCatalogueVersion(member('firmware kind', kind, ['scale', 'thermometer'] as const), firmwareVersion(version)),
     setFirmwareServerFault: (fault) => {
       const faults = simulation.firmwareServer.faults;
       if (fault.status !== undefined) {

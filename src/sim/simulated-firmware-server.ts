@@ -20,6 +20,18 @@ export interface SimFirmwareServerFaults {
 
 const chunkBytes = 16 * 1024;
 
+const catalogueNames: Readonly<Record<SimFirmwareKind, string>> = { scale: 'Ostrel', thermometer: 'Ventrova' };
+
+function catalogueEntry(kind: SimFirmwareKind, version: SimFirmwareVersion, size: number): CatalogueEntry {
+  const name = catalogueNames[kind];
+  return {
+    manifestPath: `/${name}_Version.json`,
+    imagePath: `/firmware/${name.toLowerCase()}-${version.join('.')}.bin`,
+    version,
+    image: simulatedFirmwareImage(kind, version, size),
+  };
+}
+
 /**
  * The firmware server of the simulated build, in the page: it answers the manifest and image
  * requests of the firmware host from a catalogue of images the simulated devices accept (one a
@@ -40,16 +52,15 @@ export class SimulatedFirmwareServer implements HttpClient {
     /** Time per chunk on the way. */
     private readonly chunkDelayMs = 12,
   ) {
-    const names: Readonly<Record<SimFirmwareKind, string>> = { scale: 'Ostrel', thermometer: 'Ventrova' };
-    this.entries = (Object.keys(names) as SimFirmwareKind[]).map((kind) => {
-      const { version, size } = catalogue[kind];
-      return {
-        manifestPath: `/${names[kind]}_Version.json`,
-        imagePath: `/firmware/${names[kind].toLowerCase()}-${version.join('.')}.bin`,
-        version,
-        image: simulatedFirmwareImage(kind, version, size),
-      };
-    });
+    this.entries = (Object.keys(catalogueNames) as SimFirmwareKind[]).map((kind) => catalogueEntry(kind, catalogue[kind].version, catalogue[kind].size));
+  }
+
+  /** Puts another version of the kind's image in the catalogue, of the same size. */
+  setCatalogueVersion(kind: SimFirmwareKind, version: SimFirmwareVersion): void {
+    const index = (Object.keys(catalogueNames) as SimFirmwareKind[]).indexOf(kind);
+    const old = this.entries[index];
+    if (old === undefined) return;
+    this.entries[index] = catalogueEntry(kind, version, old.image.length);
   }
 
   async get(url: string, request: HttpGetRequest): Promise<HttpResponse> {

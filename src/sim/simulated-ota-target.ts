@@ -80,7 +80,8 @@ export class SimulatedOtaTarget {
   bufferSize = 2380;
   /** How long writing a full buffer to flash takes before the flush response. */
   flushMs = 15;
-  restartAwayMs = 3000;
+  /** Undefined: the device stays off after its restart until it is switched on (it advertises again). */
+  restartAwayMs: number | undefined = 3000;
   /** Forces a readiness answer; undefined lets the device's own state decide. */
   forcedReadiness: OtaReadinessName | undefined;
   /** Number of images taken (for tests and the bench). */
@@ -214,10 +215,16 @@ export class SimulatedOtaTarget {
     const { clock } = this.host;
     this.host.setAdvertising(false);
     link.drop();
+    const awayMs = this.restartAwayMs;
+    if (awayMs === undefined) {
+      // Installed while off; the person switches it on.
+      this.host.restarted(version);
+      return;
+    }
     clock.setTimeout(() => {
       this.host.restarted(version);
       this.host.setAdvertising(true);
-    }, this.restartAwayMs);
+    }, awayMs);
   }
 
   /** Applies a stage fault; true when the stage's normal answer must not follow. */

@@ -43,6 +43,12 @@ import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import SelectAllRounded from '@mui/icons-material/SelectAllRounded';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import StackedLineChartRounded from '@mui/icons-material/StackedLineChartRounded';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import KeyboardBackspace from '@mui/icons-material/KeyboardBackspace';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Send from '@mui/icons-material/Send';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import type SvgIcon from '@mui/material/SvgIcon';
 
 type IconComponent = typeof SvgIcon;
@@ -93,6 +99,12 @@ export const appIcons = {
   delete: { codePoint: 0xf696, icon: DeleteOutlineRounded },
   replay: { codePoint: 0xf00fb, icon: ReplayRounded },
   emptyHistory: { codePoint: 0xef67, icon: ListAltOutlined },
+  firmwareUpdate: { codePoint: 0xe637, icon: SystemUpdate },
+  success: { codePoint: 0xe15a, icon: CheckCircle },
+  next: { codePoint: 0xe09b, icon: ArrowForward },
+  sendToDevice: { codePoint: 0xe6e7, icon: Send },
+  backToDevices: { codePoint: 0xf572, icon: KeyboardBackspace },
+  notFound: { codePoint: 0xe4e3, icon: SearchOff },
   dropDownArrow: { codePoint: 0xe098, icon: ArrowDropDown },
   calendar: { codePoint: 0xe122, icon: CalendarToday },
   play: { codePoint: 0xf00a0, icon: PlayArrowRounded },

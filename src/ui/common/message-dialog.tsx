@@ -30,22 +30,8 @@ export function MessageDialog({ title, message, actions, testId }: MessageDialog
   const palette = useAppPalette();
   const { view } = useLayout();
   const v = useDialogScale();
-  const extraX = v > 1 ? 60 - 24 : 0;
-  const extraY = v > 1 ? 40 - 24 : 0;
   return (
-    <div
-      data-testid={testId}
-      aria-label={title}
-      style={{
-        boxSizing: 'border-box',
-        margin: `${extraY}px ${extraX}px`,
-        width: 'min(400px, calc(100vw - 48px))',
-        maxWidth: `calc(100vw - ${48 + 2 * extraX}px)`,
-        background: css(palette.cardSurface),
-        borderRadius: 12,
-        overflow: 'hidden',
-      }}
-    >
+    <SettingsDialogCard label={title} width={400} testId={testId}>
       <div style={{ padding: `${20 * v}px ${24 * v}px 0`, textAlign: 'center', ...textStyleCss({ ...titleTextStyle(view, palette), fontSize: 14 * v }, view.textScale) }}>{title}</div>
       <div
         style={{
@@ -57,6 +43,32 @@ export function MessageDialog({ title, message, actions, testId }: MessageDialog
         {message}
       </div>
       {actions}
+    </SettingsDialogCard>
+  );
+}
+
+/** The card of a device settings dialog, 60 and 40 from the screen edges on a wide screen and 24 elsewhere. */
+export function SettingsDialogCard({ label, width, testId, children }: { readonly label: string; readonly width: number; readonly testId?: string | undefined; readonly children: ReactNode }): ReactNode {
+  const palette = useAppPalette();
+  const v = useDialogScale();
+  // The route's barrier already pads 24.
+  const extraX = v > 1 ? 60 - 24 : 0;
+  const extraY = v > 1 ? 40 - 24 : 0;
+  return (
+    <div
+      data-testid={testId}
+      aria-label={label}
+      style={{
+        boxSizing: 'border-box',
+        margin: `${extraY}px ${extraX}px`,
+        width: `min(${width}px, calc(100vw - 48px))`,
+        maxWidth: `calc(100vw - ${48 + 2 * extraX}px)`,
+        background: css(palette.cardSurface),
+        borderRadius: 12,
+        overflow: 'hidden',
+      }}
+    >
+      {children}
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { PressureAutoStartSheet } from './pressure-auto-start-sheet';
 import { runDeviceSettingsFlow, type DeviceSettingsSessionSource } from './run-device-settings-flow';
 import { OstrelSettingsPage } from './scale/ostrel-settings-page';
 import type { OstrelSettingsPageManager } from './scale/ostrel-settings-page-state';
+import type { ScaleFirmwarePort } from './scale/scale-firmware-port';
 
 /** The app's connection manager with what the settings entry may use of it, where it has it. */
 export type DeviceSettingsManager = ConnectionManagerService & DeviceSettingsSessionSource & OstrelSettingsPageManager;
@@ -16,13 +17,16 @@ export type DeviceSettingsManager = ConnectionManagerService & DeviceSettingsSes
 export interface DeviceSettingsEntryProps {
   readonly manager: DeviceSettingsManager;
   readonly children: ReactNode;
+  /** The scale's firmware services, where the app has them. */
+  readonly scaleFirmware?: ScaleFirmwarePort | undefined;
+  readonly onFirmwareUpdateRunning?: ((running: boolean) => void) | undefined;
 }
 
 /**
  * Gives the settings buttons below it what they open: the pressure auto-start sheet at once,
  * the scale's settings page under the manager's settings session (or the busy dialog).
  */
-export function DeviceSettingsEntry({ manager, children }: DeviceSettingsEntryProps): ReactNode {
+export function DeviceSettingsEntry({ manager, children, scaleFirmware, onFirmwareUpdateRunning }: DeviceSettingsEntryProps): ReactNode {
   const stack = usePageStack();
   const open = useCallback(
     (slot: DeviceSlotStatus) => {
@@ -32,7 +36,7 @@ export function DeviceSettingsEntry({ manager, children }: DeviceSettingsEntryPr
           return;
         case 'scale':
           runDeviceSettingsFlow(manager, slot, {
-            openPage: () => stack.push((route) => <OstrelSettingsPage route={route} manager={manager} />, { testId: 'ostrel-settings-route' }),
+            openPage: () => stack.push((route) => <OstrelSettingsPage route={route} manager={manager} firmware={scaleFirmware} onFirmwareUpdateRunning={onFirmwareUpdateRunning} />, { testId: 'ostrel-settings-route' }),
             showBusy: (result) => stack.showDialog((route) => <DeviceSettingsBusyDialog result={result} onClose={() => route.pop()} />),
           }).catch((error: unknown) => manager.log(formatLogLine('p02 device settings failed', { kind: slot.kind, error: String(error) })));
           return;
@@ -41,7 +45,7 @@ export function DeviceSettingsEntry({ manager, children }: DeviceSettingsEntryPr
           return;
       }
     },
-    [manager, stack],
+    [manager, stack, scaleFirmware, onFirmwareUpdateRunning],
   );
   return <DeviceSettingsEntryContext value={open}>{children}</DeviceSettingsEntryContext>;
 }

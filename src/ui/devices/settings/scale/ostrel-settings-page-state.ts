@@ -10,6 +10,10 @@ import type { Clock } from '../../../../lib/clock';
 import type { Disposable } from '../../../../lib/disposable';
 import type { Event } from '../../../../lib/event';
 import { ChangeNotifier, type Listenable } from '../../../../lib/listenable';
+import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
+import { compareFirmwareVersions } from '../../../../devices/firmware/compare-firmware-versions';
+import { type FirmwareUpdateDeviceAdapter, FirmwareUpdateFlow } from '../firmware/firmware-update-flow';
+import type { ScaleFirmwarePort } from './scale-firmware-port';
 
 /**
  * What the scale settings page reads and calls of the connection manager. Every member but the
@@ -35,9 +39,28 @@ export interface OstrelSettingsPageHost {
   /** Pops the page's route. */
   closePage(): void;
   afterFrame(run: () => void): void;
+  /** The app controller's flag that a firmware update runs. */
+  setFirmwareUpdateRunning?(running: boolean): void;
+  /** Shows the firmware update dialog over the page until `closeFirmwareDialog`. */
+  openFirmwareDialog?(): void;
+  closeFirmwareDialog?(): void;
 }
 
-export type ScaleSettingsNoticeKind = 'saved' | 'updatedAfterSave' | 'timerRunning' | 'unconfirmed' | 'saveFailed' | 'replaced' | 'updated';
+/** The "Update Status" row, first match. */
+export type ScaleFirmwareStatus =
+  | { readonly kind: 'updating' }
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'checking' }
+  | { readonly kind: 'notChecked' }
+  | { readonly kind: 'available'; readonly version: string }
+  | { readonly kind: 'upToDate' };
+
+/** The one button under the status row. */
+export type ScaleFirmwareAction = 'update' | 'check' | 'none';
+
+const firmwareCheckRetryMs = 3_000;
+
+export type ScaleSettingsNoticeKind = 'saved' | 'updatedAfterSave' | 'timerRunning' | 'unconfirmed' | 'saveFailed' | 'replaced' | 'updated' | 'wifiSendFailed';
 
 /** The accent of a notice: the view turns `border` into the palette's border colour. */
 export type ScaleSettingsNoticeAccent = 'green' | 'amber' | 'red' | 'border';
@@ -86,6 +109,15 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   isClosing = false;
   lastCapability: OstrelFirmwareCapability = unknownCapability;
   notice: ScaleSettingsNotice | undefined;
+  resolvedFirmwareManifest: ResolvedFirmwareManifest | undefined;
+  firmwareCheckError: unknown;
+  firmwareCheckInFlight = false;
+  firmwareCheckRetryPending = false;
+  firmwareCheckedOnce = false;
+  /** The update flow; absent without the firmware services. */
+  readonly update: FirmwareUpdateFlow | undefined;
+  private firmwareCheckRetryTimer: Disposable | undefined;
+  private lifecycleSubscription: Disposable | undefined;
   private manager: OstrelSettingsPageManager | undefined;
   private removeListener: (() => void) | undefined;
   private managerSubscription: Disposable | undefined;
@@ -96,8 +128,131 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   constructor(
     private readonly host: OstrelSettingsPageHost,
     private readonly clock: Clock,
+    private readonly firmware?: ScaleFirmwarePort,
   ) {
     super();
+    if (firmware !== undefined) {
+      this.update = new FirmwareUpdateFlow(scaleUpdateAdapter(firmware, () => this.manager, () => this.lastCapability), this.flowHost(), clock);
+      this.update.addListener(() => this.rebuild());
+      this.lifecycleSubscription = firmware.onAppLifecycleChanged((state) => this.update?.onAppLifecycleChanged(state));
+    }
+  }
+
+  private flowHost(): ConstructorParameters<typeof FirmwareUpdateFlow>[1] {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the page's live fields
+    const page = this;
+    return {
+      get isMounted() {
+        return page.mounted;
+      },
+      get deviceId() {
+        return page.scaleDeviceId;
+      },
+      setFirmwareUpdateRunning: (running) => this.host.setFirmwareUpdateRunning?.(running),
+      openDialog: () => this.host.openFirmwareDialog?.(),
+      closeDialog: () => this.host.closeFirmwareDialog?.(),
+      afterFrame: (run) => this.host.afterFrame(run),
+      handleConnectionLost: () => this.handleScaleConnectionLost(),
+      runUpdateCheck: () => {
+        this.firmwareCheckedOnce = false;
+        void this.checkScaleFirmwareUpdate();
+      },
+      beginClosing: () => {
+        if (this.isClosing) return false;
+        this.isClosing = true;
+        return true;
+      },
+      closeSettingsPage: () => this.host.closePage(),
+    };
+  }
+
+  /** An update runs, its restart is followed, or its dialog is open: the page is held. */
+  get firmwareUpdateActive(): boolean {
+    return this.update?.isActive ?? false;
+  }
+
+  get firmwareStatus(): ScaleFirmwareStatus {
+    if (this.update?.updateRunning === true || this.update?.recoveryActive === true) return { kind: 'updating' };
+    if (this.firmwareCheckError !== undefined) return { kind: 'error', error: this.firmwareCheckError };
+    if (this.firmwareCheckInFlight || this.firmwareCheckRetryPending) return { kind: 'checking' };
+    const resolved = this.resolvedFirmwareManifest;
+    if (resolved === undefined) return { kind: 'notChecked' };
+    if (compareFirmwareVersions(resolved.manifest.version, resolved.installedVersion) > 0) return { kind: 'available', version: resolved.manifest.version };
+    return { kind: 'upToDate' };
+  }
+
+  get firmwareAction(): ScaleFirmwareAction {
+    const resolved = this.resolvedFirmwareManifest;
+    const idle = !this.firmwareCheckInFlight && !this.firmwareCheckRetryPending && this.update?.updateRunning !== true;
+    if (resolved !== undefined && compareFirmwareVersions(resolved.manifest.version, resolved.installedVersion) > 0 && idle && this.firmwareCheckError === undefined) return 'update';
+    if (this.firmwareCheckError !== undefined && idle && this.update?.recoveryActive !== true) return 'check';
+    return 'none';
+  }
+
+  /** Runs one update check; a failed first attempt is tried once more after 3 s before it shows. */
+  async checkScaleFirmwareUpdate(automaticRetry = false): Promise<void> {
+    const firmware = this.firmware;
+    if (firmware === undefined || this.manager === undefined || this.firmwareCheckInFlight || this.isDisconnected || !this.mounted) return;
+    if (!automaticRetry) {
+      this.firmwareCheckRetryTimer?.dispose();
+      this.firmwareCheckRetryTimer = undefined;
+      this.firmwareCheckRetryPending = false;
+    }
+    this.firmwareCheckInFlight = true;
+    this.firmwareCheckError = undefined;
+    if (!automaticRetry) this.resolvedFirmwareManifest = undefined;
+    this.rebuild();
+    try {
+      const resolved = await firmware.checkScaleFirmwareUpdate();
+      if (this.live) {
+        this.resolvedFirmwareManifest = resolved;
+        this.firmwareCheckRetryPending = false;
+      }
+    } catch (error) {
+      if (this.live) {
+        if (automaticRetry) {
+          this.firmwareCheckRetryPending = false;
+          this.firmwareCheckError = error;
+        } else {
+          this.firmwareCheckRetryPending = true;
+          this.firmwareCheckRetryTimer = this.clock.setTimeout(() => {
+            this.firmwareCheckRetryTimer = undefined;
+            if (this.live && this.update?.updateRunning !== true) void this.checkScaleFirmwareUpdate(true);
+          }, firmwareCheckRetryMs);
+        }
+      }
+    } finally {
+      if (this.live) {
+        this.firmwareCheckInFlight = false;
+        this.rebuild();
+      }
+    }
+  }
+
+  /** The Retry of a failed firmware detection. */
+  async reprobeScaleFirmware(): Promise<void> {
+    const firmware = this.firmware;
+    if (this.isDisconnected || !this.mounted) return;
+    this.loadStarted = false;
+    this.deviceSnapshot = undefined;
+    this.editedSettings = undefined;
+    this.loadError = undefined;
+    this.rebuild();
+    try {
+      if (firmware === undefined) throw new Error('This page cannot probe the scale firmware.');
+      await firmware.reprobeScaleFirmwareCapability();
+    } catch (error) {
+      if (error instanceof ScaleNotConnectedException) this.handleScaleConnectionLost();
+      else if (this.live) {
+        this.loadError = new ScaleNotConnectedException();
+        this.rebuild();
+      }
+    }
+  }
+
+  startScaleFirmwareUpdate(): void {
+    if (this.manager === undefined) return;
+    this.update?.startFirmwareUpdate(this.resolvedFirmwareManifest);
   }
 
   get hasUnsavedScaleChanges(): boolean {
@@ -110,16 +265,16 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   }
 
   get canSave(): boolean {
-    return this.capability.state === 'extended' && this.hasUnsavedScaleChanges && !this.isSaving && !this.isDisconnected;
+    return this.capability.state === 'extended' && this.hasUnsavedScaleChanges && !this.isSaving && !this.isDisconnected && !this.firmwareUpdateActive;
   }
 
   get canCancel(): boolean {
-    return !this.isSaving && !this.isDisconnected;
+    return !this.isSaving && !this.isDisconnected && !this.firmwareUpdateActive;
   }
 
   /** Whether a back gesture may close the page at once instead of asking first. */
   get canPopDirectly(): boolean {
-    return this.isClosing || !this.hasUnsavedScaleChanges || this.isDisconnected;
+    return this.isClosing || ((!this.hasUnsavedScaleChanges || this.isDisconnected) && !this.firmwareUpdateActive);
   }
 
   get body(): ScaleSettingsBody {
@@ -156,9 +311,12 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     if (manager === undefined || this.isClosing || !this.mounted) return;
     const current = connectedScaleId(manager);
     if (this.scaleDeviceId === undefined && current !== undefined) this.scaleDeviceId = current;
-    // A different scale, or none, is the loss of this page's scale.
+    const lostDuringUpdate = this.update?.onManagerChangedForUpdate() ?? true;
+    // The update's part may have closed the page (Back to Devices).
+    if (!this.isMounted || this.isClosingNow) return;
+    // A different scale, or none, is the loss of this page's scale; during an update it is expected to vanish.
     if (this.scaleDeviceId !== undefined && !isSameDeviceId(current, this.scaleDeviceId)) {
-      this.handleScaleConnectionLost();
+      if (lostDuringUpdate) this.handleScaleConnectionLost();
       return;
     }
     const capability = manager.scaleFirmwareCapability ?? unknownCapability;
@@ -173,6 +331,10 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     if (capability.state === 'extended' && !this.loadStarted && !this.isLoading && !this.isDisconnected) {
       this.loadStarted = true;
       void this.loadScaleSettings();
+    }
+    if (capability.state === 'extended' && !this.firmwareCheckedOnce && !this.isDisconnected && this.firmware !== undefined) {
+      this.firmwareCheckedOnce = true;
+      void this.checkScaleFirmwareUpdate();
     }
     if (changed) this.rebuild();
   }
@@ -298,7 +460,7 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
 
   /** Cancel, the back button and a back gesture that may not close the page at once. */
   async handleSettingsBack(): Promise<void> {
-    if (this.isClosing || this.isSaving || !this.mounted) return;
+    if (this.isClosing || this.isSaving || !this.mounted || this.firmwareUpdateActive) return;
     if (this.isDisconnected) {
       this.closeSettingsPage();
       return;
@@ -345,6 +507,10 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     this.mounted = false;
     this.noticeTimer?.dispose();
     this.noticeTimer = undefined;
+    this.firmwareCheckRetryTimer?.dispose();
+    this.firmwareCheckRetryTimer = undefined;
+    this.lifecycleSubscription?.dispose();
+    this.update?.dispose();
     this.detach();
     this.releaseListeners();
   }
@@ -352,6 +518,10 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   // Read through getters: the fields change while an awaited call runs.
   private get pushedDuringSave(): boolean {
     return this.pendingDeviceSettings !== undefined;
+  }
+
+  private get isClosingNow(): boolean {
+    return this.isClosing;
   }
 
   private get isMounted(): boolean {
@@ -378,4 +548,35 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   private rebuild(): void {
     if (this.mounted) this.notifyListeners();
   }
+}
+
+/** The scale as the update flow drives it: the port for the update, the manager for the scale and its capability. */
+function scaleUpdateAdapter(
+  firmware: ScaleFirmwarePort,
+  manager: () => OstrelSettingsPageManager | undefined,
+  capability: () => OstrelFirmwareCapability,
+): FirmwareUpdateDeviceAdapter {
+  return {
+    connectedDeviceId: () => {
+      const current = manager();
+      return current === undefined ? undefined : connectedScaleId(current);
+    },
+    startUpdate: (resolved, onProgress) => firmware.startScaleFirmwareUpdate(resolved, onProgress),
+    prepareRetry: (lastError) => firmware.prepareScaleFirmwareRetry(lastError),
+    restartScanForFirmwareRecovery: (deviceId) => firmware.restartScanForFirmwareRecovery(deviceId),
+    shutdownObserved: () => firmware.scaleShutdownObserved(),
+    otaTargetVersion: () => firmware.otaTargetVersion,
+    dropRecoveryExpectation: () => firmware.dropScaleRecoveryExpectation(),
+    pendingRetryDeviceId: () => firmware.pendingOtaRetryDeviceId(),
+    terminateControlledOtaRecovery: (deviceId) => firmware.terminateControlledOtaRecovery(deviceId),
+    reconnectedFirmware: () => {
+      // The manager's own capability: the page's copy is only taken in after the update's part.
+      const current = manager()?.scaleFirmwareCapability ?? capability();
+      if (current.state === 'extended' && current.firmwareVersion !== undefined) return { state: 'known', version: current.firmwareVersion };
+      if (current.state === 'transientFailure') return { state: 'failed' };
+      return { state: 'reading' };
+    },
+    checkFirmwareUpdate: () => firmware.checkScaleFirmwareUpdate(),
+    isNotConnectedError: (error) => error instanceof ScaleNotConnectedException,
+  };
 }

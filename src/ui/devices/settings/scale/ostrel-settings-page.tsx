@@ -23,6 +23,11 @@ import { LandscapeDeviceSettingsLayout, LandscapeSettingsFrame } from '../landsc
 import { DialogFooterButton, MessageDialog, useDialogScale } from '../../../common/message-dialog';
 import { UnsavedChangesDialog } from '../unsaved-changes-dialog';
 import { SettingsStatusBlock } from '../settings-status-block';
+import { firmwareErrorText, firmwareStageLabel, scaleFirmwareDialogTexts, scaleUpdateResultText } from '../firmware/firmware-texts';
+import { FirmwareUpdateDialog } from '../firmware/firmware-update-dialog';
+import { FirmwareCard, LegacyFirmwareCard } from './firmware-cards';
+import { LegacyWifiCard, type LegacyWifiSendOutcome } from './legacy-wifi-card';
+import type { ScaleFirmwarePort } from './scale-firmware-port';
 import { BrewingModeCard } from './brewing-mode-card';
 import { FunctionSettingsCard } from './function-settings-card';
 import {
@@ -49,6 +54,8 @@ function noticeText(kind: ScaleSettingsNoticeKind, t: Text): string {
       return t('电子秤设置保存失败', 'Could not save scale settings');
     case 'replaced':
       return t('电子秤设置已更新，APP 中未保存的修改已被替换。', 'Scale settings changed. Unsaved changes in the app were replaced.');
+    case 'wifiSendFailed':
+      return t('Wi-Fi 信息发送失败，请检查内容后重试。', 'Could not send Wi-Fi details. Check the values and retry.');
     default:
       return assertNever(kind, 'scale settings notice');
   }
@@ -71,8 +78,65 @@ function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): React
   );
 }
 
-function createPageState(stack: PageStack, route: RouteHandle): OstrelSettingsPageState {
-  return new OstrelSettingsPageState(
+/** Closed only by its Done: neither the barrier nor a back gesture dismisses it. */
+function WifiSentDialog({ route }: { readonly route: RouteHandle }): ReactNode {
+  const t = useText();
+  const v = useDialogScale();
+  const stack = usePageStack();
+  useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
+  return (
+    <SettingsMessageDialog
+      testId="ostrel-legacy-sent-dialog"
+      title={t('发送成功', 'Sent Successfully')}
+      message={t(
+        'Wi-Fi 信息发送成功。后续升级步骤将由电子秤自动完成。点击“完成”后将返回设备页面，请观察电子秤屏幕上的升级状态提示；如果电子秤没有进入升级模式，则不会有任何反应。',
+        'Wi-Fi information was sent successfully. The scale will complete the remaining update steps automatically. Tap Done to return to the Devices page, then watch the update status on the scale display. If the scale was not placed in Firmware Update mode, it will not respond.',
+      )}
+      actions={<DialogFooterButton label={t('完成', 'Done')} scale={v} tone="positive" onPress={() => route.pop()} testId="ostrel-legacy-sent-done" />}
+    />
+  );
+}
+
+/** The update dialog over the page, rebuilt on every change of the flow; only its buttons close it. */
+function ScaleFirmwareDialog({ route, state }: { readonly route: RouteHandle; readonly state: OstrelSettingsPageState }): ReactNode {
+  const flow = state.update;
+  useListenable(flow ?? state);
+  const t = useText();
+  const stack = usePageStack();
+  useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
+  if (flow === undefined) return null;
+  const result = flow.updateResult;
+  return (
+    <FirmwareUpdateDialog
+      dialogKey="ostrel-firmware-update-dialog"
+      titleIconKey="ostrel-firmware-title-icon"
+      percentBoxKey="ostrel-firmware-percent-box"
+      countdownBoxKey="ostrel-ota-countdown-box"
+      texts={scaleFirmwareDialogTexts(t)}
+      progress={flow.updateProgress}
+      currentVersion={flow.currentVersion}
+      targetVersion={flow.targetVersion}
+      stageLabel={firmwareStageLabel(flow.updateProgress, t)}
+      powerOnSeconds={flow.powerOnSeconds}
+      searchActive={flow.reconnectCountdownActive}
+      searchSeconds={flow.reconnectSeconds}
+      searchExpired={flow.reconnectCountdownExpired}
+      finished={flow.updateFinished}
+      refused={flow.isRefused}
+      resultText={result === undefined ? undefined : scaleUpdateResultText(result, t)}
+      succeeded={flow.updateSucceeded}
+      errorText={flow.updateError === undefined ? undefined : firmwareErrorText(flow.updateError, t)}
+      onClose={() => flow.closeFirmwareUpdateDialog()}
+      onRetry={() => void flow.retryFirmwareUpdate()}
+      onScanAgain={() => flow.rescanForRestartedDevice()}
+      onBackToDevices={() => flow.leaveToDevicesPage()}
+    />
+  );
+}
+
+function createPageState(stack: PageStack, route: RouteHandle, firmware: ScaleFirmwarePort | undefined, setFirmwareUpdateRunning: ((running: boolean) => void) | undefined): OstrelSettingsPageState {
+  let dialog: RouteHandle | undefined;
+  const state: OstrelSettingsPageState = new OstrelSettingsPageState(
     {
       confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((dialog) => <UnsavedChangesDialog onChoice={(choice) => dialog.pop(choice)} testId="ostrel-unsaved-confirm-dialog" cancelKey="ostrel-unsaved-cancel" discardKey="ostrel-unsaved-discard" />)) === 'discard',
       showConnectionLostDialog: async () => {
@@ -81,23 +145,41 @@ function createPageState(stack: PageStack, route: RouteHandle): OstrelSettingsPa
       isTopRoute: () => stack.isTop(route.id),
       closePage: () => route.pop(),
       afterFrame: (run) => requestAnimationFrame(() => run()),
+      setFirmwareUpdateRunning: (running) => setFirmwareUpdateRunning?.(running),
+      openFirmwareDialog: () => {
+        void stack.showDialog((handle) => {
+          dialog = handle;
+          return <ScaleFirmwareDialog route={handle} state={state} />;
+        }, { barrierDismissible: false, testId: 'ostrel-firmware-update-route' });
+      },
+      closeFirmwareDialog: () => {
+        dialog?.pop();
+        dialog = undefined;
+      },
     },
     new RealClock(),
+    firmware,
   );
+  return state;
 }
 
 export interface OstrelSettingsPageProps {
   readonly route: RouteHandle;
   readonly manager: OstrelSettingsPageManager;
+  /** The scale's firmware services; without them the page has no firmware section. */
+  readonly firmware?: ScaleFirmwarePort | undefined;
+  /** The app's flag that a firmware update runs. */
+  readonly onFirmwareUpdateRunning?: ((running: boolean) => void) | undefined;
 }
 
 /**
  * The connected scale's settings page. It works on the scale that was connected when it opened;
  * another scale, or none, closes it. It knows nothing of the settings session it was opened under.
  */
-export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps): ReactNode {
+export function OstrelSettingsPage({ route, manager, firmware, onFirmwareUpdateRunning }: OstrelSettingsPageProps): ReactNode {
   const stack = usePageStack();
-  const [state] = useState(() => createPageState(stack, route));
+  const [state] = useState(() => createPageState(stack, route, firmware, onFirmwareUpdateRunning));
+  const [wifiForm] = useState(() => firmware?.createLegacyWifiForm());
   useListenable(state);
   const t = useText();
   const palette = useAppPalette();
@@ -153,7 +235,35 @@ export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps):
           { title: t('冲煮模式', 'Brewing Mode'), card: <BrewingModeCard key="brewing" settings={edited} onEdit={edit} saving={state.isSaving} /> },
           { title: t('功能设置', 'Function Settings'), card: <FunctionSettingsCard key="function" settings={edited} onEdit={edit} /> },
         ];
-  const cards = sectionCards.map((section) => section.card);
+  const capability = state.capability;
+  const firmwareCard = (
+    <FirmwareCard
+      key="firmware"
+      installedVersion={capability.firmwareVersion}
+      status={state.firmwareStatus}
+      action={state.firmwareAction}
+      onUpdate={() => state.startScaleFirmwareUpdate()}
+      onCheck={() => void state.checkScaleFirmwareUpdate()}
+    />
+  );
+  if (edited !== undefined && firmware !== undefined) sectionCards.push({ title: t('固件', 'Firmware'), card: firmwareCard });
+  const onWifiOutcome = async (outcome: LegacyWifiSendOutcome): Promise<void> => {
+    if (outcome === 'notConnected') state.handleScaleConnectionLost();
+    else if (outcome === 'failed') state.showScaleSettingsNotice('wifiSendFailed', 'red');
+    else {
+      await stack.showDialog((dialog) => <WifiSentDialog route={dialog} />, { barrierDismissible: false });
+      state.closeSettingsPage();
+    }
+  };
+  const legacyCards =
+    state.body === 'legacy'
+      ? [
+          { title: t('固件', 'Firmware'), card: <LegacyFirmwareCard key="legacy-firmware" /> },
+          ...(wifiForm === undefined ? [] : [{ title: t('升级', 'Update'), card: <LegacyWifiCard key="legacy-wifi" form={wifiForm} onOutcome={onWifiOutcome} /> }]),
+        ]
+      : [];
+  const shownSections = state.body === 'legacy' ? legacyCards : sectionCards;
+  const cards = shownSections.map((section) => section.card);
   const cardList = (
     <AppScrollbar testId="ostrel-settings-card-list" mainAxisMargin={10} crossAxisMargin={3} style={{ flex: '1 1 0' }}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: shell.contentGap, padding: `0 ${shell.pagePadding}px 14px` }}>{cards}</div>
@@ -163,7 +273,14 @@ export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps):
   let body: ReactNode;
   switch (state.body) {
     case 'capabilityFailed':
-      body = <SettingsStatusBlock icon={state.capability.state === 'transientFailure' ? 'syncProblem' : 'bluetoothStale'} text={t('暂时无法读取固件版本', 'Could not read the firmware version')} />;
+      body = (
+        <SettingsStatusBlock
+          icon={state.capability.state === 'transientFailure' ? 'syncProblem' : 'bluetoothStale'}
+          text={t('暂时无法读取固件版本', 'Could not read the firmware version')}
+          action={{ label: t('重试', 'Retry'), onPress: () => void state.reprobeScaleFirmware() }}
+          testId="ostrel-settings-capability-failed"
+        />
+      );
       break;
     case 'detecting':
       body = <SettingsStatusBlock icon="bluetoothSearching" text={t('正在识别固件版本…', 'Detecting firmware version…')} busy testId="ostrel-settings-detecting" />;
@@ -209,7 +326,7 @@ export function OstrelSettingsPage({ route, manager }: OstrelSettingsPageProps):
 
   if (isLandscape) {
     const showSections = !state.isDisconnected && (state.body === 'legacy' || state.body === 'cards');
-    const sections = showSections ? sectionCards.map((section) => ({ title: section.title, content: section.card })) : [];
+    const sections = showSections ? shownSections.map((section) => ({ title: section.title, content: section.card })) : [];
     return (
       <div data-testid="ostrel-settings-page" style={{ position: 'relative', height: '100%' }}>
         {sections.length > 0 ? (
