@@ -85,7 +85,7 @@ function WifiSentDialog({ route }: { readonly route: RouteHandle }): ReactNode {
   const stack = usePageStack();
   useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
   return (
-    <SettingsMessageDialog
+    <MessageDialog
       testId="ostrel-legacy-sent-dialog"
       title={t('发送成功', 'Sent Successfully')}
       message={t(
