@@ -1,5 +1,6 @@
-import { type ComponentType, type ReactNode, useCallback, useMemo } from 'react';
+import { type ComponentType, type ReactNode, useCallback, useMemo, useState } from 'react';
 import type { AppDockTab } from './app-dock-tab';
+import { historyBatchServicesOf } from './history-batch-services';
 import { DevicesTabPage } from './devices-tab-page';
 import { BrewPage } from '../ui/brew/page/brew-page';
 import { HistoryPage, type HistoryRecordRoutes } from '../ui/history/history-page';
@@ -38,7 +39,8 @@ function HistoryTabPage({ config }: TabPageProps): ReactNode {
     }),
     [stack, history, platform, openRecordReplay, shareListedRecord],
   );
-  return <HistoryPage history={history} now={now} routes={routes} log={platform.logSink} />;
+  const [batch] = useState(() => historyBatchServicesOf(config));
+  return <HistoryPage history={history} now={now} routes={routes} log={platform.logSink} batch={batch} />;
 }
 
 export const appTabPages: TabPages = {

@@ -43,6 +43,14 @@ export interface FileSystem {
   mkdir(directory: string): Promise<void>;
   /** Size in bytes, or undefined when the file does not exist. */
   size(path: string): Promise<number | undefined>;
+  /** What the entry is and when it last changed, or undefined when there is none. */
+  stat(path: string): Promise<FileEntryStat | undefined>;
+}
+
+export interface FileEntryStat {
+  readonly kind: 'file' | 'directory';
+  /** Last modification, in microseconds since the epoch (whole milliseconds where the platform keeps no finer time). */
+  readonly modifiedMicros: number;
 }
 
 export class FileSystemError extends Error {

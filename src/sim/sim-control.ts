@@ -126,6 +126,8 @@ export interface SimControl {
   bleEnvironment(): Promise<SimBleEnvironment>;
   /** Makes every write, append or rename of a path containing the fragment fail as a full disk would. */
   injectFileFault(pathFragment: string): void;
+  /** The system back gesture, as a phone's back button gives it. */
+  pressBack(): void;
   clearFileFaults(): void;
   /**
    * Sets how often a scale, pressure sensor or thermometer streams, in notifications per second;
@@ -288,6 +290,7 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
       };
     },
     injectFileFault: (pathFragment) => simulation.fileFaults.inject(pathFragment),
+    pressBack: () => foreground.pressBack(),
     clearFileFaults: () => simulation.fileFaults.clear(),
     streamAccount: (id) => ({ ...find(id).streamAccountNow() }),
     takeStreamDueTimes: () => {

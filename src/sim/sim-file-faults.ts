@@ -54,6 +54,7 @@ export class SimFileFaults {
       list: (directory) => inner.list(directory),
       mkdir: (directory) => inner.mkdir(directory),
       size: (path) => inner.size(path),
+      stat: (path) => inner.stat(path),
     };
     const writeChunks = inner.writeChunks?.bind(inner);
     if (writeChunks !== undefined) {

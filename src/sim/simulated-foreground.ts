@@ -22,19 +22,29 @@ export class SimulatedForeground {
   returnToForeground(): void {
     this.lifecycle?.returnToForeground();
   }
+
+  /** The system back gesture, which a desktop browser has none of. */
+  pressBack(): void {
+    this.lifecycle?.pressBack();
+  }
 }
 
 class ForegroundLifecycle implements AppLifecycle, Disposable {
   private readonly stateChanged = new Emitter<AppLifecycleState>();
   private readonly subscriptions = new DisposableStore();
+  private readonly back = new Emitter<void>();
   private current: AppLifecycleState;
   readonly onDidChangeState: Event<AppLifecycleState> = this.stateChanged.event;
-  readonly onBackButton: Event<void>;
+  readonly onBackButton: Event<void> = this.back.event;
 
   constructor(private readonly inner: AppLifecycle) {
     this.current = inner.state;
-    this.onBackButton = inner.onBackButton;
+    this.subscriptions.add(inner.onBackButton(() => this.back.fire()));
     this.subscriptions.add(inner.onDidChangeState((state) => this.set(state)));
+  }
+
+  pressBack(): void {
+    this.back.fire();
   }
 
   get state(): AppLifecycleState {
@@ -53,6 +63,7 @@ class ForegroundLifecycle implements AppLifecycle, Disposable {
   dispose(): void {
     this.subscriptions.dispose();
     this.stateChanged.dispose();
+    this.back.dispose();
   }
 
   private set(state: AppLifecycleState): void {

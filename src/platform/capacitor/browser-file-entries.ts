@@ -33,8 +33,8 @@ export class BrowserFileEntries {
     return typeof indexedDB === 'undefined' ? undefined : new BrowserFileEntries();
   }
 
-  /** The entry's kind and size, or undefined when there is none. */
-  async kindOf(path: string): Promise<{ readonly type: 'file' | 'directory'; readonly size: number } | undefined> {
+  /** The entry's kind, size and modification time (ms), or undefined when there is none. */
+  async kindOf(path: string): Promise<{ readonly type: 'file' | 'directory'; readonly size: number; readonly mtime: number } | undefined> {
     let found: BrowserFileEntry | undefined;
     await this.transaction('readonly', (store) => {
       const plain = store.get(path);
@@ -47,7 +47,7 @@ export class BrowserFileEntries {
         };
       };
     });
-    return found === undefined ? undefined : { type: found.type, size: found.size };
+    return found === undefined ? undefined : { type: found.type, size: found.size, mtime: found.mtime };
   }
 
   /** Whether an entry stands at the path (a file or a folder), asked by key only. */

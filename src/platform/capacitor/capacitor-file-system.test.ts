@@ -24,6 +24,9 @@ vi.mock('@capacitor/filesystem', () => {
       return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ data: entry.content ?? '' });
     },
     writeFile: ({ path, data }: { path: string; data: string | Blob }) => {
+      // Its recursion drops the first segment of a missing parent folder and gives up.
+      const folder = path.slice(0, path.lastIndexOf('/'));
+      if (folder.lastIndexOf('/') > 0 && store.entries.get(folder)?.type !== 'directory') return Promise.reject(new Error('Cannot create Root directory'));
       store.entries.set(path, { type: 'file', content: data });
       return Promise.resolve({ uri: path });
     },
@@ -40,7 +43,19 @@ vi.mock('@capacitor/filesystem', () => {
     stat: ({ path }: { path: string }) => {
       if (store.statFault !== undefined) return Promise.reject(store.statFault);
       const entry = store.entries.get(path);
-      return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ type: entry.type, size: 0 });
+      return entry === undefined ? Promise.reject(missing()) : Promise.resolve({ type: entry.type, size: 0, mtime: 1_714_550_712_345 });
+    },
+    readdir: ({ path }: { path: string }) =>
+      Promise.resolve({
+        files: [...store.entries]
+          .filter(([key]) => key.startsWith(`${path}/`) && !key.slice(path.length + 1).includes('/'))
+          .map(([key, entry]) => ({ name: key.slice(path.length + 1), type: entry.type })),
+      }),
+    rmdir: ({ path, recursive }: { path: string; recursive?: boolean }) => {
+      const inside = [...store.entries.keys()].filter((key) => key.startsWith(`${path}/`));
+      if (inside.length > 0 && recursive !== true) return Promise.reject(new Error('Folder is not empty'));
+      for (const key of [path, ...inside]) store.entries.delete(key);
+      return Promise.resolve();
     },
     mkdir: ({ path }: { path: string }) => {
       const depth = path.split('/').length - 1;
@@ -173,5 +188,26 @@ describe('CapacitorFileSystem in a browser', () => {
     await files.writeBytes('/DATA/kalvero/inbox/a', bytes);
     expect(Array.from(await files.readBytes('/DATA/kalvero/inbox/a', 10))).toEqual(Array.from(bytes.subarray(0, 10)));
     expect((await files.readBytes('/DATA/kalvero/inbox/a')).length).toBe(1_200_000);
+  });
+
+  it('writes chunks into a folder that no write made before and tells its entries apart with their times', async () => {
+    const files = new CapacitorFileSystem();
+    await files.writeChunks('/data/exports/.batch/a.csv', [new TextEncoder().encode('a,'), new TextEncoder().encode('b')]);
+    expect(await files.readText('/data/exports/.batch/a.csv')).toBe('a,b');
+    expect([await files.stat('/data/exports/.batch/a.csv'), await files.stat('/data/exports'), await files.stat('/data/none')]).toEqual([
+      { kind: 'file', modifiedMicros: 1_714_550_712_345_000 },
+      { kind: 'directory', modifiedMicros: 1_714_550_712_345_000 },
+      undefined,
+    ]);
+  });
+
+  it('removes a folder with its files and folders', async () => {
+    const files = new CapacitorFileSystem();
+    await files.writeChunks('/data/exports/.batch/a.csv', [new Uint8Array([1])]);
+    await files.writeChunks('/data/exports/.batch/inner/b.csv', [new Uint8Array([2])]);
+    await files.writeText('/data/exports/keep.csv', 'k');
+    await files.deleteDirectory('/data/exports/.batch');
+    await files.deleteDirectory('/data/none');
+    expect([...store.entries.keys()].filter((key) => key.startsWith('/data/exports')).sort()).toEqual(['/data/exports', '/data/exports/keep.csv']);
   });
 });

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { bytesEqual, concatBytes } from '../../lib/bytes';
 import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
-import { FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
+import { type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
 import { BrowserFileEntries, UnhandledEntryError } from './browser-file-entries';
 import { RopeBlobs } from './rope-blobs';
 
@@ -125,6 +125,8 @@ export class CapacitorFileSystem implements FileSystem {
       // One stored Blob: the plugin re-encodes a whole base64 file for every append.
       const data = new Blob(chunks as Uint8Array<ArrayBuffer>[]);
       if (await this.writeEntry(path, data)) return;
+      // The plugin's own folder making fails for a path two levels below any folder it holds.
+      await this.mkdir(parentOf(path));
       await this.guard(path, () => Filesystem.writeFile({ path, data, recursive: true }));
       return;
     }
@@ -210,7 +212,19 @@ export class CapacitorFileSystem implements FileSystem {
 
   async deleteDirectory(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
+    if (!this.native) {
+      await this.guard(path, () => this.removeBrowserFolder(path));
+      return;
+    }
     await this.guard(path, () => Filesystem.rmdir({ path: this.target(path), recursive: true }));
+  }
+
+  // The plugin's own recursion in a browser stats and deletes one entry after the other, each a
+  // round trip to the store: a folder of a few hundred files took over half a second.
+  private async removeBrowserFolder(path: string): Promise<void> {
+    const { files } = await Filesystem.readdir({ path });
+    await Promise.all(files.map((entry) => (entry.type === 'directory' ? this.removeBrowserFolder(`${path}/${entry.name}`) : Filesystem.deleteFile({ path: `${path}/${entry.name}` }))));
+    await Filesystem.rmdir({ path });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -247,12 +261,18 @@ export class CapacitorFileSystem implements FileSystem {
     return storedByteCount((await this.guard(path, () => Filesystem.readFile({ path }), true)).data);
   }
 
+  async stat(path: string): Promise<FileEntryStat | undefined> {
+    const info = await this.statOf(path);
+    if (info === undefined) return undefined;
+    return { kind: info.type === 'directory' ? 'directory' : 'file', modifiedMicros: Math.round(info.mtime * 1000) };
+  }
+
   /**
    * The entry's stat, or undefined when there is none. Only "not found" means absent: a stat that
    * fails otherwise (storage not ready, no permission) says nothing of whether the file is there,
    * and taking it for absent would let a caller write over a file it could not read.
    */
-  private async statOf(path: string): Promise<{ readonly type: string; readonly size: number } | undefined> {
+  private async statOf(path: string): Promise<{ readonly type: string; readonly size: number; readonly mtime: number } | undefined> {
     const entries = this.entries;
     if (entries !== undefined) {
       try {

@@ -1,5 +1,5 @@
 import type { TextRope } from '../../lib/text-rope';
-import { type FileSystem, FileSystemError } from '../files';
+import { type FileEntryStat, type FileSystem, FileSystemError } from '../files';
 
 export type FileOperation = keyof FileSystem;
 
@@ -98,6 +98,10 @@ export class FaultyFileSystem implements FileSystem {
 
   size(path: string): Promise<number | undefined> {
     return this.run({ operation: 'size', path }, () => this.inner.size(path));
+  }
+
+  stat(path: string): Promise<FileEntryStat | undefined> {
+    return this.run({ operation: 'stat', path }, () => this.inner.stat(path));
   }
 
   private async run<T>(call: FileCall, action: () => Promise<T>): Promise<T> {

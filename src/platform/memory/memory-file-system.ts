@@ -1,4 +1,4 @@
-import { FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
+import { type FileEntryStat, FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
 import { concatBytes } from '../../lib/bytes';
 import { RopeBytes } from '../../lib/rope-bytes';
 import type { TextRope } from '../../lib/text-rope';
@@ -19,6 +19,13 @@ function normalize(path: string): string {
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, Uint8Array>();
   private readonly directories = new Set<string>(['/']);
+  private readonly modified = new Map<string, number>();
+  private readonly nowMicros: () => number;
+
+  /** `nowMicros` stamps each change (tests pass a virtual clock's time). */
+  constructor(options: { readonly nowMicros?: () => number } = {}) {
+    this.nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
+  }
   private readonly ropeBytes = new RopeBytes();
 
   readText(path: string): Promise<string> {
@@ -66,6 +73,7 @@ export class MemoryFileSystem implements FileSystem {
     joined.set(old, 0);
     joined.set(bytes, old.length);
     this.files.set(key, joined);
+    this.modified.set(key, this.nowMicros());
   }
 
   rename(from: string, to: string): Promise<void> {
@@ -82,8 +90,12 @@ export class MemoryFileSystem implements FileSystem {
     }
     if (this.directories.has(target)) throw new FileSystemError(`target is a directory: ${to}`, to);
     if (source === target) return;
+    const stamp = this.modified.get(source);
     this.files.delete(source);
+    this.modified.delete(source);
     this.write(target, bytes);
+    // A move keeps the file's own time, as it does on a disk.
+    if (stamp !== undefined) this.modified.set(target, stamp);
   }
 
   delete(path: string): Promise<void> {
@@ -91,6 +103,7 @@ export class MemoryFileSystem implements FileSystem {
       const key = normalize(path);
       if (this.directories.has(key) && !this.files.has(key)) throw new FileSystemError(`is a directory: ${path}`, path);
       this.files.delete(key);
+      this.modified.delete(key);
     });
   }
 
@@ -103,6 +116,7 @@ export class MemoryFileSystem implements FileSystem {
     const prefix = key === '/' ? '/' : `${key}/`;
     for (const name of [...this.files.keys()]) if (name.startsWith(prefix)) this.files.delete(name);
     for (const name of [...this.directories]) if (name === key || name.startsWith(prefix)) this.directories.delete(name);
+    for (const name of [...this.modified.keys()]) if (name === key || name.startsWith(prefix)) this.modified.delete(name);
     this.directories.add('/');
   }
 
@@ -137,6 +151,21 @@ export class MemoryFileSystem implements FileSystem {
     return settle(() => this.files.get(normalize(path))?.length);
   }
 
+  stat(path: string): Promise<FileEntryStat | undefined> {
+    return settle(() => {
+      const key = normalize(path);
+      const kind = this.files.has(key) ? 'file' : this.directories.has(key) ? 'directory' : undefined;
+      return kind === undefined ? undefined : { kind, modifiedMicros: this.modified.get(key) ?? 0 };
+    });
+  }
+
+  /** Sets an entry's modification time (for tests of age rules). */
+  setModifiedMicros(path: string, micros: number): void {
+    const key = normalize(path);
+    if (!this.files.has(key) && !this.directories.has(key)) throw new FileNotFoundError(path);
+    this.modified.set(key, micros);
+  }
+
   /** Every stored file path, sorted (for tests). */
   filePaths(): string[] {
     return [...this.files.keys()].sort();
@@ -155,11 +184,13 @@ export class MemoryFileSystem implements FileSystem {
     if (this.files.has(parent)) throw new FileSystemError(`a file is in the way: ${parent}`, path);
     this.addDirectories(parent);
     this.files.set(key, bytes);
+    this.modified.set(key, this.nowMicros());
   }
 
   private addDirectories(directory: string): void {
     for (let d = directory; !this.directories.has(d); d = parentOf(d)) {
       this.directories.add(d);
+      this.modified.set(d, this.nowMicros());
       if (d === '/') break;
     }
   }

@@ -61,4 +61,15 @@ describe.each<[string, () => FileSystem]>([
     await files.writeBytes('/y.bin', new Uint8Array(70_000).fill(7));
     expect([(await files.readBytes('/y.bin', 65_537)).length, (await files.readBytes('/y.bin', 80_000)).length, (await files.readBytes('/y.bin', 0)).length]).toEqual([65_537, 70_000, 0]);
   });
+
+  it('tells files from folders with a modification time that moves with a write and stays with a rename', async () => {
+    const files = make();
+    await files.writeText('/s/a.txt', 'a');
+    const before = await files.stat('/s/a.txt');
+    await files.rename('/s/a.txt', '/s/b.txt');
+    const moved = await files.stat('/s/b.txt');
+    expect([before?.kind, (await files.stat('/s'))?.kind, await files.stat('/s/a.txt'), await files.stat('/none')]).toEqual(['file', 'directory', undefined, undefined]);
+    expect(moved?.modifiedMicros).toBe(before?.modifiedMicros);
+    expect(Math.abs((before?.modifiedMicros ?? 0) - Date.now() * 1000)).toBeLessThan(60_000_000);
+  });
 });

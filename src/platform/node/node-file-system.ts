@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
 import { RopeBytes } from '../../lib/rope-bytes';
 import type { TextRope } from '../../lib/text-rope';
-import { FileNotFoundError, type FileSystem, FileSystemError } from '../files';
+import { type FileEntryStat, FileNotFoundError, type FileSystem, FileSystemError } from '../files';
 
 const writevLimit = 1024;
 
@@ -146,6 +146,18 @@ export class NodeFileSystem implements FileSystem {
     return this.wrap(path, async () => {
       try {
         return (await fs.stat(this.resolve(path))).size;
+      } catch (error) {
+        if (isNotFound(error)) return undefined;
+        throw error;
+      }
+    });
+  }
+
+  stat(path: string): Promise<FileEntryStat | undefined> {
+    return this.wrap(path, async () => {
+      try {
+        const info = await fs.stat(this.resolve(path), { bigint: true });
+        return { kind: info.isDirectory() ? 'directory' : 'file', modifiedMicros: Number(info.mtimeNs / 1000n) } as const;
       } catch (error) {
         if (isNotFound(error)) return undefined;
         throw error;

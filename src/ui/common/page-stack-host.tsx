@@ -31,7 +31,7 @@ export function PageStackHost({ children, backButton, onBackAtRoot, stack: given
   useEffect(() => {
     if (backButton === undefined) return;
     const subscription = backButton(() => {
-      if (!stack.popTop()) onBackAtRoot?.();
+      if (!stack.popTop() && !stack.backAtRoot()) onBackAtRoot?.();
     });
     return () => subscription.dispose();
   }, [backButton, onBackAtRoot, stack]);

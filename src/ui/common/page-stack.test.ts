@@ -56,6 +56,20 @@ describe('PageStack', () => {
     await expect(next).resolves.toBeUndefined();
   });
 
+  it('offers a back gesture that finds no route to the root guards, latest first, until they let go', () => {
+    const stack = new PageStack();
+    const asked: string[] = [];
+    const releaseOuter = stack.guardRootBack(() => (asked.push('outer'), true));
+    const releaseInner = stack.guardRootBack(() => (asked.push('inner'), false));
+    expect(stack.backAtRoot()).toBe(true);
+    expect(asked).toEqual(['inner', 'outer']);
+    releaseOuter();
+    expect(stack.backAtRoot()).toBe(false);
+    releaseInner();
+    expect(stack.backAtRoot()).toBe(false);
+    expect(asked).toEqual(['inner', 'outer', 'inner']);
+  });
+
   it('closes everything without a value when disposed', async () => {
     const stack = new PageStack();
     const sheet = stack.showSheet<string>(() => null);

@@ -59,6 +59,7 @@ export class PageStack extends ChangeNotifier {
   private list: RouteEntry[] = [];
   private readonly waiters = new Map<number, Deferred<unknown>>();
   private readonly backGuards = new Map<number, () => boolean>();
+  private rootGuards: (() => boolean)[] = [];
   private nextId = 1;
 
   get entries(): readonly RouteEntry[] {
@@ -104,6 +105,22 @@ export class PageStack extends ChangeNotifier {
     };
   }
 
+  /**
+   * While set, `guard` runs on a back gesture that finds no route to close and returns true when it
+   * handled it (a tab page in a mode of its own leaves that mode first). The latest guard asks first.
+   */
+  guardRootBack(guard: () => boolean): () => void {
+    this.rootGuards = [...this.rootGuards, guard];
+    return () => {
+      this.rootGuards = this.rootGuards.filter((g) => g !== guard);
+    };
+  }
+
+  /** A back gesture with no route shown: whether a root guard took it. */
+  backAtRoot(): boolean {
+    return this.rootGuards.findLast((guard) => guard()) !== undefined;
+  }
+
   /** Whether the route is the topmost one still shown. */
   isTop(id: number): boolean {
     return this.list.findLast((e) => !e.closing)?.handle.id === id;
@@ -122,6 +139,7 @@ export class PageStack extends ChangeNotifier {
     for (const waiter of this.waiters.values()) waiter.resolve(undefined);
     this.waiters.clear();
     this.backGuards.clear();
+    this.rootGuards = [];
     this.list = [];
     this.releaseListeners();
   }

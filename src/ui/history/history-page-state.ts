@@ -25,6 +25,13 @@ export const initialHistoryPageState: HistoryPageState = {
 
 export type HistoryPageAction =
   | { readonly kind: 'toggleFavouritesOnly' }
+  | { readonly kind: 'enterManageMode' }
+  | { readonly kind: 'exitManageMode' }
+  | { readonly kind: 'toggleRecordSelection'; readonly key: string }
+  | { readonly kind: 'toggleSelectAllVisible'; readonly keys: readonly string[] }
+  | { readonly kind: 'setBatchBusy'; readonly busy: boolean }
+  /** After a batch action that completed: manage mode off, nothing selected. */
+  | { readonly kind: 'batchDone' }
   | { readonly kind: 'focus'; readonly key: string }
   | { readonly kind: 'pruneSelection'; readonly records: readonly BrewRecord[] };
 
@@ -34,6 +41,30 @@ export function reduceHistoryPageState(state: HistoryPageState, action: HistoryP
       return { ...state, favouritesOnly: !state.favouritesOnly };
     case 'focus':
       return state.focusedRecordId === action.key ? state : { ...state, focusedRecordId: action.key };
+    case 'enterManageMode':
+      return state.manageMode ? state : { ...state, manageMode: true, selectedRecordIds: new Set() };
+    case 'exitManageMode':
+      return state.batchBusy || !state.manageMode ? state : { ...state, manageMode: false, selectedRecordIds: new Set() };
+    case 'toggleRecordSelection': {
+      if (!state.manageMode || state.batchBusy) return state;
+      const selected = new Set(state.selectedRecordIds);
+      if (!selected.delete(action.key)) selected.add(action.key);
+      return { ...state, selectedRecordIds: selected };
+    }
+    case 'toggleSelectAllVisible': {
+      if (!state.manageMode || state.batchBusy || action.keys.length === 0) return state;
+      const selected = new Set(state.selectedRecordIds);
+      const allSelected = action.keys.every((key) => selected.has(key));
+      for (const key of action.keys) {
+        if (allSelected) selected.delete(key);
+        else selected.add(key);
+      }
+      return { ...state, selectedRecordIds: selected };
+    }
+    case 'setBatchBusy':
+      return state.batchBusy === action.busy ? state : { ...state, batchBusy: action.busy };
+    case 'batchDone':
+      return { ...state, manageMode: false, selectedRecordIds: new Set() };
     case 'pruneSelection': {
       if (state.selectedRecordIds.size === 0) return state;
       const ids = new Set(action.records.map((r) => r.id));

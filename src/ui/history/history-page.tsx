@@ -11,7 +11,16 @@ import { SurfaceCard } from '../common/surface-card';
 import { useLayout } from '../common/use-layout';
 import { useListenableValue } from '../common/use-listenable';
 import { motionMs, useMotionMs } from '../common/motion';
+import { BrewChart } from '../brew/chart/brew-chart';
 import { useElementSize } from '../brew/chart/use-element-size';
+import { usePageStack } from '../common/page-stack-context';
+import { pickText } from '../../app/app-localizations';
+import type { ShareArchiveFile, ShareArchiveProgress } from '../../brew/share-archive/share-archive-builder';
+import { requestArchiveCancel, type ShareArchiveCancelSignal } from '../../brew/share-archive/share-archive-cancel-signal';
+import { batchFailureTexts, type BatchFlowHost, deleteSelectedRecords, type ProgressDialogHandle, shareSelectedRecordsArchive } from './batch/batch-flows';
+import { DeleteRecordsConfirmDialog, ShareArchiveProgressDialog } from './batch/batch-dialogs';
+import { BatchActionBar, BatchCancelButton, LandscapeBatchDetail } from './batch/batch-views';
+import { useToolbarScale } from './history-toolbar';
 import { referenceCurveFromRecord } from '../brew/page/reference-curve-from-record';
 import { HistoryEmptyState } from './history-empty-state';
 import { HistoryEntryCache } from './history-entry-cache';
@@ -21,6 +30,7 @@ import { initialHistoryPageState, reduceHistoryPageState, resolveFocusedEntry, v
 import type { HistoryRecordEntry } from './history-record-entry';
 import { HistoryRecordList } from './history-record-list';
 import { HistoryToolbar, LandscapeHistoryToolbar } from './history-toolbar';
+import { entryTitle } from './history-record-entry';
 import { HistoryTrendCard } from './history-trend-card';
 import { LandscapeHistoryRow, LandscapeRecordDetail, landscapeRowHeight } from './landscape-record-views';
 import type { RecordActions } from './record-action-row';
@@ -37,8 +47,16 @@ export interface HistoryRecordRoutes {
   readonly shareListedRecord?: (entry: HistoryRecordEntry) => void;
 }
 
+/** What manage mode's batch actions need; without them MANAGE stays inert. */
+export interface HistoryBatchServices {
+  deleteHistoryRecords(ids: ReadonlySet<string>): Promise<void>;
+  writeShareArchive(records: readonly BrewRecord[], cancel: ShareArchiveCancelSignal, onProgress: (progress: ShareArchiveProgress) => void): Promise<ShareArchiveFile>;
+  shareFile(displayName: string, mimeType: string, path: string): Promise<void>;
+}
+
 export interface HistoryPageProps {
   readonly history: BrowsableHistory;
+  readonly batch?: HistoryBatchServices | undefined;
   /** The time the trend card counts for. */
   readonly now: () => number;
   readonly routes?: HistoryRecordRoutes;
@@ -50,7 +68,7 @@ const toolbarHeight = 56;
 const bottomGap = 14;
 
 /** The History tab: the records with their trend card, favourites filter and actions. */
-export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps): ReactNode {
+export function HistoryPage({ history, now, routes = {}, log, batch }: HistoryPageProps): ReactNode {
   const t = useText();
   const chinese = useIsChinese();
   const controller = useAppController();
@@ -58,7 +76,10 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
   const { isLandscape, view } = useLayout();
   const palette = useAppPalette();
   const motion = useMotionMs(motionMs.surface);
-  const styleVariables = useMemo(() => historyPageStyleVariables(view, palette, motion), [view, palette, motion]);
+  const markMotion = useMotionMs(150);
+  const styleVariables = useMemo(() => historyPageStyleVariables(view, palette, motion, markMotion), [view, palette, motion, markMotion]);
+  const stack = usePageStack();
+  const toolbarScale = useToolbarScale();
   const [cache] = useState(() => new HistoryEntryCache());
   const [state, dispatch] = useReducer(reduceHistoryPageState, initialHistoryPageState);
   const records = useListenableValue(history, () => history.listHistoryRecords());
@@ -75,6 +96,82 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
     current.current = { entries, history, controller, log };
   });
   const findHistoryEntry = useCallback((key: string) => current.current.entries.find((e) => e.id === key), []);
+
+  // The batch flows outlive a render: they read the page through refs and stop touching it once it is gone.
+  const pageState = useRef(state);
+  useLayoutEffect(() => {
+    pageState.current = state;
+  });
+  const mounted = useRef(true);
+  const heldCancel = useRef<ShareArchiveCancelSignal | undefined>(undefined);
+  const batchServices = useRef(batch);
+  useLayoutEffect(() => {
+    batchServices.current = batch;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // Leaving the tab ends a running archive; its dialog goes with the page.
+      const signal = heldCancel.current;
+      if (signal !== undefined) requestArchiveCancel(signal);
+    };
+  }, []);
+  const batchHost = useMemo<BatchFlowHost>(() => {
+    const services = (): HistoryBatchServices => {
+      const given = batchServices.current;
+      if (given === undefined) throw new Error('no batch services');
+      return given;
+    };
+    return {
+      isMounted: () => mounted.current,
+      state: () => pageState.current,
+      dispatch: (action) => {
+        // The flows' own record of the state, so a step right after a change reads it.
+        pageState.current = reduceHistoryPageState(pageState.current, action);
+        dispatch(action);
+      },
+      listedRecords: () => current.current.entries.map((entry) => entry.record),
+      confirmDelete: async (count) => (await stack.showDialog<boolean>((route) => <DeleteRecordsConfirmDialog count={count} onClose={(confirmed) => route.pop(confirmed)} />)) === true,
+      deleteHistoryRecords: (ids) => services().deleteHistoryRecords(ids),
+      showFailure: (failure) => {
+        const text = batchFailureTexts[failure];
+        notices?.show({ text: (l) => pickText(l, text.zh, text.en), tone: 'fault', testId: `p07-batch-${failure === 'deleteFailed' ? 'delete' : 'share'}-failure` });
+      },
+      writeShareArchive: (records, cancel, onProgress) => services().writeShareArchive(records, cancel, onProgress),
+      shareFile: (name, mimeType, path) => services().shareFile(name, mimeType, path),
+      showProgressDialog: (count, progress, onCancel): ProgressDialogHandle => {
+        let open = true;
+        void stack
+          .showDialog(() => <ShareArchiveProgressDialog count={count} progress={progress} onCancel={onCancel} />, { barrierDismissible: false, testId: 'p07-batch-export-route' })
+          .then(() => (open = false));
+        // The stack lists a route as it is opened, before it is first drawn.
+        const route = stack.entries.at(-1)?.handle;
+        return {
+          isOpen: () => open,
+          close: () => {
+            open = false;
+            route?.pop();
+          },
+        };
+      },
+      holdArchiveCancelSignal: (signal) => (heldCancel.current = signal),
+      logFailure: (event, error) => current.current.log?.(formatLogLine(`p07 ${event}`, { error: String(error) })),
+    };
+  }, [stack, notices]);
+  const enterManageMode = useCallback(() => dispatch({ kind: 'enterManageMode' }), []);
+  const exitManageMode = useCallback(() => batchHost.dispatch({ kind: 'exitManageMode' }), [batchHost]);
+  const toggleRecordSelection = useCallback((key: string) => batchHost.dispatch({ kind: 'toggleRecordSelection', key }), [batchHost]);
+  const deleteSelected = useCallback(() => void deleteSelectedRecords(batchHost), [batchHost]);
+  const shareSelected = useCallback(() => void shareSelectedRecordsArchive(batchHost), [batchHost]);
+  // In manage mode the back gesture leaves it (and does nothing while a batch action runs).
+  useEffect(() => {
+    if (!state.manageMode) return undefined;
+    return stack.guardRootBack(() => {
+      batchHost.dispatch({ kind: 'exitManageMode' });
+      return true;
+    });
+  }, [stack, batchHost, state.manageMode]);
 
   const toggleRecordFavorite = useCallback(
     (key: string) => {
@@ -102,10 +199,33 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
   );
   const displayFlow = useCallback((record: BrewRecord) => cache.displayFlow(record, smoothing), [cache, smoothing]);
   const toggleFavouritesOnly = useCallback(() => dispatch({ kind: 'toggleFavouritesOnly' }), []);
-  const focusLandscapeRecord = useCallback((entry: HistoryRecordEntry) => dispatch({ kind: 'focus', key: entry.id }), []);
+  const manageMode = state.manageMode;
+  const focusLandscapeRecord = useCallback(
+    (entry: HistoryRecordEntry) => {
+      batchHost.dispatch({ kind: 'focus', key: entry.id });
+      if (pageState.current.manageMode) batchHost.dispatch({ kind: 'toggleRecordSelection', key: entry.id });
+    },
+    [batchHost],
+  );
 
   const nowDate = new Date(now());
-  const toolbar = { favouritesOnly: state.favouritesOnly, favouriteCount, hasVisibleEntries: visible.length > 0, onToggleFavouritesOnly: toggleFavouritesOnly };
+  const visibleKeys = useMemo(() => visible.map((entry) => entry.id), [visible]);
+  const allVisibleSelected = visibleKeys.length > 0 && visibleKeys.every((key) => state.selectedRecordIds.has(key));
+  const toggleSelectAll = useCallback(() => batchHost.dispatch({ kind: 'toggleSelectAllVisible', keys: visibleKeys }), [batchHost, visibleKeys]);
+  const toolbar = {
+    favouritesOnly: state.favouritesOnly,
+    favouriteCount,
+    hasVisibleEntries: visible.length > 0,
+    onToggleFavouritesOnly: toggleFavouritesOnly,
+    onEnterManageMode: batch === undefined ? undefined : enterManageMode,
+    manageMode,
+    allVisibleSelected,
+    batchBusy: state.batchBusy,
+    onToggleSelectAll: toggleSelectAll,
+  };
+  const selection = useMemo(() => (manageMode ? { selectedIds: state.selectedRecordIds, onToggle: toggleRecordSelection } : undefined), [manageMode, state.selectedRecordIds, toggleRecordSelection]);
+  const batchActions = { count: state.selectedRecordIds.size, busy: state.batchBusy, onShare: shareSelected, onDelete: deleteSelected };
+  const focused = resolveFocusedEntry(visible, state.focusedRecordId);
 
   const layout = isLandscape ? (
     <LandscapeHistoryLayout
@@ -113,9 +233,19 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
       records={records}
       now={nowDate}
       visible={visible}
-      focused={resolveFocusedEntry(visible, state.focusedRecordId)}
+      focused={focused}
       favouritesOnly={state.favouritesOnly}
       toolbar={<LandscapeHistoryToolbar {...toolbar} />}
+      selection={selection}
+      batchDetail={
+        manageMode ? (
+          <LandscapeBatchDetail
+            {...batchActions}
+            title={focused === undefined ? undefined : entryTitle(focused, chinese)}
+            preview={focused === undefined ? undefined : <LandscapeBatchPreview curves={cache.detailCurveSet(focused, smoothing)} />}
+          />
+        ) : undefined
+      }
       onFocus={focusLandscapeRecord}
       onToggleFavorite={toggleRecordFavorite}
       curvesOf={(entry) => cache.detailCurveSet(entry, smoothing)}
@@ -132,6 +262,7 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
       displayFlow={displayFlow}
       actions={actions}
       onToggleFavorite={toggleRecordFavorite}
+      selection={selection}
     />
   );
   // The tab's notices (an import's outcome among them) stand on the page while it is shown.
@@ -141,6 +272,23 @@ export function HistoryPage({ history, now, routes = {}, log }: HistoryPageProps
       {notices === null ? null : <HistoryNoticeView board={notices} presenter="page" />}
     </div>
   );
+  if (manageMode) {
+    return (
+      <DockPageScaffold
+        title={t('历史-批量管理', 'Manage')}
+        tab="history"
+        body={body}
+        trailingAction={<BatchCancelButton label={t('取消', 'Cancel')} enabled={!state.batchBusy} onTap={exitManageMode} scale={toolbarScale} />}
+        bottomBarOverride={<BatchActionBar {...batchActions} />}
+        showLandscapeHeader
+        onLandscapeBack={exitManageMode}
+        landscapeBackTooltip={t('取消', 'Cancel')}
+        landscapeBackKey="p07-batch-back-button"
+        showNavigation={false}
+        compactLandscapeInsets
+      />
+    );
+  }
   return <DockPageScaffold title={t('历史', 'History')} tab="history" body={body} showLandscapeHeader={false} showNavigation compactLandscapeInsets />;
 }
 
@@ -154,9 +302,12 @@ interface PortraitHistoryListProps {
   readonly displayFlow: (record: BrewRecord) => ReturnType<HistoryEntryCache['displayFlow']>;
   readonly actions: RecordActions;
   readonly onToggleFavorite: (key: string) => void;
+  readonly selection: HistoryRecordListSelection;
 }
 
-function PortraitHistoryList({ styleVariables, records, now, visible, favouritesOnly, toolbar, displayFlow, actions, onToggleFavorite }: PortraitHistoryListProps): ReactNode {
+type HistoryRecordListSelection = { readonly selectedIds: ReadonlySet<string>; readonly onToggle: (key: string) => void } | undefined;
+
+function PortraitHistoryList({ styleVariables, records, now, visible, favouritesOnly, toolbar, displayFlow, actions, onToggleFavorite, selection }: PortraitHistoryListProps): ReactNode {
   const { shell, scale } = useLayout();
   const scroller = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(scroller);
@@ -179,6 +330,7 @@ function PortraitHistoryList({ styleVariables, records, now, visible, favourites
           displayFlow={displayFlow}
           actions={actions}
           onToggleFavorite={onToggleFavorite}
+          selection={selection}
         />
       ) : null}
       <div style={{ height: bottomGap }} />
@@ -198,10 +350,13 @@ interface LandscapeHistoryLayoutProps {
   readonly onToggleFavorite: (key: string) => void;
   readonly curvesOf: (entry: HistoryRecordEntry) => ReturnType<HistoryEntryCache['detailCurveSet']>;
   readonly actions: RecordActions;
+  readonly selection: HistoryRecordListSelection;
+  /** Manage mode's detail pane, in place of the trend card and the focused record. */
+  readonly batchDetail: ReactNode;
 }
 
 function LandscapeHistoryLayout(props: LandscapeHistoryLayoutProps): ReactNode {
-  const { styleVariables, records, now, visible, focused, favouritesOnly, toolbar, onFocus, onToggleFavorite, curvesOf, actions } = props;
+  const { styleVariables, records, now, visible, focused, favouritesOnly, toolbar, onFocus, onToggleFavorite, curvesOf, actions, selection, batchDetail } = props;
   const palette = useAppPalette();
   const { landscape } = useLayout();
   const box = useRef<HTMLDivElement>(null);
@@ -217,12 +372,16 @@ function LandscapeHistoryLayout(props: LandscapeHistoryLayoutProps): ReactNode {
         {visible.length === 0 ? (
           <HistoryEmptyState favouritesOnly={favouritesOnly} centred />
         ) : (
-          <LandscapeHistoryRows entries={visible} focusedId={focused?.id} onFocus={onFocus} onToggleFavorite={onToggleFavorite} />
+          <LandscapeHistoryRows entries={visible} focusedId={focused?.id} onFocus={onFocus} onToggleFavorite={onToggleFavorite} selectedIds={selection?.selectedIds} />
         )}
       </SurfaceCard>
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: paneGap }}>
-        <HistoryTrendCard records={records} compact now={now} />
-        {focused === undefined ? null : <LandscapeRecordDetail key={focused.id} entry={focused} curves={curvesOf(focused)} actions={actions} />}
+        {batchDetail ?? (
+          <>
+            <HistoryTrendCard records={records} compact now={now} />
+            {focused === undefined ? null : <LandscapeRecordDetail key={focused.id} entry={focused} curves={curvesOf(focused)} actions={actions} />}
+          </>
+        )}
       </div>
     </div>
   );
@@ -233,10 +392,12 @@ interface LandscapeHistoryRowsProps {
   readonly focusedId: string | undefined;
   readonly onFocus: (entry: HistoryRecordEntry) => void;
   readonly onToggleFavorite: (key: string) => void;
+  /** Manage mode's selection; absent outside it. */
+  readonly selectedIds: ReadonlySet<string> | undefined;
 }
 
 /** The master list: only the rows on screen are mounted. */
-function LandscapeHistoryRows({ entries, focusedId, onFocus, onToggleFavorite }: LandscapeHistoryRowsProps): ReactNode {
+function LandscapeHistoryRows({ entries, focusedId, onFocus, onToggleFavorite, selectedIds }: LandscapeHistoryRowsProps): ReactNode {
   const palette = useAppPalette();
   const scroller = useRef<HTMLDivElement>(null);
   const count = entries.length;
@@ -250,12 +411,34 @@ function LandscapeHistoryRows({ entries, focusedId, onFocus, onToggleFavorite }:
           if (entry === undefined) return null;
           return (
             <div key={item.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: item.size, contain: 'strict', transform: `translateY(${item.start}px)` }}>
-              <LandscapeHistoryRow entry={entry} focused={entry.id === focusedId} onFocus={onFocus} onToggleFavorite={onToggleFavorite} />
+              <LandscapeHistoryRow
+                entry={entry}
+                focused={entry.id === focusedId}
+                manageMode={selectedIds !== undefined}
+                selected={selectedIds?.has(entry.id) ?? false}
+                onFocus={onFocus}
+                onToggleFavorite={onToggleFavorite}
+              />
               {item.index < count - 1 ? <div style={{ height: 1, margin: '0 12px', background: css(palette.border) }} /> : null}
             </div>
           );
         })}
       </div>
+    </div>
+  );
+}
+
+/** The focused record's chart in manage mode's detail pane, drawn as the landscape detail card draws it. */
+function LandscapeBatchPreview({ curves }: { readonly curves: ReturnType<HistoryEntryCache['detailCurveSet']> }): ReactNode {
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <BrewChart
+        pageTag="p07-landscape-batch-preview"
+        recordCurves={curves}
+        minimumLengthSeconds={40}
+        pressureShown={curves.pressure.length > 0}
+        temperatureShown={curves.temperature.length > 0}
+      />
     </div>
   );
 }

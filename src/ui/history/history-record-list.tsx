@@ -25,6 +25,8 @@ export interface HistoryRecordListProps {
   readonly displayFlow: (record: BrewRecord) => readonly BrewSample[];
   readonly actions: RecordActions;
   readonly onToggleFavorite: (key: string) => void;
+  /** Manage mode: the selected keys and the tap that changes them. */
+  readonly selection?: { readonly selectedIds: ReadonlySet<string>; readonly onToggle: (key: string) => void } | undefined;
 }
 
 /**
@@ -33,12 +35,12 @@ export interface HistoryRecordListProps {
  * needs to be measured, and the sizes they share are set once here.
  */
 export function HistoryRecordList(props: HistoryRecordListProps): ReactNode {
-  const { entries, favouritesOnly, scroller, offsetTop, width, uiScale, gap, displayFlow, actions, onToggleFavorite } = props;
+  const { entries, favouritesOnly, scroller, offsetTop, width, uiScale, gap, displayFlow, actions, onToggleFavorite, selection } = props;
   const chinese = useIsChinese();
   const { view } = useLayout();
   const wide = view.width >= 700;
   const keys = useMemo(() => entries.map((e) => e.id), [entries]);
-  const cardHeight = recordCardHeight(uiScale);
+  const cardHeight = recordCardHeight(uiScale, selection !== undefined);
   const virtualizer = useFixedSizeList({ keys, scroller, itemHeight: cardHeight, gap, offsetTop, overscan });
   const inner = Math.max(0, width - 2 * recordCardInset);
   const frame = useMemo<RecordCardFrame>(() => ({ layout: recordCardLayout(inner, uiScale, wide), textScale: view.textScale }), [inner, uiScale, wide, view.textScale]);
@@ -63,7 +65,16 @@ export function HistoryRecordList(props: HistoryRecordListProps): ReactNode {
             className="kv-h-item"
             style={{ transform: `translateY(${start}px)` }}
           >
-            <HistoryRecordCard entry={entry} displayFlow={displayFlow(entry.record)} frame={frame} actions={actions} onToggleFavorite={onToggleFavorite} />
+            <HistoryRecordCard
+              entry={entry}
+              displayFlow={displayFlow(entry.record)}
+              frame={frame}
+              actions={actions}
+              onToggleFavorite={onToggleFavorite}
+              selectionMode={selection !== undefined}
+              selected={selection?.selectedIds.has(entry.id) ?? false}
+              onToggleSelection={selection?.onToggle}
+            />
           </div>
         );
       })}

@@ -11,7 +11,7 @@ type Variables = CSSProperties & Record<`--kv-${string}`, string | number>;
 const px = (value: number): string => `${value}px`;
 
 /** What every class of history-lists.css reads from the page: palette, font, text scale, motion. */
-export function historyPageStyleVariables(view: ViewMetricsInput, palette: AppColorPalette, motionMs: number): CSSProperties {
+export function historyPageStyleVariables(view: ViewMetricsInput, palette: AppColorPalette, motionMs: number, markMotionMs = 0): CSSProperties {
   const variables: Variables = {
     '--kv-font': `"${appFontFamily}", system-ui, sans-serif`,
     '--kv-ts': effectiveTextScale(view.textScale),
@@ -22,6 +22,8 @@ export function historyPageStyleVariables(view: ViewMetricsInput, palette: AppCo
     '--kv-muted': css(palette.textSecondary),
     '--kv-icon-muted': css(palette.iconMuted),
     '--kv-motion': `${motionMs}ms`,
+    '--kv-mark-motion': `${markMotionMs}ms`,
+    '--kv-outline': css(palette.selectedBorder),
     '--kv-button-h': px(buttonMinHeight(view)),
   };
   return variables;

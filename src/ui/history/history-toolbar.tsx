@@ -7,7 +7,7 @@ import { type Argb, css, fixedColors } from '../common/colors';
 import { compactBoldLabelStyle } from '../common/label-text-styles';
 import { SurfaceCard } from '../common/surface-card';
 import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
-import { buttonMinHeight } from '../common/text-styles';
+import { bodyTextStyle, buttonMinHeight } from '../common/text-styles';
 import { useLayout } from '../common/use-layout';
 import { shortSideScaleFactor } from './record-card-layout';
 
@@ -16,8 +16,12 @@ export interface HistoryToolbarProps {
   readonly favouriteCount: number;
   readonly hasVisibleEntries: boolean;
   readonly onToggleFavouritesOnly: () => void;
-  /** Manage mode; absent until batch management exists, which leaves MANAGE inert. */
   readonly onEnterManageMode?: (() => void) | undefined;
+  readonly manageMode?: boolean;
+  /** Every listed record is selected: SELECT ALL turns into DESELECT ALL. */
+  readonly allVisibleSelected?: boolean;
+  readonly batchBusy?: boolean;
+  readonly onToggleSelectAll?: (() => void) | undefined;
 }
 
 /** The toolbars' scale of the current screen. */
@@ -58,8 +62,23 @@ function ToolbarButtons({ favouritesOnly, favouriteCount, hasVisibleEntries, onT
   );
 }
 
-/** The portrait toolbar under the trend card: the favourites filter and MANAGE. */
+/** The portrait toolbar under the trend card: the favourites filter and MANAGE, or in manage mode SELECT ALL. */
 export function HistoryToolbar(props: HistoryToolbarProps): ReactNode {
+  const palette = useAppPalette();
+  const { view } = useLayout();
+  const t = useText();
+  const scale = useToolbarScale();
+  if (props.manageMode === true) {
+    const titleStyle = { ...bodyTextStyle(view, palette), fontSize: 11.5 * scale, fontWeight: 600 };
+    return (
+      <SurfaceCard testId="p07-history-selection-toolbar" padding="0 12px" style={{ height: 56, display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span data-testid="p07-selection-toolbar-title" style={{ ...textStyleCss(titleStyle, view.textScale), ...singleLineEllipsis, flex: '1 1 auto' }}>
+          {t('选择冲煮记录', 'Select brew records')}
+        </span>
+        <SelectAllButton {...props} buttonKey="p07-select-all" />
+      </SurfaceCard>
+    );
+  }
   return (
     <SurfaceCard testId="p07-history-toolbar" padding="0 12px" style={{ height: 56, display: 'flex', alignItems: 'center' }}>
       <ToolbarButtons {...props} gap={14} keys={{ favorite: 'p07-favorite-filter', manage: 'p07-batch-manage', ownKeys: false }} />
@@ -70,8 +89,36 @@ export function HistoryToolbar(props: HistoryToolbarProps): ReactNode {
 /** The landscape master pane's toolbar. */
 export function LandscapeHistoryToolbar(props: HistoryToolbarProps): ReactNode {
   return (
-    <div data-testid="p07-landscape-toolbar" style={{ height: 56, display: 'flex', alignItems: 'center', padding: '0 8px', boxSizing: 'border-box', flexShrink: 0 }}>
-      <ToolbarButtons {...props} gap={8} keys={{ favorite: 'p07-landscape-favorite-filter', manage: 'p07-landscape-manage', ownKeys: true }} />
+    <div
+      data-testid="p07-landscape-toolbar"
+      style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', boxSizing: 'border-box', flexShrink: 0 }}
+    >
+      {props.manageMode === true ? (
+        <SelectAllButton {...props} buttonKey="p07-landscape-select-all" ownKey />
+      ) : (
+        <ToolbarButtons {...props} gap={8} keys={{ favorite: 'p07-landscape-favorite-filter', manage: 'p07-landscape-manage', ownKeys: true }} />
+      )}
+    </div>
+  );
+}
+
+function SelectAllButton({ hasVisibleEntries, allVisibleSelected = false, batchBusy = false, onToggleSelectAll, buttonKey, ownKey = false }: HistoryToolbarProps & { readonly buttonKey: string; readonly ownKey?: boolean }): ReactNode {
+  const t = useText();
+  const scale = useToolbarScale();
+  // The landscape button is also inert while a batch action runs; the selection cannot change then anyway.
+  const enabled = hasVisibleEntries && !(ownKey && batchBusy);
+  return (
+    <div style={{ width: 118 * scale, flexShrink: 0, display: 'flex' }}>
+      <HistoryToolbarButton
+        icon={allVisibleSelected ? 'deselectAll' : 'selectAll'}
+        label={allVisibleSelected ? t('取消全选', 'DESELECT ALL') : t('全选', 'SELECT ALL')}
+        selected={allVisibleSelected}
+        scale={scale}
+        color={fixedColors.accent}
+        onTap={enabled ? onToggleSelectAll : undefined}
+        buttonKey={buttonKey}
+        {...(ownKey ? { testId: buttonKey } : {})}
+      />
     </div>
   );
 }

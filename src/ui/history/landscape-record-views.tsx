@@ -15,18 +15,22 @@ import { FavoriteToggleButton } from './favorite-toggle-button';
 import { entryTitle, type HistoryRecordEntry, type RecordMetricChip } from './history-record-entry';
 import { RecordActionRow, type RecordActions } from './record-action-row';
 import { RecordMetricChipView } from './record-metric-chip-view';
+import { RecordSelectionMark } from './record-selection-mark';
 
 export const landscapeRowHeight = 54;
 
 export interface LandscapeHistoryRowProps {
   readonly entry: HistoryRecordEntry;
   readonly focused: boolean;
+  /** Manage mode shows the selection circle in place of the heart. */
+  readonly manageMode?: boolean;
+  readonly selected?: boolean;
   readonly onFocus: (entry: HistoryRecordEntry) => void;
   readonly onToggleFavorite: (key: string) => void;
 }
 
 /** One compact row of the landscape master list: title, date line and the heart. */
-export const LandscapeHistoryRow = memo(function LandscapeHistoryRow({ entry, focused, onFocus, onToggleFavorite }: LandscapeHistoryRowProps): ReactNode {
+export const LandscapeHistoryRow = memo(function LandscapeHistoryRow({ entry, focused, manageMode = false, selected = false, onFocus, onToggleFavorite }: LandscapeHistoryRowProps): ReactNode {
   const chinese = useIsChinese();
   const palette = useAppPalette();
   const { view, landscape } = useLayout();
@@ -39,6 +43,7 @@ export const LandscapeHistoryRow = memo(function LandscapeHistoryRow({ entry, fo
       role="button"
       tabIndex={0}
       aria-current={focused}
+      aria-pressed={manageMode ? selected : undefined}
       data-testid={`p07-landscape-record-${entry.id}`}
       data-focused={focused}
       onClick={() => onFocus(entry)}
@@ -52,7 +57,7 @@ export const LandscapeHistoryRow = memo(function LandscapeHistoryRow({ entry, fo
       style={{
         height: landscapeRowHeight,
         borderRadius: 7,
-        background: focused ? css(palette.rowFillSelected) : 'transparent',
+        background: focused || (manageMode && selected) ? css(palette.rowFillSelected) : 'transparent',
         transition: `background-color ${ms}ms`,
         display: 'flex',
         alignItems: 'center',
@@ -61,13 +66,16 @@ export const LandscapeHistoryRow = memo(function LandscapeHistoryRow({ entry, fo
         boxSizing: 'border-box',
       }}
     >
+      {manageMode ? <RecordSelectionMark selected={selected} scale={0.82} testId={`p07-landscape-record-${entry.id}-selection`} /> : null}
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div data-testid={`p07-landscape-record-${entry.id}-title`} style={{ ...textStyleCss(titleStyle, view.textScale), ...singleLineEllipsis }}>
           {entryTitle(entry, chinese)}
         </div>
         <div style={{ ...textStyleCss(dateStyle, view.textScale), ...singleLineEllipsis }}>{entry.dateLine}</div>
       </div>
-      <FavoriteToggleButton favorite={entry.favorite} onToggle={() => onToggleFavorite(entry.id)} buttonKey={`p07-landscape-record-${entry.id}-favorite`} iconSize={18} />
+      {manageMode ? null : (
+        <FavoriteToggleButton favorite={entry.favorite} onToggle={() => onToggleFavorite(entry.id)} buttonKey={`p07-landscape-record-${entry.id}-favorite`} iconSize={18} />
+      )}
     </div>
   );
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useText } from '../../../app/localization-context';
 import type { DeviceSettingsSessionAcquireResult } from '../../../ble/device-settings-session';
 import { busyDialogTexts } from './busy-dialog-texts';
-import { DialogFooterButton, SettingsMessageDialog, useDialogScale } from './settings-message-dialog';
+import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/message-dialog';
 
 export interface DeviceSettingsBusyDialogProps {
   readonly result: DeviceSettingsSessionAcquireResult;
@@ -15,7 +15,7 @@ export function DeviceSettingsBusyDialog({ result, onClose }: DeviceSettingsBusy
   const v = useDialogScale();
   const { title, message } = busyDialogTexts(result, t);
   return (
-    <SettingsMessageDialog
+    <MessageDialog
       testId="device-settings-ble-busy-dialog"
       title={title}
       message={message}

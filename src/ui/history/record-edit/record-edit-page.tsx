@@ -23,7 +23,7 @@ import { useLayout } from '../../common/use-layout';
 import { useListenable } from '../../common/use-listenable';
 import { useElementSize } from '../../brew/chart/use-element-size';
 import { LandscapeSettingsFrame } from '../../devices/settings/landscape-device-settings-layout';
-import { UnsavedChangesDialog } from '../../devices/settings/settings-message-dialog';
+import { UnsavedChangesDialog } from '../../devices/settings/unsaved-changes-dialog';
 import { type EditField, editSections } from './edit-field';
 import { EditFieldEditor, EditFieldRow, EditSectionCard } from './record-edit-editors';
 import { RecordEditLayoutContext } from './record-edit-layout';

@@ -12,7 +12,7 @@ import { textStyleCss } from '../../../common/text-style-css';
 import { bodyTextStyle, buttonLabelStyle, titleTextStyle } from '../../../common/text-styles';
 import { useLayout } from '../../../common/use-layout';
 import { ScanningActivityIcon } from '../../scanning-activity-icon';
-import { DialogFooterButton, SettingsDialogCard, useDialogScale } from '../settings-message-dialog';
+import { DialogFooterButton, SettingsDialogCard, useDialogScale } from '../../../common/message-dialog';
 import type { FirmwareUpdateDialogTexts } from './firmware-texts';
 
 export interface FirmwareUpdateDialogProps {

@@ -20,7 +20,8 @@ import { useListenable } from '../../../common/use-listenable';
 import { motionMs, useMotionMs } from '../../../common/motion';
 import { scanningAmber } from '../../device-colors';
 import { LandscapeDeviceSettingsLayout, LandscapeSettingsFrame } from '../landscape-device-settings-layout';
-import { DialogFooterButton, SettingsMessageDialog, UnsavedChangesDialog, useDialogScale } from '../settings-message-dialog';
+import { DialogFooterButton, MessageDialog, useDialogScale } from '../../../common/message-dialog';
+import { UnsavedChangesDialog } from '../unsaved-changes-dialog';
 import { SettingsStatusBlock } from '../settings-status-block';
 import { firmwareErrorText, firmwareStageLabel, scaleFirmwareDialogTexts, scaleUpdateResultText } from '../firmware/firmware-texts';
 import { FirmwareUpdateDialog } from '../firmware/firmware-update-dialog';
@@ -68,7 +69,7 @@ function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): React
   useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
   const onClose = (): void => route.pop();
   return (
-    <SettingsMessageDialog
+    <MessageDialog
       testId="ostrel-disconnected-dialog"
       title={t('连接已断开', 'Connection Lost')}
       message={t('电子秤连接已断开，未保存的设置内容将丢弃。', 'The scale has disconnected. Unsaved settings will be discarded.')}
@@ -84,7 +85,7 @@ function WifiSentDialog({ route }: { readonly route: RouteHandle }): ReactNode {
   const stack = usePageStack();
   useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
   return (
-    <SettingsMessageDialog
+    <MessageDialog
       testId="ostrel-legacy-sent-dialog"
       title={t('发送成功', 'Sent Successfully')}
       message={t(

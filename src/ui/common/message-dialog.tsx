@@ -1,33 +1,32 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
-import { type AppActionTone, toneColor } from '../../common/app-action-tone';
-import { useAppPalette } from '../../common/app-theme';
-import { css, fixedColors } from '../../common/colors';
-import { DialogActionBar } from '../../common/dialog-action-bar';
-import { compactBoldLabelStyle } from '../../common/label-text-styles';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { type AppActionTone, toneColor } from './app-action-tone';
+import { useAppPalette } from './app-theme';
+import { css } from './colors';
+import { compactBoldLabelStyle } from './label-text-styles';
+import { textStyleCss } from './text-style-css';
+import { bodyTextStyle, titleTextStyle } from './text-styles';
+import { useLayout } from './use-layout';
 
-/** 1.22 on a screen at least 700 wide: the device settings dialogs grow with the screen. */
+/** 1.22 on a screen at least 700 wide: the app's message dialogs grow with the screen. */
 export function useDialogScale(): number {
   return useLayout().view.width >= 700 ? 1.22 : 1;
 }
 
-export interface SettingsMessageDialogProps {
+export interface MessageDialogProps {
   readonly title: string;
-  readonly message: string;
+  /** A text, or content of its own under the message style. */
+  readonly message: ReactNode;
   /** The action row at the foot: a `DialogFooterButton` or the app's two-action bar. */
   readonly actions: ReactNode;
   readonly testId?: string;
 }
 
 /**
- * A title, a message and the actions of a device settings dialog. It keeps 60 and 40 from the
+ * A title, a message and the actions of one of the app's message dialogs. It keeps 60 and 40 from the
  * screen edges on a wide screen and 24 elsewhere; the route's barrier already pads 24.
  */
-export function SettingsMessageDialog({ title, message, actions, testId }: SettingsMessageDialogProps): ReactNode {
+export function MessageDialog({ title, message, actions, testId }: MessageDialogProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const v = useDialogScale();
@@ -93,39 +92,5 @@ export function DialogFooterButton({ label, scale, onPress, tone, testId }: Dial
         <span style={textStyleCss({ ...compactBoldLabelStyle(view, palette, toneColor(tone, palette)), fontSize: 13 * scale }, view.textScale)}>{label}</span>
       </ButtonBase>
     </div>
-  );
-}
-
-export interface UnsavedChangesDialogProps {
-  readonly onChoice: (choice: 'cancel' | 'discard') => void;
-  readonly testId: string;
-  readonly cancelKey: string;
-  readonly discardKey: string;
-  readonly dividerKey?: string;
-}
-
-/** "Discard unsaved changes?" of a page that edits a copy: Cancel stays, DISCARD leaves. */
-export function UnsavedChangesDialog({ onChoice, testId, cancelKey, discardKey, dividerKey }: UnsavedChangesDialogProps): ReactNode {
-  const t = useText();
-  const v = useDialogScale();
-  return (
-    <SettingsMessageDialog
-      testId={testId}
-      title={t('未保存的修改', 'Unsaved changes')}
-      message={t('放弃未保存的修改？', 'Discard unsaved changes?')}
-      actions={
-        <DialogActionBar
-          leftLabel={t('取消', 'Cancel')}
-          rightLabel={t('放弃', 'DISCARD')}
-          scale={v}
-          onLeft={() => onChoice('cancel')}
-          onRight={() => onChoice('discard')}
-          rightLabelColor={fixedColors.warningRed}
-          leftKey={cancelKey}
-          rightKey={discardKey}
-          {...(dividerKey === undefined ? {} : { dividerKey })}
-        />
-      }
-    />
   );
 }

@@ -1,0 +1,147 @@
+import type { Clock } from '../../lib/clock';
+import { Deferred } from '../../lib/deferred';
+import type { Disposable } from '../../lib/disposable';
+import { type FileSystem, FileSystemError, joinPath } from '../../platform/files';
+import type { BrewRecord } from '../records/brew-record';
+import { encodeBrewRecordText } from '../records/brew-record-encoder';
+import { InvalidArgumentError } from '../records/invalid-argument-error';
+import { pruneStaleShareArchives } from './prune-stale-share-archives';
+import { ShareArchiveCancelled, type ShareArchiveCancelSignal } from './share-archive-cancel-signal';
+import { shareArchiveFileName, shareArchiveStagingPrefix, uniqueArchiveEntryNames } from './share-archive-names';
+import type { ShareArchiveStartArguments } from './share-archive-protocol';
+import { zipEntryLimit } from './run-share-archive-worker';
+
+export interface ShareArchiveProgress {
+  readonly completed: number;
+  readonly total: number;
+}
+
+/** A running archive worker as the builder sees it. */
+export interface ShareArchiveWorkerHandle {
+  /** Messages in order of arrival; anything the worker posts, unchecked. */
+  onMessage(listener: (message: unknown) => void): Disposable;
+  /** An error the worker did not catch, as text. */
+  onError(listener: (report: string) => void): Disposable;
+  /** The worker ended (or can no longer be heard). */
+  onExit(listener: () => void): Disposable;
+  /** Stops the worker at once. */
+  terminate(): void;
+}
+
+/** Starts a worker on the start arguments; its file steps run on `files`. */
+export type ShareArchiveWorkerLauncher = (start: ShareArchiveStartArguments, files: FileSystem) => ShareArchiveWorkerHandle;
+
+export class ShareArchiveStateError extends Error {
+  override readonly name = 'ShareArchiveStateError';
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** The file the archive was written to. */
+export interface ShareArchiveFile {
+  readonly path: string;
+  readonly name: string;
+}
+
+const exitGraceMs = 20;
+// Encoding the records for the worker runs on the page: it yields this often so the screen stays live.
+const encodeSliceMs = 12;
+
+/** Builds one share archive of several records in a worker, for one use. */
+export class ShareArchiveBuilder {
+  constructor(
+    readonly exportsDirectory: string,
+    private readonly files: FileSystem,
+    private readonly clock: Clock,
+    private readonly launchWorker: ShareArchiveWorkerLauncher,
+  ) {}
+
+  async buildShareArchive(records: readonly BrewRecord[], cancel: ShareArchiveCancelSignal, onProgress: (progress: ShareArchiveProgress) => void): Promise<ShareArchiveFile> {
+    if (records.length === 0) throw new InvalidArgumentError('records: Must not be empty.');
+    // Without ZIP64 more entries cannot be written correctly: refused before anything is written.
+    if (records.length > zipEntryLimit) throw new ShareArchiveStateError(`An archive holds at most ${zipEntryLimit} records.`);
+    await this.files.mkdir(this.exportsDirectory);
+    const startedAtMs = this.clock.now();
+    const startedAtMicros = Math.round(startedAtMs * 1000);
+    await pruneStaleShareArchives(this.files, this.exportsDirectory, startedAtMicros);
+    const name = shareArchiveFileName(new Date(startedAtMs));
+    const finalPath = joinPath(this.exportsDirectory, name);
+    const partialPath = `${finalPath}.part`;
+    const stagingPath = joinPath(this.exportsDirectory, `${shareArchiveStagingPrefix}${startedAtMicros}`);
+    await this.deleteQuietly(finalPath);
+    await this.deleteQuietly(partialPath);
+
+    const subscriptions: Disposable[] = [];
+    let worker: ShareArchiveWorkerHandle | undefined;
+    try {
+      const names = uniqueArchiveEntryNames(records);
+      const encoded = await this.encodeRecords(records, cancel);
+      const result = new Deferred<string>();
+      worker = this.launchWorker({ records: encoded, names, stagingPath, partialPath, finalPath }, this.files);
+      subscriptions.push(
+        worker.onMessage((message) => {
+          if (typeof message !== 'object' || message === null) return;
+          const fields = message as Record<string, unknown>;
+          if (fields.type === 'progress') {
+            const { completed, total } = fields;
+            if (typeof completed === 'number' && typeof total === 'number') onProgress({ completed, total });
+          } else if (fields.type === 'done') {
+            if (typeof fields.path === 'string') result.resolve(fields.path);
+          } else if (fields.type === 'error') {
+            result.reject(new ShareArchiveStateError(String(fields.message)));
+          }
+        }),
+        worker.onError((report) => result.reject(new ShareArchiveStateError(`Batch export isolate failed: ${report}`))),
+        worker.onExit(() => {
+          subscriptions.push(this.clock.setTimeout(() => result.reject(new ShareArchiveStateError('Batch export isolate exited without a result.')), exitGraceMs));
+        }),
+      );
+      const cancelled = cancel.whenRequested().then(() => {
+        throw new ShareArchiveCancelled();
+      });
+      const path = await Promise.race([result.promise, cancelled]);
+      // A cancel that came just after the worker finished still wins: nothing is shared.
+      if (cancel.requested) throw new ShareArchiveCancelled();
+      return { path, name };
+    } catch (error) {
+      if (cancel.requested) {
+        worker?.terminate();
+        await this.deleteQuietly(partialPath);
+        await this.deleteQuietly(finalPath);
+        await this.deleteQuietly(stagingPath, true);
+        throw new ShareArchiveCancelled();
+      }
+      throw error;
+    } finally {
+      for (const subscription of subscriptions) subscription.dispose();
+      worker?.terminate();
+    }
+  }
+
+  private async encodeRecords(records: readonly BrewRecord[], cancel: ShareArchiveCancelSignal): Promise<Uint8Array[]> {
+    const encoder = new TextEncoder();
+    const encoded: Uint8Array[] = [];
+    let sliceStart = this.clock.now();
+    for (const record of records) {
+      if (cancel.requested) throw new ShareArchiveCancelled();
+      encoded.push(encoder.encode(encodeBrewRecordText(record)));
+      if (this.clock.now() - sliceStart >= encodeSliceMs) {
+        await this.clock.delay(0);
+        sliceStart = this.clock.now();
+      }
+    }
+    return encoded;
+  }
+
+  // Clean-up never hides the build's own outcome: file errors are dropped, anything else is not.
+  private async deleteQuietly(path: string, directory = false): Promise<void> {
+    try {
+      if (directory) await this.files.deleteDirectory(path);
+      else if (await this.files.exists(path)) await this.files.delete(path);
+    } catch (error) {
+      if (!(error instanceof FileSystemError)) throw error;
+    }
+  }
+}

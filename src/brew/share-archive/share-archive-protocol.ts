@@ -1,0 +1,55 @@
+/**
+ * What the archive worker is started with. Records travel as the UTF-8 bytes of their JSON form,
+ * handed over rather than copied, so the start costs the screen no deep copy of every sample.
+ */
+export interface ShareArchiveStartArguments {
+  readonly records: readonly Uint8Array[];
+  readonly names: readonly string[];
+  readonly stagingPath: string;
+  readonly partialPath: string;
+  readonly finalPath: string;
+}
+
+/** What the worker reports; the builder settles on the first "done" or "error". */
+export type ShareArchiveWorkerMessage =
+  | { readonly type: 'progress'; readonly completed: number; readonly total: number }
+  | { readonly type: 'done'; readonly path: string }
+  | { readonly type: 'error'; readonly message: string };
+
+/**
+ * The file steps the worker needs. A worker cannot reach the platform's file plugins, so in a
+ * browser these travel to the page, which runs them on its own file system and answers.
+ */
+export interface ShareArchiveWorkerFiles {
+  mkdir(directory: string): Promise<void>;
+  /** Replaces the file with the chunks in order, flushed once complete. */
+  writeFile(path: string, chunks: readonly Uint8Array[]): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  deleteDirectory(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+export type ShareArchiveFileRequest =
+  | { readonly op: 'mkdir' | 'exists' | 'delete' | 'deleteDirectory'; readonly path: string }
+  | { readonly op: 'writeFile'; readonly path: string; readonly chunks: readonly Uint8Array[] }
+  | { readonly op: 'rename'; readonly path: string; readonly to: string };
+
+/** Worker → page: a file step to run. Page → worker: its answer, by the same id. */
+export interface ShareArchiveFileCall {
+  readonly type: 'file';
+  readonly id: number;
+  readonly request: ShareArchiveFileRequest;
+}
+
+export interface ShareArchiveFileAnswer {
+  readonly type: 'file-answer';
+  readonly id: number;
+  readonly value?: boolean;
+  readonly error?: { readonly name: string; readonly message: string };
+}
+
+/** Sent by the worker's entry after its run returned, standing in for an exit event browsers lack. */
+export interface ShareArchiveWorkerExit {
+  readonly type: 'exit';
+}
