@@ -169,7 +169,11 @@ test.describe('the replay page', () => {
 
   test('follows an edit made elsewhere and keeps showing a record deleted elsewhere', async ({ page }) => {
     await openReplay(page, espresso.id);
-    await tapChart(page, 0.5);
+    // A tap given while the page is still laying the chart out can miss it: tap until the cursor stands.
+    await expect(async () => {
+      await tapChart(page, 0.5);
+      await expect(page.getByTestId('p08-chart-cursor')).toBeVisible({ timeout: 500 });
+    }).toPass();
     const position = await seconds(page);
     await page.evaluate(async (id) => {
       const history = window.kalveroTest?.services?.history;
