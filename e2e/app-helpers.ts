@@ -46,3 +46,19 @@ export async function connectScaleAndPressureSensor(page: Page): Promise<void> {
 export function paintCount(canvas: Locator): Promise<number> {
   return canvas.evaluate((element) => (element as HTMLCanvasElement & { paintCount?: number }).paintCount ?? 0);
 }
+
+/**
+ * Waits until the element stands still: a pushed page slides in, and a tap aimed at a box read
+ * during the slide lands beside it.
+ */
+export async function waitForSteadyBox(locator: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await locator.boundingBox());
+      const steady = box === last && box !== 'null';
+      last = box;
+      return steady;
+    }, { intervals: [50] })
+    .toBe(true);
+}

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openApp, paintCount } from './app-helpers';
+import { openApp, paintCount, waitForSteadyBox } from './app-helpers';
 import { historyFixture, seedHistory } from './fixtures/history-records';
 
 const isLandscape = async (page: Page) => (await page.getByTestId('main-shell').getAttribute('data-layout')) === 'landscape';
@@ -14,6 +14,7 @@ async function openReplay(page: Page, id: string): Promise<void> {
   if (await isLandscape(page)) await page.getByTestId(`p07-landscape-record-${id}`).click();
   await page.getByTestId(`p07-record-${id}-action-replay`).click();
   await expect(page.getByTestId('p08-replay-page')).toBeVisible();
+  await waitForSteadyBox(page.getByTestId('p08-chart-plot-area'));
 }
 
 const timer = (page: Page) => page.getByTestId('p08-gauge-value-timer');

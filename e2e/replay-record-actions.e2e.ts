@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { exportFileBaseName } from '../src/brew/csv/export-file-name';
 import type { SimControl } from '../src/sim/sim-control';
-import { openApp } from './app-helpers';
+import { openApp, waitForSteadyBox } from './app-helpers';
 import { historyFixture, seedHistory } from './fixtures/history-records';
 
 const records = historyFixture(2, { rateHz: 10, espressoSeconds: 30, pourOverSeconds: 60, newestMs: Date.UTC(2026, 11, 31, 8, 0) });
@@ -22,6 +22,7 @@ async function openReplay(page: Page): Promise<void> {
   if (landscape) await page.getByTestId(`p07-landscape-record-${record.id}`).click();
   await page.getByTestId(`p07-record-${record.id}-action-replay`).click();
   await expect(page.getByTestId('p08-replay-page')).toBeVisible();
+  await waitForSteadyBox(page.getByTestId('p08-chart-plot-area'));
 }
 
 test.describe('the replay page record actions', () => {
