@@ -1,4 +1,5 @@
-import { expect, type CDPSession, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { mainThreadTasks, trace, type TraceEvent } from './chromium-trace';
 
 // The share archive of 200 realistic records, built as the app builds it, beside fflate alone
 // zipping the same CSV entries; and the longest task the page's main thread ran meanwhile, as
@@ -6,40 +7,8 @@ import { expect, type CDPSession, test } from '@playwright/test';
 const recordCount = Number(process.env['BENCH_ARCHIVE_RECORDS'] ?? '200');
 const rounds = Number(process.env['BENCH_ARCHIVE_ROUNDS'] ?? '3');
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: { readonly name?: string };
-}
-
-async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collected = new Promise<void>((resolve) => {
-    cdp.on('Tracing.dataCollected', (message) => events.push(...(message.value as unknown as TraceEvent[])));
-    cdp.once('Tracing.tracingComplete', () => resolve());
-  });
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'] } });
-  await run();
-  await cdp.send('Tracing.end');
-  await collected;
-  return events;
-}
-
 function longestMainThreadTask(events: readonly TraceEvent[]): number {
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  let longest = 0;
-  let busiest = -1;
-  for (const main of mains) {
-    const tasks = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X');
-    if (tasks.length <= busiest) continue;
-    busiest = tasks.length;
-    longest = Math.max(0, ...tasks.map((t) => (t.dur ?? 0) / 1000));
-  }
-  return longest;
+  return Math.max(0, ...mainThreadTasks(events).map((t) => (t.dur ?? 0) / 1000));
 }
 
 test('share archive: build time against fflate alone, longest main-thread task', async ({ page }) => {

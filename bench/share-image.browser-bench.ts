@@ -1,4 +1,5 @@
-import { expect, type CDPSession, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { mainThreadTasks, trace } from './chromium-trace';
 import type { SimControl } from '../src/sim/sim-control';
 import { historyFixture, seedHistory } from '../e2e/fixtures/history-records';
 
@@ -8,40 +9,6 @@ import { historyFixture, seedHistory } from '../e2e/fixtures/history-records';
 // the renderer's main thread in that span by Chromium's own accounting.
 const samplesPerCurve = 5000;
 const rounds = 5;
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: { readonly name?: string };
-}
-
-async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const take = (message: { value: object[] }): void => {
-    events.push(...(message.value as unknown as TraceEvent[]));
-  };
-  cdp.on('Tracing.dataCollected', take);
-  const collected = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', '__metadata'] } });
-  await run();
-  await cdp.send('Tracing.end');
-  await collected;
-  cdp.off('Tracing.dataCollected', take);
-  return events;
-}
-
-function mainThreadTasks(events: readonly TraceEvent[]): TraceEvent[] {
-  const named = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const busiest = named
-    .map((t) => ({ t, work: events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').length }))
-    .sort((a, b) => b.work - a.work)[0]?.t;
-  if (busiest === undefined) throw new Error('no renderer main thread in the trace');
-  return events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined);
-}
 
 test.use({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 
