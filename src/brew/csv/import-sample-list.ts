@@ -1,5 +1,18 @@
 import type { BrewSample } from '../records/brew-sample';
 
+/**
+ * A sample of an imported series. Made by a constructor, not an object literal: the engine may
+ * place the objects of a literal that mostly survive straight into the old generation, and then
+ * the read's garbage waits in the young generation after the read; made here, the objects pass
+ * through the young generation and its collections clear that garbage as the record is made.
+ */
+class ImportedSample implements BrewSample {
+  constructor(
+    readonly timeSeconds: number,
+    readonly value: number,
+  ) {}
+}
+
 // Samples a block: large enough that blocks are few, small enough that the last one wastes little.
 const blockSamples = 4096;
 
@@ -35,7 +48,7 @@ export class ImportSampleList {
     for (let i = 0; i < count; i += 1) {
       const block = blocks[Math.floor(i / blockSamples)] as Float64Array;
       const at = (i % blockSamples) * 2;
-      samples[i] = { timeSeconds: block[at] as number, value: block[at + 1] as number };
+      samples[i] = new ImportedSample(block[at] as number, block[at + 1] as number);
     }
     return Object.freeze(samples);
   }
