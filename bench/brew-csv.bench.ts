@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { setFlagsFromString } from 'node:v8';
+import { GCProfiler, getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import Papa from 'papaparse';
 import { afterAll, bench, describe } from 'vitest';
@@ -37,7 +37,8 @@ function legacyCsvBytes(): Uint8Array {
 
 const decode = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 const files = { 'brew CSV export': brewCsvBytes(), 'previous version CSV': legacyCsvBytes() } as const;
-const heap = new Map<string, { afterParse: number; retained: number; size: number }>();
+const heapRounds = 5;
+const heap = new Map<string, { peak: number[]; retained: number[]; size: number }>();
 const options = { iterations: 12, warmupIterations: 3, time: 0, warmupTime: 0 };
 
 setFlagsFromString('--expose-gc');
@@ -49,35 +50,53 @@ const gc = (): void => {
 };
 
 /**
- * The engine keeps the last string a regular expression ran on (a cell, and through it the whole
- * text it was cut from) until the next one runs anywhere: without this a text of an earlier round
- * would count as the baseline and one of this round as kept.
+ * The engine keeps the last string a regular expression matched (a cell, and through it the text
+ * it was cut from) until the next match anywhere: without this a text of an earlier round would
+ * count as the baseline and one of this round as kept. A failed test would not replace it.
  */
 function forgetLastRegExpInput(): void {
-  /x/u.test('y');
+  /y/u.test('y');
+}
+
+/** The JavaScript heap and the memory outside it that it holds (array buffers), both of which a read could grow. */
+function usedMemory(): number {
+  const { used_heap_size: used, external_memory: external } = getHeapStatistics();
+  return used + external;
 }
 
 /**
- * Heap growth of reading the bytes into a record, the decoded text included: right after the read
- * (what the read left as garbage still counted, as far as no collection ran during it), and what
- * stays once garbage is collected.
+ * One read of the bytes into a record, as the app reads a handed-over file (the decoding
+ * included), from a collected heap: the peak growth is the largest of the heap's size before each
+ * collection during the read and its size right after it, so garbage the read made counts as long
+ * as it stood. Its own function, so nothing of an earlier round lingers in the caller's frame.
  */
-function measureHeap(name: string, bytes: Uint8Array): void {
+function measureHeapOnce(bytes: Uint8Array): { peak: number; retained: number } {
   forgetLastRegExpInput();
   gc();
-  const base = process.memoryUsage().heapUsed;
-  const record = parseBrewCsvRecord(decode(bytes), 'bench');
-  const afterParse = process.memoryUsage().heapUsed - base;
+  const base = usedMemory();
+  const profiler = new GCProfiler();
+  profiler.start();
+  const record = parseBrewCsvRecord(bytes, 'bench');
+  let peak = usedMemory() - base;
+  for (const { beforeGC } of profiler.stop().statistics) {
+    const { usedHeapSize, externalMemory } = beforeGC.heapStatistics;
+    peak = Math.max(peak, usedHeapSize + externalMemory - base);
+  }
   forgetLastRegExpInput();
   gc();
-  const retained = process.memoryUsage().heapUsed - base;
+  const retained = usedMemory() - base;
   if (record.title === '') throw new Error('unreachable');
-  heap.set(name, { afterParse, retained, size: bytes.length });
+  return { peak, retained };
+}
+
+function measureHeap(name: string, bytes: Uint8Array): void {
+  const rounds = Array.from({ length: heapRounds }, () => measureHeapOnce(bytes));
+  heap.set(name, { peak: rounds.map((r) => r.peak), retained: rounds.map((r) => r.retained), size: bytes.length });
 }
 
 for (const [name, bytes] of Object.entries(files)) {
   describe(`${name} of ${(bytes.length / 1024 / 1024).toFixed(1)} MiB`, () => {
-    bench(`read into a record (${name})`, timed(`ours ${name}`, () => parseBrewCsvRecord(decode(bytes), 'bench')), options);
+    bench(`read into a record (${name})`, timed(`ours ${name}`, () => parseBrewCsvRecord(bytes, 'bench')), options);
     bench(`papaparse into rows (${name})`, timed(`papa ${name}`, () => Papa.parse<string[]>(decode(bytes))), options);
   });
 }
@@ -106,7 +125,8 @@ afterAll(() => {
     const h = heap.get(name);
     lines.push(`  ${name}: read ${ours.toFixed(1)} ms / papaparse ${papa.toFixed(1)} ms = ${(ours / papa).toFixed(2)}× (goal ≤ 1.5×)`);
     if (h !== undefined) {
-      lines.push(`    heap growth ${(h.afterParse / h.size).toFixed(2)}× the file right after the read (goal ≤ 4×), ${(h.retained / h.size).toFixed(2)}× kept by the record`);
+      const times = (list: number[]) => list.map((bytes) => `${(bytes / h.size).toFixed(2)}×`).join(' ');
+      lines.push(`    peak heap growth ${times(h.peak)} the file over ${heapRounds} reads (goal ≤ 4×); kept by the record ${times(h.retained)}`);
     }
   }
   const exported = median('export');

@@ -14,7 +14,7 @@ import { importMaxValue } from './import-series';
 import { parseBrewCsv } from './parse-brew-csv';
 import { parseBrewCsvRecord } from './parse-brew-csv-record';
 import { parseLegacyCsvDate, tokenizeLegacyCsv } from './parse-legacy-brew-csv';
-import { tokenizeBrewCsv } from './csv-tokenizer';
+import { scanCsvRows, tokenizeBrewCsv } from './csv-tokenizer';
 
 const scale = createSeriesSource('scale', 'Ostrel S1', 'AA:01');
 const scale2 = createSeriesSource('scale', 'Ostrel S2', 'AA:02');
@@ -194,6 +194,34 @@ describe('tokenizing', () => {
     ['a\rb', [['a'], ['b']]],
   ])('%j gives %j', (text, rows) => {
     expect(tokenizeBrewCsv(text)).toEqual(rows);
+  });
+
+  const scan = (pieces: string[]): string[][] | string => {
+    const rows: string[][] = [];
+    try {
+      scanCsvRows(pieces, { dropBlankLines: false, row: (cells) => rows.push(cells), unterminated: () => new Error('unterminated') });
+    } catch (error) {
+      return String(error);
+    }
+    return rows;
+  };
+  it.each(['a,"b ""q"" c",d\r\ne', '"x""","""y"\r\n\r\n', 'ab"c,d"e\r', '"",""\n"open', 'a,\n\n"b"'])('reads %j alike however it is cut into pieces', (text) => {
+    const whole = scan([text]);
+    for (let cut = 1; cut < text.length; cut += 1) expect(scan([text.slice(0, cut), text.slice(cut)])).toEqual(whole);
+    expect(scan(text.split(''))).toEqual(whole);
+  });
+
+  it('reads bytes as the text they decode to, across the pieces they are decoded in', () => {
+    // Rows of two- and four-byte characters and quotes, long enough to be decoded in several pieces.
+    const lines = [legacyHeader];
+    for (let i = 0; i < 6000; i += 1) lines.push(`"${i / 10},${i % 7}",,"1,2",${['é', '😀', '""'].slice(0, 1 + (i % 3)).join('')},"note ""${i}"", 早晨"`);
+    const text = `\uFEFF${lines.join('\r\n')}`;
+    const bytes = new TextEncoder().encode(text);
+    expect(bytes.length).toBeGreaterThan(3 * 65_536);
+    expect(tokenizeLegacyCsv(bytes)).toEqual(tokenizeLegacyCsv(text.slice(1)));
+    const read = parseBrewCsvRecord(bytes, 'b');
+    expect(read).toEqual(parseBrewCsvRecord(text, 'b'));
+    expect(read.weight.samples).toEqual(Array.from({ length: 6000 }, (_, i) => ({ timeSeconds: i / 10, value: i % 7 })));
   });
 
   it('drops blank lines in the legacy tokenizer', () => {

@@ -21,6 +21,14 @@ const dataDirectory = '/data';
 const inbox = externalFilesInboxFolder(dataDirectory);
 const csvOf = (index: number) =>
   brewRecordCsvText(makeTestRecord(index, 3, { temperature: createBrewSeries('temperature', '°C', 120, createSeriesSource('unknown', 'Unknown', 'UNKNOWN'), []) }));
+/** The text's bytes with the one at `at` made 0xFF, which never stands in UTF-8. */
+const withByteFF = (text: string, at: number) => {
+  // Copied into this realm's Uint8Array, which the simulated side checks for.
+  const bytes = new Uint8Array(new TextEncoder().encode(text));
+  bytes[at] = 0xff;
+  return bytes;
+};
+const longCsv = brewRecordCsvText(makeTestRecord(1, 1000));
 
 describe('classifyExternalFile', () => {
   it.each([
@@ -150,6 +158,8 @@ describe('ExternalFileImportHost', () => {
     ['a JSON file', '{"a":1}', 'Brew.JSON', 'text/csv', { kind: 'refused', error: 'unsupportedFormat' }],
     ['a CSV in no layout', 'a,b\n1,2', 'x.csv', 'text/csv', { kind: 'refused', error: 'unsupportedSchema' }],
     ['invalid UTF-8', new Uint8Array([0x72, 0xff, 0xfe, 0x0a]), 'x.csv', 'text/csv', { kind: 'refused', error: 'malformedFile' }],
+    ['invalid UTF-8 behind a header of no layout', withByteFF(`a,b\n${'1,2\n'.repeat(50_000)}`, 150_000), 'x.csv', 'text/csv', { kind: 'refused', error: 'malformedFile' }],
+    ['invalid UTF-8 deep inside a long export', withByteFF(longCsv, 200_000), 'x.csv', 'text/csv', { kind: 'refused', error: 'malformedFile' }],
     ['a legacy row of 129 cells', `重量,压力,流速${',x'.repeat(126)}`, 'x.csv', 'text/csv', { kind: 'refused', error: 'tooManyColumns' }],
   ])('refuses %s with its notice and acknowledges it', async (_name, bytes, name, mediaType, notice) => {
     const t = await setUp();

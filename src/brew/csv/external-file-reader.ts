@@ -4,6 +4,7 @@ import type { BrewMetric } from '../records/brew-metric';
 import { brewMetrics } from '../records/brew-metric';
 import type { BrewRecord } from '../records/brew-record';
 import { type BrewCsvFailure, BrewCsvFormatException } from './brew-csv-failure';
+import { CsvEncodingError } from './csv-encoding-error';
 import { classifyExternalFile, externalFileSizeLimit } from './classify-external-file';
 import { type ExternalFileImportError, ExternalFileImportException } from './external-file-import-error';
 import { parseBrewCsvRecord } from './parse-brew-csv-record';
@@ -46,8 +47,6 @@ export function isPathInsideFolder(path: string, folder: string): boolean {
 
 /** Reads handed-over files into records; they are only ever taken from the app's inbox folder. */
 export class ExternalFileReader {
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
-
   constructor(
     private readonly files: FileSystem,
     readonly inboxFolder: string,
@@ -70,15 +69,10 @@ export class ExternalFileReader {
     const bytes = await this.files.readBytes(request.path, externalFileSizeLimit + 1);
     if (bytes.length === 0) throw new ExternalFileImportException('emptyFile');
     if (bytes.length > externalFileSizeLimit) throw new ExternalFileImportException('fileTooLarge');
-    let text: string;
     try {
-      text = this.decoder.decode(bytes);
+      return parseBrewCsvRecord(bytes, request.requestId);
     } catch (error) {
-      throw new ExternalFileImportException('malformedFile', error);
-    }
-    try {
-      return parseBrewCsvRecord(text, request.requestId);
-    } catch (error) {
+      if (error instanceof CsvEncodingError) throw new ExternalFileImportException('malformedFile', error);
       if (error instanceof BrewCsvFormatException) throw new ExternalFileImportException(errorOfFailure[error.failure], error);
       throw error;
     }

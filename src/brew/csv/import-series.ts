@@ -1,8 +1,8 @@
 import type { BrewDeviceKind } from '../records/brew-device-kind';
 import { type BrewMetric, brewMetrics } from '../records/brew-metric';
-import type { BrewSample } from '../records/brew-sample';
 import { type BrewSeries, createBrewSeries, seriesUnitAndMaximum } from '../records/brew-series';
 import { type BrewSeriesSource, unknownSeriesSource } from '../records/brew-series-source';
+import { ImportSampleList } from './import-sample-list';
 
 /** The value axis an imported series gets, by metric (the file carries none). */
 export const importMaxValue: Readonly<Record<BrewMetric, number>> = { pressure: 12, weight: 60, flow: 6, temperature: 120 };
@@ -19,11 +19,11 @@ export interface ImportSeriesBuilder {
   readonly metric: BrewMetric;
   readonly unit: string;
   readonly source: BrewSeriesSource;
-  readonly samples: BrewSample[];
+  readonly samples: ImportSampleList;
 }
 
 export function startImportSeries(metric: BrewMetric, unit: string, source: BrewSeriesSource): ImportSeriesBuilder {
-  return { metric, unit, source, samples: [] };
+  return { metric, unit, source, samples: new ImportSampleList() };
 }
 
 export function defaultImportSeries(metric: BrewMetric): BrewSeries {
@@ -36,11 +36,11 @@ export interface ImportedSeriesChoice {
 }
 
 /**
- * Per metric the first series from the metric's preferred kind of device, else the first of that
+ * Makes the builders' series, emptying their sample lists. Per metric the first series from the metric's preferred kind of device, else the first of that
  * metric, else the empty default; every other series is an extra, in the order of its first row.
  */
 export function choosePrimaryImportSeries(builders: readonly ImportSeriesBuilder[]): ImportedSeriesChoice {
-  const built = builders.map((b) => createBrewSeries(b.metric, b.unit, importMaxValue[b.metric], b.source, Object.freeze(b.samples)));
+  const built = builders.map((b) => createBrewSeries(b.metric, b.unit, importMaxValue[b.metric], b.source, b.samples.takeSamples()));
   const chosen = new Set<BrewSeries>();
   const primary = {} as Record<BrewMetric, BrewSeries>;
   for (const metric of brewMetrics) {

@@ -11,6 +11,7 @@ import { canonicalRoastLevelKey } from '../records/roast-level';
 import { parseStrictDecimal } from '../records/strict-decimal';
 import { type BrewCsvColumn, matchBrewCsvHeader, widestBrewCsvLayout } from './brew-csv-columns';
 import { parseCsvInteger } from './csv-numbers';
+import { type CsvInput, csvTextChunks } from './csv-text-chunks';
 import { detachText, scanCsvRows } from './csv-tokenizer';
 import { choosePrimaryImportSeries, type ImportSeriesBuilder, startImportSeries } from './import-series';
 
@@ -33,7 +34,7 @@ function brewCsvRowValues(cells: readonly string[], places: ReadonlyMap<BrewCsvC
  * Failures are format errors (layout, quoting, numbers, dates) or invalid-argument errors
  * (unknown metric or device kind names).
  */
-export function parseBrewCsv(text: string): BrewRecord {
+export function parseBrewCsv(input: CsvInput): BrewRecord {
   let places: Map<BrewCsvColumn, number> | undefined;
   // Set inside the row handler; a holder, since a closure's writes are invisible to narrowing.
   const read: { first?: RowValues; hasAgtron?: boolean; hasBrewMode?: boolean } = {};
@@ -41,7 +42,7 @@ export function parseBrewCsv(text: string): BrewRecord {
   const order: ImportSeriesBuilder[] = [];
   let width: number = widestBrewCsvLayout;
 
-  scanCsvRows(text, {
+  scanCsvRows(csvTextChunks(input), {
     dropBlankLines: false,
     keptCells: () => width,
     unterminated: () => new FormatError('The CSV contains an unterminated field.'),
@@ -72,7 +73,7 @@ export function parseBrewCsv(text: string): BrewRecord {
       }
       const time = value('time_s');
       const sampleValue = value('value');
-      if (time !== '' && sampleValue !== '') builder.samples.push({ timeSeconds: parseStrictDecimal(time), value: parseStrictDecimal(sampleValue) });
+      if (time !== '' && sampleValue !== '') builder.samples.push(parseStrictDecimal(time), parseStrictDecimal(sampleValue));
       read.first ??= value;
     },
   });

@@ -1,13 +1,14 @@
 import { BrewDateTime } from '../records/brew-date-time';
 import { type BrewRecord, createBrewRecord } from '../records/brew-record';
 import { createRecordDetails } from '../records/brew-record-details';
-import type { BrewSample } from '../records/brew-sample';
 import { createBrewSeries } from '../records/brew-series';
 import { createSeriesSource } from '../records/brew-series-source';
 import { canonicalRoastLevelKey } from '../records/roast-level';
 import { tryParseStrictDecimal } from '../records/strict-decimal';
 import { BrewCsvFormatException, brewCsvFailureMessages as messages } from './brew-csv-failure';
 import { tryParseCsvInteger } from './csv-numbers';
+import { type CsvInput, csvTextChunks } from './csv-text-chunks';
+import { ImportSampleList } from './import-sample-list';
 import { type CsvScanHandlers, detachText, scanCsvRows, utf8ByteLength } from './csv-tokenizer';
 
 /** The previous version's limits: cells a row, UTF-8 bytes a cell, data rows, samples a column. */
@@ -34,24 +35,26 @@ function legacyScan(row: CsvScanHandlers['row'], keptCells?: () => number): CsvS
 }
 
 /** The rows of the previous version's CSV: blank lines dropped, at most 128 cells a row and 65536 bytes a cell. */
-export function tokenizeLegacyCsv(text: string): string[][] {
+export function tokenizeLegacyCsv(text: CsvInput): string[][] {
   const rows: string[][] = [];
-  scanCsvRows(text, legacyScan((cells) => rows.push(cells)));
+  scanCsvRows(csvTextChunks(text), legacyScan((cells) => rows.push(cells)));
   return rows;
 }
 
 /**
- * A sample cell holds "time,value"; a cell without a comma, with its first comma at either end,
- * or with a side that is not a number is no sample.
+ * Adds the sample of a cell that holds "time,value"; a cell without a comma, with its first comma
+ * at either end, or with a side that is not a number holds none.
  */
-function legacySample(cell: string | undefined): BrewSample | undefined {
-  if (cell === undefined) return undefined;
+function pushLegacySample(cell: string | undefined, list: ImportSampleList): void {
+  if (cell === undefined) return;
   const text = cell.trim();
   const comma = text.indexOf(',');
-  if (comma <= 0 || comma === text.length - 1) return undefined;
+  if (comma <= 0 || comma === text.length - 1) return;
   const time = tryParseStrictDecimal(text.slice(0, comma).trim());
   const value = tryParseStrictDecimal(text.slice(comma + 1).trim());
-  return time === undefined || value === undefined ? undefined : { timeSeconds: time, value };
+  if (time === undefined || value === undefined) return;
+  if (list.length === legacyCsvLimits.samplesPerColumn) throw new BrewCsvFormatException('tooManySamples', messages.tooManySamples);
+  list.push(time, value);
 }
 
 /**
@@ -60,14 +63,14 @@ function legacySample(cell: string | undefined): BrewSample | undefined {
  * The header is checked when its row ends and every limit as the rows come in, so the reading of
  * a file that cannot pass stops early and holds one row at a time.
  */
-export function parseLegacyBrewCsv(text: string, id: string, sourceImportId: string): BrewRecord {
+export function parseLegacyBrewCsv(input: CsvInput, id: string, sourceImportId: string): BrewRecord {
   let header = true;
   let dataRows = 0;
   const read: { first?: string[] } = {};
-  const columns: [BrewSample[], BrewSample[], BrewSample[]] = [[], [], []];
+  const columns = [new ImportSampleList(), new ImportSampleList(), new ImportSampleList()] as const;
 
   scanCsvRows(
-    text,
+    csvTextChunks(input),
     legacyScan((cells) => {
       if (header) {
         header = false;
@@ -76,13 +79,7 @@ export function parseLegacyBrewCsv(text: string, id: string, sourceImportId: str
         }
         return;
       }
-      for (let c = 0; c < 3; c += 1) {
-        const sample = legacySample(cells[c]);
-        if (sample === undefined) continue;
-        const list = columns[c] as BrewSample[];
-        if (list.length === legacyCsvLimits.samplesPerColumn) throw new BrewCsvFormatException('tooManySamples', messages.tooManySamples);
-        list.push(sample);
-      }
+      for (let c = 0; c < 3; c += 1) pushLegacySample(cells[c], columns[c] as ImportSampleList);
       dataRows += 1;
       if (dataRows > legacyCsvLimits.dataRows) throw new BrewCsvFormatException('tooManyRows', messages.tooManyRows);
       read.first ??= cells;
@@ -110,9 +107,9 @@ export function parseLegacyBrewCsv(text: string, id: string, sourceImportId: str
     doseGrams: number(6),
     favorite: false,
     equipment: cell(13),
-    pressure: createBrewSeries('pressure', 'bar', number(25) ?? 12, createSeriesSource('pressureSensor', 'Imported pressure source', 'IMPORT-PRESSURE'), Object.freeze(pressure)),
-    weight: createBrewSeries('weight', 'g', number(26) ?? 60, scale, Object.freeze(weight)),
-    flow: createBrewSeries('flow', 'g/s', number(27) ?? 6, scale, Object.freeze(flow)),
+    pressure: createBrewSeries('pressure', 'bar', number(25) ?? 12, createSeriesSource('pressureSensor', 'Imported pressure source', 'IMPORT-PRESSURE'), pressure.takeSamples()),
+    weight: createBrewSeries('weight', 'g', number(26) ?? 60, scale, weight.takeSamples()),
+    flow: createBrewSeries('flow', 'g/s', number(27) ?? 6, scale, flow.takeSamples()),
     temperature: createBrewSeries('temperature', '°C', 120, createSeriesSource('thermometer', 'Imported thermometer', 'IMPORT-TEMPERATURE'), Object.freeze([])),
     brewMode: 'unknown',
     sourceImportId,
