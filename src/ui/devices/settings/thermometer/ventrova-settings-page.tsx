@@ -1,0 +1,254 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { useText } from '../../../../app/localization-context';
+import type { VentrovaSettings } from '../../../../devices/thermometer/ventrova-settings';
+import { assertNever } from '../../../../lib/assert-never';
+import { RealClock } from '../../../../lib/clock';
+import { AppScrollbar } from '../../../common/app-scrollbar';
+import { DialogFooterButton, MessageDialog, useDialogScale } from '../../../common/message-dialog';
+import type { PageStack, RouteHandle } from '../../../common/page-stack';
+import { usePageStack } from '../../../common/page-stack-context';
+import { useLayout } from '../../../common/use-layout';
+import { useListenable } from '../../../common/use-listenable';
+import type { Text } from '../firmware/firmware-texts';
+import { type FirmwareDialogDevice, FlowFirmwareDialog } from '../firmware/flow-firmware-dialog';
+import { FirmwareCard } from '../scale/firmware-cards';
+import { FunctionSettingsCard } from '../scale/function-settings-card';
+import { DeviceSettingsPageFrame } from '../device-settings-page-frame';
+import { SettingsOptionTile } from '../settings-option-tile';
+import { SettingsSectionCard } from '../settings-section-card';
+import { SettingsStatusBlock } from '../settings-status-block';
+import { UnsavedChangesDialog } from '../unsaved-changes-dialog';
+import type { ThermometerFirmwarePort } from './thermometer-firmware-port';
+import { thermometerFirmwareDialogTexts, thermometerFirmwareErrorText, thermometerStageLabel, thermometerUpdateResultText } from './ventrova-firmware-texts';
+import {
+  ventrovaDisplayModes,
+  type VentrovaSettingsNoticeKind,
+  type VentrovaSettingsPageManager,
+  VentrovaSettingsPageState,
+} from './ventrova-settings-page-state';
+
+function noticeText(kind: VentrovaSettingsNoticeKind, t: Text): string {
+  switch (kind) {
+    case 'saved':
+      return t('温度计设置已保存', 'Thermometer settings saved');
+    case 'updated':
+    case 'updatedAfterSave':
+      return t('温度计设置已更新', 'Thermometer settings updated');
+    case 'calibrating':
+      return t('温度校准中，请完成校准后重试。', 'Temperature calibration is in progress. Finish calibration and try again.');
+    case 'saveFailed':
+      return t('温度计设置保存失败', 'Could not save thermometer settings');
+    case 'replaced':
+      return t('温度计设置已更新，APP 中未保存的修改已被替换。', 'Thermometer settings changed. Unsaved changes in the app were replaced.');
+    default:
+      return assertNever(kind, 'thermometer settings notice');
+  }
+}
+
+const thermometerDialogDevice: FirmwareDialogDevice = {
+  keyPrefix: 'ventrova',
+  texts: thermometerFirmwareDialogTexts,
+  stageLabel: thermometerStageLabel,
+  resultText: thermometerUpdateResultText,
+  errorText: thermometerFirmwareErrorText,
+};
+
+/** Closed only by its OK: neither the barrier nor a back gesture dismisses it. */
+function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): ReactNode {
+  const t = useText();
+  const v = useDialogScale();
+  const stack = usePageStack();
+  useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
+  return (
+    <MessageDialog
+      testId="ventrova-disconnected-dialog"
+      title={t('连接已断开', 'Connection Lost')}
+      message={t('Ventrova 连接已断开，未保存的设置内容将丢弃。', 'Ventrova has disconnected. Unsaved settings will be discarded.')}
+      actions={<DialogFooterButton label={t('确定', 'OK')} scale={v} tone="positive" onPress={() => route.pop()} />}
+    />
+  );
+}
+
+function createPageState(stack: PageStack, route: RouteHandle, firmware: ThermometerFirmwarePort | undefined, setFirmwareUpdateRunning: ((running: boolean) => void) | undefined): VentrovaSettingsPageState {
+  let dialog: RouteHandle | undefined;
+  const state: VentrovaSettingsPageState = new VentrovaSettingsPageState(
+    {
+      confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((handle) => <UnsavedChangesDialog onChoice={(choice) => handle.pop(choice)} testId="ventrova-unsaved-confirm-dialog" cancelKey="ventrova-unsaved-cancel" discardKey="ventrova-unsaved-discard" />)) === 'discard',
+      showConnectionLostDialog: async () => {
+        await stack.showDialog((handle) => <ConnectionLostDialog route={handle} />, { barrierDismissible: false });
+      },
+      isTopRoute: () => stack.isTop(route.id),
+      closePage: () => route.pop(),
+      afterFrame: (run) => requestAnimationFrame(() => run()),
+      setFirmwareUpdateRunning: (running) => setFirmwareUpdateRunning?.(running),
+      openFirmwareDialog: () => {
+        void stack.showDialog((handle) => {
+          dialog = handle;
+          return state.update === undefined ? null : <FlowFirmwareDialog route={handle} flow={state.update} device={thermometerDialogDevice} />;
+        }, { barrierDismissible: false, testId: 'ventrova-firmware-update-route' });
+      },
+      closeFirmwareDialog: () => {
+        dialog?.pop();
+        dialog = undefined;
+      },
+    },
+    new RealClock(),
+    firmware,
+  );
+  return state;
+}
+
+type Edit = (change: (settings: VentrovaSettings) => VentrovaSettings) => void;
+
+/** The two display modes, one under the other. */
+function DisplayModeCard({ settings, onEdit }: { readonly settings: VentrovaSettings; readonly onEdit: Edit }): ReactNode {
+  const t = useText();
+  const options = [
+    {
+      value: ventrovaDisplayModes.currentTemperature,
+      label: t('当前温度', 'Current Temperature'),
+      description: t('仅显示当前实时温度。', 'Show the current temperature only.'),
+    },
+    {
+      value: ventrovaDisplayModes.temperatureWithCurve,
+      label: t('温度 + 60 秒曲线', 'Temperature + 60s Curve'),
+      description: t('显示当前温度和最近 60 秒的温度变化曲线。', 'Show the current temperature and the temperature curve from the last 60 seconds.'),
+    },
+  ];
+  return (
+    <SettingsSectionCard title={t('显示模式设置', 'Display Mode Settings')} testId="ventrova-display-mode-card">
+      {options.map((option) => (
+        <SettingsOptionTile<number>
+          key={option.value}
+          value={option.value}
+          groupValue={settings.displayMode}
+          label={option.label}
+          description={option.description}
+          boldWhenSelected
+          onChange={(value) => onEdit((s) => ({ ...s, displayMode: value }))}
+          testId={`ventrova-display-mode-option-${option.value}`}
+        />
+      ))}
+    </SettingsSectionCard>
+  );
+}
+
+export interface VentrovaSettingsPageProps {
+  readonly route: RouteHandle;
+  readonly manager: VentrovaSettingsPageManager;
+  /** The thermometer's firmware services; without them the page has no firmware card. */
+  readonly firmware?: ThermometerFirmwarePort | undefined;
+  /** The app's flag that a firmware update runs. */
+  readonly onFirmwareUpdateRunning?: ((running: boolean) => void) | undefined;
+}
+
+/**
+ * The connected thermometer's settings page. It works on the thermometer that was connected when
+ * it opened; another thermometer, or none, closes it.
+ */
+export function VentrovaSettingsPage({ route, manager, firmware, onFirmwareUpdateRunning }: VentrovaSettingsPageProps): ReactNode {
+  const stack = usePageStack();
+  const [state] = useState(() => createPageState(stack, route, firmware, onFirmwareUpdateRunning));
+  useListenable(state);
+  const t = useText();
+  const { shell } = useLayout();
+
+  useEffect(() => state.attachToConnectionManager(manager), [state, manager]);
+  useEffect(() => () => state.dispose(), [state]);
+  useEffect(
+    () =>
+      stack.guardBack(route.id, () => {
+        if (state.canPopDirectly) state.leave();
+        else void state.handleVentrovaBack();
+        return true;
+      }),
+    [stack, route, state],
+  );
+
+  const back = (): void => void state.handleVentrovaBack();
+
+  const edited = state.editedSettings;
+  const edit: Edit = (change) => state.editVentrovaSettings(change);
+  const sections =
+    edited === undefined
+      ? []
+      : [
+          { title: t('显示模式设置', 'Display Mode Settings'), card: <DisplayModeCard key="display" settings={edited} onEdit={edit} /> },
+          {
+            title: t('功能设置', 'Function Settings'),
+            card: (
+              <FunctionSettingsCard
+                key="function"
+                settings={edited}
+                onEdit={edit}
+                keyPrefix="ventrova"
+                pauseDescription={t(
+                  '开启后温度计在蓝牙连接状态会一直保持开机；蓝牙断开后，将按照上方设置的自动休眠时间自动关机。',
+                  'When enabled, Ventrova stays powered on while BLE is connected. After BLE disconnects, it automatically powers off according to the Auto Sleep timeout set above.',
+                )}
+              />
+            ),
+          },
+        ];
+  if (edited !== undefined && state.hasFirmwareSection) {
+    sections.push({
+      title: t('固件', 'Firmware'),
+      card: (
+        <FirmwareCard
+          key="firmware"
+          keyPrefix="ventrova"
+          installedVersion={state.ventrovaFirmwareVersion}
+          status={state.firmwareStatus}
+          action={state.firmwareAction}
+          errorText={thermometerFirmwareErrorText}
+          onUpdate={() => state.startVentrovaFirmwareUpdate()}
+          onCheck={() => void state.checkVentrovaFirmwareUpdate()}
+        />
+      ),
+    });
+  }
+
+  let body: ReactNode;
+  switch (state.body) {
+    case 'empty':
+      body = null;
+      break;
+    case 'loadFailed':
+      body = (
+        <SettingsStatusBlock
+          icon="errorOutline"
+          text={t('无法读取温度计设置', 'Could not load thermometer settings')}
+          action={{ label: t('重试', 'Retry'), onPress: () => void state.loadVentrovaSettings() }}
+          testId="ventrova-settings-load-failed"
+        />
+      );
+      break;
+    case 'loading':
+      body = <SettingsStatusBlock icon="thermostat" text={t('正在读取温度计信息…', 'Reading thermometer…')} busy testId="ventrova-settings-loading" />;
+      break;
+    case 'cards':
+      body = (
+        <AppScrollbar testId="ventrova-settings-card-list" mainAxisMargin={10} crossAxisMargin={3} style={{ flex: '1 1 0' }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: shell.contentGap, padding: `0 ${shell.pagePadding}px 28px` }}>{sections.map((section) => section.card)}</div>
+        </AppScrollbar>
+      );
+      break;
+    default:
+      body = assertNever(state.body, 'thermometer settings body');
+  }
+
+  const notice = state.notice;
+  return (
+    <DeviceSettingsPageFrame
+      keyPrefix="ventrova"
+      title={t('Ventrova设置', 'Ventrova Settings')}
+      onBack={back}
+      onCancel={state.canCancel ? back : undefined}
+      onSave={state.canSave ? () => void state.saveVentrovaSettings() : undefined}
+      saving={state.settingsSaving}
+      body={body}
+      sections={state.body === 'cards' ? sections.map((section) => ({ title: section.title, content: section.card })) : []}
+      notice={notice === undefined ? undefined : { text: noticeText(notice.kind, t), accent: notice.accent, serial: notice.serial }}
+    />
+  );
+}
