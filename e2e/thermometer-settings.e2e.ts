@@ -29,6 +29,8 @@ async function connectThermometer(page: Page): Promise<void> {
 
 /** In landscape each card is a section of the rail; in portrait they all scroll in one list. */
 async function showSection(page: Page, section: number, card: string): Promise<void> {
+  // The cards show once the settings are read, in either layout; only then is there a rail to tap.
+  await expect(page.getByTestId('ventrova-settings-card-list').or(page.getByTestId('ventrova-settings-landscape'))).toBeVisible({ timeout: 8000 });
   const rail = page.getByTestId(`landscape-device-settings-section-${section}`);
   if ((await rail.count()) > 0) await rail.click();
   await expect(page.getByTestId(card)).toBeVisible();
@@ -100,7 +102,8 @@ test.describe('thermometer settings page', () => {
     const lost = page.getByTestId('ventrova-disconnected-dialog');
     await expect(lost).toContainText('Connection Lost', { timeout: 6000 });
     await expect(lost).toContainText('Ventrova has disconnected. Unsaved settings will be discarded.');
-    await expect(save(page)).toBeDisabled();
+    // Portrait keeps its top bar with SAVE disabled; landscape shows the status page, which has none.
+    if ((await save(page).count()) > 0) await expect(save(page)).toBeDisabled();
     await page.screenshot({ path: test.info().outputPath('thermometer-no-answer.png') });
     await lost.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('ventrova-settings-page')).toHaveCount(0);

@@ -9,11 +9,11 @@ import { usePageStack } from '../../../common/page-stack-context';
 import { useLayout } from '../../../common/use-layout';
 import { useListenable } from '../../../common/use-listenable';
 import { DialogFooterButton, MessageDialog, useDialogScale } from '../../../common/message-dialog';
-import { UnsavedChangesDialog } from '../unsaved-changes-dialog';
 import { DeviceSettingsPageFrame } from '../device-settings-page-frame';
 import { SettingsStatusBlock } from '../settings-status-block';
 import { firmwareErrorText, firmwareStageLabel, scaleFirmwareDialogTexts, scaleUpdateResultText } from '../firmware/firmware-texts';
-import { type FirmwareDialogDevice, FlowFirmwareDialog } from '../firmware/flow-firmware-dialog';
+import type { FirmwareDialogDevice } from '../firmware/flow-firmware-dialog';
+import { routeSettingsPageHost, type SettingsPageBackHandlers, useRoutedSettingsPage } from '../route-settings-page-host';
 import { FirmwareCard, LegacyFirmwareCard } from './firmware-cards';
 import { LegacyWifiCard, type LegacyWifiSendOutcome } from './legacy-wifi-card';
 import type { ScaleFirmwarePort } from './scale-firmware-port';
@@ -93,29 +93,19 @@ const scaleDialogDevice: FirmwareDialogDevice = {
   errorText: firmwareErrorText,
 };
 
+const scaleBackHandlers: SettingsPageBackHandlers<OstrelSettingsPageState> = {
+  leave: (state) => state.closeSettingsPage(),
+  back: (state) => void state.handleSettingsBack(),
+};
+
 function createPageState(stack: PageStack, route: RouteHandle, firmware: ScaleFirmwarePort | undefined, setFirmwareUpdateRunning: ((running: boolean) => void) | undefined): OstrelSettingsPageState {
-  let dialog: RouteHandle | undefined;
   const state: OstrelSettingsPageState = new OstrelSettingsPageState(
-    {
-      confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((dialog) => <UnsavedChangesDialog onChoice={(choice) => dialog.pop(choice)} testId="ostrel-unsaved-confirm-dialog" cancelKey="ostrel-unsaved-cancel" discardKey="ostrel-unsaved-discard" />)) === 'discard',
-      showConnectionLostDialog: async () => {
-        await stack.showDialog((dialog) => <ConnectionLostDialog route={dialog} />, { barrierDismissible: false });
-      },
-      isTopRoute: () => stack.isTop(route.id),
-      closePage: () => route.pop(),
-      afterFrame: (run) => requestAnimationFrame(() => run()),
-      setFirmwareUpdateRunning: (running) => setFirmwareUpdateRunning?.(running),
-      openFirmwareDialog: () => {
-        void stack.showDialog((handle) => {
-          dialog = handle;
-          return state.update === undefined ? null : <FlowFirmwareDialog route={handle} flow={state.update} device={scaleDialogDevice} />;
-        }, { barrierDismissible: false, testId: 'ostrel-firmware-update-route' });
-      },
-      closeFirmwareDialog: () => {
-        dialog?.pop();
-        dialog = undefined;
-      },
-    },
+    routeSettingsPageHost(stack, route, {
+      firmwareDevice: scaleDialogDevice,
+      connectionLostDialog: (handle) => <ConnectionLostDialog route={handle} />,
+      flow: () => state.update,
+      setFirmwareUpdateRunning,
+    }),
     new RealClock(),
     firmware,
   );
@@ -143,17 +133,7 @@ export function OstrelSettingsPage({ route, manager, firmware, onFirmwareUpdateR
   const t = useText();
   const { shell } = useLayout();
 
-  useEffect(() => state.attachToConnectionManager(manager), [state, manager]);
-  useEffect(() => () => state.dispose(), [state]);
-  useEffect(
-    () =>
-      stack.guardBack(route.id, () => {
-        if (state.canPopDirectly) state.closeSettingsPage();
-        else void state.handleSettingsBack();
-        return true;
-      }),
-    [stack, route, state],
-  );
+  useRoutedSettingsPage(stack, route, state, manager, scaleBackHandlers);
 
   const back = (): void => void state.handleSettingsBack();
 

@@ -10,14 +10,14 @@ import { usePageStack } from '../../../common/page-stack-context';
 import { useLayout } from '../../../common/use-layout';
 import { useListenable } from '../../../common/use-listenable';
 import type { Text } from '../firmware/firmware-texts';
-import { type FirmwareDialogDevice, FlowFirmwareDialog } from '../firmware/flow-firmware-dialog';
+import type { FirmwareDialogDevice } from '../firmware/flow-firmware-dialog';
+import { routeSettingsPageHost, type SettingsPageBackHandlers, useRoutedSettingsPage } from '../route-settings-page-host';
 import { FirmwareCard } from '../scale/firmware-cards';
 import { FunctionSettingsCard } from '../scale/function-settings-card';
 import { DeviceSettingsPageFrame } from '../device-settings-page-frame';
 import { SettingsOptionTile } from '../settings-option-tile';
 import { SettingsSectionCard } from '../settings-section-card';
 import { SettingsStatusBlock } from '../settings-status-block';
-import { UnsavedChangesDialog } from '../unsaved-changes-dialog';
 import type { ThermometerFirmwarePort } from './thermometer-firmware-port';
 import { thermometerFirmwareDialogTexts, thermometerFirmwareErrorText, thermometerStageLabel, thermometerUpdateResultText } from './ventrova-firmware-texts';
 import {
@@ -69,29 +69,19 @@ function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): React
   );
 }
 
+const thermometerBackHandlers: SettingsPageBackHandlers<VentrovaSettingsPageState> = {
+  leave: (state) => state.leave(),
+  back: (state) => void state.handleVentrovaBack(),
+};
+
 function createPageState(stack: PageStack, route: RouteHandle, firmware: ThermometerFirmwarePort | undefined, setFirmwareUpdateRunning: ((running: boolean) => void) | undefined): VentrovaSettingsPageState {
-  let dialog: RouteHandle | undefined;
   const state: VentrovaSettingsPageState = new VentrovaSettingsPageState(
-    {
-      confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((handle) => <UnsavedChangesDialog onChoice={(choice) => handle.pop(choice)} testId="ventrova-unsaved-confirm-dialog" cancelKey="ventrova-unsaved-cancel" discardKey="ventrova-unsaved-discard" />)) === 'discard',
-      showConnectionLostDialog: async () => {
-        await stack.showDialog((handle) => <ConnectionLostDialog route={handle} />, { barrierDismissible: false });
-      },
-      isTopRoute: () => stack.isTop(route.id),
-      closePage: () => route.pop(),
-      afterFrame: (run) => requestAnimationFrame(() => run()),
-      setFirmwareUpdateRunning: (running) => setFirmwareUpdateRunning?.(running),
-      openFirmwareDialog: () => {
-        void stack.showDialog((handle) => {
-          dialog = handle;
-          return state.update === undefined ? null : <FlowFirmwareDialog route={handle} flow={state.update} device={thermometerDialogDevice} />;
-        }, { barrierDismissible: false, testId: 'ventrova-firmware-update-route' });
-      },
-      closeFirmwareDialog: () => {
-        dialog?.pop();
-        dialog = undefined;
-      },
-    },
+    routeSettingsPageHost(stack, route, {
+      firmwareDevice: thermometerDialogDevice,
+      connectionLostDialog: (handle) => <ConnectionLostDialog route={handle} />,
+      flow: () => state.update,
+      setFirmwareUpdateRunning,
+    }),
     new RealClock(),
     firmware,
   );
@@ -153,17 +143,7 @@ export function VentrovaSettingsPage({ route, manager, firmware, onFirmwareUpdat
   const t = useText();
   const { shell } = useLayout();
 
-  useEffect(() => state.attachToConnectionManager(manager), [state, manager]);
-  useEffect(() => () => state.dispose(), [state]);
-  useEffect(
-    () =>
-      stack.guardBack(route.id, () => {
-        if (state.canPopDirectly) state.leave();
-        else void state.handleVentrovaBack();
-        return true;
-      }),
-    [stack, route, state],
-  );
+  useRoutedSettingsPage(stack, route, state, manager, thermometerBackHandlers);
 
   const back = (): void => void state.handleVentrovaBack();
 
