@@ -1,4 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
+import { useText } from '../../../app/localization-context';
+import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/message-dialog';
+import { usePageStack } from '../../common/page-stack-context';
+import type { Text } from './firmware/firmware-texts';
 import type { FirmwareUpdateFlow } from './firmware/firmware-update-flow';
 import { type FirmwareDialogDevice, FlowFirmwareDialog } from './firmware/flow-firmware-dialog';
 import type { PageStack, RouteHandle } from '../../common/page-stack';
@@ -8,8 +12,10 @@ import { UnsavedChangesDialog } from './unsaved-changes-dialog';
 export interface RouteSettingsPageHostOptions {
   /** The device's keys and texts in the firmware update dialog. */
   readonly firmwareDevice: FirmwareDialogDevice;
-  /** The page's connection lost dialog, closed only by its OK. */
-  readonly connectionLostDialog: (route: RouteHandle) => ReactNode;
+  /** The text of the page's connection lost dialog. */
+  readonly connectionLostMessage: (t: Text) => string;
+  /** The key of that dialog's OK, where the page gives it one. */
+  readonly connectionLostConfirmKey?: string;
   /** The page's update flow, read when its dialog opens (the state that holds it is made after the host). */
   readonly flow: () => FirmwareUpdateFlow | undefined;
   readonly setFirmwareUpdateRunning: ((running: boolean) => void) | undefined;
@@ -25,7 +31,10 @@ export function routeSettingsPageHost(stack: PageStack, route: RouteHandle, opti
         <UnsavedChangesDialog onChoice={(choice) => handle.pop(choice)} testId={`${prefix}-unsaved-confirm-dialog`} cancelKey={`${prefix}-unsaved-cancel`} discardKey={`${prefix}-unsaved-discard`} />
       ))) === 'discard',
     showConnectionLostDialog: async () => {
-      await stack.showDialog((handle) => options.connectionLostDialog(handle), { barrierDismissible: false });
+      await stack.showDialog(
+        (handle) => <ConnectionLostDialog route={handle} testId={`${prefix}-disconnected-dialog`} message={options.connectionLostMessage} confirmKey={options.connectionLostConfirmKey} />,
+        { barrierDismissible: false },
+      );
     },
     isTopRoute: () => stack.isTop(route.id),
     closePage: () => route.pop(),
@@ -46,6 +55,22 @@ export function routeSettingsPageHost(stack: PageStack, route: RouteHandle, opti
       dialog = undefined;
     },
   };
+}
+
+/** "Connection Lost", closed only by its OK: neither the barrier nor a back gesture dismisses it. */
+function ConnectionLostDialog({ route, testId, message, confirmKey }: { readonly route: RouteHandle; readonly testId: string; readonly message: (t: Text) => string; readonly confirmKey: string | undefined }): ReactNode {
+  const t = useText();
+  const v = useDialogScale();
+  const stack = usePageStack();
+  useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
+  return (
+    <MessageDialog
+      testId={testId}
+      title={t('连接已断开', 'Connection Lost')}
+      message={message(t)}
+      actions={<DialogFooterButton label={t('确定', 'OK')} scale={v} tone="positive" onPress={() => route.pop()} {...(confirmKey === undefined ? {} : { testId: confirmKey })} />}
+    />
+  );
 }
 
 /** What the route's hook drives of a settings page's state. */

@@ -12,8 +12,9 @@ import type { Event } from '../../../../lib/event';
 import { ChangeNotifier, type Listenable } from '../../../../lib/listenable';
 import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
 import type { DeviceSettingsPageHost } from '../device-settings-page-host';
-import { type FirmwareAction, type FirmwareStatus, FirmwareUpdateCheck } from '../firmware/firmware-update-check';
-import { type FirmwareUpdateDeviceAdapter, FirmwareUpdateFlow } from '../firmware/firmware-update-flow';
+import type { FirmwareAction, FirmwareStatus, FirmwareUpdateCheck } from '../firmware/firmware-update-check';
+import type { FirmwareUpdateDeviceAdapter, FirmwareUpdateFlow } from '../firmware/firmware-update-flow';
+import { SettingsPageFirmware } from '../firmware/settings-page-firmware';
 import type { ScaleFirmwarePort } from './scale-firmware-port';
 
 /**
@@ -83,7 +84,7 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   /** The update flow; absent without the firmware services. */
   readonly update: FirmwareUpdateFlow | undefined;
   readonly firmwareCheck: FirmwareUpdateCheck;
-  private lifecycleSubscription: Disposable | undefined;
+  private readonly firmwareSide: SettingsPageFirmware;
   private manager: OstrelSettingsPageManager | undefined;
   private removeListener: (() => void) | undefined;
   private managerSubscription: Disposable | undefined;
@@ -97,56 +98,39 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     private readonly firmware?: ScaleFirmwarePort,
   ) {
     super();
-    const update = (): boolean | undefined => this.update?.updateRunning;
-    const recovering = (): boolean | undefined => this.update?.recoveryActive;
-    this.firmwareCheck = new FirmwareUpdateCheck(
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view reads the page's live fields
+    const page = this;
+    const side = new SettingsPageFirmware(
       {
-        canCheck: () => this.firmware !== undefined && this.manager !== undefined && this.live,
+        get isMounted() {
+          return page.mounted;
+        },
+        get deviceId() {
+          return page.scaleDeviceId;
+        },
+        canCheck: () => this.manager !== undefined && this.live,
         isLive: () => this.live,
-        get updateRunning() {
-          return update() === true;
+        handleConnectionLost: () => this.handleScaleConnectionLost(),
+        beginClosing: () => {
+          if (this.isClosing) return false;
+          this.isClosing = true;
+          return true;
         },
-        get recoveryActive() {
-          return recovering() === true;
-        },
-        check: () => firmware?.checkScaleFirmwareUpdate() ?? Promise.reject(new Error('This page has no firmware services.')),
         rebuild: () => this.rebuild(),
       },
+      host,
       clock,
+      firmware === undefined
+        ? undefined
+        : {
+            adapter: scaleUpdateAdapter(firmware, () => this.manager, () => this.lastCapability),
+            checkFirmwareUpdate: () => firmware.checkScaleFirmwareUpdate(),
+            onAppLifecycleChanged: firmware.onAppLifecycleChanged,
+          },
     );
-    if (firmware !== undefined) {
-      this.update = new FirmwareUpdateFlow(scaleUpdateAdapter(firmware, () => this.manager, () => this.lastCapability), this.flowHost(), clock);
-      this.update.addListener(() => this.rebuild());
-      this.lifecycleSubscription = firmware.onAppLifecycleChanged((state) => this.update?.onAppLifecycleChanged(state));
-    }
-  }
-
-  private flowHost(): ConstructorParameters<typeof FirmwareUpdateFlow>[1] {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the page's live fields
-    const page = this;
-    return {
-      get isMounted() {
-        return page.mounted;
-      },
-      get deviceId() {
-        return page.scaleDeviceId;
-      },
-      setFirmwareUpdateRunning: (running) => this.host.setFirmwareUpdateRunning?.(running),
-      openDialog: () => this.host.openFirmwareDialog?.(),
-      closeDialog: () => this.host.closeFirmwareDialog?.(),
-      afterFrame: (run) => this.host.afterFrame(run),
-      handleConnectionLost: () => this.handleScaleConnectionLost(),
-      runUpdateCheck: () => {
-        this.firmwareCheck.firmwareCheckedOnce = false;
-        void this.checkScaleFirmwareUpdate();
-      },
-      beginClosing: () => {
-        if (this.isClosing) return false;
-        this.isClosing = true;
-        return true;
-      },
-      closeSettingsPage: () => this.host.closePage(),
-    };
+    this.firmwareSide = side;
+    this.firmwareCheck = side.check;
+    this.update = side.update;
   }
 
   /** An update runs, its restart is followed, or its dialog is open: the page is held. */
@@ -449,9 +433,7 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     this.mounted = false;
     this.noticeTimer?.dispose();
     this.noticeTimer = undefined;
-    this.firmwareCheck.dispose();
-    this.lifecycleSubscription?.dispose();
-    this.update?.dispose();
+    this.firmwareSide.dispose();
     this.detach();
     this.releaseListeners();
   }

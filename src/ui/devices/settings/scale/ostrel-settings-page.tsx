@@ -49,23 +49,6 @@ function noticeText(kind: ScaleSettingsNoticeKind, t: Text): string {
   }
 }
 
-/** Closed only by its OK: neither the barrier nor a back gesture dismisses it. */
-function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): ReactNode {
-  const t = useText();
-  const v = useDialogScale();
-  const stack = usePageStack();
-  useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
-  const onClose = (): void => route.pop();
-  return (
-    <MessageDialog
-      testId="ostrel-disconnected-dialog"
-      title={t('连接已断开', 'Connection Lost')}
-      message={t('电子秤连接已断开，未保存的设置内容将丢弃。', 'The scale has disconnected. Unsaved settings will be discarded.')}
-      actions={<DialogFooterButton label={t('确定', 'OK')} scale={v} tone="positive" onPress={onClose} testId="ostrel-disconnected-confirm" />}
-    />
-  );
-}
-
 /** Closed only by its Done: neither the barrier nor a back gesture dismisses it. */
 function WifiSentDialog({ route }: { readonly route: RouteHandle }): ReactNode {
   const t = useText();
@@ -102,7 +85,8 @@ function createPageState(stack: PageStack, route: RouteHandle, firmware: ScaleFi
   const state: OstrelSettingsPageState = new OstrelSettingsPageState(
     routeSettingsPageHost(stack, route, {
       firmwareDevice: scaleDialogDevice,
-      connectionLostDialog: (handle) => <ConnectionLostDialog route={handle} />,
+      connectionLostMessage: (t) => t('电子秤连接已断开，未保存的设置内容将丢弃。', 'The scale has disconnected. Unsaved settings will be discarded.'),
+      connectionLostConfirmKey: 'ostrel-disconnected-confirm',
       flow: () => state.update,
       setFirmwareUpdateRunning,
     }),

@@ -10,8 +10,9 @@ import type { Disposable } from '../../../../lib/disposable';
 import type { Event } from '../../../../lib/event';
 import { ChangeNotifier, type Listenable } from '../../../../lib/listenable';
 import type { DeviceSettingsPageHost, SettingsNoticeAccent } from '../device-settings-page-host';
-import { type FirmwareAction, type FirmwareStatus, FirmwareUpdateCheck } from '../firmware/firmware-update-check';
-import { type FirmwareUpdateDeviceAdapter, FirmwareUpdateFlow } from '../firmware/firmware-update-flow';
+import type { FirmwareAction, FirmwareStatus, FirmwareUpdateCheck } from '../firmware/firmware-update-check';
+import type { FirmwareUpdateDeviceAdapter, FirmwareUpdateFlow } from '../firmware/firmware-update-flow';
+import { SettingsPageFirmware } from '../firmware/settings-page-firmware';
 import type { ThermometerFirmwarePort } from './thermometer-firmware-port';
 import { isThermometerUpdateRefusal } from './ventrova-firmware-texts';
 
@@ -105,11 +106,11 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
   readonly firmwareCheck: FirmwareUpdateCheck;
   /** The update flow; absent without the firmware services. */
   readonly update: FirmwareUpdateFlow | undefined;
+  private readonly firmwareSide: SettingsPageFirmware;
   private lastFirmwareVersion: string | undefined;
   private manager: VentrovaSettingsPageManager | undefined;
   private removeListener: (() => void) | undefined;
   private settingsSubscription: Disposable | undefined;
-  private lifecycleSubscription: Disposable | undefined;
   private noticeTimer: Disposable | undefined;
   private noticeSerial = 0;
   private mounted = true;
@@ -120,55 +121,35 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
     private readonly firmware?: ThermometerFirmwarePort,
   ) {
     super();
-    const update = (): FirmwareUpdateFlow | undefined => this.update;
-    this.firmwareCheck = new FirmwareUpdateCheck(
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view reads the page's live fields
+    const page = this;
+    const side = new SettingsPageFirmware(
       {
-        canCheck: () => this.firmware !== undefined && this.manager !== undefined && this.live,
+        get isMounted() {
+          return page.mounted;
+        },
+        get deviceId() {
+          return page.pageDeviceId;
+        },
+        canCheck: () => this.manager !== undefined && this.live,
         isLive: () => this.live,
-        get updateRunning() {
-          return update()?.updateRunning === true;
+        handleConnectionLost: () => this.handleVentrovaConnectionLost(),
+        beginClosing: () => {
+          if (this.leavingPage) return false;
+          this.leavingPage = true;
+          return true;
         },
-        get recoveryActive() {
-          return update()?.recoveryActive === true;
-        },
-        check: () => firmware?.checkThermometerFirmwareUpdate() ?? Promise.reject(new Error('This page has no firmware services.')),
         rebuild: () => this.rebuild(),
       },
+      host,
       clock,
+      firmware === undefined
+        ? undefined
+        : { adapter: thermometerUpdateAdapter(firmware, () => this.manager), checkFirmwareUpdate: () => firmware.checkThermometerFirmwareUpdate(), onAppLifecycleChanged: firmware.onAppLifecycleChanged },
     );
-    if (firmware !== undefined) {
-      this.update = new FirmwareUpdateFlow(thermometerUpdateAdapter(firmware, () => this.manager), this.flowHost(), clock);
-      this.update.addListener(() => this.rebuild());
-      this.lifecycleSubscription = firmware.onAppLifecycleChanged((state) => this.update?.onAppLifecycleChanged(state));
-    }
-  }
-
-  private flowHost(): ConstructorParameters<typeof FirmwareUpdateFlow>[1] {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the page's live fields
-    const page = this;
-    return {
-      get isMounted() {
-        return page.mounted;
-      },
-      get deviceId() {
-        return page.pageDeviceId;
-      },
-      setFirmwareUpdateRunning: (running) => this.host.setFirmwareUpdateRunning?.(running),
-      openDialog: () => this.host.openFirmwareDialog?.(),
-      closeDialog: () => this.host.closeFirmwareDialog?.(),
-      afterFrame: (run) => this.host.afterFrame(run),
-      handleConnectionLost: () => this.handleVentrovaConnectionLost(),
-      runUpdateCheck: () => {
-        this.firmwareCheck.firmwareCheckedOnce = false;
-        void this.checkVentrovaFirmwareUpdate();
-      },
-      beginClosing: () => {
-        if (this.leavingPage) return false;
-        this.leavingPage = true;
-        return true;
-      },
-      closeSettingsPage: () => this.host.closePage(),
-    };
+    this.firmwareSide = side;
+    this.firmwareCheck = side.check;
+    this.update = side.update;
   }
 
   /** The version the connected thermometer reported, undefined until known. */
@@ -413,9 +394,7 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
     this.mounted = false;
     this.noticeTimer?.dispose();
     this.noticeTimer = undefined;
-    this.firmwareCheck.dispose();
-    this.lifecycleSubscription?.dispose();
-    this.update?.dispose();
+    this.firmwareSide.dispose();
     this.detach();
     this.releaseListeners();
   }

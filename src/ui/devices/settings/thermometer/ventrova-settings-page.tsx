@@ -1,10 +1,8 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useText } from '../../../../app/localization-context';
-import type { VentrovaSettings } from '../../../../devices/thermometer/ventrova-settings';
 import { assertNever } from '../../../../lib/assert-never';
 import { RealClock } from '../../../../lib/clock';
 import { AppScrollbar } from '../../../common/app-scrollbar';
-import { DialogFooterButton, MessageDialog, useDialogScale } from '../../../common/message-dialog';
 import type { PageStack, RouteHandle } from '../../../common/page-stack';
 import { usePageStack } from '../../../common/page-stack-context';
 import { useLayout } from '../../../common/use-layout';
@@ -15,13 +13,11 @@ import { routeSettingsPageHost, type SettingsPageBackHandlers, useRoutedSettings
 import { FirmwareCard } from '../scale/firmware-cards';
 import { FunctionSettingsCard } from '../scale/function-settings-card';
 import { DeviceSettingsPageFrame } from '../device-settings-page-frame';
-import { SettingsOptionTile } from '../settings-option-tile';
-import { SettingsSectionCard } from '../settings-section-card';
 import { SettingsStatusBlock } from '../settings-status-block';
+import { DisplayModeCard, type VentrovaSettingsEdit } from './display-mode-card';
 import type { ThermometerFirmwarePort } from './thermometer-firmware-port';
 import { thermometerFirmwareDialogTexts, thermometerFirmwareErrorText, thermometerStageLabel, thermometerUpdateResultText } from './ventrova-firmware-texts';
 import {
-  ventrovaDisplayModes,
   type VentrovaSettingsNoticeKind,
   type VentrovaSettingsPageManager,
   VentrovaSettingsPageState,
@@ -53,22 +49,6 @@ const thermometerDialogDevice: FirmwareDialogDevice = {
   errorText: thermometerFirmwareErrorText,
 };
 
-/** Closed only by its OK: neither the barrier nor a back gesture dismisses it. */
-function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): ReactNode {
-  const t = useText();
-  const v = useDialogScale();
-  const stack = usePageStack();
-  useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
-  return (
-    <MessageDialog
-      testId="ventrova-disconnected-dialog"
-      title={t('连接已断开', 'Connection Lost')}
-      message={t('Ventrova 连接已断开，未保存的设置内容将丢弃。', 'Ventrova has disconnected. Unsaved settings will be discarded.')}
-      actions={<DialogFooterButton label={t('确定', 'OK')} scale={v} tone="positive" onPress={() => route.pop()} />}
-    />
-  );
-}
-
 const thermometerBackHandlers: SettingsPageBackHandlers<VentrovaSettingsPageState> = {
   leave: (state) => state.leave(),
   back: (state) => void state.handleVentrovaBack(),
@@ -78,7 +58,7 @@ function createPageState(stack: PageStack, route: RouteHandle, firmware: Thermom
   const state: VentrovaSettingsPageState = new VentrovaSettingsPageState(
     routeSettingsPageHost(stack, route, {
       firmwareDevice: thermometerDialogDevice,
-      connectionLostDialog: (handle) => <ConnectionLostDialog route={handle} />,
+      connectionLostMessage: (t) => t('Ventrova 连接已断开，未保存的设置内容将丢弃。', 'Ventrova has disconnected. Unsaved settings will be discarded.'),
       flow: () => state.update,
       setFirmwareUpdateRunning,
     }),
@@ -86,41 +66,6 @@ function createPageState(stack: PageStack, route: RouteHandle, firmware: Thermom
     firmware,
   );
   return state;
-}
-
-type Edit = (change: (settings: VentrovaSettings) => VentrovaSettings) => void;
-
-/** The two display modes, one under the other. */
-function DisplayModeCard({ settings, onEdit }: { readonly settings: VentrovaSettings; readonly onEdit: Edit }): ReactNode {
-  const t = useText();
-  const options = [
-    {
-      value: ventrovaDisplayModes.currentTemperature,
-      label: t('当前温度', 'Current Temperature'),
-      description: t('仅显示当前实时温度。', 'Show the current temperature only.'),
-    },
-    {
-      value: ventrovaDisplayModes.temperatureWithCurve,
-      label: t('温度 + 60 秒曲线', 'Temperature + 60s Curve'),
-      description: t('显示当前温度和最近 60 秒的温度变化曲线。', 'Show the current temperature and the temperature curve from the last 60 seconds.'),
-    },
-  ];
-  return (
-    <SettingsSectionCard title={t('显示模式设置', 'Display Mode Settings')} testId="ventrova-display-mode-card">
-      {options.map((option) => (
-        <SettingsOptionTile<number>
-          key={option.value}
-          value={option.value}
-          groupValue={settings.displayMode}
-          label={option.label}
-          description={option.description}
-          boldWhenSelected
-          onChange={(value) => onEdit((s) => ({ ...s, displayMode: value }))}
-          testId={`ventrova-display-mode-option-${option.value}`}
-        />
-      ))}
-    </SettingsSectionCard>
-  );
 }
 
 export interface VentrovaSettingsPageProps {
@@ -148,7 +93,7 @@ export function VentrovaSettingsPage({ route, manager, firmware, onFirmwareUpdat
   const back = (): void => void state.handleVentrovaBack();
 
   const edited = state.editedSettings;
-  const edit: Edit = (change) => state.editVentrovaSettings(change);
+  const edit: VentrovaSettingsEdit = (change) => state.editVentrovaSettings(change);
   const sections =
     edited === undefined
       ? []
