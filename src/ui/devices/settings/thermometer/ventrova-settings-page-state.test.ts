@@ -329,4 +329,21 @@ describe('VentrovaSettingsPageState', () => {
     await t.clock.advance(1);
     expect(t.state.update?.updateResult).toEqual({ kind: 'versionUnavailable', installedVersion: undefined });
   });
+
+  it('closing the dialog checks again, and a late record or failure of the closed run changes nothing', async () => {
+    const t = setup();
+    await t.loaded();
+    t.firmware.checks.shift()?.resolve(resolved);
+    await t.settle();
+    t.state.startVentrovaFirmwareUpdate();
+    t.firmware.attempts[0]?.answer.reject(new OstrelFirmwareUpdateException('brewTimerRunning'));
+    await t.settle();
+    t.state.update?.closeFirmwareUpdateDialog();
+    expect(t.firmware.checks).toHaveLength(1);
+    t.firmware.attempts[0]?.onProgress({ phase: 'transferring', percent: 50, targetVersion: '2.2.0', attempt: 1 });
+    await t.settle();
+    expect(t.state.update?.updateProgress).toBeUndefined();
+    expect(t.state.update?.updateError).toBeUndefined();
+    expect(t.calls.filter((call) => call.startsWith('running'))).toEqual(['running true', 'running false', 'running false']);
+  });
 });
