@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../lib/listenable';
 import { formatLogLine, type LogSink } from '../lib/log-line';
 import { parseDecimalEntry } from '../lib/parse-decimal-entry';
 import type { ScaleFirmwarePort } from '../ui/devices/settings/scale/scale-firmware-port';
+import type { ThermometerFirmwarePort } from '../ui/devices/settings/thermometer/thermometer-firmware-port';
 import type { AppDockTab } from './app-dock-tab';
 import { type AppLocalizations, isChinese, localizationsFor } from './app-localizations';
 import {
@@ -34,6 +35,7 @@ export interface AppControllerOptions {
   readonly createBrewSession: BrewSessionFactory;
   /** The scale's firmware services for its settings page; absent without a BLE stack. */
   readonly scaleFirmware?: ScaleFirmwarePort | undefined;
+  readonly thermometerFirmware?: ThermometerFirmwarePort | undefined;
   /** Applies the loaded orientation to the system (the root view's follower). */
   readonly applyOrientation?: (preference: AppOrientationPreference) => void;
   /** Start-up's sink for the shell's and the screens' failure lines. */
@@ -75,6 +77,7 @@ export class AppController extends ChangeNotifier {
   /** A firmware update runs or is retried; the firmware pages hold it. */
   firmwareUpdateRunning = false;
   readonly scaleFirmware: ScaleFirmwarePort | undefined;
+  readonly thermometerFirmware: ThermometerFirmwarePort | undefined;
   private disposed = false;
   private settingsWriteChain: Promise<void> = Promise.resolve();
   private readonly applyOrientation: ((preference: AppOrientationPreference) => void) | undefined;
@@ -92,6 +95,7 @@ export class AppController extends ChangeNotifier {
     this.logSink = options.log;
     this.deviceLocale = options.deviceLocale ?? (() => undefined);
     this.scaleFirmware = options.scaleFirmware;
+    this.thermometerFirmware = options.thermometerFirmware;
     this.brewSession = options.createBrewSession(options.connectionManager, options.draftStore, options.history);
     this.syncSessionLanguage();
   }

@@ -10,6 +10,7 @@ import type { PreferenceStore } from '../platform/preferences';
 import { animationFrames } from '../ui/brew/chart/frame-throttle';
 import { DeviceStackWiring } from './device-stack-wiring';
 import { createScaleFirmwarePort } from './scale-firmware-port-wiring';
+import { createThermometerFirmwarePort } from './thermometer-firmware-port-wiring';
 import { buildConfig } from './build-config';
 import type { StartupServices } from './startup';
 
@@ -54,6 +55,7 @@ export function createAppServices(
       return Promise.resolve(graph.deviceStack.manager);
     },
     scaleFirmware: () => (graph.deviceStack === undefined ? undefined : createScaleFirmwarePort(graph.deviceStack, platform.lifecycle)),
+    thermometerFirmware: () => (graph.deviceStack === undefined ? undefined : createThermometerFirmwarePort(graph.deviceStack, platform.lifecycle)),
     createSessionDraftStore: (path) => (graph.draftStore = new BrewSessionDraftStore(platform.files, path)),
     createBrewSession: () => {
       const { deviceStack, history, draftStore } = graph;

@@ -15,6 +15,11 @@ import type { SimulatedThermometer } from '../sim/simulated-thermometer';
 import { OtaTransportException } from '../devices/firmware/ota-transport-exception';
 import { LegacyWifiSettingsForm } from '../devices/scale/legacy-wifi-settings-form';
 import { ScaleNotConnectedException } from '../devices/scale/scale-not-connected-exception';
+import { DeviceResponseTimeoutError } from '../devices/device-response-timeout-error';
+import { sampleThermometerSettings } from '../devices/testing/sample-settings';
+import { ThermometerNotConnectedException } from '../devices/thermometer/thermometer-not-connected-exception';
+import { VentrovaSettingsBusyException } from '../devices/thermometer/ventrova-settings-busy-exception';
+import type { VentrovaSettingsOperations } from '../ui/devices/settings/thermometer/ventrova-settings-page-state';
 import { DeviceStackWiring } from './device-stack-wiring';
 
 const firmwareHost = 'firmware.example';
@@ -300,6 +305,44 @@ describe('the thermometer firmware update on the simulated devices', () => {
     const failure = error(await t.settle(work, 60_000));
     expect(failure).toMatchObject({ code: 'batteryLow', message: '' });
     expect(phases(t.progress)).toEqual(['checkingScaleState 0', 'downloading 0', 'downloading 100', 'verifying 100', 'checkingScaleState 0']);
+  });
+});
+
+describe('the connection manager’s thermometer settings on the simulated thermometer', () => {
+  it('reads, writes only what changed, answers busy during a calibration, and passes on what the thermometer changed itself', async () => {
+    const t = await firmwareStack();
+    // The settings page calls the manager through its own view of it.
+    const settings: VentrovaSettingsOperations = t.stack.manager.thermometerSettings;
+    expect(error(await t.settle(settings.readThermometerSettings(), 500))).toBeInstanceOf(ThermometerNotConnectedException);
+    await t.connect('thermometer', thermometerId);
+    const read = value(await t.settle(settings.readThermometerSettings(), 500));
+    expect(read).toEqual(sampleThermometerSettings);
+
+    // The thermometer's copy moved on meanwhile; only the brightness goes out with the mask.
+    t.thermometer.settings.soundPromptVolume = 3;
+    const confirmed = value(await t.settle(settings.writeThermometerSettings({ ...read, brightness: 5, soundPromptVolume: 0 }, { ...read, soundPromptVolume: 0 }), 500));
+    expect(confirmed).toEqual({ ...read, brightness: 5, soundPromptVolume: 3 });
+
+    t.thermometer.calibrating = true;
+    expect(error(await t.settle(settings.writeThermometerSettings({ ...confirmed, brightness: 0 }, confirmed), 500))).toBeInstanceOf(VentrovaSettingsBusyException);
+    expect(t.thermometer.settings.brightness).toBe(5);
+
+    const pushed: unknown[] = [];
+    settings.ventrovaSettingsEvents((event) => pushed.push(event));
+    t.thermometer.settings.displayMode = 0;
+    t.thermometer.pushSettings();
+    await t.clock.advance(100);
+    expect(pushed).toEqual([{ deviceId: thermometerId, settings: { ...confirmed, displayMode: 0 } }]);
+  });
+
+  it('fails a read the thermometer leaves unanswered after 3 s', async () => {
+    const t = await firmwareStack();
+    await t.connect('thermometer', thermometerId);
+    await t.clock.advance(500);
+    t.thermometer.faults.apply({ kind: 'missingAnswers', count: 1 });
+    const work = t.stack.manager.thermometerSettings.readThermometerSettings();
+    expect(await t.settle(work, 2_900)).toBe('pending');
+    expect(error(await t.settle(work, 200))).toBeInstanceOf(DeviceResponseTimeoutError);
   });
 });
 

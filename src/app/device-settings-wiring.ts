@@ -11,6 +11,8 @@ import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-stat
 import { OstrelSettingsSession, type OstrelSettingsSnapshotEvent } from '../devices/scale/ostrel-settings-session';
 import type { OstrelSettingsSnapshot } from '../devices/scale/ostrel-settings-snapshot';
 import type { VentrovaResponse } from '../devices/thermometer/parse-thermometer-response';
+import { ThermometerNotConnectedException } from '../devices/thermometer/thermometer-not-connected-exception';
+import type { VentrovaSettings } from '../devices/thermometer/ventrova-settings';
 import { VentrovaSettingsSession } from '../devices/thermometer/ventrova-settings-session';
 import { ScaleNotConnectedException } from '../devices/scale/scale-not-connected-exception';
 import { writeDeviceConfigFrame } from '../devices/write-device-config-frame';
@@ -147,6 +149,13 @@ export class DeviceSettingsWiring implements ManagerScaleSettings, Disposable {
 
   writeScaleSettings(next: OstrelSettingsSnapshot, current: OstrelSettingsSnapshot, expectedDeviceId?: string): Promise<OstrelSettingsSnapshot> {
     return this.scaleSettings.writeScaleSettings(next, current, expectedDeviceId);
+  }
+
+  /** Writes to the thermometer connected now; without one it fails with `ThermometerNotConnectedException`. */
+  writeThermometerSettings(next: VentrovaSettings, current: VentrovaSettings): Promise<VentrovaSettings> {
+    const thermometer = this.options.host.connectedDevice('thermometer');
+    if (thermometer === undefined) return Promise.reject(new ThermometerNotConnectedException());
+    return this.thermometerSession.writeSettings({ kind: 'thermometer', id: thermometer.remoteId }, next, current);
   }
 
   /** Probes the connected scale's firmware again, as after a connection; the outcome is the new capability. */

@@ -128,6 +128,11 @@ export class DeviceStackWiring implements Disposable {
       brewTransport: this.transport,
       scaleSettings: this.settings,
       firmwareRecovery: this.firmwareWiring,
+      thermometerSettings: {
+        readThermometerSettings: () => this.firmwareWiring.readThermometerSettings(),
+        writeThermometerSettings: (next, current) => this.settings.writeThermometerSettings(next, current),
+        onThermometerSettingsSnapshot: this.settings.thermometerSession.onSnapshot,
+      },
       ...(frames === undefined ? {} : { scanNotifyScheduler: (flush: () => void) => void frames.requestFrame(flush) }),
     });
     const manager = this.manager;

@@ -37,7 +37,7 @@ export function DevicesTabPage(): ReactNode {
   );
   const onFirmwareUpdateRunning = useCallback((running: boolean) => controller.setFirmwareUpdateRunning(running), [controller]);
   return (
-    <DeviceSettingsEntry manager={settingsManager} scaleFirmware={controller.scaleFirmware} onFirmwareUpdateRunning={onFirmwareUpdateRunning}>
+    <DeviceSettingsEntry manager={settingsManager} scaleFirmware={controller.scaleFirmware} thermometerFirmware={controller.thermometerFirmware} onFirmwareUpdateRunning={onFirmwareUpdateRunning}>
       <DevicesTabFrame source={source} onActionError={onActionError} />
     </DeviceSettingsEntry>
   );

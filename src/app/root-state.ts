@@ -72,6 +72,7 @@ export class RootState {
       log: config.log,
       deviceLocale: () => config.platform.environment.current.locale,
       scaleFirmware: config.scaleFirmware,
+      thermometerFirmware: config.thermometerFirmware,
     });
     this.appliedOrientation = config.initialOrientation;
     this.wantedOrientation = config.initialOrientation;

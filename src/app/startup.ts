@@ -15,6 +15,7 @@ import { ExternalFilesGateway } from './external-files-gateway';
 import type { BrewSessionFactory, ConnectionManagerService, HistoryService, SessionDraftStoreService } from './neighbour-services';
 import { OrientationService } from './orientation-service';
 import type { ScaleFirmwarePort } from '../ui/devices/settings/scale/scale-firmware-port';
+import type { ThermometerFirmwarePort } from '../ui/devices/settings/thermometer/thermometer-firmware-port';
 
 /** The history as start-up sees it: something to load once, then to look records up in. */
 export interface LoadableHistory extends HistoryService, BrowsableHistory, EditableHistory, DeletableHistory {
@@ -46,6 +47,7 @@ export interface StartupServices<Store = unknown, History extends LoadableHistor
   buildBleStack(preferences: PreferenceStore): Promise<ConnectionManagerService>;
   /** The scale's firmware services over the BLE stack just built, where there are any. */
   scaleFirmware?(): ScaleFirmwarePort | undefined;
+  thermometerFirmware?(): ThermometerFirmwarePort | undefined;
   createSessionDraftStore(path: string): SessionDraftStoreService;
   readonly createBrewSession: BrewSessionFactory;
 }
@@ -70,6 +72,7 @@ export interface AppRootConfig {
   /** Start-up's sink, for the shell's and the screens' own failure lines; absent, they log nothing. */
   readonly log: LogSink | undefined;
   readonly scaleFirmware?: ScaleFirmwarePort | undefined;
+  readonly thermometerFirmware?: ThermometerFirmwarePort | undefined;
 }
 
 export interface StartupOptions<Store, History extends LoadableHistory> {
@@ -150,5 +153,6 @@ export async function runStartup<Store, History extends LoadableHistory>(options
     dataDirectory,
     log,
     scaleFirmware: services.scaleFirmware?.(),
+    thermometerFirmware: services.thermometerFirmware?.(),
   });
 }

@@ -38,6 +38,7 @@ import { defaultLiveDeviceReadings, type LiveDeviceReadings } from './live-devic
 import type { ManagerBrewTransport } from './manager-brew-transport';
 import type { ManagerFirmwareRecovery } from './manager-firmware-recovery';
 import type { ManagerScaleSettings } from './manager-scale-settings';
+import { type ManagerThermometerSettings, ThermometerSettingsOperations } from './manager-thermometer-settings';
 import { ManagerScanHost, type RecordedScanHit } from './manager-scan-host';
 import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
 import type { RememberedDevice } from './remembered-device';
@@ -64,6 +65,7 @@ export interface DeviceConnectionManagerOptions {
   readonly scaleSettings?: ManagerScaleSettings;
   /** The firmware updates' part in scanning and in the links; without it there are none. */
   readonly firmwareRecovery?: ManagerFirmwareRecovery;
+  readonly thermometerSettings?: ManagerThermometerSettings;
 }
 
 /** Without animation frames, what scan results change reaches the listeners at most this often. */
@@ -172,6 +174,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   private readonly noticeBoard: DeviceNoticeBoard;
   private readonly brewTransport: ManagerBrewTransport | undefined;
   private readonly scaleSettings: ManagerScaleSettings | undefined;
+  /** `readThermometerSettings`, `writeThermometerSettings` and the thermometer's own settings changes. */
+  readonly thermometerSettings: ThermometerSettingsOperations;
   private readonly firmwareRecovery: ManagerFirmwareRecovery | undefined;
   private readonly subscriptions = new DisposableStore();
   private slots: readonly DeviceSlotStatus[] = [];
@@ -195,6 +199,8 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.clock = gattLayer.clock;
     this.discoveredDeviceRegistry = new DiscoveredDeviceRegistry(this.clock);
     this.noticeBoard = this.subscriptions.add(new DeviceNoticeBoard(this.clock));
+    const thermometerHost = { connectedThermometerId: () => this.connectedDeviceByKind.get('thermometer')?.remoteId, refreshDeviceSlots: () => this.refreshDeviceSlots() };
+    this.thermometerSettings = this.subscriptions.add(new ThermometerSettingsOperations(options.thermometerSettings, thermometerHost));
     this.subscriptions.add(this.noticeBoard.onDidChangeNotice(() => this.requestNotify()));
     this.environment = new ManagerEnvironment(
       {

@@ -7,6 +7,7 @@ import { createSimulatedNativeSide } from './simulated-native-channels';
 import { SimTestSession } from './sim-test-session';
 import { pressureGatt } from './simulated-pressure-sensor';
 import { scaleGatt } from './simulated-scale';
+import { thermometerGatt } from './simulated-thermometer';
 
 describe('installSimControl', () => {
   it('puts a control object on the target that lists, adds and removes devices and drives the bench', () => {
@@ -135,6 +136,28 @@ describe('installSimControl', () => {
     session.dispose();
   });
 
+  it('withholds the thermometer’s version, answers its settings writes busy while it calibrates, and reports its battery', async () => {
+    const clock = new VirtualClock();
+    const sim = createSimulation(clock);
+    const control = installSimControl({}, sim);
+    const thermometer = 'C0:FF:EE:00:00:03';
+    control.setThermometerState(thermometer, { calibrating: true, batteryPercent: 20, withholdVersion: true });
+    const session = await SimTestSession.open(sim.central, clock, thermometer);
+    await session.enable(thermometerGatt.config);
+    // The battery report as notifications come on: 20 %.
+    expect(session.take(thermometerGatt.config)).toEqual(['42 14 00']);
+    await session.write(thermometerGatt.config, '56 09 09');
+    // A write of brightness 4 (mask 0x02): id 5, status busy.
+    await session.write(thermometerGatt.config, '58 05 02 00 02 04 01 84 03 2c 01 01 ab');
+    await clock.advance(50);
+    expect(session.take(thermometerGatt.config)).toEqual([expect.stringMatching(/^47 05 04 /)]);
+    control.setThermometerState(thermometer, { calibrating: false, withholdVersion: false });
+    await session.write(thermometerGatt.config, '56 09 09');
+    await clock.advance(50);
+    expect(session.take(thermometerGatt.config)).toEqual(['56 09 00 00 02 01 07 0d']);
+    session.dispose();
+  });
+
   it.each<[string, (control: SimControl) => unknown]>([
     ['a setting out of its range', (c) => c.changeScaleSettings('C0:FF:EE:00:00:01', { brightness: 9 })],
     ['a setting of the wrong type', (c) => c.changeScaleSettings('C0:FF:EE:00:00:01', { brightness: '5' as never })],
@@ -153,6 +176,9 @@ describe('installSimControl', () => {
     ['a stream rate beyond the fastest', (c) => c.setStreamRate('C0:FF:EE:00:00:01', 1000), 'invalid stream rate 1000'],
     ['a stream rate that is no number', (c) => c.setStreamRate('C0:FF:EE:00:00:01', Number.NaN), 'invalid stream rate NaN'],
     ['an unknown device kind', (c) => c.addDevice('kettle' as never), 'unknown device kind kettle'],
+    ['a thermometer state of a scale', (c) => c.setThermometerState('C0:FF:EE:00:00:01', { calibrating: true }), 'simulated device C0:FF:EE:00:00:01 is not a thermometer'],
+    ['a thermometer battery beyond 100', (c) => c.setThermometerState('C0:FF:EE:00:00:03', { batteryPercent: 120 }), 'invalid battery 120'],
+    ['a calibration that is no flag', (c) => c.setThermometerState('C0:FF:EE:00:00:03', { calibrating: 'yes' as never }), 'calibrating must be true or false'],
     ['an unknown brew script', (c) => c.startBrew('lungo' as never), 'unknown brew script lungo'],
     ['an unknown adapter state', (c) => c.setAdapterState('sleeping' as never), 'unknown adapter state sleeping'],
     ['an unknown permission', (c) => c.setPermission('camera' as never, 'granted'), 'unknown permission camera'],

@@ -164,6 +164,11 @@ export interface SimControl {
   setFirmwareTarget(id: string, settings: { readiness?: OtaReadinessName | 'auto'; packageSize?: number; bufferSize?: number; restartAwayMs?: number | null }): void;
   /** The scale's firmware as its identity reports it ("1.2" or "1.2.1"), legacy firmware, and its battery. Set before it connects. */
   setScaleFirmware(id: string, settings: { version?: string; legacy?: boolean; batteryPercent?: number }): void;
+  /**
+   * The thermometer's state: a calibration under way (settings writes are answered busy), its
+   * battery, and whether it leaves its identity queries (its firmware version) unanswered.
+   */
+  setThermometerState(id: string, state: { calibrating?: boolean; batteryPercent?: number; withholdVersion?: boolean }): void;
   /** The app goes to the background and comes back, as a person switching apps would. */
   returnToForeground(): void;
   /** The version the firmware server offers for the kind. */
@@ -225,6 +230,19 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
     const device = central.device(id);
     if (device === undefined) throw new Error(`no simulated device ${id}`);
     return device;
+  };
+  const thermometerOf = (id: string): SimulatedThermometer => {
+    const device = find(id);
+    if (!(device instanceof SimulatedThermometer)) throw new Error(`simulated device ${id} is not a thermometer`);
+    return device;
+  };
+  const flag = (name: string, value: unknown): boolean => {
+    if (typeof value !== 'boolean') throw new Error(`${name} must be true or false, got ${String(value)}`);
+    return value;
+  };
+  const batteryPercent = (value: unknown): number => {
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 100) throw new Error(`invalid battery ${String(value)}; expected 0 to 100`);
+    return value;
   };
   const scaleOf = (id: string): SimulatedScale => {
     const device = find(id);
@@ -351,11 +369,13 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
       const scale = scaleOf(id);
       if (settings.version !== undefined) scale.firmware = firmwareVersion(settings.version);
       if (settings.legacy !== undefined) scale.legacy = settings.legacy;
-      if (settings.batteryPercent !== undefined) {
-        const percent = settings.batteryPercent;
-        if (typeof percent !== 'number' || !Number.isFinite(percent) || percent < 0 || percent > 100) throw new Error(`invalid battery ${String(percent)}; expected 0 to 100`);
-        scale.batteryPercent = percent;
-      }
+      if (settings.batteryPercent !== undefined) scale.batteryPercent = batteryPercent(settings.batteryPercent);
+    },
+    setThermometerState: (id, state) => {
+      const thermometer = thermometerOf(id);
+      if (state.calibrating !== undefined) thermometer.calibrating = flag('calibrating', state.calibrating);
+      if (state.batteryPercent !== undefined) thermometer.batteryPercent = batteryPercent(state.batteryPercent);
+      if (state.withholdVersion !== undefined) thermometer.withholdIdentity = flag('withholdVersion', state.withholdVersion);
     },
     setFirmwareCatalogue: (kind, version) => simulation.firmwareServer.setCatalogueVersion(member('firmware kind', kind, ['scale', 'thermometer'] as const), firmwareVersion(version)),
     setFirmwareServerFault: (fault) => {

@@ -60,6 +60,8 @@ export class SimulatedThermometer extends SimulatedDevice {
   rateHz: number;
   sensorStatus: ThermometerSensorStatusCode = thermometerSensorStatus.ok;
   calibrating = false;
+  /** Leaves identity queries unanswered: the app never learns the version it runs. */
+  withholdIdentity = false;
   batteryPercent = 63;
   firmware: readonly [number, number, number] = [2, 1, 7];
   settings: SimThermometerSettings = {
@@ -124,7 +126,7 @@ export class SimulatedThermometer extends SimulatedDevice {
     const id = bytes[1] ?? 0;
     switch (bytes[0] ?? 0) {
       case thermometerFrameType.identity:
-        if (bytes.length === 3 && bytes[2] === id) {
+        if (bytes.length === 3 && bytes[2] === id && !this.withholdIdentity) {
           this.sendAnswer(thermometerGatt.config, checkedFrame(thermometerFrameType.identity, [id, 0, 0, ...this.firmware]));
         }
         return;

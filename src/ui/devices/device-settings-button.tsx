@@ -10,12 +10,12 @@ import { useOpenDeviceSettings } from './settings/device-settings-entry-context'
 
 /** The kinds whose button opens something in this app. */
 function opensSettings(slot: DeviceSlotStatus): boolean {
-  return slot.kind === 'pressure' || slot.kind === 'scale';
+  return slot.kind !== 'espressoMachine';
 }
 
 /**
  * The settings button in a connected card's header: the pressure sensor's opens the auto-start
- * sheet, the scale's its settings page. The espresso machine's is drawn but inactive, as is any
+ * sheet, the scale's and the thermometer's their settings pages. The espresso machine's is drawn but inactive, as is any
  * button outside an entry that can open settings.
  */
 export function DeviceSettingsButton({ slot }: { readonly slot: DeviceSlotStatus }): ReactNode {

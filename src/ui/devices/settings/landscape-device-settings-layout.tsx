@@ -127,3 +127,22 @@ export function LandscapeSettingsFrame({ children }: { readonly children: ReactN
     </div>
   );
 }
+
+interface SettingsStatusPageProps {
+  readonly title: string;
+  readonly backLabel: string;
+  readonly onBack: () => void;
+  readonly body: ReactNode;
+  readonly backKey: string;
+}
+
+/** The landscape page while there are no sections to show: its header and the status below it. */
+export function SettingsStatusPage({ title, backLabel, onBack, body, backKey }: SettingsStatusPageProps): ReactNode {
+  const { landscape } = useLayout();
+  return (
+    <LandscapeSettingsFrame>
+      <PageHeaderBar title={title} onBack={onBack} backTooltip={backLabel} backButtonKey={backKey} endSpacing={landscape.headerSpacing} />
+      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{body}</div>
+    </LandscapeSettingsFrame>
+  );
+}

@@ -42,6 +42,8 @@ export interface FirmwareUpdateDeviceAdapter {
   checkFirmwareUpdate(): Promise<ResolvedFirmwareManifest>;
   /** The adapter's own "no such device connected" failure. */
   isNotConnectedError(error: unknown): boolean;
+  /** A failure the person must fix on the device before a retry can help; `isFirmwareUpdateRefusal` when absent. */
+  isRefusal?(error: unknown): boolean;
 }
 
 /** What the flow asks of the page it runs on. */
@@ -157,7 +159,7 @@ export class FirmwareUpdateFlow extends ChangeNotifier implements Disposable {
   }
 
   get isRefused(): boolean {
-    return isFirmwareUpdateRefusal(this.updateError);
+    return this.updateError !== undefined && (this.adapter.isRefusal ?? isFirmwareUpdateRefusal)(this.updateError);
   }
 
   /** Read after an await: the fields may have changed meanwhile. */

@@ -11,7 +11,7 @@ import { bodyTextStyle } from '../../../common/text-styles';
 import { useLayout } from '../../../common/use-layout';
 import { type Text, firmwareErrorText } from '../firmware/firmware-texts';
 import { SettingsSectionCard } from '../settings-section-card';
-import type { ScaleFirmwareStatus } from './ostrel-settings-page-state';
+import type { FirmwareStatus } from '../firmware/firmware-update-check';
 
 /** A label on the left and its value on the right. */
 export function SettingsValueRow({ label, value, tabular = true, testId }: { readonly label: string; readonly value: string; readonly tabular?: boolean; readonly testId?: string }): ReactNode {
@@ -52,12 +52,13 @@ export function SettingsActionButton({ icon, label, onPress, busy = false, testI
   return <AppActionButton label={label} tone="informational" icon={icon} iconSize={18} scale={scale} onPress={onPress} width="100%" testId={testId} />;
 }
 
-export function firmwareStatusText(status: ScaleFirmwareStatus, t: Text): string {
+/** `errorText` gives the device's own text for a failed check. */
+export function firmwareStatusText(status: FirmwareStatus, t: Text, errorText: (error: unknown, t: Text) => string = firmwareErrorText): string {
   switch (status.kind) {
     case 'updating':
       return t('升级中…', 'Updating…');
     case 'error':
-      return firmwareErrorText(status.error, t);
+      return errorText(status.error, t);
     case 'checking':
       return t('正在检查更新…', 'Checking…');
     case 'notChecked':
@@ -73,23 +74,27 @@ export function firmwareStatusText(status: ScaleFirmwareStatus, t: Text): string
 
 export interface FirmwareCardProps {
   readonly installedVersion: string | undefined;
-  readonly status: ScaleFirmwareStatus;
+  readonly status: FirmwareStatus;
   readonly action: 'update' | 'check' | 'none';
   readonly onUpdate: () => void;
   readonly onCheck: () => void;
+  /** The page's key prefix; the scale's by default. */
+  readonly keyPrefix?: 'ostrel' | 'ventrova';
+  /** The device's text for a failed check; the scale's by default. */
+  readonly errorText?: (error: unknown, t: Text) => string;
 }
 
-/** The extended firmware's card: the version on the scale, the update status and its one action. */
-export function FirmwareCard({ installedVersion, status, action, onUpdate, onCheck }: FirmwareCardProps): ReactNode {
+/** The firmware card of a device that reports its version: that version, the update status and its one action. */
+export function FirmwareCard({ installedVersion, status, action, onUpdate, onCheck, keyPrefix = 'ostrel', errorText = firmwareErrorText }: FirmwareCardProps): ReactNode {
   const t = useText();
   return (
-    <SettingsSectionCard title={t('固件', 'Firmware')} testId="ostrel-firmware-card">
-      <SettingsValueRow label={t('固件版本', 'Firmware Version')} value={installedVersion ?? '—'} testId="ostrel-firmware-version-value" />
+    <SettingsSectionCard title={t('固件', 'Firmware')} testId={`${keyPrefix}-firmware-card`}>
+      <SettingsValueRow label={t('固件版本', 'Firmware Version')} value={installedVersion ?? '—'} testId={`${keyPrefix}-firmware-version-value`} />
       <div style={{ height: 10 }} />
-      <SettingsValueRow label={t('更新状态', 'Update Status')} value={firmwareStatusText(status, t)} testId="ostrel-firmware-status-value" />
+      <SettingsValueRow label={t('更新状态', 'Update Status')} value={firmwareStatusText(status, t, errorText)} testId={`${keyPrefix}-firmware-status-value`} />
       {action !== 'none' && <div style={{ height: 12 }} />}
-      {action === 'update' && <SettingsActionButton icon="firmwareUpdate" label={t('立即更新', 'Update Now')} onPress={onUpdate} testId="ostrel-firmware-action" />}
-      {action === 'check' && <SettingsActionButton icon="refresh" label={t('检查更新', 'Check for Updates')} onPress={onCheck} testId="ostrel-firmware-check-action" />}
+      {action === 'update' && <SettingsActionButton icon="firmwareUpdate" label={t('立即更新', 'Update Now')} onPress={onUpdate} testId={`${keyPrefix}-firmware-action`} />}
+      {action === 'check' && <SettingsActionButton icon="refresh" label={t('检查更新', 'Check for Updates')} onPress={onCheck} testId={`${keyPrefix}-firmware-check-action`} />}
     </SettingsSectionCard>
   );
 }

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { useText } from '../../../../app/localization-context';
-import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
 import { useAppPalette } from '../../../common/app-theme';
 import { css } from '../../../common/colors';
 import { roundToStep } from '../round-to-step';
@@ -14,13 +13,27 @@ import { formatBrightnessLevel, formatScaleDuration } from './scale-value-texts'
 const maximumSeconds = 3600;
 const secondsStep = 30;
 
-export interface FunctionSettingsCardProps {
-  readonly settings: OstrelSettingsSnapshot;
-  readonly onEdit: (change: (settings: OstrelSettingsSnapshot) => OstrelSettingsSnapshot) => void;
+/** The display and power settings the scale and the thermometer share, under the same names. */
+export interface FunctionSettingsFields {
+  readonly brightness: number;
+  readonly soundPromptVolume: number;
+  readonly autoSleepSeconds: number;
+  readonly energySavingSeconds: number;
+  readonly pauseAutoSleepWhileConnected: boolean;
+  readonly alwaysShowSmileIndicators: boolean;
 }
 
-/** The scale's display and power settings; every change goes to the page's edit buffer, nothing to the scale. */
-export function FunctionSettingsCard({ settings, onEdit }: FunctionSettingsCardProps): ReactNode {
+export interface FunctionSettingsCardProps<S extends FunctionSettingsFields> {
+  readonly settings: S;
+  readonly onEdit: (change: (settings: S) => S) => void;
+  /** The page's key prefix; the scale's by default. */
+  readonly keyPrefix?: 'ostrel' | 'ventrova';
+  /** What the pause switch keeps on; the scale by default. */
+  readonly pauseDescription?: string;
+}
+
+/** A device's display and power settings; every change goes to the page's edit buffer, nothing to the device. */
+export function FunctionSettingsCard<S extends FunctionSettingsFields>({ settings, onEdit, keyPrefix = 'ostrel', pauseDescription }: FunctionSettingsCardProps<S>): ReactNode {
   const t = useText();
   const palette = useAppPalette();
   const divider = (
@@ -42,7 +55,7 @@ export function FunctionSettingsCard({ settings, onEdit }: FunctionSettingsCardP
     />
   );
   return (
-    <SettingsSectionCard title={t('功能设置', 'Function Settings')} testId="ostrel-function-settings-card">
+    <SettingsSectionCard title={t('功能设置', 'Function Settings')} testId={`${keyPrefix}-function-settings-card`}>
       <SettingsSliderRow
         label={t('屏幕亮度', 'Screen Brightness')}
         value={settings.brightness}
@@ -50,7 +63,7 @@ export function FunctionSettingsCard({ settings, onEdit }: FunctionSettingsCardP
         divisions={5}
         valueText={formatBrightnessLevel(settings.brightness + 1, t)}
         onChange={(value) => onEdit((s) => ({ ...s, brightness: roundToStep(value, 1) }))}
-        testId="ostrel-brightness-slider"
+        testId={`${keyPrefix}-brightness-slider`}
       />
       {divider}
       <SettingsSubheading text={t('提示音', 'Sound Prompt')} />
@@ -59,22 +72,25 @@ export function FunctionSettingsCard({ settings, onEdit }: FunctionSettingsCardP
         labels={[t('关闭', 'Off'), t('低', 'Low'), t('中', 'Medium'), t('高', 'High')]}
         selectedIndex={settings.soundPromptVolume}
         onChange={(index) => onEdit((s) => ({ ...s, soundPromptVolume: index }))}
-        keyPrefix="ostrel"
+        keyPrefix={keyPrefix}
       />
       {divider}
-      {timeSlider(t('自动休眠时间', 'Auto Sleep Time'), 'autoSleepSeconds', 'ostrel-auto-sleep-slider')}
+      {timeSlider(t('自动休眠时间', 'Auto Sleep Time'), 'autoSleepSeconds', `${keyPrefix}-auto-sleep-slider`)}
       <div style={{ height: 14 }} />
-      {timeSlider(t('自动节能时间（屏幕调暗）', 'Energy Saving Time (Dim Screen)'), 'energySavingSeconds', 'ostrel-energy-saving-slider')}
+      {timeSlider(t('自动节能时间（屏幕调暗）', 'Energy Saving Time (Dim Screen)'), 'energySavingSeconds', `${keyPrefix}-energy-saving-slider`)}
       <div style={{ height: 8 }} />
       <SettingsSwitchRow
         label={t('蓝牙连接时暂停自动休眠', 'Pause Auto Sleep While BLE Connected')}
-        description={t(
-          '开启后电子秤在蓝牙连接状态会一直保持开机；蓝牙断开后，将按照上方设置的自动休眠时间自动关机。',
-          'When enabled, the scale stays powered on while BLE is connected. After BLE disconnects, it automatically powers off according to the Auto Sleep timeout set above.',
-        )}
+        description={
+          pauseDescription ??
+          t(
+            '开启后电子秤在蓝牙连接状态会一直保持开机；蓝牙断开后，将按照上方设置的自动休眠时间自动关机。',
+            'When enabled, the scale stays powered on while BLE is connected. After BLE disconnects, it automatically powers off according to the Auto Sleep timeout set above.',
+          )
+        }
         value={settings.pauseAutoSleepWhileConnected}
         onChange={(value) => onEdit((s) => ({ ...s, pauseAutoSleepWhileConnected: value }))}
-        testId="ostrel-pause-auto-sleep-switch"
+        testId={`${keyPrefix}-pause-auto-sleep-switch`}
       />
       <div style={{ height: 12 }} />
       <SettingsSwitchRow
@@ -82,7 +98,7 @@ export function FunctionSettingsCard({ settings, onEdit }: FunctionSettingsCardP
         description={t('关闭后仅在按键操作时显示提示。', 'When off, indicators appear only during button input.')}
         value={settings.alwaysShowSmileIndicators}
         onChange={(value) => onEdit((s) => ({ ...s, alwaysShowSmileIndicators: value }))}
-        testId="ostrel-smile-indicators-switch"
+        testId={`${keyPrefix}-smile-indicators-switch`}
       />
     </SettingsSectionCard>
   );

@@ -11,8 +11,10 @@ import type { Disposable } from '../../../../lib/disposable';
 import type { Event } from '../../../../lib/event';
 import { ChangeNotifier, type Listenable } from '../../../../lib/listenable';
 import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
-import { compareFirmwareVersions } from '../../../../devices/firmware/compare-firmware-versions';
-import { type FirmwareUpdateDeviceAdapter, FirmwareUpdateFlow } from '../firmware/firmware-update-flow';
+import type { DeviceSettingsPageHost } from '../device-settings-page-host';
+import type { FirmwareAction, FirmwareStatus, FirmwareUpdateCheck } from '../firmware/firmware-update-check';
+import type { FirmwareUpdateDeviceAdapter, FirmwareUpdateFlow } from '../firmware/firmware-update-flow';
+import { SettingsPageFirmware } from '../firmware/settings-page-firmware';
 import type { ScaleFirmwarePort } from './scale-firmware-port';
 
 /**
@@ -28,37 +30,7 @@ export interface OstrelSettingsPageManager extends Listenable {
   writeScaleSettings?(next: OstrelSettingsSnapshot, current: OstrelSettingsSnapshot, expectedDeviceId: string): Promise<OstrelSettingsSnapshot>;
 }
 
-/** What the page's view does for the state: its dialogs, its route and the next frame. */
-export interface OstrelSettingsPageHost {
-  /** The unsaved changes dialog: true only when the person chose DISCARD. */
-  confirmDiscard(): Promise<boolean>;
-  /** Shows the connection lost dialog; resolves when its OK closed it. */
-  showConnectionLostDialog(): Promise<void>;
-  /** Whether the page's route is the topmost one, with no dialog or sheet over it. */
-  isTopRoute(): boolean;
-  /** Pops the page's route. */
-  closePage(): void;
-  afterFrame(run: () => void): void;
-  /** The app controller's flag that a firmware update runs. */
-  setFirmwareUpdateRunning?(running: boolean): void;
-  /** Shows the firmware update dialog over the page until `closeFirmwareDialog`. */
-  openFirmwareDialog?(): void;
-  closeFirmwareDialog?(): void;
-}
 
-/** The "Update Status" row, first match. */
-export type ScaleFirmwareStatus =
-  | { readonly kind: 'updating' }
-  | { readonly kind: 'error'; readonly error: unknown }
-  | { readonly kind: 'checking' }
-  | { readonly kind: 'notChecked' }
-  | { readonly kind: 'available'; readonly version: string }
-  | { readonly kind: 'upToDate' };
-
-/** The one button under the status row. */
-export type ScaleFirmwareAction = 'update' | 'check' | 'none';
-
-const firmwareCheckRetryMs = 3_000;
 
 export type ScaleSettingsNoticeKind = 'saved' | 'updatedAfterSave' | 'timerRunning' | 'unconfirmed' | 'saveFailed' | 'replaced' | 'updated' | 'wifiSendFailed';
 
@@ -109,15 +81,10 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   isClosing = false;
   lastCapability: OstrelFirmwareCapability = unknownCapability;
   notice: ScaleSettingsNotice | undefined;
-  resolvedFirmwareManifest: ResolvedFirmwareManifest | undefined;
-  firmwareCheckError: unknown;
-  firmwareCheckInFlight = false;
-  firmwareCheckRetryPending = false;
-  firmwareCheckedOnce = false;
   /** The update flow; absent without the firmware services. */
   readonly update: FirmwareUpdateFlow | undefined;
-  private firmwareCheckRetryTimer: Disposable | undefined;
-  private lifecycleSubscription: Disposable | undefined;
+  readonly firmwareCheck: FirmwareUpdateCheck;
+  private readonly firmwareSide: SettingsPageFirmware;
   private manager: OstrelSettingsPageManager | undefined;
   private removeListener: (() => void) | undefined;
   private managerSubscription: Disposable | undefined;
@@ -126,44 +93,44 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   private mounted = true;
 
   constructor(
-    private readonly host: OstrelSettingsPageHost,
+    private readonly host: DeviceSettingsPageHost,
     private readonly clock: Clock,
     private readonly firmware?: ScaleFirmwarePort,
   ) {
     super();
-    if (firmware !== undefined) {
-      this.update = new FirmwareUpdateFlow(scaleUpdateAdapter(firmware, () => this.manager, () => this.lastCapability), this.flowHost(), clock);
-      this.update.addListener(() => this.rebuild());
-      this.lifecycleSubscription = firmware.onAppLifecycleChanged((state) => this.update?.onAppLifecycleChanged(state));
-    }
-  }
-
-  private flowHost(): ConstructorParameters<typeof FirmwareUpdateFlow>[1] {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads the page's live fields
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view reads the page's live fields
     const page = this;
-    return {
-      get isMounted() {
-        return page.mounted;
+    const side = new SettingsPageFirmware(
+      {
+        get isMounted() {
+          return page.mounted;
+        },
+        get deviceId() {
+          return page.scaleDeviceId;
+        },
+        canCheck: () => this.manager !== undefined && this.live,
+        isLive: () => this.live,
+        handleConnectionLost: () => this.handleScaleConnectionLost(),
+        beginClosing: () => {
+          if (this.isClosing) return false;
+          this.isClosing = true;
+          return true;
+        },
+        rebuild: () => this.rebuild(),
       },
-      get deviceId() {
-        return page.scaleDeviceId;
-      },
-      setFirmwareUpdateRunning: (running) => this.host.setFirmwareUpdateRunning?.(running),
-      openDialog: () => this.host.openFirmwareDialog?.(),
-      closeDialog: () => this.host.closeFirmwareDialog?.(),
-      afterFrame: (run) => this.host.afterFrame(run),
-      handleConnectionLost: () => this.handleScaleConnectionLost(),
-      runUpdateCheck: () => {
-        this.firmwareCheckedOnce = false;
-        void this.checkScaleFirmwareUpdate();
-      },
-      beginClosing: () => {
-        if (this.isClosing) return false;
-        this.isClosing = true;
-        return true;
-      },
-      closeSettingsPage: () => this.host.closePage(),
-    };
+      host,
+      clock,
+      firmware === undefined
+        ? undefined
+        : {
+            adapter: scaleUpdateAdapter(firmware, () => this.manager, () => this.lastCapability),
+            checkFirmwareUpdate: () => firmware.checkScaleFirmwareUpdate(),
+            onAppLifecycleChanged: firmware.onAppLifecycleChanged,
+          },
+    );
+    this.firmwareSide = side;
+    this.firmwareCheck = side.check;
+    this.update = side.update;
   }
 
   /** An update runs, its restart is followed, or its dialog is open: the page is held. */
@@ -171,62 +138,21 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     return this.update?.isActive ?? false;
   }
 
-  get firmwareStatus(): ScaleFirmwareStatus {
-    if (this.update?.updateRunning === true || this.update?.recoveryActive === true) return { kind: 'updating' };
-    if (this.firmwareCheckError !== undefined) return { kind: 'error', error: this.firmwareCheckError };
-    if (this.firmwareCheckInFlight || this.firmwareCheckRetryPending) return { kind: 'checking' };
-    const resolved = this.resolvedFirmwareManifest;
-    if (resolved === undefined) return { kind: 'notChecked' };
-    if (compareFirmwareVersions(resolved.manifest.version, resolved.installedVersion) > 0) return { kind: 'available', version: resolved.manifest.version };
-    return { kind: 'upToDate' };
+  get firmwareStatus(): FirmwareStatus {
+    return this.firmwareCheck.status;
   }
 
-  get firmwareAction(): ScaleFirmwareAction {
-    const resolved = this.resolvedFirmwareManifest;
-    const idle = !this.firmwareCheckInFlight && !this.firmwareCheckRetryPending && this.update?.updateRunning !== true;
-    if (resolved !== undefined && compareFirmwareVersions(resolved.manifest.version, resolved.installedVersion) > 0 && idle && this.firmwareCheckError === undefined) return 'update';
-    if (this.firmwareCheckError !== undefined && idle && this.update?.recoveryActive !== true) return 'check';
-    return 'none';
+  get firmwareAction(): FirmwareAction {
+    return this.firmwareCheck.action;
+  }
+
+  get resolvedFirmwareManifest(): ResolvedFirmwareManifest | undefined {
+    return this.firmwareCheck.resolvedFirmwareManifest;
   }
 
   /** Runs one update check; a failed first attempt is tried once more after 3 s before it shows. */
-  async checkScaleFirmwareUpdate(automaticRetry = false): Promise<void> {
-    const firmware = this.firmware;
-    if (firmware === undefined || this.manager === undefined || this.firmwareCheckInFlight || this.isDisconnected || !this.mounted) return;
-    if (!automaticRetry) {
-      this.firmwareCheckRetryTimer?.dispose();
-      this.firmwareCheckRetryTimer = undefined;
-      this.firmwareCheckRetryPending = false;
-    }
-    this.firmwareCheckInFlight = true;
-    this.firmwareCheckError = undefined;
-    if (!automaticRetry) this.resolvedFirmwareManifest = undefined;
-    this.rebuild();
-    try {
-      const resolved = await firmware.checkScaleFirmwareUpdate();
-      if (this.live) {
-        this.resolvedFirmwareManifest = resolved;
-        this.firmwareCheckRetryPending = false;
-      }
-    } catch (error) {
-      if (this.live) {
-        if (automaticRetry) {
-          this.firmwareCheckRetryPending = false;
-          this.firmwareCheckError = error;
-        } else {
-          this.firmwareCheckRetryPending = true;
-          this.firmwareCheckRetryTimer = this.clock.setTimeout(() => {
-            this.firmwareCheckRetryTimer = undefined;
-            if (this.live && this.update?.updateRunning !== true) void this.checkScaleFirmwareUpdate(true);
-          }, firmwareCheckRetryMs);
-        }
-      }
-    } finally {
-      if (this.live) {
-        this.firmwareCheckInFlight = false;
-        this.rebuild();
-      }
-    }
+  checkScaleFirmwareUpdate(automaticRetry = false): Promise<void> {
+    return this.firmwareCheck.run(automaticRetry);
   }
 
   /** The Retry of a failed firmware detection. */
@@ -332,8 +258,8 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
       this.loadStarted = true;
       void this.loadScaleSettings();
     }
-    if (capability.state === 'extended' && !this.firmwareCheckedOnce && !this.isDisconnected && this.firmware !== undefined) {
-      this.firmwareCheckedOnce = true;
+    if (capability.state === 'extended' && !this.firmwareCheck.firmwareCheckedOnce && !this.isDisconnected && this.firmware !== undefined) {
+      this.firmwareCheck.firmwareCheckedOnce = true;
       void this.checkScaleFirmwareUpdate();
     }
     if (changed) this.rebuild();
@@ -507,10 +433,7 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     this.mounted = false;
     this.noticeTimer?.dispose();
     this.noticeTimer = undefined;
-    this.firmwareCheckRetryTimer?.dispose();
-    this.firmwareCheckRetryTimer = undefined;
-    this.lifecycleSubscription?.dispose();
-    this.update?.dispose();
+    this.firmwareSide.dispose();
     this.detach();
     this.releaseListeners();
   }

@@ -1,30 +1,19 @@
-import Fade from '@mui/material/Fade';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useText } from '../../../../app/localization-context';
 import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
 import { assertNever } from '../../../../lib/assert-never';
 import { RealClock } from '../../../../lib/clock';
 import { AppScrollbar } from '../../../common/app-scrollbar';
-import { useAppPalette } from '../../../common/app-theme';
-import { type Argb, fixedColors } from '../../../common/colors';
-import { headerBarHeight, paddedRowHeight } from '../../../common/layout-metrics';
-import { PageHeaderBar } from '../../../common/page-header-bar';
 import type { PageStack, RouteHandle } from '../../../common/page-stack';
 import { usePageStack } from '../../../common/page-stack-context';
-import { SettingsNoticeBanner } from '../../../common/settings-notice-banner';
-import { SettingsTopBar } from '../../../common/settings-top-bar';
-import { buttonMinHeight } from '../../../common/text-styles';
-import { ToneButton } from '../../../common/tone-button';
 import { useLayout } from '../../../common/use-layout';
 import { useListenable } from '../../../common/use-listenable';
-import { motionMs, useMotionMs } from '../../../common/motion';
-import { scanningAmber } from '../../device-colors';
-import { LandscapeDeviceSettingsLayout, LandscapeSettingsFrame } from '../landscape-device-settings-layout';
 import { DialogFooterButton, MessageDialog, useDialogScale } from '../../../common/message-dialog';
-import { UnsavedChangesDialog } from '../unsaved-changes-dialog';
+import { DeviceSettingsPageFrame } from '../device-settings-page-frame';
 import { SettingsStatusBlock } from '../settings-status-block';
 import { firmwareErrorText, firmwareStageLabel, scaleFirmwareDialogTexts, scaleUpdateResultText } from '../firmware/firmware-texts';
-import { FirmwareUpdateDialog } from '../firmware/firmware-update-dialog';
+import type { FirmwareDialogDevice } from '../firmware/flow-firmware-dialog';
+import { routeSettingsPageHost, type SettingsPageBackHandlers, useRoutedSettingsPage } from '../route-settings-page-host';
 import { FirmwareCard, LegacyFirmwareCard } from './firmware-cards';
 import { LegacyWifiCard, type LegacyWifiSendOutcome } from './legacy-wifi-card';
 import type { ScaleFirmwarePort } from './scale-firmware-port';
@@ -33,7 +22,6 @@ import { FunctionSettingsCard } from './function-settings-card';
 import {
   type OstrelSettingsPageManager,
   OstrelSettingsPageState,
-  type ScaleSettingsNoticeAccent,
   type ScaleSettingsNoticeKind,
 } from './ostrel-settings-page-state';
 
@@ -61,23 +49,6 @@ function noticeText(kind: ScaleSettingsNoticeKind, t: Text): string {
   }
 }
 
-/** Closed only by its OK: neither the barrier nor a back gesture dismisses it. */
-function ConnectionLostDialog({ route }: { readonly route: RouteHandle }): ReactNode {
-  const t = useText();
-  const v = useDialogScale();
-  const stack = usePageStack();
-  useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
-  const onClose = (): void => route.pop();
-  return (
-    <MessageDialog
-      testId="ostrel-disconnected-dialog"
-      title={t('连接已断开', 'Connection Lost')}
-      message={t('电子秤连接已断开，未保存的设置内容将丢弃。', 'The scale has disconnected. Unsaved settings will be discarded.')}
-      actions={<DialogFooterButton label={t('确定', 'OK')} scale={v} tone="positive" onPress={onClose} testId="ostrel-disconnected-confirm" />}
-    />
-  );
-}
-
 /** Closed only by its Done: neither the barrier nor a back gesture dismisses it. */
 function WifiSentDialog({ route }: { readonly route: RouteHandle }): ReactNode {
   const t = useText();
@@ -97,66 +68,28 @@ function WifiSentDialog({ route }: { readonly route: RouteHandle }): ReactNode {
   );
 }
 
-/** The update dialog over the page, rebuilt on every change of the flow; only its buttons close it. */
-function ScaleFirmwareDialog({ route, state }: { readonly route: RouteHandle; readonly state: OstrelSettingsPageState }): ReactNode {
-  const flow = state.update;
-  useListenable(flow ?? state);
-  const t = useText();
-  const stack = usePageStack();
-  useEffect(() => stack.guardBack(route.id, () => true), [stack, route]);
-  if (flow === undefined) return null;
-  const result = flow.updateResult;
-  return (
-    <FirmwareUpdateDialog
-      dialogKey="ostrel-firmware-update-dialog"
-      titleIconKey="ostrel-firmware-title-icon"
-      percentBoxKey="ostrel-firmware-percent-box"
-      countdownBoxKey="ostrel-ota-countdown-box"
-      texts={scaleFirmwareDialogTexts(t)}
-      progress={flow.updateProgress}
-      currentVersion={flow.currentVersion}
-      targetVersion={flow.targetVersion}
-      stageLabel={firmwareStageLabel(flow.updateProgress, t)}
-      powerOnSeconds={flow.powerOnSeconds}
-      searchActive={flow.reconnectCountdownActive}
-      searchSeconds={flow.reconnectSeconds}
-      searchExpired={flow.reconnectCountdownExpired}
-      finished={flow.updateFinished}
-      refused={flow.isRefused}
-      resultText={result === undefined ? undefined : scaleUpdateResultText(result, t)}
-      succeeded={flow.updateSucceeded}
-      errorText={flow.updateError === undefined ? undefined : firmwareErrorText(flow.updateError, t)}
-      onClose={() => flow.closeFirmwareUpdateDialog()}
-      onRetry={() => void flow.retryFirmwareUpdate()}
-      onScanAgain={() => flow.rescanForRestartedDevice()}
-      onBackToDevices={() => flow.leaveToDevicesPage()}
-    />
-  );
-}
+const scaleDialogDevice: FirmwareDialogDevice = {
+  keyPrefix: 'ostrel',
+  texts: scaleFirmwareDialogTexts,
+  stageLabel: firmwareStageLabel,
+  resultText: scaleUpdateResultText,
+  errorText: firmwareErrorText,
+};
+
+const scaleBackHandlers: SettingsPageBackHandlers<OstrelSettingsPageState> = {
+  leave: (state) => state.closeSettingsPage(),
+  back: (state) => void state.handleSettingsBack(),
+};
 
 function createPageState(stack: PageStack, route: RouteHandle, firmware: ScaleFirmwarePort | undefined, setFirmwareUpdateRunning: ((running: boolean) => void) | undefined): OstrelSettingsPageState {
-  let dialog: RouteHandle | undefined;
   const state: OstrelSettingsPageState = new OstrelSettingsPageState(
-    {
-      confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((dialog) => <UnsavedChangesDialog onChoice={(choice) => dialog.pop(choice)} testId="ostrel-unsaved-confirm-dialog" cancelKey="ostrel-unsaved-cancel" discardKey="ostrel-unsaved-discard" />)) === 'discard',
-      showConnectionLostDialog: async () => {
-        await stack.showDialog((dialog) => <ConnectionLostDialog route={dialog} />, { barrierDismissible: false });
-      },
-      isTopRoute: () => stack.isTop(route.id),
-      closePage: () => route.pop(),
-      afterFrame: (run) => requestAnimationFrame(() => run()),
-      setFirmwareUpdateRunning: (running) => setFirmwareUpdateRunning?.(running),
-      openFirmwareDialog: () => {
-        void stack.showDialog((handle) => {
-          dialog = handle;
-          return <ScaleFirmwareDialog route={handle} state={state} />;
-        }, { barrierDismissible: false, testId: 'ostrel-firmware-update-route' });
-      },
-      closeFirmwareDialog: () => {
-        dialog?.pop();
-        dialog = undefined;
-      },
-    },
+    routeSettingsPageHost(stack, route, {
+      firmwareDevice: scaleDialogDevice,
+      connectionLostMessage: (t) => t('电子秤连接已断开，未保存的设置内容将丢弃。', 'The scale has disconnected. Unsaved settings will be discarded.'),
+      connectionLostConfirmKey: 'ostrel-disconnected-confirm',
+      flow: () => state.update,
+      setFirmwareUpdateRunning,
+    }),
     new RealClock(),
     firmware,
   );
@@ -182,49 +115,11 @@ export function OstrelSettingsPage({ route, manager, firmware, onFirmwareUpdateR
   const [wifiForm] = useState(() => firmware?.createLegacyWifiForm());
   useListenable(state);
   const t = useText();
-  const palette = useAppPalette();
-  const { view, shell, scale, isLandscape, isLargeScreen } = useLayout();
-  const fadeMs = useMotionMs(motionMs.surface);
+  const { shell } = useLayout();
 
-  useEffect(() => state.attachToConnectionManager(manager), [state, manager]);
-  useEffect(() => () => state.dispose(), [state]);
-  useEffect(
-    () =>
-      stack.guardBack(route.id, () => {
-        if (state.canPopDirectly) state.closeSettingsPage();
-        else void state.handleSettingsBack();
-        return true;
-      }),
-    [stack, route, state],
-  );
+  useRoutedSettingsPage(stack, route, state, manager, scaleBackHandlers);
 
-  const buttonScale = isLandscape ? scale : isLargeScreen ? 1.22 : 1;
   const back = (): void => void state.handleSettingsBack();
-  const title = t('Ostrel设置', 'Ostrel Settings');
-  const backLabel = t('取消', 'Cancel');
-  const actions = [
-    <ToneButton
-      key="cancel"
-      label={t('取消', 'CANCEL')}
-      scale={buttonScale}
-      tone="neutral"
-      onPress={state.canCancel ? back : undefined}
-      compact
-      testId="ostrel-settings-cancel"
-    />,
-    <div key="gap" style={{ width: 8 * buttonScale, flexShrink: 0 }} />,
-    <ToneButton
-      key="save"
-      label={t('保存', 'SAVE')}
-      scale={buttonScale}
-      tone="positive"
-      outlined={state.canSave}
-      busy={state.isSaving}
-      onPress={state.canSave ? () => void state.saveScaleSettings() : undefined}
-      compact
-      testId="ostrel-settings-save"
-    />,
-  ];
 
   const edited = state.editedSettings;
   const edit = (change: (settings: OstrelSettingsSnapshot) => OstrelSettingsSnapshot): void => state.editScaleSettings(change);
@@ -305,86 +200,19 @@ export function OstrelSettingsPage({ route, manager, firmware, onFirmwareUpdateR
       body = assertNever(state.body, 'scale settings body');
   }
 
-  const accents: Record<ScaleSettingsNoticeAccent, Argb> = { green: fixedColors.positiveGreen, amber: scanningAmber, red: fixedColors.warningRed, border: palette.border };
   const notice = state.notice;
-  const controlHeight = buttonMinHeight(view);
-  const barHeight = headerBarHeight(shell, controlHeight);
-  const banner =
-    notice === undefined ? null : (
-      <Fade key={notice.serial} in appear timeout={fadeMs}>
-        <div>
-          <SettingsNoticeBanner
-            text={noticeText(notice.kind, t)}
-            outlineColor={accents[notice.accent]}
-            bottomOffset={0}
-            topOffset={isLandscape ? 8 : barHeight + 4}
-            testId="ostrel-settings-notice"
-          />
-        </div>
-      </Fade>
-    );
-
-  if (isLandscape) {
-    const showSections = !state.isDisconnected && (state.body === 'legacy' || state.body === 'cards');
-    const sections = showSections ? shownSections.map((section) => ({ title: section.title, content: section.card })) : [];
-    return (
-      <div data-testid="ostrel-settings-page" style={{ position: 'relative', height: '100%' }}>
-        {sections.length > 0 ? (
-          <LandscapeDeviceSettingsLayout
-            title={title}
-            backLabel={backLabel}
-            onBack={back}
-            sections={sections}
-            actions={actions}
-            layoutKey="ostrel-settings-landscape"
-            backKey="ostrel-settings-back-button"
-          />
-        ) : (
-          <SettingsStatusPage title={title} backLabel={backLabel} onBack={back} body={body} />
-        )}
-        {banner}
-      </div>
-    );
-  }
-
+  const showSections = !state.isDisconnected && (state.body === 'legacy' || state.body === 'cards');
   return (
-    <div data-testid="ostrel-settings-page" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 }}>
-        <SettingsTopBar
-          title={title}
-          backTooltip={backLabel}
-          onBack={back}
-          actions={actions}
-          rowKey="ostrel-settings-top-bar"
-          backButtonKey="ostrel-settings-back-button"
-          titleKey="ostrel-settings-page-title"
-          barHeight={barHeight}
-          titleCenterLine={controlHeight}
-          autoFit
-        />
-      </div>
-      <div style={{ flex: '1 1 0', minHeight: 0, paddingTop: paddedRowHeight(shell, controlHeight), display: 'flex', justifyContent: 'center' }}>
-        <div style={{ width: '100%', maxWidth: 820, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</div>
-      </div>
-      {banner}
-    </div>
-  );
-}
-
-interface SettingsStatusPageProps {
-  readonly title: string;
-  readonly backLabel: string;
-  readonly onBack: () => void;
-  readonly body: ReactNode;
-}
-
-/** The landscape page while there are no sections to show: its header and the status below it. */
-function SettingsStatusPage({ title, backLabel, onBack, body }: SettingsStatusPageProps): ReactNode {
-  const { landscape } = useLayout();
-  return (
-    <LandscapeSettingsFrame>
-      <PageHeaderBar title={title} onBack={onBack} backTooltip={backLabel} backButtonKey="ostrel-settings-back-button" endSpacing={landscape.headerSpacing} />
-      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>{body}</div>
-    </LandscapeSettingsFrame>
+    <DeviceSettingsPageFrame
+      keyPrefix="ostrel"
+      title={t('Ostrel设置', 'Ostrel Settings')}
+      onBack={back}
+      onCancel={state.canCancel ? back : undefined}
+      onSave={state.canSave ? () => void state.saveScaleSettings() : undefined}
+      saving={state.isSaving}
+      body={body}
+      sections={showSections ? shownSections.map((section) => ({ title: section.title, content: section.card })) : []}
+      notice={notice === undefined ? undefined : { text: noticeText(notice.kind, t), accent: notice.accent, serial: notice.serial }}
+    />
   );
 }
