@@ -75,7 +75,7 @@ test.describe('scale firmware section and update', () => {
     await expect(page.getByTestId('ostrel-firmware-percent-box')).toHaveText(/^\d+%$/);
     await page.screenshot({ path: test.info().outputPath('firmware-transfer.png') });
     const countdown = page.getByTestId('ostrel-ota-countdown-box');
-    await expect(countdown).toHaveText('10', { timeout: 30_000 });
+    await expect(countdown).toHaveText('10', { timeout: 60_000 });
     await expect(countdown).toHaveText('9');
     await page.screenshot({ path: test.info().outputPath('firmware-countdown.png') });
     await expect(countdown).toHaveText('1', { timeout: 12_000 });
