@@ -99,6 +99,13 @@ export class HistoryFileStore {
       // copy decodes exactly when it holds them: comparing the bytes proves it at a fraction of a
       // parse, and also catches a device that kept the length but changed some of them.
       if (!(await this.holdsParts(temporary, parts))) throw new FormatError('Invalid brew history snapshot');
+      // Where storage takes the moves below as one step, no state between them can ever be left
+      // behind, and a failure leaves the files as they were, with nothing to put back.
+      if (files.replaceAtomically !== undefined && (await files.replaceAtomically(temporary, main, backup))) {
+        temporaryMoved = true;
+        this.settled = true;
+        return;
+      }
       // Deleting a missing file is no error: no need to ask first.
       if (mainExisted && !settled) await files.delete(backup);
       try {
