@@ -10,8 +10,8 @@ import { emptyHistorySnapshot, type HistorySnapshot } from './history-snapshot';
 export interface ReadHistory {
   readonly snapshot: HistorySnapshot;
   /**
-   * Each record's text as it stood in the file, where the file is in the writer's own form;
-   * undefined for a record that held the separator inside it.
+   * Each record's text as it stood in the file, where the file is in the writer's own form and
+   * its bytes are not given; undefined for a record that held the separator inside it.
    */
   readonly recordTexts?: readonly (string | undefined)[];
   /**
@@ -209,11 +209,13 @@ class WrittenFormReader {
       this.failed = true;
       return false;
     }
-    // A record joined from pieces is not in the writer's form.
-    this.texts.push(this.joins === 0 ? text : undefined);
     const start = this.elementByte;
     const length = utf8Length(text);
-    this.bytes.push(start === undefined || length === undefined || this.joins !== 0 ? undefined : this.bytesOf(start, start + length));
+    const bytes = start === undefined || length === undefined || this.joins !== 0 ? undefined : this.bytesOf(start, start + length);
+    this.bytes.push(bytes);
+    // A record joined from pieces is not in the writer's form. The text is kept only where its
+    // bytes are not: it holds on to the whole chunk it was cut from.
+    this.texts.push(this.joins === 0 && bytes === undefined ? text : undefined);
     // The next record starts after the separator's comma.
     this.elementByte = start === undefined || length === undefined ? undefined : start + length + 1;
     this.element = '';
