@@ -9,6 +9,7 @@ import type { FileSystem } from '../src/platform/files';
 import { MemoryFileSystem } from '../src/platform/memory/memory-file-system';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
 import { SteppedClock, WorkChargedClock } from './stepped-clock';
+import { performance as nodePerformance } from 'node:perf_hooks';
 
 // Three devices at 50 Hz for 30 minutes: 270 000 samples.
 const minutes = 30;
@@ -23,7 +24,7 @@ const valueAt = (kind: (typeof kinds)[number], i: number): number =>
 
 const perMinute: number[][] = [];
 const perMinuteWithCheckpoints: number[][] = [];
-const checkpointRuns: { count: number; busyMs: number; wallMs: number; lastMinuteMs: number; lastMinuteBusyMs: number; lastGapsMs: number[] }[] = [];
+const checkpointRuns: { count: number; busyMs: number; wallMs: number; lastMinuteMs: number; lastMinuteBusyMs: number; lastMinuteMainMs: number; lastGapsMs: number[] }[] = [];
 const root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-session-bench-'));
 const timings = new Map<string, number[]>();
 const checkpointMs: { minute: number; ms: number }[] = [];
@@ -101,21 +102,24 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
       const clock = new WorkChargedClock();
       const { hub, session } = await makeSession(clock, new NodeFileSystem(nodePath.join(root, String(checkpointRuns.length))));
       const original = session.writeDraftCheckpoint.bind(session);
-      const run = { count: 0, busyMs: 0, wallMs: 0, lastMinuteMs: 0, lastMinuteBusyMs: 0, lastGapsMs: [] as number[] };
+      const run = { count: 0, busyMs: 0, wallMs: 0, lastMinuteMs: 0, lastMinuteBusyMs: 0, lastMinuteMainMs: 0, lastGapsMs: [] as number[] };
       let lastAt: number | undefined;
       // The feed runs far faster than real time: while a checkpoint is in flight it waits, and the
       // clock is charged with the checkpoint's whole time (storage waits too, so the share is an
       // upper bound); notifications due meanwhile then arrive at once, as a radio stack queues them.
       let inFlight: Promise<void> | undefined;
-      const checkpoints: { at: number; ms: number }[] = [];
+      // `mainMs`: the event loop's own busy time while the checkpoint ran (its waits on storage,
+      // which run on other threads, left out): what it takes of the main thread.
+      const checkpoints: { at: number; ms: number; mainMs: number }[] = [];
       session.writeDraftCheckpoint = (flush?: boolean) => {
         const begun = performance.now();
+        const loopBefore = nodePerformance.eventLoopUtilization();
         const at = clock.now();
         if (lastAt !== undefined) run.lastGapsMs.push(at - lastAt);
         lastAt = at;
         run.count += 1;
         const done = original(flush).then(() => {
-          checkpoints.push({ at, ms: performance.now() - begun });
+          checkpoints.push({ at, ms: performance.now() - begun, mainMs: nodePerformance.eventLoopUtilization(loopBefore).active });
         });
         inFlight = done;
         return done;
@@ -132,6 +136,7 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
       const last = checkpoints.filter((c) => c.at >= end - 60_000);
       run.busyMs = checkpoints.reduce((sum, c) => sum + c.ms, 0);
       run.lastMinuteBusyMs = last.reduce((sum, c) => sum + c.ms, 0);
+      run.lastMinuteMainMs = last.reduce((sum, c) => sum + c.mainMs, 0);
       run.lastMinuteMs = end - Math.min(end - 60_000, ...last.map((c) => c.at));
       run.lastGapsMs = run.lastGapsMs.slice(-Math.max(1, last.length));
       record('engine with checkpoints', run.wallMs);
@@ -206,7 +211,8 @@ afterAll(() => {
       ` per sample in minute 1 ${perSampleUs(minuteWith(1), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(1), perMinuteSamples)} µs), in minute 30 ${perSampleUs(minuteWith(30), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(30), perMinuteSamples)} µs)`,
     ...checkpointRuns.map(
       (run) =>
-        `    ${run.count} checkpoints taking ${run.busyMs.toFixed(0)} ms in all (${checkpointShare(run.busyMs)} % of the brew); in the last minute ${((100 * run.lastMinuteBusyMs) / run.lastMinuteMs).toFixed(2)} % of the time (goal ≤ 5 %),` +
+        `    ${run.count} checkpoints taking ${run.busyMs.toFixed(0)} ms in all (${checkpointShare(run.busyMs)} % of the brew); in the last minute ${((100 * run.lastMinuteMainMs) / run.lastMinuteMs).toFixed(2)} % of the main thread (goal ≤ 5 %),` +
+        ` ${((100 * run.lastMinuteBusyMs) / run.lastMinuteMs).toFixed(2)} % of the time with the waits on storage,` +
         ` checkpoints there ${(Math.max(...run.lastGapsMs) / 1000).toFixed(1)} s apart at most (what a kill loses; goal: a few seconds)`,
     ),
   ];

@@ -29,6 +29,13 @@ export interface FileSystem {
    * per piece. Without it, callers write the first chunk and append the others.
    */
   writeChunks?(path: string, chunks: readonly Uint8Array[]): Promise<void>;
+  /**
+   * Optional: puts the file at `from` in the place of `to` as a save with a backup copy beside it
+   * does (an old `backup` goes, `to` becomes `backup`, `from` moves to `to`, `backup` goes), as one
+   * step that storage takes whole or not at all; a failure changes nothing. False, with nothing
+   * changed, where this storage cannot take it as one step: callers then make the moves one by one.
+   */
+  replaceAtomically?(from: string, to: string, backup: string): Promise<boolean>;
   /** Appends to the file, creating it when absent (large exports are written in chunks). */
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file; an existing target is replaced. */

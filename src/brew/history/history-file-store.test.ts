@@ -160,6 +160,47 @@ describe('HistoryFileStore saving', () => {
     expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${[encodeBrewRecordText(c), ...texts].join(',')}]}`);
   });
 
+  it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])('cuts records apart where a chunk ends %i characters into the separator between them', async (into) => {
+    const files = new MemoryFileSystem();
+    const spelled = (record: BrewRecord) => encodeBrewRecordText(record).replace(/"durationSeconds":([0-9]+)(\.[0-9]+)?,/, '"durationSeconds":$1$2000,');
+    const text = `{"seedVersion":null,"records":[${spelled(a)},${spelled(b)},${spelled(c)}]}`;
+    await files.writeText(path, text);
+    const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: text.indexOf('},{"id":') + into });
+    const snapshot = await store.readHistorySnapshot();
+    await store.saveHistorySnapshot(snapshot);
+    // Written back as read: each record's text was found where it stood.
+    expect(await files.readText(path)).toBe(text);
+  });
+
+  // Storage that can take the moves as one step (a browser's store, where each is a transaction).
+  class OneStepFiles extends MemoryFileSystem {
+    answer: 'done' | 'cannot' | 'fails' = 'done';
+    async replaceAtomically(from: string, to: string, backup: string): Promise<boolean> {
+      if (this.answer === 'cannot') return false;
+      if (this.answer === 'fails') throw new FileSystemError('transaction aborted', to);
+      await this.delete(backup);
+      await this.rename(from, to);
+      return true;
+    }
+  }
+
+  it.each([
+    ['storage takes the moves as one step', 'done', [b.id, a.id]],
+    ['storage cannot take them as one step', 'cannot', [b.id, a.id]],
+    ['the one step fails, with a backup left beside the main file by a cut-off save', 'fails', [a.id]],
+  ] as const)('when %s, leaves only the new main file, or the old one untouched', async (_name, answer, expected) => {
+    const files = new OneStepFiles();
+    const store = new HistoryFileStore(files, path);
+    await store.saveHistorySnapshot({ records: [a] });
+    await files.writeText(`${path}.bak`, `{"seedVersion":null,"records":[${encodeBrewRecordText(c)}]}`);
+    files.answer = answer;
+    const save = new HistoryFileStore(files, path).saveHistorySnapshot({ records: [b, a] });
+    if (answer === 'fails') await expect(save).rejects.toThrow('transaction aborted');
+    else await save;
+    expect(files.filePaths()).toEqual(answer === 'fails' ? [path, `${path}.bak`] : [path]);
+    expect(await ids(files)).toEqual(expected);
+  });
+
   it('reads bytes that are not UTF-8 (a lone surrogate spelled out) as replacement characters, and writes back what it read', async () => {
     const files = new MemoryFileSystem();
     const [before, after] = encodeBrewRecordText(a).replace(/"title":"[^"]*"/, '"title":"x~y"').split('~');

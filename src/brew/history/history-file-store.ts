@@ -18,6 +18,8 @@ const comma = encoder.encode(',');
 const closing = encoder.encode(']}');
 
 
+const encodedText = (text: string | undefined): Uint8Array | undefined => (text === undefined ? undefined : encoder.encode(text));
+
 /**
  * The history file "/brew-history.json" with its ".tmp" and ".bak" companions.
  *
@@ -64,8 +66,9 @@ export class HistoryFileStore {
     const { snapshot, recordTexts, recordBytes } = await readHistoryFile(this.files, this.path, this.readChunkBytes);
     // Decoding the same text gives the same record, so a record's text as read is its encoding:
     // the first save after a start then does not encode every record again.
-    recordTexts?.forEach((text, i) => {
-      if (text !== undefined) this.encoded.set(snapshot.records[i] as BrewRecord, recordBytes?.[i] ?? encoder.encode(text));
+    snapshot.records.forEach((record, i) => {
+      const bytes = recordBytes?.[i] ?? encodedText(recordTexts?.[i]);
+      if (bytes !== undefined) this.encoded.set(record, bytes);
     });
     return snapshot;
   }
@@ -99,6 +102,13 @@ export class HistoryFileStore {
       // copy decodes exactly when it holds them: comparing the bytes proves it at a fraction of a
       // parse, and also catches a device that kept the length but changed some of them.
       if (!(await this.holdsParts(temporary, parts))) throw new FormatError('Invalid brew history snapshot');
+      // Where storage takes the moves below as one step, no state between them can ever be left
+      // behind, and a failure leaves the files as they were, with nothing to put back.
+      if (files.replaceAtomically !== undefined && (await files.replaceAtomically(temporary, main, backup))) {
+        temporaryMoved = true;
+        this.settled = true;
+        return;
+      }
       // Deleting a missing file is no error: no need to ask first.
       if (mainExisted && !settled) await files.delete(backup);
       try {

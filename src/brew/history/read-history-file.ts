@@ -10,8 +10,8 @@ import { emptyHistorySnapshot, type HistorySnapshot } from './history-snapshot';
 export interface ReadHistory {
   readonly snapshot: HistorySnapshot;
   /**
-   * Each record's text as it stood in the file, where the file is in the writer's own form;
-   * undefined for a record that held the separator inside it.
+   * Each record's text as it stood in the file, where the file is in the writer's own form and
+   * its bytes are not given; undefined for a record that held the separator inside it.
    */
   readonly recordTexts?: readonly (string | undefined)[];
   /**
@@ -119,7 +119,7 @@ class WrittenFormReader {
       this.readHeader();
       return;
     }
-    this.scan(this.carry + text);
+    this.scan(text);
   }
 
   finish(): ReadHistory | undefined {
@@ -154,8 +154,28 @@ class WrittenFormReader {
     this.scan(body);
   }
 
-  private scan(text: string): void {
+  private scan(chunkText: string): void {
+    let text = chunkText;
     let from = 0;
+    // Only a separator that straddles the two texts is looked for across them: searching the
+    // carried tail joined to a whole chunk makes the engine copy the chunk first, which took
+    // longer than the search itself. A text shorter than a separator is simply joined on.
+    const carry = this.carry;
+    this.carry = '';
+    if (carry !== '' && text.length < separator.length) {
+      text = carry + text;
+    } else if (carry !== '') {
+      const seam = carry + text.slice(0, separator.length - 1);
+      const cut = seam.indexOf(separator);
+      if (cut < 0) {
+        this.element += carry;
+      } else {
+        this.take(this.element + seam.slice(0, cut + 1));
+        if (this.failed) return;
+        this.element += carry.slice(cut + 2);
+        from = Math.max(0, cut + 2 - carry.length);
+      }
+    }
     for (let cut = text.indexOf(separator, from); cut >= 0 && !this.failed; cut = text.indexOf(separator, from)) {
       this.take(this.element + text.slice(from, cut + 1));
       from = cut + 2;
@@ -189,11 +209,13 @@ class WrittenFormReader {
       this.failed = true;
       return false;
     }
-    // A record joined from pieces is not in the writer's form.
-    this.texts.push(this.joins === 0 ? text : undefined);
     const start = this.elementByte;
     const length = utf8Length(text);
-    this.bytes.push(start === undefined || length === undefined || this.joins !== 0 ? undefined : this.bytesOf(start, start + length));
+    const bytes = start === undefined || length === undefined || this.joins !== 0 ? undefined : this.bytesOf(start, start + length);
+    this.bytes.push(bytes);
+    // A record joined from pieces is not in the writer's form. The text is kept only where its
+    // bytes are not: it holds on to the whole chunk it was cut from.
+    this.texts.push(this.joins === 0 && bytes === undefined ? text : undefined);
     // The next record starts after the separator's comma.
     this.elementByte = start === undefined || length === undefined ? undefined : start + length + 1;
     this.element = '';

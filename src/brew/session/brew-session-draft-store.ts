@@ -104,6 +104,12 @@ export class BrewSessionDraftStore {
       // The text is the encoder's own JSON, so reading back exactly what was written proves it
       // decodes, and shows whatever a failing device did to the bytes, at a fraction of a parse.
       if (!(await files.holdsText(temporary, text))) throw new FormatError('Invalid session draft file: the written copy differs');
+      // Where storage takes the moves below as one step, none of the states between them can be
+      // left behind, and a failure leaves the files as they were.
+      if (files.replaceAtomically !== undefined && (await files.replaceAtomically(temporary, main, backup))) {
+        this.draftExists = true;
+        return;
+      }
       if (await files.exists(backup)) await files.delete(backup);
       try {
         // Kept rather than asked again for the backup: asking reads the whole file once more in a browser.

@@ -60,4 +60,35 @@ describe('CapacitorFileSystem on the browser store', () => {
     await expect(files.delete(`${r}/d`)).rejects.toThrow();
     expect(await files.readText(`${r}/d/f`)).toBe('y');
   });
+
+  it.each([
+    ['over a main file and a backup left by a cut-off save', true, true],
+    ['over a main file', true, false],
+    ['where no main file stands yet', false, false],
+  ])('puts a written copy in place %s in one step, leaving only the new main file', async (_name, withMain, withBackup) => {
+    const files = new CapacitorFileSystem();
+    const r = `/DATA/x${String(withMain)}${String(withBackup)}`;
+    await files.mkdir(r);
+    await files.writeText(`${r}/h.tmp`, 'new');
+    if (withMain) await files.writeText(`${r}/h`, 'old');
+    if (withBackup) await files.writeText(`${r}/h.bak`, 'older');
+    expect(await files.replaceAtomically(`${r}/h.tmp`, `${r}/h`, `${r}/h.bak`)).toBe(true);
+    expect([await files.list(r), await files.readText(`${r}/h`), (await side().stat({ path: `${r}/h` })).size]).toEqual([['h'], 'new', 3]);
+  });
+
+  it.each([
+    ['the copy is missing', false],
+    ['a folder stands where the backup goes', true],
+  ])('changes nothing and leaves the moves to the caller when %s', async (_name, folderInTheWay) => {
+    const files = new CapacitorFileSystem();
+    const r = `/DATA/y${String(folderInTheWay)}`;
+    await files.mkdir(r);
+    await files.writeText(`${r}/h`, 'old');
+    if (folderInTheWay) {
+      await files.writeText(`${r}/h.tmp`, 'new');
+      await files.mkdir(`${r}/h.bak`);
+    }
+    expect(await files.replaceAtomically(`${r}/h.tmp`, `${r}/h`, `${r}/h.bak`)).toBe(false);
+    expect([await files.list(r), await files.readText(`${r}/h`)]).toEqual([folderInTheWay ? ['h', 'h.bak', 'h.tmp'] : ['h'], 'old']);
+  });
 });

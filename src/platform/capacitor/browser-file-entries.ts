@@ -103,6 +103,36 @@ export class BrowserFileEntries {
     });
   }
 
+  /**
+   * Puts the file at `from` in the place of `to` as a save with a backup copy does (an old backup
+   * goes, `to` becomes the backup, `from` moves to `to`, the backup goes), all in one transaction:
+   * storage then holds either the files as they were or the new one in place, never a step between.
+   */
+  replace(from: string, to: string, backup: string): Promise<void> {
+    return this.transaction('readwrite', (store, fail) => {
+      whenFileMayStand(store, fail, to, () => {
+        const source = store.get(from);
+        const previous = store.get(backup);
+        previous.onsuccess = () => {
+          const entry = source.result as BrowserFileEntry | undefined;
+          if (entry?.type !== 'file') {
+            fail(new UnhandledEntryError(`${from} is no file`));
+            return;
+          }
+          if ((previous.result as BrowserFileEntry | undefined)?.type === 'directory') {
+            fail(new UnhandledEntryError(`${backup} is a directory`));
+            return;
+          }
+          // Nothing outside the transaction sees a step of it, so the old file need not be copied
+          // to the backup first only to go again (in Chromium each stored Blob put is a copy).
+          store.delete(backup);
+          store.put({ ...entry, path: to, folder: folderOf(to) });
+          store.delete(from);
+        };
+      });
+    });
+  }
+
   /** Removes a file; false when there is none (a folder is left to the plugin). */
   delete(path: string): Promise<boolean> {
     let removed = false;

@@ -44,8 +44,13 @@ export class CapacitorFileSystem implements FileSystem {
     // In a browser the stored entry comes back whole, but a Blob's bytes are fetched slice by slice.
     const stored = (await this.guard(path, () => Filesystem.readFile({ path }), true)).data;
     if (typeof stored !== 'string') {
-      for (let offset = 0; offset < stored.size; offset += chunkBytes) {
-        await onChunk(new Uint8Array(await stored.slice(offset, offset + chunkBytes).arrayBuffer()));
+      // Each slice read is a read of the stored file of its own and costs about as much as
+      // reading the whole file, so slices are large (the whole file, up to a bound) and handed on
+      // in pieces of the size asked for.
+      const sliceBytes = Math.max(chunkBytes, browserSliceBytes);
+      for (let offset = 0; offset < stored.size; offset += sliceBytes) {
+        const slice = new Uint8Array(await stored.slice(offset, offset + sliceBytes).arrayBuffer());
+        for (let at = 0; at < slice.length; at += chunkBytes) await onChunk(slice.subarray(at, at + chunkBytes));
       }
       return;
     }
@@ -193,6 +198,10 @@ export class CapacitorFileSystem implements FileSystem {
     }
     // A directory, a missing file, or a phone.
     await this.guard(from, () => Filesystem.rename({ from: this.target(from), to: this.target(to) }));
+  }
+
+  replaceAtomically(from: string, to: string, backup: string): Promise<boolean> {
+    return this.direct(to, (entries) => entries.replace(from, to, backup));
   }
 
   async delete(path: string): Promise<void> {
@@ -343,6 +352,10 @@ export class CapacitorFileSystem implements FileSystem {
     }
   }
 }
+
+// Large enough that a history of a few hundred records is read in one go, small enough that a
+// history at its cap never needs a buffer anywhere near the 2 GiB that one read can give.
+const browserSliceBytes = 64 << 20;
 
 // The plugin's own code for a missing entry on phones; in a browser it has only the message.
 const missingEntryCode = 'OS-PLUG-FILE-0008';
