@@ -98,5 +98,6 @@ interface RecycledSlot {
 function recycledSlots(firstShown: number, count: number, pitch: number, viewportHeight: number): readonly RecycledSlot[] {
   const size = Math.min(count, Math.ceil(viewportHeight / Math.max(1, pitch)) + 1 + 2 * overscan);
   const first = Math.max(0, Math.min(firstShown, count - size));
-  return Array.from({ length: size }, (_, i) => ({ index: first + i, slot: (first + i) % size, start: (first + i) * pitch }));
+  const slots = Array.from({ length: size }, (_, i) => ({ index: first + i, slot: (first + i) % size, start: (first + i) * pitch }));
+  return slots.sort((a, b) => a.slot - b.slot);
 }
