@@ -11,7 +11,8 @@ import { recordCardLayout } from './record-card-layout';
 import { recordCardStyleVariables } from './history-style-variables';
 import { useFixedSizeList } from './use-fixed-size-list';
 
-const overscan = 2;
+// One card beyond each end: a card is handed on to its next record a card's height before it shows.
+const overscan = 1;
 
 export interface HistoryRecordListProps {
   readonly entries: readonly HistoryRecordEntry[];

@@ -44,11 +44,11 @@ export type PreviewCurves = readonly [PreviewCurve, PreviewCurve, PreviewCurve, 
 export interface RecordPreviewDrawing {
   readonly width: number;
   readonly height: number;
-  /** The rounded frame: fill, hairline outline and its width. */
+  /** The rounded frame: fill, hairline outline and its width (in CSS pixels). */
   readonly fill: string;
   readonly outline: string;
   readonly outlineWidth: number;
-  /** The light grid: 3 vertical and 2 horizontal lines. */
+  /** The light grid: 3 vertical and 2 horizontal lines, in curve units. */
   readonly grid: string;
   readonly gridColor: string;
   readonly curves: PreviewCurves;
@@ -57,7 +57,7 @@ export interface RecordPreviewDrawing {
 }
 
 /**
- * The curves' paths are written in sixteenths of a CSS pixel, as whole numbers: finer than any
+ * The preview's paths are written in sixteenths of a CSS pixel, as whole numbers: finer than any
  * device pixel, and a whole number is written and parsed at a fraction of a decimal's cost, which
  * counts for the thousands of points of a card scrolled into view.
  */
@@ -75,9 +75,6 @@ class PathText {
     this.text += `L${unit(x)} ${unit(y)}`;
   }
 }
-
-/** Coordinates of the frame and grid, in CSS pixels to a hundredth. */
-const coordinate = (value: number): string => String(Math.round(value * 100) / 100);
 
 const noCurve = (color: Argb): PreviewCurve => ({ d: '', color: canvasColor(color), width: 2, dashed: false, dot: false });
 
@@ -202,14 +199,18 @@ function innerBox(width: number, height: number): PlotRect {
   return { left: 8, top: 8, right: width - 8, bottom: height - 8, width: width - 16, height: height - 16 };
 }
 
+function latestSampleTime(series: readonly BrewSeries[]): number {
+  let latest = 0;
+  for (const s of series) for (const sample of s.samples) if (Number.isFinite(sample.timeSeconds)) latest = Math.max(latest, sample.timeSeconds);
+  return latest;
+}
+
 function recordCurves(record: BrewRecord, flowSamples: readonly BrewSample[] | undefined, metrics: RecordPreviewMetrics): PreviewCurves | undefined {
   const series = [record.pressure, record.weight, record.flow, record.temperature];
   if (!series.some((s) => s.samples.length > 0)) return undefined;
-  let latest = 0;
-  for (const s of series) for (const sample of s.samples) if (Number.isFinite(sample.timeSeconds)) latest = Math.max(latest, sample.timeSeconds);
   // A duration that is not a finite positive number (an imported record) gives way to the curves' own length.
   const recorded = record.durationSeconds;
-  const duration = Math.max(1, Number.isFinite(recorded) && recorded > 0 ? recorded : latest);
+  const duration = Math.max(1, Number.isFinite(recorded) && recorded > 0 ? recorded : latestSampleTime(series));
   const ratio = metrics.devicePixelRatio > 0 ? metrics.devicePixelRatio : 1;
   const inner = innerBox(metrics.width, metrics.height);
   return [
@@ -262,9 +263,15 @@ export function recordPreviewDrawing(model: RecordPreviewModel, metrics: RecordP
   const { width, height } = metrics;
   if (!(width > 16 && height > 16)) return null;
   const inner = innerBox(width, height);
-  let grid = '';
-  for (const f of [0.25, 0.5, 0.75]) grid += `M${coordinate(inner.left + inner.width * f)} ${coordinate(inner.top)}V${coordinate(inner.bottom)}`;
-  for (const f of [1 / 3, 2 / 3]) grid += `M${coordinate(inner.left)} ${coordinate(inner.top + inner.height * f)}H${coordinate(inner.right)}`;
+  const grid = new PathText();
+  for (const f of [0.25, 0.5, 0.75]) {
+    grid.moveTo(inner.left + inner.width * f, inner.top);
+    grid.lineTo(inner.left + inner.width * f, inner.bottom);
+  }
+  for (const f of [1 / 3, 2 / 3]) {
+    grid.moveTo(inner.left, inner.top + inner.height * f);
+    grid.lineTo(inner.right, inner.top + inner.height * f);
+  }
   const curves = model.record === undefined ? undefined : heldCurves(model.record, model.flowSamples, metrics);
   return {
     width,
@@ -272,7 +279,7 @@ export function recordPreviewDrawing(model: RecordPreviewModel, metrics: RecordP
     fill: canvasColor(model.fillColor),
     outline: canvasColor(model.lineColor),
     outlineWidth: 1 / (metrics.devicePixelRatio > 0 ? metrics.devicePixelRatio : 1),
-    grid,
+    grid: grid.text,
     gridColor: canvasColor(withOpacity(model.lineColor, 0.45)),
     curves: curves ?? placeholderCurves(inner),
     real: curves !== undefined,

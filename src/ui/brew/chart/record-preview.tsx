@@ -6,8 +6,8 @@ import { useViewEnvironment } from '../../common/view-environment-context';
 import type { PaintCountedCanvas } from './painted-canvas';
 import { previewCurveUnitsPerPixel, recordPreviewDrawing } from './record-preview-drawing';
 
-const curveScale = `scale(${1 / previewCurveUnitsPerPixel})`;
-const dash = `${4 * previewCurveUnitsPerPixel} ${4 * previewCurveUnitsPerPixel}`;
+const units = previewCurveUnitsPerPixel;
+const dash = `${4 * units} ${4 * units}`;
 
 export interface RecordPreviewProps {
   readonly record: BrewRecord | undefined;
@@ -41,24 +41,25 @@ export const RecordPreview = memo(function RecordPreview({ record, flowSamples, 
     if (shown !== null && drawing !== null) shown.paintCount = (shown.paintCount ?? 0) + 1;
   }, [drawing]);
   return (
-    <svg ref={element} data-testid={testId} width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={{ display: 'block' }} aria-hidden focusable="false">
+    // Drawn in curve units throughout, so no group of its own adds a transform to paint.
+    <svg ref={element} data-testid={testId} width={width} height={height} viewBox={`0 0 ${width * units} ${height * units}`} style={{ display: 'block' }} aria-hidden focusable="false">
       {drawing === null ? null : (
         <>
-          <rect x={0} y={0} width={width} height={height} rx={8} fill={drawing.fill} stroke={drawing.outline} strokeWidth={drawing.outlineWidth} />
-          <path d={drawing.grid} fill="none" stroke={drawing.gridColor} strokeWidth={0.7} />
-          <g transform={curveScale} strokeLinecap="round" strokeLinejoin="round">
-            {drawing.curves.map((curve, i) => (
-              <path
-                // Always the same four, so a card handed on to another record changes attributes only.
-                key={i}
-                d={curve.d}
-                fill={curve.dot ? curve.color : 'none'}
-                stroke={curve.dot ? 'none' : curve.color}
-                strokeWidth={curve.width * previewCurveUnitsPerPixel}
-                strokeDasharray={curve.dashed ? dash : undefined}
-              />
-            ))}
-          </g>
+          <rect x={0} y={0} width={width * units} height={height * units} rx={8 * units} fill={drawing.fill} stroke={drawing.outline} strokeWidth={drawing.outlineWidth * units} />
+          <path d={drawing.grid} fill="none" stroke={drawing.gridColor} strokeWidth={0.7 * units} />
+          {drawing.curves.map((curve, i) => (
+            <path
+              // Always the same four, so a card handed on to another record changes attributes only.
+              key={i}
+              d={curve.d}
+              fill={curve.dot ? curve.color : 'none'}
+              stroke={curve.dot ? 'none' : curve.color}
+              strokeWidth={curve.width * units}
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              strokeDasharray={curve.dashed ? dash : undefined}
+            />
+          ))}
         </>
       )}
     </svg>
