@@ -118,8 +118,8 @@ test('history page: tab switch to the first painted card, frames while flinging 
       (window as unknown as { tabProbe: typeof probe }).tabProbe = probe;
       document.addEventListener('click', (event) => (probe.tap = event.timeStamp), { capture: true, once: true });
       const watch = (): void => {
-        const canvas = document.querySelector<HTMLCanvasElement & { paintCount?: number }>('[data-testid^="p07-record-"][data-testid*="-preview-real-"]');
-        if (canvas !== null && (canvas.paintCount ?? 0) > 0) {
+        const preview = document.querySelector<Element & { paintCount?: number }>('[data-testid^="p07-record-"][data-testid*="-preview-real-"]');
+        if (preview !== null && (preview.paintCount ?? 0) > 0) {
           requestAnimationFrame((time) => (probe.shown = time));
           return;
         }

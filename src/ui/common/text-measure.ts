@@ -8,6 +8,8 @@ export interface MeasureFont {
 export type TextMeasurer = (text: string, font: MeasureFont) => number;
 
 let context: CanvasRenderingContext2D | null | undefined;
+// The font last given to the context: setting one parses it, which costs more than the measuring.
+let contextFont = '';
 const cache = new Map<string, number>();
 
 /**
@@ -23,7 +25,11 @@ export const measureTextWidth: TextMeasurer = (text, font) => {
   // Without a canvas (tests under jsdom) an average glyph width stands in.
   let width = text.length * font.fontSize * 0.55;
   if (context !== null) {
-    context.font = `${font.fontWeight} ${font.fontSize}px "${font.fontFamily}", system-ui, sans-serif`;
+    const wanted = `${font.fontWeight} ${font.fontSize}px "${font.fontFamily}", system-ui, sans-serif`;
+    if (wanted !== contextFont) {
+      context.font = wanted;
+      contextFont = wanted;
+    }
     width = context.measureText(text).width;
   }
   if (cache.size > 4000) cache.clear();

@@ -11,7 +11,8 @@ import { recordCardLayout } from './record-card-layout';
 import { recordCardStyleVariables } from './history-style-variables';
 import { useFixedSizeList } from './use-fixed-size-list';
 
-const overscan = 2;
+// One card beyond each end: a card is handed on to its next record a card's height before it shows.
+const overscan = 1;
 
 export interface HistoryRecordListProps {
   readonly entries: readonly HistoryRecordEntry[];
@@ -98,5 +99,6 @@ interface RecycledSlot {
 function recycledSlots(firstShown: number, count: number, pitch: number, viewportHeight: number): readonly RecycledSlot[] {
   const size = Math.min(count, Math.ceil(viewportHeight / Math.max(1, pitch)) + 1 + 2 * overscan);
   const first = Math.max(0, Math.min(firstShown, count - size));
-  return Array.from({ length: size }, (_, i) => ({ index: first + i, slot: (first + i) % size, start: (first + i) * pitch }));
+  const slots = Array.from({ length: size }, (_, i) => ({ index: first + i, slot: (first + i) % size, start: (first + i) * pitch }));
+  return slots.sort((a, b) => a.slot - b.slot);
 }
