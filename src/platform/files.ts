@@ -29,6 +29,11 @@ export interface FileSystem {
    * per piece. Without it, callers write the first chunk and append the others.
    */
   writeChunks?(path: string, chunks: readonly Uint8Array[]): Promise<void>;
+  /**
+   * Optional: replaces the file's content with the Blob's bytes. Where the store keeps Blobs (a
+   * browser), one made on another thread is stored without its bytes passing through this one.
+   */
+  writeBlob?(path: string, blob: Blob): Promise<void>;
   /** Appends to the file, creating it when absent (large exports are written in chunks). */
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file; an existing target is replaced. */

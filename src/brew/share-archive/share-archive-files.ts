@@ -8,7 +8,12 @@ import type { ShareArchiveFileAnswer, ShareArchiveFileCall, ShareArchiveFileRequ
 export function shareArchiveFilesOver(files: FileSystem): ShareArchiveWorkerFiles {
   return {
     mkdir: (directory) => files.mkdir(directory),
-    writeFile: async (path, chunks) => {
+    writeFile: async (path, parts) => {
+      if (files.writeBlob !== undefined && parts.some((part) => part instanceof Blob)) {
+        await files.writeBlob(path, parts.length === 1 && parts[0] instanceof Blob ? parts[0] : new Blob(parts as (Uint8Array<ArrayBuffer> | Blob)[]));
+        return;
+      }
+      const chunks = await Promise.all(parts.map(async (part) => (part instanceof Blob ? new Uint8Array(await part.arrayBuffer()) : part)));
       if (files.writeChunks !== undefined) {
         await files.writeChunks(path, chunks);
         return;
@@ -72,7 +77,7 @@ export class ShareArchiveFileClient {
       await this.call({ op: 'mkdir', path });
     },
     writeFile: async (path, chunks) => {
-      await this.call({ op: 'writeFile', path, chunks }, chunks.map((chunk) => chunk.buffer as ArrayBuffer));
+      await this.call({ op: 'writeFile', path, chunks }, chunks.flatMap((chunk) => (chunk instanceof Blob ? [] : [chunk.buffer as ArrayBuffer])));
     },
     exists: async (path) => (await this.call({ op: 'exists', path })) === true,
     delete: async (path) => {
@@ -105,6 +110,44 @@ export class ShareArchiveFileClient {
 }
 
 /**
+ * The worker's file steps as the page runs them. A stop refuses every later step and waits out
+ * those already running, so that what they write lands before it is cleaned up, never after.
+ */
+export class StoppableFileSteps {
+  private stopped = false;
+  private readonly running = new Set<Promise<unknown>>();
+
+  constructor(private readonly inner: ShareArchiveWorkerFiles) {}
+
+  readonly files: ShareArchiveWorkerFiles = {
+    mkdir: (path) => this.run(() => this.inner.mkdir(path)),
+    writeFile: (path, chunks) => this.run(() => this.inner.writeFile(path, chunks)),
+    exists: (path) => this.run(() => this.inner.exists(path)),
+    delete: (path) => this.run(() => this.inner.delete(path)),
+    deleteDirectory: (path) => this.run(() => this.inner.deleteDirectory(path)),
+    rename: (from, to) => this.run(() => this.inner.rename(from, to)),
+  };
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  stop(): Promise<void> {
+    this.stopped = true;
+    return Promise.allSettled([...this.running]).then(() => undefined);
+  }
+
+  private run<R>(step: () => Promise<R>): Promise<R> {
+    if (this.stopped) return Promise.reject(new FileSystemError('archive worker stopped', ''));
+    const running = step();
+    this.running.add(running);
+    const done = (): void => void this.running.delete(running);
+    running.then(done, done);
+    return running;
+  }
+}
+
+/**
  * Runs the worker's code on the page itself, for tests and where no worker can be started. It
  * speaks the same messages; a terminate stops its messages and file steps at once.
  */
@@ -112,50 +155,39 @@ export const launchInProcessShareArchiveWorker: ShareArchiveWorkerLauncher = (st
   const messages = new Emitter<unknown>();
   const errors = new Emitter<string>();
   const exits = new Emitter<undefined>();
-  let stopped = false;
-  const inner = shareArchiveFilesOver(files);
-  const guard = <R>(step: () => Promise<R>): Promise<R> => (stopped ? Promise.reject(new FileSystemError('archive worker stopped', '')) : step());
-  const guarded: ShareArchiveWorkerFiles = {
-    mkdir: (path) => guard(() => inner.mkdir(path)),
-    writeFile: (path, chunks) => guard(() => inner.writeFile(path, chunks)),
-    exists: (path) => guard(() => inner.exists(path)),
-    delete: (path) => guard(() => inner.delete(path)),
-    deleteDirectory: (path) => guard(() => inner.deleteDirectory(path)),
-    rename: (from, to) => guard(() => inner.rename(from, to)),
-  };
+  const steps = new StoppableFileSteps(shareArchiveFilesOver(files));
   void Promise.resolve()
     .then(() =>
       runShareArchiveWorker(start, {
         post: (message) => {
-          if (!stopped) messages.fire(message);
+          if (!steps.isStopped) messages.fire(message);
         },
-        files: guarded,
+        files: steps.files,
       }),
     )
     .then(
       () => {
-        if (!stopped) exits.fire(undefined);
+        if (!steps.isStopped) exits.fire(undefined);
       },
       (error: unknown) => {
-        if (!stopped) errors.fire(String(error));
+        if (!steps.isStopped) errors.fire(String(error));
       },
     );
-  return workerHandleOf(messages, errors, exits, () => {
-    stopped = true;
-  });
+  return workerHandleOf(messages, errors, exits, () => steps.stop());
 };
 
 /** A worker handle over the three emitters a launcher fires; `terminate` runs `stop` first. */
-export function workerHandleOf(messages: Emitter<unknown>, errors: Emitter<string>, exits: Emitter<undefined>, stop: () => void): ShareArchiveWorkerHandle {
+export function workerHandleOf(messages: Emitter<unknown>, errors: Emitter<string>, exits: Emitter<undefined>, stop: () => Promise<void>): ShareArchiveWorkerHandle {
   return {
     onMessage: messages.event,
     onError: errors.event,
     onExit: (listener) => exits.event(() => listener()),
     terminate: () => {
-      stop();
+      const stopped = stop();
       messages.dispose();
       errors.dispose();
       exits.dispose();
+      return stopped;
     },
   };
 }

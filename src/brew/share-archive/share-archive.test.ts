@@ -139,7 +139,10 @@ describe('ShareArchiveBuilder', () => {
       onMessage: messages.event,
       onError: errors.event,
       onExit: (listener) => exits.event(() => listener()),
-      terminate: () => (terminated = true),
+      terminate: () => {
+        terminated = true;
+        return Promise.resolve();
+      },
     }));
     const build = builder.buildShareArchive(records(1), new ShareArchiveCancelSignal(), () => undefined);
     const outcome = build.catch((error: unknown) => error);
@@ -155,7 +158,7 @@ describe('ShareArchiveBuilder', () => {
 
   it('settles on the first result and ignores later ones', async () => {
     const messages = new Emitter<unknown>();
-    const { builder, clock } = setup(() => ({ onMessage: messages.event, onError: () => ({ dispose: () => undefined }), onExit: () => ({ dispose: () => undefined }), terminate: () => undefined }));
+    const { builder, clock } = setup(() => ({ onMessage: messages.event, onError: () => ({ dispose: () => undefined }), onExit: () => ({ dispose: () => undefined }), terminate: () => Promise.resolve() }));
     const build = builder.buildShareArchive(records(1), new ShareArchiveCancelSignal(), () => undefined);
     await clock.advance(0);
     messages.fire('not a map');

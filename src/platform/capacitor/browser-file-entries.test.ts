@@ -60,4 +60,18 @@ describe('CapacitorFileSystem on the browser store', () => {
     await expect(files.delete(`${r}/d`)).rejects.toThrow();
     expect(await files.readText(`${r}/d/f`)).toBe('y');
   });
+
+  it('removes a folder with all below it straight from the store, and keeps the neighbours whose names begin alike', async () => {
+    const files = new CapacitorFileSystem();
+    const root = '/DATA/exports';
+    for (const path of [`${root}/.batch/a.csv`, `${root}/.batch/inner/b.csv`, `${root}/.batch-2/c.csv`, `${root}/.batch.csv`, `${root}/.batch0`]) {
+      await files.mkdir(path.slice(0, path.lastIndexOf('/')));
+      await files.writeChunks(path, [new Uint8Array([1])]);
+    }
+    const pluginCalls = ['readdir', 'deleteFile', 'rmdir'].map((name) => vi.spyOn(side() as unknown as Record<string, () => Promise<unknown>>, name));
+    await files.deleteDirectory(`${root}/.batch`);
+    expect(pluginCalls.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    expect((await files.list(root)).sort()).toEqual(['.batch-2', '.batch.csv', '.batch0']);
+    expect([await files.exists(`${root}/.batch/inner`), await files.exists(`${root}/.batch/inner/b.csv`), await files.readBytes(`${root}/.batch-2/c.csv`)]).toEqual([false, false, new Uint8Array([1])]);
+  });
 });

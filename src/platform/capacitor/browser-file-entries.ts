@@ -121,6 +121,25 @@ export class BrowserFileEntries {
     }).then(() => removed);
   }
 
+  /**
+   * Removes a folder with everything below it in one transaction. The plugin's own recursion lists,
+   * stats and deletes entry by entry: for a folder of a few hundred files, a few hundred round trips.
+   */
+  deleteFolder(path: string): Promise<void> {
+    return this.transaction('readwrite', (store, fail) => {
+      const entry = store.get(path);
+      entry.onsuccess = () => {
+        if ((entry.result as BrowserFileEntry | undefined)?.type !== 'directory') {
+          fail(new UnhandledEntryError(`${path} is no folder entry`));
+          return;
+        }
+        // Every path below the folder starts with "path/", and "0" is the character after "/".
+        store.delete(IDBKeyRange.bound(`${path}/`, `${path}0`, false, true));
+        store.delete(path);
+      };
+    });
+  }
+
   /** Runs the steps in one transaction; `fail` aborts it, and nothing it did stays. */
   private transaction(mode: IDBTransactionMode, steps: (store: IDBObjectStore, fail: (error: Error) => void) => void): Promise<void> {
     return this.connect().then(
