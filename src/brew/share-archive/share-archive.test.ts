@@ -7,13 +7,17 @@ import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { brewRecordCsvText } from '../csv/brew-record-csv-text';
 import { BrewDateTime } from '../records/brew-date-time';
 import type { BrewRecord } from '../records/brew-record';
+import { encodeBrewRecordText } from '../records/brew-record-encoder';
 import { InvalidArgumentError } from '../records/invalid-argument-error';
 import { makeTestRecord } from '../testing/make-test-record';
+import { deflateRecordCsv, type RecordCsvDeflater } from './deflate-record-csv';
 import { pruneStaleShareArchives } from './prune-stale-share-archives';
+import { runShareArchiveWorker } from './run-share-archive-worker';
 import { ShareArchiveBuilder, type ShareArchiveProgress, type ShareArchiveWorkerLauncher } from './share-archive-builder';
 import { ShareArchiveCancelled, ShareArchiveCancelSignal, requestArchiveCancel } from './share-archive-cancel-signal';
 import { answerShareArchiveFileCall, launchInProcessShareArchiveWorker, ShareArchiveFileClient, shareArchiveFilesOver } from './share-archive-files';
 import { shareArchiveFileName, uniqueArchiveEntryNames } from './share-archive-names';
+import type { ShareArchiveWorkerMessage } from './share-archive-protocol';
 
 const exportsDirectory = '/data/exports';
 const decoder = new TextDecoder();
@@ -176,6 +180,21 @@ describe('ShareArchiveBuilder', () => {
     expect(memory.filePaths()).toEqual([]);
   });
 
+  it('fails with the page\'s own error when a record cannot be encoded, and leaves nothing behind', async () => {
+    const clock = new VirtualClock(new Date(2024, 4, 1, 8, 5, 12).getTime());
+    const memory = new MemoryFileSystem({ nowMicros: () => clock.now() * 1000 });
+    const brews = records(3);
+    const encoder = new TextEncoder();
+    const builder = new ShareArchiveBuilder(exportsDirectory, memory, clock, launchInProcessShareArchiveWorker, (record) => {
+      if (record === brews[2]) throw new InvalidArgumentError('value is not a finite number: NaN');
+      return encoder.encode(encodeBrewRecordText(record));
+    });
+    const build = builder.buildShareArchive(brews, new ShareArchiveCancelSignal(), () => undefined);
+    await settle(clock, build);
+    await expect(build).rejects.toEqual(new InvalidArgumentError('value is not a finite number: NaN'));
+    expect(await memory.list(exportsDirectory)).toEqual([]);
+  });
+
   it('replaces an earlier archive of the same second', async () => {
     const { builder, memory, clock } = setup();
     await memory.writeText(`${exportsDirectory}/Kalvero_Brews_20240501_080512.zip`, 'old');
@@ -222,6 +241,40 @@ describe('pruneStaleShareArchives', () => {
     files.failWhen = (call) => call.operation === 'stat' && call.path.endsWith('a.zip');
     await pruneStaleShareArchives(files, exportsDirectory, 10 * 86_400_000_000);
     expect(await memory.list(exportsDirectory)).toEqual(['Kalvero_Brews_a.zip']);
+  });
+});
+
+describe('runShareArchiveWorker with deflating threads', () => {
+  it('gives the next record to whichever thread is free and still writes entries and progress in order', async () => {
+    const memory = new MemoryFileSystem();
+    const brews = records(8);
+    const names = uniqueArchiveEntryNames(brews);
+    const encoder = new TextEncoder();
+    const held: (() => void)[] = [];
+    const handled = { slow: 0, fast: 0 };
+    // The slow thread sits on its first records until the fast one has taken every other record.
+    const slow: RecordCsvDeflater = {
+      deflate: (json) => {
+        handled.slow += 1;
+        return new Promise((resolve) => held.push(() => resolve(deflateRecordCsv(json))));
+      },
+    };
+    const fast: RecordCsvDeflater = {
+      deflate: (json) => {
+        handled.fast += 1;
+        if (handled.fast === brews.length - 2) for (const release of held.splice(0)) release();
+        return Promise.resolve(deflateRecordCsv(json));
+      },
+    };
+    const messages: ShareArchiveWorkerMessage[] = [];
+    const start = { records: brews.map((r) => Promise.resolve(encoder.encode(encodeBrewRecordText(r)))), names, stagingPath: '/x/.brew-batch-1', partialPath: '/x/a.zip.part', finalPath: '/x/a.zip' };
+    await runShareArchiveWorker(start, { post: (m) => messages.push(m), files: shareArchiveFilesOver(memory), deflaters: [slow, fast] });
+    expect(handled).toEqual({ slow: 2, fast: brews.length - 2 });
+    expect(messages.map((m) => (m.type === 'progress' ? m.completed : m.type))).toEqual([...Array.from({ length: 16 }, (_, i) => i + 1), 'done']);
+    const entries = unzipSync(await memory.readBytes('/x/a.zip'));
+    expect(Object.keys(entries)).toEqual(names);
+    brews.forEach((record, i) => expect(decoder.decode(entries[names[i] ?? ''])).toBe(brewRecordCsvText(record)));
+    expect(await memory.list('/x')).toEqual(['a.zip']);
   });
 });
 
