@@ -5,6 +5,12 @@ import type { TextRope } from '../lib/text-rope';
  * created as needed by writes. A missing file is `FileNotFoundError`, every other failure
  * `FileSystemError`, so callers can tell "not there" from "could not read".
  */
+/** A file to write and its content. */
+export interface BlobFile {
+  readonly path: string;
+  readonly blob: Blob;
+}
+
 export interface FileSystem {
   readText(path: string): Promise<string>;
   /**
@@ -30,10 +36,12 @@ export interface FileSystem {
    */
   writeChunks?(path: string, chunks: readonly Uint8Array[]): Promise<void>;
   /**
-   * Optional: replaces the file's content with the Blob's bytes. Where the store keeps Blobs (a
-   * browser), one made on another thread is stored without its bytes passing through this one.
+   * Optional: replaces each file's content with its Blob's bytes, all in one go where the store
+   * allows (in a browser one transaction rather than one round trip per file). Where the store
+   * keeps Blobs (a browser), one made on another thread is stored without its bytes passing
+   * through this one. A failure may leave some of the files written.
    */
-  writeBlob?(path: string, blob: Blob): Promise<void>;
+  writeBlobs?(files: readonly BlobFile[]): Promise<void>;
   /** Appends to the file, creating it when absent (large exports are written in chunks). */
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file; an existing target is replaced. */

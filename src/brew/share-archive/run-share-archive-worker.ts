@@ -2,7 +2,7 @@ import { Zip, type ZipInputFile } from 'fflate';
 import { Deferred } from '../../lib/deferred';
 import { joinPath } from '../../platform/files';
 import { deflateRecordCsv, type DeflatedRecordCsv, type RecordCsvDeflater } from './deflate-record-csv';
-import type { ShareArchiveStartArguments, ShareArchiveWorkerFiles, ShareArchiveWorkerMessage } from './share-archive-protocol';
+import type { ShareArchiveFileContent, ShareArchiveStartArguments, ShareArchiveWorkerFiles, ShareArchiveWorkerMessage } from './share-archive-protocol';
 
 /** Without ZIP64 an archive holds at most this many entries and 4 GiB. */
 export const zipEntryLimit = 65_535;
@@ -24,6 +24,7 @@ export interface ShareArchiveWorkerHost {
 export async function runShareArchiveWorker(start: ShareArchiveStartArguments, host: ShareArchiveWorkerHost): Promise<void> {
   const { files } = host;
   const run = { failed: false };
+  const stagingWriter = new StagingWriter(files);
   try {
     const total = 2 * start.records.length;
     if (start.names.length !== start.records.length) throw new Error('every record needs one entry name');
@@ -51,7 +52,7 @@ export async function runShareArchiveWorker(start: ShareArchiveStartArguments, h
       archiveBytes += size + 2 * encoder.encode(name).length + zipEntryOverhead;
       // Checked before the archive is written, so an archive too large to address never is.
       if (archiveBytes > zipByteLimit) throw new Error('the records are too large for one archive (4 GiB)');
-      const written = files.writeFile(joinPath(start.stagingPath, name), [csv]);
+      const written = stagingWriter.write(joinPath(start.stagingPath, name), [csv]);
       // Failures are taken up below, once every CSV is handed over; until then none is unhandled.
       written.catch(() => undefined);
       staged = staged
@@ -77,9 +78,55 @@ export async function runShareArchiveWorker(start: ShareArchiveStartArguments, h
     host.post({ type: 'done', path: start.finalPath });
   } catch (error) {
     run.failed = true;
+    // A write still on its way would land after the clean-up below.
+    await stagingWriter.stop();
     await files.delete(start.partialPath).catch(() => undefined);
     await files.deleteDirectory(start.stagingPath).catch(() => undefined);
     host.post({ type: 'error', message: errorReport(error) });
+  }
+}
+
+/**
+ * The staging copies, one call at a time: files that become ready meanwhile go together in the
+ * next call, which the page stores in one go. Each write is a round trip to the page's file store,
+ * and one per file lets the writes fall behind the deflating.
+ */
+class StagingWriter {
+  private queued: { readonly content: ShareArchiveFileContent; readonly done: Deferred<void> }[] = [];
+  private running: Promise<void> | undefined;
+  private stopped = false;
+
+  constructor(private readonly files: ShareArchiveWorkerFiles) {}
+
+  write(path: string, chunks: readonly (Uint8Array | Blob)[]): Promise<void> {
+    const done = new Deferred<void>();
+    this.queued.push({ content: { path, chunks }, done });
+    this.next();
+    return done.promise;
+  }
+
+  /** Writes nothing more; resolves once the call on its way has ended. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    for (const { done } of this.queued.splice(0)) done.reject(new Error('staging stopped'));
+    await this.running?.catch(() => undefined);
+  }
+
+  private next(): void {
+    if (this.running !== undefined || this.stopped || this.queued.length === 0) return;
+    const group = this.queued.splice(0);
+    this.running = this.files.writeFiles(group.map(({ content }) => content)).then(
+      () => {
+        for (const { done } of group) done.resolve();
+      },
+      (error: unknown) => {
+        for (const { done } of group) done.reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+    void this.running.then(() => {
+      this.running = undefined;
+      this.next();
+    });
   }
 }
 

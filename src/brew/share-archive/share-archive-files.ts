@@ -2,25 +2,30 @@ import { Emitter } from '../../lib/event';
 import { type FileSystem, FileSystemError } from '../../platform/files';
 import { runShareArchiveWorker } from './run-share-archive-worker';
 import type { ShareArchiveWorkerHandle, ShareArchiveWorkerLauncher } from './share-archive-builder';
-import type { ShareArchiveFileAnswer, ShareArchiveFileCall, ShareArchiveFileRequest, ShareArchiveWorkerFiles } from './share-archive-protocol';
+import type { ShareArchiveFileAnswer, ShareArchiveFileCall, ShareArchiveFileContent, ShareArchiveFileRequest, ShareArchiveWorkerFiles } from './share-archive-protocol';
 
 /** The worker's file steps over one of the app's file systems. */
 export function shareArchiveFilesOver(files: FileSystem): ShareArchiveWorkerFiles {
-  return {
-    mkdir: (directory) => files.mkdir(directory),
-    writeFile: async (path, parts) => {
-      if (files.writeBlob !== undefined && parts.some((part) => part instanceof Blob)) {
-        await files.writeBlob(path, parts.length === 1 && parts[0] instanceof Blob ? parts[0] : new Blob(parts as (Uint8Array<ArrayBuffer> | Blob)[]));
-        return;
-      }
+  const writeFiles = async (contents: readonly ShareArchiveFileContent[]): Promise<void> => {
+    if (files.writeBlobs !== undefined && contents.some(({ chunks }) => chunks.some((chunk) => chunk instanceof Blob))) {
+      // Blobs made on the worker's side are stored as they are: their bytes never come through here.
+      await files.writeBlobs(contents.map(({ path, chunks }) => ({ path, blob: chunks.length === 1 && chunks[0] instanceof Blob ? chunks[0] : new Blob(chunks as (Uint8Array<ArrayBuffer> | Blob)[]) })));
+      return;
+    }
+    for (const { path, chunks: parts } of contents) {
       const chunks = await Promise.all(parts.map(async (part) => (part instanceof Blob ? new Uint8Array(await part.arrayBuffer()) : part)));
       if (files.writeChunks !== undefined) {
         await files.writeChunks(path, chunks);
-        return;
+        continue;
       }
       await files.writeBytes(path, chunks[0] ?? new Uint8Array(0));
       for (const chunk of chunks.slice(1)) await files.appendBytes(path, chunk);
-    },
+    }
+  };
+  return {
+    mkdir: (directory) => files.mkdir(directory),
+    writeFile: (path, chunks) => writeFiles([{ path, chunks }]),
+    writeFiles,
     exists: (path) => files.exists(path),
     delete: (path) => files.delete(path),
     deleteDirectory: (path) => files.deleteDirectory(path),
@@ -47,6 +52,9 @@ async function runRequest(files: ShareArchiveWorkerFiles, request: ShareArchiveF
       return undefined;
     case 'writeFile':
       await files.writeFile(request.path, request.chunks);
+      return undefined;
+    case 'writeFiles':
+      await files.writeFiles(request.files);
       return undefined;
     case 'exists':
       return files.exists(request.path);
@@ -77,7 +85,10 @@ export class ShareArchiveFileClient {
       await this.call({ op: 'mkdir', path });
     },
     writeFile: async (path, chunks) => {
-      await this.call({ op: 'writeFile', path, chunks }, chunks.flatMap((chunk) => (chunk instanceof Blob ? [] : [chunk.buffer as ArrayBuffer])));
+      await this.call({ op: 'writeFile', path, chunks }, transferablesOf(chunks));
+    },
+    writeFiles: async (files) => {
+      await this.call({ op: 'writeFiles', files }, files.flatMap(({ chunks }) => transferablesOf(chunks)));
     },
     exists: async (path) => (await this.call({ op: 'exists', path })) === true,
     delete: async (path) => {
@@ -109,6 +120,11 @@ export class ShareArchiveFileClient {
   }
 }
 
+// Bytes are handed over; a Blob travels as a reference to its bytes anyway.
+function transferablesOf(chunks: readonly (Uint8Array | Blob)[]): ArrayBuffer[] {
+  return chunks.flatMap((chunk) => (chunk instanceof Blob ? [] : [chunk.buffer as ArrayBuffer]));
+}
+
 /**
  * The worker's file steps as the page runs them. A stop refuses every later step and waits out
  * those already running, so that what they write lands before it is cleaned up, never after.
@@ -122,6 +138,7 @@ export class StoppableFileSteps {
   readonly files: ShareArchiveWorkerFiles = {
     mkdir: (path) => this.run(() => this.inner.mkdir(path)),
     writeFile: (path, chunks) => this.run(() => this.inner.writeFile(path, chunks)),
+    writeFiles: (files) => this.run(() => this.inner.writeFiles(files)),
     exists: (path) => this.run(() => this.inner.exists(path)),
     delete: (path) => this.run(() => this.inner.delete(path)),
     deleteDirectory: (path) => this.run(() => this.inner.deleteDirectory(path)),

@@ -28,15 +28,23 @@ export interface ShareArchiveWorkerFiles {
    * as a reference to its bytes, so a file made into one off the page costs the page no copy.
    */
   writeFile(path: string, chunks: readonly (Uint8Array | Blob)[]): Promise<void>;
+  /** `writeFile` for several files in one call, stored together where the page's files allow. */
+  writeFiles(files: readonly ShareArchiveFileContent[]): Promise<void>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   deleteDirectory(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
 }
 
+export interface ShareArchiveFileContent {
+  readonly path: string;
+  readonly chunks: readonly (Uint8Array | Blob)[];
+}
+
 export type ShareArchiveFileRequest =
   | { readonly op: 'mkdir' | 'exists' | 'delete' | 'deleteDirectory'; readonly path: string }
   | { readonly op: 'writeFile'; readonly path: string; readonly chunks: readonly (Uint8Array | Blob)[] }
+  | { readonly op: 'writeFiles'; readonly files: readonly ShareArchiveFileContent[] }
   | { readonly op: 'rename'; readonly path: string; readonly to: string };
 
 /** Worker → page: a file step to run. Page → worker: its answer, by the same id. */

@@ -74,4 +74,23 @@ describe('CapacitorFileSystem on the browser store', () => {
     expect((await files.list(root)).sort()).toEqual(['.batch-2', '.batch.csv', '.batch0']);
     expect([await files.exists(`${root}/.batch/inner`), await files.exists(`${root}/.batch/inner/b.csv`), await files.readBytes(`${root}/.batch-2/c.csv`)]).toEqual([false, false, new Uint8Array([1])]);
   });
+
+  it.each([
+    ['into folders that stand, in one go past the plugin', true],
+    ['into a folder yet to be made, through the plugin', false],
+  ])('writes several Blobs %s', async (_how, foldersStand) => {
+    const files = new CapacitorFileSystem();
+    const root = `/DATA/blobs-${String(foldersStand)}`;
+    await files.mkdir(`${root}/a`);
+    if (foldersStand) await files.mkdir(`${root}/b`);
+    const pluginWrites = vi.spyOn(side() as unknown as Record<string, () => Promise<unknown>>, 'writeFile');
+    await files.writeBlobs([
+      { path: `${root}/a/1.csv`, blob: new Blob(['one']) },
+      { path: `${root}/b/2.csv`, blob: new Blob(['two']) },
+      { path: `${root}/a/1.csv`, blob: new Blob(['one again']) },
+    ]);
+    expect([await files.readText(`${root}/a/1.csv`), await files.readText(`${root}/b/2.csv`)]).toEqual(['one again', 'two']);
+    expect(pluginWrites.mock.calls.length > 0).toBe(!foldersStand);
+    pluginWrites.mockRestore();
+  });
 });

@@ -71,13 +71,19 @@ export class BrowserFileEntries {
 
   /** Stores the content as a file in an existing folder, replacing a file there. */
   write(path: string, content: string | Blob, size: number): Promise<void> {
-    const folder = folderOf(path);
+    return this.writeMany([{ path, content, size }]);
+  }
+
+  /** `write` for several files in one transaction: all are written, or (on any refusal) none. */
+  writeMany(files: readonly { readonly path: string; readonly content: string | Blob; readonly size: number }[]): Promise<void> {
     return this.transaction('readwrite', (store, fail) => {
-      whenFileMayStand(store, fail, path, () => {
-        const now = Date.now();
-        const entry: BrowserFileEntry = { path, folder, type: 'file', size, ctime: now, mtime: now, content };
-        store.put(entry);
-      });
+      for (const { path, content, size } of files) {
+        whenFileMayStand(store, fail, path, () => {
+          const now = Date.now();
+          const entry: BrowserFileEntry = { path, folder: folderOf(path), type: 'file', size, ctime: now, mtime: now, content };
+          store.put(entry);
+        });
+      }
     });
   }
 

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { bytesEqual, concatBytes } from '../../lib/bytes';
 import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
-import { type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
+import { type BlobFile, type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
 import { BrowserFileEntries, UnhandledEntryError } from './browser-file-entries';
 import { RopeBlobs } from './rope-blobs';
 
@@ -120,9 +120,15 @@ export class CapacitorFileSystem implements FileSystem {
     await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data, encoding: Encoding.UTF8, recursive: true }));
   }
 
-  async writeBlob(path: string, blob: Blob): Promise<void> {
-    if (this.native) await this.writeChunks(path, [new Uint8Array(await blob.arrayBuffer())]);
-    else await this.storeBlob(path, blob);
+  async writeBlobs(files: readonly BlobFile[]): Promise<void> {
+    if (this.native) {
+      for (const { path, blob } of files) await this.writeChunks(path, [new Uint8Array(await blob.arrayBuffer())]);
+      return;
+    }
+    const first = files[0];
+    if (first === undefined || (await this.direct(first.path, (entries) => entries.writeMany(files.map(({ path, blob }) => ({ path, content: blob, size: blob.size })))))) return;
+    // A folder to make (or one in the way) is the plugin's to answer, file by file.
+    for (const { path, blob } of files) await this.storeBlob(path, blob);
   }
 
   // In a browser a file is one stored Blob: the plugin re-encodes a whole base64 file for every append.
