@@ -19,7 +19,7 @@ test('share archive: build time against fflate alone, longest main-thread task',
   const lines = [`share archive of ${recordCount} realistic records (goal: build ≤ 1.2× fflate alone, no main-thread task over 50 ms):`];
   for (let round = 0; round < rounds; round += 1) {
     await page.evaluate((n) => window.prepareShareArchiveBench?.(n), recordCount);
-    let build = { ms: 0, bytes: 0, progress: 0 };
+    let build = { ms: 0, bytes: 0, progress: 0, phases: { firstStaged: 0, allStaged: 0, archiveInPlace: 0 } };
     const events = await trace(cdp, async () => {
       build = await page.evaluate(() => {
         const run = window.runShareArchiveBuild;
@@ -36,6 +36,9 @@ test('share archive: build time against fflate alone, longest main-thread task',
     lines.push(
       `  round ${round + 1}: build ${build.ms.toFixed(0)} ms (${(build.bytes / 1e6).toFixed(1)} MB) / fflate alone ${alone.ms.toFixed(0)} ms = ${(build.ms / alone.ms).toFixed(2)}×` +
         `   longest main-thread task ${longestMainThreadTask(events).toFixed(1)} ms`,
+      // Where the build's time went: up to the first staged CSV, the deflating while the copies are
+      // staged, the archive written and moved into place, then the staging folder removed.
+      `           first CSV staged ${build.phases.firstStaged.toFixed(0)} ms, all staged ${build.phases.allStaged.toFixed(0)} ms, archive in place ${build.phases.archiveInPlace.toFixed(0)} ms, staging removed and done ${build.ms.toFixed(0)} ms`,
     );
   }
   // eslint-disable-next-line no-console

@@ -67,6 +67,12 @@ test.describe('managing history records', () => {
     const base = exportFileBaseName(records[1] as BrewRecord);
     expect(Object.keys(entries).sort()).toEqual([`${base}.csv`, `${exportFileBaseName(records[3] as BrewRecord)}.csv`].sort());
     expect(await exportsList(page)).toEqual([shared?.displayName]);
+    // The worker was handed copies of the history's own bytes of each record, never those bytes.
+    const keptBytes = await page.evaluate(() => {
+      const history = window.kalveroTest?.services?.history as unknown as { listHistoryRecords(): readonly object[]; store: { encodedRecordBytes(record: object): Uint8Array } };
+      return history.listHistoryRecords().map((record) => history.store.encodedRecordBytes(record).length > 0);
+    });
+    expect(keptBytes).toEqual(records.map(() => true));
     await expect(page.locator('[data-testid$="-selection"]')).toHaveCount(0);
     await expect(manageButton(page, landscape)).toBeVisible();
   });

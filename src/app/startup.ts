@@ -29,6 +29,8 @@ export interface LoadableHistory extends HistoryService, BrowsableHistory, Edita
   acknowledgeReadFailure(): void;
   /** Adds a record read from a handed-over file; false when it, or its import source, is already there. */
   importHistoryRecord(record: BrewRecord): Promise<boolean>;
+  /** The record's JSON form as UTF-8, kept since the last load or save; only to be read. */
+  encodedRecordBytes?(record: BrewRecord): Uint8Array;
 }
 
 export interface LegacyMigrationInput<Store> {

@@ -5,6 +5,12 @@ import type { TextRope } from '../lib/text-rope';
  * created as needed by writes. A missing file is `FileNotFoundError`, every other failure
  * `FileSystemError`, so callers can tell "not there" from "could not read".
  */
+/** A file to write and its content. */
+export interface BlobFile {
+  readonly path: string;
+  readonly blob: Blob;
+}
+
 export interface FileSystem {
   readText(path: string): Promise<string>;
   /**
@@ -36,6 +42,13 @@ export interface FileSystem {
    * changed, where this storage cannot take it as one step: callers then make the moves one by one.
    */
   replaceAtomically?(from: string, to: string, backup: string): Promise<boolean>;
+  /**
+   * Optional: replaces each file's content with its Blob's bytes, all in one go where the store
+   * allows (in a browser one transaction rather than one round trip per file). Where the store
+   * keeps Blobs (a browser), one made on another thread is stored without its bytes passing
+   * through this one. A failure may leave some of the files written.
+   */
+  writeBlobs?(files: readonly BlobFile[]): Promise<void>;
   /** Appends to the file, creating it when absent (large exports are written in chunks). */
   appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Moves a file; an existing target is replaced. */

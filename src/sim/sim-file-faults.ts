@@ -63,6 +63,13 @@ export class SimFileFaults {
         await writeChunks(path, chunks);
       };
     }
+    const writeBlobs = inner.writeBlobs?.bind(inner);
+    if (writeBlobs !== undefined) {
+      wrapped.writeBlobs = async (files) => {
+        check(...files.map((file) => file.path));
+        await writeBlobs(files);
+      };
+    }
     return wrapped;
   }
 }

@@ -80,6 +80,11 @@ export class HistoryController extends ChangeNotifier {
     return this.records;
   }
 
+  /** The record's JSON form as UTF-8, only to be read; kept by the store since its last load or save. */
+  encodedRecordBytes(record: BrewRecord): Uint8Array {
+    return this.store.encodedRecordBytes(record);
+  }
+
   /** Whether a record with this id is in the list of the last completed update. */
   hasRecord(id: string): boolean {
     return this.records.some((r) => r.id === id);

@@ -80,7 +80,7 @@ export class HistoryFileStore {
     const parts: Uint8Array[] = [header];
     snapshot.records.forEach((record, i) => {
       if (i > 0) parts.push(comma);
-      parts.push(this.encodedRecord(record));
+      parts.push(this.encodedRecordBytes(record));
     });
     parts.push(closing);
 
@@ -144,7 +144,11 @@ export class HistoryFileStore {
     return target;
   }
 
-  private encodedRecord(record: BrewRecord): Uint8Array {
+  /**
+   * The record's JSON form as UTF-8, as its last load or save here had it: kept, so asking again
+   * costs no encoding. The bytes may share their buffer with others' and are only to be read.
+   */
+  encodedRecordBytes(record: BrewRecord): Uint8Array {
     let bytes = this.encoded.get(record);
     if (bytes === undefined) {
       bytes = encoder.encode(encodeBrewRecordText(record));

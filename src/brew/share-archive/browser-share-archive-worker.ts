@@ -1,7 +1,7 @@
 import { Emitter } from '../../lib/event';
 import type { ShareArchiveWorkerLauncher } from './share-archive-builder';
-import { answerShareArchiveFileCall, shareArchiveFilesOver, workerHandleOf } from './share-archive-files';
-import type { ShareArchiveFileCall } from './share-archive-protocol';
+import { answerShareArchiveFileCall, shareArchiveFilesOver, StoppableFileSteps, workerHandleOf } from './share-archive-files';
+import type { ShareArchiveFileCall, ShareArchiveWorkerRecord, ShareArchiveWorkerStart } from './share-archive-protocol';
 
 /**
  * The archive worker as a module Web Worker. Browsers report no exit: a run that ended is told by
@@ -21,13 +21,12 @@ export const launchBrowserShareArchiveWorker: ShareArchiveWorkerLauncher = (star
   const messages = new Emitter<unknown>();
   const errors = new Emitter<string>();
   const exits = new Emitter<undefined>();
-  const host = shareArchiveFilesOver(files);
-  let stopped = false;
+  const steps = new StoppableFileSteps(shareArchiveFilesOver(files));
   worker.onmessage = (event: MessageEvent<unknown>) => {
     const data = event.data;
     if (isFileCall(data)) {
-      void answerShareArchiveFileCall(host, data).then((answer) => {
-        if (!stopped) worker.postMessage(answer);
+      void answerShareArchiveFileCall(steps.files, data).then((answer) => {
+        if (!steps.isStopped) worker.postMessage(answer);
       });
       return;
     }
@@ -42,11 +41,25 @@ export const launchBrowserShareArchiveWorker: ShareArchiveWorkerLauncher = (star
     errors.fire(event.message || 'uncaught error');
   };
   worker.onmessageerror = () => exits.fire(undefined);
-  worker.postMessage({ type: 'start', start, deflatePorts: channels }, [...channels, ...start.records.map((bytes) => bytes.buffer as ArrayBuffer)]);
+  const { records, ...paths } = start;
+  const begin: ShareArchiveWorkerStart = { type: 'start', start: { ...paths, recordCount: records.length }, deflatePorts: channels };
+  worker.postMessage(begin, channels);
+  // Each record follows as soon as the page has encoded it; one that never comes (a failed or
+  // cancelled build) ends with the worker's termination.
+  records.forEach((pending, index) => {
+    pending.then(
+      (json) => {
+        if (steps.isStopped) return;
+        const record: ShareArchiveWorkerRecord = { type: 'record', index, json };
+        worker.postMessage(record, [json.buffer as ArrayBuffer]);
+      },
+      () => undefined,
+    );
+  });
   return workerHandleOf(messages, errors, exits, () => {
-    stopped = true;
     worker.terminate();
     for (const deflater of deflaters) deflater.terminate();
+    return steps.stop();
   });
 };
 

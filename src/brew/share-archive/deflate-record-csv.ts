@@ -5,7 +5,13 @@ import { decodeBrewRecord } from '../records/brew-record-decoder';
 
 /** One record's CSV file and its archive entry's deflated body. */
 export interface DeflatedRecordCsv {
-  readonly csv: Uint8Array;
+  /**
+   * The CSV file's bytes; from a deflating thread a Blob of them, made there: the page then stores
+   * it as it is, and the bytes never pass through the page's own thread.
+   */
+  readonly csv: Uint8Array | Blob;
+  /** The CSV file's length in bytes. */
+  readonly size: number;
   readonly deflated: Uint8Array;
   readonly crc: number;
 }
@@ -20,7 +26,7 @@ const encoder = new TextEncoder();
 export function deflateRecordCsv(json: Uint8Array): DeflatedRecordCsv {
   const record = decodeBrewRecord(JSON.parse(decoder.decode(json)));
   const csv = encoder.encode(brewRecordCsvText(record));
-  return { csv, deflated: deflateSync(csv, { level: archiveDeflateLevel }), crc: crc32(csv) };
+  return { csv, size: csv.length, deflated: deflateSync(csv, { level: archiveDeflateLevel }), crc: crc32(csv) };
 }
 
 /** Deflates records somewhere else (another thread); answers come back by index. */

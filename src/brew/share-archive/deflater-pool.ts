@@ -12,7 +12,7 @@ export class PortRecordCsvDeflater implements RecordCsvDeflater {
       if (waiter === undefined) return;
       this.waiting.delete(answer.id);
       if ('error' in answer) waiter.reject(new Error(answer.error));
-      else waiter.resolve({ csv: answer.csv, deflated: answer.deflated, crc: answer.crc });
+      else waiter.resolve({ csv: answer.csv, size: answer.size, deflated: answer.deflated, crc: answer.crc });
     };
   }
 

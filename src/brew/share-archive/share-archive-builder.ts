@@ -24,8 +24,11 @@ export interface ShareArchiveWorkerHandle {
   onError(listener: (report: string) => void): Disposable;
   /** The worker ended (or can no longer be heard). */
   onExit(listener: () => void): Disposable;
-  /** Stops the worker at once. */
-  terminate(): void;
+  /**
+   * Stops the worker at once. Resolves once the file steps it had already begun on the page have
+   * ended: only then can what they wrote be removed for good.
+   */
+  terminate(): Promise<void>;
 }
 
 /** Starts a worker on the start arguments; its file steps run on `files`. */
@@ -49,6 +52,16 @@ const exitGraceMs = 20;
 // Encoding the records for the worker runs on the page: it yields this often so the screen stays live.
 const encodeSliceMs = 12;
 
+/**
+ * A record's JSON form as UTF-8 in a buffer of its own, which the builder hands over to the worker.
+ * The history keeps every record's bytes from its last load or save: taken from there, a build
+ * encodes nothing on the page.
+ */
+export type RecordJsonSource = (record: BrewRecord) => Uint8Array;
+
+const encoder = new TextEncoder();
+const encodeRecordJson: RecordJsonSource = (record) => encoder.encode(encodeBrewRecordText(record));
+
 /** Builds one share archive of several records in a worker, for one use. */
 export class ShareArchiveBuilder {
   constructor(
@@ -56,6 +69,7 @@ export class ShareArchiveBuilder {
     private readonly files: FileSystem,
     private readonly clock: Clock,
     private readonly launchWorker: ShareArchiveWorkerLauncher,
+    private readonly recordJson: RecordJsonSource = encodeRecordJson,
   ) {}
 
   async buildShareArchive(records: readonly BrewRecord[], cancel: ShareArchiveCancelSignal, onProgress: (progress: ShareArchiveProgress) => void): Promise<ShareArchiveFile> {
@@ -75,11 +89,16 @@ export class ShareArchiveBuilder {
 
     const subscriptions: Disposable[] = [];
     let worker: ShareArchiveWorkerHandle | undefined;
+    const encoded = records.map(() => new Deferred<Uint8Array>());
+    const result = new Deferred<string>();
     try {
       const names = uniqueArchiveEntryNames(records);
-      const encoded = await this.encodeRecords(records, cancel);
-      const result = new Deferred<string>();
-      worker = this.launchWorker({ records: encoded, names, stagingPath, partialPath, finalPath }, this.files);
+      const pending = encoded.map((record) => {
+        // A record the worker never asks for again (it stopped) is no unhandled failure.
+        record.promise.catch(() => undefined);
+        return record.promise;
+      });
+      worker = this.launchWorker({ records: pending, names, stagingPath, partialPath, finalPath }, this.files);
       subscriptions.push(
         worker.onMessage((message) => {
           if (typeof message !== 'object' || message === null) return;
@@ -101,38 +120,43 @@ export class ShareArchiveBuilder {
       const cancelled = cancel.whenRequested().then(() => {
         throw new ShareArchiveCancelled();
       });
-      const path = await Promise.race([result.promise, cancelled]);
+      // The worker takes each record as soon as it is encoded, so encoding and zipping overlap.
+      const encoding = this.encodeRecords(records, encoded, cancel);
+      const path = await Promise.race([result.promise, encoding.then(() => result.promise), cancelled]);
       // A cancel that came just after the worker finished still wins: nothing is shared.
       if (cancel.requested) throw new ShareArchiveCancelled();
       return { path, name };
     } catch (error) {
-      if (cancel.requested) {
-        worker?.terminate();
+      const stoppedMidRun = !result.settled;
+      await worker?.terminate();
+      const failure = error instanceof Error ? error : new Error(String(error));
+      for (const record of encoded) record.reject(failure);
+      // A worker stopped before it reported leaves its files behind: the cancel's, or an encoding
+      // that failed on the page.
+      if (cancel.requested || stoppedMidRun) {
         await this.deleteQuietly(partialPath);
         await this.deleteQuietly(finalPath);
         await this.deleteQuietly(stagingPath, true);
-        throw new ShareArchiveCancelled();
       }
+      if (cancel.requested) throw new ShareArchiveCancelled();
       throw error;
     } finally {
       for (const subscription of subscriptions) subscription.dispose();
-      worker?.terminate();
+      void worker?.terminate();
     }
   }
 
-  private async encodeRecords(records: readonly BrewRecord[], cancel: ShareArchiveCancelSignal): Promise<Uint8Array[]> {
-    const encoder = new TextEncoder();
-    const encoded: Uint8Array[] = [];
+  /** Fills each record's slot, in order, yielding now and then so the screen stays live. */
+  private async encodeRecords(records: readonly BrewRecord[], into: readonly Deferred<Uint8Array>[], cancel: ShareArchiveCancelSignal): Promise<void> {
     let sliceStart = this.clock.now();
-    for (const record of records) {
+    for (const [index, record] of records.entries()) {
       if (cancel.requested) throw new ShareArchiveCancelled();
-      encoded.push(encoder.encode(encodeBrewRecordText(record)));
+      into[index]?.resolve(this.recordJson(record));
       if (this.clock.now() - sliceStart >= encodeSliceMs) {
         await this.clock.delay(0);
         sliceStart = this.clock.now();
       }
     }
-    return encoded;
   }
 
   // Clean-up never hides the build's own outcome: file errors are dropped, anything else is not.

@@ -11,10 +11,11 @@ self.onmessage = (event: MessageEvent<{ readonly port?: MessagePort }>) => {
     const { id, json } = message.data;
     let answer: DeflateAnswer;
     try {
-      answer = { id, ...deflateRecordCsv(json) };
+      const deflated = deflateRecordCsv(json);
+      answer = { id, ...deflated, csv: new Blob([deflated.csv as Uint8Array<ArrayBuffer>]) };
     } catch (error) {
       answer = { id, error: error instanceof Error ? `${error.toString()}\n${error.stack ?? ''}` : String(error) };
     }
-    port.postMessage(answer, 'error' in answer ? [] : [answer.csv.buffer as ArrayBuffer, answer.deflated.buffer as ArrayBuffer]);
+    port.postMessage(answer, 'error' in answer ? [] : [answer.deflated.buffer as ArrayBuffer]);
   };
 };

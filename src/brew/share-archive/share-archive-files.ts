@@ -2,20 +2,30 @@ import { Emitter } from '../../lib/event';
 import { type FileSystem, FileSystemError } from '../../platform/files';
 import { runShareArchiveWorker } from './run-share-archive-worker';
 import type { ShareArchiveWorkerHandle, ShareArchiveWorkerLauncher } from './share-archive-builder';
-import type { ShareArchiveFileAnswer, ShareArchiveFileCall, ShareArchiveFileRequest, ShareArchiveWorkerFiles } from './share-archive-protocol';
+import type { ShareArchiveFileAnswer, ShareArchiveFileCall, ShareArchiveFileContent, ShareArchiveFileRequest, ShareArchiveWorkerFiles } from './share-archive-protocol';
 
 /** The worker's file steps over one of the app's file systems. */
 export function shareArchiveFilesOver(files: FileSystem): ShareArchiveWorkerFiles {
-  return {
-    mkdir: (directory) => files.mkdir(directory),
-    writeFile: async (path, chunks) => {
+  const writeFiles = async (contents: readonly ShareArchiveFileContent[]): Promise<void> => {
+    if (files.writeBlobs !== undefined && contents.some(({ chunks }) => chunks.some((chunk) => chunk instanceof Blob))) {
+      // Blobs made on the worker's side are stored as they are: their bytes never come through here.
+      await files.writeBlobs(contents.map(({ path, chunks }) => ({ path, blob: chunks.length === 1 && chunks[0] instanceof Blob ? chunks[0] : new Blob(chunks as (Uint8Array<ArrayBuffer> | Blob)[]) })));
+      return;
+    }
+    for (const { path, chunks: parts } of contents) {
+      const chunks = await Promise.all(parts.map(async (part) => (part instanceof Blob ? new Uint8Array(await part.arrayBuffer()) : part)));
       if (files.writeChunks !== undefined) {
         await files.writeChunks(path, chunks);
-        return;
+        continue;
       }
       await files.writeBytes(path, chunks[0] ?? new Uint8Array(0));
       for (const chunk of chunks.slice(1)) await files.appendBytes(path, chunk);
-    },
+    }
+  };
+  return {
+    mkdir: (directory) => files.mkdir(directory),
+    writeFile: (path, chunks) => writeFiles([{ path, chunks }]),
+    writeFiles,
     exists: (path) => files.exists(path),
     delete: (path) => files.delete(path),
     deleteDirectory: (path) => files.deleteDirectory(path),
@@ -42,6 +52,9 @@ async function runRequest(files: ShareArchiveWorkerFiles, request: ShareArchiveF
       return undefined;
     case 'writeFile':
       await files.writeFile(request.path, request.chunks);
+      return undefined;
+    case 'writeFiles':
+      await files.writeFiles(request.files);
       return undefined;
     case 'exists':
       return files.exists(request.path);
@@ -72,7 +85,10 @@ export class ShareArchiveFileClient {
       await this.call({ op: 'mkdir', path });
     },
     writeFile: async (path, chunks) => {
-      await this.call({ op: 'writeFile', path, chunks }, chunks.map((chunk) => chunk.buffer as ArrayBuffer));
+      await this.call({ op: 'writeFile', path, chunks }, transferablesOf(chunks));
+    },
+    writeFiles: async (files) => {
+      await this.call({ op: 'writeFiles', files }, files.flatMap(({ chunks }) => transferablesOf(chunks)));
     },
     exists: async (path) => (await this.call({ op: 'exists', path })) === true,
     delete: async (path) => {
@@ -104,6 +120,50 @@ export class ShareArchiveFileClient {
   }
 }
 
+// Bytes are handed over; a Blob travels as a reference to its bytes anyway.
+function transferablesOf(chunks: readonly (Uint8Array | Blob)[]): ArrayBuffer[] {
+  return chunks.flatMap((chunk) => (chunk instanceof Blob ? [] : [chunk.buffer as ArrayBuffer]));
+}
+
+/**
+ * The worker's file steps as the page runs them. A stop refuses every later step and waits out
+ * those already running, so that what they write lands before it is cleaned up, never after.
+ */
+export class StoppableFileSteps {
+  private stopped = false;
+  private readonly running = new Set<Promise<unknown>>();
+
+  constructor(private readonly inner: ShareArchiveWorkerFiles) {}
+
+  readonly files: ShareArchiveWorkerFiles = {
+    mkdir: (path) => this.run(() => this.inner.mkdir(path)),
+    writeFile: (path, chunks) => this.run(() => this.inner.writeFile(path, chunks)),
+    writeFiles: (files) => this.run(() => this.inner.writeFiles(files)),
+    exists: (path) => this.run(() => this.inner.exists(path)),
+    delete: (path) => this.run(() => this.inner.delete(path)),
+    deleteDirectory: (path) => this.run(() => this.inner.deleteDirectory(path)),
+    rename: (from, to) => this.run(() => this.inner.rename(from, to)),
+  };
+
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
+  stop(): Promise<void> {
+    this.stopped = true;
+    return Promise.allSettled([...this.running]).then(() => undefined);
+  }
+
+  private run<R>(step: () => Promise<R>): Promise<R> {
+    if (this.stopped) return Promise.reject(new FileSystemError('archive worker stopped', ''));
+    const running = step();
+    this.running.add(running);
+    const done = (): void => void this.running.delete(running);
+    running.then(done, done);
+    return running;
+  }
+}
+
 /**
  * Runs the worker's code on the page itself, for tests and where no worker can be started. It
  * speaks the same messages; a terminate stops its messages and file steps at once.
@@ -112,50 +172,39 @@ export const launchInProcessShareArchiveWorker: ShareArchiveWorkerLauncher = (st
   const messages = new Emitter<unknown>();
   const errors = new Emitter<string>();
   const exits = new Emitter<undefined>();
-  let stopped = false;
-  const inner = shareArchiveFilesOver(files);
-  const guard = <R>(step: () => Promise<R>): Promise<R> => (stopped ? Promise.reject(new FileSystemError('archive worker stopped', '')) : step());
-  const guarded: ShareArchiveWorkerFiles = {
-    mkdir: (path) => guard(() => inner.mkdir(path)),
-    writeFile: (path, chunks) => guard(() => inner.writeFile(path, chunks)),
-    exists: (path) => guard(() => inner.exists(path)),
-    delete: (path) => guard(() => inner.delete(path)),
-    deleteDirectory: (path) => guard(() => inner.deleteDirectory(path)),
-    rename: (from, to) => guard(() => inner.rename(from, to)),
-  };
+  const steps = new StoppableFileSteps(shareArchiveFilesOver(files));
   void Promise.resolve()
     .then(() =>
       runShareArchiveWorker(start, {
         post: (message) => {
-          if (!stopped) messages.fire(message);
+          if (!steps.isStopped) messages.fire(message);
         },
-        files: guarded,
+        files: steps.files,
       }),
     )
     .then(
       () => {
-        if (!stopped) exits.fire(undefined);
+        if (!steps.isStopped) exits.fire(undefined);
       },
       (error: unknown) => {
-        if (!stopped) errors.fire(String(error));
+        if (!steps.isStopped) errors.fire(String(error));
       },
     );
-  return workerHandleOf(messages, errors, exits, () => {
-    stopped = true;
-  });
+  return workerHandleOf(messages, errors, exits, () => steps.stop());
 };
 
 /** A worker handle over the three emitters a launcher fires; `terminate` runs `stop` first. */
-export function workerHandleOf(messages: Emitter<unknown>, errors: Emitter<string>, exits: Emitter<undefined>, stop: () => void): ShareArchiveWorkerHandle {
+export function workerHandleOf(messages: Emitter<unknown>, errors: Emitter<string>, exits: Emitter<undefined>, stop: () => Promise<void>): ShareArchiveWorkerHandle {
   return {
     onMessage: messages.event,
     onError: errors.event,
     onExit: (listener) => exits.event(() => listener()),
     terminate: () => {
-      stop();
+      const stopped = stop();
       messages.dispose();
       errors.dispose();
       exits.dispose();
+      return stopped;
     },
   };
 }

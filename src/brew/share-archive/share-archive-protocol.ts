@@ -1,9 +1,10 @@
 /**
  * What the archive worker is started with. Records travel as the UTF-8 bytes of their JSON form,
- * handed over rather than copied, so the start costs the screen no deep copy of every sample.
+ * handed over rather than copied, so the start costs the screen no deep copy of every sample. The
+ * page encodes them while the worker already works on the first ones: each arrives when it is ready.
  */
 export interface ShareArchiveStartArguments {
-  readonly records: readonly Uint8Array[];
+  readonly records: readonly Promise<Uint8Array>[];
   readonly names: readonly string[];
   readonly stagingPath: string;
   readonly partialPath: string;
@@ -22,17 +23,28 @@ export type ShareArchiveWorkerMessage =
  */
 export interface ShareArchiveWorkerFiles {
   mkdir(directory: string): Promise<void>;
-  /** Replaces the file with the chunks in order, flushed once complete. */
-  writeFile(path: string, chunks: readonly Uint8Array[]): Promise<void>;
+  /**
+   * Replaces the file with the chunks in order, flushed once complete. A Blob travels to the page
+   * as a reference to its bytes, so a file made into one off the page costs the page no copy.
+   */
+  writeFile(path: string, chunks: readonly (Uint8Array | Blob)[]): Promise<void>;
+  /** `writeFile` for several files in one call, stored together where the page's files allow. */
+  writeFiles(files: readonly ShareArchiveFileContent[]): Promise<void>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   deleteDirectory(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
 }
 
+export interface ShareArchiveFileContent {
+  readonly path: string;
+  readonly chunks: readonly (Uint8Array | Blob)[];
+}
+
 export type ShareArchiveFileRequest =
   | { readonly op: 'mkdir' | 'exists' | 'delete' | 'deleteDirectory'; readonly path: string }
-  | { readonly op: 'writeFile'; readonly path: string; readonly chunks: readonly Uint8Array[] }
+  | { readonly op: 'writeFile'; readonly path: string; readonly chunks: readonly (Uint8Array | Blob)[] }
+  | { readonly op: 'writeFiles'; readonly files: readonly ShareArchiveFileContent[] }
   | { readonly op: 'rename'; readonly path: string; readonly to: string };
 
 /** Worker → page: a file step to run. Page → worker: its answer, by the same id. */
@@ -52,4 +64,17 @@ export interface ShareArchiveFileAnswer {
 /** Sent by the worker's entry after its run returned, standing in for an exit event browsers lack. */
 export interface ShareArchiveWorkerExit {
   readonly type: 'exit';
+}
+
+/** Page → worker in a browser: the start, whose records follow one by one as they are encoded. */
+export interface ShareArchiveWorkerStart {
+  readonly type: 'start';
+  readonly start: Omit<ShareArchiveStartArguments, 'records'> & { readonly recordCount: number };
+  readonly deflatePorts: readonly MessagePort[];
+}
+
+export interface ShareArchiveWorkerRecord {
+  readonly type: 'record';
+  readonly index: number;
+  readonly json: Uint8Array;
 }

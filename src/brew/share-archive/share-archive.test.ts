@@ -7,13 +7,17 @@ import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { brewRecordCsvText } from '../csv/brew-record-csv-text';
 import { BrewDateTime } from '../records/brew-date-time';
 import type { BrewRecord } from '../records/brew-record';
+import { encodeBrewRecordText } from '../records/brew-record-encoder';
 import { InvalidArgumentError } from '../records/invalid-argument-error';
 import { makeTestRecord } from '../testing/make-test-record';
+import { deflateRecordCsv, type RecordCsvDeflater } from './deflate-record-csv';
 import { pruneStaleShareArchives } from './prune-stale-share-archives';
+import { runShareArchiveWorker } from './run-share-archive-worker';
 import { ShareArchiveBuilder, type ShareArchiveProgress, type ShareArchiveWorkerLauncher } from './share-archive-builder';
 import { ShareArchiveCancelled, ShareArchiveCancelSignal, requestArchiveCancel } from './share-archive-cancel-signal';
 import { answerShareArchiveFileCall, launchInProcessShareArchiveWorker, ShareArchiveFileClient, shareArchiveFilesOver } from './share-archive-files';
 import { shareArchiveFileName, uniqueArchiveEntryNames } from './share-archive-names';
+import type { ShareArchiveWorkerMessage } from './share-archive-protocol';
 
 const exportsDirectory = '/data/exports';
 const decoder = new TextDecoder();
@@ -139,7 +143,10 @@ describe('ShareArchiveBuilder', () => {
       onMessage: messages.event,
       onError: errors.event,
       onExit: (listener) => exits.event(() => listener()),
-      terminate: () => (terminated = true),
+      terminate: () => {
+        terminated = true;
+        return Promise.resolve();
+      },
     }));
     const build = builder.buildShareArchive(records(1), new ShareArchiveCancelSignal(), () => undefined);
     const outcome = build.catch((error: unknown) => error);
@@ -155,7 +162,7 @@ describe('ShareArchiveBuilder', () => {
 
   it('settles on the first result and ignores later ones', async () => {
     const messages = new Emitter<unknown>();
-    const { builder, clock } = setup(() => ({ onMessage: messages.event, onError: () => ({ dispose: () => undefined }), onExit: () => ({ dispose: () => undefined }), terminate: () => undefined }));
+    const { builder, clock } = setup(() => ({ onMessage: messages.event, onError: () => ({ dispose: () => undefined }), onExit: () => ({ dispose: () => undefined }), terminate: () => Promise.resolve() }));
     const build = builder.buildShareArchive(records(1), new ShareArchiveCancelSignal(), () => undefined);
     await clock.advance(0);
     messages.fire('not a map');
@@ -171,6 +178,21 @@ describe('ShareArchiveBuilder', () => {
     const one = makeTestRecord(0, 0);
     await expect(builder.buildShareArchive(Array.from({ length: 65_536 }, () => one), new ShareArchiveCancelSignal(), () => undefined)).rejects.toThrow('at most 65535');
     expect(memory.filePaths()).toEqual([]);
+  });
+
+  it('fails with the page\'s own error when a record cannot be encoded, and leaves nothing behind', async () => {
+    const clock = new VirtualClock(new Date(2024, 4, 1, 8, 5, 12).getTime());
+    const memory = new MemoryFileSystem({ nowMicros: () => clock.now() * 1000 });
+    const brews = records(3);
+    const encoder = new TextEncoder();
+    const builder = new ShareArchiveBuilder(exportsDirectory, memory, clock, launchInProcessShareArchiveWorker, (record) => {
+      if (record === brews[2]) throw new InvalidArgumentError('value is not a finite number: NaN');
+      return encoder.encode(encodeBrewRecordText(record));
+    });
+    const build = builder.buildShareArchive(brews, new ShareArchiveCancelSignal(), () => undefined);
+    await settle(clock, build);
+    await expect(build).rejects.toEqual(new InvalidArgumentError('value is not a finite number: NaN'));
+    expect(await memory.list(exportsDirectory)).toEqual([]);
   });
 
   it('replaces an earlier archive of the same second', async () => {
@@ -219,6 +241,40 @@ describe('pruneStaleShareArchives', () => {
     files.failWhen = (call) => call.operation === 'stat' && call.path.endsWith('a.zip');
     await pruneStaleShareArchives(files, exportsDirectory, 10 * 86_400_000_000);
     expect(await memory.list(exportsDirectory)).toEqual(['Kalvero_Brews_a.zip']);
+  });
+});
+
+describe('runShareArchiveWorker with deflating threads', () => {
+  it('gives the next record to whichever thread is free and still writes entries and progress in order', async () => {
+    const memory = new MemoryFileSystem();
+    const brews = records(8);
+    const names = uniqueArchiveEntryNames(brews);
+    const encoder = new TextEncoder();
+    const held: (() => void)[] = [];
+    const handled = { slow: 0, fast: 0 };
+    // The slow thread sits on its first records until the fast one has taken every other record.
+    const slow: RecordCsvDeflater = {
+      deflate: (json) => {
+        handled.slow += 1;
+        return new Promise((resolve) => held.push(() => resolve(deflateRecordCsv(json))));
+      },
+    };
+    const fast: RecordCsvDeflater = {
+      deflate: (json) => {
+        handled.fast += 1;
+        if (handled.fast === brews.length - 2) for (const release of held.splice(0)) release();
+        return Promise.resolve(deflateRecordCsv(json));
+      },
+    };
+    const messages: ShareArchiveWorkerMessage[] = [];
+    const start = { records: brews.map((r) => Promise.resolve(encoder.encode(encodeBrewRecordText(r)))), names, stagingPath: '/x/.brew-batch-1', partialPath: '/x/a.zip.part', finalPath: '/x/a.zip' };
+    await runShareArchiveWorker(start, { post: (m) => messages.push(m), files: shareArchiveFilesOver(memory), deflaters: [slow, fast] });
+    expect(handled).toEqual({ slow: 2, fast: brews.length - 2 });
+    expect(messages.map((m) => (m.type === 'progress' ? m.completed : m.type))).toEqual([...Array.from({ length: 16 }, (_, i) => i + 1), 'done']);
+    const entries = unzipSync(await memory.readBytes('/x/a.zip'));
+    expect(Object.keys(entries)).toEqual(names);
+    brews.forEach((record, i) => expect(decoder.decode(entries[names[i] ?? ''])).toBe(brewRecordCsvText(record)));
+    expect(await memory.list('/x')).toEqual(['a.zip']);
   });
 });
 

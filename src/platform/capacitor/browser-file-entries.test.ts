@@ -91,4 +91,37 @@ describe('CapacitorFileSystem on the browser store', () => {
     expect(await files.replaceAtomically(`${r}/h.tmp`, `${r}/h`, `${r}/h.bak`)).toBe(false);
     expect([await files.list(r), await files.readText(`${r}/h`)]).toEqual([folderInTheWay ? ['h', 'h.bak', 'h.tmp'] : ['h'], 'old']);
   });
+
+  it('removes a folder with all below it straight from the store, and keeps the neighbours whose names begin alike', async () => {
+    const files = new CapacitorFileSystem();
+    const root = '/DATA/exports';
+    for (const path of [`${root}/.batch/a.csv`, `${root}/.batch/inner/b.csv`, `${root}/.batch-2/c.csv`, `${root}/.batch.csv`, `${root}/.batch0`]) {
+      await files.mkdir(path.slice(0, path.lastIndexOf('/')));
+      await files.writeChunks(path, [new Uint8Array([1])]);
+    }
+    const pluginCalls = ['readdir', 'deleteFile', 'rmdir'].map((name) => vi.spyOn(side() as unknown as Record<string, () => Promise<unknown>>, name));
+    await files.deleteDirectory(`${root}/.batch`);
+    expect(pluginCalls.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    expect((await files.list(root)).sort()).toEqual(['.batch-2', '.batch.csv', '.batch0']);
+    expect([await files.exists(`${root}/.batch/inner`), await files.exists(`${root}/.batch/inner/b.csv`), await files.readBytes(`${root}/.batch-2/c.csv`)]).toEqual([false, false, new Uint8Array([1])]);
+  });
+
+  it.each([
+    ['into folders that stand, in one go past the plugin', true],
+    ['into a folder yet to be made, through the plugin', false],
+  ])('writes several Blobs %s', async (_how, foldersStand) => {
+    const files = new CapacitorFileSystem();
+    const root = `/DATA/blobs-${String(foldersStand)}`;
+    await files.mkdir(`${root}/a`);
+    if (foldersStand) await files.mkdir(`${root}/b`);
+    const pluginWrites = vi.spyOn(side() as unknown as Record<string, () => Promise<unknown>>, 'writeFile');
+    await files.writeBlobs([
+      { path: `${root}/a/1.csv`, blob: new Blob(['one']) },
+      { path: `${root}/b/2.csv`, blob: new Blob(['two']) },
+      { path: `${root}/a/1.csv`, blob: new Blob(['one again']) },
+    ]);
+    expect([await files.readText(`${root}/a/1.csv`), await files.readText(`${root}/b/2.csv`)]).toEqual(['one again', 'two']);
+    expect(pluginWrites.mock.calls.length > 0).toBe(!foldersStand);
+    pluginWrites.mockRestore();
+  });
 });

@@ -71,13 +71,19 @@ export class BrowserFileEntries {
 
   /** Stores the content as a file in an existing folder, replacing a file there. */
   write(path: string, content: string | Blob, size: number): Promise<void> {
-    const folder = folderOf(path);
+    return this.writeMany([{ path, content, size }]);
+  }
+
+  /** `write` for several files in one transaction: all are written, or (on any refusal) none. */
+  writeMany(files: readonly { readonly path: string; readonly content: string | Blob; readonly size: number }[]): Promise<void> {
     return this.transaction('readwrite', (store, fail) => {
-      whenFileMayStand(store, fail, path, () => {
-        const now = Date.now();
-        const entry: BrowserFileEntry = { path, folder, type: 'file', size, ctime: now, mtime: now, content };
-        store.put(entry);
-      });
+      for (const { path, content, size } of files) {
+        whenFileMayStand(store, fail, path, () => {
+          const now = Date.now();
+          const entry: BrowserFileEntry = { path, folder: folderOf(path), type: 'file', size, ctime: now, mtime: now, content };
+          store.put(entry);
+        });
+      }
     });
   }
 
@@ -149,6 +155,25 @@ export class BrowserFileEntries {
         removed = true;
       };
     }).then(() => removed);
+  }
+
+  /**
+   * Removes a folder with everything below it in one transaction. The plugin's own recursion lists,
+   * stats and deletes entry by entry: for a folder of a few hundred files, a few hundred round trips.
+   */
+  deleteFolder(path: string): Promise<void> {
+    return this.transaction('readwrite', (store, fail) => {
+      const entry = store.get(path);
+      entry.onsuccess = () => {
+        if ((entry.result as BrowserFileEntry | undefined)?.type !== 'directory') {
+          fail(new UnhandledEntryError(`${path} is no folder entry`));
+          return;
+        }
+        // Every path below the folder starts with "path/", and "0" is the character after "/".
+        store.delete(IDBKeyRange.bound(`${path}/`, `${path}0`, false, true));
+        store.delete(path);
+      };
+    });
   }
 
   /** Runs the steps in one transaction; `fail` aborts it, and nothing it did stays. */

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { bytesEqual, concatBytes } from '../../lib/bytes';
 import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
-import { type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
+import { type BlobFile, type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
 import { BrowserFileEntries, UnhandledEntryError } from './browser-file-entries';
 import { RopeBlobs } from './rope-blobs';
 
@@ -125,14 +125,28 @@ export class CapacitorFileSystem implements FileSystem {
     await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data, encoding: Encoding.UTF8, recursive: true }));
   }
 
+  async writeBlobs(files: readonly BlobFile[]): Promise<void> {
+    if (this.native) {
+      for (const { path, blob } of files) await this.writeChunks(path, [new Uint8Array(await blob.arrayBuffer())]);
+      return;
+    }
+    const first = files[0];
+    if (first === undefined || (await this.direct(first.path, (entries) => entries.writeMany(files.map(({ path, blob }) => ({ path, content: blob, size: blob.size })))))) return;
+    // A folder to make (or one in the way) is the plugin's to answer, file by file.
+    for (const { path, blob } of files) await this.storeBlob(path, blob);
+  }
+
+  // In a browser a file is one stored Blob: the plugin re-encodes a whole base64 file for every append.
+  private async storeBlob(path: string, data: Blob): Promise<void> {
+    if (await this.writeEntry(path, data)) return;
+    // The plugin's own folder making fails for a path two levels below any folder it holds.
+    await this.mkdir(parentOf(path));
+    await this.guard(path, () => Filesystem.writeFile({ path, data, recursive: true }));
+  }
+
   async writeChunks(path: string, chunks: readonly Uint8Array[]): Promise<void> {
     if (!this.native) {
-      // One stored Blob: the plugin re-encodes a whole base64 file for every append.
-      const data = new Blob(chunks as Uint8Array<ArrayBuffer>[]);
-      if (await this.writeEntry(path, data)) return;
-      // The plugin's own folder making fails for a path two levels below any folder it holds.
-      await this.mkdir(parentOf(path));
-      await this.guard(path, () => Filesystem.writeFile({ path, data, recursive: true }));
+      await this.storeBlob(path, new Blob(chunks as Uint8Array<ArrayBuffer>[]));
       return;
     }
     // On phones appends are real appends; a few large ones keep the bridge calls down.
@@ -222,6 +236,7 @@ export class CapacitorFileSystem implements FileSystem {
   async deleteDirectory(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
     if (!this.native) {
+      if (await this.direct(path, (entries) => entries.deleteFolder(path))) return;
       await this.guard(path, () => this.removeBrowserFolder(path));
       return;
     }
