@@ -40,6 +40,26 @@ describe('SimFileFaults', () => {
     expect(await memory.readText('/data/a.csv')).toBe('a');
   });
 
+  it('keeps a store\'s one-step replace and fails it as a full disk, changing nothing, when a path is faulted', async () => {
+    const memory = new MemoryFileSystem();
+    const inner = Object.assign(memory, {
+      replaceAtomically: async (from: string, to: string) => {
+        await memory.rename(from, to);
+        return true;
+      },
+    });
+    const faults = new SimFileFaults();
+    const files = faults.wrap(inner);
+    await memory.writeText('/data/brew-history.json', 'old');
+    await memory.writeText('/data/brew-history.json.tmp', 'new');
+    faults.inject('/brew-history.json');
+    await expect(files.replaceAtomically?.('/data/brew-history.json.tmp', '/data/brew-history.json', '/data/brew-history.json.bak')).rejects.toThrow('simulated full disk');
+    expect(await memory.readText('/data/brew-history.json')).toBe('old');
+    faults.clear();
+    expect(await files.replaceAtomically?.('/data/brew-history.json.tmp', '/data/brew-history.json', '/data/brew-history.json.bak')).toBe(true);
+    expect(await memory.readText('/data/brew-history.json')).toBe('new');
+  });
+
   it('refuses an empty fragment, which would fail every write', () => {
     expect(() => new SimFileFaults().inject('')).toThrow('non-empty path fragment');
   });

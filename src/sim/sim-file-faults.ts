@@ -70,6 +70,13 @@ export class SimFileFaults {
         await writeBlobs(files);
       };
     }
+    const replaceAtomically = inner.replaceAtomically?.bind(inner);
+    if (replaceAtomically !== undefined) {
+      wrapped.replaceAtomically = async (from, to, backup) => {
+        check(from, to, backup);
+        return replaceAtomically(from, to, backup);
+      };
+    }
     return wrapped;
   }
 }
