@@ -52,7 +52,7 @@ export interface DeviceSlotInputs {
   readonly lastFailureByKind: ReadonlyMap<DeviceKind, DeviceConnectionFailureReason>;
   readonly pausedAutoReconnectIds: ReadonlySet<string>;
   readonly manuallyCancelledIds: ReadonlySet<string>;
-  readonly lastScanSeenAtById: ReadonlyMap<string, number>;
+  readonly lastScanSeenAtById: Pick<ReadonlyMap<string, number>, 'get'>;
   /** Whether a platform scan is running. */
   readonly scanning: boolean;
   readonly idleHint: boolean;

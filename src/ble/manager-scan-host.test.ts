@@ -57,7 +57,7 @@ function offered(manager: DeviceConnectionManager): Record<DeviceKind, string[]>
 }
 
 function lastSeenAt(manager: DeviceConnectionManager, kind: DeviceKind): number {
-  const sighting = manager.discoveredDeviceRegistry.sightingsOf(kind)[0];
+  const sighting = manager.discoveredSightings(kind)[0];
   if (sighting === undefined) throw new Error(`no ${kind} sighting`);
   return sighting.lastSeenAt;
 }

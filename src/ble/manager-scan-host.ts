@@ -6,6 +6,7 @@ import type { LogSink } from '../lib/log-line';
 import type { BleCentral } from '../platform/ble-central';
 import type { BleEnvironmentSnapshot } from './ble-environment-snapshot';
 import type { DeviceCandidate } from './device-candidate';
+import type { DeviceConnectStates } from './connect/device-connect-state';
 import { deviceKinds, type DeviceKind } from './device-kind';
 import { type DiscoveredDeviceRegistry, discoveredExpiryMs, discoveredFreshLimitMs } from './discovered-device-registry';
 import { normalizeDeviceId } from './normalize-device-id';
@@ -29,15 +30,10 @@ export interface ScanHostManager {
   readonly appLifecycle: DeviceAppLifecycle;
   readonly rememberedDevices: readonly RememberedDevice[];
   isForgotten(deviceId: string): boolean;
-  /** Changes whenever a device is forgotten or taken back. */
-  readonly forgottenDeviceCount: number;
-  readonly connectedDeviceByKind: ReadonlyMap<DeviceKind, DeviceCandidate>;
+  connectedDevice(kind: DeviceKind): DeviceCandidate | undefined;
+  connectedDevices(): readonly DeviceCandidate[];
   /** The devices being connected or queued for it. */
   connectingDevices(): readonly DeviceCandidate[];
-  readonly discoveredDeviceRegistry: DiscoveredDeviceRegistry;
-  recordScanSighting(deviceId: string, seenAt: number): void;
-  /** Drops the scan sightings older than `cutoff` of the devices not in `kept` (normalised ids). */
-  forgetScanSightingsBefore(cutoff: number, kept: ReadonlySet<string>): void;
   /** Set while a firmware transfer runs: every scan stops and none starts. */
   readonly firmwareTransferActive?: boolean;
   /** The start-up warm-up discovery. */
@@ -51,6 +47,10 @@ export interface ScanHostManager {
 }
 
 export interface ManagerScanHostOptions {
+  /** The manager's discovered devices, which the recognised candidates are recorded in. */
+  readonly registry: DiscoveredDeviceRegistry;
+  /** The manager's records per device, which keep when a scan last saw each. */
+  readonly states: DeviceConnectStates;
   readonly central: Pick<BleCentral, 'startScan' | 'stopScan' | 'isScanning' | 'onScanResults' | 'onScanError'>;
   readonly clock: Clock;
   readonly log?: LogSink | undefined;
@@ -88,9 +88,9 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
   /** Present only when the manager was given a statistics store. */
   readonly statistics: ScanDebugStatistics | undefined;
   private readonly store = new DisposableStore();
+  private readonly registry: DiscoveredDeviceRegistry;
   private intakeInstance: ScanResultIntake | undefined;
   private handedRemembered: readonly RememberedDevice[] | undefined;
-  private handedExcludedCount = -1;
   private lastForgetAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -98,6 +98,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     private readonly options: ManagerScanHostOptions,
   ) {
     const log = options.log;
+    const registry = (this.registry = options.registry);
     this.controller = this.store.add(new ScanController({ clock: options.clock, central: options.central, host: this, ...(log === undefined ? {} : { log }) }));
     this.tracker = new ScanHitTracker(options.clock);
     this.sightingTimes = new ScanSightingTimes(options.clock);
@@ -107,10 +108,10 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.candidateRefresh = this.store.add(
       new CandidateRefreshTimer(options.clock, {
         candidatesByKind: () => this.offeredCandidates(),
-        sightingsOf: (kind) => manager.discoveredDeviceRegistry.sightingsOf(kind),
-        nextBoundary: () => ({ offered: manager.discoveredDeviceRegistry.heldCount, inMs: manager.discoveredDeviceRegistry.msToNextBoundary() }),
+        sightingsOf: (kind) => registry.sightingsOf(kind),
+        nextBoundary: () => ({ offered: registry.heldCount, inMs: registry.msToNextBoundary() }),
         refreshCandidates: () => {
-          const left = manager.discoveredDeviceRegistry.prune([...manager.connectedDeviceByKind.values()].map((device) => device.remoteId));
+          const left = registry.prune(manager.connectedDevices().map((device) => device.remoteId));
           manager.refreshDeviceSlots();
           return left.size > 0;
         },
@@ -166,13 +167,13 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
    */
   recordCandidates(candidates: readonly DeviceCandidate[]): RecordedScanHit[] {
     const recorded: RecordedScanHit[] = [];
-    const registry = this.manager.discoveredDeviceRegistry;
+    const registry = this.registry;
     for (const candidate of candidates) {
-      if (this.manager.connectedDeviceByKind.get(candidate.kind)?.remoteId === candidate.remoteId) continue;
+      if (this.manager.connectedDevice(candidate.kind)?.remoteId === candidate.remoteId) continue;
       registry.recordCandidateSighting(candidate);
       const evidence = this.tracker.recordScanHit(candidate.remoteId);
       if (candidate.kind === 'pressure') registry.pressureSensorsSeen.add(evidence.deviceId);
-      this.manager.recordScanSighting(evidence.deviceId, evidence.seenAt);
+      this.options.states.of(evidence.deviceId).lastScanSeenAt = evidence.seenAt;
       this.sightingTimes.recordSighting(candidate.remoteId);
       recorded.push({ candidate, evidence });
     }
@@ -192,14 +193,14 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.lastForgetAt = now;
     const manager = this.manager;
     const kept = new Set<string>(manager.connectingDevices().map((device) => normalizeDeviceId(device.remoteId)));
-    for (const device of manager.connectedDeviceByKind.values()) kept.add(normalizeDeviceId(device.remoteId));
+    for (const device of manager.connectedDevices()) kept.add(normalizeDeviceId(device.remoteId));
     for (const device of manager.rememberedDevices) kept.add(normalizeDeviceId(device.deviceId));
     const cutoff = now - discoveredExpiryMs;
     this.intakeInstance?.forgetUnseenSince(cutoff, kept);
     this.tracker.forgetUnseenSince(cutoff, kept);
     this.sightingTimes.forgetUnseenSince(cutoff, kept);
-    manager.forgetScanSightingsBefore(cutoff, kept);
-    const registry = manager.discoveredDeviceRegistry;
+    this.options.states.forgetScanSightingsBefore(cutoff, kept);
+    const registry = this.registry;
     for (const id of registry.pressureSensorsSeen) if (!kept.has(id) && registry.sightingOf('pressure', id) === undefined) registry.pressureSensorsSeen.delete(id);
   }
 
@@ -227,16 +228,16 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
       visibleDockTab: manager.visibleDockTab,
       warmupDiscoveryActive: manager.warmupDiscoveryActive ?? false,
       rememberedDevices: this.eligibleRememberedDevices(),
-      connectedDeviceByKind: manager.connectedDeviceByKind,
+      connectedDeviceByKind: new Map(manager.connectedDevices().map((device) => [device.kind, device])),
       heldOutOfRememberedOnlyIds: manager.heldOutOfRememberedOnlyIds ?? emptyIds,
     };
   }
 
   missingScanKinds(): readonly DeviceKind[] {
     const manager = this.manager;
-    const registry = manager.discoveredDeviceRegistry;
+    const registry = this.registry;
     return missingScanKinds({
-      connectedKinds: new Set(manager.connectedDeviceByKind.keys()),
+      connectedKinds: new Set(manager.connectedDevices().map((device) => device.kind)),
       queuedKinds: new Set(manager.connectingDevices().map((candidate) => candidate.kind)),
       discoveredCandidatesByKind: this.offeredCandidates(),
       freshness: (kind, id) => registry.freshness(kind, id),
@@ -246,11 +247,11 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
 
   pressureSensorWanted(): boolean {
     const manager = this.manager;
-    const connected = manager.connectedDeviceByKind.get('pressure');
+    const connected = manager.connectedDevice('pressure');
     if (connected !== undefined) return false;
     if (!this.eligibleRememberedDevices().some((device) => device.kind === 'pressure')) return false;
     const recent = this.recentPressureIds();
-    return !registryCandidates(manager.discoveredDeviceRegistry, 'pressure').some((candidate) => recent.has(normalizeDeviceId(candidate.remoteId)));
+    return !registryCandidates(this.registry, 'pressure').some((candidate) => recent.has(normalizeDeviceId(candidate.remoteId)));
   }
 
   /** Scans do not derive location; the platform adapter asks for what it needs itself. */
@@ -292,28 +293,33 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
 
   // ---- helpers ----
 
+  /**
+   * The remembered devices the user has not forgotten; the list itself while none is. Asked for
+   * with every advertisement, so it looks only at the few remembered devices, never at the
+   * records of every device a scan has seen.
+   */
   private eligibleRememberedDevices(): readonly RememberedDevice[] {
     const manager = this.manager;
     const remembered = manager.rememberedDevices;
-    if (manager.forgottenDeviceCount === 0) return remembered;
+    if (!remembered.some((device) => manager.isForgotten(device.deviceId))) return remembered;
     return remembered.filter((device) => !manager.isForgotten(device.deviceId));
   }
 
   private handOverRememberedDevices(): void {
     const intake = this.intakeInstance;
-    const remembered = this.manager.rememberedDevices;
-    const excludedCount = this.manager.forgottenDeviceCount;
-    if (intake === undefined || (remembered === this.handedRemembered && excludedCount === this.handedExcludedCount)) return;
-    this.handedRemembered = remembered;
-    this.handedExcludedCount = excludedCount;
-    intake.setRememberedDevices(this.eligibleRememberedDevices());
+    if (intake === undefined) return;
+    const eligible = this.eligibleRememberedDevices();
+    const handed = this.handedRemembered;
+    if (handed !== undefined && handed.length === eligible.length && handed.every((device, index) => device === eligible[index])) return;
+    this.handedRemembered = eligible;
+    intake.setRememberedDevices(eligible);
   }
 
   /** Every kind's sighted candidates; one expired but not yet pruned has no boundary ahead and is ignored by the timer. */
   private offeredCandidates(): Map<DeviceKind, DeviceCandidate[]> {
     const lists = new Map<DeviceKind, DeviceCandidate[]>();
     for (const kind of deviceKinds) {
-      const candidates = registryCandidates(this.manager.discoveredDeviceRegistry, kind);
+      const candidates = registryCandidates(this.registry, kind);
       if (candidates.length > 0) lists.set(kind, candidates);
     }
     return lists;
@@ -323,7 +329,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
   private recentPressureIds(): Set<string> {
     const now = this.options.clock.now();
     const ids = new Set<string>();
-    for (const sighting of this.manager.discoveredDeviceRegistry.sightingsOf('pressure')) {
+    for (const sighting of this.registry.sightingsOf('pressure')) {
       if (now - sighting.lastSeenAt <= discoveredFreshLimitMs) ids.add(normalizeDeviceId(sighting.candidate.remoteId));
     }
     return ids;

@@ -44,7 +44,7 @@ describe('raw scan diagnostics and scan statistics over the simulated devices', 
     await new RememberedDeviceStore(memory.store).rememberDevice({ kind: 'pressure', remoteId: sensorId, name: 'DRAVELIN-07', rssi: -60 });
 
     const first = await appRun(memory, clock);
-    expect(first.manager.connectedDeviceByKind.get('pressure')?.remoteId).toBe(sensorId);
+    expect(first.manager.connectedDevice('pressure')?.remoteId).toBe(sensorId);
     const starting = (prefix: string) => first.lines.filter((line) => line.startsWith(prefix));
     expect(starting('dravelin advertisement id=C0:FF:EE:00:00:02')[0]).toMatch(/^dravelin advertisement id=C0:FF:EE:00:00:02 connectable=true rssi=-?\d+ intervalMs=first$/);
     expect(starting('raw scan summary total=').length).toBeGreaterThan(0);
@@ -71,7 +71,7 @@ describe('raw scan diagnostics and scan statistics over the simulated devices', 
     disposers.splice(0).forEach((dispose) => dispose());
     await clock.advance(60_000);
     const second = await appRun(memory, clock);
-    expect(second.manager.connectedDeviceByKind.get('pressure')?.remoteId).toBe(sensorId);
+    expect(second.manager.connectedDevice('pressure')?.remoteId).toBe(sensorId);
     const afterSecond = second.stored();
     expect([afterSecond.totalRuns, afterSecond.recentRuns.length]).toEqual([2, 2]);
     expect(afterSecond.recentRuns[0]?.runId).toBe(run?.runId);
@@ -92,7 +92,7 @@ describe('raw scan diagnostics and scan statistics over the simulated devices', 
     manager.start();
     manager.setAppMode('devices');
     await clock.advance(6000);
-    expect(manager.discoveredDeviceRegistry.sightingsOf('pressure')).toHaveLength(1);
+    expect(manager.discoveredSightings('pressure')).toHaveLength(1);
     expect(manager.scan.statistics).toBeUndefined();
     expect(memory.backend.raw.has(scanDebugStatsKey)).toBe(false);
   });

@@ -132,25 +132,34 @@ export class DeviceConnectStates {
   connectCandidates(): DeviceCandidate[] {
     const pending: DeviceConnectState[] = [];
     for (const state of this.byId.values()) if (state.connectCandidate !== undefined) pending.push(state);
-    return pending.sort((a, b) => a.connectOrder - b.connectOrder).map((state) => state.connectCandidate as DeviceCandidate);
+    return inConnectOrder(pending);
   }
 
-  /** The normalised ids whose records hold the fact. */
-  idsWhere(fact: (state: DeviceConnectState) => boolean): Set<NormalizedDeviceId> {
-    const ids = new Set<NormalizedDeviceId>();
-    for (const [id, state] of this.byId) if (fact(state)) ids.add(id);
-    return ids;
-  }
-
-  /** The slots' view of the records: fresh sets and maps, so no caller holds the records themselves. */
+  /**
+   * The slots' view of the records: fresh sets and maps, so no caller holds the records
+   * themselves, made in one pass. The last scan sightings are looked up, not copied: every
+   * advertiser of the last 90 s has one, and the slots are rebuilt with every frame.
+   */
   slotInputs(): Pick<DeviceSlotInputs, 'excludedDeviceIds' | 'queuedConnectIds' | 'connectCandidateById' | 'pausedAutoReconnectIds' | 'manuallyCancelledIds' | 'lastScanSeenAtById'> {
+    const excluded = new Set<NormalizedDeviceId>();
+    const queued = new Set<NormalizedDeviceId>();
+    const paused = new Set<NormalizedDeviceId>();
+    const cancelled = new Set<NormalizedDeviceId>();
+    const pending: DeviceConnectState[] = [];
+    for (const [id, state] of this.byId) {
+      if (state.forgotten) excluded.add(id);
+      if (state.queued) queued.add(id);
+      if (state.autoReconnectPaused) paused.add(id);
+      if (state.manuallyCancelled) cancelled.add(id);
+      if (state.connectCandidate !== undefined) pending.push(state);
+    }
     return {
-      excludedDeviceIds: this.idsWhere((state) => state.forgotten),
-      queuedConnectIds: this.idsWhere((state) => state.queued),
-      connectCandidateById: new Map(this.connectCandidates().map((candidate) => [normalizeDeviceId(candidate.remoteId), candidate])),
-      pausedAutoReconnectIds: this.idsWhere((state) => state.autoReconnectPaused),
-      manuallyCancelledIds: this.idsWhere((state) => state.manuallyCancelled),
-      lastScanSeenAtById: this.scanSightings(),
+      excludedDeviceIds: excluded,
+      queuedConnectIds: queued,
+      connectCandidateById: new Map(inConnectOrder(pending).map((candidate) => [normalizeDeviceId(candidate.remoteId), candidate])),
+      pausedAutoReconnectIds: paused,
+      manuallyCancelledIds: cancelled,
+      lastScanSeenAtById: { get: (deviceId) => this.peek(deviceId)?.lastScanSeenAt },
     };
   }
 
@@ -159,12 +168,6 @@ export class DeviceConnectStates {
     const sightings = new Map<NormalizedDeviceId, number>();
     for (const [id, state] of this.byId) if (state.lastScanSeenAt !== undefined) sightings.set(id, state.lastScanSeenAt);
     return sightings;
-  }
-
-  count(fact: (state: DeviceConnectState) => boolean): number {
-    let count = 0;
-    for (const state of this.byId.values()) if (fact(state)) count += 1;
-    return count;
   }
 
   /** Drops the scan sightings older than `cutoff` of every device not in `kept`, and the records left idle. */
@@ -183,4 +186,8 @@ export class DeviceConnectStates {
   dispose(): void {
     for (const state of this.byId.values()) state.clearEvidenceWait();
   }
+}
+
+function inConnectOrder(pending: DeviceConnectState[]): DeviceCandidate[] {
+  return pending.sort((a, b) => a.connectOrder - b.connectOrder).map((state) => state.connectCandidate as DeviceCandidate);
 }
