@@ -37,6 +37,7 @@ import type { ManagerScaleSettings } from './manager-scale-settings';
 import { ManagerScanHost, type RecordedScanHit } from './manager-scan-host';
 import type { RememberedDevice } from './remembered-device';
 import type { RememberedDeviceStore } from './remembered-device-store';
+import { KnownDeviceSignatures } from './scan/known-device-signatures';
 import type { ScanDebugStatsStore } from './scan/scan-debug-statistics';
 import type { ScanPlan } from './scan/scan-plan';
 import type { BleScanProblem } from './scan/ble-scan-problem';
@@ -192,6 +193,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
         central: gattLayer.central,
         clock: this.clock,
         log: logSink,
+        signatures: new KnownDeviceSignatures(gattLayer.protocols.advertisementSignatures),
         isKnownPressureDevice: (result, remembered) => gattLayer.protocols.isKnownPressureDevice(result, remembered),
         statsStore: scanStatsStore,
       }),

@@ -12,6 +12,7 @@ import { type DiscoveredDeviceRegistry, discoveredExpiryMs, discoveredFreshLimit
 import { normalizeDeviceId } from './normalize-device-id';
 import type { RememberedDevice } from './remembered-device';
 import { CandidateRefreshTimer } from './scan/candidate-refresh-timer';
+import type { KnownDeviceSignatures } from './scan/known-device-signatures';
 import { missingScanKinds } from './scan/missing-scan-kinds';
 import { RawScanDiagnostics, type RawScanDiagnosticsOptions } from './scan/raw-scan-diagnostics';
 import { ScanDebugStatistics, type ScanDebugStatsStore } from './scan/scan-debug-statistics';
@@ -53,6 +54,8 @@ export interface ManagerScanHostOptions {
   readonly states: DeviceConnectStates;
   readonly central: Pick<BleCentral, 'startScan' | 'stopScan' | 'isScanning' | 'onScanResults' | 'onScanError'>;
   readonly clock: Clock;
+  /** The device kinds' advertisement signatures, from the device protocols. */
+  readonly signatures: KnownDeviceSignatures;
   readonly log?: LogSink | undefined;
   /** The device protocols' test for a remembered pressure sensor, for the raw scan diagnostics. */
   readonly isKnownPressureDevice?: RawScanDiagnosticsOptions['isKnownPressureDevice'];
@@ -99,7 +102,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
   ) {
     const log = options.log;
     const registry = (this.registry = options.registry);
-    this.controller = this.store.add(new ScanController({ clock: options.clock, central: options.central, host: this, ...(log === undefined ? {} : { log }) }));
+    this.controller = this.store.add(new ScanController({ clock: options.clock, central: options.central, host: this, signatures: options.signatures, ...(log === undefined ? {} : { log }) }));
     this.tracker = new ScanHitTracker(options.clock);
     this.sightingTimes = new ScanSightingTimes(options.clock);
     const statsStore = options.statsStore;
@@ -141,6 +144,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
             }),
           onScanError: central.onScanError,
         },
+        this.options.signatures,
         this.options.clock,
       ),
     );
@@ -155,7 +159,12 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     );
     const log = this.options.log;
     if (log !== undefined) {
-      const diagnostics = new RawScanDiagnostics({ clock: this.options.clock, log, isKnownPressureDevice: this.options.isKnownPressureDevice ?? (() => false) });
+      const diagnostics = new RawScanDiagnostics({
+        clock: this.options.clock,
+        log,
+        isKnownPressureDevice: this.options.isKnownPressureDevice ?? (() => false),
+        signatures: this.options.signatures,
+      });
       this.store.add(intake.onDidProcessBatch((batch) => diagnostics.processBatch(batch, intake.rememberedDevices)));
     }
   }

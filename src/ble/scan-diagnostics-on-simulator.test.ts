@@ -11,6 +11,7 @@ import { GattLayer } from './gatt-layer';
 import { RememberedDeviceStore } from './remembered-device-store';
 import { scanDebugStatsKey } from './scan/scan-debug-statistics';
 import { decodeScanDebugStats } from './scan/scan-debug-stats-document';
+import { deviceAdvertisementSignatures as advertisementSignatures } from '../devices/device-advertisement-signatures';
 
 const sensorId = 'C0:FF:EE:00:00:02';
 const disposers: (() => void)[] = [];
@@ -24,7 +25,7 @@ async function appRun(memory: ReturnType<typeof createMemoryPreferences>, clock:
   const sim = createSimulation(clock);
   const lines: string[] = [];
   const log = (line: string) => lines.push(line);
-  const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: { ...emptyGattDeviceProtocols, isKnownPressureDevice }, log });
+  const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: { ...emptyGattDeviceProtocols, isKnownPressureDevice, advertisementSignatures }, log });
   const environment = new BleEnvironmentController(sim.central, sim.permissions, new AndroidBlePermissionRequestStateStore(memory.store));
   const store = new RememberedDeviceStore(memory.store);
   const manager = new DeviceConnectionManager(log, gatt, environment, store, store);
@@ -82,7 +83,7 @@ describe('raw scan diagnostics and scan statistics over the simulated devices', 
     const clock = new VirtualClock();
     const memory = createMemoryPreferences();
     const sim = createSimulation(clock);
-    const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: { ...emptyGattDeviceProtocols, isKnownPressureDevice } });
+    const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: { ...emptyGattDeviceProtocols, isKnownPressureDevice, advertisementSignatures } });
     const environment = new BleEnvironmentController(sim.central, sim.permissions, new AndroidBlePermissionRequestStateStore(memory.store));
     const manager = new DeviceConnectionManager(undefined, gatt, environment, new RememberedDeviceStore(memory.store));
     disposers.push(() => {

@@ -26,7 +26,7 @@ import type { UserConnects } from './user-connects';
 
 /** What the connection manager uses of the GATT layer; any `GattLayer` is one. */
 export type ConnectionManagerGattLayer = Pick<GattLayer, 'central' | 'clock' | 'onLinkEvent' | 'connectDevice' | 'disconnectAndCleanupDevice' | 'cancelPlatformConnection' | 'linkGeneration'> & {
-  readonly protocols: Pick<GattDeviceProtocols, 'isKnownPressureDevice'>;
+  readonly protocols: Pick<GattDeviceProtocols, 'isKnownPressureDevice' | 'advertisementSignatures'>;
 };
 
 /**
