@@ -1,8 +1,8 @@
 import type { BleScanAction } from './ble-scan-action';
-import type { ConnectMode } from './connect-mode';
+import type { ConnectMode } from './connect-request';
 import type { ConnectRequestState } from './connect-request-state';
 import type { ConnectSource } from './connect-source';
-import type { DeviceAutoReconnectState } from './device-auto-reconnect-state';
+import type { DeviceAutoReconnectState } from './device-slot-status';
 import type { DeviceCandidate } from './device-candidate';
 import type { DeviceConnectionAction } from './device-connection-action';
 import type { DeviceConnectionFailureReason } from './device-connection-failure-reason';
