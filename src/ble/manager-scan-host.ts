@@ -181,7 +181,6 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
       if (this.manager.connectedDevice(candidate.kind)?.remoteId === candidate.remoteId) continue;
       registry.recordCandidateSighting(candidate);
       const evidence = this.tracker.recordScanHit(candidate.remoteId);
-      if (candidate.kind === 'pressure') registry.pressureSensorsSeen.add(evidence.deviceId);
       this.options.states.of(evidence.deviceId).lastScanSeenAt = evidence.seenAt;
       this.sightingTimes.recordSighting(candidate.remoteId);
       recorded.push({ candidate, evidence });
@@ -209,8 +208,6 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.tracker.forgetUnseenSince(cutoff, kept);
     this.sightingTimes.forgetUnseenSince(cutoff, kept);
     this.options.states.forgetScanSightingsBefore(cutoff, kept);
-    const registry = this.registry;
-    for (const id of registry.pressureSensorsSeen) if (!kept.has(id) && registry.sightingOf('pressure', id) === undefined) registry.pressureSensorsSeen.delete(id);
   }
 
   /** A device that just went away is no evidence of being near. */
