@@ -286,7 +286,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   /** When a scan last saw the device, as long as that is kept. */
   lastScanSeenAt(deviceId: string): number | undefined {
-    return this.states.peek(deviceId)?.lastScanSeenAt;
+    return this.states.lastScanSeenAt(deviceId);
   }
 
   /** How many devices the manager holds a record of; what it keeps per device grows with this. */

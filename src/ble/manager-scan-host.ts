@@ -181,7 +181,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
       if (this.manager.connectedDevice(candidate.kind)?.remoteId === candidate.remoteId) continue;
       registry.recordCandidateSighting(candidate);
       const evidence = this.tracker.recordScanHit(candidate.remoteId);
-      this.options.states.of(evidence.deviceId).lastScanSeenAt = evidence.seenAt;
+      this.options.states.recordScanSighting(evidence.deviceId, evidence.seenAt);
       this.sightingTimes.recordSighting(candidate.remoteId);
       recorded.push({ candidate, evidence });
     }

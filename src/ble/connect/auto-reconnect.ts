@@ -81,7 +81,7 @@ export class AutoReconnect {
           if (this.isFreshlyVisible(kind, id)) {
             evidence = 'freshScanned';
           } else {
-            const lastSeenAt = this.states.peek(norm)?.lastScanSeenAt;
+            const lastSeenAt = this.states.lastScanSeenAt(norm);
             this.host.logEvent('scan hit stale', () => ({ kind, id, ageMs: lastSeenAt === undefined ? -1 : Math.floor(this.host.clock.now() - lastSeenAt), freshnessMs: scanHitFreshLimitMs }));
             evidence = 'staleScanned';
           }
@@ -219,7 +219,7 @@ export class AutoReconnect {
   /** Discovered fresh, or last seen in a scan within the fresh limit. */
   private isFreshlyVisible(kind: DeviceKind, deviceId: string): boolean {
     if (this.host.discoveredDeviceRegistry.freshness(kind, deviceId) === 'fresh') return true;
-    const lastSeenAt = this.states.peek(deviceId)?.lastScanSeenAt;
+    const lastSeenAt = this.states.lastScanSeenAt(deviceId);
     return lastSeenAt !== undefined && this.host.clock.now() - lastSeenAt <= scanHitFreshLimitMs;
   }
 

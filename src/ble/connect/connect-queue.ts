@@ -188,7 +188,7 @@ export class ConnectQueue {
       return;
     }
     const norm = normalizeDeviceId(activeId);
-    if (!this.planFor(active).preemptable || this.states.flag(norm, 'seenDuringAttempt') || this.states.peek(norm)?.lastScanSeenAt !== undefined) return;
+    if (!this.planFor(active).preemptable || this.states.flag(norm, 'seenDuringAttempt') || this.states.lastScanSeenAt(norm) !== undefined) return;
     active.cancelled = true;
     active.state = 'yielding';
     this.deferPressureConnectAttempt(active, 'standardPreempt');

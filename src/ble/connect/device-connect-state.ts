@@ -28,7 +28,6 @@ export class DeviceConnectState {
   connectCandidate: DeviceCandidate | undefined = undefined;
   /** When the candidate was asked for; the devices being connected are listed in this order. */
   connectOrder = 0;
-  lastScanSeenAt: number | undefined = undefined;
   /** A scan saw it while a request for it was queued or running. */
   seenDuringAttempt = false;
   /**
@@ -53,7 +52,6 @@ export class DeviceConnectState {
       !this.firmwareControlled &&
       !this.queued &&
       this.connectCandidate === undefined &&
-      this.lastScanSeenAt === undefined &&
       !this.seenDuringAttempt &&
       this.transportGeneration === undefined &&
       this.evidenceWaitTimer === undefined &&
@@ -79,9 +77,15 @@ export type DeviceConnectFlag =
   | 'queued'
   | 'seenDuringAttempt';
 
-/** The records by normalised id; a record is made on the first write and dropped once idle. */
+/**
+ * The records by normalised id; a record is made on the first write and dropped once idle. When
+ * a scan last saw each device is kept beside them, under the same id: every advertiser of the
+ * last 90 s has a sighting (phones near by rotate their addresses), while the records, which the
+ * slots go over with every frame, hold only what choices and connects put there.
+ */
 export class DeviceConnectStates {
   private readonly byId = new Map<NormalizedDeviceId, DeviceConnectState>();
+  private readonly scanSeenAt = new Map<NormalizedDeviceId, number>();
   private connectCounter = 0;
 
   /** The device's record, if it has one; never creates one. */
@@ -159,27 +163,37 @@ export class DeviceConnectStates {
       connectCandidateById: new Map(inConnectOrder(pending).map((candidate) => [normalizeDeviceId(candidate.remoteId), candidate])),
       pausedAutoReconnectIds: paused,
       manuallyCancelledIds: cancelled,
-      lastScanSeenAtById: { get: (deviceId) => this.peek(deviceId)?.lastScanSeenAt },
+      lastScanSeenAtById: { get: (deviceId) => this.lastScanSeenAt(deviceId) },
     };
+  }
+
+  /** When a scan last saw the device, as long as that is kept. */
+  lastScanSeenAt(deviceId: string): number | undefined {
+    return this.scanSeenAt.get(normalizeDeviceId(deviceId));
+  }
+
+  recordScanSighting(deviceId: string, seenAt: number): void {
+    this.scanSeenAt.set(normalizeDeviceId(deviceId), seenAt);
   }
 
   /** When a scan last saw each device, by normalised id. */
   scanSightings(): Map<NormalizedDeviceId, number> {
-    const sightings = new Map<NormalizedDeviceId, number>();
-    for (const [id, state] of this.byId) if (state.lastScanSeenAt !== undefined) sightings.set(id, state.lastScanSeenAt);
-    return sightings;
+    return new Map(this.scanSeenAt);
   }
 
   /** Drops the scan sightings older than `cutoff` of every device not in `kept`, and the records left idle. */
   forgetScanSightingsBefore(cutoff: number, kept: ReadonlySet<string>): void {
-    for (const [id, state] of this.byId) {
-      if (state.lastScanSeenAt !== undefined && state.lastScanSeenAt < cutoff && !kept.has(id)) state.lastScanSeenAt = undefined;
-      if (state.idle) this.byId.delete(id);
-    }
+    this.scanSeenAt.forEach((seenAt, id) => {
+      if (seenAt < cutoff && !kept.has(id)) this.scanSeenAt.delete(id);
+    });
+    for (const [id, state] of this.byId) if (state.idle) this.byId.delete(id);
   }
 
+  /** How many devices something is kept of: a record, a scan sighting or both. */
   get size(): number {
-    return this.byId.size;
+    let recordsOnly = 0;
+    for (const id of this.byId.keys()) if (!this.scanSeenAt.has(id)) recordsOnly += 1;
+    return this.scanSeenAt.size + recordsOnly;
   }
 
   /** Every pending evidence wait ends; used when the manager goes. */
