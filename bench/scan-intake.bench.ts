@@ -10,12 +10,15 @@ import type { SimAdvertisement, SimulatedDevice } from '../src/sim/simulated-dev
 import { SteppedClock } from './stepped-clock';
 
 // 100 of the app's devices nearby, each advertising every 20 ms (5,000 advertisements a second),
-// for 20 s on the devices page; with fixed addresses, and with every device taking a new address
-// each second, as phones do when they rotate theirs.
+// for 180 s on the devices page; with fixed addresses, and with every device taking a new address
+// each second, as phones do when they rotate theirs. Unseen addresses are dropped 90 s after they
+// were last seen, so with rotating addresses what is held grows for 90 s and must then stay flat:
+// the run goes on well past that, on a stepped clock, so it takes seconds, not minutes.
 const devices = 100;
 const advertisingIntervalMs = 20;
-// SCAN_BENCH_SECONDS runs it longer, past the 90 s after which unseen addresses are dropped.
-const seconds = Number(process.env.SCAN_BENCH_SECONDS ?? 20);
+// SCAN_BENCH_SECONDS sets another length; windowSeconds is the stretch each printed line sums.
+const seconds = Number(process.env.SCAN_BENCH_SECONDS ?? 180);
+const windowSeconds = 15;
 
 type Mode = 'fixed' | 'rotating';
 
@@ -141,7 +144,7 @@ async function run(mode: Mode): Promise<Second[]> {
       hits: scan.tracker.size,
       sightingTimes: scan.sightingTimes.size,
       lastSeen: manager.trackedDeviceCount,
-      offered: deviceKinds.reduce((sum, kind) => sum + manager.discoveredDeviceRegistry.sightingsOf(kind).length, 0),
+      offered: deviceKinds.reduce((sum, kind) => sum + manager.discoveredSightings(kind).length, 0),
     });
   }
   if (shown === 0 || !sim.central.isScanning) throw new Error('the devices page never saw a scan');
@@ -173,31 +176,31 @@ function median(list: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
+const percentOfCore = (ms: number, spanSeconds: number): string => `${(ms / spanSeconds / 10).toFixed(1)} %`;
+
 afterAll(() => {
-  const lines = ['', `scan handlers, ${String(devices * (1000 / advertisingIntervalMs))} advertisements a second (goal: flat over time; under 10 % of a core at fixed addresses):`];
+  const lines = [
+    '',
+    `scan handlers, ${String(devices * (1000 / advertisingIntervalMs))} advertisements a second, per ${String(windowSeconds)} s window (median of the runs; goal: flat over time, under 10 % of a core at fixed addresses):`,
+  ];
   for (const [mode, list] of runs) {
-    const at = (second: number, key: keyof Second) => median(list.map((perSecond) => perSecond[second - 1]?.[key] ?? NaN));
-    const load = (from: number, to: number, key: 'busyMs' | 'batchMs') => {
-      let sum = 0;
-      for (let s = from; s <= to; s += 1) sum += at(s, key);
-      return `${(sum / (to - from + 1) / 10).toFixed(1)} %`;
-    };
-    const late = `seconds ${String(seconds - 3)}–${String(seconds)}`;
-    lines.push(
-      `  ${mode}: handlers' CPU ${load(2, 5, 'busyMs')} of a core in seconds 2–5, ${load(seconds - 3, seconds, 'busyMs')} in ${late}; of it per advertisement ${load(2, 5, 'batchMs')} and ${load(seconds - 3, seconds, 'batchMs')}`,
-    );
-    lines.push('    second  CPU ms  batches ms  known  hits  sightingTimes  lastSeen  offered');
-    for (const second of [1, 5, 10, 15, 20, 30, 60, 90, 100, 110, 120, 180, 240].filter((s) => s <= seconds)) {
-      const cells: [keyof Second, number][] = [
-        ['busyMs', 6],
-        ['batchMs', 10],
-        ['known', 5],
-        ['hits', 4],
-        ['sightingTimes', 13],
-        ['lastSeen', 8],
-        ['offered', 7],
-      ];
-      lines.push(`    ${String(second).padStart(6)}  ${cells.map(([key, width]) => at(second, key).toFixed(0).padStart(width)).join('  ')}`);
+    // A window's CPU is summed run by run, then the median run is taken; sizes are at the window's end.
+    const windowMs = (from: number, to: number, key: 'busyMs' | 'batchMs'): number =>
+      median(list.map((perSecond) => perSecond.slice(from - 1, to).reduce((sum, second) => sum + second[key], 0)));
+    const sizeAt = (second: number, key: keyof Second): number => median(list.map((perSecond) => perSecond[second - 1]?.[key] ?? NaN));
+    lines.push(`  ${mode} addresses (${String(list.length)} runs):`);
+    lines.push('    window s   CPU    per advertisement   known   hits  sightingTimes  records  offered');
+    const after: number[] = [];
+    for (let from = 1; from <= seconds; from += windowSeconds) {
+      const to = Math.min(seconds, from + windowSeconds - 1);
+      const span = to - from + 1;
+      const busy = windowMs(from, to, 'busyMs');
+      if (from > 90 + windowSeconds) after.push(busy / span);
+      const sizes = (['known', 'hits', 'sightingTimes', 'lastSeen', 'offered'] as const).map((key, index) => sizeAt(to, key).toFixed(0).padStart([5, 6, 13, 7, 7][index] ?? 7));
+      lines.push(`    ${`${String(from - 1)}–${String(to)}`.padStart(8)}  ${percentOfCore(busy, span).padStart(6)}  ${percentOfCore(windowMs(from, to, 'batchMs'), span).padStart(18)}  ${sizes.join('  ')}`);
+    }
+    if (after.length > 0) {
+      lines.push(`    after the 90 s window: ${percentOfCore(Math.min(...after), 1)} to ${percentOfCore(Math.max(...after), 1)} of a core per window`);
     }
   }
   // eslint-disable-next-line no-console

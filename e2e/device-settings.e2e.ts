@@ -177,7 +177,7 @@ test.describe('device settings', () => {
     await page.evaluate((id) => (window as unknown as SimWindow).kalveroSim.setAdvertising(id, true), ids.thermometer);
     await page.getByTestId('p02-device-settings-scale').click();
     await expect(page.getByTestId('ostrel-brewing-mode-card')).toBeVisible();
-    await page.evaluate((id) => window.kalveroTest?.services?.deviceStack?.manager.connectCandidate('thermometer', id), ids.thermometer);
+    await page.evaluate((id) => window.kalveroTest?.services?.deviceStack?.manager.connectToDevice('thermometer', id), ids.thermometer);
     await page.waitForTimeout(1500);
     expect(await page.evaluate((id) => (window as unknown as SimWindow).kalveroSim.listDevices().find((d) => d.id === id)?.connected, ids.thermometer)).toBe(false);
     await page.getByTestId('ostrel-settings-cancel').click();

@@ -11,7 +11,7 @@ test.describe('firmware update on the simulated devices', () => {
     const result = await page.evaluate(async () => {
       const stack = window.kalveroTest?.services?.deviceStack;
       const firmware = stack?.firmware;
-      const scale = stack?.manager.connectedDeviceByKind.get('scale');
+      const scale = stack?.manager.connectedDevice('scale');
       if (firmware === undefined || scale === undefined) throw new Error('no firmware services or no scale');
       const manifest = await firmware.scale.fetchFirmwareManifest();
       const downloads: number[] = [];

@@ -1,7 +1,7 @@
 import type { AppController } from './app/app-controller';
 import type { AppServiceGraph } from './app/app-services';
 import { buildConfig } from './app/build-config';
-import { isKnownDeviceAdvertisement } from './ble/scan/known-device-signatures';
+import { isKnownDeviceAdvertisement } from './devices/device-advertisement-signatures';
 import type { RootState } from './app/root-state';
 import type { Clock } from './lib/clock';
 import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';

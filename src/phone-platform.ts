@@ -1,5 +1,5 @@
 import { buildConfig } from './app/build-config';
-import { isKnownDeviceAdvertisement } from './ble/scan/known-device-signatures';
+import { isKnownDeviceAdvertisement } from './devices/device-advertisement-signatures';
 import type { Clock } from './lib/clock';
 import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
 import type { BootedPlatform } from './booted-platform';

@@ -138,7 +138,7 @@ describe('the scale firmware update on the simulated devices', () => {
       `ostrel settings probe extended id=${scaleId} hardware=1.2 firmware=3.1.0 attempt=1`,
     ]);
     expect(t.stack.settings.scaleCapability).toEqual({ state: 'extended', hardwareVersion: '1.2', firmwareVersion: '3.1.0' });
-    expect(t.stack.manager.connectedDeviceByKind.get('scale')?.remoteId).toBe(scaleId);
+    expect(t.stack.manager.connectedDevice('scale')?.remoteId).toBe(scaleId);
     // The restart is no news: neither its going nor its coming back is a notice.
     expect([t.stack.manager.shownNotice, ...t.stack.manager.noticeQueue].filter((notice) => notice !== undefined)).toEqual([]);
   });
@@ -243,7 +243,7 @@ describe('the scale firmware update on the simulated devices', () => {
     expect(t.lines).toContain(`ostrel OTA retry replaced by explicit scale connection old=${scaleId} new=${second.id}`);
     lease?.release();
     await t.clock.advance(8_000);
-    expect(t.stack.manager.connectedDeviceByKind.get('scale')?.remoteId).toBe(second.id);
+    expect(t.stack.manager.connectedDevice('scale')?.remoteId).toBe(second.id);
   });
 
   it('ends the controlled reconnection as soon as its connect fails, not at the 40 s expiry', async () => {

@@ -78,7 +78,7 @@ describe('DeviceStackWiring', () => {
     await clock.advance(3_000);
     await linked;
     await clock.advance(5_000);
-    expect(stack.manager.connectedDeviceByKind.get('scale')).toBeUndefined();
+    expect(stack.manager.connectedDevice('scale')).toBeUndefined();
     expect(stack.settings.scaleCapabilityState).toBe('unknown');
     expect(lines.filter((line) => line.startsWith('ostrel settings probe'))).toEqual([]);
   });
@@ -106,7 +106,7 @@ describe('DeviceStackWiring', () => {
     await linked;
     await t.clock.advance(5_000);
     expect(t.lines).toContain(`connection event suppressed id=${other.id} kind=scale connected=true`);
-    expect(t.stack.manager.connectedDeviceByKind.get('scale')?.remoteId).toBe(scale.remoteId);
+    expect(t.stack.manager.connectedDevice('scale')?.remoteId).toBe(scale.remoteId);
     expect(t.stack.settings.scaleCapabilityState).toBe('extended');
   });
 
@@ -129,7 +129,7 @@ describe('DeviceStackWiring', () => {
     // The probe stays open over a system disconnect and the next connection.
     sim.central.removeDevice(device.id);
     await clock.advance(100);
-    expect(stack.manager.connectedDeviceByKind.get('thermometer')).toBeUndefined();
+    expect(stack.manager.connectedDevice('thermometer')).toBeUndefined();
     sim.central.addDevice(device);
     await connect();
     expect(stack.manager.liveReadings('thermometer').temperatureStatus).toBe('thermocoupleOpen');

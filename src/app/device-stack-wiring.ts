@@ -93,7 +93,7 @@ export class DeviceStackWiring implements Disposable {
     this.transport = new BrewTransport(
       {
         link: this.protocols.writeLink(this.gatt),
-        connectedDevices: () => [...this.manager.connectedDeviceByKind.values()].map((device) => ({ kind: device.kind, id: device.remoteId })),
+        connectedDevices: () => this.manager.connectedDevices().map((device) => ({ kind: device.kind, id: device.remoteId })),
         isRecoveryBlocked: (deviceId) => this.isRecoveryBlocked(deviceId),
         disconnectDevice: (device) => this.gatt.disconnectAndCleanupDevice(device.id),
         log: (line) => this.manager.log(line),
@@ -107,7 +107,7 @@ export class DeviceStackWiring implements Disposable {
       markers: this.restartMarkers,
       log,
       host: {
-        connectedDevice: (kind) => this.manager.connectedDeviceByKind.get(kind),
+        connectedDevice: (kind) => this.manager.connectedDevice(kind),
         isOtaPreflightActive: () => this.firmwareWiring.isOtaPreflightActive,
         hasOtaRetryFor: (deviceId) => this.firmwareWiring.retry.hasRetryFor(deviceId),
         scaleSessionCounter: () => this.manager.scaleSessionCounter,
@@ -116,7 +116,7 @@ export class DeviceStackWiring implements Disposable {
         isAutoReconnectPaused: (deviceId) => this.manager.isAutoReconnectPaused(deviceId),
         refreshDeviceSlots: () => this.manager.refreshDeviceSlots(),
         startBrewTransportRecovery: (deviceId, error) => {
-          const device = [...this.manager.connectedDeviceByKind.values()].find((candidate) => isSameDeviceId(candidate.remoteId, deviceId));
+          const device = this.manager.connectedDevices().find((candidate) => isSameDeviceId(candidate.remoteId, deviceId));
           if (device !== undefined) this.transport.startBrewTransportRecovery({ kind: device.kind, id: device.remoteId }, error);
         },
       },
@@ -140,10 +140,10 @@ export class DeviceStackWiring implements Disposable {
       clock,
       log,
       host: {
-        connectedDevice: (kind) => manager.connectedDeviceByKind.get(kind),
-        kindReadings: (kind) => manager.liveReadingsByKind.get(kind),
+        connectedDevice: (kind) => manager.connectedDevice(kind),
+        kindReadings: (kind) => manager.liveReadings(kind),
         storeKindReadings: (kind, readings) => {
-          const device = manager.connectedDeviceByKind.get(kind);
+          const device = manager.connectedDevice(kind);
           if (device !== undefined) manager.recordLiveReading(kind, device.remoteId, readings);
         },
         postDeviceNotice: (notice) => manager.postDeviceNotice(notice),
@@ -174,14 +174,14 @@ export class DeviceStackWiring implements Disposable {
       clock: options.clock,
       log: options.log,
       host: {
-        connectedScale: () => manager().connectedDeviceByKind.get('scale'),
-        connectedThermometer: () => manager().connectedDeviceByKind.get('thermometer'),
-        connectedDevices: () => [...manager().connectedDeviceByKind.values()],
+        connectedScale: () => manager().connectedDevice('scale'),
+        connectedThermometer: () => manager().connectedDevice('thermometer'),
+        connectedDevices: () => manager().connectedDevices(),
         scaleCapability: () => this.settings.scaleCapability,
         queueScanDecision: () => manager().scan.queueScanDecision(),
         scanner: {
           get criticalWindow() {
-            return manager().criticalWindow;
+            return manager().scan.controller.criticalWindow;
           },
           resetScanFailureState: (reason) => manager().scan.resetScanFailureState(reason),
           restartScanFromScratch: () => manager().scan.controller.restartScanFromScratch(),
@@ -216,7 +216,7 @@ export class DeviceStackWiring implements Disposable {
         enqueueReconnect: (device) => manager().enqueueConnectRequest(device, 'blindRemembered', 'autoReconnect'),
         linkGeneration: (deviceId) => gatt.linkGeneration(deviceId),
         dropConnectedScale: (deviceId) => {
-          if (isSameDeviceId(manager().connectedDeviceByKind.get('scale')?.remoteId, deviceId)) manager().dropConnectedEntry('scale');
+          if (isSameDeviceId(manager().connectedDevice('scale')?.remoteId, deviceId)) manager().dropConnectedEntry('scale');
         },
         refreshDeviceSlots: () => manager().refreshDeviceSlots(),
         nextTransactionId: () => this.settings.thermometerSession.nextTransactionId(),
@@ -238,7 +238,7 @@ export class DeviceStackWiring implements Disposable {
     const { device, generation, error } = failure;
     const id = device.remoteId;
     if (this.transport.transportState(id)?.generation !== generation) return;
-    if (!isSameDeviceId(this.manager.connectedDeviceByKind.get(device.kind)?.remoteId, id)) return;
+    if (!isSameDeviceId(this.manager.connectedDevice(device.kind)?.remoteId, id)) return;
     if (this.isRecoveryBlocked(id)) return;
     this.transport.startBrewTransportRecovery({ kind: device.kind, id }, error);
   }
@@ -248,7 +248,7 @@ export class DeviceStackWiring implements Disposable {
    * counts; it settles a pending brew command's acknowledgement before the session hears of it.
    */
   routeScaleBrewEvent(event: ScaleBrewEvent): void {
-    if (this.manager.connectedDeviceByKind.get(event.deviceKind)?.remoteId !== event.deviceId) return;
+    if (this.manager.connectedDevice(event.deviceKind)?.remoteId !== event.deviceId) return;
     const state = this.transport.transportState(event.deviceId);
     if (state !== undefined && state.generation !== event.generation) {
       this.log?.(
@@ -262,7 +262,7 @@ export class DeviceStackWiring implements Disposable {
       );
       return;
     }
-    const scale = this.manager.connectedDeviceByKind.get('scale');
+    const scale = this.manager.connectedDevice('scale');
     if (
       event.eventType === 'brewStarted' &&
       event.deviceKind === 'scale' &&
@@ -328,6 +328,6 @@ class ManagerSessionDevices implements BrewSessionDevices {
   }
 
   private connected(kind: DeviceKind): DeviceCandidate | undefined {
-    return this.stack.manager.connectedDeviceByKind.get(kind);
+    return this.stack.manager.connectedDevice(kind);
   }
 }

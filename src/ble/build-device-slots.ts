@@ -1,8 +1,8 @@
 import type { BleScanAction } from './ble-scan-action';
-import type { ConnectMode } from './connect-mode';
+import type { ConnectMode } from './connect-request';
 import type { ConnectRequestState } from './connect-request-state';
 import type { ConnectSource } from './connect-source';
-import type { DeviceAutoReconnectState } from './device-auto-reconnect-state';
+import type { DeviceAutoReconnectState } from './device-slot-status';
 import type { DeviceCandidate } from './device-candidate';
 import type { DeviceConnectionAction } from './device-connection-action';
 import type { DeviceConnectionFailureReason } from './device-connection-failure-reason';
@@ -52,7 +52,7 @@ export interface DeviceSlotInputs {
   readonly lastFailureByKind: ReadonlyMap<DeviceKind, DeviceConnectionFailureReason>;
   readonly pausedAutoReconnectIds: ReadonlySet<string>;
   readonly manuallyCancelledIds: ReadonlySet<string>;
-  readonly lastScanSeenAtById: ReadonlyMap<string, number>;
+  readonly lastScanSeenAtById: Pick<ReadonlyMap<string, number>, 'get'>;
   /** Whether a platform scan is running. */
   readonly scanning: boolean;
   readonly idleHint: boolean;

@@ -1,10 +1,12 @@
 import { Deferred } from '../lib/deferred';
 import type { ConnectEvidence } from './connect-evidence';
-import type { ConnectMode } from './connect-mode';
 import type { ConnectRequestState } from './connect-request-state';
 import type { ConnectSource } from './connect-source';
 import type { DeviceCandidate } from './device-candidate';
 import type { ScanHitEvidence } from './scan/scan-hit-evidence';
+
+/** Worked out from a request, never stored in it. */
+export type ConnectMode = 'manual' | 'directReconnect' | 'rememberedScan';
 
 /** One wish to connect, shared by the request and every deferred copy of it. */
 export class ConnectSession {

@@ -36,7 +36,7 @@ describe('DeviceConnectionManager: connected devices and their slots', () => {
     r.manager.start();
     await connected(r, pressure);
     expect(r.manager.deviceSlot('pressure')?.phase).toBe('connected');
-    expect(r.manager.lastFailureByKind.get('pressure')).toBeUndefined();
+    expect(r.manager.lastConnectFailure('pressure')).toBeUndefined();
     expect(linesStarting(r, 'remember device failed')).toHaveLength(1);
   });
 

@@ -10,21 +10,17 @@ import { DisposableStore } from '../lib/disposable';
 import { Emitter, type Event } from '../lib/event';
 import { formatLogLine, type LogSink, type LogValue } from '../lib/log-line';
 import { checkingBleEnvironment, type BleEnvironmentSnapshot } from './ble-environment-snapshot';
-import { buildDeviceSlots, type DeviceSlotConnectRequest } from './build-device-slots';
+import { buildDeviceSlots } from './build-device-slots';
 import type { ConnectEvidence } from './connect-evidence';
 import type { ConnectRequest } from './connect-request';
 import type { ConnectSource } from './connect-source';
 import { DeviceConnectStates, type DeviceConnectFlag } from './connect/device-connect-state';
-import { AutoReconnect } from './connect/auto-reconnect';
-import { CancelAndForget } from './connect/cancel-and-forget';
-import { ConnectFlow } from './connect/connect-flow';
-import type { ConnectHost, ConnectionManagerGattLayer, ConnectParts } from './connect/connect-host';
-import { ConnectQueue } from './connect/connect-queue';
+import { DeviceKindStates } from './connect/device-kind-states';
+import type { ConnectHost, ConnectionManagerGattLayer } from './connect/connect-host';
+import { createConnectParts, type ManagerConnectParts } from './connect/connect-parts';
 import { SettingsSessionGate } from './connect/settings-session-gate';
-import { StartupArbitration } from './connect/startup-arbitration';
-import { UserConnects } from './connect/user-connects';
-import { LinkEventIntake } from './connect/link-event-intake';
 import { ManagerEnvironment, type ConnectionManagerEnvironment } from './manager-environment';
+import type { CandidateSighting } from './candidate-sighting';
 import type { DeviceCandidate } from './device-candidate';
 import type { DeviceConnectionFailureReason } from './device-connection-failure-reason';
 import { type DeviceKind } from './device-kind';
@@ -34,16 +30,15 @@ import type { DeviceSlotStatus } from './device-slot-status';
 import { type DeviceStatusNotice } from './device-status-notice';
 import { DiscoveredDeviceRegistry } from './discovered-device-registry';
 import type { GattLinkEvent } from './gatt-link-event';
-import { defaultLiveDeviceReadings, type LiveDeviceReadings } from './live-device-readings';
+import type { LiveDeviceReadings } from './live-device-readings';
 import type { ManagerBrewTransport } from './manager-brew-transport';
 import type { ManagerFirmwareRecovery } from './manager-firmware-recovery';
 import type { ManagerScaleSettings } from './manager-scale-settings';
 import { type ManagerThermometerSettings, ThermometerSettingsOperations } from './manager-thermometer-settings';
 import { ManagerScanHost, type RecordedScanHit } from './manager-scan-host';
-import { isSameDeviceId, normalizeDeviceId } from './normalize-device-id';
 import type { RememberedDevice } from './remembered-device';
 import type { RememberedDeviceStore } from './remembered-device-store';
-import type { GattCriticalWindow } from './scan/gatt-critical-window';
+import { KnownDeviceSignatures } from './scan/known-device-signatures';
 import type { ScanDebugStatsStore } from './scan/scan-debug-statistics';
 import type { ScanPlan } from './scan/scan-plan';
 import type { BleScanProblem } from './scan/ble-scan-problem';
@@ -89,12 +84,7 @@ const noScaleSettingsSnapshots: Event<OstrelSettingsSnapshotEvent> = () => ({ di
  */
 export class DeviceConnectionManager extends CoalescingChangeNotifier {
   readonly clock: Clock;
-  readonly discoveredDeviceRegistry: DiscoveredDeviceRegistry;
-  /** Open while a connect-and-initialise or a preempt release runs; scan starts wait for it. The scan controller's own. */
-  get criticalWindow(): GattCriticalWindow {
-    return this.scan.controller.criticalWindow;
-  }
-
+  private readonly discoveredDeviceRegistry: DiscoveredDeviceRegistry;
   /** Set while a firmware operation runs: every scan stops and none starts. */
   get firmwareTransferActive(): boolean {
     return this.firmwareRecovery?.scanSuspended ?? false;
@@ -102,7 +92,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   /** The start-up warm-up discovery: scans for every kind until the focus is done. */
   get warmupDiscoveryActive(): boolean {
-    return this.arbitration.startupFocusPending;
+    return this.parts.arbitration.startupFocusPending;
   }
 
   /** The connected scale's pour-over state; none until the scale's protocol state reports one. */
@@ -116,32 +106,21 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   appLifecycle: DeviceAppLifecycle = 'resumed';
   scaleSessionCounter = 0;
 
-  readonly connectedDeviceByKind = new Map<DeviceKind, DeviceCandidate>();
-  readonly batteryLevelByKind = new Map<DeviceKind, number>();
-  readonly batteryReadAtByKind = new Map<DeviceKind, number>();
-  readonly liveReadingsByKind = new Map<DeviceKind, LiveDeviceReadings>();
-  discoveredCandidatesByKind: ReadonlyMap<DeviceKind, readonly DeviceCandidate[]> = new Map();
-  readonly lastFailureByKind = new Map<DeviceKind, DeviceConnectionFailureReason>();
-
   /** What the manager holds against or for each device, one record per normalised id. */
   private readonly states = new DeviceConnectStates();
+  private readonly kinds = new DeviceKindStates();
 
   private readonly settingsGate: SettingsSessionGate;
-  private readonly userConnects: UserConnects;
-  private readonly linkEvents: LinkEventIntake;
   private readonly environment: ManagerEnvironment;
-  private readonly queue: ConnectQueue;
-  private readonly reconnect: AutoReconnect;
-  private readonly arbitration: StartupArbitration;
-  private readonly cancelling: CancelAndForget;
+  private readonly parts: ManagerConnectParts;
 
   /** The requests waiting, best first after each start. */
   get connectQueue(): readonly ConnectRequest[] {
-    return this.queue.connectQueue;
+    return this.parts.queue.connectQueue;
   }
 
   get activeConnectRequest(): ConnectRequest | undefined {
-    return this.queue.activeConnectRequest;
+    return this.parts.queue.activeConnectRequest;
   }
 
   idleHint = false;
@@ -189,7 +168,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     private readonly environmentController: ConnectionManagerEnvironment,
     private readonly rememberedDeviceStore: RememberedDeviceStore,
     /** Where the scan debug statistics are kept; absent means statistics are off. */
-    readonly scanStatsStore?: ScanDebugStatsStore,
+    scanStatsStore?: ScanDebugStatsStore,
     options: DeviceConnectionManagerOptions = {},
   ) {
     super(options.notifyScheduler, options.scanNotifyScheduler ?? clockNotifyScheduler(gattLayer.clock, scanNotifyIntervalMs));
@@ -199,14 +178,14 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.clock = gattLayer.clock;
     this.discoveredDeviceRegistry = new DiscoveredDeviceRegistry(this.clock);
     this.noticeBoard = this.subscriptions.add(new DeviceNoticeBoard(this.clock));
-    const thermometerHost = { connectedThermometerId: () => this.connectedDeviceByKind.get('thermometer')?.remoteId, refreshDeviceSlots: () => this.refreshDeviceSlots() };
+    const thermometerHost = { connectedThermometerId: () => this.connectedDevice('thermometer')?.remoteId, refreshDeviceSlots: () => this.refreshDeviceSlots() };
     this.thermometerSettings = this.subscriptions.add(new ThermometerSettingsOperations(options.thermometerSettings, thermometerHost));
     this.subscriptions.add(this.noticeBoard.onDidChangeNotice(() => this.requestNotify()));
     this.environment = new ManagerEnvironment(
       {
         environmentSnapshot: () => this.environmentSnapshot,
         setEnvironmentSnapshot: (snapshot) => (this.environmentSnapshot = snapshot),
-        resetScanFailureState: (reason) => this.resetScanFailureState(reason),
+        resetScanFailureState: (reason) => this.scan.resetScanFailureState(reason),
         refreshDeviceSlots: () => this.refreshDeviceSlots(),
         decideScanning: () => this.decideScanning(),
         logEvent: (event, fields) => this.logEvent(event, fields),
@@ -215,23 +194,18 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     );
     this.scan = this.subscriptions.add(
       new ManagerScanHost(this, {
+        registry: this.discoveredDeviceRegistry,
+        states: this.states,
         central: gattLayer.central,
         clock: this.clock,
         log: logSink,
+        signatures: new KnownDeviceSignatures(gattLayer.protocols.advertisementSignatures),
         isKnownPressureDevice: (result, remembered) => gattLayer.protocols.isKnownPressureDevice(result, remembered),
         statsStore: scanStatsStore,
       }),
     );
-    const parts: { -readonly [P in keyof ConnectParts]: ConnectParts[P] } = {} as ConnectParts;
-    const host = this.connectHost();
-    this.queue = parts.queue = new ConnectQueue(host, this.states, parts);
-    parts.flow = new ConnectFlow(host, this.states, parts);
-    this.reconnect = parts.reconnect = this.subscriptions.add(new AutoReconnect(host, this.states, parts));
-    this.arbitration = parts.arbitration = new StartupArbitration(host, parts);
-    this.cancelling = parts.cancelling = new CancelAndForget(host, this.states, parts);
-    this.settingsGate = new SettingsSessionGate({ deviceSlots: () => this.deviceSlots, logEvent: (event, fields) => this.logEvent(event, fields) }, parts);
-    this.userConnects = new UserConnects(host, this.states, parts);
-    this.linkEvents = new LinkEventIntake(host, this.states, parts);
+    this.parts = createConnectParts(this.connectHost(), this.states, this.subscriptions);
+    this.settingsGate = new SettingsSessionGate({ deviceSlots: () => this.deviceSlots, logEvent: (event, fields) => this.logEvent(event, fields) }, this.parts);
     this.slots = this.computeSlots();
     this.slotsStale = false;
   }
@@ -249,11 +223,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       rememberedDeviceStore: this.rememberedDeviceStore,
       brewTransport: this.brewTransport,
       firmwareRecovery: this.firmwareRecovery,
-      lastFailureByKind: this.lastFailureByKind,
-      connectedDeviceByKind: this.connectedDeviceByKind,
-      batteryLevelByKind: this.batteryLevelByKind,
-      batteryReadAtByKind: this.batteryReadAtByKind,
-      liveReadingsByKind: this.liveReadingsByKind,
+      kinds: this.kinds,
       discoveredDeviceRegistry: this.discoveredDeviceRegistry,
       get activeSettingsSession() {
         return manager.settingsGate.activeSettingsSession;
@@ -278,8 +248,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
       reloadRememberedDevices: () => this.reloadRememberedDevices(),
       disconnectDeviceInBackground: (id) => this.disconnectDeviceInBackground(id),
       dropConnectedEntry: (kind) => this.dropConnectedEntry(kind),
-      findVisibleCandidate: (kind, id) => this.userConnects.findVisibleCandidate(kind, id),
-      isConnectedDevice: (kind, id) => this.isConnectedDevice(kind, id),
       postDeviceNotice: (notice) => this.postDeviceNotice(notice),
       attach: () => this.attach(),
       handleDeviceConnectionEvent: (event) => this.handleDeviceConnectionEvent(event),
@@ -317,16 +285,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     return this.states.flag(deviceId, 'forgotten');
   }
 
-  /** How many devices the user forgot; a change means the remembered devices a scan looks for changed. */
-  get forgottenDeviceCount(): number {
-    return this.states.count((state) => state.forgotten);
-  }
-
-  /** A request for the device is queued or active. */
-  isConnectQueued(deviceId: string): boolean {
-    return this.states.flag(deviceId, 'queued');
-  }
-
   /** The devices being connected or queued for it, in the order they were asked for. */
   connectingDevices(): readonly DeviceCandidate[] {
     return this.states.connectCandidates();
@@ -334,16 +292,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   /** When a scan last saw the device, as long as that is kept. */
   lastScanSeenAt(deviceId: string): number | undefined {
-    return this.states.peek(deviceId)?.lastScanSeenAt;
-  }
-
-  recordScanSighting(deviceId: string, seenAt: number): void {
-    this.states.of(deviceId).lastScanSeenAt = seenAt;
-  }
-
-  /** Drops the scan sightings older than `cutoff` of the devices not in `kept` (normalised ids). */
-  forgetScanSightingsBefore(cutoff: number, kept: ReadonlySet<string>): void {
-    this.states.forgetScanSightingsBefore(cutoff, kept);
+    return this.states.lastScanSeenAt(deviceId);
   }
 
   /** How many devices the manager holds a record of; what it keeps per device grows with this. */
@@ -397,67 +346,70 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     this.noticeBoard.postDeviceNotice(notice);
   }
 
+  connectedDevice(kind: DeviceKind): DeviceCandidate | undefined {
+    return this.kinds.connectedDevice(kind);
+  }
+
+  /** The connected devices, in the order their links came up. */
+  connectedDevices(): DeviceCandidate[] {
+    return this.kinds.connectedDevices();
+  }
+
+  /** Why the kind's last connect failed, until a connect of the kind starts or succeeds. */
+  lastConnectFailure(kind: DeviceKind): DeviceConnectionFailureReason | undefined {
+    return this.kinds.lastFailure(kind);
+  }
+
   /** The kind's latest values; the default reading when none of the kind is connected. */
   liveReadings(kind: DeviceKind): LiveDeviceReadings {
-    return this.liveReadingsByKind.get(kind) ?? defaultLiveDeviceReadings;
+    return this.kinds.liveReadings(kind);
   }
 
   /** Takes a decoded reading of a device; a reading of a device that is not its kind's connected one is dropped. */
   recordLiveReading(kind: DeviceKind, deviceId: string, readings: LiveDeviceReadings): void {
-    if (!isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, deviceId)) return;
-    this.liveReadingsByKind.set(kind, readings);
+    if (!this.kinds.isConnected(kind, deviceId)) return;
+    this.kinds.setLiveReadings(kind, readings);
     this.requestNotify();
+  }
+
+  /** The kind's discovered devices with when they were seen, as the devices page is offered them. */
+  discoveredSightings(kind: DeviceKind): readonly CandidateSighting[] {
+    return this.discoveredDeviceRegistry.sightingsOf(kind);
   }
 
   /** Recognised scan results: offered on the devices page, and evidence that the devices are near. */
   recordDiscoveredCandidates(candidates: readonly DeviceCandidate[]): RecordedScanHit[] {
     if (candidates.length === 0) return [];
-    this.resetScanFailureState('recognizedScanResult');
+    this.scan.resetScanFailureState('recognizedScanResult');
     const recorded = this.scan.recordCandidates(candidates);
-    for (const { candidate, evidence: hit } of recorded) this.reconnect.takeScanHitForConnects(candidate, hit);
-    this.reconnect.runScanHitReconnect();
+    for (const { candidate, evidence: hit } of recorded) this.parts.reconnect.takeScanHitForConnects(candidate, hit);
+    this.parts.reconnect.runScanHitReconnect();
     this.slotsStale = true;
     this.requestPacedNotify();
     return recorded;
   }
 
   private computeSlots(): readonly DeviceSlotStatus[] {
-    this.discoveredCandidatesByKind = this.discoveredDeviceRegistry.prune([...this.connectedDeviceByKind.values()].map((device) => device.remoteId));
     return buildDeviceSlots({
       now: this.clock.now(),
-      discoveredCandidatesByKind: this.discoveredCandidatesByKind,
+      discoveredCandidatesByKind: this.discoveredDeviceRegistry.prune(this.kinds.connectedDevices().map((device) => device.remoteId)),
       freshness: (kind, id) => this.discoveredDeviceRegistry.freshness(kind, id),
       staleCandidateIds: (kind) => this.discoveredDeviceRegistry.staleCandidateIds(kind),
       rememberedDevices: this.rememberedDevices,
       ...this.states.slotInputs(),
-      connectedDeviceByKind: this.connectedDeviceByKind,
-      batteryLevelByKind: this.batteryLevelByKind,
-      connectRequestFor: (deviceId) => this.slotConnectRequest(deviceId),
-      lastFailureByKind: this.lastFailureByKind,
+      ...this.kinds.slotInputs(),
+      connectRequestFor: (deviceId) => this.parts.queue.slotConnectRequest(deviceId),
       scanning: this.scanning,
       idleHint: this.idleHint,
       scanPlan: this.scanPlan,
     });
   }
 
-  private slotConnectRequest(deviceId: string): DeviceSlotConnectRequest | undefined {
-    const request = this.queue.findConnectRequestForDevice(deviceId);
-    if (request === undefined) return undefined;
-    return {
-      source: request.source,
-      state: request.state,
-      mode: request.mode,
-      cancelled: request.cancelled,
-      cancelling: this.states.flag(normalizeDeviceId(deviceId), 'cancelling'),
-      cancelAvailable: request.session.cancelAvailable,
-    };
-  }
-
   // ---- connection events ----
 
   /** Turns a link event of the GATT layer into the kind's state and a notice. */
   handleDeviceConnectionEvent(event: GattLinkEvent): void {
-    this.linkEvents.handleDeviceConnectionEvent(event);
+    this.parts.linkEvents.handleDeviceConnectionEvent(event);
   }
 
   /** A new session of the scale's protocol state begins; whatever the old one waited for is void. */
@@ -473,21 +425,14 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   private afterConnectionChange(): void {
     this.refreshDeviceSlots();
-    this.reconnect.cancelAutoReconnectIfNoneEligible();
+    this.parts.reconnect.cancelAutoReconnectIfNoneEligible();
     void this.decideScanning();
-  }
-
-  private isConnectedDevice(kind: DeviceKind, deviceId: string): boolean {
-    return isSameDeviceId(this.connectedDeviceByKind.get(kind)?.remoteId, deviceId);
   }
 
   /** The kind's connected entry, battery, reading, brew transport and (for a scale) session go; the link is not touched. */
   dropConnectedEntry(kind: DeviceKind): void {
-    const device = this.connectedDeviceByKind.get(kind);
-    this.connectedDeviceByKind.delete(kind);
-    this.batteryLevelByKind.delete(kind);
-    this.batteryReadAtByKind.delete(kind);
-    this.liveReadingsByKind.delete(kind);
+    const device = this.kinds.connectedDevice(kind);
+    this.kinds.drop(kind);
     if (device !== undefined) this.brewTransport?.handleDeviceDisconnected(device.remoteId);
     if (kind === 'scale' && device !== undefined) this.resetScaleSessionState(device.remoteId);
   }
@@ -499,81 +444,71 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
    * device of the same kind that is connected is let go (and forgotten) first.
    */
   connectToDevice(kind: DeviceKind, deviceId: string): Promise<void> {
-    return this.userConnects.connectToDevice(kind, deviceId);
-  }
-
-  /** The devices page's name for `connectToDevice`. */
-  connectCandidate(kind: DeviceKind, deviceId: string): Promise<void> {
-    return this.userConnects.connectToDevice(kind, deviceId);
+    return this.parts.userConnects.connectToDevice(kind, deviceId);
   }
 
   /** Connects a device the manager can see and gives whether it is connected once its request has finished. */
   connect(deviceId: string): Promise<boolean> {
-    return this.userConnects.connect(deviceId);
+    return this.parts.userConnects.connect(deviceId);
   }
 
   /** The user gives a link up: the device is not reconnected by itself until the user connects it or resumes it. */
   disconnect(deviceId: string): Promise<void> {
-    return this.userConnects.disconnect(deviceId);
+    return this.parts.userConnects.disconnect(deviceId);
   }
 
   // ---- the user's reconnect choices, cancels and forgets ----
 
   /** The slot action: the device is no longer reconnected by itself, and its link is given up. */
   pauseAutoReconnect(kind: DeviceKind, deviceId: string): Promise<void> {
-    return this.reconnect.pauseAutoReconnect(kind, deviceId);
+    return this.parts.reconnect.pauseAutoReconnect(kind, deviceId);
   }
 
   /** Waits for a cancelled connect of the device to be released, then lets it be reconnected by itself again. */
   resumeAutoReconnect(kind: DeviceKind, deviceId: string): Promise<void> {
-    return this.reconnect.resumeAutoReconnect(kind, deviceId);
-  }
-
-  /** The remembered devices that may be reconnected without the user. */
-  eligibleRememberedDevices(): RememberedDevice[] {
-    return this.reconnect.eligibleRememberedDevices();
+    return this.parts.reconnect.resumeAutoReconnect(kind, deviceId);
   }
 
   get startupArbitrationActive(): boolean {
-    return this.arbitration.startupArbitrationActive;
+    return this.parts.arbitration.startupArbitrationActive;
   }
 
   /** The active request when it is for the device, else its first queued request that is not cancelled. */
   findConnectRequestForDevice(deviceId: string): ConnectRequest | undefined {
-    return this.queue.findConnectRequestForDevice(deviceId);
+    return this.parts.queue.findConnectRequestForDevice(deviceId);
   }
 
   /** Queues a wish to connect; a firmware recovery's controlled reconnection queues its own. */
   enqueueConnectRequest(candidate: DeviceCandidate, evidence: ConnectEvidence, source: ConnectSource): void {
-    this.queue.enqueueConnectRequest(candidate, evidence, source);
+    this.parts.queue.enqueueConnectRequest(candidate, evidence, source);
   }
 
   cancelSavedReconnect(deviceId: string): void {
-    this.reconnect.cancelSavedReconnect(deviceId);
+    this.parts.reconnect.cancelSavedReconnect(deviceId);
   }
 
   cancelConnectRequest(request: ConnectRequest): Promise<void> {
-    return this.cancelling.cancelConnectRequest(request);
+    return this.parts.cancelling.cancelConnectRequest(request);
   }
 
   /** Whether a cancelled connect of the device is still being released. */
   isCancelReleasePending(deviceId: string): boolean {
-    return this.cancelling.isCancelReleasePending(deviceId);
+    return this.parts.cancelling.isCancelReleasePending(deviceId);
   }
 
   /** The slot action on a manual connect that has failed once: the user stops it. */
   cancelManualConnection(kind: DeviceKind, deviceId: string): Promise<void> {
-    return this.cancelling.cancelManualConnection(kind, deviceId);
+    return this.parts.cancelling.cancelManualConnection(kind, deviceId);
   }
 
   /** Lets go of the kind's connected device and forgets it, so that another of the kind can take its place. */
   forgetDeviceOfKind(kind: DeviceKind): Promise<void> {
-    return this.cancelling.forgetDeviceOfKind(kind);
+    return this.parts.cancelling.forgetDeviceOfKind(kind);
   }
 
   /** The user removes a remembered device: it is let go, never reconnected by itself, and gone after a restart. */
   forgetRememberedDevice(kind: DeviceKind, deviceId: string): Promise<void> {
-    return this.cancelling.forgetRememberedDevice(kind, deviceId);
+    return this.parts.cancelling.forgetRememberedDevice(kind, deviceId);
   }
 
   // ---- device settings sessions ----
@@ -634,10 +569,6 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     return this.environment.openBleAppSettings();
   }
 
-  private resetScanFailureState(reason: string): void {
-    this.scan.resetScanFailureState(reason);
-  }
-
   /** Every change that may change what the scanner should do re-decides it; decisions run one at a time, in call order. */
   private decideScanning(): Promise<void> {
     return this.scan.queueScanDecision();
@@ -645,7 +576,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
 
   /** After each decision for a scanning plan: the reconnects that the scan may have made possible. */
   afterScanningDecision(): void {
-    this.reconnect.afterScanningDecision();
+    this.parts.reconnect.afterScanningDecision();
   }
 
   // ---- the app's calls ----
@@ -665,7 +596,7 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   setAppMode(tab: ScanFocus): void {
     if (tab === this.visibleDockTab) return;
     this.visibleDockTab = tab;
-    if (tab === 'devices') this.arbitration.onDevicesTabShown();
+    if (tab === 'devices') this.parts.arbitration.onDevicesTabShown();
     void this.decideScanning();
   }
 
@@ -676,18 +607,18 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
   handleAppLifecycle(state: DeviceAppLifecycle): void {
     const previous = this.appLifecycle;
     this.appLifecycle = state;
-    if (state === 'paused' || state === 'detached') this.arbitration.cancelStartupFocus();
+    if (state === 'paused' || state === 'detached') this.parts.arbitration.cancelStartupFocus();
     if (state === 'resumed') {
-      this.arbitration.scheduleStartupFocus();
-      if (previous !== 'resumed') this.resetScanFailureState('appResumed');
+      this.parts.arbitration.scheduleStartupFocus();
+      if (previous !== 'resumed') this.scan.resetScanFailureState('appResumed');
     }
-    this.reconnect.cancelAutoReconnectIfNoneEligible();
+    this.parts.reconnect.cancelAutoReconnectIfNoneEligible();
     this.requestEnvironmentRefresh(false).catch((error: unknown) => this.logEvent('environment refresh failed', () => ({ error: String(error) })));
   }
 
   /** Releases the manager's subscriptions, its notice timer and its listeners; links are not touched. */
   dispose(): void {
-    this.arbitration.dispose();
+    this.parts.arbitration.dispose();
     this.states.dispose();
     this.subscriptions.dispose();
     this.connectionChanges.dispose();
@@ -713,13 +644,13 @@ export class DeviceConnectionManager extends CoalescingChangeNotifier {
     await this.scan.statistics?.startRun();
     await this.reloadRememberedDevices();
     this.refreshDeviceSlots();
-    this.arbitration.beginStartupArbitration();
-    this.arbitration.scheduleStartupFocus();
+    this.parts.arbitration.beginStartupArbitration();
+    this.parts.arbitration.scheduleStartupFocus();
     try {
       await this.requestEnvironmentRefresh(false);
     } catch (error) {
       this.logEvent('environment refresh failed', () => ({ error: String(error) }));
     }
-    this.reconnect.cancelAutoReconnectIfNoneEligible();
+    this.parts.reconnect.cancelAutoReconnectIfNoneEligible();
   }
 }

@@ -1,7 +1,9 @@
 import type { DeviceConnectionAction } from './device-connection-action';
 import type { DeviceKind } from './device-kind';
-import type { DeviceSettingsBlockReason } from './device-settings-block-reason';
 import type { DeviceSlotStatus } from './device-slot-status';
+
+/** Why a device settings page may not talk to its device now. */
+export type DeviceSettingsBlockReason = 'cancellingConnection' | 'connecting' | 'connectionQueued' | 'reconnecting';
 
 /** The running settings session: one at a time, for one device. */
 export interface DeviceSettingsSession {

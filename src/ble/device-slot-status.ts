@@ -1,10 +1,11 @@
-import type { DeviceAutoReconnectState } from './device-auto-reconnect-state';
 import type { DeviceCandidate } from './device-candidate';
 import type { DeviceConnectionAction } from './device-connection-action';
 import type { DeviceConnectionFailureReason } from './device-connection-failure-reason';
 import type { DeviceConnectionPhase } from './device-connection-phase';
 import type { DeviceKind } from './device-kind';
 import type { RememberedDevice } from './remembered-device';
+
+export type DeviceAutoReconnectState = 'none' | 'waiting' | 'connecting' | 'retrying' | 'paused' | 'deferred' | 'yielding';
 
 /** What the devices page and the brew page show of one device kind. */
 export interface DeviceSlotStatus {

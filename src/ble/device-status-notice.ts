@@ -1,6 +1,8 @@
 import type { DeviceNoticeSeverity } from './device-notice-severity';
-import type { DeviceStatusNoticeKind } from './device-status-notice-kind';
 import type { TemperatureReadingStatus } from './temperature-reading-status';
+
+/** Which text the shell shows for a notice; `raw` shows the notice's message as it stands. */
+export type DeviceStatusNoticeKind = 'connected' | 'disconnected' | 'temperatureSensorFault' | 'raw';
 
 /** A short floating notice about device events; the shell turns kind and names into its own texts. */
 export interface DeviceStatusNotice {

@@ -42,8 +42,6 @@ export class DiscoveredDeviceRegistry {
   private readonly disorderedKinds = new Set<DeviceKind>();
   /** Normalised ids that stay offered after they expire. */
   readonly retainedIds = new Set<string>();
-  /** Normalised ids of the pressure sensors seen lately. */
-  readonly pressureSensorsSeen = new Set<string>();
 
   constructor(private readonly clock: Clock) {}
 
@@ -54,11 +52,6 @@ export class DiscoveredDeviceRegistry {
       this.lists.set(kind, list);
     }
     return list;
-  }
-
-  /** The device's sighting among its kind's, if any. */
-  sightingOf(kind: DeviceKind, deviceId: string): CandidateSighting | undefined {
-    return this.sightings.get(kind)?.get(normalizeDeviceId(deviceId));
   }
 
   /** Keeps the first sighting time of a device seen again; the newest candidate replaces the old one in place. */

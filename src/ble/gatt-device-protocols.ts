@@ -3,6 +3,7 @@ import type { DeviceCandidate } from './device-candidate';
 import type { DeviceKind } from './device-kind';
 import type { GattLayer } from './gatt-layer';
 import type { RememberedDevice } from './remembered-device';
+import type { KnownDeviceSignature } from './scan/known-device-signatures';
 
 /** The link a subscribe step sets up: the layer to call back, the device, its services and link generation. */
 export interface GattLinkSetup<TSettingsResponse = unknown> {
@@ -46,6 +47,8 @@ export interface GattLinkReadSetup<TSettingsResponse = unknown> {
 export interface GattDeviceProtocols<TSettingsResponse = unknown> {
   readonly subscribeSteps: Readonly<Record<DeviceKind, readonly GattSubscribeStep[]>>;
   readonly batteryNotifyCharacteristicUuids: Readonly<Partial<Record<DeviceKind, string>>>;
+  /** How each kind shows itself in advertisements, in matching priority; scanning recognises the devices by it. */
+  readonly advertisementSignatures: readonly KnownDeviceSignature[];
 
   subscribeScaleData(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;
   subscribeScaleConfig(setup: GattLinkSetup<TSettingsResponse>): Promise<void>;

@@ -74,6 +74,7 @@ function testProtocols(received: Received[], reads: string[]): GattDeviceProtoco
       espressoMachine: [],
     },
     batteryNotifyCharacteristicUuids: { scale: scaleGatt.config, thermometer: thermometerGatt.config },
+    advertisementSignatures: [],
     subscribeScaleData: subscribe('ostrel-data-notify', scaleGatt.data),
     subscribeScaleConfig: subscribe('ostrel-config-notify', scaleGatt.config, false),
     subscribePressureData: subscribe('dravelin-pressure-notify', pressureGatt.pressure),

@@ -13,7 +13,6 @@ import {
   bleCentralErrorCodes,
   sameBleDeviceId,
 } from '../platform/ble-central';
-import type { BleGattFailureStage } from './ble-gatt-failure-stage';
 import { BleGattStateError } from './ble-gatt-state-error';
 import { BleGattTransportUncertainException } from './ble-gatt-transport-uncertain-exception';
 import { canNotifyOrIndicate } from './can-notify-or-indicate';
@@ -30,6 +29,12 @@ import type { GattThermometerSettingsResponseEvent } from './gatt-thermometer-se
 import type { GattTransportFailureEvent } from './gatt-transport-failure-event';
 import type { LiveDeviceReadings } from './live-device-readings';
 import { normalizeDeviceId } from './normalize-device-id';
+
+/**
+ * Where a connect attempt failed: while the link was being made, or after it stood (discovery and
+ * notification set-up). Only an `initialization` failure clears the GATT cache.
+ */
+export type BleGattFailureStage = 'link' | 'initialization';
 
 export interface GattLayerOptions<TSettingsResponse = unknown> {
   readonly central: BleCentral;

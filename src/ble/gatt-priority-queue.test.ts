@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../lib/clock';
 import { Deferred } from '../lib/deferred';
-import type { BleGattPriority } from './ble-gatt-priority';
+import type { BleGattPriority } from './gatt-priority-queue';
 import { GattOperationTimeoutError } from './gatt-operation-timeout-error';
 import { GattPriorityQueue } from './gatt-priority-queue';
 

@@ -2,9 +2,17 @@ import type { Clock } from '../lib/clock';
 import { Deferred } from '../lib/deferred';
 import { formatLogLine, type LogSink } from '../lib/log-line';
 import { withTimeout } from '../lib/with-timeout';
-import type { BleGattPriority } from './ble-gatt-priority';
 import { GattOperationTimeoutError } from './gatt-operation-timeout-error';
 import { toError } from '../lib/to-error';
+
+/**
+ * Priority of an operation in the app-wide GATT queue. The order numbers the waiting lines:
+ * `required` runs on the main runner whenever it is free, `optional` only on the background runner
+ * while the main one is idle, `exclusive` on the main runner once both runners are idle.
+ */
+export const bleGattPriorities = ['required', 'optional', 'exclusive'] as const;
+
+export type BleGattPriority = (typeof bleGattPriorities)[number];
 
 /** One queued operation; it leaves its line only by starting. */
 export interface GattPriorityEntry {

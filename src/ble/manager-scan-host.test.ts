@@ -10,6 +10,7 @@ import type { DeviceKind } from './device-kind';
 import { emptyGattDeviceProtocols } from './empty-gatt-device-protocols';
 import { GattLayer } from './gatt-layer';
 import { RememberedDeviceStore } from './remembered-device-store';
+import { deviceAdvertisementSignatures as advertisementSignatures } from '../devices/device-advertisement-signatures';
 
 const ids = { scale: 'C0:FF:EE:00:00:01', pressure: 'C0:FF:EE:00:00:02', thermometer: 'C0:FF:EE:00:00:03', espressoMachine: 'C0:FF:EE:00:00:04' } as const;
 
@@ -33,7 +34,7 @@ async function rig(options: { remembered?: DeviceCandidate; beforeStart?: (sim: 
   const memory = createMemoryPreferences();
   if (options.remembered !== undefined) await new RememberedDeviceStore(memory.store).rememberDevice(options.remembered);
   const lines: string[] = [];
-  const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: emptyGattDeviceProtocols });
+  const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: { ...emptyGattDeviceProtocols, advertisementSignatures } });
   const environment = new BleEnvironmentController(sim.central, sim.permissions, new AndroidBlePermissionRequestStateStore(memory.store));
   const manager = new DeviceConnectionManager((line) => lines.push(line), gatt, environment, new RememberedDeviceStore(memory.store));
   disposers.push(() => {
@@ -57,7 +58,7 @@ function offered(manager: DeviceConnectionManager): Record<DeviceKind, string[]>
 }
 
 function lastSeenAt(manager: DeviceConnectionManager, kind: DeviceKind): number {
-  const sighting = manager.discoveredDeviceRegistry.sightingsOf(kind)[0];
+  const sighting = manager.discoveredSightings(kind)[0];
   if (sighting === undefined) throw new Error(`no ${kind} sighting`);
   return sighting.lastSeenAt;
 }

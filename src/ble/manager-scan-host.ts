@@ -6,11 +6,13 @@ import type { LogSink } from '../lib/log-line';
 import type { BleCentral } from '../platform/ble-central';
 import type { BleEnvironmentSnapshot } from './ble-environment-snapshot';
 import type { DeviceCandidate } from './device-candidate';
+import type { DeviceConnectStates } from './connect/device-connect-state';
 import { deviceKinds, type DeviceKind } from './device-kind';
 import { type DiscoveredDeviceRegistry, discoveredExpiryMs, discoveredFreshLimitMs } from './discovered-device-registry';
 import { normalizeDeviceId } from './normalize-device-id';
 import type { RememberedDevice } from './remembered-device';
 import { CandidateRefreshTimer } from './scan/candidate-refresh-timer';
+import type { KnownDeviceSignatures } from './scan/known-device-signatures';
 import { missingScanKinds } from './scan/missing-scan-kinds';
 import { RawScanDiagnostics, type RawScanDiagnosticsOptions } from './scan/raw-scan-diagnostics';
 import { ScanDebugStatistics, type ScanDebugStatsStore } from './scan/scan-debug-statistics';
@@ -29,15 +31,10 @@ export interface ScanHostManager {
   readonly appLifecycle: DeviceAppLifecycle;
   readonly rememberedDevices: readonly RememberedDevice[];
   isForgotten(deviceId: string): boolean;
-  /** Changes whenever a device is forgotten or taken back. */
-  readonly forgottenDeviceCount: number;
-  readonly connectedDeviceByKind: ReadonlyMap<DeviceKind, DeviceCandidate>;
+  connectedDevice(kind: DeviceKind): DeviceCandidate | undefined;
+  connectedDevices(): readonly DeviceCandidate[];
   /** The devices being connected or queued for it. */
   connectingDevices(): readonly DeviceCandidate[];
-  readonly discoveredDeviceRegistry: DiscoveredDeviceRegistry;
-  recordScanSighting(deviceId: string, seenAt: number): void;
-  /** Drops the scan sightings older than `cutoff` of the devices not in `kept` (normalised ids). */
-  forgetScanSightingsBefore(cutoff: number, kept: ReadonlySet<string>): void;
   /** Set while a firmware transfer runs: every scan stops and none starts. */
   readonly firmwareTransferActive?: boolean;
   /** The start-up warm-up discovery. */
@@ -51,8 +48,14 @@ export interface ScanHostManager {
 }
 
 export interface ManagerScanHostOptions {
+  /** The manager's discovered devices, which the recognised candidates are recorded in. */
+  readonly registry: DiscoveredDeviceRegistry;
+  /** The manager's records per device, which keep when a scan last saw each. */
+  readonly states: DeviceConnectStates;
   readonly central: Pick<BleCentral, 'startScan' | 'stopScan' | 'isScanning' | 'onScanResults' | 'onScanError'>;
   readonly clock: Clock;
+  /** The device kinds' advertisement signatures, from the device protocols. */
+  readonly signatures: KnownDeviceSignatures;
   readonly log?: LogSink | undefined;
   /** The device protocols' test for a remembered pressure sensor, for the raw scan diagnostics. */
   readonly isKnownPressureDevice?: RawScanDiagnosticsOptions['isKnownPressureDevice'];
@@ -88,9 +91,9 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
   /** Present only when the manager was given a statistics store. */
   readonly statistics: ScanDebugStatistics | undefined;
   private readonly store = new DisposableStore();
+  private readonly registry: DiscoveredDeviceRegistry;
   private intakeInstance: ScanResultIntake | undefined;
   private handedRemembered: readonly RememberedDevice[] | undefined;
-  private handedExcludedCount = -1;
   private lastForgetAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -98,7 +101,8 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     private readonly options: ManagerScanHostOptions,
   ) {
     const log = options.log;
-    this.controller = this.store.add(new ScanController({ clock: options.clock, central: options.central, host: this, ...(log === undefined ? {} : { log }) }));
+    const registry = (this.registry = options.registry);
+    this.controller = this.store.add(new ScanController({ clock: options.clock, central: options.central, host: this, signatures: options.signatures, ...(log === undefined ? {} : { log }) }));
     this.tracker = new ScanHitTracker(options.clock);
     this.sightingTimes = new ScanSightingTimes(options.clock);
     const statsStore = options.statsStore;
@@ -107,10 +111,10 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.candidateRefresh = this.store.add(
       new CandidateRefreshTimer(options.clock, {
         candidatesByKind: () => this.offeredCandidates(),
-        sightingsOf: (kind) => manager.discoveredDeviceRegistry.sightingsOf(kind),
-        nextBoundary: () => ({ offered: manager.discoveredDeviceRegistry.heldCount, inMs: manager.discoveredDeviceRegistry.msToNextBoundary() }),
+        sightingsOf: (kind) => registry.sightingsOf(kind),
+        nextBoundary: () => ({ offered: registry.heldCount, inMs: registry.msToNextBoundary() }),
         refreshCandidates: () => {
-          const left = manager.discoveredDeviceRegistry.prune([...manager.connectedDeviceByKind.values()].map((device) => device.remoteId));
+          const left = registry.prune(manager.connectedDevices().map((device) => device.remoteId));
           manager.refreshDeviceSlots();
           return left.size > 0;
         },
@@ -140,6 +144,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
             }),
           onScanError: central.onScanError,
         },
+        this.options.signatures,
         this.options.clock,
       ),
     );
@@ -154,7 +159,12 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     );
     const log = this.options.log;
     if (log !== undefined) {
-      const diagnostics = new RawScanDiagnostics({ clock: this.options.clock, log, isKnownPressureDevice: this.options.isKnownPressureDevice ?? (() => false) });
+      const diagnostics = new RawScanDiagnostics({
+        clock: this.options.clock,
+        log,
+        isKnownPressureDevice: this.options.isKnownPressureDevice ?? (() => false),
+        signatures: this.options.signatures,
+      });
       this.store.add(intake.onDidProcessBatch((batch) => diagnostics.processBatch(batch, intake.rememberedDevices)));
     }
   }
@@ -166,13 +176,12 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
    */
   recordCandidates(candidates: readonly DeviceCandidate[]): RecordedScanHit[] {
     const recorded: RecordedScanHit[] = [];
-    const registry = this.manager.discoveredDeviceRegistry;
+    const registry = this.registry;
     for (const candidate of candidates) {
-      if (this.manager.connectedDeviceByKind.get(candidate.kind)?.remoteId === candidate.remoteId) continue;
+      if (this.manager.connectedDevice(candidate.kind)?.remoteId === candidate.remoteId) continue;
       registry.recordCandidateSighting(candidate);
       const evidence = this.tracker.recordScanHit(candidate.remoteId);
-      if (candidate.kind === 'pressure') registry.pressureSensorsSeen.add(evidence.deviceId);
-      this.manager.recordScanSighting(evidence.deviceId, evidence.seenAt);
+      this.options.states.recordScanSighting(evidence.deviceId, evidence.seenAt);
       this.sightingTimes.recordSighting(candidate.remoteId);
       recorded.push({ candidate, evidence });
     }
@@ -192,15 +201,13 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.lastForgetAt = now;
     const manager = this.manager;
     const kept = new Set<string>(manager.connectingDevices().map((device) => normalizeDeviceId(device.remoteId)));
-    for (const device of manager.connectedDeviceByKind.values()) kept.add(normalizeDeviceId(device.remoteId));
+    for (const device of manager.connectedDevices()) kept.add(normalizeDeviceId(device.remoteId));
     for (const device of manager.rememberedDevices) kept.add(normalizeDeviceId(device.deviceId));
     const cutoff = now - discoveredExpiryMs;
     this.intakeInstance?.forgetUnseenSince(cutoff, kept);
     this.tracker.forgetUnseenSince(cutoff, kept);
     this.sightingTimes.forgetUnseenSince(cutoff, kept);
-    manager.forgetScanSightingsBefore(cutoff, kept);
-    const registry = manager.discoveredDeviceRegistry;
-    for (const id of registry.pressureSensorsSeen) if (!kept.has(id) && registry.sightingOf('pressure', id) === undefined) registry.pressureSensorsSeen.delete(id);
+    this.options.states.forgetScanSightingsBefore(cutoff, kept);
   }
 
   /** A device that just went away is no evidence of being near. */
@@ -227,16 +234,16 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
       visibleDockTab: manager.visibleDockTab,
       warmupDiscoveryActive: manager.warmupDiscoveryActive ?? false,
       rememberedDevices: this.eligibleRememberedDevices(),
-      connectedDeviceByKind: manager.connectedDeviceByKind,
+      connectedDeviceByKind: new Map(manager.connectedDevices().map((device) => [device.kind, device])),
       heldOutOfRememberedOnlyIds: manager.heldOutOfRememberedOnlyIds ?? emptyIds,
     };
   }
 
   missingScanKinds(): readonly DeviceKind[] {
     const manager = this.manager;
-    const registry = manager.discoveredDeviceRegistry;
+    const registry = this.registry;
     return missingScanKinds({
-      connectedKinds: new Set(manager.connectedDeviceByKind.keys()),
+      connectedKinds: new Set(manager.connectedDevices().map((device) => device.kind)),
       queuedKinds: new Set(manager.connectingDevices().map((candidate) => candidate.kind)),
       discoveredCandidatesByKind: this.offeredCandidates(),
       freshness: (kind, id) => registry.freshness(kind, id),
@@ -246,11 +253,11 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
 
   pressureSensorWanted(): boolean {
     const manager = this.manager;
-    const connected = manager.connectedDeviceByKind.get('pressure');
+    const connected = manager.connectedDevice('pressure');
     if (connected !== undefined) return false;
     if (!this.eligibleRememberedDevices().some((device) => device.kind === 'pressure')) return false;
     const recent = this.recentPressureIds();
-    return !registryCandidates(manager.discoveredDeviceRegistry, 'pressure').some((candidate) => recent.has(normalizeDeviceId(candidate.remoteId)));
+    return !registryCandidates(this.registry, 'pressure').some((candidate) => recent.has(normalizeDeviceId(candidate.remoteId)));
   }
 
   /** Scans do not derive location; the platform adapter asks for what it needs itself. */
@@ -292,28 +299,33 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
 
   // ---- helpers ----
 
+  /**
+   * The remembered devices the user has not forgotten; the list itself while none is. Asked for
+   * with every advertisement, so it looks only at the few remembered devices, never at the
+   * records of every device a scan has seen.
+   */
   private eligibleRememberedDevices(): readonly RememberedDevice[] {
     const manager = this.manager;
     const remembered = manager.rememberedDevices;
-    if (manager.forgottenDeviceCount === 0) return remembered;
+    if (!remembered.some((device) => manager.isForgotten(device.deviceId))) return remembered;
     return remembered.filter((device) => !manager.isForgotten(device.deviceId));
   }
 
   private handOverRememberedDevices(): void {
     const intake = this.intakeInstance;
-    const remembered = this.manager.rememberedDevices;
-    const excludedCount = this.manager.forgottenDeviceCount;
-    if (intake === undefined || (remembered === this.handedRemembered && excludedCount === this.handedExcludedCount)) return;
-    this.handedRemembered = remembered;
-    this.handedExcludedCount = excludedCount;
-    intake.setRememberedDevices(this.eligibleRememberedDevices());
+    if (intake === undefined) return;
+    const eligible = this.eligibleRememberedDevices();
+    const handed = this.handedRemembered;
+    if (handed !== undefined && handed.length === eligible.length && handed.every((device, index) => device === eligible[index])) return;
+    this.handedRemembered = eligible;
+    intake.setRememberedDevices(eligible);
   }
 
   /** Every kind's sighted candidates; one expired but not yet pruned has no boundary ahead and is ignored by the timer. */
   private offeredCandidates(): Map<DeviceKind, DeviceCandidate[]> {
     const lists = new Map<DeviceKind, DeviceCandidate[]>();
     for (const kind of deviceKinds) {
-      const candidates = registryCandidates(this.manager.discoveredDeviceRegistry, kind);
+      const candidates = registryCandidates(this.registry, kind);
       if (candidates.length > 0) lists.set(kind, candidates);
     }
     return lists;
@@ -323,7 +335,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
   private recentPressureIds(): Set<string> {
     const now = this.options.clock.now();
     const ids = new Set<string>();
-    for (const sighting of this.manager.discoveredDeviceRegistry.sightingsOf('pressure')) {
+    for (const sighting of this.registry.sightingsOf('pressure')) {
       if (now - sighting.lastSeenAt <= discoveredFreshLimitMs) ids.add(normalizeDeviceId(sighting.candidate.remoteId));
     }
     return ids;

@@ -11,6 +11,7 @@ import { GattLayer } from './gatt-layer';
 import { RememberedDeviceStore } from './remembered-device-store';
 import { scanDebugStatsKey } from './scan/scan-debug-statistics';
 import { decodeScanDebugStats } from './scan/scan-debug-stats-document';
+import { deviceAdvertisementSignatures as advertisementSignatures } from '../devices/device-advertisement-signatures';
 
 const sensorId = 'C0:FF:EE:00:00:02';
 const disposers: (() => void)[] = [];
@@ -24,7 +25,7 @@ async function appRun(memory: ReturnType<typeof createMemoryPreferences>, clock:
   const sim = createSimulation(clock);
   const lines: string[] = [];
   const log = (line: string) => lines.push(line);
-  const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: { ...emptyGattDeviceProtocols, isKnownPressureDevice }, log });
+  const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: { ...emptyGattDeviceProtocols, isKnownPressureDevice, advertisementSignatures }, log });
   const environment = new BleEnvironmentController(sim.central, sim.permissions, new AndroidBlePermissionRequestStateStore(memory.store));
   const store = new RememberedDeviceStore(memory.store);
   const manager = new DeviceConnectionManager(log, gatt, environment, store, store);
@@ -44,7 +45,7 @@ describe('raw scan diagnostics and scan statistics over the simulated devices', 
     await new RememberedDeviceStore(memory.store).rememberDevice({ kind: 'pressure', remoteId: sensorId, name: 'DRAVELIN-07', rssi: -60 });
 
     const first = await appRun(memory, clock);
-    expect(first.manager.connectedDeviceByKind.get('pressure')?.remoteId).toBe(sensorId);
+    expect(first.manager.connectedDevice('pressure')?.remoteId).toBe(sensorId);
     const starting = (prefix: string) => first.lines.filter((line) => line.startsWith(prefix));
     expect(starting('dravelin advertisement id=C0:FF:EE:00:00:02')[0]).toMatch(/^dravelin advertisement id=C0:FF:EE:00:00:02 connectable=true rssi=-?\d+ intervalMs=first$/);
     expect(starting('raw scan summary total=').length).toBeGreaterThan(0);
@@ -71,7 +72,7 @@ describe('raw scan diagnostics and scan statistics over the simulated devices', 
     disposers.splice(0).forEach((dispose) => dispose());
     await clock.advance(60_000);
     const second = await appRun(memory, clock);
-    expect(second.manager.connectedDeviceByKind.get('pressure')?.remoteId).toBe(sensorId);
+    expect(second.manager.connectedDevice('pressure')?.remoteId).toBe(sensorId);
     const afterSecond = second.stored();
     expect([afterSecond.totalRuns, afterSecond.recentRuns.length]).toEqual([2, 2]);
     expect(afterSecond.recentRuns[0]?.runId).toBe(run?.runId);
@@ -82,7 +83,7 @@ describe('raw scan diagnostics and scan statistics over the simulated devices', 
     const clock = new VirtualClock();
     const memory = createMemoryPreferences();
     const sim = createSimulation(clock);
-    const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: { ...emptyGattDeviceProtocols, isKnownPressureDevice } });
+    const gatt = new GattLayer<never>({ central: sim.central, clock, protocols: { ...emptyGattDeviceProtocols, isKnownPressureDevice, advertisementSignatures } });
     const environment = new BleEnvironmentController(sim.central, sim.permissions, new AndroidBlePermissionRequestStateStore(memory.store));
     const manager = new DeviceConnectionManager(undefined, gatt, environment, new RememberedDeviceStore(memory.store));
     disposers.push(() => {
@@ -92,7 +93,7 @@ describe('raw scan diagnostics and scan statistics over the simulated devices', 
     manager.start();
     manager.setAppMode('devices');
     await clock.advance(6000);
-    expect(manager.discoveredDeviceRegistry.sightingsOf('pressure')).toHaveLength(1);
+    expect(manager.discoveredSightings('pressure')).toHaveLength(1);
     expect(manager.scan.statistics).toBeUndefined();
     expect(memory.backend.raw.has(scanDebugStatsKey)).toBe(false);
   });

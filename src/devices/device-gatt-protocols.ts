@@ -1,3 +1,4 @@
+import { deviceAdvertisementSignatures } from './device-advertisement-signatures';
 import { BleGattStateError } from '../ble/ble-gatt-state-error';
 import { canNotifyOrIndicate } from '../ble/can-notify-or-indicate';
 import type { DeviceCandidate } from '../ble/device-candidate';
@@ -73,6 +74,7 @@ export class DeviceGattProtocols implements GattDeviceProtocols<VentrovaResponse
     espressoMachine: subscribeStepsOf('espressoMachine'),
   };
   readonly batteryNotifyCharacteristicUuids = batteryNotifyCharacteristicUuidsOf();
+  readonly advertisementSignatures = deviceAdvertisementSignatures;
 
   constructor(private readonly options: DeviceGattProtocolsOptions) {}
 

@@ -13,7 +13,7 @@ import { scanHitFreshLimitMs } from '../scan/scan-hit-tracker';
 import type { ConnectHost, ConnectParts } from './connect-host';
 
 /** What the automatic reconnect uses of the connection manager. */
-export type AutoReconnectHost = Pick<ConnectHost, 'clock' | 'scan' | 'appLifecycle' | 'environmentSnapshot' | 'rememberedDevices' | 'discoveredDeviceRegistry' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'log' | 'refreshDeviceSlots' | 'decideScanning' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'findVisibleCandidate' | 'isConnectedDevice'>;
+export type AutoReconnectHost = Pick<ConnectHost, 'clock' | 'scan' | 'appLifecycle' | 'environmentSnapshot' | 'rememberedDevices' | 'discoveredDeviceRegistry' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'log' | 'refreshDeviceSlots' | 'decideScanning' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'kinds'>;
 
 /**
  * The reconnects nobody asked for: a remembered device a scan has just seen, a remembered pressure
@@ -59,8 +59,8 @@ export class AutoReconnect {
     for (const device of this.eligibleRememberedDevices()) {
       const { kind, deviceId: id } = device;
       const norm = normalizeDeviceId(id);
-      if (this.host.isConnectedDevice(kind, id) || this.states.flag(norm, 'queued') || this.savedReconnects.isPending(id)) continue;
-      const candidate = this.host.findVisibleCandidate(kind, id);
+      if (this.host.kinds.isConnected(kind, id) || this.states.flag(norm, 'queued') || this.savedReconnects.isPending(id)) continue;
+      const candidate = this.parts.userConnects.findVisibleCandidate(kind, id);
       if (candidate === undefined) continue;
       const scanEvidence = this.host.scan.tracker.evaluateScanEvidence(id);
       if (scanEvidence === 'stale') this.host.logEvent('scan hit stale', () => ({ kind, id, freshnessMs: scanHitFreshLimitMs }));
@@ -81,7 +81,7 @@ export class AutoReconnect {
           if (this.isFreshlyVisible(kind, id)) {
             evidence = 'freshScanned';
           } else {
-            const lastSeenAt = this.states.peek(norm)?.lastScanSeenAt;
+            const lastSeenAt = this.states.lastScanSeenAt(norm);
             this.host.logEvent('scan hit stale', () => ({ kind, id, ageMs: lastSeenAt === undefined ? -1 : Math.floor(this.host.clock.now() - lastSeenAt), freshnessMs: scanHitFreshLimitMs }));
             evidence = 'staleScanned';
           }
@@ -116,7 +116,7 @@ export class AutoReconnect {
     for (const device of this.eligibleRememberedDevices()) {
       if (device.kind !== 'pressure') continue;
       const id = device.deviceId;
-      if (this.host.isConnectedDevice(device.kind, id) || this.states.flag(normalizeDeviceId(id), 'queued') || this.savedReconnects.isPending(id)) continue;
+      if (this.host.kinds.isConnected(device.kind, id) || this.states.flag(normalizeDeviceId(id), 'queued') || this.savedReconnects.isPending(id)) continue;
       if (this.hasPendingStandard()) {
         this.logOnce(`pressure-standardPending-blindRemembered:${id}`, 'pressure auto reconnect skipped reason=standardPending', { id, evidence: 'blindRemembered' });
         continue;
@@ -151,7 +151,7 @@ export class AutoReconnect {
     const possible =
       this.host.environmentSnapshot.state === 'ready' &&
       this.host.appLifecycle === 'resumed' &&
-      this.eligibleRememberedDevices().some((device) => !this.host.isConnectedDevice(device.kind, device.deviceId) && !this.states.flag(normalizeDeviceId(device.deviceId), 'queued'));
+      this.eligibleRememberedDevices().some((device) => !this.host.kinds.isConnected(device.kind, device.deviceId) && !this.states.flag(normalizeDeviceId(device.deviceId), 'queued'));
     if (!possible) this.savedReconnects.cancelAll();
   }
 
@@ -166,7 +166,7 @@ export class AutoReconnect {
     this.states.setFlag(norm, 'suppressed', false);
     const request = this.parts.queue.findConnectRequestForDevice(deviceId);
     if (request !== undefined) await this.parts.cancelling.cancelConnectRequest(request);
-    if (this.host.isConnectedDevice(kind, deviceId)) {
+    if (this.host.kinds.isConnected(kind, deviceId)) {
       this.host.dropConnectedEntry(kind);
       // Dropping the entry alone would leave a link up that nothing tracks.
       this.host.disconnectDeviceInBackground(deviceId);
@@ -219,7 +219,7 @@ export class AutoReconnect {
   /** Discovered fresh, or last seen in a scan within the fresh limit. */
   private isFreshlyVisible(kind: DeviceKind, deviceId: string): boolean {
     if (this.host.discoveredDeviceRegistry.freshness(kind, deviceId) === 'fresh') return true;
-    const lastSeenAt = this.states.peek(deviceId)?.lastScanSeenAt;
+    const lastSeenAt = this.states.lastScanSeenAt(deviceId);
     return lastSeenAt !== undefined && this.host.clock.now() - lastSeenAt <= scanHitFreshLimitMs;
   }
 
@@ -227,7 +227,7 @@ export class AutoReconnect {
     return standardKinds.some((kind) =>
       this.host.discoveredDeviceRegistry
         .sightingsOf(kind)
-        .some((sighting) => !this.host.isConnectedDevice(kind, sighting.candidate.remoteId) && this.isFreshlyVisible(kind, sighting.candidate.remoteId)),
+        .some((sighting) => !this.host.kinds.isConnected(kind, sighting.candidate.remoteId) && this.isFreshlyVisible(kind, sighting.candidate.remoteId)),
     );
   }
 
@@ -237,13 +237,13 @@ export class AutoReconnect {
     if (this.parts.queue.connectQueue.some((request) => isStandardKind(request.candidate.kind))) return true;
     if (this.states.connectCandidates().some((candidate) => isStandardKind(candidate.kind))) return true;
     return this.eligibleRememberedDevices().some(
-      (device) => isStandardKind(device.kind) && !this.host.isConnectedDevice(device.kind, device.deviceId) && this.isFreshlyVisible(device.kind, device.deviceId),
+      (device) => isStandardKind(device.kind) && !this.host.kinds.isConnected(device.kind, device.deviceId) && this.isFreshlyVisible(device.kind, device.deviceId),
     );
   }
 
   allSavedStandardConnected(): boolean {
     const standard = this.eligibleRememberedDevices().filter((device) => isStandardKind(device.kind));
-    return standard.length > 0 && standard.every((device) => this.host.isConnectedDevice(device.kind, device.deviceId));
+    return standard.length > 0 && standard.every((device) => this.host.kinds.isConnected(device.kind, device.deviceId));
   }
 
   /** What one scan hit changes for the connect queue, the saved reconnects and the start-up arbitration. */
@@ -264,7 +264,7 @@ export class AutoReconnect {
     this.host.logEvent('scan result stored', () => ({ kind, id, name: deviceDisplayName(candidate.name), rssi: candidate.rssi }));
     if (remembered) this.host.scan.recordRememberedScanHit(candidate);
     this.host.logEvent('scan evidence', () => ({ kind, id, generation: hit.sequence }));
-    if (this.parts.arbitration.startupArbitrationActive && kind !== 'pressure' && remembered && !this.host.isConnectedDevice(kind, id)) {
+    if (this.parts.arbitration.startupArbitrationActive && kind !== 'pressure' && remembered && !this.host.kinds.isConnected(kind, id)) {
       this.parts.arbitration.finishStartupArbitration(`foundRememberedStandard:${id}`);
     }
   }

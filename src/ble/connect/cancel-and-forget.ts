@@ -7,7 +7,7 @@ import { isSameDeviceId, normalizeDeviceId } from '../normalize-device-id';
 import type { ConnectHost, ConnectParts } from './connect-host';
 
 /** What the cancel and forget uses of the connection manager. */
-export type CancelAndForgetHost = Pick<ConnectHost, 'gattLayer' | 'connectedDeviceByKind' | 'rememberedDeviceStore' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'refreshDeviceSlots' | 'decideScanning' | 'reloadRememberedDevices' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'isConnectedDevice' | 'postDeviceNotice'>;
+export type CancelAndForgetHost = Pick<ConnectHost, 'gattLayer' | 'kinds' | 'rememberedDeviceStore' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'refreshDeviceSlots' | 'decideScanning' | 'reloadRememberedDevices' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'postDeviceNotice'>;
 
 /** The user's cancels and forgets: a request dropped or released, a device let go for good. */
 export class CancelAndForget {
@@ -103,7 +103,7 @@ export class CancelAndForget {
   /** Lets go of the kind's connected device and forgets it, so that another of the kind can take its place. */
   async forgetDeviceOfKind(kind: DeviceKind): Promise<void> {
     const retryId = kind === 'scale' ? this.host.firmwareRecovery?.pendingRetryDeviceId() : undefined;
-    const device = this.host.connectedDeviceByKind.get(kind) ?? (retryId === undefined ? undefined : { kind, remoteId: retryId, name: '', rssi: 0 });
+    const device = this.host.kinds.connectedDevice(kind) ?? (retryId === undefined ? undefined : { kind, remoteId: retryId, name: '', rssi: 0 });
     if (device === undefined) return;
     const id = device.remoteId;
     const norm = normalizeDeviceId(id);
@@ -114,7 +114,7 @@ export class CancelAndForget {
     await this.host.rememberedDeviceStore.removeRememberedDevice(kind, id);
     await this.host.reloadRememberedDevices();
     // The link event of the disconnect usually got here first and has told the user already.
-    const stillConnected = this.host.isConnectedDevice(kind, id);
+    const stillConnected = this.host.kinds.isConnected(kind, id);
     if (stillConnected) this.host.dropConnectedEntry(kind);
     this.parts.reconnect.cancelSavedReconnect(id);
     this.clearDeviceBookkeeping(norm);
@@ -134,7 +134,7 @@ export class CancelAndForget {
     this.states.setFlag(norm, 'seenDuringAttempt', false);
     this.parts.reconnect.cancelSavedReconnect(deviceId);
     this.cancelConnectsForForgottenDevice(deviceId);
-    if (this.host.isConnectedDevice(kind, deviceId)) this.host.dropConnectedEntry(kind);
+    if (this.host.kinds.isConnected(kind, deviceId)) this.host.dropConnectedEntry(kind);
     await this.host.rememberedDeviceStore.removeRememberedDevice(kind, deviceId);
     await this.host.reloadRememberedDevices();
     this.host.disconnectDeviceInBackground(deviceId);

@@ -21,7 +21,7 @@ interface AttemptRecordKey {
 }
 
 /** What the connect flow uses of the connection manager. */
-export type ConnectFlowHost = Pick<ConnectHost, 'clock' | 'gattLayer' | 'scan' | 'lastFailureByKind' | 'appLifecycle' | 'rememberedDeviceStore' | 'logEvent' | 'log' | 'refreshDeviceSlots' | 'decideScanning' | 'deviceSlot' | 'reloadRememberedDevices'>;
+export type ConnectFlowHost = Pick<ConnectHost, 'clock' | 'gattLayer' | 'scan' | 'kinds' | 'appLifecycle' | 'rememberedDeviceStore' | 'logEvent' | 'log' | 'refreshDeviceSlots' | 'decideScanning' | 'deviceSlot' | 'reloadRememberedDevices'>;
 
 /** The attempts of the active request: retries, deferral, the terminal failure, and the end that starts the next one. */
 export class ConnectFlow {
@@ -253,7 +253,7 @@ export class ConnectFlow {
       error: String(error),
       stack: error instanceof Error ? (error.stack ?? 'none') : 'none',
     }));
-    if (mode === 'manual') this.host.lastFailureByKind.set(kind, 'connectionFailed');
+    if (mode === 'manual') this.host.kinds.setLastFailure(kind, 'connectionFailed');
     else if (!this.states.flag(normalizeDeviceId(id), 'autoReconnectPaused')) this.parts.reconnect.scheduleSavedReconnect(id);
   }
 

@@ -2,8 +2,6 @@ import type { Clock } from '../../lib/clock';
 import type { LogValue } from '../../lib/log-line';
 import type { BleEnvironmentSnapshot } from '../ble-environment-snapshot';
 import type { DeviceAppLifecycle } from '../device-app-lifecycle';
-import type { DeviceCandidate } from '../device-candidate';
-import type { DeviceConnectionFailureReason } from '../device-connection-failure-reason';
 import type { DeviceKind } from '../device-kind';
 import type { DeviceSettingsSession } from '../device-settings-session';
 import type { DeviceSlotStatus } from '../device-slot-status';
@@ -12,7 +10,6 @@ import type { DiscoveredDeviceRegistry } from '../discovered-device-registry';
 import type { GattDeviceProtocols } from '../gatt-device-protocols';
 import type { GattLayer } from '../gatt-layer';
 import type { GattLinkEvent } from '../gatt-link-event';
-import type { LiveDeviceReadings } from '../live-device-readings';
 import type { ManagerBrewTransport } from '../manager-brew-transport';
 import type { ManagerFirmwareRecovery } from '../manager-firmware-recovery';
 import type { ManagerScanHost } from '../manager-scan-host';
@@ -23,11 +20,13 @@ import type { AutoReconnect } from './auto-reconnect';
 import type { CancelAndForget } from './cancel-and-forget';
 import type { ConnectFlow } from './connect-flow';
 import type { ConnectQueue } from './connect-queue';
+import type { DeviceKindStates } from './device-kind-states';
 import type { StartupArbitration } from './startup-arbitration';
+import type { UserConnects } from './user-connects';
 
 /** What the connection manager uses of the GATT layer; any `GattLayer` is one. */
 export type ConnectionManagerGattLayer = Pick<GattLayer, 'central' | 'clock' | 'onLinkEvent' | 'connectDevice' | 'disconnectAndCleanupDevice' | 'cancelPlatformConnection' | 'linkGeneration'> & {
-  readonly protocols: Pick<GattDeviceProtocols, 'isKnownPressureDevice'>;
+  readonly protocols: Pick<GattDeviceProtocols, 'isKnownPressureDevice' | 'advertisementSignatures'>;
 };
 
 /**
@@ -43,11 +42,8 @@ export interface ConnectHost {
   readonly brewTransport: ManagerBrewTransport | undefined;
   /** The firmware updates' part in the links; undefined without one. */
   readonly firmwareRecovery: ManagerFirmwareRecovery | undefined;
-  readonly lastFailureByKind: Map<DeviceKind, DeviceConnectionFailureReason>;
-  readonly connectedDeviceByKind: Map<DeviceKind, DeviceCandidate>;
-  readonly batteryLevelByKind: Map<DeviceKind, number>;
-  readonly batteryReadAtByKind: Map<DeviceKind, number>;
-  readonly liveReadingsByKind: Map<DeviceKind, LiveDeviceReadings>;
+  /** The connected device, battery, reading and last failure of each kind. */
+  readonly kinds: DeviceKindStates;
   readonly discoveredDeviceRegistry: DiscoveredDeviceRegistry;
   readonly activeSettingsSession: DeviceSettingsSession | undefined;
   readonly appLifecycle: DeviceAppLifecycle;
@@ -65,9 +61,6 @@ export interface ConnectHost {
   disconnectDeviceInBackground(id: string): void;
   /** Clears the kind's connected device, its battery and readings, without a notice. */
   dropConnectedEntry(kind: DeviceKind): void;
-  /** The kind's connected device or a discovered candidate that has not expired. */
-  findVisibleCandidate(kind: DeviceKind, deviceId: string): DeviceCandidate | undefined;
-  isConnectedDevice(kind: DeviceKind, deviceId: string): boolean;
   postDeviceNotice(notice: DeviceStatusNotice): void;
   /** Listens to the GATT layer and the adapter from now on; the first call of the user does it. */
   attach(): void;
@@ -86,4 +79,5 @@ export interface ConnectParts {
   readonly reconnect: AutoReconnect;
   readonly arbitration: StartupArbitration;
   readonly cancelling: CancelAndForget;
+  readonly userConnects: UserConnects;
 }

@@ -1,3 +1,4 @@
+import type { DeviceSlotConnectRequest } from '../build-device-slots';
 import type { ConnectEvidence } from '../connect-evidence';
 import { connectPlan, dravelinConnectContext, type ConnectPlan } from '../connect-plan';
 import { ConnectRequest, ConnectSession } from '../connect-request';
@@ -15,7 +16,7 @@ export const evidenceWaitMs = 8000;
 const deferredPressureRank = 6;
 
 /** What the connect queue uses of the connection manager. */
-export type ConnectQueueHost = Pick<ConnectHost, 'clock' | 'gattLayer' | 'scan' | 'lastFailureByKind' | 'activeSettingsSession' | 'logEvent' | 'refreshDeviceSlots' | 'decideScanning'>;
+export type ConnectQueueHost = Pick<ConnectHost, 'clock' | 'gattLayer' | 'scan' | 'kinds' | 'activeSettingsSession' | 'logEvent' | 'refreshDeviceSlots' | 'decideScanning'>;
 
 /**
  * The connect queue: one request active at a time, the user's taps first, then remembered standard
@@ -59,7 +60,7 @@ export class ConnectQueue {
     const request = new ConnectRequest(candidate, source, evidence, this.connectRequestCounter++, session, token, awaiting ? 'awaitingFreshEvidence' : 'queued');
     this.states.setFlag(norm, 'queued', true);
     this.states.setConnectCandidate(this.states.of(norm), candidate);
-    this.host.lastFailureByKind.delete(kind);
+    this.host.kinds.setLastFailure(kind, undefined);
     if (source === 'manual') {
       this.parts.reconnect.cancelSavedReconnect(id);
       this.states.setFlag(norm, 'manuallyCancelled', false);
@@ -83,6 +84,20 @@ export class ConnectQueue {
     const active = this.activeConnectRequest;
     if (active !== undefined && isSameDeviceId(active.candidate.remoteId, deviceId)) return active;
     return this.connectQueue.find((request) => !request.cancelled && isSameDeviceId(request.candidate.remoteId, deviceId));
+  }
+
+  /** What the device's slot shows of its request, if it has one. */
+  slotConnectRequest(deviceId: string): DeviceSlotConnectRequest | undefined {
+    const request = this.findConnectRequestForDevice(deviceId);
+    if (request === undefined) return undefined;
+    return {
+      source: request.source,
+      state: request.state,
+      mode: request.mode,
+      cancelled: request.cancelled,
+      cancelling: this.states.flag(normalizeDeviceId(deviceId), 'cancelling'),
+      cancelAvailable: request.session.cancelAvailable,
+    };
   }
 
   /** Brings the device's queued bookkeeping in line with its requests; with none left it is all cleared. */
@@ -173,7 +188,7 @@ export class ConnectQueue {
       return;
     }
     const norm = normalizeDeviceId(activeId);
-    if (!this.planFor(active).preemptable || this.states.flag(norm, 'seenDuringAttempt') || this.states.peek(norm)?.lastScanSeenAt !== undefined) return;
+    if (!this.planFor(active).preemptable || this.states.flag(norm, 'seenDuringAttempt') || this.states.lastScanSeenAt(norm) !== undefined) return;
     active.cancelled = true;
     active.state = 'yielding';
     this.deferPressureConnectAttempt(active, 'standardPreempt');
@@ -236,7 +251,7 @@ export class ConnectQueue {
     request.state = 'completed';
     this.connectQueue = this.connectQueue.filter((entry) => entry !== request);
     request.finish();
-    this.host.lastFailureByKind.set(kind, 'deviceNotResponding');
+    this.host.kinds.setLastFailure(kind, 'deviceNotResponding');
     this.host.logEvent('manual connection evidence wait expired', () => ({ kind, id, session: request.session.number }));
     this.syncQueuedDevice(id);
     this.host.refreshDeviceSlots();

@@ -93,4 +93,4 @@ export function recordDisconnects(r: Rig): { id: string; options: unknown }[] {
   return calls;
 }
 
-export const connectedKinds = (r: Rig): string[] => [...r.manager.connectedDeviceByKind.keys()];
+export const connectedKinds = (r: Rig): string[] => r.manager.connectedDevices().map((device) => device.kind);

@@ -28,7 +28,6 @@ export class DeviceConnectState {
   connectCandidate: DeviceCandidate | undefined = undefined;
   /** When the candidate was asked for; the devices being connected are listed in this order. */
   connectOrder = 0;
-  lastScanSeenAt: number | undefined = undefined;
   /** A scan saw it while a request for it was queued or running. */
   seenDuringAttempt = false;
   /**
@@ -53,7 +52,6 @@ export class DeviceConnectState {
       !this.firmwareControlled &&
       !this.queued &&
       this.connectCandidate === undefined &&
-      this.lastScanSeenAt === undefined &&
       !this.seenDuringAttempt &&
       this.transportGeneration === undefined &&
       this.evidenceWaitTimer === undefined &&
@@ -79,9 +77,15 @@ export type DeviceConnectFlag =
   | 'queued'
   | 'seenDuringAttempt';
 
-/** The records by normalised id; a record is made on the first write and dropped once idle. */
+/**
+ * The records by normalised id; a record is made on the first write and dropped once idle. When
+ * a scan last saw each device is kept beside them, under the same id: every advertiser of the
+ * last 90 s has a sighting (phones near by rotate their addresses), while the records, which the
+ * slots go over with every frame, hold only what choices and connects put there.
+ */
 export class DeviceConnectStates {
   private readonly byId = new Map<NormalizedDeviceId, DeviceConnectState>();
+  private readonly scanSeenAt = new Map<NormalizedDeviceId, number>();
   private connectCounter = 0;
 
   /** The device's record, if it has one; never creates one. */
@@ -132,55 +136,72 @@ export class DeviceConnectStates {
   connectCandidates(): DeviceCandidate[] {
     const pending: DeviceConnectState[] = [];
     for (const state of this.byId.values()) if (state.connectCandidate !== undefined) pending.push(state);
-    return pending.sort((a, b) => a.connectOrder - b.connectOrder).map((state) => state.connectCandidate as DeviceCandidate);
+    return inConnectOrder(pending);
   }
 
-  /** The normalised ids whose records hold the fact. */
-  idsWhere(fact: (state: DeviceConnectState) => boolean): Set<NormalizedDeviceId> {
-    const ids = new Set<NormalizedDeviceId>();
-    for (const [id, state] of this.byId) if (fact(state)) ids.add(id);
-    return ids;
-  }
-
-  /** The slots' view of the records: fresh sets and maps, so no caller holds the records themselves. */
+  /**
+   * The slots' view of the records: fresh sets and maps, so no caller holds the records
+   * themselves, made in one pass. The last scan sightings are looked up, not copied: every
+   * advertiser of the last 90 s has one, and the slots are rebuilt with every frame.
+   */
   slotInputs(): Pick<DeviceSlotInputs, 'excludedDeviceIds' | 'queuedConnectIds' | 'connectCandidateById' | 'pausedAutoReconnectIds' | 'manuallyCancelledIds' | 'lastScanSeenAtById'> {
+    const excluded = new Set<NormalizedDeviceId>();
+    const queued = new Set<NormalizedDeviceId>();
+    const paused = new Set<NormalizedDeviceId>();
+    const cancelled = new Set<NormalizedDeviceId>();
+    const pending: DeviceConnectState[] = [];
+    for (const [id, state] of this.byId) {
+      if (state.forgotten) excluded.add(id);
+      if (state.queued) queued.add(id);
+      if (state.autoReconnectPaused) paused.add(id);
+      if (state.manuallyCancelled) cancelled.add(id);
+      if (state.connectCandidate !== undefined) pending.push(state);
+    }
     return {
-      excludedDeviceIds: this.idsWhere((state) => state.forgotten),
-      queuedConnectIds: this.idsWhere((state) => state.queued),
-      connectCandidateById: new Map(this.connectCandidates().map((candidate) => [normalizeDeviceId(candidate.remoteId), candidate])),
-      pausedAutoReconnectIds: this.idsWhere((state) => state.autoReconnectPaused),
-      manuallyCancelledIds: this.idsWhere((state) => state.manuallyCancelled),
-      lastScanSeenAtById: this.scanSightings(),
+      excludedDeviceIds: excluded,
+      queuedConnectIds: queued,
+      connectCandidateById: new Map(inConnectOrder(pending).map((candidate) => [normalizeDeviceId(candidate.remoteId), candidate])),
+      pausedAutoReconnectIds: paused,
+      manuallyCancelledIds: cancelled,
+      lastScanSeenAtById: { get: (deviceId) => this.lastScanSeenAt(deviceId) },
     };
+  }
+
+  /** When a scan last saw the device, as long as that is kept. */
+  lastScanSeenAt(deviceId: string): number | undefined {
+    return this.scanSeenAt.get(normalizeDeviceId(deviceId));
+  }
+
+  recordScanSighting(deviceId: string, seenAt: number): void {
+    this.scanSeenAt.set(normalizeDeviceId(deviceId), seenAt);
   }
 
   /** When a scan last saw each device, by normalised id. */
   scanSightings(): Map<NormalizedDeviceId, number> {
-    const sightings = new Map<NormalizedDeviceId, number>();
-    for (const [id, state] of this.byId) if (state.lastScanSeenAt !== undefined) sightings.set(id, state.lastScanSeenAt);
-    return sightings;
-  }
-
-  count(fact: (state: DeviceConnectState) => boolean): number {
-    let count = 0;
-    for (const state of this.byId.values()) if (fact(state)) count += 1;
-    return count;
+    return new Map(this.scanSeenAt);
   }
 
   /** Drops the scan sightings older than `cutoff` of every device not in `kept`, and the records left idle. */
   forgetScanSightingsBefore(cutoff: number, kept: ReadonlySet<string>): void {
-    for (const [id, state] of this.byId) {
-      if (state.lastScanSeenAt !== undefined && state.lastScanSeenAt < cutoff && !kept.has(id)) state.lastScanSeenAt = undefined;
-      if (state.idle) this.byId.delete(id);
-    }
+    this.scanSeenAt.forEach((seenAt, id) => {
+      if (seenAt < cutoff && !kept.has(id)) this.scanSeenAt.delete(id);
+    });
+    for (const [id, state] of this.byId) if (state.idle) this.byId.delete(id);
   }
 
+  /** How many devices something is kept of: a record, a scan sighting or both. */
   get size(): number {
-    return this.byId.size;
+    let recordsOnly = 0;
+    for (const id of this.byId.keys()) if (!this.scanSeenAt.has(id)) recordsOnly += 1;
+    return this.scanSeenAt.size + recordsOnly;
   }
 
   /** Every pending evidence wait ends; used when the manager goes. */
   dispose(): void {
     for (const state of this.byId.values()) state.clearEvidenceWait();
   }
+}
+
+function inConnectOrder(pending: DeviceConnectState[]): DeviceCandidate[] {
+  return pending.sort((a, b) => a.connectOrder - b.connectOrder).map((state) => state.connectCandidate as DeviceCandidate);
 }

@@ -1,22 +1,17 @@
 import { connectedNotice, disconnectedNotice } from '../device-status-notice';
 import type { GattLinkEvent } from '../gatt-link-event';
 import { isStaleLinkEvent } from '../is-stale-link-event';
-import { isSameDeviceId, normalizeDeviceId } from '../normalize-device-id';
+import { normalizeDeviceId } from '../normalize-device-id';
 import type { ConnectHost, ConnectParts } from './connect-host';
 import type { DeviceConnectStates } from './device-connect-state';
 
 /** The connection manager's state of each kind that a link event changes, and what it does after. */
 export type LinkEventIntakeHost = Pick<
   ConnectHost,
-  | 'clock'
   | 'scan'
   | 'brewTransport'
   | 'firmwareRecovery'
-  | 'connectedDeviceByKind'
-  | 'batteryLevelByKind'
-  | 'batteryReadAtByKind'
-  | 'liveReadingsByKind'
-  | 'lastFailureByKind'
+  | 'kinds'
   | 'logEvent'
   | 'postDeviceNotice'
   | 'disconnectDeviceInBackground'
@@ -60,7 +55,7 @@ export class LinkEventIntake {
       return;
     }
     const transportGeneration = this.states.peek(norm)?.transportGeneration;
-    if (isStaleLinkEvent(event, transportGeneration, this.host.connectedDeviceByKind.get(kind))) {
+    if (isStaleLinkEvent(event, transportGeneration, this.host.kinds.connectedDevice(kind))) {
       this.host.logEvent('stale connection event ignored', () => ({
         kind,
         id,
@@ -74,20 +69,14 @@ export class LinkEventIntake {
     const excluded = this.states.flag(id, 'forgotten');
     if (connected) {
       if (excluded || this.states.flag(norm, 'autoReconnectPaused')) {
-        this.host.connectedDeviceByKind.delete(kind);
-        this.host.batteryLevelByKind.delete(kind);
-        this.host.batteryReadAtByKind.delete(kind);
+        this.host.kinds.dropLink(kind);
         this.host.disconnectDeviceInBackground(id);
         this.host.afterConnectionChange();
         return;
       }
-      const repeat = isSameDeviceId(this.host.connectedDeviceByKind.get(kind)?.remoteId, id);
-      this.host.connectedDeviceByKind.set(kind, device);
-      if (event.batteryLevel !== undefined) {
-        this.host.batteryLevelByKind.set(kind, event.batteryLevel);
-        this.host.batteryReadAtByKind.set(kind, this.host.clock.now());
-      }
-      this.host.lastFailureByKind.delete(kind);
+      const repeat = this.host.kinds.isConnected(kind, id);
+      this.host.kinds.setConnected(kind, device, event.batteryLevel);
+      this.host.kinds.setLastFailure(kind, undefined);
       this.parts.reconnect.cancelSavedReconnect(id);
       this.states.setFlag(norm, 'autoReconnectPaused', false);
       this.states.setFlag(norm, 'manuallyCancelled', false);
@@ -103,11 +92,8 @@ export class LinkEventIntake {
         this.host.brewTransport?.markBrewTransportReady({ kind, id }, event.generation);
         this.host.announce(event);
       }
-    } else if (isSameDeviceId(this.host.connectedDeviceByKind.get(kind)?.remoteId, id)) {
-      this.host.connectedDeviceByKind.delete(kind);
-      this.host.batteryLevelByKind.delete(kind);
-      this.host.batteryReadAtByKind.delete(kind);
-      this.host.liveReadingsByKind.delete(kind);
+    } else if (this.host.kinds.isConnected(kind, id)) {
+      this.host.kinds.drop(kind);
       this.host.brewTransport?.handleDeviceDisconnected(id);
       if (kind === 'scale') this.host.resetScaleSessionState(id);
       this.states.setFlag(norm, 'seenDuringAttempt', false);

@@ -8,7 +8,7 @@ export const startupArbitrationWindowMs = 3000;
 export const startupFocusDelayMs = 12_000;
 
 /** What the start-up arbitration uses of the connection manager. */
-export type StartupArbitrationHost = Pick<ConnectHost, 'clock' | 'appLifecycle' | 'visibleDockTab' | 'logEvent' | 'decideScanning' | 'isConnectedDevice'>;
+export type StartupArbitrationHost = Pick<ConnectHost, 'clock' | 'appLifecycle' | 'visibleDockTab' | 'logEvent' | 'decideScanning' | 'kinds'>;
 
 /**
  * The first seconds after start-up: a remembered pressure sensor waits for a remembered standard
@@ -38,8 +38,8 @@ export class StartupArbitration {
   beginStartupArbitration(): void {
     if (this.arbitrationActive || this.arbitrationFinished) return;
     const eligible = this.parts.reconnect.eligibleRememberedDevices();
-    const sensorWaiting = eligible.some((device) => device.kind === 'pressure' && !this.host.isConnectedDevice(device.kind, device.deviceId));
-    const standardWaiting = eligible.some((device) => isStandardKind(device.kind) && !this.host.isConnectedDevice(device.kind, device.deviceId));
+    const sensorWaiting = eligible.some((device) => device.kind === 'pressure' && !this.host.kinds.isConnected(device.kind, device.deviceId));
+    const standardWaiting = eligible.some((device) => isStandardKind(device.kind) && !this.host.kinds.isConnected(device.kind, device.deviceId));
     if (!sensorWaiting || !standardWaiting) {
       this.arbitrationFinished = true;
       return;

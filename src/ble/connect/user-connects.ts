@@ -9,7 +9,7 @@ import type { DeviceConnectStates } from './device-connect-state';
 /** What the user's connects use of the connection manager. */
 export type UserConnectsHost = Pick<
   ConnectHost,
-  'gattLayer' | 'scan' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'connectedDeviceByKind' | 'discoveredDeviceRegistry' | 'postDeviceNotice' | 'attach' | 'handleDeviceConnectionEvent'
+  'gattLayer' | 'scan' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'kinds' | 'discoveredDeviceRegistry' | 'postDeviceNotice' | 'attach' | 'handleDeviceConnectionEvent'
 >;
 
 /** The user's taps: a connect that clears what earlier choices held against the device, and a disconnect by hand. */
@@ -34,14 +34,14 @@ export class UserConnects {
       this.host.logEvent('ostrel OTA retry replaced by explicit scale connection', () => ({ old: retryId, new: deviceId }));
       this.host.firmwareRecovery?.endFirmwareRecovery(retryId);
     }
-    const other = this.host.connectedDeviceByKind.get(kind);
+    const other = this.host.kinds.connectedDevice(kind);
     if (other !== undefined && !isSameDeviceId(other.remoteId, deviceId)) await this.parts.cancelling.forgetDeviceOfKind(kind);
     const candidate = this.findVisibleCandidate(kind, deviceId);
     if (candidate === undefined) {
       this.host.postDeviceNotice(rawNotice('Device is no longer visible.', 'warning'));
       return;
     }
-    if (isSameDeviceId(this.host.connectedDeviceByKind.get(kind)?.remoteId, deviceId)) return;
+    if (this.host.kinds.isConnected(kind, deviceId)) return;
     const evidence: ConnectEvidence = this.host.scan.tracker.evaluateScanEvidence(deviceId) === 'fresh' ? 'freshScanned' : 'staleScanned';
     this.states.setFlag(deviceId, 'forgotten', false);
     this.states.setFlag(norm, 'manuallyCancelled', false);
@@ -49,11 +49,6 @@ export class UserConnects {
     this.states.setFlag(norm, 'userDisconnected', false);
     this.parts.reconnect.cancelSavedReconnect(deviceId);
     this.parts.queue.enqueueConnectRequest(candidate, evidence, 'manual', this.host.scan.tracker.captureScanEvidenceToken(deviceId));
-  }
-
-  /** The devices page's name for `connectToDevice`. */
-  connectCandidate(kind: DeviceKind, deviceId: string): Promise<void> {
-    return this.connectToDevice(kind, deviceId);
   }
 
   /**
@@ -70,7 +65,7 @@ export class UserConnects {
     await this.connectToDevice(candidate.kind, candidate.remoteId);
     const request = this.parts.queue.findConnectRequestForDevice(deviceId);
     if (request !== undefined) await request.done;
-    return isSameDeviceId(this.host.connectedDeviceByKind.get(candidate.kind)?.remoteId, deviceId);
+    return this.host.kinds.isConnected(candidate.kind, deviceId);
   }
 
   /** The user gives a link up: the device is not reconnected by itself until the user connects it or resumes it. */
@@ -78,11 +73,11 @@ export class UserConnects {
     this.host.attach();
     this.states.setFlag(normalizeDeviceId(deviceId), 'userDisconnected', true);
     this.host.brewTransport?.endBrewTransportRecovery(deviceId);
-    const kind = [...this.host.connectedDeviceByKind].find(([, device]) => isSameDeviceId(device.remoteId, deviceId))?.[0];
+    const kind = this.host.kinds.connectedWithId(deviceId)?.kind;
     try {
       await this.host.gattLayer.disconnectAndCleanupDevice(deviceId);
     } finally {
-      const device = kind === undefined ? undefined : this.host.connectedDeviceByKind.get(kind);
+      const device = kind === undefined ? undefined : this.host.kinds.connectedDevice(kind);
       // A platform that drops the link without reporting it still leaves the slot.
       if (device !== undefined && isSameDeviceId(device.remoteId, deviceId)) {
         this.host.handleDeviceConnectionEvent({ device, connected: false, batteryLevel: undefined, generation: this.host.gattLayer.linkGeneration(deviceId) });
@@ -91,7 +86,8 @@ export class UserConnects {
   }
 
   findCandidate(deviceId: string): DeviceCandidate | undefined {
-    for (const device of this.host.connectedDeviceByKind.values()) if (isSameDeviceId(device.remoteId, deviceId)) return device;
+    const connected = this.host.kinds.connectedWithId(deviceId);
+    if (connected !== undefined) return connected;
     for (const kind of deviceKinds) {
       const candidate = this.findVisibleCandidate(kind, deviceId);
       if (candidate !== undefined) return candidate;
@@ -101,7 +97,7 @@ export class UserConnects {
 
   /** The kind's connected device or a discovered candidate that has not expired. */
   findVisibleCandidate(kind: DeviceKind, deviceId: string): DeviceCandidate | undefined {
-    const connected = this.host.connectedDeviceByKind.get(kind);
+    const connected = this.host.kinds.connectedDevice(kind);
     if (connected !== undefined && isSameDeviceId(connected.remoteId, deviceId)) return connected;
     const sighting = this.host.discoveredDeviceRegistry.sightingsOf(kind).find((entry) => isSameDeviceId(entry.candidate.remoteId, deviceId));
     if (sighting === undefined || this.host.discoveredDeviceRegistry.freshness(kind, deviceId) === 'expired') return undefined;

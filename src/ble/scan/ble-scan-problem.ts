@@ -1,7 +1,10 @@
 import { assertNever } from '../../lib/assert-never';
 import type { BleScanFailure } from './ble-scan-failure';
-import type { BleScanProblemAction } from './ble-scan-problem-action';
-import type { BleScanProblemKind } from './ble-scan-problem-kind';
+
+export type BleScanProblemKind = 'registrationFailed' | 'featureUnsupported' | 'systemUnavailable';
+
+/** What the device screens offer against a scan problem. */
+export type BleScanProblemAction = 'openAppSettings' | 'none' | 'retry';
 
 /** A scanner failure that outlived the automatic recovery and now needs the user. */
 export interface BleScanProblem {

@@ -5,6 +5,7 @@ import { collectScanDebugHits } from './collect-scan-debug-hits';
 import { deviceIdHexSuffix } from './device-id-hex-suffix';
 import type { RawScanResult } from './raw-scan-result';
 import { rawScanResultFixture as rawResult } from './raw-scan-result-fixture';
+import { deviceSignatures } from './device-signatures.test-fixture';
 
 const rememberedSensor: RememberedDevice = { kind: 'pressure', deviceId: 'c0:ff:ee:00:ab:12', name: 'DRAVELIN-07' };
 
@@ -27,23 +28,23 @@ describe('collectScanDebugHits', () => {
     ['the service data', rawResult('X2', { serviceDataUuids: ['00001523-0000-1000-8000-00805f9b34fb'] }), [], ['serviceData']],
     ['the recognised kind', rawResult('X3', { advName: 'Sensor' }), [{ kind: 'pressure', remoteId: 'x3', name: 'Sensor', rssi: -60 }], ['mapperKind']],
   ])('marks a result by %s', (_what, result, candidates, reasons) => {
-    const hits = collectScanDebugHits([result], candidates, [rememberedSensor]);
+    const hits = collectScanDebugHits([result], candidates, [rememberedSensor], deviceSignatures);
     expect(hits.map((hit) => [...hit.reasons])).toEqual([reasons]);
   });
 
   it('gives the reasons in table order and names a nameless hit by its id', () => {
     const result = rawResult('c0:ff:ee:00:ab:12', { serviceDataUuids: ['00001523-0000-1000-8000-00805f9b34fb'] });
-    const [hit] = collectScanDebugHits([result], [{ kind: 'pressure', remoteId: 'C0:FF:EE:00:AB:12', name: 'x', rssi: -60 }], [rememberedSensor]);
+    const [hit] = collectScanDebugHits([result], [{ kind: 'pressure', remoteId: 'C0:FF:EE:00:AB:12', name: 'x', rssi: -60 }], [rememberedSensor], deviceSignatures);
     expect(hit).toEqual({ remoteId: 'c0:ff:ee:00:ab:12', name: 'c0:ff:ee:00:ab:12', rssi: -60, reasons: new Set(['rememberedId', 'serviceData', 'mapperKind']) });
   });
 
   it('never sets the suffix reason for ids with fewer than four hex digits', () => {
     const short: RememberedDevice = { kind: 'pressure', deviceId: 'zz-1', name: 'x' };
-    expect(collectScanDebugHits([rawResult('yy-1')], [], [short])).toEqual([]);
+    expect(collectScanDebugHits([rawResult('yy-1')], [], [short], deviceSignatures)).toEqual([]);
   });
 
   it('ignores remembered devices of other kinds', () => {
     const scale: RememberedDevice = { kind: 'scale', deviceId: 'c0:ff:ee:00:ab:12', name: 'Ostrel' };
-    expect(collectScanDebugHits([rawResult('C0:FF:EE:00:AB:12')], [], [scale])).toEqual([]);
+    expect(collectScanDebugHits([rawResult('C0:FF:EE:00:AB:12')], [], [scale], deviceSignatures)).toEqual([]);
   });
 });

@@ -3,11 +3,9 @@ import { normalizeDeviceId } from '../normalize-device-id';
 import type { RememberedDevice } from '../remembered-device';
 import type { BleScanDebugHitReason } from './ble-scan-debug-hit-reason';
 import { deviceIdHexSuffix } from './device-id-hex-suffix';
-import { knownDeviceSignatures } from './known-device-signatures';
+import type { KnownDeviceSignatures } from './known-device-signatures';
 import { rawScanDisplayName, type RawScanResult } from './raw-scan-result';
 import type { ScanDebugHit } from './scan-debug-hit';
-
-const pressureServiceDataUuids = new Set(knownDeviceSignatures.filter((s) => s.kind === 'pressure').flatMap((s) => s.serviceDataUuids));
 
 /**
  * The results of a batch that look like the pressure sensor, in batch order. The id-suffix
@@ -17,7 +15,9 @@ export function collectScanDebugHits(
   results: readonly RawScanResult[],
   candidates: readonly DeviceCandidate[],
   rememberedDevices: readonly RememberedDevice[],
+  signatures: KnownDeviceSignatures,
 ): ScanDebugHit[] {
+  const pressureServiceDataUuids = new Set(signatures.forKinds(new Set(['pressure'])).flatMap((s) => s.serviceDataUuids));
   const candidateById = new Map(candidates.map((candidate) => [normalizeDeviceId(candidate.remoteId), candidate]));
   const rememberedPressure = rememberedDevices.filter((device) => device.kind === 'pressure');
   const rememberedIds = new Set(rememberedPressure.map((device) => normalizeDeviceId(device.deviceId)));
@@ -28,7 +28,7 @@ export function collectScanDebugHits(
     const id = normalizeDeviceId(result.remoteId);
     const name = rawScanDisplayName(result);
     const reasons = new Set<BleScanDebugHitReason>();
-    if (name.toUpperCase().includes('DRAVELIN')) reasons.add('name');
+    if (signatures.nameIsOfKind(name, 'pressure')) reasons.add('name');
     if (rememberedIds.has(id)) reasons.add('rememberedId');
     else {
       const suffix = deviceIdHexSuffix(result.remoteId);

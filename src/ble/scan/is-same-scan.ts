@@ -1,3 +1,4 @@
+import type { KnownDeviceSignatures } from './known-device-signatures';
 import { scanFiltersForPlan } from './scan-filters';
 import { isScanningAction, type ScanPlan } from './scan-plan';
 import { scanSettingsForPlan } from './scan-settings';
@@ -6,11 +7,11 @@ import { scanSettingsForPlan } from './scan-settings';
  * Whether `next` can keep the scan that `previous` started: for two scans, the same filters (in
  * the same order) and settings, whatever the reasons; otherwise the same action.
  */
-export function isSameScan(previous: ScanPlan | undefined, next: ScanPlan): boolean {
+export function isSameScan(previous: ScanPlan | undefined, next: ScanPlan, signatures: KnownDeviceSignatures): boolean {
   if (previous === undefined) return false;
   if (!isScanningAction(previous.action) || !isScanningAction(next.action)) return previous.action === next.action;
-  const a = scanFiltersForPlan(previous);
-  const b = scanFiltersForPlan(next);
+  const a = scanFiltersForPlan(previous, signatures);
+  const b = scanFiltersForPlan(next, signatures);
   const sa = scanSettingsForPlan(previous);
   const sb = scanSettingsForPlan(next);
   return (

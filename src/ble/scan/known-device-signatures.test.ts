@@ -1,26 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceKind } from '../device-kind';
-import { kindForName, kindForServiceDataUuid, kindForServiceUuid, knownDeviceSignatures, signaturesForKinds } from './known-device-signatures';
+import { deviceSignatures } from './device-signatures.test-fixture';
 
-describe('known device signatures', () => {
-  it('lists one entry per kind in matching order', () => {
-    expect(knownDeviceSignatures.map((s) => [s.kind, s.displayName])).toEqual([
-      ['pressure', 'Dravelin'],
-      ['scale', 'Ostrel'],
-      ['thermometer', 'Ventrova'],
-      ['espressoMachine', 'Tessam'],
-    ]);
-  });
-
+describe('known device signatures, over the devices table', () => {
   it.each<[DeviceKind[], DeviceKind[]]>([
     [['pressure'], ['pressure']],
     [[], ['pressure', 'scale', 'thermometer', 'espressoMachine']],
     [['espressoMachine', 'scale'], ['scale', 'espressoMachine']],
-  ])('signaturesForKinds(%j) gives %j in table order', (kinds, expected) => {
-    const result = signaturesForKinds(new Set(kinds));
+  ])('forKinds(%j) gives %j in table order', (kinds, expected) => {
+    const result = deviceSignatures.forKinds(new Set(kinds));
     expect(result.map((s) => s.kind)).toEqual(expected);
     result.pop();
-    expect(knownDeviceSignatures).toHaveLength(4);
+    expect(deviceSignatures.entries).toHaveLength(4);
   });
 
   it.each<[string, DeviceKind | undefined]>([
@@ -33,7 +24,7 @@ describe('known device signatures', () => {
     ['', undefined],
     ['Acme Kettle', undefined],
   ])('kindForName(%j) is %s', (name, kind) => {
-    expect(kindForName(name)).toBe(kind);
+    expect(deviceSignatures.kindForName(name)).toBe(kind);
   });
 
   it.each<[string, DeviceKind | undefined]>([
@@ -42,7 +33,7 @@ describe('known device signatures', () => {
     ['55e09bce49d047ce8967dc78280f7c28', 'thermometer'],
     ['180f', undefined],
   ])('kindForServiceUuid(%j) is %s', (uuid, kind) => {
-    expect(kindForServiceUuid(uuid)).toBe(kind);
+    expect(deviceSignatures.kindForServiceUuid(uuid)).toBe(kind);
   });
 
   it.each<[string, DeviceKind | undefined]>([
@@ -52,6 +43,6 @@ describe('known device signatures', () => {
     ['00001523-0000-1000-8000-00805F9B34FB', 'pressure'],
     ['df471523-9da9-47cb-abf2-44ba6959979b', undefined],
   ])('kindForServiceDataUuid(%j) is %s', (uuid, kind) => {
-    expect(kindForServiceDataUuid(uuid)).toBe(kind);
+    expect(deviceSignatures.kindForServiceDataUuid(uuid)).toBe(kind);
   });
 });

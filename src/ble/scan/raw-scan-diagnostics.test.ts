@@ -6,6 +6,7 @@ import type { RememberedDevice } from '../remembered-device';
 import { RawScanDiagnostics } from './raw-scan-diagnostics';
 import type { RawScanResult } from './raw-scan-result';
 import { rawScanResultFixture } from './raw-scan-result-fixture';
+import { deviceSignatures } from './device-signatures.test-fixture';
 
 const sensor: RememberedDevice = { kind: 'pressure', deviceId: 'C0:FF:EE:00:1A:2B', name: 'DRAVELIN-07' };
 const dravelin = rawScanResultFixture('C0:FF:EE:00:1A:2B', { advName: 'DRAVELIN-07', rssi: -58 });
@@ -13,7 +14,7 @@ const dravelin = rawScanResultFixture('C0:FF:EE:00:1A:2B', { advName: 'DRAVELIN-
 function rig(remembered: readonly RememberedDevice[] = []) {
   const clock = new VirtualClock();
   const lines: string[] = [];
-  const diagnostics = new RawScanDiagnostics({ clock, log: (line) => lines.push(line), isKnownPressureDevice });
+  const diagnostics = new RawScanDiagnostics({ clock, log: (line) => lines.push(line), isKnownPressureDevice, signatures: deviceSignatures });
   const batch = (results: readonly RawScanResult[], candidates: readonly DeviceCandidate[] = []) => diagnostics.processBatch({ results, candidates }, remembered);
   const starting = (prefix: string) => lines.filter((line) => line.startsWith(prefix));
   return { clock, lines, batch, starting };

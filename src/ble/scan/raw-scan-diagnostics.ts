@@ -5,7 +5,7 @@ import type { DeviceCandidate } from '../device-candidate';
 import { normalizeDeviceId } from '../normalize-device-id';
 import type { RememberedDevice } from '../remembered-device';
 import { deviceIdHexSuffix } from './device-id-hex-suffix';
-import { knownDeviceSignatures } from './known-device-signatures';
+import type { KnownDeviceSignatures } from './known-device-signatures';
 import { rawScanDisplayName, type RawScanResult } from './raw-scan-result';
 import { scanLogList } from './scan-log-list';
 
@@ -15,13 +15,13 @@ const rawScanSampleCount = 8;
 /** A pressure sensor's advertisements closer together than this are logged only when the connectable flag changes. */
 const pressureAdvertisementIntervalMs = 100;
 
-const knownUuids = new Set(knownDeviceSignatures.flatMap((signature) => [...signature.serviceUuids, ...signature.serviceDataUuids]));
-
 export interface RawScanDiagnosticsOptions {
   readonly clock: Pick<Clock, 'now'>;
   readonly log: LogSink;
   /** The device protocols' test for a remembered pressure sensor (by id or id suffix). */
   readonly isKnownPressureDevice: (result: RawScanResult, rememberedDevices: readonly RememberedDevice[]) => boolean;
+  /** The device kinds' signatures: what makes a result look like one of the app's devices. */
+  readonly signatures: KnownDeviceSignatures;
 }
 
 /** One raw batch as the intake recognised it. */
@@ -42,8 +42,11 @@ export class RawScanDiagnostics {
   private readonly loggedInterestingIds = new Set<string>();
   private readonly pressureSeenAt = new Map<string, number>();
   private readonly pressureConnectable = new Map<string, boolean>();
+  private readonly knownUuids: ReadonlySet<string>;
 
-  constructor(private readonly options: RawScanDiagnosticsOptions) {}
+  constructor(private readonly options: RawScanDiagnosticsOptions) {
+    this.knownUuids = new Set(options.signatures.entries.flatMap((signature) => [...signature.serviceUuids, ...signature.serviceDataUuids]));
+  }
 
   processBatch(batch: RawScanDiagnosticsBatch, rememberedDevices: readonly RememberedDevice[]): void {
     const remembered = new RememberedMatcher(rememberedDevices);
@@ -56,7 +59,7 @@ export class RawScanDiagnostics {
     }
     for (const result of batch.results) {
       const id = normalizeDeviceId(result.remoteId);
-      if (this.loggedInterestingIds.has(id) || !isInterestingScanResult(result, remembered)) continue;
+      if (this.loggedInterestingIds.has(id) || !this.isInterestingScanResult(result, remembered)) continue;
       this.loggedInterestingIds.add(id);
       this.options.log(formatLogLine('raw scan interesting', resultFields(result, recognizedIds, remembered)));
     }
@@ -65,7 +68,7 @@ export class RawScanDiagnostics {
   private trackPressureAdvertisements(results: readonly RawScanResult[], rememberedDevices: readonly RememberedDevice[]): void {
     const now = this.options.clock.now();
     for (const result of results) {
-      if (!rawScanDisplayName(result).toUpperCase().includes('DRAVELIN') && !this.options.isKnownPressureDevice(result, rememberedDevices)) continue;
+      if (!this.options.signatures.nameIsOfKind(rawScanDisplayName(result), 'pressure') && !this.options.isKnownPressureDevice(result, rememberedDevices)) continue;
       const id = normalizeDeviceId(result.remoteId);
       const previous = this.pressureSeenAt.get(id);
       const intervalMs = previous === undefined ? undefined : Math.trunc(now - previous);
@@ -92,13 +95,16 @@ export class RawScanDiagnostics {
       this.options.log(formatLogLine(`raw scan sample[${i}]`, resultFields(result, recognizedIds, remembered)));
     });
   }
-}
 
-function isInterestingScanResult(result: RawScanResult, remembered: RememberedMatcher): boolean {
-  const name = rawScanDisplayName(result).toUpperCase();
-  if (name.includes('DRAVELIN') || name.includes('OSTREL')) return true;
-  if (result.serviceUuids.some((uuid) => knownUuids.has(uuid)) || result.serviceDataUuids.some((uuid) => knownUuids.has(uuid))) return true;
-  return remembered.matches(result);
+  /** A pressure sensor's or a scale's name, a UUID of any known kind, or a remembered device. */
+  private isInterestingScanResult(result: RawScanResult, remembered: RememberedMatcher): boolean {
+    const name = rawScanDisplayName(result);
+    const { signatures } = this.options;
+    if (signatures.nameIsOfKind(name, 'pressure') || signatures.nameIsOfKind(name, 'scale')) return true;
+    const known = this.knownUuids;
+    if (result.serviceUuids.some((uuid) => known.has(uuid)) || result.serviceDataUuids.some((uuid) => known.has(uuid))) return true;
+    return remembered.matches(result);
+  }
 }
 
 function resultFields(result: RawScanResult, recognizedIds: ReadonlySet<string>, remembered: RememberedMatcher): Record<string, LogValue> {

@@ -4,13 +4,14 @@ import type { RememberedDevice } from '../remembered-device';
 import { recognizeScanBatch as recognize, scanRecognitionLookup } from './recognize-scan-batch';
 import type { RawScanResult } from './raw-scan-result';
 import { rawScanResultFixture as rawResult } from './raw-scan-result-fixture';
+import { deviceSignatures } from './device-signatures.test-fixture';
 
 const scaleService = 'b905eaea-2e63-0e04-7582-7913f10d8f81';
 const pressureService = 'df471523-9da9-47cb-abf2-44ba6959979b';
 const pressureServiceData = '00001523-0000-1000-8000-00805f9b34fb';
 
 const recognizeScanBatch = (results: RawScanResult[], remembered: RememberedDevice[], previous: DeviceCandidate[]) =>
-  recognize(results, scanRecognitionLookup(remembered, previous));
+  recognize(results, scanRecognitionLookup(remembered, previous), deviceSignatures);
 
 describe('recognizeScanBatch', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { DeviceCandidate } from '../device-candidate';
 import { normalizeDeviceId } from '../normalize-device-id';
 import type { RememberedDevice } from '../remembered-device';
-import { advertisedKind } from './known-device-signatures';
+import type { KnownDeviceSignatures } from './known-device-signatures';
 import { rawScanDisplayName, type RawScanResult } from './raw-scan-result';
 
 /** Where a nameless advertisement's kind may come from; both looked up by normalised id. */
@@ -28,14 +28,14 @@ export function scanRecognitionLookup(rememberedDevices: readonly RememberedDevi
  * the kind (name, then services, then service data); only when it says nothing does the kind of a
  * remembered device or of an earlier candidate with exactly the same id stand in.
  */
-export function recognizeScanBatch(results: readonly RawScanResult[], lookup: ScanRecognitionLookup): DeviceCandidate[] {
+export function recognizeScanBatch(results: readonly RawScanResult[], lookup: ScanRecognitionLookup, signatures: KnownDeviceSignatures): DeviceCandidate[] {
   const candidates = new Map<string, DeviceCandidate>();
   for (const result of results) {
     const id = normalizeDeviceId(result.remoteId);
     const name = rawScanDisplayName(result);
     const remembered = lookup.rememberedDevice(id);
     const previous = lookup.previousCandidate(id);
-    const kind = advertisedKind({ name, serviceUuids: result.serviceUuids, serviceDataUuids: result.serviceDataUuids }) ?? remembered?.kind ?? previous?.kind;
+    const kind = signatures.advertisedKind({ name, serviceUuids: result.serviceUuids, serviceDataUuids: result.serviceDataUuids }) ?? remembered?.kind ?? previous?.kind;
     if (kind === undefined) continue;
     const shownName = name !== '' ? name : (remembered?.name ?? previous?.name ?? result.remoteId);
     candidates.set(id, { kind, remoteId: result.remoteId, name: shownName || result.remoteId, rssi: result.rssi });

@@ -1,4 +1,4 @@
-import type { BleScanBudgetReason } from './ble-scan-budget-reason';
+export type BleScanBudgetReason = 'ready' | 'systemThrottle' | 'rollingLimit';
 
 export interface ScanBudgetVerdict {
   readonly allowed: boolean;

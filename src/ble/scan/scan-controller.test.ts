@@ -6,6 +6,7 @@ import type { RememberedDevice } from '../remembered-device';
 import { ScanController, type ScanManagerState } from './scan-controller';
 import { scanManagerStateFixture } from './scan-manager-state-fixture';
 import { simpleScanPlan } from './scan-plan';
+import { deviceSignatures } from './device-signatures.test-fixture';
 
 type MutableState = { -readonly [K in keyof ScanManagerState]: ScanManagerState[K] };
 
@@ -23,6 +24,7 @@ function setup(initial: Partial<ScanManagerState> = {}, options: { missing?: Dev
     ...initial,
   };
   const controller: ScanController = new ScanController({
+    signatures: deviceSignatures,
     clock,
     central: sim.central,
     log: (line) => {
@@ -316,6 +318,7 @@ describe('ScanController failures', () => {
   it('reads "fbp-code: 6" in a plain start error as too frequent', async () => {
     const { lines, controller, state } = setup({ visibleDockTab: 'devices' });
     const failing = new ScanController({
+    signatures: deviceSignatures,
       clock: new VirtualClock(),
       central: { isScanning: false, startScan: () => Promise.reject(new Error('PlatformException fbp-code: 6')), stopScan: () => Promise.resolve() },
       log: (line) => lines.push(line),

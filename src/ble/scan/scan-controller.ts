@@ -14,6 +14,7 @@ import { classifyScanStartError, scanFailureFromUnclassifiedError } from './clas
 import { DiscoveryLease } from './discovery-lease';
 import { GattCriticalWindow } from './gatt-critical-window';
 import { isSameScan } from './is-same-scan';
+import type { KnownDeviceSignatures } from './known-device-signatures';
 import { isScanSessionEligible } from './is-scan-session-eligible';
 import type { RawScanActivity } from './raw-scan-activity';
 import { scanFiltersForPlan } from './scan-filters';
@@ -60,6 +61,8 @@ export interface ScanControllerOptions {
   readonly clock: Clock;
   readonly central: Pick<BleCentral, 'startScan' | 'stopScan' | 'isScanning'>;
   readonly host: ScanControllerHost;
+  /** The device kinds' signatures, which the focused discovery phases filter on. */
+  readonly signatures: KnownDeviceSignatures;
   readonly log?: LogSink;
   readonly sessionConfig?: ScanSessionConfig;
   readonly budgetSettings?: ScanStartBudgetSettings;
@@ -99,9 +102,11 @@ export class ScanController implements Disposable {
   readonly retryTimer: ScanRetryTimer;
 
   private readonly sessionConfig: ScanSessionConfig;
+  private readonly signatures: KnownDeviceSignatures;
 
   constructor(options: ScanControllerOptions) {
     this.clock = options.clock;
+    this.signatures = options.signatures;
     this.sessionConfig = options.sessionConfig ?? defaultScanSessionConfig;
     this.central = options.central;
     this.host = options.host;
@@ -345,7 +350,7 @@ export class ScanController implements Disposable {
     this.host.refreshDeviceSlots();
 
     let reused = false;
-    if (isSameScan(this.applied, plan)) {
+    if (isSameScan(this.applied, plan, this.signatures)) {
       reused = true;
       this.applied = plan;
       this.log?.(formatLogLine('scan session reused', { action: plan.action, reason: plan.reason, phase: plan.phase }));
@@ -382,7 +387,7 @@ export class ScanController implements Disposable {
       await this.stopScanIfScanning();
       return false;
     }
-    const filters = scanFiltersForPlan(plan);
+    const filters = scanFiltersForPlan(plan, this.signatures);
     const settings = scanSettingsForPlan(plan);
     this.log?.(
       formatLogLine('scan start', {
@@ -397,7 +402,7 @@ export class ScanController implements Disposable {
     );
     this.scannerChanges += 1;
     try {
-      await this.central.startScan(scanOptionsForPlan(plan, this.host.scanUsesLocation()));
+      await this.central.startScan(scanOptionsForPlan(plan, this.host.scanUsesLocation(), this.signatures));
     } catch (error) {
       throw new BleScanStartException(classifyScanStartError(error), { cause: error });
     }

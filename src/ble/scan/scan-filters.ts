@@ -1,5 +1,5 @@
 import { assertNever } from '../../lib/assert-never';
-import { signaturesForKinds } from './known-device-signatures';
+import type { KnownDeviceSignatures } from './known-device-signatures';
 import type { ScanPlan } from './scan-plan';
 
 /** Alternatives: a result passes when it matches any one entry; no entries pass everything. */
@@ -12,12 +12,13 @@ export interface ScanFilters {
 
 const none: ScanFilters = Object.freeze({ remoteIds: [], keywords: [], serviceUuids: [], serviceDataUuids: [] });
 
-export function scanFiltersForPlan(plan: ScanPlan): ScanFilters {
+/** The filters of the plan; the focused discovery phases take theirs from the device signatures. */
+export function scanFiltersForPlan(plan: ScanPlan, signatures: KnownDeviceSignatures): ScanFilters {
   switch (plan.action) {
     case 'scanRememberedOnly':
       return { ...none, remoteIds: [...plan.remoteIds] };
     case 'scanForDiscovery':
-      return discoveryFilters(plan);
+      return discoveryFilters(plan, signatures);
     case 'stop':
     case 'blocked':
     case 'suspendForSystemBackground':
@@ -27,13 +28,13 @@ export function scanFiltersForPlan(plan: ScanPlan): ScanFilters {
   }
 }
 
-function discoveryFilters(plan: ScanPlan): ScanFilters {
+function discoveryFilters(plan: ScanPlan, known: KnownDeviceSignatures): ScanFilters {
   switch (plan.phase) {
     case 'broad':
     case 'allPhy':
       return none;
     case 'serviceFocus': {
-      const signatures = signaturesForKinds(plan.targetKinds);
+      const signatures = known.forKinds(plan.targetKinds);
       return {
         ...none,
         serviceUuids: signatures.flatMap((s) => s.serviceUuids),
@@ -41,7 +42,7 @@ function discoveryFilters(plan: ScanPlan): ScanFilters {
       };
     }
     case 'keywordFocus':
-      return { ...none, keywords: signaturesForKinds(plan.targetKinds).flatMap((s) => s.nameKeywords) };
+      return { ...none, keywords: known.forKinds(plan.targetKinds).flatMap((s) => s.nameKeywords) };
     default:
       return assertNever(plan.phase, 'discovery scan phase');
   }

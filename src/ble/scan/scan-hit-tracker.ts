@@ -1,8 +1,10 @@
 import type { Clock } from '../../lib/clock';
 import { normalizeDeviceId } from '../normalize-device-id';
-import type { BleScanEvidenceKind } from './ble-scan-evidence-kind';
 import type { ScanHitEvidence } from './scan-hit-evidence';
 import type { ScanHitRecord } from './scan-hit-record';
+
+/** How a device's last scan hit stands for a connect decision. */
+export type BleScanEvidenceKind = 'fresh' | 'stale' | 'consumed' | 'absent';
 
 /** A hit up to this age justifies a connect attempt. */
 export const scanHitFreshLimitMs = 8000;

@@ -1,4 +1,5 @@
 import { bleAndroidScanModes, type BleScanOptions } from '../../platform/ble-central';
+import type { KnownDeviceSignatures } from './known-device-signatures';
 import { scanFiltersForPlan } from './scan-filters';
 import type { ScanPlan } from './scan-plan';
 import { scanSettingsForPlan } from './scan-settings';
@@ -8,8 +9,8 @@ import { scanSettingsForPlan } from './scan-settings';
  * flag: on Android versions that tie scanning to location it asks for fine location and a
  * location-service check.
  */
-export function scanOptionsForPlan(plan: ScanPlan, usesLocation: boolean): BleScanOptions {
-  const filters = scanFiltersForPlan(plan);
+export function scanOptionsForPlan(plan: ScanPlan, usesLocation: boolean, signatures: KnownDeviceSignatures): BleScanOptions {
+  const filters = scanFiltersForPlan(plan, signatures);
   const settings = scanSettingsForPlan(plan);
   return {
     withServices: filters.serviceUuids,

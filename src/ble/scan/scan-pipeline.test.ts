@@ -9,6 +9,7 @@ import { ScanController } from './scan-controller';
 import { ScanHitTracker } from './scan-hit-tracker';
 import { scanManagerStateFixture } from './scan-manager-state-fixture';
 import { ScanResultIntake } from './scan-result-intake';
+import { deviceSignatures } from './device-signatures.test-fixture';
 
 /** The scan pieces wired the way the connection manager wires them, on the simulated devices. */
 function pipeline() {
@@ -16,7 +17,7 @@ function pipeline() {
   const sim = createSimulation(clock);
   const registry = new DiscoveredDeviceRegistry(clock);
   const tracker = new ScanHitTracker(clock);
-  const intake = new ScanResultIntake(sim.central);
+  const intake = new ScanResultIntake(sim.central, deviceSignatures);
   let lists = new Map<DeviceKind, readonly DeviceCandidate[]>();
   const refreshes: number[] = [];
   const candidateRefresh = new CandidateRefreshTimer(clock, {
@@ -29,6 +30,7 @@ function pipeline() {
     },
   });
   const controller: ScanController = new ScanController({
+    signatures: deviceSignatures,
     clock,
     central: sim.central,
     host: {

@@ -7,6 +7,7 @@ import { scanFiltersForPlan } from './scan-filters';
 import { scanOptionsForPlan } from './scan-options-for-plan';
 import { initialScanPlan, type ScanPlan, simpleScanPlan } from './scan-plan';
 import { scanSettingsForPlan } from './scan-settings';
+import { deviceSignatures } from './device-signatures.test-fixture';
 
 const discovery = (phase: BleDiscoveryScanPhase, kinds: DeviceKind[] = []): ScanPlan => ({
   ...simpleScanPlan('scanForDiscovery', 'ready'),
@@ -17,7 +18,7 @@ const byIds = (...ids: string[]): ScanPlan => ({ ...simpleScanPlan('scanRemember
 
 describe('scan filters and settings', () => {
   it('narrows a service-focused scan for the pressure sensor to its three services and its service data', () => {
-    expect(scanFiltersForPlan(discovery('serviceFocus', ['pressure']))).toEqual({
+    expect(scanFiltersForPlan(discovery('serviceFocus', ['pressure']), deviceSignatures)).toEqual({
       remoteIds: [],
       keywords: [],
       serviceUuids: ['df471523-9da9-47cb-abf2-44ba6959979b', 'df471524-9da9-47cb-abf2-44ba6959979b', 'df471527-9da9-47cb-abf2-44ba6959979b'],
@@ -26,8 +27,8 @@ describe('scan filters and settings', () => {
   });
 
   it('takes every entry for a focused scan without target kinds', () => {
-    expect(scanFiltersForPlan(discovery('serviceFocus')).serviceUuids).toHaveLength(5);
-    expect(scanFiltersForPlan(discovery('keywordFocus')).keywords).toEqual(['DRAVELIN', 'Dravelin', 'OSTREL', 'Ostrel', 'VENTROVA', 'Ventrova', 'TESSAM', 'Tessam']);
+    expect(scanFiltersForPlan(discovery('serviceFocus'), deviceSignatures).serviceUuids).toHaveLength(5);
+    expect(scanFiltersForPlan(discovery('keywordFocus'), deviceSignatures).keywords).toEqual(['DRAVELIN', 'Dravelin', 'OSTREL', 'Ostrel', 'VENTROVA', 'Ventrova', 'TESSAM', 'Tessam']);
   });
 
   it.each<[string, ScanPlan, [boolean, boolean, boolean], number]>([
@@ -39,12 +40,12 @@ describe('scan filters and settings', () => {
     ['blocked', simpleScanPlan('blocked', 'bluetoothOff'), [false, false, true], 0],
   ])('%s has settings %j and %d filter entries', (_what, plan, [continuous, each, legacy], entries) => {
     expect(scanSettingsForPlan(plan)).toEqual({ continuousUpdates: continuous, reportEachResult: each, legacyOnly: legacy });
-    const filters = scanFiltersForPlan(plan);
+    const filters = scanFiltersForPlan(plan, deviceSignatures);
     expect(filters.remoteIds.length + filters.keywords.length + filters.serviceUuids.length + filters.serviceDataUuids.length).toBe(entries);
   });
 
   it('hands the central one empty service-data filter per UUID, low latency and the location flag', () => {
-    const options = scanOptionsForPlan(discovery('serviceFocus', ['pressure']), true);
+    const options = scanOptionsForPlan(discovery('serviceFocus', ['pressure']), true, deviceSignatures);
     expect(options.withServiceData).toEqual([{ uuid: '00001523-0000-1000-8000-00805f9b34fb', data: new Uint8Array(0), mask: new Uint8Array(0) }]);
     expect(options).toMatchObject({ withNames: [], continuousDivisor: 1, androidScanMode: 2, androidLegacy: true, androidUsesFineLocation: true, androidCheckLocationServices: true });
   });
@@ -62,7 +63,7 @@ describe('isSameScan', () => {
     ['stop and blocked', initialScanPlan, simpleScanPlan('blocked', 'bluetoothOff'), false],
     ['a stop and a scan', initialScanPlan, discovery('broad'), false],
   ])('%s: %s', (_what, previous, next, same) => {
-    expect(isSameScan(previous, next)).toBe(same);
+    expect(isSameScan(previous, next, deviceSignatures)).toBe(same);
   });
 });
 

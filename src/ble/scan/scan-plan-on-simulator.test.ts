@@ -6,6 +6,7 @@ import type { BleDiscoveryScanPhase } from './ble-discovery-scan-phase';
 import { scanOptionsForPlan } from './scan-options-for-plan';
 import { type ScanPlan, simpleScanPlan } from './scan-plan';
 import { ScanResultIntake } from './scan-result-intake';
+import { deviceSignatures } from './device-signatures.test-fixture';
 
 const discovery = (phase: BleDiscoveryScanPhase, kinds: DeviceKind[] = []): ScanPlan => ({
   ...simpleScanPlan('scanForDiscovery', 'ready'),
@@ -17,12 +18,12 @@ const discovery = (phase: BleDiscoveryScanPhase, kinds: DeviceKind[] = []): Scan
 async function found(plan: ScanPlan): Promise<string[]> {
   const clock = new VirtualClock();
   const sim = createSimulation(clock);
-  const intake = new ScanResultIntake(sim.central);
+  const intake = new ScanResultIntake(sim.central, deviceSignatures);
   const seen = new Map<string, string>();
   intake.onDidRecognizeCandidates((candidates) => {
     for (const candidate of candidates) seen.set(candidate.remoteId, `${candidate.kind}/${candidate.name}`);
   });
-  await sim.central.startScan(scanOptionsForPlan(plan, false));
+  await sim.central.startScan(scanOptionsForPlan(plan, false, deviceSignatures));
   await clock.advance(3000);
   await sim.central.stopScan();
   intake.dispose();

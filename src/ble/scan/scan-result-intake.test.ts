@@ -6,6 +6,7 @@ import type { DeviceCandidate } from '../device-candidate';
 import type { BleScanFailure } from './ble-scan-failure';
 import type { RawScanActivity } from './raw-scan-activity';
 import { ScanResultIntake } from './scan-result-intake';
+import { deviceSignatures } from './device-signatures.test-fixture';
 
 function scanResult(remoteId: string, fields: Partial<BleScanResult> = {}): BleScanResult {
   return { remoteId, advName: '', deviceAdvName: '', platformName: '', serviceUuids: [], serviceData: new Map(), connectable: true, rssi: -60, ...fields };
@@ -32,7 +33,7 @@ describe('ScanResultIntake', () => {
   it('recognises every default simulated device from its own advertisements', async () => {
     const clock = new VirtualClock();
     const sim = createSimulation(clock);
-    const intake = new ScanResultIntake(sim.central);
+    const intake = new ScanResultIntake(sim.central, deviceSignatures);
     const seen = record(intake);
     await sim.central.startScan({ continuousUpdates: true, reportEachResult: true });
     await clock.advance(2000);
@@ -55,7 +56,7 @@ describe('ScanResultIntake', () => {
   it('publishes the raw activity before the candidates, also for a batch with nothing recognised', () => {
     const clock = new VirtualClock();
     const sim = createSimulation(clock, { withDefaultDevices: false });
-    const intake = new ScanResultIntake(sim.central);
+    const intake = new ScanResultIntake(sim.central, deviceSignatures);
     const seen = record(intake);
     intake.processRawScanBatch([scanResult('X1', { advName: 'Kettle' }), scanResult('S1', { advName: 'Ostrel' })]);
     intake.processRawScanBatch([scanResult('X1', { advName: 'Kettle' })]);
@@ -68,7 +69,7 @@ describe('ScanResultIntake', () => {
   it('remembers earlier candidates across batches, and short UUIDs still match', () => {
     const clock = new VirtualClock();
     const sim = createSimulation(clock, { withDefaultDevices: false });
-    const intake = new ScanResultIntake(sim.central);
+    const intake = new ScanResultIntake(sim.central, deviceSignatures);
     const seen = record(intake);
     intake.processRawScanBatch([scanResult('P1', { serviceData: new Map([['1523', Uint8Array.of(1)]]) })]);
     intake.processRawScanBatch([scanResult('P1', { rssi: -40 })]);
@@ -78,7 +79,7 @@ describe('ScanResultIntake', () => {
   it('uses the remembered devices it was given for a nameless advertisement', () => {
     const clock = new VirtualClock();
     const sim = createSimulation(clock, { withDefaultDevices: false });
-    const intake = new ScanResultIntake(sim.central);
+    const intake = new ScanResultIntake(sim.central, deviceSignatures);
     const seen = record(intake);
     intake.setRememberedDevices([{ kind: 'thermometer', deviceId: 'aa:01', name: 'Probe' }]);
     intake.processRawScanBatch([scanResult('AA:01')]);
@@ -88,7 +89,7 @@ describe('ScanResultIntake', () => {
   it('turns an error of the running scan into a failure and publishes no candidates for it', async () => {
     const clock = new VirtualClock();
     const sim = createSimulation(clock, { withDefaultDevices: false });
-    const intake = new ScanResultIntake(sim.central);
+    const intake = new ScanResultIntake(sim.central, deviceSignatures);
     const seen = record(intake);
     await sim.central.startScan({});
     sim.central.failRunningScan(3, 'internal error');

@@ -10,6 +10,7 @@ import { classifyScanStartError } from './classify-scan-start-error';
 import { collectScanDebugHits } from './collect-scan-debug-hits';
 import type { RawScanActivity } from './raw-scan-activity';
 import { type RawScanResult, toRawScanResult } from './raw-scan-result';
+import type { KnownDeviceSignatures } from './known-device-signatures';
 import { recognizeScanBatch, type ScanRecognitionLookup } from './recognize-scan-batch';
 
 /** What the intake hands on for one batch, before anything is published. */
@@ -56,6 +57,8 @@ export class ScanResultIntake implements Disposable {
 
   constructor(
     central: Pick<BleCentral, 'onScanResults' | 'onScanError'>,
+    /** What tells the app's devices apart from every other advertiser. */
+    private readonly signatures: KnownDeviceSignatures,
     private readonly clock?: Pick<Clock, 'now'>,
   ) {
     this.store.add(central.onScanResults((batch) => this.processRawScanBatch(batch)));
@@ -93,8 +96,8 @@ export class ScanResultIntake implements Disposable {
   processRawScanBatch(batch: readonly BleScanResult[]): void {
     const results = batch.map(toRawScanResult);
     // Recognised against the candidates as they were before this batch.
-    const candidates = recognizeScanBatch(results, this.lookup);
-    const debugHits = collectScanDebugHits(results, candidates, this.remembered);
+    const candidates = recognizeScanBatch(results, this.lookup, this.signatures);
+    const debugHits = collectScanDebugHits(results, candidates, this.remembered, this.signatures);
     const seenAt = this.clock?.now() ?? 0;
     for (const candidate of candidates) this.known.set(normalizeDeviceId(candidate.remoteId), { candidate, seenAt });
     const activity: RawScanActivity = {

@@ -1,7 +1,7 @@
 import { formatLogLine } from '../../lib/log-line';
 import type { ConnectSource } from '../connect-source';
 import type { DeviceKind } from '../device-kind';
-import type { BleScanEvidenceKind } from './ble-scan-evidence-kind';
+import type { BleScanEvidenceKind } from './scan-hit-tracker';
 import type { ScanHitEvidence } from './scan-hit-evidence';
 
 /** A manual connect with fresh scan evidence keeps retrying for at most this long. */

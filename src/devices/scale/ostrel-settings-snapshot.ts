@@ -1,11 +1,6 @@
 import { fieldDiffMask } from '../field-diff-mask';
 import type { OstrelModeLock } from './ostrel-mode-lock';
 
-/** Page layouts by wire value (the index). */
-export const ostrelPageModes = ['weightOnly', 'weightFlow', 'weightTime', 'weightTimeFlow'] as const;
-/** Automatic brewing modes by wire value (the index). */
-export const ostrelAutomaticModes = ['off', 'autoTare', 'autoTareFlowTimer', 'autoTareStartTimer'] as const;
-
 /** The scale's settings as they travel: integers as on the wire, the two option flags, the mode lock. */
 export interface OstrelSettingsSnapshot {
   readonly pageMode: number;

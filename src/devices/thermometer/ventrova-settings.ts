@@ -22,10 +22,6 @@ export const ventrovaSettingsFields = [
   'alwaysShowSmileIndicators',
 ] as const satisfies readonly (keyof VentrovaSettings)[];
 
-export function ventrovaSettingsEquals(a: VentrovaSettings, b: VentrovaSettings): boolean {
-  return fieldDiffMask(ventrovaSettingsFields, a, b) === 0;
-}
-
 /** 7-bit mask, bit `i` set when field `i` of `ventrovaSettingsFields` differs. */
 export function ventrovaSettingsDiffMask(a: VentrovaSettings, b: VentrovaSettings): number {
   return fieldDiffMask(ventrovaSettingsFields, a, b);

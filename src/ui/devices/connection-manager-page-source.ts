@@ -11,8 +11,10 @@ import type { DevicesPageSource } from './devices-page-source';
  * manager that lacks one still drives the page, and the adapter says in the log which press
  * went nowhere.
  */
-export type DevicesPageManagerSurface = Omit<DevicesPageSource, 'addListener' | 'refreshBleEnvironment'> & {
-  /** A single connect attempt; stands in for `connectCandidate` where that is missing. */
+export type DevicesPageManagerSurface = Omit<DevicesPageSource, 'addListener' | 'refreshBleEnvironment' | 'connectCandidate'> & {
+  /** The page's connect of a candidate. */
+  connectToDevice(kind: DeviceKind, deviceId: string): Promise<unknown>;
+  /** A single connect attempt; stands in for `connectToDevice` where that is missing. */
   connect(deviceId: string): Promise<unknown>;
   /** Gives a link up; stands in for `forgetDeviceOfKind` where that is missing. */
   disconnect(deviceId: string): Promise<unknown>;
@@ -48,7 +50,7 @@ export class ConnectionManagerPageSource implements DevicesPageSource {
 
   connectCandidate(kind: DeviceKind, deviceId: string): Promise<unknown> {
     const m = this.manager;
-    if (m.connectCandidate !== undefined) return m.connectCandidate(kind, deviceId);
+    if (m.connectToDevice !== undefined) return m.connectToDevice(kind, deviceId);
     if (m.connect !== undefined) return m.connect(deviceId);
     return this.unavailable('connectCandidate', kind);
   }

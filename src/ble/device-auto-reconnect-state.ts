@@ -1,1 +1,0 @@
-export type DeviceAutoReconnectState = 'none' | 'waiting' | 'connecting' | 'retrying' | 'paused' | 'deferred' | 'yielding';

@@ -1,1 +1,0 @@
-export type BleScanBudgetReason = 'ready' | 'systemThrottle' | 'rollingLimit';

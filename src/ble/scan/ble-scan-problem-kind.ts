@@ -1,1 +1,0 @@
-export type BleScanProblemKind = 'registrationFailed' | 'featureUnsupported' | 'systemUnavailable';
