@@ -1,5 +1,6 @@
 import type { CDPSession, Page } from '@playwright/test';
 import type { SimControl } from '../src/sim/sim-control';
+import { mainThreadTasks, trace, type TraceEvent } from './chromium-trace';
 
 type SimWindow = Window & { kalveroSim: SimControl };
 
@@ -11,24 +12,58 @@ export function quantile(values: readonly number[], q: number): number {
 }
 
 /**
- * Main-thread work per frame as Chromium accounts it (every task: scripts, promise jobs, style,
- * layout, paint, GC): the task time between two samples of the Performance domain, scaled to one
- * 60 Hz frame interval. Performance must be enabled on the session.
+ * Main-thread work per frame as Chromium accounts it: every task the renderer's main thread ran
+ * (scripts, promise jobs, timers, style, layout, paint, commit, GC), from a trace of the window,
+ * summed per 60 Hz frame interval. The intervals are laid on the page's own frames, so each holds
+ * at most one of them; polling the browser's counters every frame instead would add a task of its
+ * own to every frame and count two frames in every interval that drifts across a frame's start.
  */
 export async function mainThreadTimePerFrame(cdp: CDPSession, windowSeconds: number): Promise<number[]> {
-  const metric = async (): Promise<{ at: number; task: number }> => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-    return { at: value('Timestamp') * 1000, task: value('TaskDuration') * 1000 };
-  };
-  const perFrame: number[] = [];
-  let before = await metric();
-  const until = Date.now() + windowSeconds * 1000;
-  while (Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, frameMs));
-    const after = await metric();
-    if (after.at > before.at) perFrame.push(((after.task - before.task) * frameMs) / (after.at - before.at));
-    before = after;
+  const events = await trace(cdp, () => new Promise((resolve) => setTimeout(resolve, windowSeconds * 1000)));
+  return perFrameFromTasks(events);
+}
+
+/** The names of the events only a frame's own task holds. */
+const frameWork = new Set(['FireAnimationFrame', 'PrePaint', 'Layerize', 'Commit']);
+
+/** Task time per frame interval from a trace's main-thread tasks (microseconds in, milliseconds out). */
+export function perFrameFromTasks(events: readonly TraceEvent[]): number[] {
+  const tasks = mainThreadTasks(events).sort((a, b) => a.ts - b.ts);
+  // Tasks nested in a task (a nested run loop) are part of its time already.
+  const topLevel: TraceEvent[] = [];
+  for (const task of tasks) {
+    const last = topLevel.at(-1);
+    if (last === undefined || task.ts >= last.ts + (last.dur ?? 0)) topLevel.push(task);
+  }
+  const first = topLevel[0];
+  const last = topLevel.at(-1);
+  if (first === undefined || last === undefined) return [];
+  const thread = { pid: first.pid, tid: first.tid };
+  const frameStarts = new Set<number>();
+  for (const event of events) {
+    if (event.pid !== thread.pid || event.tid !== thread.tid || !frameWork.has(event.name)) continue;
+    // The last task that started before it, if it still ran then.
+    let low = 0;
+    let high = topLevel.length - 1;
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2);
+      if ((topLevel[middle]?.ts ?? 0) <= event.ts) low = middle;
+      else high = middle - 1;
+    }
+    const task = topLevel[low];
+    if (task !== undefined && task.ts <= event.ts && event.ts < task.ts + (task.dur ?? 0)) frameStarts.add(task.ts);
+  }
+  const period = frameMs * 1000;
+  // The phase of the page's frames on the 60 Hz grid (a still page has none: any phase will do).
+  const phases = [...frameStarts].map((ts) => (ts - first.ts) % period).sort((a, b) => a - b);
+  const phase = first.ts + (phases[Math.floor(phases.length / 2)] ?? 0) - period / 2;
+  const bucketOf = (ts: number): number => Math.floor((ts - phase) / period);
+  const from = bucketOf(first.ts) + 1;
+  const to = bucketOf(last.ts) - 1;
+  const perFrame = new Array<number>(Math.max(0, to - from + 1)).fill(0);
+  for (const task of topLevel) {
+    const index = bucketOf(task.ts) - from;
+    if (index >= 0 && index < perFrame.length) perFrame[index] = (perFrame[index] ?? 0) + (task.dur ?? 0) / 1000;
   }
   return perFrame;
 }

@@ -90,7 +90,7 @@ for (const theme of ['light', 'dark'] as const) {
     test('ends a full flow arc on its end dot and leaves a half arc without one', async ({ page }) => {
       await openGallery(page, theme);
       const endDot = async (size: number): Promise<Rgba[]> => {
-        const canvas = page.getByTestId(`s${size}-gauge-face-flow`).locator('canvas');
+        const canvas = page.getByTestId(`s${size}-gauge-face-flow`).locator('canvas:not([data-testid])');
         const r = size / 2 - 5;
         const a = (405 * Math.PI) / 180;
         return canvasPixels(canvas, size / 2 + r * Math.cos(a), size / 2 + r * Math.sin(a), 1.5);

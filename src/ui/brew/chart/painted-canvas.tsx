@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { useViewEnvironment } from '../../common/view-environment-context';
+import { writeText } from '../../common/write-text';
 import type { CanvasPaintMetrics } from './paint-brew-chart';
 
 export type Painter<M> = (ctx: CanvasRenderingContext2D, model: M, metrics: CanvasPaintMetrics) => void;
@@ -21,6 +22,12 @@ export interface PaintedCanvasProps<M> {
   readonly style?: CSSProperties;
   /** For a host that paints new models between its renders. */
   readonly handle?: Ref<PaintedCanvasHandle<M>>;
+  /**
+   * The text a model paints, kept as the canvas's fallback content: what assistive technology
+   * and anything reading the page's text find there. Unlike a laid-out text, changing it costs
+   * the page no layout.
+   */
+  readonly fallbackText?: ((model: M) => string) | undefined;
 }
 
 export interface PaintedCanvasHandle<M> {
@@ -44,11 +51,11 @@ const byIdentity = <M,>(previous: M | undefined, next: M): boolean => previous !
  * and only when the repaint rule asks for it: the views above it render at most once per frame,
  * and painting at the commit shows new samples in that same frame rather than the next.
  */
-export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdentity, width, height, testId, style, handle }: PaintedCanvasProps<M>): ReactNode {
+export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdentity, width, height, testId, style, handle, fallbackText }: PaintedCanvasProps<M>): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
   const { devicePixelRatio } = useViewEnvironment();
   const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const latest = useRef({ paint, extend, model, width, height, ratio });
+  const latest = useRef({ paint, extend, model, width, height, ratio, fallbackText });
   const painted = useRef<{ model: M; paint: Painter<M> } | undefined>(undefined);
 
   // Asked for once per canvas element: a live chart paints every frame.
@@ -59,6 +66,8 @@ export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdenti
     const element = canvas.current;
     if (element === null) return;
     const current = latest.current;
+    // Written whether or not the canvas can paint: the text stays readable either way.
+    if (current.fallbackText !== undefined) writeText(element, current.fallbackText(current.model));
     if (context.current?.element !== element) context.current = { element, ctx: element.getContext('2d') };
     const ctx = context.current.ctx;
     if (ctx === null) return;
@@ -78,7 +87,7 @@ export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdenti
   }, []);
 
   useLayoutEffect(() => {
-    latest.current = { paint, extend, model, width, height, ratio };
+    latest.current = { paint, extend, model, width, height, ratio, fallbackText };
   });
 
   const rule = useRef(needsRepaint);

@@ -10,10 +10,23 @@ import { BrewGaugeFace, type GaugeReadingsFeed } from './brew-gauge-face';
 import type { BrewGaugeKind } from './brew-gauge-kind';
 import type { BrewGaugeReadings } from './brew-gauge-readings';
 
+let contexts: RecordingContext[] = [];
+
 beforeEach(() => {
+  contexts = [];
   // A canvas that records, and measures every glyph 20 px wide.
-  HTMLCanvasElement.prototype.getContext = (() => Object.assign(new RecordingContext(), { measureText: (text: string) => ({ width: text.length * 20 }) })) as never;
+  HTMLCanvasElement.prototype.getContext = (() => {
+    const context = Object.assign(new RecordingContext(), { measureText: (text: string) => ({ width: text.length * 20 }) });
+    contexts.push(context);
+    return context;
+  }) as never;
 });
+
+/** The font size a text was last painted in. */
+function paintedFontSize(text: string): number {
+  const drawn = contexts.flatMap((context) => context.texts).filter((t) => t.text === text);
+  return Number.parseFloat(/([\d.]+)px/.exec(drawn.at(-1)?.font ?? '')?.[1] ?? 'NaN');
+}
 
 const readings: BrewGaugeReadings = { ...testGaugeReadings, temperatureCelsius: undefined };
 
@@ -70,10 +83,10 @@ describe('BrewGaugeFace on live readings', () => {
   ])('renders the %s face again when its layout moves', (kind, changes, id, text) => {
     const face = liveFace(kind);
     const rendered = face.commits();
-    const size = screen.getByTestId(id).style.fontSize;
+    const before = screen.getByTestId(id).textContent;
     face.frame(changes);
     expect(face.commits()).toBe(rendered + 1);
     expect(screen.getByTestId(id).textContent).toBe(text);
-    if (kind === 'temperature') expect(parseFloat(screen.getByTestId(id).style.fontSize)).toBeLessThan(parseFloat(size));
+    if (kind === 'temperature') expect(paintedFontSize(text)).toBeLessThan(paintedFontSize(before));
   });
 });

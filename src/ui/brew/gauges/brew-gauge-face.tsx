@@ -1,16 +1,19 @@
-import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import type { AppColorPalette } from '../../common/app-color-palette';
 import { useAppPalette } from '../../common/app-theme';
 import { css } from '../../common/colors';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';
+import { subscribeTabularFigures, tabularFiguresReady } from '../../common/tabular-figures-font';
 import { measureTextWidth } from '../../common/text-measure';
 import { textStyleCss } from '../../common/text-style-css';
 import type { TextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
+import { writeText } from '../../common/write-text';
 import { metricColors } from '../chart/metric-colors';
 import { modelFieldsDiffer, PaintedCanvas, type PaintedCanvasHandle, type Painter } from '../chart/painted-canvas';
 import { type LabelBox, paintArcGauge } from '../painters/paint-arc-gauge';
+import { type GaugeNumberModel, paintGaugeNumber } from '../painters/paint-gauge-number';
 import { paintPressureDial } from '../painters/paint-pressure-dial';
 import { paintRingProgress } from '../painters/paint-ring-progress';
 import { paintDottedRing, paintPlainRing } from '../painters/paint-rings';
@@ -51,7 +54,6 @@ function lineBox(text: string, style: TextStyle): { width: number; height: numbe
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
-const centred: CSSProperties = { ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' };
 
 /** The readings each kind of face shows. */
 const shownReadings: Readonly<Record<BrewGaugeKind, readonly (keyof BrewGaugeReadings)[]>> = {
@@ -184,15 +186,38 @@ function faceView(kind: BrewGaugeKind, readings: BrewGaugeReadings, { palette, n
   }
 }
 
-/** Sets an element's text, changing its one text node in place rather than replacing it: cheaper every frame. */
-function writeText(element: HTMLElement, text: string): void {
-  const node = element.firstChild;
-  if (node instanceof Text && node === element.lastChild) {
-    if (node.data !== text) node.data = text;
-  } else {
-    element.textContent = text;
-  }
+/** The face's number as a page text would lay it out: its line box's top and height within the face. */
+function numberLine(kind: BrewGaugeKind, a: number, style: TextStyle, factor: number): { top: number; height: number } {
+  const fontSize = style.fontSize * factor;
+  if (kind === 'pressure') return { top: 0.88 * a - fontSize, height: fontSize };
+  const height = fontSize * style.lineHeight;
+  return { top: (a - height) / 2, height };
 }
+
+/** The canvas a number is painted on: as wide as the face, over its line box with room for the glyphs' overhang, in whole pixels of the face. */
+function numberCanvasModel(kind: BrewGaugeKind, text: string, a: number, style: TextStyle, factor: number, tabularFigures: boolean): { top: number; height: number; model: GaugeNumberModel } {
+  const line = numberLine(kind, a, style, factor);
+  const overhang = Math.ceil(0.3 * style.fontSize * factor);
+  const top = Math.max(0, Math.floor(line.top - overhang));
+  const bottom = Math.min(a, Math.ceil(line.top + line.height + overhang));
+  return {
+    top,
+    height: Math.max(0, bottom - top),
+    model: {
+      text,
+      fontWeight: style.fontWeight,
+      fontSize: style.fontSize * factor,
+      letterSpacing: style.letterSpacing,
+      color: style.color,
+      lineTop: line.top - top,
+      lineHeight: line.height,
+      tabularFigures,
+    },
+  };
+}
+
+const numberText = (model: GaugeNumberModel): string => model.text;
+
 
 /** Whether a face showing `shown` can show `next` by its number and painting alone. */
 function sameLayout(kind: BrewGaugeKind, shown: FaceView, next: FaceView): boolean {
@@ -209,9 +234,10 @@ function sameFace(previous: BrewGaugeFaceProps, next: BrewGaugeFaceProps): boole
 }
 
 /**
- * One gauge face: its painter on a canvas and its number and unit as text laid over it. Given a
- * live feed, it follows the readings frame by frame: a frame that moves only its number and its
- * painting writes the one and paints the other without rendering.
+ * One gauge face: its painter on a canvas, its number painted on a canvas of its own (the text
+ * kept as the canvas's content) and its unit as text laid over them. Given a live feed, it
+ * follows the readings frame by frame: a frame that moves only its number and its painting
+ * paints them again without rendering.
  */
 export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given, live, size: a, pageTag }: BrewGaugeFaceProps): ReactNode {
   const palette = useAppPalette();
@@ -223,15 +249,23 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
   const styles: FaceStyles = { palette, numberStyle, unitStyle, size: a };
   const shown = faceView(kind, readings, styles);
   const key = (part: string): string => `${pageTag}-gauge-${part}-${info.keyWord}`;
-  const numberCss: CSSProperties = { ...textStyleCss(numberStyle), fontFeatureSettings: '"tnum"', whiteSpace: 'nowrap' };
   const unitCss: CSSProperties = { ...textStyleCss(unitStyle), whiteSpace: 'nowrap' };
 
-  // The number is written here rather than rendered, so a frame can write it without React.
+  // Numbers that change every frame are painted, not laid out: a changed text would cost the
+  // page a layout, a hit test of the pointer's place and a repaint of its layer in every frame.
+  // The brew plan's letter changes only with a selection and stays page text.
+  const tabularFigures = useSyncExternalStore(subscribeTabularFigures, tabularFiguresReady);
+  // Its own canvas, as small as the number: a frame that changes only the number hands the
+  // compositor that much fewer pixels.
+  const numberCanvas = kind === 'brewPlan' ? undefined : numberCanvasModel(kind, shown.text, a, numberStyle, shown.factor, tabularFigures);
+  const shownNumber = numberCanvas?.model;
+  // The plan's letter is written here rather than rendered, so a frame can write it without React.
   const number = useRef<HTMLSpanElement>(null);
   const canvas = useRef<PaintedCanvasHandle<object>>(null);
-  const laidOut = useRef({ shown, readings, styles });
+  const numberPainter = useRef<PaintedCanvasHandle<GaugeNumberModel>>(null);
+  const laidOut = useRef({ shown, readings, styles, number: shownNumber });
   useLayoutEffect(() => {
-    laidOut.current = { shown, readings, styles };
+    laidOut.current = { shown, readings, styles, number: shownNumber };
     if (number.current !== null) writeText(number.current, shown.text);
   });
   const [, renderAgain] = useReducer((n: number) => n + 1, 0);
@@ -246,8 +280,10 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
         flushSync(renderAgain);
         return;
       }
-      laidOut.current = { ...current, shown: view, readings: next };
+      const painted = current.number === undefined ? undefined : { ...current.number, text: view.text };
+      laidOut.current = { ...current, shown: view, readings: next, number: painted };
       if (number.current !== null && view.text !== current.shown.text) writeText(number.current, view.text);
+      if (painted !== undefined) numberPainter.current?.repaint(painted);
       canvas.current?.repaint(view.canvas.model);
     });
   }, [live, kind]);
@@ -255,6 +291,19 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
   const painted = (
     <div style={fill}>
       <PaintedCanvas paint={shown.canvas.paint} needsRepaint={modelFieldsDiffer} width={a} height={a} model={shown.canvas.model} handle={canvas} />
+      {numberCanvas === undefined ? null : (
+        <PaintedCanvas
+          paint={paintGaugeNumber}
+          needsRepaint={modelFieldsDiffer}
+          width={a}
+          height={numberCanvas.height}
+          model={numberCanvas.model}
+          handle={numberPainter}
+          testId={key('value')}
+          fallbackText={numberText}
+          style={{ position: 'absolute', left: 0, top: numberCanvas.top, pointerEvents: 'none' }}
+        />
+      )}
     </div>
   );
 
@@ -262,9 +311,6 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
     const unit = info.unit;
     return (
       <>
-        <div style={centred}>
-          <span ref={number} data-testid={key('value')} style={{ ...numberCss, fontSize: numberStyle.fontSize * shown.factor }} />
-        </div>
         {unit === undefined ? null : (
           <span data-testid={key('unit')} style={{ ...unitCss, position: 'absolute', left: 0, right: 0, top: a / 2 + 0.13 * a, textAlign: 'center', pointerEvents: 'none' }}>
             {unit}
@@ -280,11 +326,6 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
       content = (
         <>
           {painted}
-          <span
-            ref={number}
-            data-testid={key('value')}
-            style={{ ...numberCss, position: 'absolute', left: 0, right: 0, bottom: 0.12 * a, textAlign: 'center', lineHeight: 1.0, pointerEvents: 'none' }}
-          />
           <span data-testid={key('unit')} style={{ ...unitCss, position: 'absolute', left: 0, right: 0, bottom: 0.01 * a, textAlign: 'center', lineHeight: 1.0, pointerEvents: 'none' }}>
             bar
           </span>

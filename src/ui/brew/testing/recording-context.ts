@@ -57,8 +57,19 @@ if (typeof globalThis.Path2D === 'undefined') {
  * A stand-in for a 2D context that records what would be drawn, for painter tests that check
  * geometry rather than pixels.
  */
+/** One drawn text, with the font it was drawn in. */
+export interface DrawnText {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly font: string;
+  readonly style: string;
+}
+
 export class RecordingContext extends RecordingPath2D {
   readonly shapes: DrawnShape[] = [];
+  readonly texts: DrawnText[] = [];
+  font = '10px sans-serif';
   strokeStyle: unknown = '#000';
   fillStyle: unknown = '#000';
   lineWidth = 1;
@@ -86,6 +97,13 @@ export class RecordingContext extends RecordingPath2D {
   }
   fill(path?: RecordingPath2D): void {
     this.record('fill', this.fillStyle, path);
+  }
+
+  fillText(text: string, x: number, y: number): void {
+    this.texts.push({ text, x, y, font: this.font, style: typeof this.fillStyle === 'string' ? this.fillStyle : 'gradient' });
+  }
+  measureText(text: string): { width: number } {
+    return { width: text.length * 6 };
   }
 
   asContext(): CanvasRenderingContext2D {
