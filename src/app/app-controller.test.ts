@@ -4,7 +4,7 @@ import { makeTestRecord } from '../brew/testing/make-test-record';
 import { Deferred } from '../lib/deferred';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { AppController } from './app-controller';
-import { isChinese } from './app-localizations';
+import { isChinese } from '../ui/common/app-localizations';
 import { AppSettingsStore } from './app-settings';
 import { DisconnectedConnectionManager, IdleBrewSession } from './testing/interim-services';
 import type { SessionDraft, SessionDraftStoreService } from './neighbour-services';

@@ -4,13 +4,14 @@ import { formatLogLine, type LogSink } from '../lib/log-line';
 import { parseDecimalEntry } from '../lib/parse-decimal-entry';
 import type { ScaleFirmwarePort } from '../ui/devices/settings/scale/scale-firmware-port';
 import type { AppDockTab } from './app-dock-tab';
-import { type AppLocalizations, isChinese, localizationsFor } from './app-localizations';
+import { type AppLocalizations, isChinese } from '../ui/common/app-localizations';
 import {
   type AppLanguage,
   type AppOrientationPreference,
   type AppSettingsStore,
   type AppThemePreference,
   loadAppSettings,
+  localizationsFor,
   normalizePressureThreshold,
   normalizeTargetBrewRatio,
   normalizeTargetWeight,

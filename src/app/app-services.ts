@@ -7,7 +7,7 @@ import type { FrameScheduler } from '../brew/session/frame-scheduler';
 import { toDisposable } from '../lib/disposable';
 import type { PlatformBundle } from '../platform/platform-bundle';
 import type { PreferenceStore } from '../platform/preferences';
-import { animationFrames } from '../ui/brew/chart/frame-throttle';
+import { animationFrames } from '../ui/common/frame-throttle';
 import { DeviceStackWiring } from './device-stack-wiring';
 import { createScaleFirmwarePort } from './scale-firmware-port-wiring';
 import { buildConfig } from './build-config';

@@ -2,9 +2,26 @@ import type { LogSink } from '../lib/log-line';
 import { formatLogLine } from '../lib/log-line';
 import type { PreferenceStore } from '../platform/preferences';
 import { PreferenceTypeError } from '../platform/preferences';
+import { type AppLocale, AppLocalizations, resolveDeviceLocale } from '../ui/common/app-localizations';
 
 export const appLanguages = ['system', 'english', 'chinese'] as const;
 export type AppLanguage = (typeof appLanguages)[number];
+
+/** The forced locale of a language preference; undefined follows the device. */
+export function forcedLocaleOf(language: AppLanguage): AppLocale | undefined {
+  switch (language) {
+    case 'english':
+      return 'en';
+    case 'chinese':
+      return 'zh';
+    case 'system':
+      return undefined;
+  }
+}
+
+export function localizationsFor(language: AppLanguage, deviceLocale: string | undefined): AppLocalizations {
+  return new AppLocalizations(forcedLocaleOf(language) ?? resolveDeviceLocale(deviceLocale));
+}
 
 export const appThemePreferences = ['system', 'dark', 'light'] as const;
 export type AppThemePreference = (typeof appThemePreferences)[number];

@@ -10,7 +10,7 @@ import { singleLineEllipsis, textStyleCss } from '../ui/common/text-style-css';
 import { useLayout } from '../ui/common/use-layout';
 import { type AppDockTab, appDockTabs } from './app-dock-tab';
 import { dockTabIcon, dockTabLabel } from './dock-tab-label';
-import { useText } from './localization-context';
+import { useText } from '../ui/common/localization-context';
 import { focusRingSx } from '../ui/common/focus-ring';
 
 export interface BottomDockProps {

@@ -5,8 +5,8 @@ import { fixedColors } from '../ui/common/colors';
 import { bottomDockHeight } from '../ui/common/layout-metrics';
 import { SettingsNoticeBanner } from '../ui/common/settings-notice-banner';
 import { useLayout } from '../ui/common/use-layout';
-import { type AppLocalizations, pickText } from './app-localizations';
-import { useAppLocalizations } from './localization-context';
+import { type AppLocalizations, pickText } from '../ui/common/app-localizations';
+import { useAppLocalizations } from '../ui/common/localization-context';
 import type { LoadableHistory } from './startup';
 
 /** How long the notice stays: longer than a settings notice, it tells of the user's data. */

@@ -11,7 +11,7 @@ import { motionMs, useMotionMs } from '../ui/common/motion';
 import { singleLineEllipsis, textStyleCss } from '../ui/common/text-style-css';
 import { useLayout } from '../ui/common/use-layout';
 import { settingsButtonLabel } from './dock-tab-label';
-import { useText } from './localization-context';
+import { useText } from '../ui/common/localization-context';
 import { HitArea } from '../ui/common/hit-area';
 
 export interface ShellTopBarProps {

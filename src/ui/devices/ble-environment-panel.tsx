@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { BleEnvironmentSnapshot } from '../../ble/ble-environment-snapshot';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { BleMessageCard } from './ble-message-card';
 import { bleEnvironmentButton, bleEnvironmentMessage, type BlePanelOperation } from './ble-panel-texts';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { BleScanProblem } from '../../ble/scan/ble-scan-problem';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { BleMessageCard } from './ble-message-card';
 import { type BlePanelOperation, bleScanProblemButton, bleScanProblemMessage } from './ble-panel-texts';
 

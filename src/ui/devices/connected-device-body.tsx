@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode, useRef } from 'react';
 import type { DeviceKind } from '../../ble/device-kind';
-import { useIsChinese, useText } from '../../app/localization-context';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useIsChinese, useText } from '../common/localization-context';
+import { useElementSize } from '../common/use-element-size';
 import { useAppPalette } from '../common/app-theme';
 import { css, fixedColors } from '../common/colors';
 import { compactBoldLabelStyle } from '../common/label-text-styles';

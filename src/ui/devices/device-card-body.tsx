@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback } from 'react';
 import type { DeviceSlotStatus } from '../../ble/device-slot-status';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { useAppPalette } from '../common/app-theme';
 import { ConnectedDeviceBody } from './connected-device-body';
 import { type DeviceActionModel, deviceCardForm } from './device-card-form';

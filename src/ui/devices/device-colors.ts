@@ -1,6 +1,6 @@
 import type { DeviceKind } from '../../ble/device-kind';
 import { assertNever } from '../../lib/assert-never';
-import { metricColors } from '../brew/chart/metric-colors';
+import { metricColors } from '../common/metric-colors';
 import type { AppColorPalette } from '../common/app-color-palette';
 import { type Argb, fixedColors } from '../common/colors';
 import type { DeviceTextColor } from './device-card-form';

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../lib/listenable';
 import { MemoryViewEnvironment } from '../../platform/memory/memory-platform';
 import type { ConnectionManagerService } from '../../app/neighbour-services';
 import type { DeviceConnectionManager } from '../../ble/device-connection-manager';
-import { ViewScope } from '../brew/testing/view-scope';
+import { ViewScope } from '../common/testing/view-scope';
 import { ConnectionManagerPageSource, type DevicesPageManager } from './connection-manager-page-source';
 import { DevicesPage } from './devices-page';
 import { FixtureDevicesPageSource, slotFromPlain } from './fixture-devices-page-source';

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useRef } from 'react';
 import { deviceSlotOrder, type DeviceSlotStatus } from '../../ble/device-slot-status';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useElementSize } from '../common/use-element-size';
 import { AppScrollbar } from '../common/app-scrollbar';
 import { useLayout } from '../common/use-layout';
 import { BleEnvironmentPanel } from './ble-environment-panel';

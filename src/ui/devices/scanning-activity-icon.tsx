@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { modelFieldsDiffer, PaintedCanvas } from '../brew/chart/painted-canvas';
+import { modelFieldsDiffer, PaintedCanvas } from '../common/painted-canvas';
 import type { Argb } from '../common/colors';
 import { useLayout } from '../common/use-layout';
 import { paintScanningActivity } from './paint-scanning-activity';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { LightCardButton } from './light-card-button';
 import { LightIcon } from './light-icon';
 

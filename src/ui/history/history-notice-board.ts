@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../app/app-localizations';
+import type { AppLocalizations } from '../common/app-localizations';
 import { ChangeNotifier } from '../../lib/listenable';
 
 /** A short notice of the history screens, worded when it is drawn so it follows the language. */

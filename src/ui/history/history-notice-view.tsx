@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
-import { useAppLocalizations } from '../../app/localization-context';
+import { useAppLocalizations } from '../common/localization-context';
 import { useAppPalette } from '../common/app-theme';
 import { fixedColors } from '../common/colors';
 import { bottomDockHeight } from '../common/layout-metrics';

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import type { BrewSample } from '../../brew/records/brew-sample';
-import { useIsChinese } from '../../app/localization-context';
+import { useIsChinese } from '../common/localization-context';
 import { measureTextWidth } from '../common/text-measure';
 import { appFontFamily } from '../common/text-styles';
 import { RecordPreview } from '../brew/chart/record-preview';

@@ -3,7 +3,7 @@ import type { BrewSample } from '../../brew/records/brew-sample';
 import type { BrewSeries } from '../../brew/records/brew-series';
 import { formatRecordDateTime } from '../../brew/records/format-record-date-time';
 import type { Argb } from '../common/colors';
-import { metricColors } from '../brew/chart/metric-colors';
+import { metricColors } from '../common/metric-colors';
 
 export type RecordMetricKey = 'pressure' | 'weight' | 'flow' | 'temp';
 

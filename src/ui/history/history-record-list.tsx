@@ -1,7 +1,7 @@
 import { type ReactNode, type RefObject, useMemo } from 'react';
 import type { BrewSample } from '../../brew/records/brew-sample';
 import type { BrewRecord } from '../../brew/records/brew-record';
-import { useIsChinese } from '../../app/localization-context';
+import { useIsChinese } from '../common/localization-context';
 import { useLayout } from '../common/use-layout';
 import { HistoryEmptyState } from './history-empty-state';
 import type { HistoryRecordEntry } from './history-record-entry';

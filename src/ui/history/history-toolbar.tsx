@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { type AppIconName, appIcons } from '../common/app-icons';
 import { useAppPalette } from '../common/app-theme';
 import { type Argb, css, fixedColors } from '../common/colors';

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { BrewRecord } from '../../brew/records/brew-record';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { useAppPalette } from '../common/app-theme';
 import { css, fixedColors } from '../common/colors';
 import { compactBoldLabelStyle } from '../common/label-text-styles';
@@ -9,7 +9,7 @@ import { SurfaceCard } from '../common/surface-card';
 import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
 import { bodyTextStyle, titleTextStyle } from '../common/text-styles';
 import { useLayout } from '../common/use-layout';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useElementSize } from '../common/use-element-size';
 import {
   type HistoryRange,
   historyRangeDays,

@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useRef } from 'react';
 import type { BrewCurveSet } from '../../brew/records/brew-curve-set';
-import { useIsChinese } from '../../app/localization-context';
+import { useIsChinese } from '../common/localization-context';
 import { useAppPalette } from '../common/app-theme';
 import { css } from '../common/colors';
 import { smallMutedTextStyle } from '../common/label-text-styles';
@@ -10,7 +10,7 @@ import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
 import { bodyTextStyle, titleTextStyle } from '../common/text-styles';
 import { useLayout } from '../common/use-layout';
 import { BrewChart } from '../brew/chart/brew-chart';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useElementSize } from '../common/use-element-size';
 import { FavoriteToggleButton } from './favorite-toggle-button';
 import { entryTitle, type HistoryRecordEntry, type RecordMetricChip } from './history-record-entry';
 import { RecordActionRow, type RecordActions } from './record-action-row';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useIsChinese, useText } from '../../app/localization-context';
+import { useIsChinese, useText } from '../common/localization-context';
 import { LightCardButton } from './light-card-button';
 import { LightIcon, type LightIconName } from './light-icon';
 import type { HistoryRecordEntry } from './history-record-entry';

@@ -1,4 +1,4 @@
-import { formatRoundedInteger } from '../../../lib/chart-maths';
+import { formatRoundedInteger, unitClamp } from '../../../lib/chart-maths';
 import { buildAxisTickValues, type ChartTimeAxis } from './chart-axes';
 
 /** The plot area inside a chart box, in CSS pixels from the box's top-left corner. */
@@ -29,11 +29,6 @@ export function plotRectFor(width: number, height: number): PlotRect {
 /** A box too small for a plot paints no curve, takes no touch and never seeks. */
 export function hasPlotArea(rect: PlotRect): boolean {
   return Number.isFinite(rect.width) && Number.isFinite(rect.height) && rect.width > 0 && rect.height > 0;
-}
-
-/** clamp(x, 0, 1), with anything not a number taken as 0 so no NaN reaches a path. */
-export function unitClamp(x: number): number {
-  return x > 0 ? (x < 1 ? x : 1) : 0;
 }
 
 export function timeToX(rect: PlotRect, seconds: number, lengthSeconds: number): number {

@@ -1,12 +1,13 @@
 import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { type Argb, withOpacity } from '../../common/colors';
-import { canvasColor } from './canvas-color';
+import { canvasColor } from '../../common/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { buildAxisTickValues, type ChartTimeAxis, type ChartValueAxes } from './chart-axes';
 import { hasPlotArea, type PlotRect, plotRectFor, timeToX, valueToY } from './chart-geometry';
 import { type CurveEnd, curveStrokes } from './curve-trace';
 import { clipEndPoint, clipsAt, countAtOrBefore, samplesInTimeOrder } from './curve-clip';
-import { metricColors } from './metric-colors';
+import { metricColors } from '../../common/metric-colors';
 
 /** Everything the chart canvas draws; compared field by field to decide whether to paint again. */
 export interface BrewChartPaintModel {
@@ -29,13 +30,6 @@ export interface BrewChartPaintModel {
   readonly gridColor: Argb;
   /** Tertiary text colour of the palette. */
   readonly referenceColor: Argb;
-}
-
-/** The painted area in CSS pixels; the context is already scaled to them. */
-export interface CanvasPaintMetrics {
-  readonly width: number;
-  readonly height: number;
-  readonly devicePixelRatio: number;
 }
 
 export function brewChartNeedsRepaint(previous: BrewChartPaintModel | undefined, next: BrewChartPaintModel): boolean {

@@ -9,8 +9,8 @@ import { measureTextWidth } from '../../common/text-measure';
 import { effectiveTextScale, textStyleCss } from '../../common/text-style-css';
 import type { TextStyle } from '../../common/text-styles';
 import { useViewEnvironment } from '../../common/view-environment-context';
-import { metricColors } from './metric-colors';
-import { PaintedCanvas } from './painted-canvas';
+import { metricColors } from '../../common/metric-colors';
+import { PaintedCanvas } from '../../common/painted-canvas';
 import { paintPuckResistanceSwatch } from '../painters/paint-puck-resistance-swatch';
 
 export interface PuckResistanceLegendItemProps {

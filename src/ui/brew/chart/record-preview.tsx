@@ -3,7 +3,7 @@ import type { BrewRecord } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { useAppPalette } from '../../common/app-theme';
 import { paintRecordPreview, recordPreviewNeedsRepaint } from './paint-record-preview';
-import { PaintedCanvas } from './painted-canvas';
+import { PaintedCanvas } from '../../common/painted-canvas';
 
 export interface RecordPreviewProps {
   readonly record: BrewRecord | undefined;

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useId } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { useAppPalette } from '../../common/app-theme';
 import { HitArea } from '../../common/hit-area';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';

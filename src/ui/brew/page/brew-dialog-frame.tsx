@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { useAppPalette } from '../../common/app-theme';
 import { ChoiceOptionTile } from '../../common/choice-option-tile';
 import { css } from '../../common/colors';

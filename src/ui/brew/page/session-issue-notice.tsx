@@ -1,5 +1,5 @@
 import { type ReactNode, useRef } from 'react';
-import { useIsChinese } from '../../../app/localization-context';
+import { useIsChinese } from '../../common/localization-context';
 import type { BrewSessionPhase } from '../../../brew/brew-session-phase';
 import type { BrewSessionIssue, BrewSessionIssueType } from '../../../brew/session/brew-session-issue';
 import { AppActionButton } from '../../common/app-action-button';
@@ -8,7 +8,7 @@ import { css } from '../../common/colors';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';
 import { textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
-import { useElementSize } from '../chart/use-element-size';
+import { useElementSize } from '../../common/use-element-size';
 
 export const sessionIssueTexts: Readonly<Record<BrewSessionIssueType, { readonly zh: string; readonly en: string }>> = {
   allDevicesDisconnected: { zh: '记录继续中，蓝牙设备已全部断开', en: 'Recording continues · devices disconnected' },

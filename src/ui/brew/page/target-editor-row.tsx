@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { ChoiceOptionTile } from '../../common/choice-option-tile';
 import { useLayout } from '../../common/use-layout';
 

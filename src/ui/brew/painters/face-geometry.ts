@@ -1,4 +1,4 @@
-import type { CanvasPaintMetrics } from '../chart/paint-brew-chart';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 
 export interface FaceGeometry {
   /** The shorter side of the area. */

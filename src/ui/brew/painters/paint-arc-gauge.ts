@@ -1,7 +1,7 @@
 import { type Argb, withOpacity } from '../../common/colors';
-import { unitClamp } from '../chart/chart-geometry';
-import { canvasColor, radians } from '../chart/canvas-color';
-import type { CanvasPaintMetrics } from '../chart/paint-brew-chart';
+import { unitClamp } from '../../../lib/chart-maths';
+import { canvasColor, radians } from '../../common/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
 export interface LabelBox {

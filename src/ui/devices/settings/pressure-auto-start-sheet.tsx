@@ -1,7 +1,7 @@
 import Slider from '@mui/material/Slider';
 import type { ReactNode } from 'react';
 import { useAppController } from '../../../app/app-scope';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import type { PressureAutoStartSettings } from '../../../app/neighbour-services';
 import { formatLogLine } from '../../../lib/log-line';
 import { AppSwitch } from '../../common/app-switch';

@@ -5,7 +5,7 @@ import { measureTextWidth } from '../../common/text-measure';
 import { textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
-import { useElementSize } from '../../brew/chart/use-element-size';
+import { useElementSize } from '../../common/use-element-size';
 import { SettingsOptionTile, SettingsRadioMark } from './settings-option-tile';
 
 const chipGap = 8;

@@ -1,6 +1,6 @@
 import LinearProgress from '@mui/material/LinearProgress';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import type { ShareArchiveProgress } from '../../../brew/share-archive/share-archive-builder';
 import type { ObservableValue } from '../../../lib/listenable';
 import { useAppPalette } from '../../common/app-theme';

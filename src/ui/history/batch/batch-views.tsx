@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { AppActionButton } from '../../common/app-action-button';
 import type { AppIconName } from '../../common/app-icons';
 import { appIcons } from '../../common/app-icons';

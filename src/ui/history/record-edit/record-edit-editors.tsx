@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Slider from '@mui/material/Slider';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
-import { useIsChinese, useText } from '../../../app/localization-context';
+import { useIsChinese, useText } from '../../common/localization-context';
 import { formatRecordDate, formatRecordDateTime } from '../../../brew/records/format-record-date-time';
 import { roastLevelBandOf } from '../../../brew/records/roast-level';
 import { appIcons } from '../../common/app-icons';

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useIsChinese, useText } from '../../../app/localization-context';
+import { useIsChinese, useText } from '../../common/localization-context';
 import type { EditableHistory } from '../../../brew/history/editable-history';
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import { formatRecordDateTime } from '../../../brew/records/format-record-date-time';
@@ -21,7 +21,7 @@ import { bodyTextStyle, buttonMinHeight, titleTextStyle } from '../../common/tex
 import { ToneButton } from '../../common/tone-button';
 import { useLayout } from '../../common/use-layout';
 import { useListenable } from '../../common/use-listenable';
-import { useElementSize } from '../../brew/chart/use-element-size';
+import { useElementSize } from '../../common/use-element-size';
 import { LandscapeSettingsFrame } from '../../devices/settings/landscape-device-settings-layout';
 import { UnsavedChangesDialog } from '../../devices/settings/unsaved-changes-dialog';
 import { type EditField, editSections } from './edit-field';

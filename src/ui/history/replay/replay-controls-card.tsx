@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { type AppIconName, appIcons } from '../../common/app-icons';
 import { useAppPalette } from '../../common/app-theme';
 import { css, withOpacity } from '../../common/colors';
@@ -13,7 +13,7 @@ import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { HitArea } from '../../common/hit-area';
-import { metricColors } from '../../brew/chart/metric-colors';
+import { metricColors } from '../../common/metric-colors';
 import { maxReplaySpeed, minReplaySpeed } from './replay-playback';
 import type { ReplayRecordCallbacks } from './replay-record-header';
 

@@ -26,7 +26,7 @@ import { createMemoryPreferences } from '../../../../platform/memory/memory-pref
 import type { PreferenceStore } from '../../../../platform/preferences';
 import { PageStackHost } from '../../../common/page-stack-host';
 import { defaultDeviceSlot } from '../../../devices/default-device-slot';
-import { ViewScope } from '../../testing/view-scope';
+import { ViewScope } from '../../../common/testing/view-scope';
 
 /** A session the test sets by hand; the page's calls are counted. */
 export class FakeBrewSession extends ChangeNotifier implements BrewSessionService {

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { ReactNode } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
 import { type AppIconName, appIcons } from '../../../common/app-icons';
 import { useAppPalette } from '../../../common/app-theme';

@@ -6,8 +6,8 @@ import { css, withOpacity } from '../../../common/colors';
 import { smallMutedTextStyle } from '../../../common/label-text-styles';
 import { textStyleCss } from '../../../common/text-style-css';
 import { useLayout } from '../../../common/use-layout';
-import { PaintedCanvas } from '../../../brew/chart/painted-canvas';
-import { type OstrelModeIconType, paintOstrelModeIcon } from '../../../brew/painters/paint-brew-mode-icon';
+import { PaintedCanvas } from '../../../common/painted-canvas';
+import { type OstrelModeIconType, paintBrewModeIcon } from '../../../common/paint-brew-mode-icon';
 import { scanningAmber } from '../../device-colors';
 
 const iconsBase = `${import.meta.env.BASE_URL}assets/icons/ostrel_settings/`;
@@ -79,7 +79,7 @@ export function ModeIcon({ type, size = 22 }: { readonly type: OstrelModeIconTyp
   const palette = useAppPalette();
   return (
     <span aria-hidden style={{ width: size, height: size, flexShrink: 0, display: 'inline-flex' }}>
-      <PaintedCanvas paint={paintOstrelModeIcon} model={{ mode: type, color: palette.textPrimary }} needsRepaint={(a, b) => a?.mode !== b.mode || a.color !== b.color} width={size} height={size} />
+      <PaintedCanvas paint={paintBrewModeIcon} model={{ mode: type, color: palette.textPrimary }} needsRepaint={(a, b) => a?.mode !== b.mode || a.color !== b.color} width={size} height={size} />
     </span>
   );
 }

@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import { assertNever } from '../../../../lib/assert-never';
 import { AppActionButton } from '../../../common/app-action-button';
 import type { AppIconName } from '../../../common/app-icons';

@@ -1,6 +1,6 @@
 import Fade from '@mui/material/Fade';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
 import { assertNever } from '../../../../lib/assert-never';
 import { RealClock } from '../../../../lib/clock';

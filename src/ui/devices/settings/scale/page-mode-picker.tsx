@@ -3,7 +3,7 @@ import { useAppPalette } from '../../../common/app-theme';
 import { measureTextWidth } from '../../../common/text-measure';
 import { bodyTextStyle } from '../../../common/text-styles';
 import { useLayout } from '../../../common/use-layout';
-import { useElementSize } from '../../../brew/chart/use-element-size';
+import { useElementSize } from '../../../common/use-element-size';
 import { SettingsOptionTile } from '../settings-option-tile';
 import { PagePreview } from './brewing-mode-views';
 

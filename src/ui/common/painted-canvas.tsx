@@ -1,6 +1,12 @@
 import { type CSSProperties, type ReactNode, type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { useViewEnvironment } from '../../common/view-environment-context';
-import type { CanvasPaintMetrics } from './paint-brew-chart';
+import { useViewEnvironment } from './view-environment-context';
+
+/** The painted area in CSS pixels; the context is already scaled to them. */
+export interface CanvasPaintMetrics {
+  readonly width: number;
+  readonly height: number;
+  readonly devicePixelRatio: number;
+}
 
 export type Painter<M> = (ctx: CanvasRenderingContext2D, model: M, metrics: CanvasPaintMetrics) => void;
 

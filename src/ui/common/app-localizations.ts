@@ -1,5 +1,3 @@
-import type { AppLanguage } from './app-settings';
-
 export type AppLocale = 'en' | 'zh';
 
 export const supportedLocales: readonly AppLocale[] = ['en', 'zh'];
@@ -31,22 +29,6 @@ export function loadLocalizations(tag: string): AppLocalizations {
 export function resolveDeviceLocale(deviceLocale: string | undefined): AppLocale {
   if (deviceLocale === undefined) return 'en';
   return languageCodeOf(deviceLocale) === 'zh' ? 'zh' : 'en';
-}
-
-/** The forced locale of a language preference; undefined follows the device. */
-export function forcedLocaleOf(language: AppLanguage): AppLocale | undefined {
-  switch (language) {
-    case 'english':
-      return 'en';
-    case 'chinese':
-      return 'zh';
-    case 'system':
-      return undefined;
-  }
-}
-
-export function localizationsFor(language: AppLanguage, deviceLocale: string | undefined): AppLocalizations {
-  return new AppLocalizations(forcedLocaleOf(language) ?? resolveDeviceLocale(deviceLocale));
 }
 
 export function isChinese(localizations: AppLocalizations): boolean {
