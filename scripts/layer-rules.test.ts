@@ -15,7 +15,7 @@ async function restrictedImports(filePath: string, importLine: string): Promise<
 describe('the layer rules of eslint.config.js', () => {
   it.each([
     ['ble/ a type of app/', 'src/ble/probe.ts', "import type { probe } from '../app/app-dock-tab';"],
-    ['ble/scan/ a type of app/', 'src/ble/scan/probe.ts', "import type { probe } from '../../app/neighbour-services';"],
+    ['ble/scan/ a type of app/', 'src/ble/scan/probe.ts', "import type { probe } from '../../app/shell-services';"],
     ['ui/common a function of app/', 'src/ui/common/probe.ts', "import { probe } from '../../app/app-controller';"],
     ['ui/common a type of app/', 'src/ui/common/probe.ts', "import type { probe } from '../../app/app-settings';"],
     ['ui/common a view of ui/brew', 'src/ui/common/probe.ts', "import { probe } from '../brew/chart/painted-canvas';"],

@@ -21,11 +21,11 @@ import type {
   BrewSessionService,
   ConnectionManagerService,
   HistoryService,
-  PressureAutoStartSettings,
   SessionDraftStoreService,
-} from './neighbour-services';
+} from './shell-services';
+import type { PressureAutoStartSettings } from '../brew/session/pressure-auto-start-settings';
 
-export interface AppControllerOptions {
+interface AppControllerOptions {
   readonly draftStore: SessionDraftStoreService;
   readonly dockTab?: AppDockTab;
   readonly connectionManager: ConnectionManagerService;
@@ -113,7 +113,7 @@ export class AppController extends ChangeNotifier {
    * decides, so the setting alone cannot tell.
    */
   syncSessionLanguage(): void {
-    this.brewSession.setChineseTexts(isChinese(this.localizations));
+    this.brewSession.setChineseLanguage(isChinese(this.localizations));
   }
 
   /** Notifies only on a change of the flag. */
@@ -145,9 +145,9 @@ export class AppController extends ChangeNotifier {
     this.theme = settings.theme;
     this.orientation = settings.orientation;
     this.flowDisplaySmoothingEnabled = settings.flowDisplaySmoothingEnabled;
-    this.brewSession.setFlowSmoothing(settings.flowDisplaySmoothingEnabled);
+    this.brewSession.setFlowDisplaySmoothing(settings.flowDisplaySmoothingEnabled);
     this.syncSessionLanguage();
-    this.brewSession.setPressureAutoStart(
+    this.brewSession.applyPressureAutoStartSettings(
       normalizePressureAutoStart({ enabled: settings.pressureAutoStartEnabled, thresholdBar: settings.pressureThresholdBar }),
     );
     this.notifyListeners();
@@ -196,7 +196,7 @@ export class AppController extends ChangeNotifier {
   async setFlowDisplaySmoothing(value: boolean): Promise<void> {
     if (value === this.flowDisplaySmoothingEnabled) return;
     this.flowDisplaySmoothingEnabled = value;
-    this.brewSession.setFlowSmoothing(value);
+    this.brewSession.setFlowDisplaySmoothing(value);
     this.notifyListeners();
     await (await this.settingsStore.preferences()).writeFlowDisplaySmoothing(value);
   }
@@ -236,7 +236,7 @@ export class AppController extends ChangeNotifier {
   async setPressureAutoStart(settings: PressureAutoStartSettings): Promise<void> {
     const next = normalizePressureAutoStart(settings);
     const previous = this.brewSession.pressureAutoStart;
-    this.brewSession.setPressureAutoStart(next);
+    this.brewSession.applyPressureAutoStartSettings(next);
     this.notifyListeners();
     try {
       await this.enqueueSettingsWrite(async () => {
@@ -257,7 +257,7 @@ export class AppController extends ChangeNotifier {
     } catch (error) {
       const current = this.brewSession.pressureAutoStart;
       if (current.enabled === next.enabled && current.thresholdBar === next.thresholdBar) {
-        this.brewSession.setPressureAutoStart(previous);
+        this.brewSession.applyPressureAutoStartSettings(previous);
         this.notifyListeners();
       }
       throw error;
@@ -315,7 +315,7 @@ export class AppController extends ChangeNotifier {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.brewSession.dispose();
+    this.brewSession.disposeBrewSessionController();
     this.releaseListeners();
   }
 }

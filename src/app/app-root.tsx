@@ -23,9 +23,9 @@ import { systemUiStyleFor } from './system-ui-style';
 
 export const appTitle = 'Kalvero';
 
-export const themeAnimationMs = 180;
+const themeAnimationMs = 180;
 
-export interface AppRootProps {
+interface AppRootProps {
   readonly config: AppRootConfig;
   /** Lets the simulated build's test hook reach the root state. */
   readonly onRootState?: (rootState: RootState) => void;

@@ -13,13 +13,13 @@ import { createScaleFirmwarePort } from './scale-firmware-port-wiring';
 import { buildConfig } from './build-config';
 import type { StartupServices } from './startup';
 
-export interface AppServicesOptions {
+interface AppServicesOptions {
   /** When the brew session's listeners hear of new samples; the browser's animation frames unless given. */
   readonly frames?: FrameScheduler;
 }
 
 /** The browser's animation frames as the brew session asks for them. */
-export const animationFrameScheduler: FrameScheduler = {
+const animationFrameScheduler: FrameScheduler = {
   requestFrame: (run) => {
     const handle = animationFrames.request(run);
     return toDisposable(() => animationFrames.cancel(handle));

@@ -4,11 +4,11 @@ import type { PreferenceStore } from '../platform/preferences';
 import { PreferenceTypeError } from '../platform/preferences';
 import { type AppLocale, AppLocalizations, resolveDeviceLocale } from '../ui/common/app-localizations';
 
-export const appLanguages = ['system', 'english', 'chinese'] as const;
+const appLanguages = ['system', 'english', 'chinese'] as const;
 export type AppLanguage = (typeof appLanguages)[number];
 
 /** The forced locale of a language preference; undefined follows the device. */
-export function forcedLocaleOf(language: AppLanguage): AppLocale | undefined {
+function forcedLocaleOf(language: AppLanguage): AppLocale | undefined {
   switch (language) {
     case 'english':
       return 'en';
@@ -23,10 +23,10 @@ export function localizationsFor(language: AppLanguage, deviceLocale: string | u
   return new AppLocalizations(forcedLocaleOf(language) ?? resolveDeviceLocale(deviceLocale));
 }
 
-export const appThemePreferences = ['system', 'dark', 'light'] as const;
+const appThemePreferences = ['system', 'dark', 'light'] as const;
 export type AppThemePreference = (typeof appThemePreferences)[number];
 
-export const appOrientationPreferences = ['system', 'portrait', 'landscape'] as const;
+const appOrientationPreferences = ['system', 'portrait', 'landscape'] as const;
 export type AppOrientationPreference = (typeof appOrientationPreferences)[number];
 
 export interface AppSettings {
@@ -95,7 +95,7 @@ export function normalizePressureThreshold(value: number): number {
 }
 
 /** The first member whose name equals the stored text exactly; the default otherwise. */
-export function enumByName<T extends string>(values: readonly T[], storedText: string | undefined, fallback: T): T {
+function enumByName<T extends string>(values: readonly T[], storedText: string | undefined, fallback: T): T {
   if (storedText === undefined) return fallback;
   return values.find((v) => v === storedText) ?? fallback;
 }
@@ -105,7 +105,7 @@ export function enumByName<T extends string>(values: readonly T[], storedText: s
  * value of the wrong type is read as missing and logged, so a stray value cannot stop start-up;
  * the next write of that key replaces it with the right type.
  */
-export class AppPreferences {
+class AppPreferences {
   constructor(
     private readonly preferences: PreferenceStore,
     private readonly log: LogSink | undefined,

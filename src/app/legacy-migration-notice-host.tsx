@@ -8,7 +8,7 @@ import { useLayout } from '../ui/common/use-layout';
 import { hasLegacyMigrationNotice, legacyMigrationNotice, legacyMigrationNoticeMs } from './legacy-migration-notice';
 import { useAppLocalizations } from '../ui/common/localization-context';
 
-export interface LegacyMigrationNoticeHostProps {
+interface LegacyMigrationNoticeHostProps {
   readonly result: LegacyHistoryMigrationResult;
   readonly clock: Clock;
   /** The main shell, which the notice lies over. */

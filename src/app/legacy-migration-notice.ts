@@ -6,7 +6,7 @@ import { type AppLocalizations, pickText } from '../ui/common/app-localizations'
 /** How long the migration notice stays up. */
 export const legacyMigrationNoticeMs = 5000;
 
-export interface LegacyMigrationNotice {
+interface LegacyMigrationNotice {
   readonly text: string;
   readonly accent: Argb;
 }

@@ -15,7 +15,7 @@ import { ViewEnvironmentContext } from '../ui/common/view-environment-context';
 import { AppController } from './app-controller';
 import { AppScope } from './app-scope';
 import { AppSettingsStore, localizationsFor } from './app-settings';
-import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/interim-services';
+import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
 import { LocalizationsProvider } from '../ui/common/localization-provider';
 import { SettingsPanel } from './settings-panel';
 import { SettingsPanelServices } from './settings-panel-services';

@@ -24,7 +24,7 @@ import type { SettingsPanelServices } from './settings-panel-services';
 import { useSettingsNotice } from './use-settings-notice';
 import { HitArea } from '../ui/common/hit-area';
 
-export interface SettingsPanelProps {
+interface SettingsPanelProps {
   readonly services: SettingsPanelServices;
   /** Closes the sheet the panel is shown in; without it the close button pops the panel's route. */
   readonly onClose?: () => void;

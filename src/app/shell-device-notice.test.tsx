@@ -11,7 +11,7 @@ import { ViewEnvironmentContext } from '../ui/common/view-environment-context';
 import { AppController } from './app-controller';
 import { AppScope } from './app-scope';
 import { AppSettingsStore, localizationsFor } from './app-settings';
-import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/interim-services';
+import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
 import { LocalizationsProvider } from '../ui/common/localization-provider';
 import { ShellDeviceNotice } from './shell-device-notice';
 import { shellNoticeColor } from './shell-device-notice-color';

@@ -16,7 +16,7 @@ export const historyNoticeMs = 8000;
 const aboveDeviceNotice = 64;
 
 /** What the shell says of a history file it could not read, in the current language. */
-export function historyReadFailureText(failure: HistoryReadFailure, localizations: AppLocalizations): string {
+function historyReadFailureText(failure: HistoryReadFailure, localizations: AppLocalizations): string {
   const t = (chinese: string, english: string): string => pickText(localizations, chinese, english);
   if (failure.movedAsidePath !== undefined) {
     const name = failure.movedAsidePath.slice(failure.movedAsidePath.lastIndexOf('/') + 1);
@@ -25,7 +25,7 @@ export function historyReadFailureText(failure: HistoryReadFailure, localization
   return t('历史记录无法读取，本次运行不会保存更改', 'History unreadable · changes are not saved this run');
 }
 
-export interface ShellHistoryNoticeProps {
+interface ShellHistoryNoticeProps {
   readonly history: LoadableHistory;
   readonly clock: Clock;
 }

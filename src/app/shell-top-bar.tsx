@@ -14,7 +14,7 @@ import { settingsButtonLabel } from './dock-tab-label';
 import { useText } from '../ui/common/localization-context';
 import { HitArea } from '../ui/common/hit-area';
 
-export interface ShellTopBarProps {
+interface ShellTopBarProps {
   readonly title: string;
   readonly onOpenSettings: () => void;
   /** Takes the settings button's place. */

@@ -44,7 +44,7 @@ const liveRefreshIntervalMs = 200;
 const handBrewStopWaitMs = 800;
 const summaryLogIntervalMs = 1000;
 
-export interface BrewSessionControllerOptions {
+interface BrewSessionControllerOptions {
   readonly devices: BrewSessionDevices;
   readonly draftStore: BrewSessionDraftStore;
   readonly history: BrewSessionHistory;
@@ -250,23 +250,6 @@ export class BrewSessionController extends ChangeNotifier {
   applyPressureAutoStartSettings(settings: PressureAutoStartSettings): void {
     this.gate.applyPressureAutoStartSettings(settings);
     this.notifyListeners();
-  }
-
-  // The names under which the app shell calls the three above.
-  setFlowSmoothing(enabled: boolean): void {
-    this.setFlowDisplaySmoothing(enabled);
-  }
-
-  setChineseTexts(chinese: boolean): void {
-    this.setChineseLanguage(chinese);
-  }
-
-  setPressureAutoStart(settings: PressureAutoStartSettings): void {
-    this.applyPressureAutoStartSettings(settings);
-  }
-
-  handleAppLifecycle(state: DeviceAppLifecycle): void {
-    void this.checkpointDraftOnPause(state);
   }
 
   // ---- start ----
@@ -783,9 +766,5 @@ export class BrewSessionController extends ChangeNotifier {
     this.cancelFrameRequest();
     this.subscriptions.dispose();
     this.releaseListeners();
-  }
-
-  dispose(): void {
-    this.disposeBrewSessionController();
   }
 }

@@ -15,10 +15,10 @@ import type { Disposable } from '../../lib/disposable';
 import { formatLogLine } from '../../lib/log-line';
 import type { BrewTransportPhase } from './brew-transport-phase';
 
-export const brewCommandAckTimeoutMs = 800;
+const brewCommandAckTimeoutMs = 800;
 /** Waits before the second and the third attempt of a command. */
-export const brewCommandRetryDelaysMs: readonly number[] = [120, 400];
-export const brewTransportRecoveryTimeoutMs = 15_000;
+const brewCommandRetryDelaysMs: readonly number[] = [120, 400];
+const brewTransportRecoveryTimeoutMs = 15_000;
 const maxAttempts = 3;
 
 /** What the brew transport needs of the connection manager that holds it. */
@@ -34,7 +34,7 @@ export interface BrewTransportHost {
   log(line: string): void;
 }
 
-export interface BrewCommandWaiter {
+interface BrewCommandWaiter {
   readonly request: DeviceTarget;
   readonly command: BleBrewCommand;
   readonly sequence: number;
@@ -64,7 +64,7 @@ interface BrewTransportRecovery {
   timer: Disposable | undefined;
 }
 
-export interface BrewTransportState {
+interface BrewTransportState {
   generation: number;
   handledRecoveryGeneration: number | undefined;
   phase: BrewTransportPhase;
@@ -80,12 +80,12 @@ interface Outcome {
 }
 
 /** Completes a waiter once; later calls do nothing. */
-export function resolveBrewCommandWaiter(waiter: BrewCommandWaiter, status: BrewControlSyncStatus, error?: Error): void {
+function resolveBrewCommandWaiter(waiter: BrewCommandWaiter, status: BrewControlSyncStatus, error?: Error): void {
   waiter.result.resolve(Object.freeze({ deviceKind: waiter.request.kind, deviceId: waiter.request.id, status, error }));
 }
 
 /** Ends an attempt: its acknowledgement wait and its retry wait end early. Twice does nothing. */
-export function releaseBrewWriteSlot(attempt: BrewCommandAttempt): void {
+function releaseBrewWriteSlot(attempt: BrewCommandAttempt): void {
   attempt.finished.resolve();
 }
 

@@ -94,7 +94,7 @@ describe('BrewSessionController save and draft', () => {
     await t.clock.advance(1);
     expect((await t.draftOnDisk())?.state).toBe('recording');
     t.hub.send('thermometer', 'temperature', 91);
-    t.session.handleAppLifecycle('paused');
+    void t.session.checkpointDraftOnPause('paused');
     await t.draftStore.idle();
     expect((await t.draftOnDisk())?.record.temperature.samples.length).toBe(2);
   });
@@ -199,7 +199,7 @@ describe('BrewSessionController save and draft', () => {
     await t.clock.advance(3000);
     expect((await t.draftOnDisk())?.state).toBe('recording');
     expect(t.history.listHistoryRecords().map((r) => r.id)).not.toContain((await t.draftOnDisk())?.record.id);
-    t.session.dispose();
+    t.session.disposeBrewSessionController();
 
     const next = await boot(t.inner);
     await next.session.restoreSessionDraft();
@@ -215,7 +215,7 @@ describe('BrewSessionController save and draft', () => {
     // The periodic checkpoint's write hangs while the brew stops and its record is committed.
     inner.hold = true;
     const checkpoint = t.session.writeDraftCheckpoint(false);
-    t.session.handleAppLifecycle('paused');
+    void t.session.checkpointDraftOnPause('paused');
     void t.session.stopSessionFromApp();
     await t.clock.advance(100);
     expect(t.history.listHistoryRecords()).toEqual([]);
@@ -238,7 +238,7 @@ describe('BrewSessionController save and draft', () => {
     expect(t.hub.lines.some((l) => l.startsWith('p01 draft discard failed error='))).toBe(true);
 
     t.files.heal();
-    t.session.handleAppLifecycle('paused');
+    void t.session.checkpointDraftOnPause('paused');
     await t.session.discardFailedSave();
     await t.draftStore.idle();
     expect(t.session.snapshot).toMatchObject({ phase: 'idle', elapsedSeconds: elapsed });
@@ -261,7 +261,7 @@ describe('BrewSessionController save and draft', () => {
     } else {
       t = await failedSave();
     }
-    t.session.dispose();
+    t.session.disposeBrewSessionController();
     const next = await boot(t.inner);
     await next.session.restoreSessionDraft();
     const snapshot = next.session.snapshot;
@@ -314,7 +314,7 @@ const setUps = { save: recordingWithDraft, discard: failedSave, pause: recording
 
 /** The same files after the app was killed: what a fresh start restores, and what the history holds. */
 async function restart(t: Booted) {
-  t.session.dispose();
+  t.session.disposeBrewSessionController();
   const next = await boot(t.inner);
   await next.session.restoreSessionDraft();
   await next.draftStore.idle();
@@ -330,7 +330,7 @@ async function callsOf(name: keyof typeof operations): Promise<number> {
   await operations[name](t);
   await t.draftStore.idle();
   const steps = t.files.calls.length - start;
-  t.session.dispose();
+  t.session.disposeBrewSessionController();
   return steps;
 }
 

@@ -10,7 +10,7 @@ import type { BrewSessionDraft } from './brew-session-draft';
 import type { BrewSessionDraftStore, StoredSessionDraft } from './brew-session-draft-store';
 import { errorText, errorTypeName, isRetryableSaveError } from './is-retryable-save-error';
 
-export const draftCheckpointDelayMs = 1000;
+const draftCheckpointDelayMs = 1000;
 // Checkpoints take under 1 / 20 of the time: the one after a checkpoint that cost c ms waits 21 c,
 // which leaves room for the next one costing more, as the brew grows.
 const checkpointCostShareInverse = 21;

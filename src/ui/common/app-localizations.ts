@@ -8,7 +8,7 @@ export class AppLocalizations {
 }
 
 /** The language code of a locale tag: "zh_TW", "zh-Hant" and "zh" all give "zh". */
-export function languageCodeOf(tag: string): string {
+function languageCodeOf(tag: string): string {
   const code = tag.trim().split(/[-_]/)[0] ?? '';
   const lower = code.toLowerCase();
   // Deprecated codes the platform maps to their current ones.

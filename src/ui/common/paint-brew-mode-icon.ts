@@ -4,7 +4,7 @@ import type { CanvasPaintMetrics } from './painted-canvas';
 
 export type OstrelModeIconType = 'espresso' | 'pourOver';
 
-export interface BrewModeIconModel {
+interface BrewModeIconModel {
   readonly mode: OstrelModeIconType;
   readonly color: Argb;
 }

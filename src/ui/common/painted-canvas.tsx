@@ -11,9 +11,9 @@ export interface CanvasPaintMetrics {
 export type Painter<M> = (ctx: CanvasRenderingContext2D, model: M, metrics: CanvasPaintMetrics) => void;
 
 /** Adds to a canvas showing `previous` what `next` adds to it; false when it must be painted again instead. */
-export type Extender<M> = (ctx: CanvasRenderingContext2D, previous: M, next: M, metrics: CanvasPaintMetrics) => boolean;
+type Extender<M> = (ctx: CanvasRenderingContext2D, previous: M, next: M, metrics: CanvasPaintMetrics) => boolean;
 
-export interface PaintedCanvasProps<M> {
+interface PaintedCanvasProps<M> {
   readonly paint: Painter<M>;
   /** Tried before a repaint of a canvas that `paint` painted, to draw over it rather than clear it. */
   readonly extend?: Extender<M> | undefined;

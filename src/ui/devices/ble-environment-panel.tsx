@@ -4,7 +4,7 @@ import { useText } from '../common/localization-context';
 import { BleMessageCard } from './ble-message-card';
 import { bleEnvironmentButton, bleEnvironmentMessage, type BlePanelOperation } from './ble-panel-texts';
 
-export interface BleEnvironmentPanelProps {
+interface BleEnvironmentPanelProps {
   readonly snapshot: BleEnvironmentSnapshot;
   readonly onOperation: (operation: BlePanelOperation) => void;
 }

@@ -4,7 +4,7 @@ import { useText } from '../common/localization-context';
 import { BleMessageCard } from './ble-message-card';
 import { type BlePanelOperation, bleScanProblemButton, bleScanProblemMessage } from './ble-panel-texts';
 
-export interface BleScanProblemPanelProps {
+interface BleScanProblemPanelProps {
   readonly problem: BleScanProblem;
   readonly onOperation: (operation: BlePanelOperation) => void;
 }

@@ -17,7 +17,7 @@ import { LineBoxItem } from './line-box-item';
 import { ScanningActivityRow } from './scanning-activity-row';
 import { deviceDisplayName } from '../../lib/device-display-name';
 
-export interface ConnectedDeviceBodyProps {
+interface ConnectedDeviceBodyProps {
   readonly kind: DeviceKind;
   readonly form: Extract<DeviceCardForm, { form: 'connected' }>;
   readonly onAction: (action: DeviceActionModel) => void;

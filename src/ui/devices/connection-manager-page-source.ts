@@ -1,4 +1,4 @@
-import type { ConnectionManagerService } from '../../app/neighbour-services';
+import type { ConnectionManagerService } from '../../app/shell-services';
 import { checkingBleEnvironment, type BleEnvironmentSnapshot } from '../../ble/ble-environment-snapshot';
 import type { DeviceKind } from '../../ble/device-kind';
 import type { DeviceSlotStatus } from '../../ble/device-slot-status';
@@ -11,7 +11,7 @@ import type { DevicesPageSource } from './devices-page-source';
  * manager that lacks one still drives the page, and the adapter says in the log which press
  * went nowhere.
  */
-export type DevicesPageManagerSurface = Omit<DevicesPageSource, 'addListener' | 'refreshBleEnvironment'> & {
+type DevicesPageManagerSurface = Omit<DevicesPageSource, 'addListener' | 'refreshBleEnvironment'> & {
   /** A single connect attempt; stands in for `connectCandidate` where that is missing. */
   connect(deviceId: string): Promise<unknown>;
   /** Gives a link up; stands in for `forgetDeviceOfKind` where that is missing. */

@@ -9,7 +9,7 @@ import { DeviceRow } from './device-row';
 import { DeviceStatusLine } from './device-status-line';
 import { ScanningActivityRow } from './scanning-activity-row';
 
-export interface DeviceCardBodyProps {
+interface DeviceCardBodyProps {
   readonly slot: DeviceSlotStatus;
   readonly onAction: (slot: DeviceSlotStatus, action: DeviceActionModel) => void;
 }

@@ -9,7 +9,7 @@ import type { DeviceTextColor } from './device-card-form';
 export const scanningAmber: Argb = 0xfff0c400;
 
 /** Each kind's accent is the colour of the curve it feeds; the espresso machine feeds none and takes the app's accent. */
-export function deviceKindAccent(kind: DeviceKind): Argb {
+function deviceKindAccent(kind: DeviceKind): Argb {
   switch (kind) {
     case 'scale':
       return metricColors.weight;

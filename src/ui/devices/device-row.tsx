@@ -16,7 +16,7 @@ import { deviceTextColor } from './device-colors';
 import { deviceNameStyle } from './device-text-styles';
 import { deviceDisplayName } from '../../lib/device-display-name';
 
-export interface DeviceRowProps {
+interface DeviceRowProps {
   readonly kind: DeviceKind;
   readonly row: DeviceRowModel;
   readonly onAction: (action: DeviceActionModel) => void;

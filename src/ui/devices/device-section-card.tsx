@@ -64,7 +64,7 @@ function DevicePicture({ kind, dark, prefix }: { readonly kind: DeviceKind; read
   }
 }
 
-export interface DeviceSectionCardProps {
+interface DeviceSectionCardProps {
   readonly slot: DeviceSlotStatus;
   readonly onAction: (slot: DeviceSlotStatus, action: DeviceActionModel) => void;
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../lib/listenable';
 import { MemoryViewEnvironment } from '../../platform/memory/memory-platform';
-import type { ConnectionManagerService } from '../../app/neighbour-services';
+import type { ConnectionManagerService } from '../../app/shell-services';
 import type { DeviceConnectionManager } from '../../ble/device-connection-manager';
 import { ViewScope } from '../common/testing/view-scope';
 import { ConnectionManagerPageSource, type DevicesPageManager } from './connection-manager-page-source';

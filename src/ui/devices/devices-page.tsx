@@ -14,7 +14,7 @@ import { runDeviceAction } from './run-device-action';
 import { useDevicesPageState } from './use-devices-page-state';
 import { useFontLoadVersion } from './use-font-load-version';
 
-export interface DevicesPageProps {
+interface DevicesPageProps {
   readonly source: DevicesPageSource;
   /** Where a failed press goes; the page itself shows nothing for it. */
   readonly onActionError?: (operation: string, error: unknown) => void;

@@ -3,7 +3,7 @@ import type { CanvasPaintMetrics } from '../common/painted-canvas';
 import { unitClamp } from '../../lib/chart-maths';
 import { type Argb, withOpacity } from '../common/colors';
 
-export interface ScanningActivityModel {
+interface ScanningActivityModel {
   readonly color: Argb;
   /** 0 … 1 through one cycle. */
   readonly progress: number;

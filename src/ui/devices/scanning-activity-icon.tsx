@@ -5,9 +5,9 @@ import { useLayout } from '../common/use-layout';
 import { paintScanningActivity } from './paint-scanning-activity';
 
 /** One turn of the scanning mark. */
-export const scanningActivityPeriodMs = 1450;
+const scanningActivityPeriodMs = 1450;
 
-export interface ScanningActivityIconProps {
+interface ScanningActivityIconProps {
   readonly color: Argb;
   readonly size: number;
   readonly testId?: string;

@@ -3,7 +3,7 @@ import { useText } from '../common/localization-context';
 import { LightCardButton } from './light-card-button';
 import { LightIcon } from './light-icon';
 
-export interface FavoriteToggleButtonProps {
+interface FavoriteToggleButtonProps {
   readonly favorite: boolean;
   readonly onToggle: () => void;
   readonly buttonKey: string;

@@ -9,7 +9,7 @@ export interface HistoryNotice {
   readonly testId: string;
 }
 
-export interface ShownHistoryNotice {
+interface ShownHistoryNotice {
   readonly notice: HistoryNotice;
   /** A new notice replaces the one shown, even with the same text. */
   readonly serial: number;

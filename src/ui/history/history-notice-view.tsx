@@ -19,7 +19,7 @@ export function useHistoryNoticeBoard(): HistoryNoticeBoard | null {
   return useContext(HistoryNoticeBoardContext);
 }
 
-export interface HistoryNoticeViewProps {
+interface HistoryNoticeViewProps {
   readonly board: HistoryNoticeBoard;
   /** The History page's own place; the view around the shell shows a notice only while no page does. */
   readonly presenter: 'page' | 'shell';

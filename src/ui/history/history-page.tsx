@@ -54,7 +54,7 @@ export interface HistoryBatchServices {
   shareFile(displayName: string, mimeType: string, path: string): Promise<void>;
 }
 
-export interface HistoryPageProps {
+interface HistoryPageProps {
   readonly history: BrowsableHistory;
   readonly batch?: HistoryBatchServices | undefined;
   /** The time the trend card counts for. */

@@ -13,7 +13,7 @@ import { useFixedSizeList } from './use-fixed-size-list';
 
 const overscan = 2;
 
-export interface HistoryRecordListProps {
+interface HistoryRecordListProps {
   readonly entries: readonly HistoryRecordEntry[];
   readonly favouritesOnly: boolean;
   /** The element that scrolls the list, and how far below its top the list starts. */

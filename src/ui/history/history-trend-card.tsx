@@ -20,7 +20,7 @@ import {
   trendFigures,
 } from './history-trend';
 
-export interface HistoryTrendCardProps {
+interface HistoryTrendCardProps {
   /** Every record of the history, whatever the list shows. */
   readonly records: readonly BrewRecord[];
   /** The landscape form above the detail pane. */
@@ -175,7 +175,7 @@ function TrendBar({ barHeight, barWidth, level, color, today, recent }: TrendBar
   );
 }
 
-export interface HistoryRangeControlProps {
+interface HistoryRangeControlProps {
   readonly width: number;
   readonly height: number;
   readonly selected: HistoryRange;
@@ -184,7 +184,7 @@ export interface HistoryRangeControlProps {
 }
 
 /** The 7D / 1M switch of the trend card: it changes the bars only, never the list. */
-export function HistoryRangeControl({ width, height, selected, onChange, compactLook }: HistoryRangeControlProps): ReactNode {
+function HistoryRangeControl({ width, height, selected, onChange, compactLook }: HistoryRangeControlProps): ReactNode {
   const t = useText();
   const palette = useAppPalette();
   const { view } = useLayout();

@@ -19,7 +19,7 @@ import { RecordSelectionMark } from './record-selection-mark';
 
 export const landscapeRowHeight = 54;
 
-export interface LandscapeHistoryRowProps {
+interface LandscapeHistoryRowProps {
   readonly entry: HistoryRecordEntry;
   readonly focused: boolean;
   /** Manage mode shows the selection circle in place of the heart. */
@@ -81,7 +81,7 @@ export const LandscapeHistoryRow = memo(function LandscapeHistoryRow({ entry, fo
 });
 
 /** The chips of a narrow detail card, two in a run. */
-export function LandscapeChipGrid({ entryKey, chips, width }: { entryKey: string; chips: readonly RecordMetricChip[]; width: number }): ReactNode {
+function LandscapeChipGrid({ entryKey, chips, width }: { entryKey: string; chips: readonly RecordMetricChip[]; width: number }): ReactNode {
   if (chips.length === 0) return null;
   const cell = Math.max(0, (width - 4) / 2);
   return (
@@ -95,7 +95,7 @@ export function LandscapeChipGrid({ entryKey, chips, width }: { entryKey: string
   );
 }
 
-export interface LandscapeRecordDetailProps {
+interface LandscapeRecordDetailProps {
   readonly entry: HistoryRecordEntry;
   readonly curves: BrewCurveSet;
   readonly actions: RecordActions;

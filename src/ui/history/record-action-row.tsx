@@ -13,7 +13,7 @@ export interface RecordActions {
   readonly replay?: ((entry: HistoryRecordEntry) => void) | undefined;
 }
 
-export interface RecordActionRowProps {
+interface RecordActionRowProps {
   readonly entry: HistoryRecordEntry;
   readonly actions: RecordActions;
   /** The row's width, when the row lays itself out; a card list sets the sizes for all its cards. */

@@ -33,7 +33,7 @@ const live: BrewSessionController[] = [];
 
 /** Disposes every session `boot` made since the last call: each test file calls it after each test. */
 export function disposeBootedSessions(): void {
-  for (const s of live.splice(0)) s.dispose();
+  for (const s of live.splice(0)) s.disposeBrewSessionController();
 }
 
 export type Booted = Awaited<ReturnType<typeof boot>>;

@@ -105,7 +105,7 @@ function marker(testId: string, left: number, top: number): ReactNode {
 }
 
 /** The curves a live chart reads at each frame of its feed, in place of its props. */
-export interface LiveChartCurves {
+interface LiveChartCurves {
   readonly recordCurves: BrewCurveSet | undefined;
   readonly referenceCurves: BrewCurveSet | undefined;
   readonly puckResistanceSamples: readonly BrewSample[];

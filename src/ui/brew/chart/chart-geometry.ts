@@ -11,7 +11,7 @@ export interface PlotRect {
   readonly height: number;
 }
 
-export const plotTop = 4;
+const plotTop = 4;
 const plotBottomInset = 20;
 
 /** Wide charts get equal insets; narrow ones keep the left axis labels tight. */
@@ -62,12 +62,12 @@ export function buildValueAxisLabels(maximum: number): string[] {
   return labels;
 }
 
-export interface TimeLabel {
+interface TimeLabel {
   readonly seconds: number;
   readonly text: string;
 }
 
-export interface TimeLabels {
+interface TimeLabels {
   readonly ticks: readonly TimeLabel[];
   /** The number of the end group, written in place of the last tick. */
   readonly endText: string;
@@ -83,7 +83,7 @@ export function buildTimeLabels(axis: ChartTimeAxis, plotWidth: number): TimeLab
   };
 }
 
-export interface AxisLabelColumnLayout {
+interface AxisLabelColumnLayout {
   readonly labels: readonly string[];
   readonly fontSize: number;
 }

@@ -125,7 +125,7 @@ export function drawCurveDot(ctx: CanvasRenderingContext2D, color: Argb, x: numb
  * time-ordered samples are cut by a binary search and end on one interpolated point. Gives where
  * the drawn line ends (none for a lone dot).
  */
-export function drawChartCurve(
+function drawChartCurve(
   ctx: CanvasRenderingContext2D,
   rect: PlotRect,
   color: Argb,
@@ -163,7 +163,7 @@ export function drawChartCurve(
 }
 
 /** A dashed straight line with round caps: dashes of `dash` every `dash + gap`, the last one cut at the end. */
-export function drawDashedLine(
+function drawDashedLine(
   ctx: CanvasRenderingContext2D,
   from: { readonly x: number; readonly y: number },
   to: { readonly x: number; readonly y: number },
@@ -191,7 +191,7 @@ export function drawDashedLine(
 const placeholderHeights = [0.06, 0.24, 0.58, 0.72, 0.68, 0.7];
 
 /** A reference without samples still shows where its curve would lie. */
-export function drawReferencePlaceholder(ctx: CanvasRenderingContext2D, rect: PlotRect, color: Argb): void {
+function drawReferencePlaceholder(ctx: CanvasRenderingContext2D, rect: PlotRect, color: Argb): void {
   ctx.beginPath();
   placeholderHeights.forEach((h, j) => {
     const x = rect.left + (rect.width * j) / 5;

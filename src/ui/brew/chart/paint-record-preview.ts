@@ -8,7 +8,7 @@ import { metricColors } from '../../common/metric-colors';
 import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 
 /** A history card's small curve preview. */
-export interface RecordPreviewModel {
+interface RecordPreviewModel {
   readonly record: BrewRecord | undefined;
   /** Drawn instead of the record's own flow (the card's smoothed flow), scaled by the record's flow maximum. */
   readonly flowSamples: readonly BrewSample[] | undefined;

@@ -5,7 +5,7 @@ import { useAppPalette } from '../../common/app-theme';
 import { paintRecordPreview, recordPreviewNeedsRepaint } from './paint-record-preview';
 import { PaintedCanvas } from '../../common/painted-canvas';
 
-export interface RecordPreviewProps {
+interface RecordPreviewProps {
   readonly record: BrewRecord | undefined;
   /** The card's smoothed flow, drawn instead of the record's own. */
   readonly flowSamples?: readonly BrewSample[] | undefined;

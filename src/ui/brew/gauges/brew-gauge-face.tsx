@@ -18,7 +18,7 @@ import { type BrewGaugeKind, brewGaugeKindInfo } from './brew-gauge-kind';
 import type { BrewGaugeReadings } from './brew-gauge-readings';
 import { gaugeNumberStyle, gaugeUnitStyle } from './gauge-layout';
 
-export type BrewGaugeFaceProps = {
+type BrewGaugeFaceProps = {
   readonly kind: BrewGaugeKind;
   /** Side of the square face in CSS pixels. */
   readonly size: number;

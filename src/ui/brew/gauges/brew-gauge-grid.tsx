@@ -7,7 +7,7 @@ import type { BrewGaugeReadings, GaugeTapCallbacks } from './brew-gauge-readings
 import { BrewGaugeCell } from './brew-gauge-cell';
 import { gaugeRows, layoutGapMedium, layoutGaugeGrid } from './gauge-layout';
 
-export interface BrewGaugeGridProps extends GaugeTapCallbacks {
+interface BrewGaugeGridProps extends GaugeTapCallbacks {
   /** The shown kinds, in their order. */
   readonly kinds: readonly BrewGaugeKind[];
   /** What the faces show, unless `renderFace` draws them. */

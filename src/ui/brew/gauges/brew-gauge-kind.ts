@@ -5,7 +5,7 @@ export const brewGaugeKinds = ['brewRatio', 'pressure', 'weight', 'flow', 'tempe
 
 export type BrewGaugeKind = (typeof brewGaugeKinds)[number];
 
-export interface BrewGaugeKindInfo {
+interface BrewGaugeKindInfo {
   /** The key word of the gauge's keys. */
   readonly keyWord: string;
   readonly caption: { readonly zh: string; readonly en: string };

@@ -11,7 +11,7 @@ export interface GaugeStripSlot {
   readonly width: number;
 }
 
-export interface LandscapeGaugeStripProps extends GaugeTapCallbacks {
+interface LandscapeGaugeStripProps extends GaugeTapCallbacks {
   readonly kinds: readonly BrewGaugeKind[];
   /** What the faces show, unless `renderFace` draws them. */
   readonly readings?: BrewGaugeReadings | undefined;

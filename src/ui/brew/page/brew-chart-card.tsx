@@ -16,7 +16,7 @@ import { PuckResistanceLegendItem } from '../chart/puck-resistance-legend-item';
 import { controlRowInset, layoutEmphasisScale, layoutGapLarge } from './brew-page-layout';
 import { SessionIssueNotice } from './session-issue-notice';
 
-export interface BrewChartCardProps {
+interface BrewChartCardProps {
   /** Read for its phase and issues. */
   readonly session: BrewSessionSnapshot;
   readonly connectedKinds: ReadonlySet<DeviceKind>;

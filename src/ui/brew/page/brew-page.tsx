@@ -33,7 +33,7 @@ import { TargetRatioDialog } from './target-ratio-dialog';
 import { TargetWeightDialog } from './target-weight-dialog';
 import { useFrameSelection } from './use-frame-selection';
 
-export interface BrewPageProps {
+interface BrewPageProps {
   /** Where the page's frames come from; the browser's animation frames by default. */
   readonly frames?: FrameSource;
 }

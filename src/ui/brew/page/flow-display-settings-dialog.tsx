@@ -10,7 +10,7 @@ import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { BrewDialogFrame } from './brew-dialog-frame';
 
-export interface FlowDisplaySettingsDialogProps {
+interface FlowDisplaySettingsDialogProps {
   readonly controller: AppController;
   readonly close: () => void;
 }

@@ -10,7 +10,7 @@ import { textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
 import { useElementSize } from '../../common/use-element-size';
 
-export const sessionIssueTexts: Readonly<Record<BrewSessionIssueType, { readonly zh: string; readonly en: string }>> = {
+const sessionIssueTexts: Readonly<Record<BrewSessionIssueType, { readonly zh: string; readonly en: string }>> = {
   allDevicesDisconnected: { zh: '记录继续中，蓝牙设备已全部断开', en: 'Recording continues · devices disconnected' },
   startSyncFailed: { zh: '部分设备未确认开始，未确认数据不会写入记录', en: 'Start not confirmed · unconfirmed data is excluded' },
   stopSyncFailed: { zh: '记录已保存，但部分设备未确认停止', en: 'Saved · some devices did not confirm stop' },
@@ -19,7 +19,7 @@ export const sessionIssueTexts: Readonly<Record<BrewSessionIssueType, { readonly
 };
 
 /** After a failed save the notice speaks of the kept recording, whatever was raised after it. */
-export function shownSessionIssue(phase: BrewSessionPhase, issues: readonly BrewSessionIssue[]): BrewSessionIssue | undefined {
+function shownSessionIssue(phase: BrewSessionPhase, issues: readonly BrewSessionIssue[]): BrewSessionIssue | undefined {
   if (phase === 'saveFailed') {
     for (let i = issues.length - 1; i >= 0; i -= 1) {
       const issue = issues[i] as BrewSessionIssue;
@@ -29,7 +29,7 @@ export function shownSessionIssue(phase: BrewSessionPhase, issues: readonly Brew
   return issues[issues.length - 1];
 }
 
-export interface SessionIssueNoticeProps {
+interface SessionIssueNoticeProps {
   readonly phase: BrewSessionPhase;
   readonly issues: readonly BrewSessionIssue[];
   readonly onRetry: () => void;

@@ -13,7 +13,7 @@ import { targetNumberStyle } from './target-number-style';
 import { TargetStepButton } from './target-step-button';
 import { useTargetEditor } from './use-target-editor';
 
-export interface TargetRatioDialogProps {
+interface TargetRatioDialogProps {
   readonly controller: AppController;
   readonly close: () => void;
 }

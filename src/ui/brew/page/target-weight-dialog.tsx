@@ -12,7 +12,7 @@ import { targetNumberStyle } from './target-number-style';
 import { TargetStepButton } from './target-step-button';
 import { useTargetEditor } from './use-target-editor';
 
-export interface TargetWeightDialogProps {
+interface TargetWeightDialogProps {
   readonly controller: AppController;
   readonly close: () => void;
 }

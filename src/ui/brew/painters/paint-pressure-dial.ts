@@ -4,7 +4,7 @@ import { metricColors } from '../../common/metric-colors';
 import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
-export interface PressureDialModel {
+interface PressureDialModel {
   /** Bar; 0 without a reading. */
   readonly value: number;
   readonly fullScale: number;

@@ -4,7 +4,7 @@ import { unitClamp } from '../../../lib/chart-maths';
 import { canvasColor } from '../../common/canvas-color';
 import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 
-export interface PulseIndicatorModel {
+interface PulseIndicatorModel {
   readonly color: Argb;
   /** 0 … 1 of one pulse. */
   readonly progress: number;

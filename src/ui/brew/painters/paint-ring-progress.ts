@@ -4,7 +4,7 @@ import { canvasColor, radians } from '../../common/canvas-color';
 import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
-export interface RingProgressModel {
+interface RingProgressModel {
   /** 0 … 1; anything beyond is drawn as a full ring. */
   readonly fraction: number;
   readonly progressColor: Argb;

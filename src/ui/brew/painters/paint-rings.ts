@@ -3,7 +3,7 @@ import { canvasColor, radians } from '../../common/canvas-color';
 import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
-export interface RingColorModel {
+interface RingColorModel {
   readonly color: Argb;
 }
 

@@ -7,7 +7,7 @@ import { darkPalette, lightPalette } from '../app-color-palette';
 import { buildAppTheme } from '../app-theme';
 import { ViewEnvironmentContext } from '../view-environment-context';
 
-export interface ViewScopeProps {
+interface ViewScopeProps {
   readonly environment: ViewEnvironment;
   readonly brightness?: 'light' | 'dark';
   readonly language?: 'en' | 'zh';

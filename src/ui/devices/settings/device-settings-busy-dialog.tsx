@@ -4,7 +4,7 @@ import type { DeviceSettingsSessionAcquireResult } from '../../../ble/device-set
 import { busyDialogTexts } from './busy-dialog-texts';
 import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/message-dialog';
 
-export interface DeviceSettingsBusyDialogProps {
+interface DeviceSettingsBusyDialogProps {
   readonly result: DeviceSettingsSessionAcquireResult;
   readonly onClose: () => void;
 }

@@ -4,7 +4,7 @@ import { fixedColors } from '../../common/colors';
 import { DialogActionBar } from '../../common/dialog-action-bar';
 import { MessageDialog, useDialogScale } from '../../common/message-dialog';
 
-export interface UnsavedChangesDialogProps {
+interface UnsavedChangesDialogProps {
   readonly onChoice: (choice: 'cancel' | 'discard') => void;
   readonly testId: string;
   readonly cancelKey: string;

@@ -9,7 +9,7 @@ import type { RouteHandle } from '../../common/page-stack';
 import { useLayout } from '../../common/use-layout';
 import { importPreviewBodyLines, importPreviewTitleText } from './import-texts';
 
-export interface ImportPreviewDialogProps {
+interface ImportPreviewDialogProps {
   readonly preview: ExternalFileImportPreview;
   readonly route: RouteHandle<boolean>;
 }

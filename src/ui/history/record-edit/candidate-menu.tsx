@@ -9,7 +9,7 @@ import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 
-export interface CandidateMenuProps {
+interface CandidateMenuProps {
   readonly anchor: HTMLElement | null;
   readonly entries: readonly string[];
   readonly testId: string;

@@ -111,7 +111,7 @@ function EditTextBox({ value, label, onChange, testId, inputRef, decimal = false
 }
 
 /** CLEAR beside a field that holds a value. */
-export function ClearActionButton({ onPress, label }: { readonly onPress: () => void; readonly label: string }): ReactNode {
+function ClearActionButton({ onPress, label }: { readonly onPress: () => void; readonly label: string }): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const chinese = useIsChinese();

@@ -30,7 +30,7 @@ import { RecordEditLayoutContext } from './record-edit-layout';
 import { RecordEditPageState } from './record-edit-page-state';
 import { editFieldLabel, editSectionTitle, recordEditMessage } from './record-edit-texts';
 
-export interface RecordEditPageProps {
+interface RecordEditPageProps {
   readonly route: RouteHandle<boolean>;
   readonly record: BrewRecord;
   readonly history: EditableHistory;
@@ -38,7 +38,7 @@ export interface RecordEditPageProps {
   readonly log?: LogSink | undefined;
 }
 
-export interface OpenRecordEditOptions {
+interface OpenRecordEditOptions {
   readonly clock?: Clock;
   readonly log?: LogSink | undefined;
 }
@@ -52,7 +52,7 @@ export function openRecordEdit(stack: PageStack, record: BrewRecord, history: Ed
 }
 
 /** The record edit page: one record's name, amounts, bean, equipment and scores, saved on SAVE. */
-export function RecordEditPage({ route, record, history, clock, log }: RecordEditPageProps): ReactNode {
+function RecordEditPage({ route, record, history, clock, log }: RecordEditPageProps): ReactNode {
   const stack = usePageStack();
   const [realClock] = useState(() => clock ?? new RealClock());
   const [state] = useState(

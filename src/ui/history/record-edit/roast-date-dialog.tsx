@@ -17,7 +17,7 @@ import { titleTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { type CalendarDay, roastDateOfDay } from './record-edit-values';
 
-export interface RoastDateDialogProps {
+interface RoastDateDialogProps {
   readonly initial: CalendarDay;
   readonly earliest: CalendarDay;
   readonly latest: CalendarDay;

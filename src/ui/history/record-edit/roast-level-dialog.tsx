@@ -36,7 +36,7 @@ export const roastLevelOptions: readonly { readonly band: RoastLevelBand; readon
   key: representativeRoastLevelKey(band),
 }));
 
-export interface RoastLevelDialogProps {
+interface RoastLevelDialogProps {
   readonly current: RoastLevelBand | undefined;
   readonly scale: number;
   /** The chosen option's position. */

@@ -17,7 +17,7 @@ import { metricColors } from '../../common/metric-colors';
 import { maxReplaySpeed, minReplaySpeed } from './replay-playback';
 import type { ReplayRecordCallbacks } from './replay-record-header';
 
-export interface ReplayToolButtonProps {
+interface ReplayToolButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
   readonly onPress: (() => void) | undefined;
@@ -27,7 +27,7 @@ export interface ReplayToolButtonProps {
 }
 
 /** A square icon button with its label as tooltip; active ones glow in the pressure orange. */
-export function ReplayToolButton({ icon, label, onPress, active, scale: s, testId }: ReplayToolButtonProps): ReactNode {
+function ReplayToolButton({ icon, label, onPress, active, scale: s, testId }: ReplayToolButtonProps): ReactNode {
   const palette = useAppPalette();
   const side = Math.max(44, 42 * s);
   const Icon = appIcons[icon].icon;
@@ -59,7 +59,7 @@ export function ReplayToolButton({ icon, label, onPress, active, scale: s, testI
   );
 }
 
-export interface ReplayControlsCardProps {
+interface ReplayControlsCardProps {
   readonly playing: boolean;
   readonly paused: boolean;
   readonly speed: number;

@@ -44,12 +44,12 @@ import { type ReplayRecordCallbacks, ReplayRecordHeader } from './replay-record-
 import { isHandBrewRatioRecord, nearestSampleValueOrNull, replayGaugeKinds, replayGaugeReadings } from './replay-record-values';
 
 /** The app's lifecycle as the replay follows it: frames stop while the app is not in front. */
-export interface ReplayLifecycle {
+interface ReplayLifecycle {
   readonly state: AppLifecycleState;
   readonly onDidChangeState: Event<AppLifecycleState>;
 }
 
-export interface ReplayPageProps {
+interface ReplayPageProps {
   readonly record: BrewRecord;
   readonly history: BrowsableHistory;
   readonly route: RouteHandle;

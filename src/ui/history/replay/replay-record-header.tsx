@@ -16,7 +16,7 @@ export interface ReplayRecordCallbacks {
   readonly onDelete?: (() => void) | undefined;
 }
 
-export interface ReplayRecordHeaderProps extends ReplayRecordCallbacks {
+interface ReplayRecordHeaderProps extends ReplayRecordCallbacks {
   readonly title: string;
 }
 

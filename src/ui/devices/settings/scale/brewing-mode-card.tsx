@@ -51,7 +51,7 @@ function modeLockOptions(t: Text): readonly { readonly value: OstrelModeLock; re
   ];
 }
 
-export interface BrewingModeCardProps {
+interface BrewingModeCardProps {
   readonly settings: OstrelSettingsSnapshot;
   readonly onEdit: (change: Change) => void;
   /** While a save runs the mode switch is shown disabled; the page drops the other controls' changes. */

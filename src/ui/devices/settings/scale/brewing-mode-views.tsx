@@ -13,7 +13,7 @@ import { scanningAmber } from '../../device-colors';
 const iconsBase = `${import.meta.env.BASE_URL}assets/icons/ostrel_settings/`;
 
 /** The automatic mode pictures by wire code. */
-export const ostrelAutomaticModeAssets = {
+const ostrelAutomaticModeAssets = {
   off: { code: 0, path: 'automatic/automatic_off.png' },
   autoTare: { code: 1, path: 'automatic/auto_tare.png' },
   autoTareFlowTimer: { code: 2, path: 'automatic/auto_tare_flow_timer.png' },
@@ -22,7 +22,7 @@ export const ostrelAutomaticModeAssets = {
 export type OstrelAutomaticModeAsset = keyof typeof ostrelAutomaticModeAssets;
 
 /** The page layout pictures by wire code. */
-export const ostrelPagePreviewAssets = {
+const ostrelPagePreviewAssets = {
   weightOnly: { code: 0, path: 'pages/weight_only.png' },
   weightFlow: { code: 1, path: 'pages/weight_flow.png' },
   weightTime: { code: 2, path: 'pages/weight_time.png' },

@@ -14,7 +14,7 @@ import { SettingsSectionCard } from '../settings-section-card';
 import type { ScaleFirmwareStatus } from './ostrel-settings-page-state';
 
 /** A label on the left and its value on the right. */
-export function SettingsValueRow({ label, value, tabular = true, testId }: { readonly label: string; readonly value: string; readonly tabular?: boolean; readonly testId?: string }): ReactNode {
+function SettingsValueRow({ label, value, tabular = true, testId }: { readonly label: string; readonly value: string; readonly tabular?: boolean; readonly testId?: string }): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   return (
@@ -30,7 +30,7 @@ export function SettingsValueRow({ label, value, tabular = true, testId }: { rea
   );
 }
 
-export interface SettingsActionButtonProps {
+interface SettingsActionButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
   readonly onPress: (() => void) | undefined;
@@ -52,7 +52,7 @@ export function SettingsActionButton({ icon, label, onPress, busy = false, testI
   return <AppActionButton label={label} tone="informational" icon={icon} iconSize={18} scale={scale} onPress={onPress} width="100%" testId={testId} />;
 }
 
-export function firmwareStatusText(status: ScaleFirmwareStatus, t: Text): string {
+function firmwareStatusText(status: ScaleFirmwareStatus, t: Text): string {
   switch (status.kind) {
     case 'updating':
       return t('升级中…', 'Updating…');
@@ -71,7 +71,7 @@ export function firmwareStatusText(status: ScaleFirmwareStatus, t: Text): string
   }
 }
 
-export interface FirmwareCardProps {
+interface FirmwareCardProps {
   readonly installedVersion: string | undefined;
   readonly status: ScaleFirmwareStatus;
   readonly action: 'update' | 'check' | 'none';

@@ -14,7 +14,7 @@ import { formatBrightnessLevel, formatScaleDuration } from './scale-value-texts'
 const maximumSeconds = 3600;
 const secondsStep = 30;
 
-export interface FunctionSettingsCardProps {
+interface FunctionSettingsCardProps {
   readonly settings: OstrelSettingsSnapshot;
   readonly onEdit: (change: (settings: OstrelSettingsSnapshot) => OstrelSettingsSnapshot) => void;
 }

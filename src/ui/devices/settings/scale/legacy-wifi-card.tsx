@@ -63,7 +63,7 @@ export function legacyWifiIssueText(issue: OstrelLegacyWifiValidation, t: Text):
 
 export type LegacyWifiSendOutcome = 'sent' | 'notConnected' | 'failed';
 
-export interface LegacyWifiCardProps {
+interface LegacyWifiCardProps {
   /** The page's form; the card never keeps the password past a send or its own end. */
   readonly form: LegacyWifiSettingsForm;
   /** What the page does after a send; resolves when it has done it. */

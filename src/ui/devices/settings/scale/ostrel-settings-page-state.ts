@@ -29,7 +29,7 @@ export interface OstrelSettingsPageManager extends Listenable {
 }
 
 /** What the page's view does for the state: its dialogs, its route and the next frame. */
-export interface OstrelSettingsPageHost {
+interface OstrelSettingsPageHost {
   /** The unsaved changes dialog: true only when the person chose DISCARD. */
   confirmDiscard(): Promise<boolean>;
   /** Shows the connection lost dialog; resolves when its OK closed it. */
@@ -56,7 +56,7 @@ export type ScaleFirmwareStatus =
   | { readonly kind: 'upToDate' };
 
 /** The one button under the status row. */
-export type ScaleFirmwareAction = 'update' | 'check' | 'none';
+type ScaleFirmwareAction = 'update' | 'check' | 'none';
 
 const firmwareCheckRetryMs = 3_000;
 
@@ -65,7 +65,7 @@ export type ScaleSettingsNoticeKind = 'saved' | 'updatedAfterSave' | 'timerRunni
 /** The accent of a notice: the view turns `border` into the palette's border colour. */
 export type ScaleSettingsNoticeAccent = 'green' | 'amber' | 'red' | 'border';
 
-export interface ScaleSettingsNotice {
+interface ScaleSettingsNotice {
   readonly kind: ScaleSettingsNoticeKind;
   readonly accent: ScaleSettingsNoticeAccent;
   /** Grows with every notice, so the view restarts its fade-in for a repeated one. */
@@ -73,7 +73,7 @@ export interface ScaleSettingsNotice {
 }
 
 /** What the page body shows, first match of the body table. */
-export type ScaleSettingsBody = 'capabilityFailed' | 'detecting' | 'legacy' | 'loading' | 'cards' | 'loadFailed';
+type ScaleSettingsBody = 'capabilityFailed' | 'detecting' | 'legacy' | 'loading' | 'cards' | 'loadFailed';
 
 const unknownCapability: OstrelFirmwareCapability = { state: 'unknown', hardwareVersion: undefined, firmwareVersion: undefined };
 const noticeMs = 3_000;
@@ -83,7 +83,7 @@ function sameCapability(a: OstrelFirmwareCapability, b: OstrelFirmwareCapability
 }
 
 /** The id of the scale the manager holds connected now, if any. */
-export function connectedScaleId(manager: OstrelSettingsPageManager): string | undefined {
+function connectedScaleId(manager: OstrelSettingsPageManager): string | undefined {
   return manager.deviceSlots?.find((slot) => slot.kind === 'scale')?.connectedDevice?.remoteId;
 }
 

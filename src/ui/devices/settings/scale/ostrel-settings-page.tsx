@@ -163,7 +163,7 @@ function createPageState(stack: PageStack, route: RouteHandle, firmware: ScaleFi
   return state;
 }
 
-export interface OstrelSettingsPageProps {
+interface OstrelSettingsPageProps {
   readonly route: RouteHandle;
   readonly manager: OstrelSettingsPageManager;
   /** The scale's firmware services; without them the page has no firmware section. */

@@ -10,7 +10,7 @@ import { PagePreview } from './brewing-mode-views';
 /** Room beside the label: the radio mark's 48, a gap of 10 and the preview's 56. */
 const besideLabel = 114;
 
-export interface PageModePickerProps {
+interface PageModePickerProps {
   readonly labels: readonly string[];
   readonly selectedIndex: number;
   readonly onChange: (index: number) => void;
