@@ -12,7 +12,7 @@ import { browserDebugConsole } from '../lib/debug-console';
 import { localizationsFor } from './app-settings';
 import { AppScope } from './app-scope';
 import { LegacyMigrationNoticeHost } from './legacy-migration-notice-host';
-import { LocalizationsProvider } from '../ui/common/localization-provider';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 import { MainShell } from './main-shell';
 import { PageStackHost } from '../ui/common/page-stack-host';
 import { ExternalImportHost } from '../ui/history/import/external-import-host';

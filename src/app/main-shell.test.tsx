@@ -16,7 +16,7 @@ import { AppSettingsStore, localizationsFor } from './app-settings';
 import type { TabPages } from './app-tab-pages';
 import { DockPageScaffold } from './dock-page-scaffold';
 import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
-import { LocalizationsProvider } from '../ui/common/localization-provider';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 import { MainShell } from './main-shell';
 import type { AppRootConfig } from './startup';
 

@@ -16,7 +16,7 @@ import { AppController } from './app-controller';
 import { AppScope } from './app-scope';
 import { AppSettingsStore, localizationsFor } from './app-settings';
 import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
-import { LocalizationsProvider } from '../ui/common/localization-provider';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 import { SettingsPanel } from './settings-panel';
 import { SettingsPanelServices } from './settings-panel-services';
 

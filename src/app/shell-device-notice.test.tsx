@@ -12,7 +12,7 @@ import { AppController } from './app-controller';
 import { AppScope } from './app-scope';
 import { AppSettingsStore, localizationsFor } from './app-settings';
 import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
-import { LocalizationsProvider } from '../ui/common/localization-provider';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 import { ShellDeviceNotice } from './shell-device-notice';
 import { shellNoticeColor } from './shell-device-notice-color';
 import { shellNoticeText } from './shell-device-notice-text';

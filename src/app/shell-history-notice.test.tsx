@@ -11,7 +11,7 @@ import { lightPalette } from '../ui/common/app-color-palette';
 import { buildAppTheme } from '../ui/common/app-theme';
 import { ViewEnvironmentContext } from '../ui/common/view-environment-context';
 import { localizationsFor } from './app-settings';
-import { LocalizationsProvider } from '../ui/common/localization-provider';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 import { historyNoticeMs, ShellHistoryNotice } from './shell-history-notice';
 
 const path = '/data/brew-history.json';

@@ -13,7 +13,15 @@ import type { Clock } from '../../lib/clock';
 import { Deferred } from '../../lib/deferred';
 import type { Disposable } from '../../lib/disposable';
 import { formatLogLine } from '../../lib/log-line';
-import type { BrewTransportPhase } from './brew-transport-phase';
+
+export const brewTransportPhases = ['healthy', 'writeInFlight', 'recovering', 'waitingForGattReady'] as const;
+
+/** Whether a device can take the next brew command, and why not. */
+export type BrewTransportPhase = (typeof brewTransportPhases)[number];
+
+export function brewTransportPhaseText(phase: BrewTransportPhase): string {
+  return `_BrewTransportPhase.${phase}`;
+}
 
 const brewCommandAckTimeoutMs = 800;
 /** Waits before the second and the third attempt of a command. */

@@ -1,8 +1,16 @@
 import type { Clock } from '../../lib/clock';
 import type { Disposable } from '../../lib/disposable';
 import type { BrewSessionPhase } from '../brew-session-phase';
-import type { PressureAutoGateState } from './pressure-auto-gate-state';
 import { defaultPressureAutoStartSettings, normalizePressureAutoStart, type PressureAutoStartSettings } from './pressure-auto-start-settings';
+
+export const pressureAutoGateStates = ['ready', 'recordingAwaitingHigh', 'recordingArmed', 'waitingForLowReset'] as const;
+
+/** Where the pressure auto gate stands between sessions and within one. */
+export type PressureAutoGateState = (typeof pressureAutoGateStates)[number];
+
+export function pressureAutoGateStateText(state: PressureAutoGateState): string {
+  return `_PressureAutoGateState.${state}`;
+}
 
 /** The fixed half-width of the band around the threshold, in bar. */
 const pressureGateBandBar = 0.05;

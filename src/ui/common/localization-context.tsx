@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, type ReactNode, useCallback, useContext } from 'react';
 import { type AppLocalizations, isChinese, pickText } from './app-localizations';
 
 export const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
@@ -19,3 +19,6 @@ export function useText(): (chinese: string, english: string) => string {
   return useCallback((chinese: string, english: string) => pickText(localizations, chinese, english), [localizations]);
 }
 
+export function LocalizationsProvider({ localizations, children }: { localizations: AppLocalizations; children: ReactNode }): ReactNode {
+  return <AppLocalizationsContext value={localizations}>{children}</AppLocalizationsContext>;
+}

@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useMemo } from 'react';
 import { AppLocalizations } from '../app-localizations';
-import { LocalizationsProvider } from '../localization-provider';
+import { LocalizationsProvider } from '../localization-context';
 import type { ViewEnvironment } from '../../../platform/view-environment';
 import { darkPalette, lightPalette } from '../app-color-palette';
 import { buildAppTheme } from '../app-theme';
