@@ -18,12 +18,19 @@ function layerPatterns(forbidden, allowTypeImports = false) {
   }));
 }
 
-// Patterns that forbid importing the named folders of src/ui/ from a file in another of them.
-function uiFolderPatterns(folders) {
-  return folders.map((folder) => ({
-    group: [`../${folder}`, `../${folder}/**`, `**/ui/${folder}/**`],
-    message: `ui/common may not import ui/${folder}/ ${seeDirection}`,
-  }));
+// Blocks that forbid a file in src/ui/<from>/ (at any depth below it) importing the named sibling
+// folders of src/ui/. A relative specifier names ui/<folder> only with as many "../" as the file
+// sits deep, and one more names the src/ folder of the same name (ui/ may import src/brew/), so
+// each depth gets its own block.
+function uiFolderBlocks(from, folders, forbiddenLayers) {
+  return [0, 1, 2, 3, 4].map((depth) => {
+    const up = '../'.repeat(depth + 1);
+    const patterns = folders.map((folder) => ({
+      group: [`${up}${folder}`, `${up}${folder}/**`, `**/ui/${folder}/**`],
+      message: `ui/${from} may not import ui/${folder}/ ${seeDirection}`,
+    }));
+    return { files: [`src/ui/${from}/${'*/'.repeat(depth)}*`], rules: restrict(forbiddenLayers, { framework: false, extra: [frameworkPatterns[1], ...patterns] }) };
+  });
 }
 
 const frameworkPatterns = [
@@ -95,10 +102,9 @@ export default defineConfig(
   { files: ['src/brew/**'], rules: { ...restrict(['app', 'ui', 'sim']), ...timerBan } },
   { files: ['src/ui/**'], rules: restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }) },
   // Shared views sit below the screens and the shell: they import neither.
-  {
-    files: ['src/ui/common/**'],
-    rules: restrict(['sim', 'app'], { framework: false, extra: [frameworkPatterns[1], ...uiFolderPatterns(['brew', 'devices', 'history'])] }),
-  },
+  ...uiFolderBlocks('common', ['brew', 'devices', 'history'], ['sim', 'app']),
+  // The device screens share the canvas helpers through ui/common, never through the brew screen.
+  ...uiFolderBlocks('devices', ['brew'], ['sim']),
   { files: ['src/app/**'], ignores: ['src/app/**/*.tsx'], rules: { ...restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }), ...timerBan } },
   { files: ['src/app/**/*.tsx'], rules: restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }) },
   { files: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-fixture.ts', 'e2e/**', 'bench/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', '@typescript-eslint/no-restricted-imports': 'off', '@typescript-eslint/no-non-null-assertion': 'off' } },

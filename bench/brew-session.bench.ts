@@ -88,7 +88,7 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
       record('engine', wallMs);
       perMinute.push(minuteTimes);
       if (session.snapshot.weightSamples.length !== steps) throw new Error('samples were lost');
-      session.dispose();
+      session.disposeBrewSessionController();
     },
     { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 },
   );
@@ -142,7 +142,7 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
       record('engine with checkpoints', run.wallMs);
       perMinuteWithCheckpoints.push(minuteTimes);
       checkpointRuns.push(run);
-      session.dispose();
+      session.disposeBrewSessionController();
     },
     { iterations: 2, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
@@ -181,7 +181,7 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
           checkpointMs.push({ minute, ms: performance.now() - start });
         }
       }
-      session.dispose();
+      session.disposeBrewSessionController();
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

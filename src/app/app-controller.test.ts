@@ -4,10 +4,10 @@ import { makeTestRecord } from '../brew/testing/make-test-record';
 import { Deferred } from '../lib/deferred';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { AppController } from './app-controller';
-import { isChinese } from './app-localizations';
+import { isChinese } from '../ui/common/app-localizations';
 import { AppSettingsStore } from './app-settings';
-import { DisconnectedConnectionManager, IdleBrewSession } from './testing/interim-services';
-import type { SessionDraft, SessionDraftStoreService } from './neighbour-services';
+import { DisconnectedConnectionManager, IdleBrewSession } from './testing/stand-in-services';
+import type { SessionDraft, SessionDraftStoreService } from './shell-services';
 
 class FakeDraftStore implements SessionDraftStoreService {
   deleted = 0;
@@ -15,7 +15,7 @@ class FakeDraftStore implements SessionDraftStoreService {
   read(): Promise<SessionDraft | undefined> {
     return this.failure === undefined ? Promise.resolve(this.draft) : Promise.reject(this.failure);
   }
-  delete(): Promise<void> {
+  clearSessionDraft(): Promise<void> {
     this.deleted += 1;
     this.draft = undefined;
     return Promise.resolve();

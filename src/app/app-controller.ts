@@ -5,13 +5,14 @@ import { parseDecimalEntry } from '../lib/parse-decimal-entry';
 import type { ScaleFirmwarePort } from '../ui/devices/settings/scale/scale-firmware-port';
 import type { ThermometerFirmwarePort } from '../ui/devices/settings/thermometer/thermometer-firmware-port';
 import type { AppDockTab } from './app-dock-tab';
-import { type AppLocalizations, isChinese, localizationsFor } from './app-localizations';
+import { type AppLocalizations, isChinese } from '../ui/common/app-localizations';
 import {
   type AppLanguage,
   type AppOrientationPreference,
   type AppSettingsStore,
   type AppThemePreference,
   loadAppSettings,
+  localizationsFor,
   normalizePressureThreshold,
   normalizeTargetBrewRatio,
   normalizeTargetWeight,
@@ -21,11 +22,11 @@ import type {
   BrewSessionService,
   ConnectionManagerService,
   HistoryService,
-  PressureAutoStartSettings,
   SessionDraftStoreService,
-} from './neighbour-services';
+} from './shell-services';
+import type { PressureAutoStartSettings } from '../brew/session/pressure-auto-start-settings';
 
-export interface AppControllerOptions {
+interface AppControllerOptions {
   readonly draftStore: SessionDraftStoreService;
   readonly dockTab?: AppDockTab;
   readonly connectionManager: ConnectionManagerService;
@@ -116,7 +117,7 @@ export class AppController extends ChangeNotifier {
    * decides, so the setting alone cannot tell.
    */
   syncSessionLanguage(): void {
-    this.brewSession.setChineseTexts(isChinese(this.localizations));
+    this.brewSession.setChineseLanguage(isChinese(this.localizations));
   }
 
   /** Notifies only on a change of the flag. */
@@ -148,9 +149,9 @@ export class AppController extends ChangeNotifier {
     this.theme = settings.theme;
     this.orientation = settings.orientation;
     this.flowDisplaySmoothingEnabled = settings.flowDisplaySmoothingEnabled;
-    this.brewSession.setFlowSmoothing(settings.flowDisplaySmoothingEnabled);
+    this.brewSession.setFlowDisplaySmoothing(settings.flowDisplaySmoothingEnabled);
     this.syncSessionLanguage();
-    this.brewSession.setPressureAutoStart(
+    this.brewSession.applyPressureAutoStartSettings(
       normalizePressureAutoStart({ enabled: settings.pressureAutoStartEnabled, thresholdBar: settings.pressureThresholdBar }),
     );
     this.notifyListeners();
@@ -199,7 +200,7 @@ export class AppController extends ChangeNotifier {
   async setFlowDisplaySmoothing(value: boolean): Promise<void> {
     if (value === this.flowDisplaySmoothingEnabled) return;
     this.flowDisplaySmoothingEnabled = value;
-    this.brewSession.setFlowSmoothing(value);
+    this.brewSession.setFlowDisplaySmoothing(value);
     this.notifyListeners();
     await (await this.settingsStore.preferences()).writeFlowDisplaySmoothing(value);
   }
@@ -239,7 +240,7 @@ export class AppController extends ChangeNotifier {
   async setPressureAutoStart(settings: PressureAutoStartSettings): Promise<void> {
     const next = normalizePressureAutoStart(settings);
     const previous = this.brewSession.pressureAutoStart;
-    this.brewSession.setPressureAutoStart(next);
+    this.brewSession.applyPressureAutoStartSettings(next);
     this.notifyListeners();
     try {
       await this.enqueueSettingsWrite(async () => {
@@ -260,7 +261,7 @@ export class AppController extends ChangeNotifier {
     } catch (error) {
       const current = this.brewSession.pressureAutoStart;
       if (current.enabled === next.enabled && current.thresholdBar === next.thresholdBar) {
-        this.brewSession.setPressureAutoStart(previous);
+        this.brewSession.applyPressureAutoStartSettings(previous);
         this.notifyListeners();
       }
       throw error;
@@ -318,7 +319,7 @@ export class AppController extends ChangeNotifier {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.brewSession.dispose();
+    this.brewSession.disposeBrewSessionController();
     this.releaseListeners();
   }
 }

@@ -9,10 +9,10 @@ import { ViewEnvironmentContext, useViewEnvironment } from '../ui/common/view-en
 import type { AppController } from './app-controller';
 import { RootState } from './root-state';
 import { browserDebugConsole } from '../lib/debug-console';
-import { localizationsFor } from './app-localizations';
+import { localizationsFor } from './app-settings';
 import { AppScope } from './app-scope';
 import { LegacyMigrationNoticeHost } from './legacy-migration-notice-host';
-import { LocalizationsProvider } from './localization-provider';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 import { MainShell } from './main-shell';
 import { PageStackHost } from '../ui/common/page-stack-host';
 import { ExternalImportHost } from '../ui/history/import/external-import-host';
@@ -23,9 +23,9 @@ import { systemUiStyleFor } from './system-ui-style';
 
 export const appTitle = 'Kalvero';
 
-export const themeAnimationMs = 180;
+const themeAnimationMs = 180;
 
-export interface AppRootProps {
+interface AppRootProps {
   readonly config: AppRootConfig;
   /** Lets the simulated build's test hook reach the root state. */
   readonly onRootState?: (rootState: RootState) => void;

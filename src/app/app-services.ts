@@ -7,20 +7,20 @@ import type { FrameScheduler } from '../brew/session/frame-scheduler';
 import { toDisposable } from '../lib/disposable';
 import type { PlatformBundle } from '../platform/platform-bundle';
 import type { PreferenceStore } from '../platform/preferences';
-import { animationFrames } from '../ui/brew/chart/frame-throttle';
+import { animationFrames } from '../ui/common/frame-throttle';
 import { DeviceStackWiring } from './device-stack-wiring';
 import { createScaleFirmwarePort } from './scale-firmware-port-wiring';
 import { createThermometerFirmwarePort } from './thermometer-firmware-port-wiring';
 import { buildConfig } from './build-config';
 import type { StartupServices } from './startup';
 
-export interface AppServicesOptions {
+interface AppServicesOptions {
   /** When the brew session's listeners hear of new samples; the browser's animation frames unless given. */
   readonly frames?: FrameScheduler;
 }
 
 /** The browser's animation frames as the brew session asks for them. */
-export const animationFrameScheduler: FrameScheduler = {
+const animationFrameScheduler: FrameScheduler = {
   requestFrame: (run) => {
     const handle = animationFrames.request(run);
     return toDisposable(() => animationFrames.cancel(handle));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
-import { AppSettingsStore, appSettingsKeys, defaultAppSettings, loadAppSettings } from './app-settings';
+import { pickText } from '../ui/common/app-localizations';
+import { type AppLanguage, AppSettingsStore, appSettingsKeys, defaultAppSettings, loadAppSettings, localizationsFor } from './app-settings';
 
 function storeWith(raw: Record<string, string> = {}) {
   const { store, backend } = createMemoryPreferences();
@@ -93,5 +94,24 @@ describe('app settings', () => {
     await loadAppSettings(settings);
     await (await settings.preferences()).writeSoundCuesEnabled(false);
     expect(opened).toBe(1);
+  });
+});
+
+describe('language choice', () => {
+  it.each<[AppLanguage, string | undefined, 'en' | 'zh']>([
+    ['system', 'zh-HK', 'zh'],
+    ['system', 'zh_TW', 'zh'],
+    ['system', 'zh-Hant', 'zh'],
+    ['system', 'zh', 'zh'],
+    ['system', 'fr', 'en'],
+    ['system', 'en-GB', 'en'],
+    ['system', undefined, 'en'],
+    ['english', 'zh-CN', 'en'],
+    ['chinese', 'en-US', 'zh'],
+    ['chinese', undefined, 'zh'],
+  ])('language %s on a %s device gives %s', (language, device, locale) => {
+    const localizations = localizationsFor(language, device);
+    expect(localizations.locale).toBe(locale);
+    expect(pickText(localizations, '冲煮', 'BREW')).toBe(locale === 'zh' ? '冲煮' : 'BREW');
   });
 });

@@ -2,14 +2,31 @@ import type { LogSink } from '../lib/log-line';
 import { formatLogLine } from '../lib/log-line';
 import type { PreferenceStore } from '../platform/preferences';
 import { PreferenceTypeError } from '../platform/preferences';
+import { type AppLocale, AppLocalizations, resolveDeviceLocale } from '../ui/common/app-localizations';
 
-export const appLanguages = ['system', 'english', 'chinese'] as const;
+const appLanguages = ['system', 'english', 'chinese'] as const;
 export type AppLanguage = (typeof appLanguages)[number];
 
-export const appThemePreferences = ['system', 'dark', 'light'] as const;
+/** The forced locale of a language preference; undefined follows the device. */
+function forcedLocaleOf(language: AppLanguage): AppLocale | undefined {
+  switch (language) {
+    case 'english':
+      return 'en';
+    case 'chinese':
+      return 'zh';
+    case 'system':
+      return undefined;
+  }
+}
+
+export function localizationsFor(language: AppLanguage, deviceLocale: string | undefined): AppLocalizations {
+  return new AppLocalizations(forcedLocaleOf(language) ?? resolveDeviceLocale(deviceLocale));
+}
+
+const appThemePreferences = ['system', 'dark', 'light'] as const;
 export type AppThemePreference = (typeof appThemePreferences)[number];
 
-export const appOrientationPreferences = ['system', 'portrait', 'landscape'] as const;
+const appOrientationPreferences = ['system', 'portrait', 'landscape'] as const;
 export type AppOrientationPreference = (typeof appOrientationPreferences)[number];
 
 export interface AppSettings {
@@ -78,7 +95,7 @@ export function normalizePressureThreshold(value: number): number {
 }
 
 /** The first member whose name equals the stored text exactly; the default otherwise. */
-export function enumByName<T extends string>(values: readonly T[], storedText: string | undefined, fallback: T): T {
+function enumByName<T extends string>(values: readonly T[], storedText: string | undefined, fallback: T): T {
   if (storedText === undefined) return fallback;
   return values.find((v) => v === storedText) ?? fallback;
 }
@@ -88,7 +105,7 @@ export function enumByName<T extends string>(values: readonly T[], storedText: s
  * value of the wrong type is read as missing and logged, so a stray value cannot stop start-up;
  * the next write of that key replaces it with the right type.
  */
-export class AppPreferences {
+class AppPreferences {
   constructor(
     private readonly preferences: PreferenceStore,
     private readonly log: LogSink | undefined,

@@ -11,7 +11,7 @@ import { useReplayRoute } from './replay-route';
 import type { AppRootConfig } from './startup';
 
 /** What the shell hands each top-level page: everything start-up built. */
-export interface TabPageProps {
+interface TabPageProps {
   readonly config: AppRootConfig;
 }
 

@@ -10,10 +10,10 @@ import { singleLineEllipsis, textStyleCss } from '../ui/common/text-style-css';
 import { useLayout } from '../ui/common/use-layout';
 import { type AppDockTab, appDockTabs } from './app-dock-tab';
 import { dockTabIcon, dockTabLabel } from './dock-tab-label';
-import { useText } from './localization-context';
+import { useText } from '../ui/common/localization-context';
 import { focusRingSx } from '../ui/common/focus-ring';
 
-export interface BottomDockProps {
+interface BottomDockProps {
   readonly currentTab: AppDockTab;
   readonly onSelectTab: (tab: AppDockTab) => void;
 }
@@ -55,7 +55,7 @@ export function BottomDock({ currentTab, onSelectTab }: BottomDockProps): ReactN
   );
 }
 
-export interface DockItemProps {
+interface DockItemProps {
   readonly tab: AppDockTab;
   readonly selected: boolean;
   readonly icon: AppIconName;
@@ -65,7 +65,7 @@ export interface DockItemProps {
   readonly onTap: () => void;
 }
 
-export function DockItem({ tab, selected, icon, label, scale: s, height, onTap }: DockItemProps): ReactNode {
+function DockItem({ tab, selected, icon, label, scale: s, height, onTap }: DockItemProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const barMs = useMotionMs(motionMs.dockBar);

@@ -41,7 +41,7 @@ export interface DeviceFirmwareUpdates {
 }
 
 /** What the firmware wiring reads and drives of the rest of the device stack; an object of plain functions. */
-export interface DeviceFirmwareWiringHost extends Omit<OstrelOtaRetryHost, 'otaTarget'>, Omit<VentrovaFirmwareUpdateHost, 'runWithFirmwareScanSuspension'> {
+interface DeviceFirmwareWiringHost extends Omit<OstrelOtaRetryHost, 'otaTarget'>, Omit<VentrovaFirmwareUpdateHost, 'runWithFirmwareScanSuspension'> {
   connectedDevices: OstrelFirmwareUpdateHost['connectedDevices'];
   scaleCapability: OstrelFirmwareUpdateHost['scaleCapability'];
   queueScanDecision(): Promise<void>;
@@ -53,7 +53,7 @@ export interface DeviceFirmwareWiringHost extends Omit<OstrelOtaRetryHost, 'otaT
   runWorkDeferredByPreflight(): void;
 }
 
-export interface DeviceFirmwareWiringOptions {
+interface DeviceFirmwareWiringOptions {
   readonly host: DeviceFirmwareWiringHost;
   readonly markers: FirmwareRestartMarkers;
   /** Without it the device service offers no firmware update. */

@@ -26,7 +26,7 @@ import type { ManagerScaleSettings } from '../ble/manager-scale-settings';
  * What the settings sessions read of the connection manager and the brew transport, filled by the
  * device stack; the scale's capability is this wiring's own.
  */
-export interface DeviceSettingsHost extends Omit<ScaleSettingsHost, 'connectedScale' | 'scaleCapabilityState' | 'isOtaPreflightActive'> {
+interface DeviceSettingsHost extends Omit<ScaleSettingsHost, 'connectedScale' | 'scaleCapabilityState' | 'isOtaPreflightActive'> {
   connectedDevice(kind: 'scale' | 'thermometer'): DeviceCandidate | undefined;
   /** A scale firmware update's preflight runs: the scale's optional settings work waits for it. */
   isOtaPreflightActive?(): boolean;
@@ -37,7 +37,7 @@ export interface DeviceSettingsHost extends Omit<ScaleSettingsHost, 'connectedSc
 const unknownCapability: OstrelFirmwareCapability = { state: 'unknown', hardwareVersion: undefined, firmwareVersion: undefined };
 const probingCapability: OstrelFirmwareCapability = { state: 'probing', hardwareVersion: undefined, firmwareVersion: undefined };
 
-export interface DeviceSettingsWiringOptions {
+interface DeviceSettingsWiringOptions {
   readonly clock: Clock;
   readonly gatt: GattLayer<VentrovaResponse>;
   readonly link: DeviceWriteLink;

@@ -32,7 +32,7 @@ import type { BleCentral } from '../platform/ble-central';
 import type { Permissions } from '../platform/permissions';
 import type { PreferenceStore } from '../platform/preferences';
 
-export interface DeviceStackWiringOptions {
+interface DeviceStackWiringOptions {
   readonly central: BleCentral;
   readonly permissions: Permissions;
   readonly preferences: PreferenceStore;

@@ -6,7 +6,7 @@ import type { DevicesPageSource } from '../ui/devices/devices-page-source';
 import { DeviceSettingsEntry, type DeviceSettingsManager } from '../ui/devices/settings/device-settings-entry';
 import { useAppController } from './app-scope';
 import { DockPageScaffold } from './dock-page-scaffold';
-import { useText } from './localization-context';
+import { useText } from '../ui/common/localization-context';
 
 /** The devices page in the dock frame, its content capped at 1160 in landscape. */
 export function DevicesTabFrame({ source, onActionError }: { readonly source: DevicesPageSource; readonly onActionError?: (operation: string, error: unknown) => void }): ReactNode {

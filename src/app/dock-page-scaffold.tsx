@@ -1,7 +1,7 @@
 import { type ReactNode, useContext, useLayoutEffect } from 'react';
 import { type DockPageFrameConfig, DockPageFrameContext } from './dock-page-frame';
 
-export interface DockPageScaffoldProps extends DockPageFrameConfig {
+interface DockPageScaffoldProps extends DockPageFrameConfig {
   readonly body: ReactNode;
 }
 

@@ -5,7 +5,7 @@ import { motionMs, useMotionMs } from '../ui/common/motion';
 import { useLayout } from '../ui/common/use-layout';
 import type { DockPageFrameConfig } from './dock-page-frame';
 
-export interface LandscapePageBodyProps {
+interface LandscapePageBodyProps {
   readonly frame: DockPageFrameConfig;
   /** The tab whose page is in front; a change cross-fades the body. */
   readonly tab: string;

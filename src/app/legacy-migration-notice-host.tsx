@@ -6,9 +6,9 @@ import { bottomDockHeight } from '../ui/common/layout-metrics';
 import { SettingsNoticeBanner } from '../ui/common/settings-notice-banner';
 import { useLayout } from '../ui/common/use-layout';
 import { hasLegacyMigrationNotice, legacyMigrationNotice, legacyMigrationNoticeMs } from './legacy-migration-notice';
-import { useAppLocalizations } from './localization-context';
+import { useAppLocalizations } from '../ui/common/localization-context';
 
-export interface LegacyMigrationNoticeHostProps {
+interface LegacyMigrationNoticeHostProps {
   readonly result: LegacyHistoryMigrationResult;
   readonly clock: Clock;
   /** The main shell, which the notice lies over. */

@@ -7,10 +7,10 @@ import { MemoryViewEnvironment, defaultViewEnvironment } from '../platform/memor
 import { lightPalette } from '../ui/common/app-color-palette';
 import { buildAppTheme } from '../ui/common/app-theme';
 import { ViewEnvironmentContext } from '../ui/common/view-environment-context';
-import { localizationsFor } from './app-localizations';
+import { localizationsFor } from './app-settings';
 import { LegacyMigrationNoticeHost } from './legacy-migration-notice-host';
 import { legacyMigrationNotice } from './legacy-migration-notice';
-import { LocalizationsProvider } from './localization-provider';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 
 const english = localizationsFor('english', 'en-US');
 const chinese = localizationsFor('chinese', 'en-US');

@@ -1,12 +1,12 @@
 import type { LegacyHistoryMigrationResult } from '../brew/history/legacy-history-migration-result';
 import { assertNever } from '../lib/assert-never';
 import { type Argb, fixedColors } from '../ui/common/colors';
-import { type AppLocalizations, pickText } from './app-localizations';
+import { type AppLocalizations, pickText } from '../ui/common/app-localizations';
 
 /** How long the migration notice stays up. */
 export const legacyMigrationNoticeMs = 5000;
 
-export interface LegacyMigrationNotice {
+interface LegacyMigrationNotice {
   readonly text: string;
   readonly accent: Argb;
 }

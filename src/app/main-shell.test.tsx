@@ -11,13 +11,12 @@ import { buildAppTheme } from '../ui/common/app-theme';
 import { PageStackHost } from '../ui/common/page-stack-host';
 import { ViewEnvironmentContext } from '../ui/common/view-environment-context';
 import { AppController } from './app-controller';
-import { localizationsFor } from './app-localizations';
 import { AppScope } from './app-scope';
-import { AppSettingsStore } from './app-settings';
+import { AppSettingsStore, localizationsFor } from './app-settings';
 import type { TabPages } from './app-tab-pages';
 import { DockPageScaffold } from './dock-page-scaffold';
-import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/interim-services';
-import { LocalizationsProvider } from './localization-provider';
+import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 import { MainShell } from './main-shell';
 import type { AppRootConfig } from './startup';
 

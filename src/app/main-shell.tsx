@@ -18,7 +18,7 @@ import { ShellTopBar } from './shell-top-bar';
 import { SideNavigationRail } from './side-navigation-rail';
 import type { AppRootConfig } from './startup';
 
-export interface MainShellProps {
+interface MainShellProps {
   readonly config: AppRootConfig;
   readonly pages: TabPages;
 }

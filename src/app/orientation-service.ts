@@ -1,7 +1,7 @@
 import type { DeviceOrientation, SystemOrientation } from '../platform/orientation';
 import type { AppOrientationPreference } from './app-settings';
 
-export function orientationsFor(preference: AppOrientationPreference): readonly DeviceOrientation[] {
+function orientationsFor(preference: AppOrientationPreference): readonly DeviceOrientation[] {
   switch (preference) {
     case 'landscape':
       return ['landscapeLeft', 'landscapeRight'];

@@ -5,7 +5,7 @@ import { MemoryAudioPlayer } from '../platform/memory/memory-audio';
 import { MemoryKeepAwake, MemoryLifecycle, MemoryOrientation, MemoryViewEnvironment } from '../platform/memory/memory-platform';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { AppSettingsStore } from './app-settings';
-import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/interim-services';
+import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
 import { OrientationService } from './orientation-service';
 import { RootState } from './root-state';
 import type { AppRootConfig } from './startup';

@@ -14,7 +14,7 @@ import type { OrientationService } from './orientation-service';
 import { SoundCuePlayer } from './sound-cue-player';
 import type { AppRootConfig } from './startup';
 
-export function deviceLifecycleOf(state: AppLifecycleState): DeviceAppLifecycle {
+function deviceLifecycleOf(state: AppLifecycleState): DeviceAppLifecycle {
   switch (state) {
     case 'detached':
       return 'detached';
@@ -28,7 +28,7 @@ export function deviceLifecycleOf(state: AppLifecycleState): DeviceAppLifecycle 
   }
 }
 
-export interface RootStateDependencies {
+interface RootStateDependencies {
   readonly lifecycle: AppLifecycle;
   readonly keepAwake: KeepAwake;
   readonly orientationService: OrientationService;
@@ -105,7 +105,7 @@ export class RootState {
     this.lastLifecycle = state;
     const mapped = deviceLifecycleOf(state);
     this.config.connectionManager.handleAppLifecycle(mapped);
-    this.controller.brewSession.handleAppLifecycle(mapped);
+    void this.controller.brewSession.checkpointDraftOnPause(mapped);
     this.evaluateKeepAwake();
     this.syncSoundCues();
   }

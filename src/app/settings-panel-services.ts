@@ -4,7 +4,7 @@ import { isLaunchableAddress, type UrlLauncher } from '../platform/url-launcher'
 import { buildConfig } from './build-config';
 
 /** The version text of the package, or undefined when it is empty or cannot be read. */
-export async function readAppVersion(reader: PackageInfoReader): Promise<string | undefined> {
+async function readAppVersion(reader: PackageInfoReader): Promise<string | undefined> {
   try {
     const version = (await reader.read()).version.trim();
     return version === '' ? undefined : version;
@@ -13,7 +13,7 @@ export async function readAppVersion(reader: PackageInfoReader): Promise<string 
   }
 }
 
-export interface SettingsPanelPlatform {
+interface SettingsPanelPlatform {
   readonly packageInfo: PackageInfoReader;
   readonly urlLauncher: UrlLauncher;
   readonly clock: Clock;

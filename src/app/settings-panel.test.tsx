@@ -13,11 +13,10 @@ import { buildAppTheme } from '../ui/common/app-theme';
 import { useListenable } from '../ui/common/use-listenable';
 import { ViewEnvironmentContext } from '../ui/common/view-environment-context';
 import { AppController } from './app-controller';
-import { localizationsFor } from './app-localizations';
 import { AppScope } from './app-scope';
-import { AppSettingsStore } from './app-settings';
-import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/interim-services';
-import { LocalizationsProvider } from './localization-provider';
+import { AppSettingsStore, localizationsFor } from './app-settings';
+import { DisconnectedConnectionManager, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 import { SettingsPanel } from './settings-panel';
 import { SettingsPanelServices } from './settings-panel-services';
 

@@ -19,12 +19,12 @@ import { useLayout } from '../ui/common/use-layout';
 import type { AppController } from './app-controller';
 import { useAppController } from './app-scope';
 import { type AppLanguage, type AppOrientationPreference, type AppThemePreference, appSettingsKeys } from './app-settings';
-import { useText } from './localization-context';
+import { useText } from '../ui/common/localization-context';
 import type { SettingsPanelServices } from './settings-panel-services';
 import { useSettingsNotice } from './use-settings-notice';
 import { HitArea } from '../ui/common/hit-area';
 
-export interface SettingsPanelProps {
+interface SettingsPanelProps {
   readonly services: SettingsPanelServices;
   /** Closes the sheet the panel is shown in; without it the close button pops the panel's route. */
   readonly onClose?: () => void;

@@ -1,7 +1,7 @@
 import { assertNever } from '../lib/assert-never';
 import type { DeviceStatusNotice } from '../ble/device-status-notice';
 import type { TemperatureReadingStatus } from '../ble/temperature-reading-status';
-import { type AppLocalizations, pickText } from './app-localizations';
+import { type AppLocalizations, pickText } from '../ui/common/app-localizations';
 import { deviceDisplayName } from '../lib/device-display-name';
 
 /** What the shell says of a device notice in the current language; empty when there is nothing to say. */

@@ -5,7 +5,7 @@ import { SettingsNoticeBanner } from '../ui/common/settings-notice-banner';
 import { useLayout } from '../ui/common/use-layout';
 import { useListenableValue } from '../ui/common/use-listenable';
 import { useAppController } from './app-scope';
-import { useAppLocalizations } from './localization-context';
+import { useAppLocalizations } from '../ui/common/localization-context';
 import { shellNoticeColor } from './shell-device-notice-color';
 import { shellNoticeText } from './shell-device-notice-text';
 

@@ -10,8 +10,8 @@ import { MemoryViewEnvironment, defaultViewEnvironment } from '../platform/memor
 import { lightPalette } from '../ui/common/app-color-palette';
 import { buildAppTheme } from '../ui/common/app-theme';
 import { ViewEnvironmentContext } from '../ui/common/view-environment-context';
-import { localizationsFor } from './app-localizations';
-import { LocalizationsProvider } from './localization-provider';
+import { localizationsFor } from './app-settings';
+import { LocalizationsProvider } from '../ui/common/localization-context';
 import { historyNoticeMs, ShellHistoryNotice } from './shell-history-notice';
 
 const path = '/data/brew-history.json';

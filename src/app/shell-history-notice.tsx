@@ -5,8 +5,8 @@ import { fixedColors } from '../ui/common/colors';
 import { bottomDockHeight } from '../ui/common/layout-metrics';
 import { SettingsNoticeBanner } from '../ui/common/settings-notice-banner';
 import { useLayout } from '../ui/common/use-layout';
-import { type AppLocalizations, pickText } from './app-localizations';
-import { useAppLocalizations } from './localization-context';
+import { type AppLocalizations, pickText } from '../ui/common/app-localizations';
+import { useAppLocalizations } from '../ui/common/localization-context';
 import type { LoadableHistory } from './startup';
 
 /** How long the notice stays: longer than a settings notice, it tells of the user's data. */
@@ -16,7 +16,7 @@ export const historyNoticeMs = 8000;
 const aboveDeviceNotice = 64;
 
 /** What the shell says of a history file it could not read, in the current language. */
-export function historyReadFailureText(failure: HistoryReadFailure, localizations: AppLocalizations): string {
+function historyReadFailureText(failure: HistoryReadFailure, localizations: AppLocalizations): string {
   const t = (chinese: string, english: string): string => pickText(localizations, chinese, english);
   if (failure.movedAsidePath !== undefined) {
     const name = failure.movedAsidePath.slice(failure.movedAsidePath.lastIndexOf('/') + 1);
@@ -25,7 +25,7 @@ export function historyReadFailureText(failure: HistoryReadFailure, localization
   return t('历史记录无法读取，本次运行不会保存更改', 'History unreadable · changes are not saved this run');
 }
 
-export interface ShellHistoryNoticeProps {
+interface ShellHistoryNoticeProps {
   readonly history: LoadableHistory;
   readonly clock: Clock;
 }

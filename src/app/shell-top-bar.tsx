@@ -11,10 +11,10 @@ import { motionMs, useMotionMs } from '../ui/common/motion';
 import { singleLineEllipsis, textStyleCss } from '../ui/common/text-style-css';
 import { useLayout } from '../ui/common/use-layout';
 import { settingsButtonLabel } from './dock-tab-label';
-import { useText } from './localization-context';
+import { useText } from '../ui/common/localization-context';
 import { HitArea } from '../ui/common/hit-area';
 
-export interface ShellTopBarProps {
+interface ShellTopBarProps {
   readonly title: string;
   readonly onOpenSettings: () => void;
   /** Takes the settings button's place. */

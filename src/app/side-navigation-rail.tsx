@@ -12,11 +12,11 @@ import { clampLines, textStyleCss } from '../ui/common/text-style-css';
 import { useLayout } from '../ui/common/use-layout';
 import { type AppDockTab, appDockTabs } from './app-dock-tab';
 import { dockTabIcon, dockTabLabel, settingsButtonLabel } from './dock-tab-label';
-import { useText } from './localization-context';
+import { useText } from '../ui/common/localization-context';
 import { focusRingSx } from '../ui/common/focus-ring';
 import { HitArea } from '../ui/common/hit-area';
 
-export interface SideNavigationRailProps {
+interface SideNavigationRailProps {
   readonly currentTab: AppDockTab;
   readonly onSelectTab: (tab: AppDockTab) => void;
   readonly onOpenSettings: () => void;
@@ -68,7 +68,7 @@ export function SideNavigationRail({ currentTab, onSelectTab, onOpenSettings }: 
   );
 }
 
-export interface SideNavigationItemProps {
+interface SideNavigationItemProps {
   readonly tab: AppDockTab;
   readonly selected: boolean;
   readonly icon: AppIconName;
@@ -77,7 +77,7 @@ export interface SideNavigationItemProps {
   readonly metrics: LandscapeMetrics;
 }
 
-export function SideNavigationItem({ tab, selected, icon, label, onTap, metrics }: SideNavigationItemProps): ReactNode {
+function SideNavigationItem({ tab, selected, icon, label, onTap, metrics }: SideNavigationItemProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const fillMs = useMotionMs(motionMs.surface);
@@ -125,13 +125,13 @@ export function SideNavigationItem({ tab, selected, icon, label, onTap, metrics 
   );
 }
 
-export interface RailSettingsButtonProps {
+interface RailSettingsButtonProps {
   readonly label: string;
   readonly onTap: () => void;
   readonly metrics: LandscapeMetrics;
 }
 
-export function RailSettingsButton({ label, onTap, metrics }: RailSettingsButtonProps): ReactNode {
+function RailSettingsButton({ label, onTap, metrics }: RailSettingsButtonProps): ReactNode {
   const palette = useAppPalette();
   const GearIcon = appIcons.settingsGear.icon;
   return (

@@ -11,19 +11,19 @@ import {
 } from '../platform/audio';
 import { type BrewCue, brewCues, type CuePlayback } from '../brew/brew-cue-detector';
 
-export const cueAssets: Readonly<Record<BrewCue, string>> = {
+const cueAssets: Readonly<Record<BrewCue, string>> = {
   start: 'sound/brew_start.wav',
   end: 'sound/brew_end.wav',
   targetWeight: 'sound/target_weight_reached.wav',
   targetBrewRatio: 'sound/target_weight_reached.wav',
 };
 
-export const cueAudioSettings: AudioSettings = {
+const cueAudioSettings: AudioSettings = {
   android: { speakerphone: false, wakeLock: false, audioMode: 'normal', contentType: 'sonification', usage: 'media', audioFocus: 'none' },
   ios: { category: 'ambient', options: [] },
 };
 
-export const audioLogPrefix = '[P01-AUDIO] ';
+const audioLogPrefix = '[P01-AUDIO] ';
 
 /**
  * Plays the brew cues from preloaded pools. Every play, stop and dispose takes a request number;

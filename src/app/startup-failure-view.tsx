@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { resolveDeviceLocale } from './app-localizations';
+import { resolveDeviceLocale } from '../ui/common/app-localizations';
 
 /**
  * Shown when start-up could not finish: a short message and a retry. It needs nothing of the

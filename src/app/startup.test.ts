@@ -12,7 +12,7 @@ import { makeTestRecord } from '../brew/testing/make-test-record';
 import { twoLegacyBrews } from '../brew/testing/legacy-payloads';
 import { MemoryFileSystem } from '../platform/memory/memory-file-system';
 import { createAppServices } from './app-services';
-import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/interim-services';
+import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
 import { type AppRootConfig, type LoadableHistory, runStartup, type StartupServices } from './startup';
 import { memoryPlatformBundle } from './testing/memory-platform-bundle';
 

@@ -12,7 +12,7 @@ import type { PlatformBundle } from '../platform/platform-bundle';
 import type { PreferenceStore } from '../platform/preferences';
 import { type AppOrientationPreference, type AppSettings, AppSettingsStore, type AppThemePreference, loadAppSettings } from './app-settings';
 import { ExternalFilesGateway } from './external-files-gateway';
-import type { BrewSessionFactory, ConnectionManagerService, HistoryService, SessionDraftStoreService } from './neighbour-services';
+import type { BrewSessionFactory, ConnectionManagerService, HistoryService, SessionDraftStoreService } from './shell-services';
 import { OrientationService } from './orientation-service';
 import type { ScaleFirmwarePort } from '../ui/devices/settings/scale/scale-firmware-port';
 import type { ThermometerFirmwarePort } from '../ui/devices/settings/thermometer/thermometer-firmware-port';
@@ -33,7 +33,7 @@ export interface LoadableHistory extends HistoryService, BrowsableHistory, Edita
   encodedRecordBytes?(record: BrewRecord): Uint8Array;
 }
 
-export interface LegacyMigrationInput<Store> {
+interface LegacyMigrationInput<Store> {
   readonly channel: MethodChannel;
   readonly historyStore: Store;
   readonly stateFilePath: string;
@@ -77,7 +77,7 @@ export interface AppRootConfig {
   readonly thermometerFirmware?: ThermometerFirmwarePort | undefined;
 }
 
-export interface StartupOptions<Store, History extends LoadableHistory> {
+interface StartupOptions<Store, History extends LoadableHistory> {
   readonly platform: PlatformBundle;
   readonly services: StartupServices<Store, History>;
   /** Hands the finished configuration to the view toolkit. */

@@ -3,9 +3,9 @@ import type { Clock } from '../lib/clock';
 import type { Disposable } from '../lib/disposable';
 
 /** How long a settings notice stays up. */
-export const settingsNoticeMs = 3000;
+const settingsNoticeMs = 3000;
 
-export interface SettingsNotice {
+interface SettingsNotice {
   /** The message shown now, or undefined. */
   readonly message: string | undefined;
   /** Replaces any notice shown; the new one stays for its full time from now. */

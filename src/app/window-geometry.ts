@@ -4,9 +4,9 @@ import { Emitter, type Event } from '../lib/event';
 import type { AppLifecycleState } from '../platform/app-lifecycle';
 import type { MethodChannel } from '../platform/method-channel';
 
-export type IosInterfaceOrientation = 'portrait' | 'landscape' | 'unknown';
+type IosInterfaceOrientation = 'portrait' | 'landscape' | 'unknown';
 
-export interface WindowGeometrySnapshot {
+interface WindowGeometrySnapshot {
   readonly width: number;
   readonly height: number;
   readonly orientation: IosInterfaceOrientation;
@@ -74,7 +74,7 @@ export interface ShieldView {
   readonly mounted: boolean;
 }
 
-export const shieldRetryMs = 40;
+const shieldRetryMs = 40;
 
 /**
  * Keeps the native shield over the app while the window changes shape and releases it once the

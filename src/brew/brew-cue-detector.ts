@@ -119,7 +119,7 @@ function lastWeight(snapshot: CueSnapshot): number | undefined {
   return snapshot.weightSamples.at(-1)?.value;
 }
 
-export function detectTargetWeightReached(detector: BrewCueDetector, snapshot: CueSnapshot, target: number, armed = true): boolean {
+function detectTargetWeightReached(detector: BrewCueDetector, snapshot: CueSnapshot, target: number, armed = true): boolean {
   const latest = lastWeight(snapshot);
   if (target <= 0 || latest === undefined) return false;
   const below = target > latest;
@@ -135,7 +135,7 @@ export function detectTargetWeightReached(detector: BrewCueDetector, snapshot: C
   return false;
 }
 
-export function detectTargetBrewRatioReached(
+function detectTargetBrewRatioReached(
   detector: BrewCueDetector,
   snapshot: CueSnapshot,
   dose: number | undefined,
@@ -163,7 +163,7 @@ export function detectTargetBrewRatioReached(
   return false;
 }
 
-export function stopActiveCue(detector: BrewCueDetector): void {
+function stopActiveCue(detector: BrewCueDetector): void {
   if (!detector.cueOutputActive) return;
   detector.cueOutputActive = false;
   detector.cueGeneration += 1;

@@ -22,3 +22,8 @@ export function formatRoundedInteger(x: number): string {
   const rounded = Math.sign(x) * Math.round(Math.abs(x));
   return rounded === 0 ? '0' : rounded.toFixed(0);
 }
+
+/** clamp(x, 0, 1), with anything not a number taken as 0 so no NaN reaches a path. */
+export function unitClamp(x: number): number {
+  return x > 0 ? (x < 1 ? x : 1) : 0;
+}

@@ -4,7 +4,7 @@ import { ChangeNotifier } from './listenable';
 /** Runs `flush` once, later: after the current task (a microtask) or before the next frame. */
 export type NotifyScheduler = (flush: () => void) => void;
 
-export const microtaskNotifyScheduler: NotifyScheduler = (flush) => {
+const microtaskNotifyScheduler: NotifyScheduler = (flush) => {
   queueMicrotask(flush);
 };
 

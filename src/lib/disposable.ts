@@ -56,7 +56,7 @@ export class DisposableStore implements Disposable {
 }
 
 /** Disposes every item even when some throw; the first error is rethrown afterwards. */
-export function disposeAll(items: Iterable<Disposable>): void {
+function disposeAll(items: Iterable<Disposable>): void {
   let first: unknown;
   let failed = false;
   for (const item of items) {

@@ -45,12 +45,3 @@ export class Emitter<T> implements Disposable {
   }
 }
 
-/** Resolves with the next value of an event. */
-export function nextValue<T>(event: Event<T>): Promise<T> {
-  return new Promise((resolve) => {
-    const subscription = event((value) => {
-      subscription.dispose();
-      resolve(value);
-    });
-  });
-}

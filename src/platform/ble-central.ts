@@ -77,9 +77,9 @@ export type BleConnectionPriority = 'balanced' | 'high' | 'lowPower';
 
 /** Android scan modes with their platform values. */
 export const bleAndroidScanModes = { lowPower: 0, balanced: 1, lowLatency: 2 } as const;
-export type BleAndroidScanMode = (typeof bleAndroidScanModes)[keyof typeof bleAndroidScanModes];
+type BleAndroidScanMode = (typeof bleAndroidScanModes)[keyof typeof bleAndroidScanModes];
 
-export interface BleServiceDataFilter {
+interface BleServiceDataFilter {
   readonly uuid: string;
   /** Prefix the service data must start with (under `mask`); empty matches any data. */
   readonly data: Uint8Array;
@@ -249,7 +249,7 @@ export function sameBleDeviceId(a: string, b: string): boolean {
 }
 
 /** Whether a result passes the scan's filters (see `BleScanOptions`). */
-export function matchesScanFilters(result: BleScanResult, options: BleScanOptions): boolean {
+function matchesScanFilters(result: BleScanResult, options: BleScanOptions): boolean {
   const services = (options.withServices ?? []).map(expandBleUuid);
   const ids = options.withRemoteIds ?? [];
   const names = options.withNames ?? [];

@@ -105,19 +105,3 @@ export function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
 }
 
-/**
- * Writes a JSON document so that a failure at any step leaves the previous document readable:
- * the text goes to a temporary file beside the target, which is then renamed over it. The
- * temporary file is removed when the write or the rename fails.
- */
-export async function writeJsonAtomically(files: FileSystem, path: string, value: unknown): Promise<void> {
-  const temporary = `${path}.tmp`;
-  const text = JSON.stringify(value);
-  try {
-    await files.writeText(temporary, text);
-    await files.rename(temporary, path);
-  } catch (error) {
-    await files.delete(temporary).catch(() => undefined);
-    throw error;
-  }
-}

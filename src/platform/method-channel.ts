@@ -40,6 +40,6 @@ export const channelNames = {
   androidEnvironment: 'com.norvane.kalvero/android_environment',
 } as const;
 
-export type ChannelKey = keyof typeof channelNames;
+type ChannelKey = keyof typeof channelNames;
 
 export type PlatformChannels = Readonly<Record<ChannelKey, MethodChannel>>;

@@ -14,7 +14,7 @@ export interface PreferenceStore {
   keys(): Promise<string[]>;
 }
 
-export type PreferenceType = 'string' | 'number' | 'boolean';
+type PreferenceType = 'string' | 'number' | 'boolean';
 
 export class PreferenceTypeError extends Error {
   override readonly name = 'PreferenceTypeError';

@@ -67,7 +67,7 @@ export function createSimulatedDevice(kind: SimDeviceKind, clock: Clock, bench: 
 }
 
 /** One advertising device of each kind, with fixed ids. */
-export function createDefaultSimulatedDevices(clock: Clock, bench: SimulatedBench): SimulatedDevice[] {
+function createDefaultSimulatedDevices(clock: Clock, bench: SimulatedBench): SimulatedDevice[] {
   return (['scale', 'pressureSensor', 'thermometer', 'espressoMachine'] as const).map((kind) =>
     createSimulatedDevice(kind, clock, bench, { id: `C0:FF:EE:00:00:0${kindNumbers[kind]}` }),
   );
@@ -84,7 +84,7 @@ export function createSimulation(clock: Clock, options: { platform?: BlePlatform
   return { clock, central, permissions, bench, trace, fileFaults: new SimFileFaults(), firmwareServer, foreground: new SimulatedForeground() };
 }
 
-export interface SimDeviceInfo {
+interface SimDeviceInfo {
   readonly id: string;
   readonly kind: SimDeviceKind;
   readonly name: string;
@@ -94,7 +94,7 @@ export interface SimDeviceInfo {
 }
 
 /** What the BLE environment would read now: support, adapter, permissions and location service. */
-export interface SimBleEnvironment {
+interface SimBleEnvironment {
   readonly supported: boolean;
   readonly adapterState: BleAdapterState;
   readonly permissions: Readonly<Record<PermissionKind, PermissionStatus>>;

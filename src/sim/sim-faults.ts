@@ -2,20 +2,20 @@
 export type SimStep = 'connect' | 'discoverServices' | 'setNotify' | 'read' | 'write' | 'requestMtu';
 
 /** Which frames a frame fault mangles: answers to requests, streamed data, or both. */
-export type SimFrameScope = 'answers' | 'stream' | 'any';
+type SimFrameScope = 'answers' | 'stream' | 'any';
 
-export type SimFrameFaultKind = 'badCheckByte' | 'wrongLength' | 'unknownFrameType';
+type SimFrameFaultKind = 'badCheckByte' | 'wrongLength' | 'unknownFrameType';
 
 /** The steps of a firmware update at which the firmware target can misbehave. */
-export type SimOtaStage = 'readiness' | 'begin' | 'package' | 'flush' | 'end';
+type SimOtaStage = 'readiness' | 'begin' | 'package' | 'flush' | 'end';
 
 /**
  * What the firmware target does at its stage: answer with an error response carrying `code`,
  * not answer, drop the link, or answer with a response of the wrong shape.
  */
-export type SimOtaFaultAction = 'error' | 'silent' | 'drop' | 'malformed';
+type SimOtaFaultAction = 'error' | 'silent' | 'drop' | 'malformed';
 
-export interface SimOtaFault {
+interface SimOtaFault {
   readonly kind: 'ota';
   readonly stage: SimOtaStage;
   readonly action: SimOtaFaultAction;
@@ -41,7 +41,7 @@ export type SimFaultSpec =
   | { readonly kind: 'mtu'; readonly grant: number | 'refuse' }
   | SimOtaFault;
 
-export const simFaultKinds = [
+const simFaultKinds = [
   'badCheckByte',
   'wrongLength',
   'unknownFrameType',

@@ -1,6 +1,6 @@
 import { toHex } from '../lib/bytes';
 
-export type SimTraceKind = 'write' | 'writeWithoutResponse' | 'read' | 'notify';
+type SimTraceKind = 'write' | 'writeWithoutResponse' | 'read' | 'notify';
 
 export interface SimTraceEntry {
   /** Virtual (or real) clock time in ms. */

@@ -2,7 +2,7 @@ import type { Clock } from '../lib/clock';
 import { Emitter } from '../lib/event';
 import { type BrewScript, type BrewScriptName, type BrewScriptSample, brewScripts, restingPressureBar } from './brew-scripts';
 
-export interface BenchRun {
+interface BenchRun {
   readonly script: BrewScript;
   readonly startedAtMs: number;
 }

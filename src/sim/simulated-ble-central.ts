@@ -27,7 +27,7 @@ import type { SimStep } from './sim-faults';
 import type { SimTrace } from './sim-trace';
 import type { SimCharacteristic, SimLink, SimService, SimulatedDevice } from './simulated-device';
 
-export interface SimulatedCentralTiming {
+interface SimulatedCentralTiming {
   connectMs: number;
   disconnectMs: number;
   discoverMs: number;
@@ -37,7 +37,7 @@ export interface SimulatedCentralTiming {
 
 const defaultTiming: SimulatedCentralTiming = { connectMs: 180, disconnectMs: 30, discoverMs: 60, operationMs: 8, turnOnMs: 400 };
 
-export interface SimulatedBleCentralOptions {
+interface SimulatedBleCentralOptions {
   readonly clock: Clock;
   readonly trace?: SimTrace;
   /** Which platform's behaviour to play (error platform, Android-only calls); default android. */

@@ -50,7 +50,7 @@ export const props = (...names: (keyof BleCharacteristicProperties)[]): BleChara
 });
 
 /** What a device's streams sent against what fell due, for benches: a skipped notification lightens the load. */
-export interface SimStreamAccount {
+interface SimStreamAccount {
   delivered: number;
   expected: number;
   /** Due times (clock ms) of the notifications sent since the last take, kept only once asked for. */

@@ -8,7 +8,7 @@ export const simFirmwareKind = { scale: 1, thermometer: 3 } as const;
 export type SimFirmwareKind = keyof typeof simFirmwareKind;
 
 const magic = [0x4b, 0x56, 0x46, 0x57] as const;
-export const simFirmwareHeaderLength = 12;
+const simFirmwareHeaderLength = 12;
 
 export type SimFirmwareVersion = readonly [number, number, number];
 

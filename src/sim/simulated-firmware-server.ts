@@ -11,7 +11,7 @@ interface CatalogueEntry {
 }
 
 /** What the server does wrong, for tests and demos; each count is used up by the requests it strikes. */
-export interface SimFirmwareServerFaults {
+interface SimFirmwareServerFaults {
   /** Answer every request with this status instead of 200; undefined for none. */
   status: number | undefined;
   /** The next image downloads arrive with one byte changed, so their MD5 does not match. */

@@ -4,7 +4,7 @@ import { SimulatedIncomingFiles } from './simulated-incoming-files';
 import { type SharedFileOffer, SimulatedShareSheet } from './simulated-share-sheet';
 
 /** What the previous app version left on the phone, as the native side hands it over. */
-export interface SimulatedLegacyHistory {
+interface SimulatedLegacyHistory {
   readonly payload: string;
   readonly source: string;
 }

@@ -12,7 +12,7 @@ export const otaTargetGatt = {
   response: 'dac89266-35a1-11ef-aba2-0f0127bce478',
 } as const;
 
-export const otaTargetOpcode = {
+const otaTargetOpcode = {
   readinessQuery: 0x01,
   readiness: 0x02,
   begin: 0x03,
@@ -45,7 +45,7 @@ export function otaTargetService(): SimService {
 }
 
 /** What the target needs of the device it lives in. */
-export interface OtaTargetHost {
+interface OtaTargetHost {
   readonly clock: Clock;
   readonly faults: SimFaults;
   readonly kind: SimFirmwareKind;

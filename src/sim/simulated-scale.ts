@@ -29,7 +29,7 @@ export const scaleFrameType = {
 } as const;
 
 /** The Wi-Fi credentials a legacy scale in its update mode took, with when each frame came. */
-export interface SimLegacyWifiCredentials {
+interface SimLegacyWifiCredentials {
   ssid: string | undefined;
   ssidAtMs: number | undefined;
   password: string | undefined;
@@ -37,10 +37,10 @@ export interface SimLegacyWifiCredentials {
 }
 
 export const scaleSettingsStatus = { ok: 0, invalidLength: 1, invalidChecksum: 2, invalidValue: 3, busy: 4, persistenceFailure: 5 } as const;
-export type ScaleSettingsStatusCode = (typeof scaleSettingsStatus)[keyof typeof scaleSettingsStatus];
+type ScaleSettingsStatusCode = (typeof scaleSettingsStatus)[keyof typeof scaleSettingsStatus];
 
 export const scaleHandBrewStage = { weighing: 0, dose: 1, brewing: 2 } as const;
-export type ScaleHandBrewStageCode = (typeof scaleHandBrewStage)[keyof typeof scaleHandBrewStage];
+type ScaleHandBrewStageCode = (typeof scaleHandBrewStage)[keyof typeof scaleHandBrewStage];
 
 export interface SimScaleSettings {
   pageMode: number;
@@ -56,7 +56,7 @@ export interface SimScaleSettings {
   alwaysShowSmileIndicators: boolean;
 }
 
-export const defaultScaleSettings: Readonly<SimScaleSettings> = {
+const defaultScaleSettings: Readonly<SimScaleSettings> = {
   pageMode: 1,
   automaticMode: 1,
   brightness: 3,

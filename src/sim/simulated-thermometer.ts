@@ -10,7 +10,7 @@ export const thermometerGatt = {
   data: 'fa205727-3500-4f9e-a09a-879c83e901e8',
 } as const;
 
-export const thermometerFrameType = {
+const thermometerFrameType = {
   temperature: 0x54,
   identity: 0x56,
   settingsQuery: 0x51,
@@ -21,11 +21,11 @@ export const thermometerFrameType = {
 
 /** Probe status codes of the T packet. */
 export const thermometerSensorStatus = { ok: 0, thermocoupleOpen: 1, shortToGround: 2, shortToVcc: 3, outOfRange: 4, communicationFailure: 5 } as const;
-export type ThermometerSensorStatusCode = (typeof thermometerSensorStatus)[keyof typeof thermometerSensorStatus];
+type ThermometerSensorStatusCode = (typeof thermometerSensorStatus)[keyof typeof thermometerSensorStatus];
 
-export const thermometerSettingsStatus = { ok: 0, invalidLength: 1, invalidChecksum: 2, invalidValue: 3, busy: 4, persistenceFailure: 5 } as const;
+const thermometerSettingsStatus = { ok: 0, invalidLength: 1, invalidChecksum: 2, invalidValue: 3, busy: 4, persistenceFailure: 5 } as const;
 
-export interface SimThermometerSettings {
+interface SimThermometerSettings {
   displayMode: number;
   brightness: number;
   soundPromptVolume: number;

@@ -17,7 +17,7 @@ import { channelNames } from '../../platform/method-channel';
 import type { PlatformBundle } from '../../platform/platform-bundle';
 import type { PreferenceStore } from '../../platform/preferences';
 
-export interface MemoryPlatformBundleOptions extends Partial<Omit<PlatformBundle, 'channels'>> {
+interface MemoryPlatformBundleOptions extends Partial<Omit<PlatformBundle, 'channels'>> {
   readonly clock: Clock;
   readonly openPreferences: () => Promise<PreferenceStore>;
   /** The native side of the external-files channel; it answers the data directory. */

@@ -13,12 +13,12 @@ export const externalFileImportErrors = [
 /** Why a handed-over file was not imported. */
 export type ExternalFileImportError = (typeof externalFileImportErrors)[number];
 
-export function externalFileImportErrorText(error: ExternalFileImportError): string {
+function externalFileImportErrorText(error: ExternalFileImportError): string {
   return `ExternalFileImportError.${error}`;
 }
 
 /** The kinds of file that can be imported. */
-export type ExternalFileKind = 'brewCsv';
+type ExternalFileKind = 'brewCsv';
 
 export function externalFileKindText(kind: ExternalFileKind): string {
   return `ExternalFileKind.${kind}`;

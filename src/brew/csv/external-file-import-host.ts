@@ -28,7 +28,7 @@ export type ExternalFileImportNotice =
   | { readonly kind: 'failed' }
   | { readonly kind: 'refused'; readonly error: ExternalFileImportError };
 
-export interface ExternalFileImportHostOptions {
+interface ExternalFileImportHostOptions {
   readonly gateway: ExternalFilesSource;
   readonly history: ImportTargetHistory;
   readonly reader: ExternalFileReader;

@@ -17,7 +17,7 @@ export interface ExternalFileImportPreview {
 }
 
 /** A request whose path leads outside the inbox: the native side is not trusted to name any file of the app. */
-export class ExternalFilePathError extends Error {
+class ExternalFilePathError extends Error {
   override readonly name = 'ExternalFilePathError';
 
   override toString(): string {

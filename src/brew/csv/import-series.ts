@@ -26,11 +26,11 @@ export function startImportSeries(metric: BrewMetric, unit: string, source: Brew
   return { metric, unit, source, samples: new ImportSampleList() };
 }
 
-export function defaultImportSeries(metric: BrewMetric): BrewSeries {
+function defaultImportSeries(metric: BrewMetric): BrewSeries {
   return createBrewSeries(metric, seriesUnitAndMaximum[metric].unit, importMaxValue[metric], unknownSeriesSource, Object.freeze([]));
 }
 
-export interface ImportedSeriesChoice {
+interface ImportedSeriesChoice {
   readonly primary: Readonly<Record<BrewMetric, BrewSeries>>;
   readonly extra: readonly BrewSeries[];
 }

@@ -12,7 +12,7 @@ import { ImportSampleList } from './import-sample-list';
 import { type CsvScanHandlers, detachText, scanCsvRows, utf8ByteLength } from './csv-tokenizer';
 
 /** The previous version's limits: cells a row, UTF-8 bytes a cell, data rows, samples a column. */
-export const legacyCsvLimits = { cellsPerRow: 128, cellBytes: 65_536, dataRows: 100_000, samplesPerColumn: 100_000 } as const;
+const legacyCsvLimits = { cellsPerRow: 128, cellBytes: 65_536, dataRows: 100_000, samplesPerColumn: 100_000 } as const;
 
 const legacyHeader = ['重量', '压力', '流速'] as const;
 

@@ -18,7 +18,7 @@ export interface PendingExternalFile {
 }
 
 /** A listing that names one request twice: which file an acknowledgement would settle is unclear. */
-export class ExternalFileListingError extends Error {
+class ExternalFileListingError extends Error {
   override readonly name = 'StateError';
 
   override toString(): string {

@@ -10,7 +10,7 @@ import type { HistoryReadFailure } from './history-read-failure';
 import { HistoryUnavailableError } from './history-unavailable-error';
 
 /** The most records an add from a brew session leaves in the history. */
-export const historyRecordCap = 10_000;
+const historyRecordCap = 10_000;
 
 const noRecords: readonly BrewRecord[] = Object.freeze([]);
 

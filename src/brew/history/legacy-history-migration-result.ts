@@ -1,4 +1,4 @@
-export type LegacyHistoryMigrationStatus = 'alreadyCompleted' | 'noLegacyData' | 'migrated' | 'failed';
+type LegacyHistoryMigrationStatus = 'alreadyCompleted' | 'noLegacyData' | 'migrated' | 'failed';
 
 /** What one start's migration run did; the shell tells the user once. */
 export interface LegacyHistoryMigrationResult {

@@ -15,7 +15,7 @@ import { legacyRecordFingerprint } from './legacy-record-fingerprint';
 import { parseLegacyHistory } from './parse-legacy-history';
 import { readLegacyHistory } from './read-legacy-history';
 
-export interface LegacyHistoryMigratorOptions {
+interface LegacyHistoryMigratorOptions {
   readonly channel: MethodChannel;
   /** The history file, read and saved through its store's own load and save. */
   readonly historyStore: Pick<HistoryFileStore, 'path' | 'readHistorySnapshot' | 'saveHistorySnapshot'>;

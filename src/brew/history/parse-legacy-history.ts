@@ -14,11 +14,11 @@ import { legacyRecordFingerprint } from './legacy-record-fingerprint';
 import { type LegacyPlaceholderDevices, legacyPlaceholderDevices } from './legacy-placeholder-devices';
 
 /** The largest payload read, in UTF-8 bytes (32 MiB). */
-export const legacyPayloadMaxBytes = 33_554_432;
-export const legacyMaxRecords = 10_000;
-export const legacyMaxSamplesPerCurve = 100_000;
+const legacyPayloadMaxBytes = 33_554_432;
+const legacyMaxRecords = 10_000;
+const legacyMaxSamplesPerCurve = 100_000;
 
-export interface LegacyConversion {
+interface LegacyConversion {
   readonly placeholders?: LegacyPlaceholderDevices;
   readonly sha256?: Sha256Hex;
 }
@@ -217,13 +217,13 @@ function textForm(value: unknown): string | undefined {
 }
 
 /** The value's text form, trimmed; absent when empty or when there is no value. */
-export function legacyText(value: unknown): string | undefined {
+function legacyText(value: unknown): string | undefined {
   const text = textForm(value)?.trim();
   return text === undefined || text === '' ? undefined : text;
 }
 
 /** A finite number, given as one or as decimal text; anything else is absent. */
-export function legacyNumber(value: unknown): number | undefined {
+function legacyNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   const text = (textForm(value) ?? '').trim();
   try {

@@ -7,7 +7,7 @@ import { isJsonMap, requireArray } from '../records/json-fields';
 import { ValueTypeError } from '../records/value-type-error';
 import { emptyHistorySnapshot, type HistorySnapshot } from './history-snapshot';
 
-export interface ReadHistory {
+interface ReadHistory {
   readonly snapshot: HistorySnapshot;
   /**
    * Each record's text as it stood in the file, where the file is in the writer's own form and

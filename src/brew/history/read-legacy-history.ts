@@ -3,7 +3,7 @@ import { isJsonMap } from '../records/json-fields';
 import { ValueTypeError } from '../records/value-type-error';
 
 /** The native side's answer: the old history as JSON text, and where it was found. */
-export interface LegacyHistoryPayload {
+interface LegacyHistoryPayload {
   readonly payload: string;
   readonly source: string;
 }

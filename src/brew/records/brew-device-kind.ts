@@ -1,4 +1,4 @@
-export const brewDeviceKinds = ['pressureSensor', 'scale', 'thermometer', 'espressoMachine', 'unknown'] as const;
+const brewDeviceKinds = ['pressureSensor', 'scale', 'thermometer', 'espressoMachine', 'unknown'] as const;
 
 /** The kind of device a series came from; the member name is its wire name. */
 export type BrewDeviceKind = (typeof brewDeviceKinds)[number];

@@ -30,7 +30,7 @@ const preferredKind: Readonly<Record<BrewMetric, BrewDeviceKind>> = {
   temperature: 'thermometer',
 };
 
-export function decodeSeriesSource(value: unknown): BrewSeriesSource {
+function decodeSeriesSource(value: unknown): BrewSeriesSource {
   const map = requireMap(value, '"source"');
   const kind = requireString(map, 'kind');
   if (!isBrewDeviceKind(kind)) throw new InvalidArgumentError(`unknown device kind: ${kind}`);
@@ -42,7 +42,7 @@ export function decodeSeriesSource(value: unknown): BrewSeriesSource {
  * copy): a history of a thousand records holds millions of samples, and loading must cost little
  * more than the JSON parse itself.
  */
-export function decodeBrewSeries(value: unknown): BrewSeries {
+function decodeBrewSeries(value: unknown): BrewSeries {
   const map = requireMap(value, 'series');
   const metric = requireString(map, 'metric');
   if (!isBrewMetric(metric)) throw new InvalidArgumentError(`unknown metric: ${metric}`);
@@ -77,7 +77,7 @@ function readSeries(value: unknown): BrewSeries {
   return applyPlaceholderRule(decodeBrewSeries(value));
 }
 
-export function decodeRecordDetails(value: unknown): BrewRecordDetails {
+function decodeRecordDetails(value: unknown): BrewRecordDetails {
   const map = requireMap(value, '"details"');
   const roastDateText = optionalString(map, 'roastDate');
   return createRecordDetails({

@@ -7,8 +7,8 @@ import type { BrewSeriesSource } from './brew-series-source';
 import { InvalidArgumentError } from './invalid-argument-error';
 import { joinTextRope, type TextRope } from '../../lib/text-rope';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+type JsonObject = { [key: string]: JsonValue };
 
 // JSON has no NaN or infinity; writing them as null would make the record unreadable, so refuse.
 function finite(value: number, field: string): number {
@@ -16,15 +16,15 @@ function finite(value: number, field: string): number {
   return value;
 }
 
-export function encodeBrewSample(sample: BrewSample): JsonObject {
+function encodeBrewSample(sample: BrewSample): JsonObject {
   return { timeSeconds: finite(sample.timeSeconds, 'timeSeconds'), value: finite(sample.value, 'value') };
 }
 
-export function encodeSeriesSource(source: BrewSeriesSource): JsonObject {
+function encodeSeriesSource(source: BrewSeriesSource): JsonObject {
   return { kind: source.kind, name: source.name, deviceId: source.deviceId };
 }
 
-export function encodeBrewSeries(series: BrewSeries): JsonObject {
+function encodeBrewSeries(series: BrewSeries): JsonObject {
   return {
     metric: series.metric,
     unit: series.unit,
@@ -34,7 +34,7 @@ export function encodeBrewSeries(series: BrewSeries): JsonObject {
   };
 }
 
-export function encodeRecordDetails(details: BrewRecordDetails): JsonObject {
+function encodeRecordDetails(details: BrewRecordDetails): JsonObject {
   const out: JsonObject = {};
   for (const name of recordDetailsFields) {
     const value = details[name];

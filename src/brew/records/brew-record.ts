@@ -66,7 +66,7 @@ export function listAllRecordSeries(record: BrewRecord): readonly BrewSeries[] {
   return Object.freeze([record.pressure, record.weight, record.flow, record.temperature, ...record.extraSeries]);
 }
 
-export type BrewRecordChanges = {
+type BrewRecordChanges = {
   readonly [K in 'id' | 'title' | 'durationSeconds' | 'favorite' | 'equipment']?: BrewRecord[K];
 } & {
   readonly [K in 'beverageWeightGrams' | 'doseGrams' | 'sourceImportId']?: BrewRecord[K] | undefined;

@@ -3,7 +3,7 @@ import { type BrewSeries, createBrewSeries, defaultSeriesForMetric } from './bre
 import { createSeriesSource } from './brew-series-source';
 
 /** The look-back of the derived flow's difference quotient. */
-export const derivedFlowSpanSeconds = 0.8;
+const derivedFlowSpanSeconds = 0.8;
 
 /**
  * Index of the nearest sample before `j` that lies at least 0.8 s before it, or -1. The samples

@@ -3,7 +3,7 @@ import type { BrewDateTime } from './brew-date-time';
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** The calendar fields of a time in the zone it carries: universal time for a "Z" time, else local. */
-export interface CalendarFields {
+interface CalendarFields {
   readonly year: number;
   /** 1 … 12. */
   readonly month: number;

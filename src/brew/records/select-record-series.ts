@@ -5,7 +5,7 @@ import { deriveFlowSeries } from './derive-flow-samples';
 import type { PrimaryBrewSeries } from './primary-brew-series';
 
 /** Source kinds that may supply each primary series, in order of preference. */
-export const allowedPrimaryKinds: Readonly<Record<BrewMetric, readonly BrewDeviceKind[]>> = {
+const allowedPrimaryKinds: Readonly<Record<BrewMetric, readonly BrewDeviceKind[]>> = {
   pressure: ['pressureSensor', 'espressoMachine'],
   weight: ['scale'],
   flow: ['scale', 'espressoMachine'],

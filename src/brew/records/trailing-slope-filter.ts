@@ -3,7 +3,7 @@ import type { BrewSample } from './brew-sample';
 const maximumGap = 1.5;
 const maximumJump = 5.0;
 
-export interface TrailingSlopeOptions {
+interface TrailingSlopeOptions {
   /** Seconds of history kept. */
   readonly window: number;
   /** Seconds between the oldest and newest kept sample before a slope is given. */

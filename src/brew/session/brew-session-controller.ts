@@ -26,42 +26,25 @@ import { emptyPrimaryBrewSeries, type PrimaryBrewSeries } from '../records/prima
 import { selectRecordSeries } from '../records/select-record-series';
 import { SessionRecordAssembler } from '../records/session-record-assembler';
 import type { BrewSessionDevices } from './brew-session-devices';
-import type { BrewSessionDraft } from './brew-session-draft';
 import type { BrewSessionDraftStore, StoredSessionDraft } from './brew-session-draft-store';
+import type { DeviceAppLifecycle } from '../../ble/device-app-lifecycle';
 import { type BrewSessionIssue, type BrewSessionIssueType, createBrewSessionIssue, isSameIssue } from './brew-session-issue';
 import { type BrewSessionSnapshot, initialBrewSessionSnapshot } from './brew-session-snapshot';
 import type { BrewSessionTrigger } from './brew-session-trigger';
 import type { BrewStopReadings } from './brew-stop-readings';
 import { DeviceClockAnchors } from './device-clock-anchors';
 import type { FrameScheduler } from './frame-scheduler';
-import { errorTypeName, isRetryableSaveError } from './is-retryable-save-error';
+import { errorText } from './is-retryable-save-error';
 import { PressureAutoGate } from './pressure-auto-gate';
 import type { PressureAutoStartSettings } from './pressure-auto-start-settings';
+import { type BrewSessionHistory, SessionSave, type SessionSaveHost } from './session-save';
 import { SessionSeriesTable } from './session-series-table';
 
-export const liveRefreshIntervalMs = 200;
-export const draftCheckpointDelayMs = 1000;
-// Checkpoints take under 1 / 20 of the time: the one after a checkpoint that cost c ms waits 21 c,
-// which leaves room for the next one costing more, as the brew grows.
-const checkpointCostShareInverse = 21;
-export const handBrewStopWaitMs = 800;
-/** Waits before the second, third and fourth attempt of a save or a draft clean-up. */
-export const saveRetryDelaysMs: readonly number[] = [120, 350, 800];
-const maxSaveAttempts = 4;
+const liveRefreshIntervalMs = 200;
+const handBrewStopWaitMs = 800;
 const summaryLogIntervalMs = 1000;
 
-/** The app lifecycle states the session is told of. */
-export type SessionAppLifecycle = 'detached' | 'resumed' | 'inactive' | 'paused';
-
-/** The history operations the session uses. */
-export interface BrewSessionHistory {
-  listHistoryRecords(): readonly BrewRecord[];
-  hasRecord(id: string): boolean;
-  /** Puts the record in front as one serialised history operation; fails when the write fails. */
-  addRecordToHistory(record: BrewRecord): Promise<void>;
-}
-
-export interface BrewSessionControllerOptions {
+interface BrewSessionControllerOptions {
   readonly devices: BrewSessionDevices;
   readonly draftStore: BrewSessionDraftStore;
   readonly history: BrewSessionHistory;
@@ -143,10 +126,6 @@ function countsText(primary: Pick<PrimaryBrewSeries, 'pressure' | 'weight' | 'fl
   });
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
 /**
  * The brew session engine: one long-lived object that turns the connected devices' live data
  * into one brew session at a time, keeps the scales' timers in step, raises the brew page's
@@ -174,18 +153,12 @@ export class BrewSessionController extends ChangeNotifier {
   private issueList: readonly BrewSessionIssue[] = noIssues;
   private deviceWasConnected = false;
   private stopSyncFailed = false;
-  /** The save in progress, including the draft checkpoint it writes after a failure. */
-  private saveTask: Promise<void> | undefined;
   private disposed = false;
   private flowDisplaySmoothing = false;
   private stopWaiter: HandBrewStopWaiter | undefined;
   private pendingSave: PendingSave | undefined;
-  private checkpointTimer: Disposable | undefined;
-  // A checkpoint rewrites the whole brew, so its cost grows with the brew: the next timed one waits
-  // long enough that checkpoints take less than a twentieth of the time.
-  private nextCheckpointAt = 0;
-  private timedCheckpointRunning = false;
   private frameRequest: Disposable | undefined;
+  private readonly saving: SessionSave;
   private readonly subscriptions = new DisposableStore();
   private readonly devices: BrewSessionDevices;
   private readonly draftStore: BrewSessionDraftStore;
@@ -219,6 +192,7 @@ export class BrewSessionController extends ChangeNotifier {
       historyController: this.history,
       log: (line) => this.devices.log(line),
     };
+    this.saving = new SessionSave(this.saveHost());
     this.subscriptions.add(this.devices.liveMetricSamples((sample) => this.handleLiveSample(sample)));
     this.subscriptions.add(this.devices.scaleBrewEvents((event) => this.handleScaleBrewEvent(event)));
     this.subscriptions.add(toDisposable(this.devices.addListener(() => this.handleManagerChange())));
@@ -276,23 +250,6 @@ export class BrewSessionController extends ChangeNotifier {
   applyPressureAutoStartSettings(settings: PressureAutoStartSettings): void {
     this.gate.applyPressureAutoStartSettings(settings);
     this.notifyListeners();
-  }
-
-  // The names under which the app shell calls the three above.
-  setFlowSmoothing(enabled: boolean): void {
-    this.setFlowDisplaySmoothing(enabled);
-  }
-
-  setChineseTexts(chinese: boolean): void {
-    this.setChineseLanguage(chinese);
-  }
-
-  setPressureAutoStart(settings: PressureAutoStartSettings): void {
-    this.applyPressureAutoStartSettings(settings);
-  }
-
-  handleAppLifecycle(state: SessionAppLifecycle): void {
-    void this.checkpointDraftOnPause(state);
   }
 
   // ---- start ----
@@ -402,7 +359,7 @@ export class BrewSessionController extends ChangeNotifier {
     if (this.current.phase !== 'recording') return;
     this.appendSample(sample);
     this.scheduleLiveRefresh();
-    this.armDraftCheckpoint();
+    this.saving.armDraftCheckpoint();
   }
 
   private appendSample(sample: LiveMetricSample): void {
@@ -578,11 +535,11 @@ export class BrewSessionController extends ChangeNotifier {
       stopReadings,
     });
     if (record === undefined) {
-      await this.clearDraftLogged();
+      await this.saving.clearDraftLogged();
       this.resetSessionToIdle(pending.elapsedSeconds);
       return;
     }
-    await this.saveSessionRecord(record);
+    await this.saving.saveSessionRecord(record);
   }
 
   private startStopSync(originatingKind: DeviceKind | undefined): void {
@@ -652,7 +609,7 @@ export class BrewSessionController extends ChangeNotifier {
     this.table.clear();
     this.recordInHand = undefined;
     this.cancelFrameRequest();
-    this.cancelDraftCheckpoint();
+    this.saving.cancelDraftCheckpoint();
     this.issueList = this.stopSyncFailed ? Object.freeze([createBrewSessionIssue('stopSyncFailed')]) : noIssues;
     this.publish({
       phase: 'idle',
@@ -682,156 +639,31 @@ export class BrewSessionController extends ChangeNotifier {
 
   // ---- save and draft ----
 
-  async saveSessionRecord(record: BrewRecord): Promise<void> {
-    if (this.saveTask !== undefined) return;
-    const task = this.runSave(record);
-    this.saveTask = task;
-    try {
-      await task;
-    } finally {
-      this.saveTask = undefined;
-    }
+  retryFailedSave(): Promise<void> {
+    return this.saving.retryFailedSave();
   }
 
-  private async runSave(record: BrewRecord): Promise<void> {
-    await this.writeDraftCheckpoint(true);
-    let failure: unknown;
-    for (let attempt = 1; attempt <= maxSaveAttempts; attempt += 1) {
-      if (this.isDisposed()) return;
-      if (attempt > 1) {
-        await this.clock.delay(saveRetryDelaysMs[attempt - 2] ?? 0);
-        if (this.isDisposed()) return;
-      }
-      try {
-        await this.history.addRecordToHistory(record);
-      } catch (error) {
-        failure = error;
-        const retryable = isRetryableSaveError(error);
-        const line = formatLogLine('p01 save attempt failed', {
-          attempt: `${attempt}/${maxSaveAttempts}`,
-          retryable,
-          errorType: errorTypeName(error),
-          error: errorText(error),
-        });
-        this.devices.log(line);
-        this.debug?.(`[P01-SAVE] ${line}`);
-        if (retryable && attempt < maxSaveAttempts) continue;
-        break;
-      }
-      this.lastSavedRecord = record;
-      this.devices.log(`${formatLogLine('p01 saved record summary', { id: record.id })} ${countsText(record)}`);
-      if (!this.isDisposed()) this.resetSessionToIdle(record.durationSeconds);
-      await this.cleanUpCommittedDraft(record.id);
-      return;
-    }
-    if (this.isDisposed()) return;
-    this.issueList = Object.freeze([...this.issueList.filter((issue) => issue.type !== 'saveFailed'), createBrewSessionIssue('saveFailed', undefined, errorText(failure))]);
-    this.recordInHand = record;
-    this.publish({ ...this.current, phase: 'saveFailed', issues: this.issueList, record }, false);
-    await this.writeDraftCheckpoint(true);
-    if (!this.isDisposed()) this.notifyListeners();
+  discardFailedSave(): Promise<void> {
+    return this.saving.discardFailedSave();
   }
 
-  async retryFailedSave(): Promise<void> {
-    // RETRY SAVE shows as soon as a save fails, while that save still writes its draft
-    // checkpoint: wait for it, or the retry would find a save running and never start.
-    if (this.saveTask !== undefined) await this.saveTask;
-    const record = this.recordInHand;
-    if (this.isDisposed() || this.current.phase !== 'saveFailed' || record === undefined) return;
-    this.publish({ ...this.current, phase: 'saving' });
-    await this.saveSessionRecord(record);
+  writeDraftCheckpoint(flush = false): Promise<void> {
+    return this.saving.writeDraftCheckpoint(flush);
   }
 
-  /** Deletes the draft, then returns to idle; a failed delete keeps `saveFailed` and fails. */
-  async discardFailedSave(): Promise<void> {
-    if (this.isDisposed() || this.current.phase !== 'saveFailed') return;
-    // Out of hand while the files go, so that a checkpoint asked for meanwhile (the app sent to
-    // the background) has nothing to write back; it comes back only when the delete fails.
-    const record = this.recordInHand;
-    this.recordInHand = undefined;
-    try {
-      await this.draftStore.clearSessionDraft();
-    } catch (error) {
-      if (!this.isDisposed() && this.currentPhase() === 'saveFailed') this.recordInHand ??= record;
-      this.devices.log(formatLogLine('p01 draft discard failed', { error: errorText(error) }));
-      throw error;
-    }
-    if (this.isDisposed() || this.currentPhase() !== 'saveFailed') return;
-    this.resetSessionToIdle(this.current.elapsedSeconds);
+  checkpointDraftOnPause(state: DeviceAppLifecycle): Promise<void> {
+    return this.saving.checkpointDraftOnPause(state);
   }
 
-  /** Writes the draft of the brew in progress, or of the record in hand; a failure is only logged. */
-  async writeDraftCheckpoint(flush = false): Promise<void> {
-    if (flush) this.cancelDraftCheckpoint();
-    let draft: BrewSessionDraft | undefined;
-    const updatedAt = BrewDateTime.fromMilliseconds(this.clock.now());
-    if (this.current.phase === 'recording') {
-      const primary = this.assembler.refreshPrimarySeries(this.recording);
-      const record = this.assembler.assembleBrewRecord(this.recording, primary, updatedAt);
-      if (record !== undefined) draft = { state: 'recording', record, updatedAt };
-    } else if (this.recordInHand !== undefined) {
-      draft = { state: 'saveFailed', record: this.recordInHand, updatedAt };
-    }
-    if (draft === undefined) return;
-    try {
-      await this.draftStore.writeSessionDraftFile(draft);
-    } catch (error) {
-      this.devices.log(formatLogLine('p01 draft checkpoint failed', { error: errorText(error) }));
-    }
-  }
-
-  checkpointDraftOnPause(state: SessionAppLifecycle): Promise<void> {
-    if (state !== 'paused' && state !== 'detached') return Promise.resolve();
-    return this.writeDraftCheckpoint(true);
-  }
-
-  /** Deletes the draft of a record now in the history; a clean-up that fails for good is logged only. */
-  async cleanUpCommittedDraft(recordId: string): Promise<void> {
-    for (let attempt = 1; attempt <= maxSaveAttempts; attempt += 1) {
-      if (attempt > 1) await this.clock.delay(saveRetryDelaysMs[attempt - 2] ?? 0);
-      try {
-        await this.draftStore.clearSessionDraft();
-        return;
-      } catch (error) {
-        const retryable = isRetryableSaveError(error);
-        this.devices.log(
-          formatLogLine('p01 committed draft cleanup failed', {
-            recordId,
-            attempt: `${attempt}/${maxSaveAttempts}`,
-            retryable,
-            errorType: errorTypeName(error),
-            error: errorText(error),
-          }),
-        );
-        if (!retryable) return;
-      }
-    }
-  }
-
-  /**
-   * The restore at start-up: a draft whose record is already in the history was committed and is
-   * cleaned up; any other becomes the record in hand of a `saveFailed` session.
-   */
-  async restoreSessionDraft(): Promise<void> {
-    if (this.isDisposed() || this.current.phase !== 'idle') return;
-    try {
-      const draft = await this.draftStore.readSessionDraft();
-      if (draft === undefined || this.isDisposed() || this.currentPhase() !== 'idle') return;
-      if (this.isCommitted(draft)) {
-        await this.cleanUpCommittedDraft(draft.record.id);
-        return;
-      }
-      this.restoreDraft({ recordId: draft.record.id, savedAfterFailedSave: draft.state === 'saveFailed', payload: draft });
-    } catch (error) {
-      this.devices.log(formatLogLine('p01 draft restore failed', { error: errorText(error) }));
-    }
+  restoreSessionDraft(): Promise<void> {
+    return this.saving.restoreSessionDraft();
   }
 
   /** Makes a read draft's record the record in hand and enters `saveFailed` with one issue. */
   restoreDraft(stored: StoredSessionDraft): void {
     if (this.isDisposed() || this.current.phase !== 'idle') return;
-    if (this.isCommitted(stored.payload)) {
-      void this.cleanUpCommittedDraft(stored.payload.record.id);
+    if (this.saving.isCommitted(stored.payload)) {
+      void this.saving.cleanUpCommittedDraft(stored.payload.record.id);
       return;
     }
     const record = stored.payload.record;
@@ -849,61 +681,47 @@ export class BrewSessionController extends ChangeNotifier {
     });
   }
 
-  /**
-   * The draft's brew is already in the history: by its id, or, for a draft written while
-   * recording (whose record is named after the checkpoint's time, not the stop's), by the start
-   * time that the saved record of the same session shares. That second case is left behind when
-   * the checkpoint at the start of the save and the clean-up after it both failed.
-   */
-  private isCommitted(draft: BrewSessionDraft): boolean {
-    if (this.history.hasRecord(draft.record.id)) return true;
-    if (draft.state !== 'recording') return false;
-    const startedAt = draft.record.createdAt;
-    return this.history.listHistoryRecords().some((r) => r.createdAt.microsecondsSinceEpoch === startedAt.microsecondsSinceEpoch && r.id.startsWith('p01-'));
-  }
-
-  private armDraftCheckpoint(delayMs = draftCheckpointDelayMs): void {
-    if (this.checkpointTimer !== undefined) return;
-    this.checkpointTimer = this.clock.setTimeout(() => {
-      this.checkpointTimer = undefined;
-      const wait = this.nextCheckpointAt - this.clock.now();
-      if (this.timedCheckpointRunning || wait > 0) {
-        this.armDraftCheckpoint(Math.max(wait, draftCheckpointDelayMs / 10));
-        return;
-      }
-      void this.writeTimedDraftCheckpoint();
-    }, delayMs);
-  }
-
-  private async writeTimedDraftCheckpoint(): Promise<void> {
-    this.timedCheckpointRunning = true;
-    const started = this.clock.now();
-    try {
-      await this.writeDraftCheckpoint(false);
-    } finally {
-      this.timedCheckpointRunning = false;
-      // From the start to the file in place: waits on storage count too, so the share stays below the goal.
-      const cost = this.clock.now() - started;
-      this.nextCheckpointAt = this.clock.now() + checkpointCostShareInverse * cost;
-    }
-  }
-
-  private cancelDraftCheckpoint(): void {
-    this.checkpointTimer?.dispose();
-    this.checkpointTimer = undefined;
+  private saveHost(): SessionSaveHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the host reads and writes this session's own fields
+    const session = this;
+    return {
+      clock: this.clock,
+      draftStore: this.draftStore,
+      history: this.history,
+      debug: this.debug,
+      log: (line) => this.devices.log(line),
+      isDisposed: () => this.isDisposed(),
+      currentPhase: () => this.currentPhase(),
+      get recordInHand() {
+        return session.recordInHand;
+      },
+      set recordInHand(record) {
+        session.recordInHand = record;
+      },
+      recordingSoFar: (updatedAt) => {
+        const primary = this.assembler.refreshPrimarySeries(this.recording);
+        return this.assembler.assembleBrewRecord(this.recording, primary, updatedAt);
+      },
+      recordSaved: (record) => {
+        this.lastSavedRecord = record;
+        this.devices.log(`${formatLogLine('p01 saved record summary', { id: record.id })} ${countsText(record)}`);
+        if (!this.isDisposed()) this.resetSessionToIdle(record.durationSeconds);
+      },
+      enterSaveFailed: (record, failure) => {
+        this.issueList = Object.freeze([...this.issueList.filter((issue) => issue.type !== 'saveFailed'), createBrewSessionIssue('saveFailed', undefined, errorText(failure))]);
+        this.recordInHand = record;
+        this.publish({ ...this.current, phase: 'saveFailed', issues: this.issueList, record }, false);
+      },
+      enterSaving: () => this.publish({ ...this.current, phase: 'saving' }),
+      returnToIdle: () => this.resetSessionToIdle(this.current.elapsedSeconds),
+      restoreDraft: (stored) => this.restoreDraft(stored),
+      notifyListeners: () => this.notifyListeners(),
+    };
   }
 
   private cancelFrameRequest(): void {
     this.frameRequest?.dispose();
     this.frameRequest = undefined;
-  }
-
-  private async clearDraftLogged(): Promise<void> {
-    try {
-      await this.draftStore.clearSessionDraft();
-    } catch (error) {
-      this.devices.log(formatLogLine('p01 draft clear failed', { error: errorText(error) }));
-    }
   }
 
   // ---- publishing and lifetime ----
@@ -944,13 +762,9 @@ export class BrewSessionController extends ChangeNotifier {
     this.epoch += 1;
     this.stopWaiter?.result.resolve(undefined);
     this.stopWaiter = undefined;
-    this.cancelDraftCheckpoint();
+    this.saving.cancelDraftCheckpoint();
     this.cancelFrameRequest();
     this.subscriptions.dispose();
     this.releaseListeners();
-  }
-
-  dispose(): void {
-    this.disposeBrewSessionController();
   }
 }

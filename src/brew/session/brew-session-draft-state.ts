@@ -1,4 +1,4 @@
-export const brewSessionDraftStates = ['recording', 'saveFailed'] as const;
+const brewSessionDraftStates = ['recording', 'saveFailed'] as const;
 
 /** What the draft holds: a brew still being recorded, or a stopped brew whose record is not yet saved. */
 export type BrewSessionDraftState = (typeof brewSessionDraftStates)[number];

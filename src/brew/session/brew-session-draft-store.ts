@@ -81,10 +81,6 @@ export class BrewSessionDraftStore {
     return Object.freeze({ recordId: draft.record.id, savedAfterFailedSave: draft.state === 'saveFailed', payload: draft });
   }
 
-  delete(): Promise<void> {
-    return this.clearSessionDraft();
-  }
-
   /** Resolves once every operation asked for so far has finished. */
   idle(): Promise<void> {
     return this.queue.idle();

@@ -28,7 +28,7 @@ export function encodeSessionDraftRope(draft: BrewSessionDraft, cache?: SampleTe
 }
 
 /** Reads a decoded draft object strictly; "version" is not looked at. */
-export function decodeSessionDraft(value: unknown): BrewSessionDraft {
+function decodeSessionDraft(value: unknown): BrewSessionDraft {
   const map = requireMap(value, 'a session draft');
   const state = requireString(map, 'state');
   if (!isBrewSessionDraftState(state)) throw new FormatError(`Unknown session draft state: ${state}`);

@@ -13,12 +13,20 @@ import type { Clock } from '../../lib/clock';
 import { Deferred } from '../../lib/deferred';
 import type { Disposable } from '../../lib/disposable';
 import { formatLogLine } from '../../lib/log-line';
-import type { BrewTransportPhase } from './brew-transport-phase';
 
-export const brewCommandAckTimeoutMs = 800;
+export const brewTransportPhases = ['healthy', 'writeInFlight', 'recovering', 'waitingForGattReady'] as const;
+
+/** Whether a device can take the next brew command, and why not. */
+export type BrewTransportPhase = (typeof brewTransportPhases)[number];
+
+export function brewTransportPhaseText(phase: BrewTransportPhase): string {
+  return `_BrewTransportPhase.${phase}`;
+}
+
+const brewCommandAckTimeoutMs = 800;
 /** Waits before the second and the third attempt of a command. */
-export const brewCommandRetryDelaysMs: readonly number[] = [120, 400];
-export const brewTransportRecoveryTimeoutMs = 15_000;
+const brewCommandRetryDelaysMs: readonly number[] = [120, 400];
+const brewTransportRecoveryTimeoutMs = 15_000;
 const maxAttempts = 3;
 
 /** What the brew transport needs of the connection manager that holds it. */
@@ -34,7 +42,7 @@ export interface BrewTransportHost {
   log(line: string): void;
 }
 
-export interface BrewCommandWaiter {
+interface BrewCommandWaiter {
   readonly request: DeviceTarget;
   readonly command: BleBrewCommand;
   readonly sequence: number;
@@ -64,7 +72,7 @@ interface BrewTransportRecovery {
   timer: Disposable | undefined;
 }
 
-export interface BrewTransportState {
+interface BrewTransportState {
   generation: number;
   handledRecoveryGeneration: number | undefined;
   phase: BrewTransportPhase;
@@ -80,12 +88,12 @@ interface Outcome {
 }
 
 /** Completes a waiter once; later calls do nothing. */
-export function resolveBrewCommandWaiter(waiter: BrewCommandWaiter, status: BrewControlSyncStatus, error?: Error): void {
+function resolveBrewCommandWaiter(waiter: BrewCommandWaiter, status: BrewControlSyncStatus, error?: Error): void {
   waiter.result.resolve(Object.freeze({ deviceKind: waiter.request.kind, deviceId: waiter.request.id, status, error }));
 }
 
 /** Ends an attempt: its acknowledgement wait and its retry wait end early. Twice does nothing. */
-export function releaseBrewWriteSlot(attempt: BrewCommandAttempt): void {
+function releaseBrewWriteSlot(attempt: BrewCommandAttempt): void {
   attempt.finished.resolve();
 }
 

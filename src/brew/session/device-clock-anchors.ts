@@ -13,7 +13,7 @@ interface DeviceClock {
 }
 
 /** Where a sample on a device's own clock lands on the session's time line. */
-export type DeviceTimePlacement =
+type DeviceTimePlacement =
   | { readonly kind: 'placed'; readonly sessionUs: number; readonly reanchored?: { readonly previousDeviceUs: number } }
   /** A notification delivered twice: its time equals the last one of its series. */
   | { readonly kind: 'repeat' };

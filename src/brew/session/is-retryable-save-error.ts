@@ -45,3 +45,8 @@ export function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name;
   return typeof error;
 }
+
+/** An error's own text form, for log lines and the save failure issue. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}

@@ -9,7 +9,7 @@ import { SessionDeviceHub } from './testing/session-device-hub';
 
 const sessions: BrewSessionController[] = [];
 afterEach(() => {
-  for (const s of sessions.splice(0)) s.dispose();
+  for (const s of sessions.splice(0)) s.disposeBrewSessionController();
 });
 
 async function rig(settings: PressureAutoStartSettings | null = { enabled: true, thresholdBar: 0.1 }) {

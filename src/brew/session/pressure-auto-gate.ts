@@ -1,16 +1,24 @@
 import type { Clock } from '../../lib/clock';
 import type { Disposable } from '../../lib/disposable';
 import type { BrewSessionPhase } from '../brew-session-phase';
-import type { PressureAutoGateState } from './pressure-auto-gate-state';
 import { defaultPressureAutoStartSettings, normalizePressureAutoStart, type PressureAutoStartSettings } from './pressure-auto-start-settings';
 
+export const pressureAutoGateStates = ['ready', 'recordingAwaitingHigh', 'recordingArmed', 'waitingForLowReset'] as const;
+
+/** Where the pressure auto gate stands between sessions and within one. */
+export type PressureAutoGateState = (typeof pressureAutoGateStates)[number];
+
+export function pressureAutoGateStateText(state: PressureAutoGateState): string {
+  return `_PressureAutoGateState.${state}`;
+}
+
 /** The fixed half-width of the band around the threshold, in bar. */
-export const pressureGateBandBar = 0.05;
+const pressureGateBandBar = 0.05;
 /** How long the pressure must stay under the band after a session before the gate can start another. */
-export const pressureLowResetMs = 500;
+const pressureLowResetMs = 500;
 
 /** What the gate drives: the session's phase, and its start and stop. */
-export interface PressureGateHost {
+interface PressureGateHost {
   currentPhase(): BrewSessionPhase;
   startFromPressure(): void;
   stopFromPressure(): void;

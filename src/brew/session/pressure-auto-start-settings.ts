@@ -17,7 +17,7 @@ export function normalizePressureAutoStart(settings: PressureAutoStartSettings):
   return threshold === settings.thresholdBar ? settings : copyPressureAutoStartSettings(settings, { thresholdBar: threshold });
 }
 
-export function copyPressureAutoStartSettings(
+function copyPressureAutoStartSettings(
   settings: PressureAutoStartSettings,
   changes: { readonly enabled?: boolean; readonly thresholdBar?: number },
 ): PressureAutoStartSettings {

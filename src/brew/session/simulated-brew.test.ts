@@ -21,7 +21,7 @@ async function setUp() {
   const files = new MemoryFileSystem();
   const devices = new GattSessionDevices(sim.central, clock);
   const { history, session } = await buildTestBrewSession({ clock, files, devices });
-  disposables.push(devices, session);
+  disposables.push(devices, { dispose: () => session.disposeBrewSessionController() });
   session.applyPressureAutoStartSettings({ enabled: false, thresholdBar: 0.1 });
   const candidates: Record<'scale' | 'pressure' | 'thermometer', DeviceCandidate> = {
     scale: { kind: 'scale', remoteId: 'C0:FF:EE:00:00:01', name: 'Ostrel Mini', rssi: -50 },

@@ -17,7 +17,7 @@ export interface DeflatedRecordCsv {
 }
 
 /** The zip writer's default level, so every entry is written as a plain zip writer would. */
-export const archiveDeflateLevel = 6;
+const archiveDeflateLevel = 6;
 
 const decoder = new TextDecoder('utf-8', { fatal: true });
 const encoder = new TextEncoder();

@@ -10,7 +10,7 @@ const zipByteLimit = 0xffff_ffff;
 // Local and central headers, data descriptor and the end record, with room for long names.
 const zipEntryOverhead = 200;
 
-export interface ShareArchiveWorkerHost {
+interface ShareArchiveWorkerHost {
   post(message: ShareArchiveWorkerMessage): void;
   readonly files: ShareArchiveWorkerFiles;
   /** Threads that turn records into deflated CSV files; without any the worker does it itself. */

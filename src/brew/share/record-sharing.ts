@@ -7,13 +7,13 @@ import { RecordCsvExporter } from './record-csv-exporter';
 import type { ShareImagePalette } from './share-image-palette';
 import { ShareImageRenderer } from './share-image-renderer';
 
-export const shareMediaTypes = {
+const shareMediaTypes = {
   csv: 'text/csv',
   image: 'image/png',
 } as const;
 
 /** Hands a finished file to the system's share sheet (the external-files gateway). */
-export interface FileShareTarget {
+interface FileShareTarget {
   shareFile(displayName: string, mimeType: string, path: string): Promise<void>;
 }
 
@@ -26,7 +26,7 @@ export interface RecordShareServices {
 }
 
 /** The name the file is offered under: the last segment of its path. */
-export function displayNameOf(path: string): string {
+function displayNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
@@ -36,7 +36,7 @@ export async function shareRecordCsv(services: RecordShareServices, record: Brew
   await services.target.shareFile(displayNameOf(path), shareMediaTypes.csv, path);
 }
 
-export interface ShareImageLook {
+interface ShareImageLook {
   readonly chinese: boolean;
   readonly palette: ShareImagePalette;
   /** The flow curve as the user saw it (smoothed when the display smooths it). */

@@ -8,7 +8,7 @@ import { layoutShareText, shareFont, type ShareTextBlock, type ShareTextMeasure,
 
 export const shareImageWidth = 1080;
 
-export const shareTextStyles = {
+const shareTextStyles = {
   title: { size: 44, weight: 700, lineHeight: 1.12, maxLines: 3, maxWidth: 912 },
   date: { size: 24, weight: 500, lineHeight: 1.2, maxLines: 1, maxWidth: 912 },
   legend: { size: 21, weight: 700, lineHeight: 1.0, maxLines: 1, maxWidth: 150 },
@@ -22,19 +22,19 @@ export const shareTextStyles = {
 /** The two weights of the bundled face that the image's texts use. */
 export const shareImageFonts: readonly string[] = [shareFont({ weight: 500, size: 24 }), shareFont({ weight: 700, size: 24 })];
 
-export type ShareMetric = 'pressure' | 'flow' | 'weight' | 'temperature';
+type ShareMetric = 'pressure' | 'flow' | 'weight' | 'temperature';
 
 /** The curves' own colours, scales and line kinds: the same in both themes. */
-export const shareMetrics: Readonly<Record<ShareMetric, { readonly english: string; readonly chinese: string; readonly color: ShareArgb; readonly fullScale: number; readonly dashed: boolean }>> = {
+const shareMetrics: Readonly<Record<ShareMetric, { readonly english: string; readonly chinese: string; readonly color: ShareArgb; readonly fullScale: number; readonly dashed: boolean }>> = {
   pressure: { english: 'Pressure', chinese: '压力', color: 0xffff6400, fullScale: 12, dashed: false },
   flow: { english: 'Flow', chinese: '流速', color: 0xff80bf97, fullScale: 12, dashed: false },
   weight: { english: 'Weight', chinese: '重量', color: 0xff00c1e5, fullScale: 120, dashed: false },
   temperature: { english: 'Temperature', chinese: '温度', color: 0xfff0c400, fullScale: 120, dashed: true },
 };
 
-export const legendOrder: readonly ShareMetric[] = ['pressure', 'flow', 'weight', 'temperature'];
+const legendOrder: readonly ShareMetric[] = ['pressure', 'flow', 'weight', 'temperature'];
 /** Later curves lie on top. */
-export const curveOrder: readonly ShareMetric[] = ['pressure', 'weight', 'flow', 'temperature'];
+const curveOrder: readonly ShareMetric[] = ['pressure', 'weight', 'flow', 'temperature'];
 
 export interface ShareRect {
   readonly left: number;
@@ -43,25 +43,25 @@ export interface ShareRect {
   readonly bottom: number;
 }
 
-export interface ShareImageLayout {
+interface ShareImageLayout {
   readonly dateTop: number;
   readonly chartRect: ShareRect;
   readonly height: number;
   readonly logoTop: number;
 }
 
-export interface ShareTimeAxis {
+interface ShareTimeAxis {
   readonly maximum: number;
   readonly step: number;
 }
 
-export interface ShareChartLegendEntry {
+interface ShareChartLegendEntry {
   readonly label: ShareTextBlock;
   readonly color: ShareArgb;
   readonly dashed: boolean;
 }
 
-export interface ShareImageRow {
+interface ShareImageRow {
   readonly label: ShareTextBlock;
   readonly value: ShareTextBlock;
   readonly height: number;
@@ -94,11 +94,11 @@ export interface ShareImageModel {
 }
 
 /** A row is as tall as its taller text plus 28, kept between 58 and 140. */
-export function shareRowHeight(labelHeight: number, valueHeight: number): number {
+function shareRowHeight(labelHeight: number, valueHeight: number): number {
   return Math.min(140, Math.max(58, Math.max(labelHeight, valueHeight) + 28));
 }
 
-export function computeShareImageLayout(titleHeight: number, dateHeight: number, rowsHeight: number): ShareImageLayout {
+function computeShareImageLayout(titleHeight: number, dateHeight: number, rowsHeight: number): ShareImageLayout {
   const dateTop = 84 + titleHeight + 18;
   const chartTop = dateTop + dateHeight + 36;
   const chartRect = { left: 84, top: chartTop, right: 996, bottom: chartTop + 420 };
@@ -126,7 +126,7 @@ export function shareTimeTicks(axis: ShareTimeAxis): number[] {
   return Array.from({ length: count }, (_, i) => i * axis.step);
 }
 
-export interface ShareImageInput {
+interface ShareImageInput {
   readonly record: BrewRecord;
   readonly chinese: boolean;
   /** The flow curve to draw: the display flow the user saw. */

@@ -2,7 +2,7 @@
 export type ShareArgb = number;
 
 /** The roles of the app's palette that the share image paints with. */
-export interface ShareImagePaletteSource {
+interface ShareImagePaletteSource {
   readonly pageBackground: ShareArgb;
   readonly cardSurface: ShareArgb;
   readonly insetFill: ShareArgb;
@@ -14,7 +14,7 @@ export interface ShareImagePaletteSource {
   readonly textSecondary: ShareArgb;
 }
 
-export type ThemeBrightness = 'light' | 'dark';
+type ThemeBrightness = 'light' | 'dark';
 
 export interface ShareImagePalette {
   readonly background: ShareArgb;
@@ -27,7 +27,7 @@ export interface ShareImagePalette {
   readonly logoAsset: string;
 }
 
-export const shareLogoAssets = {
+const shareLogoAssets = {
   dark: 'reference/NorvaneLogo/透明黑长方形.png',
   light: 'reference/NorvaneLogo/透明白长方形.png',
 } as const;

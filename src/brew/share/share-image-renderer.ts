@@ -8,14 +8,14 @@ import { paintShareImage } from './paint-share-image';
 import { buildShareImageModel, shareImageFonts, shareImageWidth } from './share-image-model';
 import type { ShareImagePalette } from './share-image-palette';
 
-export class ShareImageEncodingError extends Error {
+class ShareImageEncodingError extends Error {
   override readonly name = 'ShareImageEncodingError';
   constructor() {
     super('Unable to encode brew share image.');
   }
 }
 
-export function shareImageFileName(record: BrewRecord): string {
+function shareImageFileName(record: BrewRecord): string {
   return `${exportFileBaseName(record)}.png`;
 }
 

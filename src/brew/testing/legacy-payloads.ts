@@ -1,5 +1,5 @@
 /** One old record as the previous app version kept it: form fields in "info", curves in "data". */
-export interface LegacyRecordFixture {
+interface LegacyRecordFixture {
   readonly title?: unknown;
   readonly time?: unknown;
   readonly times?: unknown;

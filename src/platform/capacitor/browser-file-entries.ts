@@ -7,7 +7,7 @@
  * one transaction. Entries keep exactly the plugin's shape, so the plugin reads and writes the same
  * files as before.
  */
-export interface BrowserFileEntry {
+interface BrowserFileEntry {
   readonly path: string;
   readonly folder: string;
   readonly type: 'file' | 'directory';

@@ -31,7 +31,7 @@ const platformCallTimeoutMs = 10_000;
 export const keptNameLimit = 64;
 
 /** Copies the bytes out of a DataView at once: the plugin may reuse its buffer. */
-export function copyBytes(view: DataView): Uint8Array {
+function copyBytes(view: DataView): Uint8Array {
   return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 

@@ -30,7 +30,7 @@ import {
   CapacitorUrlLauncher,
 } from './capacitor-services';
 
-export interface CapacitorBundleOptions {
+interface CapacitorBundleOptions {
   /** The native channels; the browser build passes its simulated native side. */
   readonly channels?: PlatformChannels;
   readonly kind?: PlatformBundle['kind'];
@@ -54,7 +54,7 @@ export interface CapacitorBundleOptions {
   readonly wrapLifecycle?: (lifecycle: AppLifecycle) => AppLifecycle;
 }
 
-export function capacitorChannels(): PlatformChannels {
+function capacitorChannels(): PlatformChannels {
   return {
     externalFiles: new CapacitorMethodChannel(channelNames.externalFiles),
     legacyHistory: new CapacitorMethodChannel(channelNames.legacyHistory),

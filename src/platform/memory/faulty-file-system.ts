@@ -1,9 +1,9 @@
 import type { TextRope } from '../../lib/text-rope';
 import { type FileEntryStat, type FileSystem, FileSystemError } from '../files';
 
-export type FileOperation = keyof FileSystem;
+type FileOperation = keyof FileSystem;
 
-export interface FileCall {
+interface FileCall {
   readonly operation: FileOperation;
   readonly path: string;
   /** Second path of a rename. */

@@ -1,7 +1,7 @@
 import { Deferred } from '../../lib/deferred';
 import type { AudioPlayer, AudioSettings, SoundPool, StopPlayback } from '../audio';
 
-export interface AudioEvent {
+interface AudioEvent {
   readonly kind: 'load' | 'start' | 'stop' | 'dispose';
   readonly asset: string;
 }

@@ -1,7 +1,7 @@
 import type { MethodCallHandler, MethodChannel } from '../method-channel';
 import { PlatformChannelError } from '../method-channel';
 
-export type NativeMethod = (args: unknown) => unknown;
+type NativeMethod = (args: unknown) => unknown;
 
 /**
  * A channel whose native side is a table of functions. `callApp` plays a call from the native

@@ -1,7 +1,7 @@
 import { JsonPreferenceStore, type TextKeyValueBackend } from '../preferences';
 
 /** A text backend over a Map; `raw` lets a test plant a value of any stored form. */
-export class MemoryTextBackend implements TextKeyValueBackend {
+class MemoryTextBackend implements TextKeyValueBackend {
   readonly raw = new Map<string, string>();
   /** When set, the next writes of these keys fail (a full or broken store). */
   readonly failingKeys = new Set<string>();

@@ -11,7 +11,7 @@ import { singleLineEllipsis, textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
 
-export interface AppActionButtonProps {
+interface AppActionButtonProps {
   readonly label: string;
   readonly onPress?: (() => void) | undefined;
   readonly icon?: AppIconName;

@@ -17,16 +17,3 @@ export function toneColor(tone: AppActionTone, palette: AppColorPalette): Argb {
   }
 }
 
-/** For callers that hold a colour: the three fixed tone colours map back, anything else is neutral. */
-export function toneOfColor(color: Argb): AppActionTone {
-  switch (color >>> 0) {
-    case fixedColors.positiveGreen:
-      return 'positive';
-    case fixedColors.warningRed:
-      return 'destructive';
-    case fixedColors.accent:
-      return 'informational';
-    default:
-      return 'neutral';
-  }
-}

@@ -3,7 +3,7 @@ import { useAppPalette } from './app-theme';
 import { css, withOpacity } from './colors';
 import { useLayout } from './use-layout';
 
-export interface AppScrollbarProps {
+interface AppScrollbarProps {
   readonly children: ReactNode;
   /** Gap between the thumb's track and the ends of the scroll area. */
   readonly mainAxisMargin?: number;

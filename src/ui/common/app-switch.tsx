@@ -6,7 +6,7 @@ import { easeOutCubic, motionMs, useMotionMs } from './motion';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
 
-export interface AppSwitchProps {
+interface AppSwitchProps {
   readonly value: boolean;
   /** Absent: the switch is disabled and ignores taps. */
   readonly onChange?: ((value: boolean) => void) | undefined;
@@ -16,7 +16,7 @@ export interface AppSwitchProps {
 }
 
 /** The thumb's view key follows the switch's key so tests can find both. */
-export function switchThumbKey(testId: string | undefined): string {
+function switchThumbKey(testId: string | undefined): string {
   return testId === undefined || testId === '' ? 'app-toggle-switch-thumb' : `${testId}-thumb`;
 }
 

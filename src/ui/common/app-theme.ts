@@ -12,9 +12,6 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** Theme change easing: a cubic curve that starts fast and settles. */
-export const themeEasing = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-
 /** The toolkit theme for one palette; the palette rides along as the theme's extension. */
 export function buildAppTheme(palette: AppColorPalette, brightness: 'light' | 'dark'): Theme {
   const accent = css(fixedColors.accent);

@@ -1,11 +1,11 @@
 import type { MeasureFont, TextMeasurer } from './text-measure';
 import { effectiveTextScale } from './text-style-css';
 
-export interface LegendFitEntry {
+interface LegendFitEntry {
   readonly label: string;
 }
 
-export interface LegendFitDerived {
+interface LegendFitDerived {
   readonly label: string;
   readonly hasValue: boolean;
 }

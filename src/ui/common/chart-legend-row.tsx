@@ -23,9 +23,9 @@ export interface DerivedMetricLegend {
   readonly render: (fittedStyle: TextStyle) => ReactNode;
 }
 
-export type LegendAlignment = 'spaceAround' | 'center';
+type LegendAlignment = 'spaceAround' | 'center';
 
-export interface ChartLegendRowProps {
+interface ChartLegendRowProps {
   /** "p01" on the brew page, "p08" on the replay page. */
   readonly pageTag: string;
   readonly entries: readonly ChartLegendEntry[];

@@ -9,7 +9,7 @@ import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
 
-export interface ChoiceOptionTileProps {
+interface ChoiceOptionTileProps {
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;

@@ -1,7 +1,7 @@
 /** Colours are 32-bit ARGB numbers (alpha first), as the design tables give them. */
 export type Argb = number;
 
-export function alphaOf(color: Argb): number {
+function alphaOf(color: Argb): number {
   return (color >>> 24) & 0xff;
 }
 

@@ -6,7 +6,7 @@ import { easeInCubic, easeOutCubic } from './motion';
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
-export interface CrossFadeSwitcherProps {
+interface CrossFadeSwitcherProps {
   /** A change of key fades the old child out and the new one in. */
   readonly childKey: string;
   readonly children: ReactNode;

@@ -7,7 +7,7 @@ import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
 
-export interface DialogActionBarProps {
+interface DialogActionBarProps {
   readonly leftLabel: string;
   readonly rightLabel: string;
   readonly scale: number;

@@ -10,7 +10,7 @@ export function dialogScale(viewWidth: number): number {
   return viewWidth >= 700 ? 1.22 : 1;
 }
 
-export interface DialogCardProps {
+interface DialogCardProps {
   readonly testId: string;
   readonly role?: 'dialog' | 'alertdialog';
   readonly title: ReactNode;

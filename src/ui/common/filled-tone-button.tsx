@@ -10,7 +10,7 @@ import { singleLineEllipsis, textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
 
-export interface FilledToneButtonProps {
+interface FilledToneButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
   readonly onPress?: (() => void) | undefined;

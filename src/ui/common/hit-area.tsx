@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 /** The smallest square a finger can hit reliably (Material's minimum, above the 44 the pages draw for). */
-export const minimumHitArea = 48;
+const minimumHitArea = 48;
 
 /**
  * An invisible box, centred on its control and at least `minimumHitArea` square, that makes the

@@ -58,7 +58,7 @@ export function usableHeight(view: ViewMetricsInput): number {
   return Math.max(0, view.height - (view.paddingTop + view.paddingBottom));
 }
 
-export function isLandscapeView(view: Pick<ViewMetricsInput, 'width' | 'height'>): boolean {
+function isLandscapeView(view: Pick<ViewMetricsInput, 'width' | 'height'>): boolean {
   return view.width > view.height;
 }
 
@@ -127,7 +127,7 @@ function titleLine(m: ShellMetrics): number {
   return m.headerGlyphSize * 1.08 * m.textScale;
 }
 
-export function rowContentHeight(m: ShellMetrics, content: number): number {
+function rowContentHeight(m: ShellMetrics, content: number): number {
   return Math.max(titleLine(m), m.headerIconMinSize, content);
 }
 
@@ -143,7 +143,7 @@ export function headerBarHeight(m: ShellMetrics, content: number): number {
   return Math.max(paddedRowHeight(m, content), rowCenterOffset(m, content) + 22);
 }
 
-export function titleCenterOffset(m: ShellMetrics): number {
+function titleCenterOffset(m: ShellMetrics): number {
   return m.headerPadding + titleLine(m) / 2;
 }
 

@@ -6,7 +6,7 @@ import { motionMs, useMotionMs } from './motion';
 import { usePopRoute } from './page-stack-context';
 import { useLayout } from './use-layout';
 
-export interface MaxWidthPanelProps {
+interface MaxWidthPanelProps {
   readonly children: ReactNode;
   /** Exact panel width in landscape; 360 when absent. */
   readonly landscapeWidth?: number | undefined;

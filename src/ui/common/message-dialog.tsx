@@ -13,7 +13,7 @@ export function useDialogScale(): number {
   return useLayout().view.width >= 700 ? 1.22 : 1;
 }
 
-export interface MessageDialogProps {
+interface MessageDialogProps {
   readonly title: string;
   /** A text, or content of its own under the message style. */
   readonly message: ReactNode;
@@ -73,7 +73,7 @@ export function SettingsDialogCard({ label, width, testId, children }: { readonl
   );
 }
 
-export interface DialogFooterButtonProps {
+interface DialogFooterButtonProps {
   readonly label: string;
   readonly scale: number;
   readonly onPress: () => void;

@@ -9,7 +9,7 @@ import { singleLineEllipsis, textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
 
-export interface PageHeaderBarProps {
+interface PageHeaderBarProps {
   readonly title: string;
   /** Absent: no back button, the title starts at the left edge. */
   readonly onBack?: (() => void) | undefined;

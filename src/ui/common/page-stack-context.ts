@@ -11,11 +11,6 @@ export function usePageStack(): PageStack {
   return stack;
 }
 
-/** The route the calling view is shown in, or undefined on the main shell. */
-export function useRoute(): RouteHandle | undefined {
-  return useContext(RouteContext) ?? undefined;
-}
-
 /** Pops the route the calling view is shown in, if it is in one. */
 export function usePopRoute(): () => void {
   const route = useContext(RouteContext);

@@ -11,7 +11,7 @@ import { PageStack, type RouteEntry } from './page-stack';
 import { PageStackContext, RouteContext, routeTitleId } from './page-stack-context';
 import { useListenable } from './use-listenable';
 
-export interface PageStackHostProps {
+interface PageStackHostProps {
   readonly children: ReactNode;
   /** The platform's back button; each press pops the topmost route. */
   readonly backButton?: Event<void> | undefined;

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../../lib/listenable';
 import type { Argb } from './colors';
 
 /** A full-screen page, a sheet panel (bottom in portrait, right in landscape) or a centred dialog. */
-export type RouteKind = 'page' | 'sheet' | 'dialog';
+type RouteKind = 'page' | 'sheet' | 'dialog';
 
 /** What a shown route gets: the way to close itself with (or without) a value. */
 export interface RouteHandle<T = unknown> {
@@ -14,7 +14,7 @@ export interface RouteHandle<T = unknown> {
   pop(value?: T): void;
 }
 
-export interface SheetOptions {
+interface SheetOptions {
   /** Width of the panel in landscape; 360 when absent. */
   readonly landscapeWidth?: number;
   readonly showHandle?: boolean;
@@ -23,7 +23,7 @@ export interface SheetOptions {
   readonly testId?: string;
 }
 
-export interface DialogOptions {
+interface DialogOptions {
   /** Whether a tap on the barrier or Escape closes the dialog without a value; true when absent. */
   readonly barrierDismissible?: boolean;
   /** The palette's dialog barrier when absent. */
@@ -36,11 +36,11 @@ export interface DialogOptions {
   readonly ownInsets?: boolean;
 }
 
-export interface PageOptions {
+interface PageOptions {
   readonly testId?: string;
 }
 
-export type RouteBuilder<T> = (route: RouteHandle<T>) => ReactNode;
+type RouteBuilder<T> = (route: RouteHandle<T>) => ReactNode;
 
 export interface RouteEntry {
   readonly handle: RouteHandle;

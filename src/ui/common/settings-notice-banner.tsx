@@ -21,7 +21,7 @@ export function noticePillStyle(palette: AppColorPalette, view: ViewMetricsInput
   };
 }
 
-export interface SettingsNoticeBannerProps {
+interface SettingsNoticeBannerProps {
   readonly text?: string | undefined;
   readonly outlineColor: Argb;
   /** The distance of the pill's bottom edge above the bottom of its stack. */

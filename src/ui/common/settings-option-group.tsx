@@ -3,7 +3,7 @@ import type { TextStyle } from './text-styles';
 import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 
-export interface SettingsOptionGroupProps {
+interface SettingsOptionGroupProps {
   readonly title: string;
   readonly titleStyle: TextStyle;
   /** The option tiles, sharing the row's width equally. */

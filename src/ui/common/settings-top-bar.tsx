@@ -12,7 +12,7 @@ import { appFontFamily } from './text-styles';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
 
-export interface SettingsTopBarProps {
+interface SettingsTopBarProps {
   readonly title: string;
   readonly backTooltip: string;
   readonly onBack: () => void;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export interface SettingsTwoColumnRowProps {
+interface SettingsTwoColumnRowProps {
   readonly left: ReactNode;
   readonly right: ReactNode;
   readonly testId?: string;

@@ -10,7 +10,7 @@ import { textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
 
-export interface SheetHeaderProps {
+interface SheetHeaderProps {
   readonly title: string;
   /** The close button's tooltip and accessible label. */
   readonly closeLabel: string;

@@ -3,7 +3,7 @@ import { useAppPalette } from './app-theme';
 import { type Argb, css } from './colors';
 import { motionMs, useMotionMs } from './motion';
 
-export interface SurfaceCardProps {
+interface SurfaceCardProps {
   readonly children: ReactNode;
   /** Inner padding on every side, or per side as CSS; 12 when absent. */
   readonly padding?: number | string;

@@ -10,7 +10,7 @@ import { singleLineEllipsis, textStyleCss } from './text-style-css';
 import { useLayout } from './use-layout';
 import { HitArea } from './hit-area';
 
-export interface ToneButtonProps {
+interface ToneButtonProps {
   readonly label: string;
   readonly scale: number;
   /** Absent: the button is disabled. */

@@ -12,7 +12,7 @@ import {
 import { metricsInputOf, useViewEnvironment } from './view-environment-context';
 
 /** Everything a view sizes itself from, recomputed when the view's size or text scale changes. */
-export interface ViewLayout {
+interface ViewLayout {
   readonly view: ViewMetricsInput;
   /** `uiScaleFactor` of the view. */
   readonly scale: number;

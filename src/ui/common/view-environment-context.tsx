@@ -21,8 +21,3 @@ export function metricsInputOf(snapshot: ViewEnvironmentSnapshot): ViewMetricsIn
   };
 }
 
-/** The view size and text scale the metrics functions take. */
-export function useViewMetrics(): ViewMetricsInput {
-  const snapshot = useViewEnvironment();
-  return metricsInputOf(snapshot);
-}

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { BleEnvironmentSnapshot } from '../../ble/ble-environment-snapshot';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { BleMessageCard } from './ble-message-card';
 import { bleEnvironmentButton, bleEnvironmentMessage, type BlePanelOperation } from './ble-panel-texts';
 
-export interface BleEnvironmentPanelProps {
+interface BleEnvironmentPanelProps {
   readonly snapshot: BleEnvironmentSnapshot;
   readonly onOperation: (operation: BlePanelOperation) => void;
 }

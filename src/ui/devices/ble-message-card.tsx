@@ -7,7 +7,7 @@ import { bodyTextStyle } from '../common/text-styles';
 import { useLayout } from '../common/use-layout';
 import type { BlePanelButton } from './ble-panel-texts';
 
-export interface BleMessageCardProps {
+interface BleMessageCardProps {
   readonly message: string;
   readonly button: BlePanelButton | undefined;
   readonly onPress: (button: BlePanelButton) => void;

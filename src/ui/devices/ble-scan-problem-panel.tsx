@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import type { BleScanProblem } from '../../ble/scan/ble-scan-problem';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { BleMessageCard } from './ble-message-card';
 import { type BlePanelOperation, bleScanProblemButton, bleScanProblemMessage } from './ble-panel-texts';
 
-export interface BleScanProblemPanelProps {
+interface BleScanProblemPanelProps {
   readonly problem: BleScanProblem;
   readonly onOperation: (operation: BlePanelOperation) => void;
 }

@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode, useRef } from 'react';
 import type { DeviceKind } from '../../ble/device-kind';
-import { useIsChinese, useText } from '../../app/localization-context';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useIsChinese, useText } from '../common/localization-context';
+import { useElementSize } from '../common/use-element-size';
 import { useAppPalette } from '../common/app-theme';
 import { css, fixedColors } from '../common/colors';
 import { compactBoldLabelStyle } from '../common/label-text-styles';
@@ -17,7 +17,7 @@ import { LineBoxItem } from './line-box-item';
 import { ScanningActivityRow } from './scanning-activity-row';
 import { deviceDisplayName } from '../../lib/device-display-name';
 
-export interface ConnectedDeviceBodyProps {
+interface ConnectedDeviceBodyProps {
   readonly kind: DeviceKind;
   readonly form: Extract<DeviceCardForm, { form: 'connected' }>;
   readonly onAction: (action: DeviceActionModel) => void;

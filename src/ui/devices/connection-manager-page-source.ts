@@ -1,4 +1,4 @@
-import type { ConnectionManagerService } from '../../app/neighbour-services';
+import type { ConnectionManagerService } from '../../app/shell-services';
 import { checkingBleEnvironment, type BleEnvironmentSnapshot } from '../../ble/ble-environment-snapshot';
 import type { DeviceKind } from '../../ble/device-kind';
 import type { DeviceSlotStatus } from '../../ble/device-slot-status';

@@ -10,7 +10,7 @@ import { useLayout } from '../common/use-layout';
 import type { DeviceActionModel } from './device-card-form';
 import { HitArea } from '../common/hit-area';
 
-export interface DeviceActionButtonProps {
+interface DeviceActionButtonProps {
   readonly model: DeviceActionModel;
   /** `deviceActionWidth` of the label, already capped by any maximum width. */
   readonly width: number;

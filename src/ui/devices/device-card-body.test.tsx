@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceCandidate } from '../../ble/device-candidate';
 import type { DeviceSlotStatus } from '../../ble/device-slot-status';
 import { MemoryViewEnvironment } from '../../platform/memory/memory-platform';
-import { ViewScope } from '../brew/testing/view-scope';
+import { ViewScope } from '../common/testing/view-scope';
 import { css, fixedColors } from '../common/colors';
 import { lightPalette } from '../common/app-color-palette';
 import type { DeviceActionModel } from './device-card-form';

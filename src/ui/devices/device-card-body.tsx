@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback } from 'react';
 import type { DeviceSlotStatus } from '../../ble/device-slot-status';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { useAppPalette } from '../common/app-theme';
 import { ConnectedDeviceBody } from './connected-device-body';
 import { type DeviceActionModel, deviceCardForm } from './device-card-form';
@@ -9,7 +9,7 @@ import { DeviceRow } from './device-row';
 import { DeviceStatusLine } from './device-status-line';
 import { ScanningActivityRow } from './scanning-activity-row';
 
-export interface DeviceCardBodyProps {
+interface DeviceCardBodyProps {
   readonly slot: DeviceSlotStatus;
   readonly onAction: (slot: DeviceSlotStatus, action: DeviceActionModel) => void;
 }

@@ -23,7 +23,7 @@ export interface DeviceActionModel {
 /** Colours a row's label or a status line can take; the views resolve them on the palette. */
 export type DeviceTextColor = 'kindAccent' | 'secondary' | 'muted' | 'red';
 
-export type DeviceRowGlyph = 'bluetooth' | 'bluetoothStale' | 'historyClock';
+type DeviceRowGlyph = 'bluetooth' | 'bluetoothStale' | 'historyClock';
 
 export interface DeviceRowModel {
   /** Tells the rows of one card apart in their keys: "remembered", "progress" or "candidate-<n>". */
@@ -36,12 +36,12 @@ export interface DeviceRowModel {
   readonly actions: readonly DeviceActionModel[];
 }
 
-export interface DeviceStatusLineModel {
+interface DeviceStatusLineModel {
   readonly text: string;
   readonly color: DeviceTextColor;
 }
 
-export type DeviceListStatus =
+type DeviceListStatus =
   | { readonly kind: 'scanning'; readonly text: string; readonly line: DeviceStatusLineModel | undefined }
   | { readonly kind: 'line'; readonly line: DeviceStatusLineModel }
   | { readonly kind: 'none' };
@@ -66,7 +66,7 @@ export type DeviceCardForm =
 
 const inProgressPhases: ReadonlySet<DeviceConnectionPhase> = new Set(['queued', 'connecting', 'discoveringServices', 'subscribing', 'disconnecting']);
 
-export function failureText(reason: DeviceConnectionFailureReason | undefined, t: TextPicker): string | undefined {
+function failureText(reason: DeviceConnectionFailureReason | undefined, t: TextPicker): string | undefined {
   switch (reason) {
     case 'connectionFailed':
       return t('连接未完成，请确认设备已开机并靠近手机后重试', 'Connection could not be completed. Make sure the device is on and nearby, then try again.');

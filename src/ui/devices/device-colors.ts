@@ -1,6 +1,6 @@
 import type { DeviceKind } from '../../ble/device-kind';
 import { assertNever } from '../../lib/assert-never';
-import { metricColors } from '../brew/chart/metric-colors';
+import { metricColors } from '../common/metric-colors';
 import type { AppColorPalette } from '../common/app-color-palette';
 import { type Argb, fixedColors } from '../common/colors';
 import type { DeviceTextColor } from './device-card-form';
@@ -9,7 +9,7 @@ import type { DeviceTextColor } from './device-card-form';
 export const scanningAmber: Argb = 0xfff0c400;
 
 /** Each kind's accent is the colour of the curve it feeds; the espresso machine feeds none and takes the app's accent. */
-export function deviceKindAccent(kind: DeviceKind): Argb {
+function deviceKindAccent(kind: DeviceKind): Argb {
   switch (kind) {
     case 'scale':
       return metricColors.weight;

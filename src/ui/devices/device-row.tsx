@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import type { DeviceKind } from '../../ble/device-kind';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useElementSize } from '../common/use-element-size';
 import { appIcons } from '../common/app-icons';
 import { useAppPalette } from '../common/app-theme';
 import { css } from '../common/colors';
@@ -8,7 +8,7 @@ import { compactBoldLabelStyle } from '../common/label-text-styles';
 import { buttonLabelStyle } from '../common/text-styles';
 import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
 import { useLayout } from '../common/use-layout';
-import { useIsChinese } from '../../app/localization-context';
+import { useIsChinese } from '../common/localization-context';
 import { DeviceActionButton } from './device-action-button';
 import { deviceActionWidth, measureStyledText } from './device-action-width';
 import type { DeviceActionModel, DeviceRowModel } from './device-card-form';
@@ -16,7 +16,7 @@ import { deviceTextColor } from './device-colors';
 import { deviceNameStyle } from './device-text-styles';
 import { deviceDisplayName } from '../../lib/device-display-name';
 
-export interface DeviceRowProps {
+interface DeviceRowProps {
   readonly kind: DeviceKind;
   readonly row: DeviceRowModel;
   readonly onAction: (action: DeviceActionModel) => void;

@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { DeviceKind } from '../../ble/device-kind';
 import type { DeviceSlotStatus } from '../../ble/device-slot-status';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { assertNever } from '../../lib/assert-never';
 import { appIcons } from '../common/app-icons';
 import { useAppPalette } from '../common/app-theme';
@@ -64,7 +64,7 @@ function DevicePicture({ kind, dark, prefix }: { readonly kind: DeviceKind; read
   }
 }
 
-export interface DeviceSectionCardProps {
+interface DeviceSectionCardProps {
   readonly slot: DeviceSlotStatus;
   readonly onAction: (slot: DeviceSlotStatus, action: DeviceActionModel) => void;
 }

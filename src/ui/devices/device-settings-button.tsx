@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import type { DeviceSlotStatus } from '../../ble/device-slot-status';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { appIcons } from '../common/app-icons';
 import { useAppPalette } from '../common/app-theme';
 import { css } from '../common/colors';

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useRef } from 'react';
 import { deviceSlotOrder, type DeviceSlotStatus } from '../../ble/device-slot-status';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useElementSize } from '../common/use-element-size';
 import { AppScrollbar } from '../common/app-scrollbar';
 import { useLayout } from '../common/use-layout';
 import { BleEnvironmentPanel } from './ble-environment-panel';
@@ -14,7 +14,7 @@ import { runDeviceAction } from './run-device-action';
 import { useDevicesPageState } from './use-devices-page-state';
 import { useFontLoadVersion } from './use-font-load-version';
 
-export interface DevicesPageProps {
+interface DevicesPageProps {
   readonly source: DevicesPageSource;
   /** Where a failed press goes; the page itself shows nothing for it. */
   readonly onActionError?: (operation: string, error: unknown) => void;

@@ -16,7 +16,7 @@ export type PlainEnvironment = Partial<Omit<BleEnvironmentSnapshot, 'missingPerm
 const readyEnvironment: BleEnvironmentSnapshot = { state: 'ready', issue: 'none', action: 'none', missingPermissions: new Set() };
 
 /** A scene for looking at the page: every form of the card at once. */
-export const demoDeviceSlots: readonly PlainDeviceSlot[] = [
+const demoDeviceSlots: readonly PlainDeviceSlot[] = [
   {
     kind: 'scale',
     phase: 'connected',

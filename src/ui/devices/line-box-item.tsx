@@ -4,7 +4,7 @@ import type { TextStyle } from '../common/text-styles';
 import { useLayout } from '../common/use-layout';
 import { alignTextInLineBox } from './line-box-metrics';
 
-export interface LineBoxItemProps {
+interface LineBoxItemProps {
   /** The box height H. */
   readonly height: number;
   readonly text: string;

@@ -1,7 +1,7 @@
 import type { TextStyle } from '../common/text-styles';
 
 /** Where a one-line text sits in its line: baseline and glyph centre, from the line's top. */
-export interface LineBoxMetrics {
+interface LineBoxMetrics {
   readonly baseline: number;
   readonly glyphCenter: number;
 }
@@ -23,7 +23,7 @@ if (typeof document !== 'undefined' && 'fonts' in document) {
  * centre C of its glyph boxes. Measured on a canvas with the bundled font and cached; without a
  * canvas (jsdom) typical Latin proportions stand in.
  */
-export function lineBoxMetrics(text: string, style: TextStyle, fontSize: number): LineBoxMetrics {
+function lineBoxMetrics(text: string, style: TextStyle, fontSize: number): LineBoxMetrics {
   const key = `${style.fontWeight}|${fontSize}|${style.fontFamily}|${text}`;
   const cached = cache.get(key);
   if (cached !== undefined) return cached;

@@ -1,9 +1,9 @@
-import { canvasColor } from '../brew/chart/canvas-color';
-import type { CanvasPaintMetrics } from '../brew/chart/paint-brew-chart';
-import { unitClamp } from '../brew/chart/chart-geometry';
+import { canvasColor } from '../common/canvas-color';
+import type { CanvasPaintMetrics } from '../common/painted-canvas';
+import { unitClamp } from '../../lib/chart-maths';
 import { type Argb, withOpacity } from '../common/colors';
 
-export interface ScanningActivityModel {
+interface ScanningActivityModel {
   readonly color: Argb;
   /** 0 … 1 through one cycle. */
   readonly progress: number;

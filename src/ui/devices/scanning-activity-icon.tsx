@@ -1,13 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { modelFieldsDiffer, PaintedCanvas } from '../brew/chart/painted-canvas';
+import { modelFieldsDiffer, PaintedCanvas } from '../common/painted-canvas';
 import type { Argb } from '../common/colors';
 import { useLayout } from '../common/use-layout';
 import { paintScanningActivity } from './paint-scanning-activity';
 
 /** One turn of the scanning mark. */
-export const scanningActivityPeriodMs = 1450;
+const scanningActivityPeriodMs = 1450;
 
-export interface ScanningActivityIconProps {
+interface ScanningActivityIconProps {
   readonly color: Argb;
   readonly size: number;
   readonly testId?: string;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { LightCardButton } from './light-card-button';
 import { LightIcon } from './light-icon';
 
-export interface FavoriteToggleButtonProps {
+interface FavoriteToggleButtonProps {
   readonly favorite: boolean;
   readonly onToggle: () => void;
   readonly buttonKey: string;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { appIcons } from '../common/app-icons';
 import { useAppPalette } from '../common/app-theme';
 import { css } from '../common/colors';
@@ -8,7 +8,7 @@ import { textStyleCss } from '../common/text-style-css';
 import { bodyTextStyle, titleTextStyle } from '../common/text-styles';
 import { useLayout } from '../common/use-layout';
 
-export interface HistoryEmptyStateProps {
+interface HistoryEmptyStateProps {
   readonly favouritesOnly: boolean;
   /** Centred in the space it is given (the landscape list) rather than in a card of its own. */
   readonly centred: boolean;

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../app/app-localizations';
+import type { AppLocalizations } from '../common/app-localizations';
 import { ChangeNotifier } from '../../lib/listenable';
 
 /** A short notice of the history screens, worded when it is drawn so it follows the language. */
@@ -9,7 +9,7 @@ export interface HistoryNotice {
   readonly testId: string;
 }
 
-export interface ShownHistoryNotice {
+interface ShownHistoryNotice {
   readonly notice: HistoryNotice;
   /** A new notice replaces the one shown, even with the same text. */
   readonly serial: number;

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { pickText } from '../../app/app-localizations';
+import { pickText } from '../common/app-localizations';
 import { MemoryViewEnvironment } from '../../platform/memory/memory-platform';
-import { ViewScope } from '../brew/testing/view-scope';
+import { ViewScope } from '../common/testing/view-scope';
 import { HistoryNoticeBoard } from './history-notice-board';
 import { HistoryNoticeView } from './history-notice-view';
 

@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
-import { useAppLocalizations } from '../../app/localization-context';
+import { useAppLocalizations } from '../common/localization-context';
 import { useAppPalette } from '../common/app-theme';
 import { fixedColors } from '../common/colors';
 import { bottomDockHeight } from '../common/layout-metrics';
@@ -19,7 +19,7 @@ export function useHistoryNoticeBoard(): HistoryNoticeBoard | null {
   return useContext(HistoryNoticeBoardContext);
 }
 
-export interface HistoryNoticeViewProps {
+interface HistoryNoticeViewProps {
   readonly board: HistoryNoticeBoard;
   /** The History page's own place; the view around the shell shows a notice only while no page does. */
   readonly presenter: 'page' | 'shell';

@@ -74,7 +74,7 @@ export function reduceHistoryPageState(state: HistoryPageState, action: HistoryP
   }
 }
 
-export interface VisibleEntries {
+interface VisibleEntries {
   readonly visible: readonly HistoryRecordEntry[];
   /** Favourites of the whole history, whatever the filter. */
   readonly favouriteCount: number;

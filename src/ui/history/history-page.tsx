@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useAppController } from '../../app/app-scope';
 import { DockPageScaffold } from '../../app/dock-page-scaffold';
-import { useIsChinese, useText } from '../../app/localization-context';
+import { useIsChinese, useText } from '../common/localization-context';
 import type { BrowsableHistory } from '../../brew/history/browsable-history';
 import type { BrewRecord } from '../../brew/records/brew-record';
 import { formatLogLine, type LogSink } from '../../lib/log-line';
@@ -12,9 +12,9 @@ import { useLayout } from '../common/use-layout';
 import { useListenableValue } from '../common/use-listenable';
 import { motionMs, useMotionMs } from '../common/motion';
 import { BrewChart } from '../brew/chart/brew-chart';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useElementSize } from '../common/use-element-size';
 import { usePageStack } from '../common/page-stack-context';
-import { pickText } from '../../app/app-localizations';
+import { pickText } from '../common/app-localizations';
 import type { ShareArchiveFile, ShareArchiveProgress } from '../../brew/share-archive/share-archive-builder';
 import { requestArchiveCancel, type ShareArchiveCancelSignal } from '../../brew/share-archive/share-archive-cancel-signal';
 import { batchFailureTexts, type BatchFlowHost, deleteSelectedRecords, type ProgressDialogHandle, shareSelectedRecordsArchive } from './batch/batch-flows';
@@ -54,7 +54,7 @@ export interface HistoryBatchServices {
   shareFile(displayName: string, mimeType: string, path: string): Promise<void>;
 }
 
-export interface HistoryPageProps {
+interface HistoryPageProps {
   readonly history: BrowsableHistory;
   readonly batch?: HistoryBatchServices | undefined;
   /** The time the trend card counts for. */

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { makeTestRecord } from '../../brew/testing/make-test-record';
 import { MemoryViewEnvironment } from '../../platform/memory/memory-platform';
-import { ViewScope } from '../brew/testing/view-scope';
+import { ViewScope } from '../common/testing/view-scope';
 import { buildHistoryEntry, type HistoryRecordEntry } from './history-record-entry';
 import { HistoryRecordCard, type RecordCardFrame } from './history-record-card';
 import { recordCardLayout } from './record-card-layout';

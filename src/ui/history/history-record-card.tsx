@@ -1,6 +1,6 @@
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import type { BrewSample } from '../../brew/records/brew-sample';
-import { useIsChinese } from '../../app/localization-context';
+import { useIsChinese } from '../common/localization-context';
 import { measureTextWidth } from '../common/text-measure';
 import { appFontFamily } from '../common/text-styles';
 import { RecordPreview } from '../brew/chart/record-preview';
@@ -14,7 +14,7 @@ import './history-lists.css';
 
 /** Padding and border of a card around its content. */
 export const recordCardInset = 12 + 1;
-export const recordActionRowHeight = 44;
+const recordActionRowHeight = 44;
 
 /** The card's sizes that follow the list's width; the same object for every card of a list. */
 export interface RecordCardFrame {
@@ -22,7 +22,7 @@ export interface RecordCardFrame {
   readonly textScale: number;
 }
 
-export interface HistoryRecordCardProps {
+interface HistoryRecordCardProps {
   readonly entry: HistoryRecordEntry;
   /** The flow the preview draws (the page's display flow of the record). */
   readonly displayFlow: readonly BrewSample[];

@@ -3,9 +3,9 @@ import type { BrewSample } from '../../brew/records/brew-sample';
 import type { BrewSeries } from '../../brew/records/brew-series';
 import { formatRecordDateTime } from '../../brew/records/format-record-date-time';
 import type { Argb } from '../common/colors';
-import { metricColors } from '../brew/chart/metric-colors';
+import { metricColors } from '../common/metric-colors';
 
-export type RecordMetricKey = 'pressure' | 'weight' | 'flow' | 'temp';
+type RecordMetricKey = 'pressure' | 'weight' | 'flow' | 'temp';
 
 /** One metric chip of a record: its peak value with the unit, in the metric's colour. */
 export interface RecordMetricChip {
@@ -31,7 +31,7 @@ export interface HistoryRecordEntry {
 }
 
 /** The largest sample value; 0 for an empty list. A sample that is not a number never wins. */
-export function peakSampleValue(samples: readonly BrewSample[]): number {
+function peakSampleValue(samples: readonly BrewSample[]): number {
   let peak = Number.NEGATIVE_INFINITY;
   for (const sample of samples) if (sample.value > peak) peak = sample.value;
   return Number.isFinite(peak) ? peak : 0;

@@ -1,7 +1,7 @@
 import { type ReactNode, type RefObject, useMemo } from 'react';
 import type { BrewSample } from '../../brew/records/brew-sample';
 import type { BrewRecord } from '../../brew/records/brew-record';
-import { useIsChinese } from '../../app/localization-context';
+import { useIsChinese } from '../common/localization-context';
 import { useLayout } from '../common/use-layout';
 import { HistoryEmptyState } from './history-empty-state';
 import type { HistoryRecordEntry } from './history-record-entry';
@@ -14,7 +14,7 @@ import { useFixedSizeList } from './use-fixed-size-list';
 // One card beyond each end: a card is handed on to its next record a card's height before it shows.
 const overscan = 1;
 
-export interface HistoryRecordListProps {
+interface HistoryRecordListProps {
   readonly entries: readonly HistoryRecordEntry[];
   readonly favouritesOnly: boolean;
   /** The element that scrolls the list, and how far below its top the list starts. */

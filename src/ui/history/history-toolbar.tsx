@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { type AppIconName, appIcons } from '../common/app-icons';
 import { useAppPalette } from '../common/app-theme';
 import { type Argb, css, fixedColors } from '../common/colors';
@@ -11,7 +11,7 @@ import { bodyTextStyle, buttonMinHeight } from '../common/text-styles';
 import { useLayout } from '../common/use-layout';
 import { shortSideScaleFactor } from './record-card-layout';
 
-export interface HistoryToolbarProps {
+interface HistoryToolbarProps {
   readonly favouritesOnly: boolean;
   readonly favouriteCount: number;
   readonly hasVisibleEntries: boolean;
@@ -123,7 +123,7 @@ function SelectAllButton({ hasVisibleEntries, allVisibleSelected = false, batchB
   );
 }
 
-export interface HistoryToolbarButtonProps {
+interface HistoryToolbarButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
   readonly selected: boolean;
@@ -137,7 +137,7 @@ export interface HistoryToolbarButtonProps {
   readonly testId?: string;
 }
 
-export function HistoryToolbarButton({ icon, label, selected, scale, color, onTap, buttonKey, testId }: HistoryToolbarButtonProps): ReactNode {
+function HistoryToolbarButton({ icon, label, selected, scale, color, onTap, buttonKey, testId }: HistoryToolbarButtonProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const c = selected ? (color ?? fixedColors.warningRed) : palette.textSecondary;

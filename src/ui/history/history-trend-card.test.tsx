@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { BrewDateTime } from '../../brew/records/brew-date-time';
 import { makeTestRecord } from '../../brew/testing/make-test-record';
 import { MemoryViewEnvironment } from '../../platform/memory/memory-platform';
-import { ViewScope } from '../brew/testing/view-scope';
+import { ViewScope } from '../common/testing/view-scope';
 import { HistoryTrendCard } from './history-trend-card';
 
 // A zone whose clocks go forward on 29 March 2026 (02:00 → 03:00): that day has 23 hours.

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { BrewRecord } from '../../brew/records/brew-record';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { useAppPalette } from '../common/app-theme';
 import { css, fixedColors } from '../common/colors';
 import { compactBoldLabelStyle } from '../common/label-text-styles';
@@ -9,7 +9,7 @@ import { SurfaceCard } from '../common/surface-card';
 import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
 import { bodyTextStyle, titleTextStyle } from '../common/text-styles';
 import { useLayout } from '../common/use-layout';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useElementSize } from '../common/use-element-size';
 import {
   type HistoryRange,
   historyRangeDays,
@@ -20,7 +20,7 @@ import {
   trendFigures,
 } from './history-trend';
 
-export interface HistoryTrendCardProps {
+interface HistoryTrendCardProps {
   /** Every record of the history, whatever the list shows. */
   readonly records: readonly BrewRecord[];
   /** The landscape form above the detail pane. */
@@ -175,7 +175,7 @@ function TrendBar({ barHeight, barWidth, level, color, today, recent }: TrendBar
   );
 }
 
-export interface HistoryRangeControlProps {
+interface HistoryRangeControlProps {
   readonly width: number;
   readonly height: number;
   readonly selected: HistoryRange;
@@ -184,7 +184,7 @@ export interface HistoryRangeControlProps {
 }
 
 /** The 7D / 1M switch of the trend card: it changes the bars only, never the list. */
-export function HistoryRangeControl({ width, height, selected, onChange, compactLook }: HistoryRangeControlProps): ReactNode {
+function HistoryRangeControl({ width, height, selected, onChange, compactLook }: HistoryRangeControlProps): ReactNode {
   const t = useText();
   const palette = useAppPalette();
   const { view } = useLayout();

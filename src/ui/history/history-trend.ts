@@ -14,14 +14,14 @@ const dayMs = 86_400_000;
  * Counted between calendar dates, so a day of 23 or 25 hours (a clock change) moves no brew into
  * the wrong day. A record dated after `now` has none.
  */
-export function recordDayIndex(record: BrewRecord, now: Date): number | undefined {
+function recordDayIndex(record: BrewRecord, now: Date): number | undefined {
   if (record.createdAt.milliseconds > now.getTime()) return undefined;
   const day = calendarFieldsOf(record.createdAt);
   const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
   return Math.round((today - Date.UTC(day.year, day.month - 1, day.day)) / dayMs);
 }
 
-export interface TrendFigures {
+interface TrendFigures {
   /** Brews per day, oldest day first, today last. */
   readonly counts: readonly number[];
   readonly today: number;
@@ -55,7 +55,7 @@ export function trendBarRamp(track: Argb, accent: Argb): readonly Argb[] {
   return [track, lerpColor(track, accent, 0.28), lerpColor(track, accent, 0.52), lerpColor(track, accent, 0.76), accent];
 }
 
-export interface TrendBarsLayout {
+interface TrendBarsLayout {
   /** Drawn width of each bar. */
   readonly barWidth: number;
   /** Bars spread from edge to edge with at least 4 between them; otherwise each centred in an equal share. */

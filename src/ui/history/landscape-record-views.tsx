@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useRef } from 'react';
 import type { BrewCurveSet } from '../../brew/records/brew-curve-set';
-import { useIsChinese } from '../../app/localization-context';
+import { useIsChinese } from '../common/localization-context';
 import { useAppPalette } from '../common/app-theme';
 import { css } from '../common/colors';
 import { smallMutedTextStyle } from '../common/label-text-styles';
@@ -10,7 +10,7 @@ import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
 import { bodyTextStyle, titleTextStyle } from '../common/text-styles';
 import { useLayout } from '../common/use-layout';
 import { BrewChart } from '../brew/chart/brew-chart';
-import { useElementSize } from '../brew/chart/use-element-size';
+import { useElementSize } from '../common/use-element-size';
 import { FavoriteToggleButton } from './favorite-toggle-button';
 import { entryTitle, type HistoryRecordEntry, type RecordMetricChip } from './history-record-entry';
 import { RecordActionRow, type RecordActions } from './record-action-row';
@@ -19,7 +19,7 @@ import { RecordSelectionMark } from './record-selection-mark';
 
 export const landscapeRowHeight = 54;
 
-export interface LandscapeHistoryRowProps {
+interface LandscapeHistoryRowProps {
   readonly entry: HistoryRecordEntry;
   readonly focused: boolean;
   /** Manage mode shows the selection circle in place of the heart. */
@@ -81,7 +81,7 @@ export const LandscapeHistoryRow = memo(function LandscapeHistoryRow({ entry, fo
 });
 
 /** The chips of a narrow detail card, two in a run. */
-export function LandscapeChipGrid({ entryKey, chips, width }: { entryKey: string; chips: readonly RecordMetricChip[]; width: number }): ReactNode {
+function LandscapeChipGrid({ entryKey, chips, width }: { entryKey: string; chips: readonly RecordMetricChip[]; width: number }): ReactNode {
   if (chips.length === 0) return null;
   const cell = Math.max(0, (width - 4) / 2);
   return (
@@ -95,7 +95,7 @@ export function LandscapeChipGrid({ entryKey, chips, width }: { entryKey: string
   );
 }
 
-export interface LandscapeRecordDetailProps {
+interface LandscapeRecordDetailProps {
   readonly entry: HistoryRecordEntry;
   readonly curves: BrewCurveSet;
   readonly actions: RecordActions;

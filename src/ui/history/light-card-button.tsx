@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import './history-lists.css';
 
-export interface LightCardButtonProps {
+interface LightCardButtonProps {
   readonly testId?: string | undefined;
   readonly label?: string | undefined;
   readonly pressed?: boolean | undefined;

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
  * drawings as the bundled icons of those names). The toolkit's icon component builds its styles
  * per instance, which a list flung through thousands of records pays several times per frame.
  */
-export const lightIconPaths = {
+const lightIconPaths = {
   favoriteOff:
     'M19.66 3.99c-2.64-1.8-5.9-.96-7.66 1.1-1.76-2.06-5.02-2.91-7.66-1.1-1.4.96-2.28 2.58-2.34 4.29-.14 3.88 3.3 6.99 8.55 11.76l.1.09c.76.69 1.93.69 2.69-.01l.11-.1c5.25-4.76 8.68-7.87 8.55-11.75-.06-1.7-.94-3.32-2.34-4.28M12.1 18.55l-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05',
   favoriteOn:
@@ -22,7 +22,7 @@ export const lightIconPaths = {
 
 export type LightIconName = keyof typeof lightIconPaths;
 
-export interface LightIconProps {
+interface LightIconProps {
   readonly name: LightIconName;
   /** Sized and coloured by its class: font size and text colour, as the toolkit's icons are. */
   readonly className: string;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useIsChinese, useText } from '../../app/localization-context';
+import { useIsChinese, useText } from '../common/localization-context';
 import { LightCardButton } from './light-card-button';
 import { LightIcon, type LightIconName } from './light-icon';
 import type { HistoryRecordEntry } from './history-record-entry';
@@ -13,7 +13,7 @@ export interface RecordActions {
   readonly replay?: ((entry: HistoryRecordEntry) => void) | undefined;
 }
 
-export interface RecordActionRowProps {
+interface RecordActionRowProps {
   readonly entry: HistoryRecordEntry;
   readonly actions: RecordActions;
   /** The row's width, when the row lays itself out; a card list sets the sizes for all its cards. */

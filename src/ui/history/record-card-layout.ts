@@ -52,7 +52,7 @@ export function recordTitleSize(base: number, boxWidth: number, measuredWidth: n
   return Math.max(base - 1.25, (base * boxWidth) / measuredWidth);
 }
 
-export interface ActionRowLayout {
+interface ActionRowLayout {
   readonly buttonWidth: number;
   readonly gap: number;
 }

@@ -4,7 +4,7 @@ import type { TextStyle } from '../common/text-styles';
 import type { RecordMetricChip } from './history-record-entry';
 import './history-lists.css';
 
-export interface RecordMetricChipViewProps {
+interface RecordMetricChipViewProps {
   readonly entryKey: string;
   readonly chip: RecordMetricChip;
   /** The chip's scale; by default the list's (--kv-chip-z). */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { LightIcon } from './light-icon';
 
-export interface RecordSelectionMarkProps {
+interface RecordSelectionMarkProps {
   readonly selected: boolean;
   /** The circle's scale: the card's control scale, 0.82 in a landscape row. */
   readonly scale: number;

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../app/localization-context';
+import { useText } from '../common/localization-context';
 import { ChoiceOptionTile } from '../common/choice-option-tile';
 import type { PageStack } from '../common/page-stack';
 
 /** The two forms a record can be shared in. */
-export type ShareChoice = 'image' | 'file';
+type ShareChoice = 'image' | 'file';
 
 /** "p07" on the history page, "p08" on the replay page: the keys of the sheet's options. */
 export type ShareSheetPage = 'p07' | 'p08';

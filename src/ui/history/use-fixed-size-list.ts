@@ -1,7 +1,7 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useCallback, useLayoutEffect } from 'react';
 
-export interface FixedSizeListOptions {
+interface FixedSizeListOptions {
   readonly keys: readonly string[];
   readonly scroller: RefObject<HTMLDivElement | null>;
   /** Height of every item; the last one has no gap below it. */

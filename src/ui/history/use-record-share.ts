@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { useIsChinese } from '../../app/localization-context';
+import { useIsChinese } from '../common/localization-context';
 import type { BrewRecord } from '../../brew/records/brew-record';
 import type { BrewSample } from '../../brew/records/brew-sample';
 import { type RecordShareServices, shareRecordCsv, shareRecordImage } from '../../brew/share/record-sharing';

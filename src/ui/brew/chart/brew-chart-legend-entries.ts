@@ -1,5 +1,5 @@
 import type { ChartLegendEntry } from '../../common/chart-legend-row';
-import { metricColors } from './metric-colors';
+import { metricColors } from '../../common/metric-colors';
 
 export type LegendMetric = 'pressure' | 'flow' | 'weight' | 'temperature';
 

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
 import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
-import { ViewScope } from '../testing/view-scope';
+import { ViewScope } from '../../common/testing/view-scope';
 import { BrewChart, type BrewChartProps } from './brew-chart';
-import type { PaintCountedCanvas } from './painted-canvas';
+import type { PaintCountedCanvas } from '../../common/painted-canvas';
 
 let box = { width: 360, height: 224 };
 

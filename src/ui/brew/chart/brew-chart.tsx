@@ -2,7 +2,7 @@ import { type CSSProperties, memo, type PointerEvent, type ReactNode, useLayoutE
 import { flushSync } from 'react-dom';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { appIcons } from '../../common/app-icons';
 import { useAppPalette } from '../../common/app-theme';
 import { type Argb, css, withOpacity } from '../../common/colors';
@@ -24,9 +24,9 @@ import {
 } from './chart-geometry';
 import type { ChartTimeAxis, ChartValueAxes } from './chart-axes';
 import { BrewChartPainter, brewChartTailNeedsRepaint } from './brew-chart-painter';
-import { brewChartNeedsRepaint, type BrewChartPaintModel, type CanvasPaintMetrics, paintBrewChart, paintBrewChartCurves } from './paint-brew-chart';
-import { PaintedCanvas, type PaintedCanvasHandle } from './painted-canvas';
-import { useElementSize } from './use-element-size';
+import { brewChartNeedsRepaint, type BrewChartPaintModel, paintBrewChart, paintBrewChartCurves } from './paint-brew-chart';
+import { type CanvasPaintMetrics, PaintedCanvas, type PaintedCanvasHandle } from '../../common/painted-canvas';
+import { useElementSize } from '../../common/use-element-size';
 import { HitArea } from '../../common/hit-area';
 
 export interface BrewChartProps {
@@ -105,7 +105,7 @@ function marker(testId: string, left: number, top: number): ReactNode {
 }
 
 /** The curves a live chart reads at each frame of its feed, in place of its props. */
-export interface LiveChartCurves {
+interface LiveChartCurves {
   readonly recordCurves: BrewCurveSet | undefined;
   readonly referenceCurves: BrewCurveSet | undefined;
   readonly puckResistanceSamples: readonly BrewSample[];

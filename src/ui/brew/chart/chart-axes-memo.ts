@@ -16,7 +16,7 @@ export interface ChartAxesInput {
   readonly puckResistanceSettled?: readonly BrewSample[] | undefined;
 }
 
-export interface ChartAxes {
+interface ChartAxes {
   readonly timeAxis: ChartTimeAxis;
   readonly valueAxes: ChartValueAxes;
 }

@@ -118,7 +118,7 @@ function grownMaximum(peak: number): number {
 }
 
 /** An axis always takes a pressure peak at once, without the run test. */
-export function growAxisToPeak(start: number, peak: number): number {
+function growAxisToPeak(start: number, peak: number): number {
   return Number.isFinite(peak) && peak > start ? grownMaximum(peak) : start;
 }
 
@@ -128,7 +128,7 @@ function median(sorted: readonly number[]): number {
 }
 
 /** Longest pause inside one run: three typical sample intervals, 0.5 … 2 s. */
-export function maxRunGapSeconds(sorted: readonly BrewSample[]): number {
+function maxRunGapSeconds(sorted: readonly BrewSample[]): number {
   const steps: number[] = [];
   for (let i = 1; i < sorted.length; i += 1) {
     const dt = (sorted[i] as BrewSample).timeSeconds - (sorted[i - 1] as BrewSample).timeSeconds;
@@ -145,7 +145,7 @@ export function runGapFromSortedSteps(sortedSteps: readonly number[]): number {
 }
 
 /** A straight-enough run within the rule's slopes: a spike or a jump is not a reason to grow an axis. */
-export function isPlausibleRun(run: readonly BrewSample[], growth: AxisGrowthRule): boolean {
+function isPlausibleRun(run: readonly BrewSample[], growth: AxisGrowthRule): boolean {
   const n = run.length;
   if (n === 0) return false;
   let meanT = 0;
@@ -225,7 +225,7 @@ export class AxisRunScan {
 }
 
 /** The axis maximum after every sustained, plausible run above it. */
-export function growAxisForRuns(growth: AxisGrowthRule, samples: readonly BrewSample[], start: number): number {
+function growAxisForRuns(growth: AxisGrowthRule, samples: readonly BrewSample[], start: number): number {
   const sorted = samples.filter(isValidSample).sort((a, b) => a.timeSeconds - b.timeSeconds);
   if (sorted.length < growth.minRunSamples) return start;
   const scan = new AxisRunScan(growth, maxRunGapSeconds(sorted), start);
@@ -234,7 +234,7 @@ export function growAxisForRuns(growth: AxisGrowthRule, samples: readonly BrewSa
 }
 
 /** Each list grows from the same start; the largest result wins. */
-export function growAxisForSeries(growth: AxisGrowthRule, lists: readonly (readonly BrewSample[])[], start: number, scans: AxisListScans = fullAxisListScans): number {
+function growAxisForSeries(growth: AxisGrowthRule, lists: readonly (readonly BrewSample[])[], start: number, scans: AxisListScans = fullAxisListScans): number {
   let max = start;
   for (const list of lists) max = Math.max(max, scans.growForRuns(growth, list, start));
   return max;

@@ -1,4 +1,4 @@
-import { formatRoundedInteger } from '../../../lib/chart-maths';
+import { formatRoundedInteger, unitClamp } from '../../../lib/chart-maths';
 import { buildAxisTickValues, type ChartTimeAxis } from './chart-axes';
 
 /** The plot area inside a chart box, in CSS pixels from the box's top-left corner. */
@@ -11,7 +11,7 @@ export interface PlotRect {
   readonly height: number;
 }
 
-export const plotTop = 4;
+const plotTop = 4;
 const plotBottomInset = 20;
 
 /** Wide charts get equal insets; narrow ones keep the left axis labels tight. */
@@ -29,11 +29,6 @@ export function plotRectFor(width: number, height: number): PlotRect {
 /** A box too small for a plot paints no curve, takes no touch and never seeks. */
 export function hasPlotArea(rect: PlotRect): boolean {
   return Number.isFinite(rect.width) && Number.isFinite(rect.height) && rect.width > 0 && rect.height > 0;
-}
-
-/** clamp(x, 0, 1), with anything not a number taken as 0 so no NaN reaches a path. */
-export function unitClamp(x: number): number {
-  return x > 0 ? (x < 1 ? x : 1) : 0;
 }
 
 export function timeToX(rect: PlotRect, seconds: number, lengthSeconds: number): number {
@@ -67,12 +62,12 @@ export function buildValueAxisLabels(maximum: number): string[] {
   return labels;
 }
 
-export interface TimeLabel {
+interface TimeLabel {
   readonly seconds: number;
   readonly text: string;
 }
 
-export interface TimeLabels {
+interface TimeLabels {
   readonly ticks: readonly TimeLabel[];
   /** The number of the end group, written in place of the last tick. */
   readonly endText: string;
@@ -88,7 +83,7 @@ export function buildTimeLabels(axis: ChartTimeAxis, plotWidth: number): TimeLab
   };
 }
 
-export interface AxisLabelColumnLayout {
+interface AxisLabelColumnLayout {
   readonly labels: readonly string[];
   readonly fontSize: number;
 }

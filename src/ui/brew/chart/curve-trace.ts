@@ -185,7 +185,7 @@ export interface CurveEnd {
  * columns (kept from frame to frame, never copied) and a short tail through the newest samples;
  * with round joins and caps the two strokes cover what one would. `end` is the last point drawn.
  */
-export interface CurveStrokes {
+interface CurveStrokes {
   readonly body: Path2D | undefined;
   readonly tail: Path2D | undefined;
   readonly tailDashOffset: number;

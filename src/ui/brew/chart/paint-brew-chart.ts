@@ -1,12 +1,13 @@
 import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { type Argb, withOpacity } from '../../common/colors';
-import { canvasColor } from './canvas-color';
+import { canvasColor } from '../../common/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { buildAxisTickValues, type ChartTimeAxis, type ChartValueAxes } from './chart-axes';
 import { hasPlotArea, type PlotRect, plotRectFor, timeToX, valueToY } from './chart-geometry';
 import { type CurveEnd, curveStrokes } from './curve-trace';
 import { clipEndPoint, clipsAt, countAtOrBefore, samplesInTimeOrder } from './curve-clip';
-import { metricColors } from './metric-colors';
+import { metricColors } from '../../common/metric-colors';
 
 /** Everything the chart canvas draws; compared field by field to decide whether to paint again. */
 export interface BrewChartPaintModel {
@@ -29,13 +30,6 @@ export interface BrewChartPaintModel {
   readonly gridColor: Argb;
   /** Tertiary text colour of the palette. */
   readonly referenceColor: Argb;
-}
-
-/** The painted area in CSS pixels; the context is already scaled to them. */
-export interface CanvasPaintMetrics {
-  readonly width: number;
-  readonly height: number;
-  readonly devicePixelRatio: number;
 }
 
 export function brewChartNeedsRepaint(previous: BrewChartPaintModel | undefined, next: BrewChartPaintModel): boolean {
@@ -131,7 +125,7 @@ export function drawCurveDot(ctx: CanvasRenderingContext2D, color: Argb, x: numb
  * time-ordered samples are cut by a binary search and end on one interpolated point. Gives where
  * the drawn line ends (none for a lone dot).
  */
-export function drawChartCurve(
+function drawChartCurve(
   ctx: CanvasRenderingContext2D,
   rect: PlotRect,
   color: Argb,
@@ -169,7 +163,7 @@ export function drawChartCurve(
 }
 
 /** A dashed straight line with round caps: dashes of `dash` every `dash + gap`, the last one cut at the end. */
-export function drawDashedLine(
+function drawDashedLine(
   ctx: CanvasRenderingContext2D,
   from: { readonly x: number; readonly y: number },
   to: { readonly x: number; readonly y: number },
@@ -197,7 +191,7 @@ export function drawDashedLine(
 const placeholderHeights = [0.06, 0.24, 0.58, 0.72, 0.68, 0.7];
 
 /** A reference without samples still shows where its curve would lie. */
-export function drawReferencePlaceholder(ctx: CanvasRenderingContext2D, rect: PlotRect, color: Argb): void {
+function drawReferencePlaceholder(ctx: CanvasRenderingContext2D, rect: PlotRect, color: Argb): void {
   ctx.beginPath();
   placeholderHeights.forEach((h, j) => {
     const x = rect.left + (rect.width * j) / 5;

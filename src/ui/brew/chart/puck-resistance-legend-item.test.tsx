@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
 import { lightPalette } from '../../common/app-color-palette';
-import { ViewScope } from '../testing/view-scope';
+import { ViewScope } from '../../common/testing/view-scope';
 import { PuckResistanceLegendItem } from './puck-resistance-legend-item';
 
 beforeEach(() => {

@@ -9,11 +9,11 @@ import { measureTextWidth } from '../../common/text-measure';
 import { effectiveTextScale, textStyleCss } from '../../common/text-style-css';
 import type { TextStyle } from '../../common/text-styles';
 import { useViewEnvironment } from '../../common/view-environment-context';
-import { metricColors } from './metric-colors';
-import { PaintedCanvas } from './painted-canvas';
+import { metricColors } from '../../common/metric-colors';
+import { PaintedCanvas } from '../../common/painted-canvas';
 import { paintPuckResistanceSwatch } from '../painters/paint-puck-resistance-swatch';
 
-export interface PuckResistanceLegendItemProps {
+interface PuckResistanceLegendItemProps {
   /** "p01" or "p08". */
   readonly pageTag: string;
   /** Whether the chart shows the curve now. */
@@ -87,7 +87,7 @@ export function PuckResistanceLegendItem({ pageTag, visible, label, value, scale
   );
 }
 
-export interface PuckResistanceLegendOptions {
+interface PuckResistanceLegendOptions {
   readonly pageTag: string;
   readonly visible: boolean;
   readonly label: string;

@@ -2,9 +2,9 @@ import type { BrewRecord } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import type { BrewSeries } from '../../../brew/records/brew-series';
 import { type Argb, withOpacity } from '../../common/colors';
-import { canvasColor } from './canvas-color';
+import { canvasColor } from '../../common/canvas-color';
 import { type PlotRect, timeToX, valueToY } from './chart-geometry';
-import { metricColors } from './metric-colors';
+import { metricColors } from '../../common/metric-colors';
 
 /** A history card's small curve preview. */
 export interface RecordPreviewModel {

@@ -3,13 +3,13 @@ import type { BrewRecord } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { useAppPalette } from '../../common/app-theme';
 import { useViewEnvironment } from '../../common/view-environment-context';
-import type { PaintCountedCanvas } from './painted-canvas';
+import type { PaintCountedCanvas } from '../../common/painted-canvas';
 import { previewCurveUnitsPerPixel, recordPreviewDrawing } from './record-preview-drawing';
 
 const units = previewCurveUnitsPerPixel;
 const dash = `${4 * units} ${4 * units}`;
 
-export interface RecordPreviewProps {
+interface RecordPreviewProps {
   readonly record: BrewRecord | undefined;
   /** The card's smoothed flow, drawn instead of the record's own. */
   readonly flowSamples?: readonly BrewSample[] | undefined;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
 import { testGaugeReadings } from '../testing/gauge-readings';
-import { ViewScope } from '../testing/view-scope';
+import { ViewScope } from '../../common/testing/view-scope';
 import type { BrewGaugeKind } from './brew-gauge-kind';
 import type { BrewGaugeReadings } from './brew-gauge-readings';
 import { BrewGaugeCell } from './brew-gauge-cell';

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useId } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { useAppPalette } from '../../common/app-theme';
 import { HitArea } from '../../common/hit-area';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';
@@ -10,7 +10,7 @@ import type { BrewGaugeReadings, GaugeTapCallbacks } from './brew-gauge-readings
 import { BrewGaugeFace, sameShownReadings } from './brew-gauge-face';
 import { layoutGapSmall } from './gauge-layout';
 
-export interface BrewGaugeCellProps extends GaugeTapCallbacks {
+interface BrewGaugeCellProps extends GaugeTapCallbacks {
   readonly kind: BrewGaugeKind;
   /** What the face shows, unless `renderFace` draws the face. */
   readonly readings?: BrewGaugeReadings | undefined;

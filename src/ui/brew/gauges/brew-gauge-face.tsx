@@ -10,8 +10,8 @@ import { textStyleCss } from '../../common/text-style-css';
 import type { TextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { writeText } from '../../common/write-text';
-import { metricColors } from '../chart/metric-colors';
-import { modelFieldsDiffer, PaintedCanvas, type PaintedCanvasHandle, type Painter } from '../chart/painted-canvas';
+import { metricColors } from '../../common/metric-colors';
+import { modelFieldsDiffer, PaintedCanvas, type PaintedCanvasHandle, type Painter } from '../../common/painted-canvas';
 import { type LabelBox, paintArcGauge } from '../painters/paint-arc-gauge';
 import { type GaugeNumberModel, paintGaugeNumber } from '../painters/paint-gauge-number';
 import { paintPressureDial } from '../painters/paint-pressure-dial';
@@ -21,7 +21,7 @@ import { type BrewGaugeKind, brewGaugeKindInfo } from './brew-gauge-kind';
 import type { BrewGaugeReadings } from './brew-gauge-readings';
 import { gaugeNumberStyle, gaugeUnitStyle } from './gauge-layout';
 
-export type BrewGaugeFaceProps = {
+type BrewGaugeFaceProps = {
   readonly kind: BrewGaugeKind;
   /** Side of the square face in CSS pixels. */
   readonly size: number;

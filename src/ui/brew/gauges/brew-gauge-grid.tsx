@@ -1,13 +1,13 @@
 import { type ReactNode, useRef } from 'react';
 import { SurfaceCard } from '../../common/surface-card';
 import { useLayout } from '../../common/use-layout';
-import { useElementSize } from '../chart/use-element-size';
+import { useElementSize } from '../../common/use-element-size';
 import type { BrewGaugeKind } from './brew-gauge-kind';
 import type { BrewGaugeReadings, GaugeTapCallbacks } from './brew-gauge-readings';
 import { BrewGaugeCell } from './brew-gauge-cell';
 import { gaugeRows, layoutGapMedium, layoutGaugeGrid } from './gauge-layout';
 
-export interface BrewGaugeGridProps extends GaugeTapCallbacks {
+interface BrewGaugeGridProps extends GaugeTapCallbacks {
   /** The shown kinds, in their order. */
   readonly kinds: readonly BrewGaugeKind[];
   /** What the faces show, unless `renderFace` draws them. */

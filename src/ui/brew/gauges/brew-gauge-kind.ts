@@ -1,11 +1,11 @@
 import type { Argb } from '../../common/colors';
-import { metricColors } from '../chart/metric-colors';
+import { metricColors } from '../../common/metric-colors';
 
 export const brewGaugeKinds = ['brewRatio', 'pressure', 'weight', 'flow', 'temperature', 'brewPlan', 'timer'] as const;
 
 export type BrewGaugeKind = (typeof brewGaugeKinds)[number];
 
-export interface BrewGaugeKindInfo {
+interface BrewGaugeKindInfo {
   /** The key word of the gauge's keys. */
   readonly keyWord: string;
   readonly caption: { readonly zh: string; readonly en: string };

@@ -36,7 +36,7 @@ export function gaugeRows<T>(kinds: readonly T[], landscape: boolean): T[][] {
   return [kinds.slice(0, 3), kinds.slice(3)];
 }
 
-export interface GaugeGridInput {
+interface GaugeGridInput {
   readonly width: number;
   readonly height: number;
   readonly kindCount: number;
@@ -49,7 +49,7 @@ export interface GaugeGridInput {
   readonly landscapeMaxGaugeSize: number;
 }
 
-export interface GaugeGridLayout {
+interface GaugeGridLayout {
   readonly rows: number;
   readonly rowGap: number;
   readonly rowHeight: number;
@@ -76,7 +76,7 @@ export function layoutGaugeGrid(input: GaugeGridInput): GaugeGridLayout {
   return { rows, rowGap, rowHeight, gaugeSize: Number.isFinite(size) ? size : lower };
 }
 
-export interface GaugeStripInput {
+interface GaugeStripInput {
   readonly width: number;
   readonly height: number;
   readonly kindCount: number;
@@ -91,7 +91,7 @@ export interface GaugeStripInput {
   readonly usableHeight: number;
 }
 
-export interface GaugeStripLayout {
+interface GaugeStripLayout {
   readonly gaugeSize: number;
   readonly cellWidth: number;
   readonly gap: number;

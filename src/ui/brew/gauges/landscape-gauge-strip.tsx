@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import { useLayout } from '../../common/use-layout';
-import { useElementSize } from '../chart/use-element-size';
+import { useElementSize } from '../../common/use-element-size';
 import type { BrewGaugeKind } from './brew-gauge-kind';
 import type { BrewGaugeReadings, GaugeTapCallbacks } from './brew-gauge-readings';
 import { BrewGaugeCell } from './brew-gauge-cell';
@@ -11,7 +11,7 @@ export interface GaugeStripSlot {
   readonly width: number;
 }
 
-export interface LandscapeGaugeStripProps extends GaugeTapCallbacks {
+interface LandscapeGaugeStripProps extends GaugeTapCallbacks {
   readonly kinds: readonly BrewGaugeKind[];
   /** What the faces show, unless `renderFace` draws them. */
   readonly readings?: BrewGaugeReadings | undefined;

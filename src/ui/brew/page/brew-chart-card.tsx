@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useMemo, useState } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import type { DeviceKind } from '../../../ble/device-kind';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
 import type { BrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
@@ -16,7 +16,7 @@ import { PuckResistanceLegendItem } from '../chart/puck-resistance-legend-item';
 import { controlRowInset, layoutEmphasisScale, layoutGapLarge } from './brew-page-layout';
 import { SessionIssueNotice } from './session-issue-notice';
 
-export interface BrewChartCardProps {
+interface BrewChartCardProps {
   /** Read for its phase and issues. */
   readonly session: BrewSessionSnapshot;
   readonly connectedKinds: ReadonlySet<DeviceKind>;

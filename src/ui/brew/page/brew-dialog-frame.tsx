@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { useAppPalette } from '../../common/app-theme';
 import { ChoiceOptionTile } from '../../common/choice-option-tile';
 import { css } from '../../common/colors';
@@ -9,7 +9,7 @@ import { textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
 import { useKeyboardShown } from './use-keyboard-shown';
 
-export interface BrewDialogFrameProps {
+interface BrewDialogFrameProps {
   readonly title: string;
   /** The dialog's content; compact in landscape while the keyboard is up (when allowed). */
   readonly content: (compact: boolean) => ReactNode;

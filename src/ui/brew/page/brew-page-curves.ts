@@ -4,9 +4,9 @@ import { FlowSmoothingState, resetFlowSmoother, smoothFlowSeries } from '../../.
 import type { BrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
 import { referenceCurveFromRecord } from './reference-curve-from-record';
 
-export const liveCurveLabel = 'Live';
+const liveCurveLabel = 'Live';
 
-export interface BrewPageCurveInput {
+interface BrewPageCurveInput {
   readonly session: BrewSessionSnapshot;
   readonly referenceCurve: BrewCurveSet | undefined;
   readonly dismissedRecordId: string | undefined;

@@ -4,7 +4,7 @@ import { type BrewGaugeKind, orderGaugeKinds } from '../gauges/brew-gauge-kind';
 import type { BrewGaugeReadings } from '../gauges/brew-gauge-readings';
 import type { BrewScreenDeviceSnapshot } from './brew-screen-device-snapshot';
 
-export interface BrewPageGaugesInput {
+interface BrewPageGaugesInput {
   readonly session: BrewSessionSnapshot;
   readonly devices: BrewScreenDeviceSnapshot;
   readonly anyConnected: boolean;

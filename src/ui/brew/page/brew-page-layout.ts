@@ -15,17 +15,17 @@ export function layoutGapLarge(s: number): number {
 }
 
 /** The gauge area that still shows every gauge at its smallest readable size. */
-export function minimumGaugeAreaHeight(rows: number, T: number, s: number): number {
+function minimumGaugeAreaHeight(rows: number, T: number, s: number): number {
   const p = layoutScaleProgress(s);
   const gap = layoutGapMedium(s);
   return 2 * gap + rows * (minGaugeSizeForScale(T) + layoutGapSmall(s) + (p + 11) * T + 5) + (rows >= 2 ? gap : 0);
 }
 
-export function minimumChartHeight(s: number): number {
+function minimumChartHeight(s: number): number {
   return 96 * s + 4 + (36 * s + s + 2 * layoutEmphasisScale(s));
 }
 
-export interface GaugeGridMeasure {
+interface GaugeGridMeasure {
   /** The gauge area height the grid would like. */
   readonly height: number;
   readonly gaugeSize: number;

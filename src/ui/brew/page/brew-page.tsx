@@ -2,7 +2,7 @@ import { memo, type ReactNode, useCallback, useLayoutEffect, useMemo, useRef, us
 import type { AppController } from '../../../app/app-controller';
 import { useAppController } from '../../../app/app-scope';
 import { DockPageScaffold } from '../../../app/dock-page-scaffold';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import type { DeviceKind } from '../../../ble/device-kind';
 import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
 import type { BrewSessionPhase } from '../../../brew/brew-session-phase';
@@ -14,8 +14,8 @@ import { usePageStack } from '../../common/page-stack-context';
 import { measureTextWidth } from '../../common/text-measure';
 import { buttonLabelStyle, buttonMinHeight } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
-import { type FrameSource, animationFrames } from '../chart/frame-throttle';
-import { useElementSize } from '../chart/use-element-size';
+import { type FrameSource, animationFrames } from '../../common/frame-throttle';
+import { useElementSize } from '../../common/use-element-size';
 import { BrewGaugeGrid } from '../gauges/brew-gauge-grid';
 import type { BrewGaugeKind } from '../gauges/brew-gauge-kind';
 import { BrewGaugeFace, type GaugeReadingsFeed } from '../gauges/brew-gauge-face';
@@ -33,7 +33,7 @@ import { TargetRatioDialog } from './target-ratio-dialog';
 import { TargetWeightDialog } from './target-weight-dialog';
 import { useFrameSelection } from './use-frame-selection';
 
-export interface BrewPageProps {
+interface BrewPageProps {
   /** Where the page's frames come from; the browser's animation frames by default. */
   readonly frames?: FrameSource;
 }

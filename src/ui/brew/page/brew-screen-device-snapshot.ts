@@ -3,7 +3,7 @@ import { defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../../ble
 import { isHandBrewDoseReady, type OstrelHandBrewState } from '../../../devices/scale/ostrel-hand-brew-state';
 
 /** What the brew page reads of the connection manager at one rebuild. */
-export interface BrewPageDevices {
+interface BrewPageDevices {
   readonly isConnected: (kind: DeviceKind) => boolean;
   /** The kind's latest values; the default reading when none is connected. */
   readonly readingsOf: (kind: DeviceKind) => LiveDeviceReadings;

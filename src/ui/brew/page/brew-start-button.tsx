@@ -8,7 +8,7 @@ import { buttonLabelStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { HitArea } from '../../common/hit-area';
 
-export interface BrewStartButtonProps {
+interface BrewStartButtonProps {
   readonly label: string;
   readonly width: number;
   readonly height: number;

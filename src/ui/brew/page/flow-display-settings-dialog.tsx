@@ -1,6 +1,6 @@
 import { type ReactNode, useId, useState } from 'react';
 import type { AppController } from '../../../app/app-controller';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { formatLogLine } from '../../../lib/log-line';
 import { AppSwitch } from '../../common/app-switch';
 import { useAppPalette } from '../../common/app-theme';
@@ -10,7 +10,7 @@ import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { BrewDialogFrame } from './brew-dialog-frame';
 
-export interface FlowDisplaySettingsDialogProps {
+interface FlowDisplaySettingsDialogProps {
   readonly controller: AppController;
   readonly close: () => void;
 }

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef } from 'react';
-import { useIsChinese } from '../../../app/localization-context';
+import { useIsChinese } from '../../common/localization-context';
 import type { BrewSessionPhase } from '../../../brew/brew-session-phase';
 import type { BrewSessionIssue, BrewSessionIssueType } from '../../../brew/session/brew-session-issue';
 import { AppActionButton } from '../../common/app-action-button';
@@ -8,9 +8,9 @@ import { css } from '../../common/colors';
 import { compactBoldLabelStyle } from '../../common/label-text-styles';
 import { textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
-import { useElementSize } from '../chart/use-element-size';
+import { useElementSize } from '../../common/use-element-size';
 
-export const sessionIssueTexts: Readonly<Record<BrewSessionIssueType, { readonly zh: string; readonly en: string }>> = {
+const sessionIssueTexts: Readonly<Record<BrewSessionIssueType, { readonly zh: string; readonly en: string }>> = {
   allDevicesDisconnected: { zh: '记录继续中，蓝牙设备已全部断开', en: 'Recording continues · devices disconnected' },
   startSyncFailed: { zh: '部分设备未确认开始，未确认数据不会写入记录', en: 'Start not confirmed · unconfirmed data is excluded' },
   stopSyncFailed: { zh: '记录已保存，但部分设备未确认停止', en: 'Saved · some devices did not confirm stop' },
@@ -19,7 +19,7 @@ export const sessionIssueTexts: Readonly<Record<BrewSessionIssueType, { readonly
 };
 
 /** After a failed save the notice speaks of the kept recording, whatever was raised after it. */
-export function shownSessionIssue(phase: BrewSessionPhase, issues: readonly BrewSessionIssue[]): BrewSessionIssue | undefined {
+function shownSessionIssue(phase: BrewSessionPhase, issues: readonly BrewSessionIssue[]): BrewSessionIssue | undefined {
   if (phase === 'saveFailed') {
     for (let i = issues.length - 1; i >= 0; i -= 1) {
       const issue = issues[i] as BrewSessionIssue;
@@ -29,7 +29,7 @@ export function shownSessionIssue(phase: BrewSessionPhase, issues: readonly Brew
   return issues[issues.length - 1];
 }
 
-export interface SessionIssueNoticeProps {
+interface SessionIssueNoticeProps {
   readonly phase: BrewSessionPhase;
   readonly issues: readonly BrewSessionIssue[];
   readonly onRetry: () => void;

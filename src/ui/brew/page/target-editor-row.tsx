@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { ChoiceOptionTile } from '../../common/choice-option-tile';
 import { useLayout } from '../../common/use-layout';
 
-export interface TargetEditorRowProps {
+interface TargetEditorRowProps {
   /** Landscape with the keyboard up: no step buttons, a wide Done instead of the plus. */
   readonly compact: boolean;
   readonly compactDoneKey: string;

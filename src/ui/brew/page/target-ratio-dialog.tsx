@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppController } from '../../../app/app-controller';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { useAppPalette } from '../../common/app-theme';
 import { css, fixedColors } from '../../common/colors';
 import { clamp } from '../../common/layout-metrics';
@@ -13,7 +13,7 @@ import { targetNumberStyle } from './target-number-style';
 import { TargetStepButton } from './target-step-button';
 import { useTargetEditor } from './use-target-editor';
 
-export interface TargetRatioDialogProps {
+interface TargetRatioDialogProps {
   readonly controller: AppController;
   readonly close: () => void;
 }

@@ -7,7 +7,7 @@ import { textStyleCss } from '../../common/text-style-css';
 import { useLayout } from '../../common/use-layout';
 import { HitArea } from '../../common/hit-area';
 
-export interface TargetStepButtonProps {
+interface TargetStepButtonProps {
   readonly label: string;
   readonly onTap: () => void;
   readonly testId: string;

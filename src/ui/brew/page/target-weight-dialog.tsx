@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppController } from '../../../app/app-controller';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { useAppPalette } from '../../common/app-theme';
 import { css, fixedColors } from '../../common/colors';
 import { smallMutedTextStyle } from '../../common/label-text-styles';
@@ -12,7 +12,7 @@ import { targetNumberStyle } from './target-number-style';
 import { TargetStepButton } from './target-step-button';
 import { useTargetEditor } from './use-target-editor';
 
-export interface TargetWeightDialogProps {
+interface TargetWeightDialogProps {
   readonly controller: AppController;
   readonly close: () => void;
 }

@@ -1,7 +1,7 @@
 import { type ChangeEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { type TextEditValue, textEditValue } from '../../common/decimal-input-formatters';
 
-export type TextEditFilter = (previous: TextEditValue, next: TextEditValue) => TextEditValue;
+type TextEditFilter = (previous: TextEditValue, next: TextEditValue) => TextEditValue;
 
 export interface FilteredText {
   readonly text: string;

@@ -10,7 +10,7 @@ const limits: Readonly<Record<TargetKind, { readonly min: number; readonly max: 
   ratio: { min: 1, max: 50 },
 };
 
-export interface TargetEditor {
+interface TargetEditor {
   readonly field: FilteredText;
   readonly focused: boolean;
   /** Done, the compact Done and the keyboard's done action. */

@@ -1,6 +1,6 @@
-import type { CanvasPaintMetrics } from '../chart/paint-brew-chart';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 
-export interface FaceGeometry {
+interface FaceGeometry {
   /** The shorter side of the area. */
   readonly d: number;
   readonly cx: number;

@@ -1,7 +1,7 @@
 import { type Argb, withOpacity } from '../../common/colors';
-import { unitClamp } from '../chart/chart-geometry';
-import { canvasColor, radians } from '../chart/canvas-color';
-import type { CanvasPaintMetrics } from '../chart/paint-brew-chart';
+import { unitClamp } from '../../../lib/chart-maths';
+import { canvasColor, radians } from '../../common/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
 export interface LabelBox {
@@ -11,7 +11,7 @@ export interface LabelBox {
   readonly bottom: number;
 }
 
-export interface ArcGaugeModel {
+interface ArcGaugeModel {
   /**
    * 0 … 1. Callers may hand a progress up to 2 (a flow far above the scale); it is clamped here,
    * where it is painted, so the arc never sweeps past its track.
@@ -38,7 +38,7 @@ export function rayExitDistance(p: Point, u: Point, box: LabelBox): number {
 }
 
 /** The end of the scale is marked once the arc is full. */
-export function drawArcEndDot(ctx: CanvasRenderingContext2D, c: Point, r: number, fraction: number, color: Argb): void {
+function drawArcEndDot(ctx: CanvasRenderingContext2D, c: Point, r: number, fraction: number, color: Argb): void {
   if (fraction < 1) return;
   const a = radians(405);
   ctx.beginPath();
@@ -60,7 +60,7 @@ function gradientStroke(ctx: CanvasRenderingContext2D, from: Point, to: Point, c
 }
 
 /** The pointer: two fading strokes pointing inwards from the arc, stopping short of the number. */
-export function drawPointerTail(ctx: CanvasRenderingContext2D, c: Point, r: number, d: number, fraction: number, color: Argb, box: LabelBox): void {
+function drawPointerTail(ctx: CanvasRenderingContext2D, c: Point, r: number, d: number, fraction: number, color: Argb, box: LabelBox): void {
   const theta = radians(135 + fraction * 270);
   const u = { x: Math.cos(theta), y: Math.sin(theta) };
   const f = r + 3 - 1.4;

@@ -1,10 +1,10 @@
 import type { Argb } from '../../common/colors';
-import { canvasColor, radians } from '../chart/canvas-color';
-import { metricColors } from '../chart/metric-colors';
-import type { CanvasPaintMetrics } from '../chart/paint-brew-chart';
+import { canvasColor, radians } from '../../common/canvas-color';
+import { metricColors } from '../../common/metric-colors';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
-export interface PressureDialModel {
+interface PressureDialModel {
   /** Bar; 0 without a reading. */
   readonly value: number;
   readonly fullScale: number;

@@ -1,10 +1,10 @@
 import { type Argb, withOpacity } from '../../common/colors';
 import { easeOutCubicCurve } from '../../common/motion';
-import { unitClamp } from '../chart/chart-geometry';
-import { canvasColor } from '../chart/canvas-color';
-import type { CanvasPaintMetrics } from '../chart/paint-brew-chart';
+import { unitClamp } from '../../../lib/chart-maths';
+import { canvasColor } from '../../common/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 
-export interface PulseIndicatorModel {
+interface PulseIndicatorModel {
   readonly color: Argb;
   /** 0 … 1 of one pulse. */
   readonly progress: number;

@@ -1,10 +1,10 @@
 import type { Argb } from '../../common/colors';
-import { unitClamp } from '../chart/chart-geometry';
-import { canvasColor, radians } from '../chart/canvas-color';
-import type { CanvasPaintMetrics } from '../chart/paint-brew-chart';
+import { unitClamp } from '../../../lib/chart-maths';
+import { canvasColor, radians } from '../../common/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
-export interface RingProgressModel {
+interface RingProgressModel {
   /** 0 … 1; anything beyond is drawn as a full ring. */
   readonly fraction: number;
   readonly progressColor: Argb;

@@ -1,9 +1,9 @@
 import type { Argb } from '../../common/colors';
-import { canvasColor, radians } from '../chart/canvas-color';
-import type { CanvasPaintMetrics } from '../chart/paint-brew-chart';
+import { canvasColor, radians } from '../../common/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
-export interface RingColorModel {
+interface RingColorModel {
   readonly color: Argb;
 }
 

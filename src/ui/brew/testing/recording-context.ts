@@ -1,5 +1,5 @@
 /** One drawn shape: the path segments as they stood when it was stroked or filled, and the paint. */
-export interface DrawnShape {
+interface DrawnShape {
   readonly kind: 'stroke' | 'fill';
   readonly style: string;
   readonly width: number;

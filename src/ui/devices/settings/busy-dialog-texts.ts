@@ -1,7 +1,7 @@
 import type { DeviceSettingsSessionAcquireResult } from '../../../ble/device-settings-session';
 import { plainDeviceName } from '../plain-device-name';
 
-export interface BusyDialogTexts {
+interface BusyDialogTexts {
   readonly title: string;
   readonly message: string;
 }

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import type { DeviceSettingsSessionAcquireResult } from '../../../ble/device-settings-session';
 import { busyDialogTexts } from './busy-dialog-texts';
 import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/message-dialog';
 
-export interface DeviceSettingsBusyDialogProps {
+interface DeviceSettingsBusyDialogProps {
   readonly result: DeviceSettingsSessionAcquireResult;
   readonly onClose: () => void;
 }

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import type { DeviceSlotStatus } from '../../../ble/device-slot-status';
 
 /** Opens what a connected device can be set up with; absent where no settings can be opened. */
-export type OpenDeviceSettings = (slot: DeviceSlotStatus) => void;
+type OpenDeviceSettings = (slot: DeviceSlotStatus) => void;
 
 export const DeviceSettingsEntryContext = createContext<OpenDeviceSettings | null>(null);
 

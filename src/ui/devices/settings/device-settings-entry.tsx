@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback } from 'react';
-import type { ConnectionManagerService } from '../../../app/neighbour-services';
+import type { ConnectionManagerService } from '../../../app/shell-services';
 import type { DeviceSlotStatus } from '../../../ble/device-slot-status';
 import { formatLogLine } from '../../../lib/log-line';
 import { usePageStack } from '../../common/page-stack-context';
@@ -17,7 +17,7 @@ import type { VentrovaSettingsPageManager } from './thermometer/ventrova-setting
 /** The app's connection manager with what the settings entry may use of it, where it has it. */
 export type DeviceSettingsManager = ConnectionManagerService & DeviceSettingsSessionSource & OstrelSettingsPageManager & VentrovaSettingsPageManager;
 
-export interface DeviceSettingsEntryProps {
+interface DeviceSettingsEntryProps {
   readonly manager: DeviceSettingsManager;
   readonly children: ReactNode;
   /** The scale's firmware services, where the app has them. */

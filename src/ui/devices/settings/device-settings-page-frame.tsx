@@ -1,6 +1,6 @@
 import Fade from '@mui/material/Fade';
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { useAppPalette } from '../../common/app-theme';
 import { type Argb, fixedColors } from '../../common/colors';
 import { headerBarHeight, paddedRowHeight } from '../../common/layout-metrics';

@@ -15,7 +15,7 @@ export interface LandscapeSettingsSection {
   readonly content: ReactNode;
 }
 
-export interface LandscapeDeviceSettingsLayoutProps {
+interface LandscapeDeviceSettingsLayoutProps {
   readonly title: string;
   readonly backLabel: string;
   readonly onBack: () => void;
@@ -27,7 +27,7 @@ export interface LandscapeDeviceSettingsLayoutProps {
 }
 
 /** The rail's width for the width W the two panes share. */
-export function landscapeRailWidth(paneWidth: number): number {
+function landscapeRailWidth(paneWidth: number): number {
   return clamp(0.28 * paneWidth, 180, 280);
 }
 

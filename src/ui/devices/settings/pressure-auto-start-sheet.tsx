@@ -1,8 +1,8 @@
 import Slider from '@mui/material/Slider';
 import type { ReactNode } from 'react';
 import { useAppController } from '../../../app/app-scope';
-import { useText } from '../../../app/localization-context';
-import type { PressureAutoStartSettings } from '../../../app/neighbour-services';
+import { useText } from '../../common/localization-context';
+import type { PressureAutoStartSettings } from '../../../brew/session/pressure-auto-start-settings';
 import { formatLogLine } from '../../../lib/log-line';
 import { AppSwitch } from '../../common/app-switch';
 import { useAppPalette } from '../../common/app-theme';
@@ -19,7 +19,7 @@ const minThresholdBar = 0.1;
 const maxThresholdBar = 1.0;
 
 /** The threshold as the sheet shows it, one decimal and " bar" in both languages. */
-export function formatPressureThreshold(bar: number): string {
+function formatPressureThreshold(bar: number): string {
   return `${bar.toFixed(1)} bar`;
 }
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/message-dialog';
 import { usePageStack } from '../../common/page-stack-context';
 import type { Text } from './firmware/firmware-texts';

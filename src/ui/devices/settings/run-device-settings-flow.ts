@@ -7,7 +7,7 @@ export interface DeviceSettingsSessionSource {
   acquireDeviceSettingsSession?(kind: DeviceKind, deviceId: string): DeviceSettingsSessionAcquireResult;
 }
 
-export interface DeviceSettingsFlowSteps {
+interface DeviceSettingsFlowSteps {
   /** Pushes the settings page and resolves once it is gone; it may fail. */
   openPage(): Promise<unknown>;
   /** Shows the busy dialog and resolves once it is closed. */

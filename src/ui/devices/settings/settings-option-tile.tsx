@@ -34,7 +34,7 @@ export function SettingsRadioMark({ selected }: { readonly selected: boolean }):
   );
 }
 
-export interface SettingsOptionTileProps<T> {
+interface SettingsOptionTileProps<T> {
   readonly value: T;
   /** The tile is selected when this equals its value. */
   readonly groupValue: T;

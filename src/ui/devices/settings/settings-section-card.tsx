@@ -5,7 +5,7 @@ import { textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 
-export interface SettingsSectionCardProps {
+interface SettingsSectionCardProps {
   readonly title: string;
   readonly children: ReactNode;
   readonly testId?: string;

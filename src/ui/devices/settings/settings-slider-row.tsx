@@ -7,7 +7,7 @@ import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { SettingsSubheading } from './settings-section-card';
 
-export interface SettingsSliderRowProps {
+interface SettingsSliderRowProps {
   readonly label: string;
   readonly value: number;
   /** The minimum is always 0. */

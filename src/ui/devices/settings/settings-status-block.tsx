@@ -8,7 +8,7 @@ import { textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 
-export interface SettingsStatusBlockProps {
+interface SettingsStatusBlockProps {
   readonly icon: AppIconName;
   readonly text: string;
   readonly busy?: boolean;

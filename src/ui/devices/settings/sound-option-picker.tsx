@@ -5,7 +5,7 @@ import { measureTextWidth } from '../../common/text-measure';
 import { textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
-import { useElementSize } from '../../brew/chart/use-element-size';
+import { useElementSize } from '../../common/use-element-size';
 import { SettingsOptionTile, SettingsRadioMark } from './settings-option-tile';
 
 const chipGap = 8;
@@ -16,7 +16,7 @@ export function soundOptionRowWidth(labelWidths: readonly number[]): number {
   return chips + chipGap * Math.max(0, labelWidths.length - 1);
 }
 
-export interface SoundOptionPickerProps {
+interface SoundOptionPickerProps {
   readonly labels: readonly string[];
   readonly selectedIndex: number;
   readonly onChange: (index: number) => void;
@@ -64,14 +64,14 @@ export function SoundOptionPicker({ labels, selectedIndex, onChange, keyPrefix }
   );
 }
 
-export interface SoundOptionChipProps {
+interface SoundOptionChipProps {
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;
   readonly testId: string;
 }
 
-export function SoundOptionChip({ label, selected, onTap, testId }: SoundOptionChipProps): ReactNode {
+function SoundOptionChip({ label, selected, onTap, testId }: SoundOptionChipProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const style = { ...bodyTextStyle(view, palette, palette.textPrimary), fontWeight: selected ? 700 : 500 };

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { fixedColors } from '../../common/colors';
 import { DialogActionBar } from '../../common/dialog-action-bar';
 import { MessageDialog, useDialogScale } from '../../common/message-dialog';
 
-export interface UnsavedChangesDialogProps {
+interface UnsavedChangesDialogProps {
   readonly onChoice: (choice: 'cancel' | 'discard') => void;
   readonly testId: string;
   readonly cancelKey: string;

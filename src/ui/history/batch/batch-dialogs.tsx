@@ -1,6 +1,6 @@
 import LinearProgress from '@mui/material/LinearProgress';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import type { ShareArchiveProgress } from '../../../brew/share-archive/share-archive-builder';
 import type { ObservableValue } from '../../../lib/listenable';
 import { useAppPalette } from '../../common/app-theme';
@@ -12,7 +12,7 @@ import { textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 
-export interface DeleteRecordsConfirmDialogProps {
+interface DeleteRecordsConfirmDialogProps {
   readonly count: number;
   readonly onClose: (confirmed: boolean) => void;
 }
@@ -41,7 +41,7 @@ export function DeleteRecordsConfirmDialog({ count, onClose }: DeleteRecordsConf
   );
 }
 
-export interface ShareArchiveProgressDialogProps {
+interface ShareArchiveProgressDialogProps {
   readonly count: number;
   readonly progress: ObservableValue<ShareArchiveProgress>;
   readonly onCancel: () => void;

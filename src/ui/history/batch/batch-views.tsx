@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { AppActionButton } from '../../common/app-action-button';
 import type { AppIconName } from '../../common/app-icons';
 import { appIcons } from '../../common/app-icons';
@@ -12,7 +12,7 @@ import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
 import { ToneButton } from '../../common/tone-button';
 import { useLayout } from '../../common/use-layout';
 
-export interface BatchCancelButtonProps {
+interface BatchCancelButtonProps {
   readonly label: string;
   readonly enabled: boolean;
   readonly onTap: () => void;
@@ -37,7 +37,7 @@ export function BatchCancelButton({ label, enabled, onTap, scale }: BatchCancelB
   );
 }
 
-export interface BatchActionButtonProps {
+interface BatchActionButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
   readonly tone: 'informational' | 'destructive';
@@ -47,7 +47,7 @@ export interface BatchActionButtonProps {
   readonly testId?: string;
 }
 
-export function BatchActionButton({ icon, label, tone, enabled, onTap, frameKey, testId }: BatchActionButtonProps): ReactNode {
+function BatchActionButton({ icon, label, tone, enabled, onTap, frameKey, testId }: BatchActionButtonProps): ReactNode {
   return (
     <AppActionButton
       label={label}
@@ -65,7 +65,7 @@ export function BatchActionButton({ icon, label, tone, enabled, onTap, frameKey,
   );
 }
 
-export interface BatchActionsProps {
+interface BatchActionsProps {
   /** The number of selected records. */
   readonly count: number;
   readonly busy: boolean;
@@ -127,7 +127,7 @@ export function BatchActionBar(props: BatchActionsProps): ReactNode {
   );
 }
 
-export interface LandscapeBatchDetailProps extends BatchActionsProps {
+interface LandscapeBatchDetailProps extends BatchActionsProps {
   /** The focused entry's title, absent when nothing is listed. */
   readonly title: string | undefined;
   /** The focused record's chart, absent when there is none. */

@@ -9,7 +9,7 @@ import { Emitter } from '../../../lib/event';
 import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
 import { PageStackHost } from '../../common/page-stack-host';
-import { ViewScope } from '../../brew/testing/view-scope';
+import { ViewScope } from '../../common/testing/view-scope';
 import { ExternalImportHost } from './external-import-host';
 
 /** A native side that had a file waiting before the app started, and never says so. */

@@ -9,7 +9,7 @@ import { HistoryNoticeBoardContext, HistoryNoticeView } from '../history-notice-
 import { ImportPreviewDialog } from './import-preview-dialog';
 import { importNoticeText } from './import-texts';
 
-export interface ExternalImportHostProps {
+interface ExternalImportHostProps {
   readonly gateway: ExternalFilesSource;
   readonly history: ImportTargetHistory;
   readonly files: FileSystem;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { pickText } from '../../../app/app-localizations';
-import { useAppLocalizations } from '../../../app/localization-context';
+import { pickText } from '../../common/app-localizations';
+import { useAppLocalizations } from '../../common/localization-context';
 import type { ExternalFileImportPreview } from '../../../brew/csv/external-file-reader';
 import { fixedColors } from '../../common/colors';
 import { DialogActionBar } from '../../common/dialog-action-bar';
@@ -9,7 +9,7 @@ import type { RouteHandle } from '../../common/page-stack';
 import { useLayout } from '../../common/use-layout';
 import { importPreviewBodyLines, importPreviewTitleText } from './import-texts';
 
-export interface ImportPreviewDialogProps {
+interface ImportPreviewDialogProps {
   readonly preview: ExternalFileImportPreview;
   readonly route: RouteHandle<boolean>;
 }

@@ -1,21 +1,21 @@
-import { type AppLocalizations, pickText } from '../../../app/app-localizations';
+import { type AppLocalizations, pickText } from '../../common/app-localizations';
 import type { ExternalFileImportError } from '../../../brew/csv/external-file-import-error';
 import type { ExternalFileImportNotice } from '../../../brew/csv/external-file-import-host';
 import type { ExternalFileImportPreview } from '../../../brew/csv/external-file-reader';
 
-export function recordImportedText(l: AppLocalizations): string {
+function recordImportedText(l: AppLocalizations): string {
   return pickText(l, '已导入冲煮记录', 'Brew record imported');
 }
 
-export function alreadyImportedText(l: AppLocalizations): string {
+function alreadyImportedText(l: AppLocalizations): string {
   return pickText(l, '这条冲煮记录已导入', 'This brew record was already imported');
 }
 
-export function importFailedText(l: AppLocalizations): string {
+function importFailedText(l: AppLocalizations): string {
   return pickText(l, '文件无法解析为冲煮记录', 'The file could not be imported');
 }
 
-export function importErrorText(error: ExternalFileImportError, l: AppLocalizations): string {
+function importErrorText(error: ExternalFileImportError, l: AppLocalizations): string {
   switch (error) {
     case 'emptyFile':
       return pickText(l, '文件为空', 'The file is empty');

@@ -2,14 +2,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Popover from '@mui/material/Popover';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { useAppPalette } from '../../common/app-theme';
 import { css } from '../../common/colors';
 import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 
-export interface CandidateMenuProps {
+interface CandidateMenuProps {
   readonly anchor: HTMLElement | null;
   readonly entries: readonly string[];
   readonly testId: string;

@@ -21,10 +21,10 @@ export const candidateFields = [
 
 export type CandidateField = (typeof candidateFields)[number];
 
-export const numericFields = ['beverageWeightGrams', 'doseGrams', 'agtron', 'tdsPercent'] as const;
+const numericFields = ['beverageWeightGrams', 'doseGrams', 'agtron', 'tdsPercent'] as const;
 export type NumericField = (typeof numericFields)[number];
 
-export const scoreFields = ['acidity', 'body', 'sweetness', 'bitterness'] as const;
+const scoreFields = ['acidity', 'body', 'sweetness', 'bitterness'] as const;
 export type ScoreField = (typeof scoreFields)[number];
 
 /** The fields typed into an input box. */

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Slider from '@mui/material/Slider';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
-import { useIsChinese, useText } from '../../../app/localization-context';
+import { useIsChinese, useText } from '../../common/localization-context';
 import { formatRecordDate, formatRecordDateTime } from '../../../brew/records/format-record-date-time';
 import { roastLevelBandOf } from '../../../brew/records/roast-level';
 import { appIcons } from '../../common/app-icons';
@@ -111,7 +111,7 @@ function EditTextBox({ value, label, onChange, testId, inputRef, decimal = false
 }
 
 /** CLEAR beside a field that holds a value. */
-export function ClearActionButton({ onPress, label }: { readonly onPress: () => void; readonly label: string }): ReactNode {
+function ClearActionButton({ onPress, label }: { readonly onPress: () => void; readonly label: string }): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const chinese = useIsChinese();

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 /** The sizes the record edit page's editors follow: its scale, and whether it lays out in landscape. */
-export interface RecordEditLayout {
+interface RecordEditLayout {
   readonly scale: number;
   readonly landscape: boolean;
 }

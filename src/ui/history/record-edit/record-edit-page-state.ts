@@ -20,7 +20,7 @@ import {
 } from './record-edit-values';
 
 /** What the page's view does for its state: the confirmation dialog and closing the route. */
-export interface RecordEditPageHost {
+interface RecordEditPageHost {
   /** The unsaved changes dialog: true only when the person chose DISCARD. */
   confirmDiscard(): Promise<boolean>;
   /** Pops the page's route with its result: true after a save, false for back or Cancel, none for the system back. */
@@ -29,7 +29,7 @@ export interface RecordEditPageHost {
 
 export type RecordEditSnackKind = RecordEditError | 'saveFailed';
 
-export interface RecordEditSnack {
+interface RecordEditSnack {
   readonly kind: RecordEditSnackKind;
   /** Grows with every snack bar, so the view shows a repeated one afresh. */
   readonly serial: number;

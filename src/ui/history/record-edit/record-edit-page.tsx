@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useIsChinese, useText } from '../../../app/localization-context';
+import { useIsChinese, useText } from '../../common/localization-context';
 import type { EditableHistory } from '../../../brew/history/editable-history';
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import { formatRecordDateTime } from '../../../brew/records/format-record-date-time';
@@ -21,7 +21,7 @@ import { bodyTextStyle, buttonMinHeight, titleTextStyle } from '../../common/tex
 import { ToneButton } from '../../common/tone-button';
 import { useLayout } from '../../common/use-layout';
 import { useListenable } from '../../common/use-listenable';
-import { useElementSize } from '../../brew/chart/use-element-size';
+import { useElementSize } from '../../common/use-element-size';
 import { LandscapeSettingsFrame } from '../../devices/settings/landscape-device-settings-layout';
 import { UnsavedChangesDialog } from '../../devices/settings/unsaved-changes-dialog';
 import { type EditField, editSections } from './edit-field';
@@ -30,7 +30,7 @@ import { RecordEditLayoutContext } from './record-edit-layout';
 import { RecordEditPageState } from './record-edit-page-state';
 import { editFieldLabel, editSectionTitle, recordEditMessage } from './record-edit-texts';
 
-export interface RecordEditPageProps {
+interface RecordEditPageProps {
   readonly route: RouteHandle<boolean>;
   readonly record: BrewRecord;
   readonly history: EditableHistory;
@@ -38,7 +38,7 @@ export interface RecordEditPageProps {
   readonly log?: LogSink | undefined;
 }
 
-export interface OpenRecordEditOptions {
+interface OpenRecordEditOptions {
   readonly clock?: Clock;
   readonly log?: LogSink | undefined;
 }
@@ -52,7 +52,7 @@ export function openRecordEdit(stack: PageStack, record: BrewRecord, history: Ed
 }
 
 /** The record edit page: one record's name, amounts, bean, equipment and scores, saved on SAVE. */
-export function RecordEditPage({ route, record, history, clock, log }: RecordEditPageProps): ReactNode {
+function RecordEditPage({ route, record, history, clock, log }: RecordEditPageProps): ReactNode {
   const stack = usePageStack();
   const [realClock] = useState(() => clock ?? new RealClock());
   const [state] = useState(

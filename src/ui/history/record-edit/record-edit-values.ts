@@ -7,7 +7,7 @@ import { parseDecimalEntry } from '../../../lib/parse-decimal-entry';
 import { type CandidateField, candidateFields, type NumericField, type ScoreField } from './edit-field';
 
 /** A number field: the text as typed and what was read from it. */
-export interface NumberEntry {
+interface NumberEntry {
   readonly text: string;
   /** Absent for an empty text, and for a text that could not be read. */
   readonly value: number | undefined;

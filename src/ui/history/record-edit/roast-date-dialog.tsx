@@ -6,7 +6,7 @@ import { zhCN as pickerTextsZh } from '@mui/x-date-pickers/locales';
 import type { Locale } from 'date-fns';
 import { enUS, zhCN } from 'date-fns/locale';
 import { type ReactNode, useState } from 'react';
-import { useIsChinese, useText } from '../../../app/localization-context';
+import { useIsChinese, useText } from '../../common/localization-context';
 import { formatRecordDate } from '../../../brew/records/format-record-date-time';
 import { useAppPalette } from '../../common/app-theme';
 import { type Argb, css, fixedColors } from '../../common/colors';
@@ -17,7 +17,7 @@ import { titleTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { type CalendarDay, roastDateOfDay } from './record-edit-values';
 
-export interface RoastDateDialogProps {
+interface RoastDateDialogProps {
   readonly initial: CalendarDay;
   readonly earliest: CalendarDay;
   readonly latest: CalendarDay;

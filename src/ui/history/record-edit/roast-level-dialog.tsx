@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { type RoastLevelBand, type RoastLevelKey, representativeRoastLevelKey, roastLevelBands } from '../../../brew/records/roast-level';
 import { assertNever } from '../../../lib/assert-never';
 import { useAppPalette } from '../../common/app-theme';
@@ -36,7 +36,7 @@ export const roastLevelOptions: readonly { readonly band: RoastLevelBand; readon
   key: representativeRoastLevelKey(band),
 }));
 
-export interface RoastLevelDialogProps {
+interface RoastLevelDialogProps {
   readonly current: RoastLevelBand | undefined;
   readonly scale: number;
   /** The chosen option's position. */

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { type AppIconName, appIcons } from '../../common/app-icons';
 import { useAppPalette } from '../../common/app-theme';
 import { css, withOpacity } from '../../common/colors';
@@ -13,11 +13,11 @@ import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
 import { bodyTextStyle } from '../../common/text-styles';
 import { useLayout } from '../../common/use-layout';
 import { HitArea } from '../../common/hit-area';
-import { metricColors } from '../../brew/chart/metric-colors';
+import { metricColors } from '../../common/metric-colors';
 import { maxReplaySpeed, minReplaySpeed } from './replay-playback';
 import type { ReplayRecordCallbacks } from './replay-record-header';
 
-export interface ReplayToolButtonProps {
+interface ReplayToolButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
   readonly onPress: (() => void) | undefined;
@@ -27,7 +27,7 @@ export interface ReplayToolButtonProps {
 }
 
 /** A square icon button with its label as tooltip; active ones glow in the pressure orange. */
-export function ReplayToolButton({ icon, label, onPress, active, scale: s, testId }: ReplayToolButtonProps): ReactNode {
+function ReplayToolButton({ icon, label, onPress, active, scale: s, testId }: ReplayToolButtonProps): ReactNode {
   const palette = useAppPalette();
   const side = Math.max(44, 42 * s);
   const Icon = appIcons[icon].icon;
@@ -59,7 +59,7 @@ export function ReplayToolButton({ icon, label, onPress, active, scale: s, testI
   );
 }
 
-export interface ReplayControlsCardProps {
+interface ReplayControlsCardProps {
   readonly playing: boolean;
   readonly paused: boolean;
   readonly speed: number;

@@ -5,7 +5,7 @@ import { FlowSmoothingState, resetFlowSmoother, smoothFlowSeries } from '../../.
 import { PuckResistanceCache, resolvePuckResistanceCurve } from '../../../brew/records/puck-resistance-curve';
 
 /** What the replay draws of one record version with one smoothing choice. */
-export interface ReplayCurveFrame {
+interface ReplayCurveFrame {
   readonly record: BrewRecord;
   readonly smoothing: boolean;
   /** The record's curves with its flow as displayed. */

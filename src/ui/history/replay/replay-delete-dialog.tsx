@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { fixedColors } from '../../common/colors';
 import { DialogActionBar } from '../../common/dialog-action-bar';
 import { DialogCard, dialogScale } from '../../common/dialog-card';

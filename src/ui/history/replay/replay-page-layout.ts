@@ -2,7 +2,7 @@ import { clamp, type ShellMetrics, titleRowHeight } from '../../common/layout-me
 import { type ChartGaugeSplit, measureGaugeGrid, splitChartAndGaugeHeights } from '../../brew/page/brew-page-layout';
 
 /** What the portrait replay body gives each of its rows, in order from the top. */
-export interface PortraitReplayLayout {
+interface PortraitReplayLayout {
   readonly headerHeight: number;
   readonly controlsHeight: number;
   readonly split: ChartGaugeSplit;

@@ -2,7 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppController } from '../../../app/app-scope';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import type { BrowsableHistory } from '../../../brew/history/browsable-history';
 import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
 import type { BrewRecord } from '../../../brew/records/brew-record';
@@ -28,7 +28,7 @@ import { useListenableValue } from '../../common/use-listenable';
 import { BrewChartView, type ReplayWindowFeed } from '../../brew/chart/brew-chart';
 import { brewChartLegendEntries, type LegendMetric } from '../../brew/chart/brew-chart-legend-entries';
 import { puckResistanceLegend } from '../../brew/chart/puck-resistance-legend-item';
-import { useElementSize } from '../../brew/chart/use-element-size';
+import { useElementSize } from '../../common/use-element-size';
 import { BrewGaugeFace, type GaugeReadingsFeed } from '../../brew/gauges/brew-gauge-face';
 import { BrewGaugeGrid } from '../../brew/gauges/brew-gauge-grid';
 import type { BrewGaugeKind } from '../../brew/gauges/brew-gauge-kind';
@@ -44,12 +44,12 @@ import { type ReplayRecordCallbacks, ReplayRecordHeader } from './replay-record-
 import { isHandBrewRatioRecord, nearestSampleValueOrNull, replayGaugeKinds, replayGaugeReadings } from './replay-record-values';
 
 /** The app's lifecycle as the replay follows it: frames stop while the app is not in front. */
-export interface ReplayLifecycle {
+interface ReplayLifecycle {
   readonly state: AppLifecycleState;
   readonly onDidChangeState: Event<AppLifecycleState>;
 }
 
-export interface ReplayPageProps {
+interface ReplayPageProps {
   readonly record: BrewRecord;
   readonly history: BrowsableHistory;
   readonly route: RouteHandle;

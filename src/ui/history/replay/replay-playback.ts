@@ -29,7 +29,7 @@ export interface ReplayState {
   readonly showPuckResistance: boolean;
 }
 
-export interface ReplayPlaybackOptions {
+interface ReplayPlaybackOptions {
   readonly record: BrewRecord;
   readonly history: BrowsableHistory;
   readonly createTicker: () => FrameTicker;

@@ -2,7 +2,7 @@ import type { DeletableHistory } from '../../../brew/history/deletable-history';
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import { formatLogLine, type LogSink } from '../../../lib/log-line';
 
-export interface ReplayRecordDeleteDeps {
+interface ReplayRecordDeleteDeps {
   readonly history: DeletableHistory;
   /** The confirmation dialog; true only for DELETE (Cancel and a tap outside give anything else). */
   readonly confirm: () => Promise<boolean | undefined>;

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { useText } from '../../../app/localization-context';
+import { useText } from '../../common/localization-context';
 import { AppActionButton } from '../../common/app-action-button';
 import type { AppIconName } from '../../common/app-icons';
 import { useAppPalette } from '../../common/app-theme';
@@ -16,7 +16,7 @@ export interface ReplayRecordCallbacks {
   readonly onDelete?: (() => void) | undefined;
 }
 
-export interface ReplayRecordHeaderProps extends ReplayRecordCallbacks {
+interface ReplayRecordHeaderProps extends ReplayRecordCallbacks {
   readonly title: string;
 }
 

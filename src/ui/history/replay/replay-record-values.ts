@@ -71,7 +71,7 @@ function nearestInOrder(samples: readonly BrewSample[], t: number): BrewSample |
 }
 
 /** The sample nearest in time to `t`, the earlier one of two as near; none for an empty list. */
-export function nearestSample(samples: readonly BrewSample[], t: number): BrewSample | undefined {
+function nearestSample(samples: readonly BrewSample[], t: number): BrewSample | undefined {
   if (samples.length === 0) return undefined;
   return inTimeOrder(samples) ? nearestInOrder(samples, t) : nearestByScan(samples, t);
 }
@@ -86,7 +86,7 @@ export function nearestSampleValueOrNull(samples: readonly BrewSample[], t: numb
 }
 
 /** The larger of the stored beverage weight and the last weight sample, 0 without either. */
-export function recordBeverageWeight(record: BrewRecord): number {
+function recordBeverageWeight(record: BrewRecord): number {
   const stored = record.beverageWeightGrams;
   const b = stored !== undefined && Number.isFinite(stored) && stored > 0 ? stored : 0;
   const samples = record.weight.samples;
@@ -94,11 +94,11 @@ export function recordBeverageWeight(record: BrewRecord): number {
   return Number.isFinite(w) && w > b ? w : b;
 }
 
-export function hasEspressoMachineSeries(record: BrewRecord): boolean {
+function hasEspressoMachineSeries(record: BrewRecord): boolean {
   return listAllRecordSeries(record).some((series) => series.samples.length > 0 && series.source.kind === 'espressoMachine');
 }
 
-export function isHandBrewRecord(record: BrewRecord): boolean {
+function isHandBrewRecord(record: BrewRecord): boolean {
   switch (record.brewMode) {
     case 'handBrew':
       return true;

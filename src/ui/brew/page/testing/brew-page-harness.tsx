@@ -5,12 +5,7 @@ import { AppScope } from '../../../../app/app-scope';
 import { AppSettingsStore } from '../../../../app/app-settings';
 import { DockPageFrameContext } from '../../../../app/dock-page-frame';
 import type { AppDockTab } from '../../../../app/app-dock-tab';
-import type {
-  BrewSessionService,
-  ConnectionManagerService,
-  PressureAutoStartSettings,
-  SessionDraft,
-} from '../../../../app/neighbour-services';
+import type { BrewSessionService, ConnectionManagerService, SessionDraft } from '../../../../app/shell-services';
 import type { DeviceAppLifecycle } from '../../../../ble/device-app-lifecycle';
 import type { DeviceConnectionPhase } from '../../../../ble/device-connection-phase';
 import type { DeviceKind } from '../../../../ble/device-kind';
@@ -18,6 +13,7 @@ import type { DeviceSlotStatus } from '../../../../ble/device-slot-status';
 import { defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../../../ble/live-device-readings';
 import type { BrewSessionPhase } from '../../../../brew/brew-session-phase';
 import { type BrewSessionSnapshot, initialBrewSessionSnapshot } from '../../../../brew/session/brew-session-snapshot';
+import type { PressureAutoStartSettings } from '../../../../brew/session/pressure-auto-start-settings';
 import type { CueSnapshot } from '../../../../brew/brew-cue-detector';
 import type { OstrelHandBrewState } from '../../../../devices/scale/ostrel-hand-brew-state';
 import { ChangeNotifier } from '../../../../lib/listenable';
@@ -26,10 +22,10 @@ import { createMemoryPreferences } from '../../../../platform/memory/memory-pref
 import type { PreferenceStore } from '../../../../platform/preferences';
 import { PageStackHost } from '../../../common/page-stack-host';
 import { defaultDeviceSlot } from '../../../devices/default-device-slot';
-import { ViewScope } from '../../testing/view-scope';
+import { ViewScope } from '../../../common/testing/view-scope';
 
 /** A session the test sets by hand; the page's calls are counted. */
-export class FakeBrewSession extends ChangeNotifier implements BrewSessionService {
+class FakeBrewSession extends ChangeNotifier implements BrewSessionService {
   snapshot: BrewSessionSnapshot = initialBrewSessionSnapshot;
   cueSnapshot: CueSnapshot = { phase: 'idle', weightSamples: [] };
   pressureAutoStart: PressureAutoStartSettings = { enabled: true, thresholdBar: 0.1 };
@@ -44,17 +40,19 @@ export class FakeBrewSession extends ChangeNotifier implements BrewSessionServic
     this.snapshot = { ...this.snapshot, ...changes };
     this.notifyListeners();
   }
-  setFlowSmoothing(): void {}
-  setChineseTexts(chinese: boolean): void {
+  setFlowDisplaySmoothing(): void {}
+  setChineseLanguage(chinese: boolean): void {
     this.chinese = chinese;
   }
-  setPressureAutoStart(): void {}
-  handleAppLifecycle(_state: DeviceAppLifecycle): void {}
+  applyPressureAutoStartSettings(): void {}
+  checkpointDraftOnPause(_state: DeviceAppLifecycle): Promise<void> {
+    return Promise.resolve();
+  }
   restoreSessionDraft(): Promise<void> {
     return Promise.resolve();
   }
   restoreDraft(_draft: SessionDraft): void {}
-  dispose(): void {
+  disposeBrewSessionController(): void {
     this.releaseListeners();
   }
   private call(name: string): Promise<void> {
@@ -156,7 +154,7 @@ export function renderBrewView(view: (controller: AppController) => ReactNode, o
   const lines: string[] = [];
   const controller = new AppController({
     log: (line) => lines.push(line),
-    draftStore: { read: () => Promise.resolve(undefined), delete: () => Promise.resolve() },
+    draftStore: { read: () => Promise.resolve(undefined), clearSessionDraft: () => Promise.resolve() },
     connectionManager: manager,
     history: { hasRecord: () => false },
     settingsStore: new AppSettingsStore(() => Promise.resolve(options.failingWrites === true ? new FailingWritesStore(store) : store)),

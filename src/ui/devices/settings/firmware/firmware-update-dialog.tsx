@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { ReactNode } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
 import { type AppIconName, appIcons } from '../../../common/app-icons';
 import { useAppPalette } from '../../../common/app-theme';
@@ -40,10 +40,10 @@ export interface FirmwareUpdateDialogProps {
   readonly onBackToDevices: () => void;
 }
 
-export type FirmwareDialogBody = 'message' | 'installing' | 'powerOnCountdown' | 'searching' | 'verifyingVersion' | 'progress';
-export type FirmwareDialogButtons = 'cancelRetry' | 'ok' | 'recovery' | 'none';
+type FirmwareDialogBody = 'message' | 'installing' | 'powerOnCountdown' | 'searching' | 'verifyingVersion' | 'progress';
+type FirmwareDialogButtons = 'cancelRetry' | 'ok' | 'recovery' | 'none';
 
-export interface FirmwareDialogLayout {
+interface FirmwareDialogLayout {
   readonly icon: { readonly name: AppIconName; readonly color: Argb };
   readonly body: FirmwareDialogBody;
   readonly buttons: FirmwareDialogButtons;
@@ -54,7 +54,7 @@ export interface FirmwareDialogLayout {
 type LayoutInputs = Pick<FirmwareUpdateDialogProps, 'progress' | 'powerOnSeconds' | 'searchExpired' | 'finished' | 'refused' | 'resultText' | 'succeeded' | 'errorText'>;
 
 /** What the dialog shows for its inputs alone, first match of each rule. */
-export function firmwareDialogLayout(inputs: LayoutInputs): FirmwareDialogLayout {
+function firmwareDialogLayout(inputs: LayoutInputs): FirmwareDialogLayout {
   const { progress, resultText, errorText, finished } = inputs;
   const icon =
     resultText !== undefined
@@ -246,7 +246,7 @@ function Centered({ children }: { readonly children: ReactNode }): ReactNode {
 }
 
 /** One label and value of the dialog, in two equal halves. */
-export function FirmwareVersionRow({ label, value }: { readonly label: string; readonly value: string }): ReactNode {
+function FirmwareVersionRow({ label, value }: { readonly label: string; readonly value: string }): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   return (
@@ -257,7 +257,7 @@ export function FirmwareVersionRow({ label, value }: { readonly label: string; r
   );
 }
 
-export interface FirmwareRecoveryActionsProps {
+interface FirmwareRecoveryActionsProps {
   readonly backLabel: string;
   readonly scanLabel: string;
   readonly scale: number;
@@ -266,7 +266,7 @@ export interface FirmwareRecoveryActionsProps {
 }
 
 /** The two ways on once the search ran out: leave to the devices page, or search again. */
-export function FirmwareRecoveryActions({ backLabel, scanLabel, scale, onBack, onScan }: FirmwareRecoveryActionsProps): ReactNode {
+function FirmwareRecoveryActions({ backLabel, scanLabel, scale, onBack, onScan }: FirmwareRecoveryActionsProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const hairline = css(palette.border);

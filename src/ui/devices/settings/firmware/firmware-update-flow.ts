@@ -65,7 +65,7 @@ export interface FirmwareUpdateFlowHost {
   closeSettingsPage(): void;
 }
 
-export type FirmwareUpdateResultKind = 'success' | 'versionUnavailable' | 'versionUnconfirmed' | 'latestUnavailable' | 'notTakenEffect';
+type FirmwareUpdateResultKind = 'success' | 'versionUnavailable' | 'versionUnconfirmed' | 'latestUnavailable' | 'notTakenEffect';
 
 /** The final outcome of a run that reached its version check; the page turns it into its device's text. */
 export interface FirmwareUpdateResult {
@@ -94,7 +94,7 @@ export function wholeSecondsLeft(deadlineMs: number, nowMs: number): number {
 /** Refusals a retry cannot fix: the person must act on the device first. */
 const refusalCodes: ReadonlySet<string> = new Set(['batteryLow', 'calibrationActive', 'brewTimerRunning']);
 
-export function isFirmwareUpdateRefusal(error: unknown): boolean {
+function isFirmwareUpdateRefusal(error: unknown): boolean {
   return error instanceof OstrelFirmwareUpdateException && refusalCodes.has(error.code);
 }
 

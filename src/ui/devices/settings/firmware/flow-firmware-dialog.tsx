@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
 import type { RouteHandle } from '../../../common/page-stack';
 import { usePageStack } from '../../../common/page-stack-context';

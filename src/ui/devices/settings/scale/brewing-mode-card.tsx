@@ -1,7 +1,7 @@
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { ReactNode } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import type { OstrelModeLock } from '../../../../devices/scale/ostrel-mode-lock';
 import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
 import { useAppPalette } from '../../../common/app-theme';
@@ -51,7 +51,7 @@ function modeLockOptions(t: Text): readonly { readonly value: OstrelModeLock; re
   ];
 }
 
-export interface BrewingModeCardProps {
+interface BrewingModeCardProps {
   readonly settings: OstrelSettingsSnapshot;
   readonly onEdit: (change: Change) => void;
   /** While a save runs the mode switch is shown disabled; the page drops the other controls' changes. */

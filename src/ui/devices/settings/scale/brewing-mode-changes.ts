@@ -25,7 +25,7 @@ export function chooseAutoStop(settings: Settings, on: boolean): Settings {
 }
 
 /** The two timer modes need a page that shows the time. */
-export function pageShowsTime(pageMode: number): boolean {
+function pageShowsTime(pageMode: number): boolean {
   return pageMode === 2 || pageMode === 3;
 }
 

@@ -6,14 +6,14 @@ import { css, withOpacity } from '../../../common/colors';
 import { smallMutedTextStyle } from '../../../common/label-text-styles';
 import { textStyleCss } from '../../../common/text-style-css';
 import { useLayout } from '../../../common/use-layout';
-import { PaintedCanvas } from '../../../brew/chart/painted-canvas';
-import { type OstrelModeIconType, paintOstrelModeIcon } from '../../../brew/painters/paint-brew-mode-icon';
+import { PaintedCanvas } from '../../../common/painted-canvas';
+import { type OstrelModeIconType, paintBrewModeIcon } from '../../../common/paint-brew-mode-icon';
 import { scanningAmber } from '../../device-colors';
 
 const iconsBase = `${import.meta.env.BASE_URL}assets/icons/ostrel_settings/`;
 
 /** The automatic mode pictures by wire code. */
-export const ostrelAutomaticModeAssets = {
+const ostrelAutomaticModeAssets = {
   off: { code: 0, path: 'automatic/automatic_off.png' },
   autoTare: { code: 1, path: 'automatic/auto_tare.png' },
   autoTareFlowTimer: { code: 2, path: 'automatic/auto_tare_flow_timer.png' },
@@ -22,7 +22,7 @@ export const ostrelAutomaticModeAssets = {
 export type OstrelAutomaticModeAsset = keyof typeof ostrelAutomaticModeAssets;
 
 /** The page layout pictures by wire code. */
-export const ostrelPagePreviewAssets = {
+const ostrelPagePreviewAssets = {
   weightOnly: { code: 0, path: 'pages/weight_only.png' },
   weightFlow: { code: 1, path: 'pages/weight_flow.png' },
   weightTime: { code: 2, path: 'pages/weight_time.png' },
@@ -79,7 +79,7 @@ export function ModeIcon({ type, size = 22 }: { readonly type: OstrelModeIconTyp
   const palette = useAppPalette();
   return (
     <span aria-hidden style={{ width: size, height: size, flexShrink: 0, display: 'inline-flex' }}>
-      <PaintedCanvas paint={paintOstrelModeIcon} model={{ mode: type, color: palette.textPrimary }} needsRepaint={(a, b) => a?.mode !== b.mode || a.color !== b.color} width={size} height={size} />
+      <PaintedCanvas paint={paintBrewModeIcon} model={{ mode: type, color: palette.textPrimary }} needsRepaint={(a, b) => a?.mode !== b.mode || a.color !== b.color} width={size} height={size} />
     </span>
   );
 }

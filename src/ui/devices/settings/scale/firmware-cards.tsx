@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import { assertNever } from '../../../../lib/assert-never';
 import { AppActionButton } from '../../../common/app-action-button';
 import type { AppIconName } from '../../../common/app-icons';
@@ -14,7 +14,7 @@ import { SettingsSectionCard } from '../settings-section-card';
 import type { FirmwareStatus } from '../firmware/firmware-update-check';
 
 /** A label on the left and its value on the right. */
-export function SettingsValueRow({ label, value, tabular = true, testId }: { readonly label: string; readonly value: string; readonly tabular?: boolean; readonly testId?: string }): ReactNode {
+function SettingsValueRow({ label, value, tabular = true, testId }: { readonly label: string; readonly value: string; readonly tabular?: boolean; readonly testId?: string }): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   return (
@@ -30,7 +30,7 @@ export function SettingsValueRow({ label, value, tabular = true, testId }: { rea
   );
 }
 
-export interface SettingsActionButtonProps {
+interface SettingsActionButtonProps {
   readonly icon: AppIconName;
   readonly label: string;
   readonly onPress: (() => void) | undefined;
@@ -72,7 +72,7 @@ export function firmwareStatusText(status: FirmwareStatus, t: Text, errorText: (
   }
 }
 
-export interface FirmwareCardProps {
+interface FirmwareCardProps {
   readonly installedVersion: string | undefined;
   readonly status: FirmwareStatus;
   readonly action: 'update' | 'check' | 'none';

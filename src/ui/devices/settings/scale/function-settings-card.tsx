@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import { useAppPalette } from '../../../common/app-theme';
 import { css } from '../../../common/colors';
 import { roundToStep } from '../round-to-step';

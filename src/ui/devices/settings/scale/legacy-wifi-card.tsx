@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import type { LegacyWifiSettingsForm } from '../../../../devices/scale/legacy-wifi-settings-form';
 import {
   legacyWifiMaxLength,
@@ -63,7 +63,7 @@ export function legacyWifiIssueText(issue: OstrelLegacyWifiValidation, t: Text):
 
 export type LegacyWifiSendOutcome = 'sent' | 'notConnected' | 'failed';
 
-export interface LegacyWifiCardProps {
+interface LegacyWifiCardProps {
   /** The page's form; the card never keeps the password past a send or its own end. */
   readonly form: LegacyWifiSettingsForm;
   /** What the page does after a send; resolves when it has done it. */

@@ -37,7 +37,7 @@ export type ScaleSettingsNoticeKind = 'saved' | 'updatedAfterSave' | 'timerRunni
 /** The accent of a notice: the view turns `border` into the palette's border colour. */
 export type ScaleSettingsNoticeAccent = 'green' | 'amber' | 'red' | 'border';
 
-export interface ScaleSettingsNotice {
+interface ScaleSettingsNotice {
   readonly kind: ScaleSettingsNoticeKind;
   readonly accent: ScaleSettingsNoticeAccent;
   /** Grows with every notice, so the view restarts its fade-in for a repeated one. */
@@ -45,7 +45,7 @@ export interface ScaleSettingsNotice {
 }
 
 /** What the page body shows, first match of the body table. */
-export type ScaleSettingsBody = 'capabilityFailed' | 'detecting' | 'legacy' | 'loading' | 'cards' | 'loadFailed';
+type ScaleSettingsBody = 'capabilityFailed' | 'detecting' | 'legacy' | 'loading' | 'cards' | 'loadFailed';
 
 const unknownCapability: OstrelFirmwareCapability = { state: 'unknown', hardwareVersion: undefined, firmwareVersion: undefined };
 const noticeMs = 3_000;
@@ -55,7 +55,7 @@ function sameCapability(a: OstrelFirmwareCapability, b: OstrelFirmwareCapability
 }
 
 /** The id of the scale the manager holds connected now, if any. */
-export function connectedScaleId(manager: OstrelSettingsPageManager): string | undefined {
+function connectedScaleId(manager: OstrelSettingsPageManager): string | undefined {
   return manager.deviceSlots?.find((slot) => slot.kind === 'scale')?.connectedDevice?.remoteId;
 }
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
 import { assertNever } from '../../../../lib/assert-never';
 import { RealClock } from '../../../../lib/clock';
@@ -96,7 +96,7 @@ function createPageState(stack: PageStack, route: RouteHandle, firmware: ScaleFi
   return state;
 }
 
-export interface OstrelSettingsPageProps {
+interface OstrelSettingsPageProps {
   readonly route: RouteHandle;
   readonly manager: OstrelSettingsPageManager;
   /** The scale's firmware services; without them the page has no firmware section. */

@@ -3,14 +3,14 @@ import { useAppPalette } from '../../../common/app-theme';
 import { measureTextWidth } from '../../../common/text-measure';
 import { bodyTextStyle } from '../../../common/text-styles';
 import { useLayout } from '../../../common/use-layout';
-import { useElementSize } from '../../../brew/chart/use-element-size';
+import { useElementSize } from '../../../common/use-element-size';
 import { SettingsOptionTile } from '../settings-option-tile';
 import { PagePreview } from './brewing-mode-views';
 
 /** Room beside the label: the radio mark's 48, a gap of 10 and the preview's 56. */
 const besideLabel = 114;
 
-export interface PageModePickerProps {
+interface PageModePickerProps {
   readonly labels: readonly string[];
   readonly selectedIndex: number;
   readonly onChange: (index: number) => void;

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type OstrelSettingsSnapshot, scaleSettingsEquals } from '../../../../devices/scale/ostrel-settings-snapshot';
 import { sampleScaleSettings } from '../../../../devices/testing/sample-settings';
 import { MemoryViewEnvironment } from '../../../../platform/memory/memory-platform';
-import { ViewScope } from '../../../brew/testing/view-scope';
+import { ViewScope } from '../../../common/testing/view-scope';
 import { BrewingModeCard } from './brewing-mode-card';
 import { FunctionSettingsCard } from './function-settings-card';
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sampleThermometerSettings } from '../../../../devices/testing/sample-settings';
 import { type VentrovaSettings, ventrovaSettingsDiffMask } from '../../../../devices/thermometer/ventrova-settings';
 import { MemoryViewEnvironment } from '../../../../platform/memory/memory-platform';
-import { ViewScope } from '../../../brew/testing/view-scope';
+import { ViewScope } from '../../../common/testing/view-scope';
 import { FunctionSettingsCard } from '../scale/function-settings-card';
 import { DisplayModeCard } from './display-mode-card';
 

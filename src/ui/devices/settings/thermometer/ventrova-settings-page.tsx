@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { useText } from '../../../../app/localization-context';
+import { useText } from '../../../common/localization-context';
 import { assertNever } from '../../../../lib/assert-never';
 import { RealClock } from '../../../../lib/clock';
 import { AppScrollbar } from '../../../common/app-scrollbar';

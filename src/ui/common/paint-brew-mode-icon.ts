@@ -1,11 +1,11 @@
-import type { Argb } from '../../common/colors';
-import { canvasColor } from '../chart/canvas-color';
-import type { CanvasPaintMetrics } from '../chart/paint-brew-chart';
+import type { Argb } from './colors';
+import { canvasColor } from './canvas-color';
+import type { CanvasPaintMetrics } from './painted-canvas';
 
-export type BrewModeIconKind = 'espresso' | 'pourOver';
+export type OstrelModeIconType = 'espresso' | 'pourOver';
 
-export interface BrewModeIconModel {
-  readonly mode: BrewModeIconKind;
+interface BrewModeIconModel {
+  readonly mode: OstrelModeIconType;
   readonly color: Argb;
 }
 
@@ -84,7 +84,3 @@ export function paintBrewModeIcon(ctx: CanvasRenderingContext2D, model: BrewMode
   }
   ctx.restore();
 }
-
-/** The names the scale settings page uses for the same icon. */
-export type OstrelModeIconType = BrewModeIconKind;
-export const paintOstrelModeIcon = paintBrewModeIcon;

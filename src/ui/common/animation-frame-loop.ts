@@ -1,7 +1,7 @@
 import type { FrameSource } from './frame-throttle';
 
 /** How the loop asks the host for its next frame. */
-export interface FrameHost {
+interface FrameHost {
   requestFrame(run: () => void): void;
 }
 

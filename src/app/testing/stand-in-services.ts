@@ -6,15 +6,15 @@ import type { OstrelHandBrewState } from '../../devices/scale/ostrel-hand-brew-s
 import { ChangeNotifier } from '../../lib/listenable';
 import type { LogSink } from '../../lib/log-line';
 import type { AppDockTab } from '../app-dock-tab';
+import type { BrewSessionPhase } from '../../brew/brew-session-phase';
+import type { PressureAutoStartSettings } from '../../brew/session/pressure-auto-start-settings';
 import type {
-  BrewSessionPhase,
   BrewSessionService,
   ConnectionManagerService,
   HistoryService,
-  PressureAutoStartSettings,
   SessionDraft,
   SessionDraftStoreService,
-} from '../neighbour-services';
+} from '../shell-services';
 
 /**
  * Stand-ins for the services start-up wires, for tests of the app's own views and state: they
@@ -54,7 +54,7 @@ export class DisconnectedConnectionManager extends ChangeNotifier implements Con
 }
 
 /** Where the stand-in session reads a draft from when it restores one. */
-export interface IdleBrewSessionDraftSource {
+interface IdleBrewSessionDraftSource {
   readonly draftStore: SessionDraftStoreService;
   readonly history: HistoryService;
   readonly log: (line: string) => void;
@@ -73,17 +73,18 @@ export class IdleBrewSession extends ChangeNotifier implements BrewSessionServic
     super();
   }
 
-  setFlowSmoothing(enabled: boolean): void {
+  setFlowDisplaySmoothing(enabled: boolean): void {
     this.flowSmoothing = enabled;
   }
-  setChineseTexts(chinese: boolean): void {
+  setChineseLanguage(chinese: boolean): void {
     this.chineseTexts = chinese;
   }
-  setPressureAutoStart(settings: PressureAutoStartSettings): void {
+  applyPressureAutoStartSettings(settings: PressureAutoStartSettings): void {
     this.pressureAutoStart = settings;
   }
-  handleAppLifecycle(state: DeviceAppLifecycle): void {
+  checkpointDraftOnPause(state: DeviceAppLifecycle): Promise<void> {
     this.lifecycle = state;
+    return Promise.resolve();
   }
   /** A draft whose record the history holds is deleted; any other is restored. */
   async restoreSessionDraft(): Promise<void> {
@@ -93,7 +94,7 @@ export class IdleBrewSession extends ChangeNotifier implements BrewSessionServic
       const draft = await source.draftStore.read();
       if (draft === undefined) return;
       if (source.history.hasRecord(draft.recordId)) {
-        await source.draftStore.delete();
+        await source.draftStore.clearSessionDraft();
         return;
       }
       this.restoreDraft(draft);
@@ -107,7 +108,7 @@ export class IdleBrewSession extends ChangeNotifier implements BrewSessionServic
     this.cueSnapshot = { phase: 'saveFailed', weightSamples: [] };
     this.notifyListeners();
   }
-  dispose(): void {
+  disposeBrewSessionController(): void {
     this.releaseListeners();
   }
 }
@@ -116,7 +117,7 @@ export class NoDraftStore implements SessionDraftStoreService {
   read(): Promise<SessionDraft | undefined> {
     return Promise.resolve(undefined);
   }
-  delete(): Promise<void> {
+  clearSessionDraft(): Promise<void> {
     return Promise.resolve();
   }
 }

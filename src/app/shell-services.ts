@@ -5,6 +5,7 @@ import type { DeviceStatusNotice } from '../ble/device-status-notice';
 import type { LiveDeviceReadings } from '../ble/live-device-readings';
 import type { BrewSessionSnapshot } from '../brew/session/brew-session-snapshot';
 import type { BrewSessionPhase } from '../brew/brew-session-phase';
+import type { PressureAutoStartSettings } from '../brew/session/pressure-auto-start-settings';
 import type { Listenable } from '../lib/listenable';
 import type { CueSnapshot } from '../brew/brew-cue-detector';
 import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
@@ -37,11 +38,6 @@ export interface ConnectionManagerService extends Listenable {
 }
 
 
-export interface PressureAutoStartSettings {
-  readonly enabled: boolean;
-  readonly thresholdBar: number;
-}
-
 /** A brew that was being recorded or failed to save when the app last stopped. */
 export interface SessionDraft {
   readonly recordId: string;
@@ -50,17 +46,16 @@ export interface SessionDraft {
   readonly payload: unknown;
 }
 
-export type { BrewSessionPhase };
-
 export interface BrewSessionService extends Listenable {
   readonly phase: BrewSessionPhase;
   /** What the cue detector reads: the phase and the weight samples (grams). */
   readonly cueSnapshot: CueSnapshot;
   readonly pressureAutoStart: PressureAutoStartSettings;
-  setFlowSmoothing(enabled: boolean): void;
-  setChineseTexts(chinese: boolean): void;
-  setPressureAutoStart(settings: PressureAutoStartSettings): void;
-  handleAppLifecycle(state: DeviceAppLifecycle): void;
+  setFlowDisplaySmoothing(enabled: boolean): void;
+  setChineseLanguage(chinese: boolean): void;
+  applyPressureAutoStartSettings(settings: PressureAutoStartSettings): void;
+  /** Writes a draft of the brew at once when the app goes to the background or away. */
+  checkpointDraftOnPause(state: DeviceAppLifecycle): Promise<void>;
   /**
    * Reads the stored draft: one whose record the history holds already is deleted; any other
    * becomes the unsaved record (see `restoreDraft`). A failure is logged, never thrown.
@@ -68,7 +63,7 @@ export interface BrewSessionService extends Listenable {
   restoreSessionDraft(): Promise<void>;
   /** Makes the draft's record the unsaved record and enters saveFailed with one issue. */
   restoreDraft(draft: SessionDraft): void;
-  dispose(): void;
+  disposeBrewSessionController(): void;
   // What the brew page reads and calls; absent from a session that records nothing.
   /** The session as it stands; a new object for every change the listeners hear of. */
   readonly snapshot?: BrewSessionSnapshot;
@@ -83,7 +78,7 @@ export interface BrewSessionService extends Listenable {
 export interface SessionDraftStoreService {
   /** The stored draft, or undefined when there is none (a missing or blank file). */
   read(): Promise<SessionDraft | undefined>;
-  delete(): Promise<void>;
+  clearSessionDraft(): Promise<void>;
 }
 
 export interface HistoryService {

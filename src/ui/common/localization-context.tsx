@@ -1,5 +1,5 @@
-import { createContext, useCallback, useContext } from 'react';
-import { AppLocalizations, isChinese, pickText } from './app-localizations';
+import { createContext, type ReactNode, useCallback, useContext } from 'react';
+import { type AppLocalizations, isChinese, pickText } from './app-localizations';
 
 export const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
 
@@ -19,4 +19,6 @@ export function useText(): (chinese: string, english: string) => string {
   return useCallback((chinese: string, english: string) => pickText(localizations, chinese, english), [localizations]);
 }
 
-export { AppLocalizations };
+export function LocalizationsProvider({ localizations, children }: { localizations: AppLocalizations; children: ReactNode }): ReactNode {
+  return <AppLocalizationsContext value={localizations}>{children}</AppLocalizationsContext>;
+}

@@ -1,4 +1,4 @@
-import { type Argb, css } from '../../common/colors';
+import { type Argb, css } from './colors';
 
 const cache = new Map<Argb, string>();
 

@@ -1,14 +1,20 @@
 import { type CSSProperties, type ReactNode, type Ref, useCallback, useImperativeHandle, useLayoutEffect, useRef } from 'react';
-import { useViewEnvironment } from '../../common/view-environment-context';
-import { writeText } from '../../common/write-text';
-import type { CanvasPaintMetrics } from './paint-brew-chart';
+import { useViewEnvironment } from './view-environment-context';
+import { writeText } from './write-text';
+
+/** The painted area in CSS pixels; the context is already scaled to them. */
+export interface CanvasPaintMetrics {
+  readonly width: number;
+  readonly height: number;
+  readonly devicePixelRatio: number;
+}
 
 export type Painter<M> = (ctx: CanvasRenderingContext2D, model: M, metrics: CanvasPaintMetrics) => void;
 
 /** Adds to a canvas showing `previous` what `next` adds to it; false when it must be painted again instead. */
-export type Extender<M> = (ctx: CanvasRenderingContext2D, previous: M, next: M, metrics: CanvasPaintMetrics) => boolean;
+type Extender<M> = (ctx: CanvasRenderingContext2D, previous: M, next: M, metrics: CanvasPaintMetrics) => boolean;
 
-export interface PaintedCanvasProps<M> {
+interface PaintedCanvasProps<M> {
   readonly paint: Painter<M>;
   /** Tried before a repaint of a canvas that `paint` painted, to draw over it rather than clear it. */
   readonly extend?: Extender<M> | undefined;

@@ -1,5 +1,3 @@
-import type { AppLanguage } from './app-settings';
-
 export type AppLocale = 'en' | 'zh';
 
 export const supportedLocales: readonly AppLocale[] = ['en', 'zh'];
@@ -10,7 +8,7 @@ export class AppLocalizations {
 }
 
 /** The language code of a locale tag: "zh_TW", "zh-Hant" and "zh" all give "zh". */
-export function languageCodeOf(tag: string): string {
+function languageCodeOf(tag: string): string {
   const code = tag.trim().split(/[-_]/)[0] ?? '';
   const lower = code.toLowerCase();
   // Deprecated codes the platform maps to their current ones.
@@ -31,22 +29,6 @@ export function loadLocalizations(tag: string): AppLocalizations {
 export function resolveDeviceLocale(deviceLocale: string | undefined): AppLocale {
   if (deviceLocale === undefined) return 'en';
   return languageCodeOf(deviceLocale) === 'zh' ? 'zh' : 'en';
-}
-
-/** The forced locale of a language preference; undefined follows the device. */
-export function forcedLocaleOf(language: AppLanguage): AppLocale | undefined {
-  switch (language) {
-    case 'english':
-      return 'en';
-    case 'chinese':
-      return 'zh';
-    case 'system':
-      return undefined;
-  }
-}
-
-export function localizationsFor(language: AppLanguage, deviceLocale: string | undefined): AppLocalizations {
-  return new AppLocalizations(forcedLocaleOf(language) ?? resolveDeviceLocale(deviceLocale));
 }
 
 export function isChinese(localizations: AppLocalizations): boolean {

@@ -1,4 +1,4 @@
-import type { Argb } from '../../common/colors';
+import type { Argb } from './colors';
 
 /** The metric colours shared by curves, legend entries and gauges. */
 export const metricColors = Object.freeze({

@@ -1,13 +1,13 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useMemo } from 'react';
-import { AppLocalizations } from '../../../app/app-localizations';
-import { LocalizationsProvider } from '../../../app/localization-provider';
+import { AppLocalizations } from '../app-localizations';
+import { LocalizationsProvider } from '../localization-context';
 import type { ViewEnvironment } from '../../../platform/view-environment';
-import { darkPalette, lightPalette } from '../../common/app-color-palette';
-import { buildAppTheme } from '../../common/app-theme';
-import { ViewEnvironmentContext } from '../../common/view-environment-context';
+import { darkPalette, lightPalette } from '../app-color-palette';
+import { buildAppTheme } from '../app-theme';
+import { ViewEnvironmentContext } from '../view-environment-context';
 
-export interface ViewScopeProps {
+interface ViewScopeProps {
   readonly environment: ViewEnvironment;
   readonly brightness?: 'light' | 'dark';
   readonly language?: 'en' | 'zh';
