@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, bench, describe } from 'vitest';
 import type { DeviceCandidate } from '../src/ble/device-candidate';
-import { emptyGattDeviceProtocols } from '../src/ble/empty-gatt-device-protocols';
-import { GattLayer } from '../src/ble/gatt-layer';
-import { firmwareCrc32 } from '../src/devices/firmware/firmware-crc32';
-import { FirmwareTransfer } from '../src/devices/firmware/firmware-transfer';
+import { emptyGattDeviceProtocols } from '../src/ble/gatt/empty-gatt-device-protocols';
+import { GattLayer } from '../src/ble/gatt/gatt-layer';
+import { firmwareCrc32 } from '../src/devices/firmware/manifest/firmware-crc32';
+import { FirmwareTransfer } from '../src/devices/firmware/transfer/firmware-transfer';
 import type { Clock } from '../src/lib/clock';
 import { type Disposable, toDisposable } from '../src/lib/disposable';
 import { createSimulation } from '../src/sim/sim-control';
-import { simulatedFirmwareImage } from '../src/sim/simulated-firmware-image';
-import { scaleGatt, type SimulatedScale } from '../src/sim/simulated-scale';
+import { simulatedFirmwareImage } from '../src/sim/firmware/simulated-firmware-image';
+import { scaleGatt, type SimulatedScale } from '../src/sim/peripherals/simulated-scale';
 
 const imageBytes = 512 * 1024;
 const image = simulatedFirmwareImage('scale', [3, 1, 0], imageBytes);

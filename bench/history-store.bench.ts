@@ -5,7 +5,7 @@ import nodePath from 'node:path';
 import { afterAll, bench, describe } from 'vitest';
 import { HistoryFileStore } from '../src/brew/history/history-file-store';
 import type { BrewRecord } from '../src/brew/records/brew-record';
-import { encodeBrewRecordText } from '../src/brew/records/brew-record-encoder';
+import { encodeBrewRecordText } from '../src/brew/records/json/brew-record-encoder';
 import { makeTestRecord } from '../src/brew/testing/make-test-record';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
 import { BenchTimings } from './bench-timings';

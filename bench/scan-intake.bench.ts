@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, bench, describe } from 'vitest';
-import { DeviceStackWiring } from '../src/app/device-stack-wiring';
+import { DeviceStackWiring } from '../src/app/startup/device-stack-wiring';
 import { deviceKinds } from '../src/ble/device-kind';
 import type { Clock } from '../src/lib/clock';
 import type { BleCentral } from '../src/platform/ble-central';
 import { createMemoryPreferences } from '../src/platform/memory/memory-preferences';
 import { createSimulatedDevice, createSimulation, type Simulation } from '../src/sim/sim-control';
-import type { SimAdvertisement, SimulatedDevice } from '../src/sim/simulated-device';
+import type { SimAdvertisement, SimulatedDevice } from '../src/sim/peripherals/simulated-device';
 import { SteppedClock } from './stepped-clock';
 
 // 100 of the app's devices nearby, each advertising every 20 ms (5,000 advertisements a second),

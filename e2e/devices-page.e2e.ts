@@ -1,5 +1,5 @@
 import { expect, type Page, test, type TestInfo } from '@playwright/test';
-import type { BleScanProblem } from '../src/ble/scan/ble-scan-problem';
+import type { BleScanProblem } from '../src/ble/scan/failures/ble-scan-problem';
 import type { SimControl } from '../src/sim/sim-control';
 import type { PlainDeviceSlot, PlainEnvironment } from '../src/ui/devices/fixture-devices-page-source';
 import { callController, openApp, paintCount } from './app-helpers';

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { SimControl } from '../src/sim/sim-control';
-import type { SimScaleSettings } from '../src/sim/simulated-scale';
+import type { SimScaleSettings } from '../src/sim/peripherals/simulated-scale';
 import { callController, openApp } from './app-helpers';
 
 type SimWindow = Window & { kalveroSim: SimControl };

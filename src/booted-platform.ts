@@ -1,5 +1,5 @@
-import type { AppServiceGraph } from './app/app-services';
-import type { TabPages } from './app/app-tab-pages';
+import type { AppServiceGraph } from './app/startup/app-services';
+import type { TabPages } from './app/shell/app-tab-pages';
 import type { RootState } from './app/root-state';
 import type { PlatformBundle } from './platform/platform-bundle';
 

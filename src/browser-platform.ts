@@ -1,13 +1,13 @@
 import type { AppController } from './app/app-controller';
-import type { AppServiceGraph } from './app/app-services';
-import { buildConfig } from './app/build-config';
+import type { AppServiceGraph } from './app/startup/app-services';
+import { buildConfig } from './app/startup/build-config';
 import { isKnownDeviceAdvertisement } from './devices/device-advertisement-signatures';
 import type { RootState } from './app/root-state';
 import type { Clock } from './lib/clock';
 import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';
 import type { PlatformBundle } from './platform/platform-bundle';
 import { createSimulation, installSimControl } from './sim/sim-control';
-import { createSimulatedNativeSide } from './sim/simulated-native-channels';
+import { createSimulatedNativeSide } from './sim/native/simulated-native-channels';
 import { offerDownload } from './platform/web/offer-download';
 import type { BootedPlatform } from './booted-platform';
 

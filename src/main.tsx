@@ -4,9 +4,9 @@ import '@fontsource/public-sans/600.css';
 import '@fontsource/public-sans/700.css';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/app-root';
-import { createAppServices } from './app/app-services';
-import { runStartup } from './app/startup';
-import { StartupFailureView } from './app/startup-failure-view';
+import { createAppServices } from './app/startup/app-services';
+import { runStartup } from './app/startup/startup';
+import { StartupFailureView } from './app/startup/startup-failure-view';
 import type { BootedPlatform } from './booted-platform';
 import { RealClock } from './lib/clock';
 

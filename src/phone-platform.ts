@@ -1,4 +1,4 @@
-import { buildConfig } from './app/build-config';
+import { buildConfig } from './app/startup/build-config';
 import { isKnownDeviceAdvertisement } from './devices/device-advertisement-signatures';
 import type { Clock } from './lib/clock';
 import { createCapacitorBundle } from './platform/capacitor/capacitor-bundle';

@@ -4,7 +4,7 @@ import { makeTestRecord } from '../brew/testing/make-test-record';
 import { Deferred } from '../lib/deferred';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { AppController } from './app-controller';
-import { isChinese } from '../ui/common/app-localizations';
+import { isChinese } from '../ui/common/text/app-localizations';
 import { AppSettingsStore } from './app-settings';
 import { DisconnectedConnectionManager, IdleBrewSession } from './testing/stand-in-services';
 import type { SessionDraft, SessionDraftStoreService } from './shell-services';

@@ -1,11 +1,11 @@
-import type { BrewCurveSet } from '../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../brew/records/series/brew-curve-set';
 import { ChangeNotifier } from '../lib/listenable';
 import { formatLogLine, type LogSink } from '../lib/log-line';
 import { parseDecimalEntry } from '../lib/parse-decimal-entry';
 import type { ScaleFirmwarePort } from '../ui/devices/settings/scale/scale-firmware-port';
 import type { ThermometerFirmwarePort } from '../ui/devices/settings/thermometer/thermometer-firmware-port';
 import type { AppDockTab } from './app-dock-tab';
-import { type AppLocalizations, isChinese } from '../ui/common/app-localizations';
+import { type AppLocalizations, isChinese } from '../ui/common/text/app-localizations';
 import {
   type AppLanguage,
   type AppOrientationPreference,

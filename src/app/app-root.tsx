@@ -1,25 +1,25 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { darkPalette, lightPalette } from '../ui/common/app-color-palette';
-import { buildAppTheme } from '../ui/common/app-theme';
-import { useAnimatedPalette } from '../ui/common/use-animated-palette';
+import { darkPalette, lightPalette } from '../ui/common/theme/app-color-palette';
+import { buildAppTheme } from '../ui/common/theme/app-theme';
+import { useAnimatedPalette } from '../ui/common/theme/use-animated-palette';
 import { useListenable } from '../ui/common/use-listenable';
-import { ViewEnvironmentContext, useViewEnvironment } from '../ui/common/view-environment-context';
+import { ViewEnvironmentContext, useViewEnvironment } from '../ui/common/layout/view-environment-context';
 import type { AppController } from './app-controller';
 import { RootState } from './root-state';
 import { browserDebugConsole } from '../lib/debug-console';
 import { localizationsFor } from './app-settings';
 import { AppScope } from './app-scope';
-import { LegacyMigrationNoticeHost } from './legacy-migration-notice-host';
-import { LocalizationsProvider } from '../ui/common/localization-context';
-import { MainShell } from './main-shell';
-import { PageStackHost } from '../ui/common/page-stack-host';
+import { LegacyMigrationNoticeHost } from './notices/legacy-migration-notice-host';
+import { LocalizationsProvider } from '../ui/common/text/localization-context';
+import { MainShell } from './shell/main-shell';
+import { PageStackHost } from '../ui/common/pages/page-stack-host';
 import { ExternalImportHost } from '../ui/history/import/external-import-host';
-import { externalFilesInboxFolder } from './external-files-gateway';
-import { appTabPages, type TabPages } from './app-tab-pages';
-import type { AppRootConfig } from './startup';
-import { systemUiStyleFor } from './system-ui-style';
+import { externalFilesInboxFolder } from './platform-services/external-files-gateway';
+import { appTabPages, type TabPages } from './shell/app-tab-pages';
+import type { AppRootConfig } from './startup/startup';
+import { systemUiStyleFor } from './settings/system-ui-style';
 
 export const appTitle = 'Kalvero';
 

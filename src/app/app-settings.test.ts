@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
-import { pickText } from '../ui/common/app-localizations';
+import { pickText } from '../ui/common/text/app-localizations';
 import { type AppLanguage, AppSettingsStore, appSettingsKeys, defaultAppSettings, loadAppSettings, localizationsFor } from './app-settings';
 
 function storeWith(raw: Record<string, string> = {}) {

@@ -2,7 +2,7 @@ import type { LogSink } from '../lib/log-line';
 import { formatLogLine } from '../lib/log-line';
 import type { PreferenceStore } from '../platform/preferences';
 import { PreferenceTypeError } from '../platform/preferences';
-import { type AppLocale, AppLocalizations, resolveDeviceLocale } from '../ui/common/app-localizations';
+import { type AppLocale, AppLocalizations, resolveDeviceLocale } from '../ui/common/text/app-localizations';
 
 const appLanguages = ['system', 'english', 'chinese'] as const;
 export type AppLanguage = (typeof appLanguages)[number];

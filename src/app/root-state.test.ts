@@ -6,9 +6,9 @@ import { MemoryKeepAwake, MemoryLifecycle, MemoryOrientation, MemoryViewEnvironm
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { AppSettingsStore } from './app-settings';
 import { DisconnectedConnectionManager, EmptyHistory, IdleBrewSession, NoDraftStore } from './testing/stand-in-services';
-import { OrientationService } from './orientation-service';
+import { OrientationService } from './platform-services/orientation-service';
 import { RootState } from './root-state';
-import type { AppRootConfig } from './startup';
+import type { AppRootConfig } from './startup/startup';
 
 async function rig(raw: Record<string, string> = {}) {
   const { store, backend } = createMemoryPreferences();

@@ -1,5 +1,5 @@
 import { BrewCueDetector } from '../brew/brew-cue-detector';
-import { isHandBrewDoseReady } from '../devices/scale/ostrel-hand-brew-state';
+import { isHandBrewDoseReady } from '../devices/scale/brew-commands/ostrel-hand-brew-state';
 import type { Clock } from '../lib/clock';
 import type { DebugConsole } from '../lib/debug-console';
 import { DisposableStore, toDisposable } from '../lib/disposable';
@@ -10,9 +10,9 @@ import type { KeepAwake } from '../platform/keep-awake';
 import { AppController } from './app-controller';
 import type { AppOrientationPreference } from './app-settings';
 import type { DeviceAppLifecycle } from '../ble/device-app-lifecycle';
-import type { OrientationService } from './orientation-service';
-import { SoundCuePlayer } from './sound-cue-player';
-import type { AppRootConfig } from './startup';
+import type { OrientationService } from './platform-services/orientation-service';
+import { SoundCuePlayer } from './platform-services/sound-cue-player';
+import type { AppRootConfig } from './startup/startup';
 
 function deviceLifecycleOf(state: AppLifecycleState): DeviceAppLifecycle {
   switch (state) {

@@ -1,14 +1,14 @@
 import type { DeviceAppLifecycle } from '../ble/device-app-lifecycle';
 import type { DeviceKind } from '../ble/device-kind';
-import type { DeviceSlotStatus } from '../ble/device-slot-status';
-import type { DeviceStatusNotice } from '../ble/device-status-notice';
-import type { LiveDeviceReadings } from '../ble/live-device-readings';
+import type { DeviceSlotStatus } from '../ble/slots/device-slot-status';
+import type { DeviceStatusNotice } from '../ble/slots/device-status-notice';
+import type { LiveDeviceReadings } from '../ble/slots/live-device-readings';
 import type { BrewSessionSnapshot } from '../brew/session/brew-session-snapshot';
 import type { BrewSessionPhase } from '../brew/brew-session-phase';
 import type { PressureAutoStartSettings } from '../brew/session/pressure-auto-start-settings';
 import type { Listenable } from '../lib/listenable';
 import type { CueSnapshot } from '../brew/brew-cue-detector';
-import type { OstrelHandBrewState } from '../devices/scale/ostrel-hand-brew-state';
+import type { OstrelHandBrewState } from '../devices/scale/brew-commands/ostrel-hand-brew-state';
 import type { AppDockTab } from './app-dock-tab';
 
 /**

@@ -1,6 +1,6 @@
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { ThermometerFirmwarePort } from '../ui/devices/settings/thermometer/thermometer-firmware-port';
-import type { DeviceStackWiring } from './device-stack-wiring';
+import type { DeviceStackWiring } from './startup/device-stack-wiring';
 
 /** The thermometer's settings page's view of the firmware side of the device stack. */
 export function createThermometerFirmwarePort(stack: DeviceStackWiring, lifecycle: AppLifecycle): ThermometerFirmwarePort {

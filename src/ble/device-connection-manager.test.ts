@@ -6,12 +6,12 @@ import type { BleAdapterState } from '../platform/ble-central';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import type { LocationServiceStatus, PermissionKind, PermissionStatus } from '../platform/permissions';
 import { createSimulatedDevice, createSimulation } from '../sim/sim-control';
-import { androidBlePermissionRequestStateKey } from './android-ble-permission-request-state-store';
-import { checkingBleEnvironment, type BleEnvironmentSnapshot } from './ble-environment-snapshot';
+import { androidBlePermissionRequestStateKey } from './environment/android-ble-permission-request-state-store';
+import { checkingBleEnvironment, type BleEnvironmentSnapshot } from './environment/ble-environment-snapshot';
 import { DeviceConnectionManager } from './device-connection-manager';
-import { emptyGattDeviceProtocols } from './empty-gatt-device-protocols';
-import { GattLayer } from './gatt-layer';
-import { RememberedDeviceStore, rememberedDevicesKey } from './remembered-device-store';
+import { emptyGattDeviceProtocols } from './gatt/empty-gatt-device-protocols';
+import { GattLayer } from './gatt/gatt-layer';
+import { RememberedDeviceStore, rememberedDevicesKey } from './connect/remembered-device-store';
 import { connected, disposeRigs, linesStarting, pressure, rig, scale, thermometer } from './connect/connection-manager.test-fixture';
 
 afterEach(disposeRigs);

@@ -3,14 +3,14 @@ import { isKnownPressureDevice } from '../devices/pressure/is-known-pressure-dev
 import { VirtualClock } from '../lib/clock';
 import { createMemoryPreferences } from '../platform/memory/memory-preferences';
 import { createSimulation } from '../sim/sim-control';
-import { AndroidBlePermissionRequestStateStore } from './android-ble-permission-request-state-store';
-import { BleEnvironmentController } from './ble-environment-controller';
+import { AndroidBlePermissionRequestStateStore } from './environment/android-ble-permission-request-state-store';
+import { BleEnvironmentController } from './environment/ble-environment-controller';
 import { DeviceConnectionManager } from './device-connection-manager';
-import { emptyGattDeviceProtocols } from './empty-gatt-device-protocols';
-import { GattLayer } from './gatt-layer';
-import { RememberedDeviceStore } from './remembered-device-store';
-import { scanDebugStatsKey } from './scan/scan-debug-statistics';
-import { decodeScanDebugStats } from './scan/scan-debug-stats-document';
+import { emptyGattDeviceProtocols } from './gatt/empty-gatt-device-protocols';
+import { GattLayer } from './gatt/gatt-layer';
+import { RememberedDeviceStore } from './connect/remembered-device-store';
+import { scanDebugStatsKey } from './scan/diagnostics/scan-debug-statistics';
+import { decodeScanDebugStats } from './scan/diagnostics/scan-debug-stats-document';
 import { deviceAdvertisementSignatures as advertisementSignatures } from '../devices/device-advertisement-signatures';
 
 const sensorId = 'C0:FF:EE:00:00:02';

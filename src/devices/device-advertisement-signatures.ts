@@ -1,4 +1,4 @@
-import { KnownDeviceSignatures, type AdvertisedSignature, type KnownDeviceSignature } from '../ble/scan/known-device-signatures';
+import { KnownDeviceSignatures, type AdvertisedSignature, type KnownDeviceSignature } from '../ble/scan/intake/known-device-signatures';
 import { dravelinGatt } from './pressure/dravelin-gatt';
 import { ostrelGatt } from './scale/ostrel-gatt';
 import { ventrovaGatt } from './thermometer/ventrova-gatt';

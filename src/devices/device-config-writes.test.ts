@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BleGattStateError } from '../ble/ble-gatt-state-error';
+import { BleGattStateError } from '../ble/gatt-queue/ble-gatt-state-error';
 import { toHex } from '../lib/bytes';
 import type { BleGattCharacteristic } from '../platform/ble-central';
 import type { DeviceWriteLink, GuardedConfigWrite } from './device-write-link';
 import { UnsupportedDeviceOperationError } from './unsupported-device-operation-error';
 import { ostrelGatt } from './scale/ostrel-gatt';
 import { writeDeviceConfigFrame } from './write-device-config-frame';
-import { writeScaleBrewCommand } from './scale/write-scale-brew-command';
+import { writeScaleBrewCommand } from './scale/brew-commands/write-scale-brew-command';
 
 function characteristic(write: boolean, writeWithoutResponse: boolean): BleGattCharacteristic {
   return {

@@ -1,5 +1,5 @@
 import type { DeviceKind } from '../ble/device-kind';
-import type { LiveDeviceReadings } from '../ble/live-device-readings';
+import type { LiveDeviceReadings } from '../ble/slots/live-device-readings';
 import type { DeviceValueOutcome } from './device-value-outcome';
 
 /**

@@ -3,7 +3,7 @@ import type { DeviceProtocol } from './device-protocol';
 import { dravelinGatt } from './pressure/dravelin-gatt';
 import { pressureValueOutcome } from './pressure/pressure-value-outcome';
 import { ostrelGatt } from './scale/ostrel-gatt';
-import { scaleConfigNotificationOutcome, scaleConfigReadOutcome, scaleDataValueOutcome } from './scale/scale-value-outcomes';
+import { scaleConfigNotificationOutcome, scaleConfigReadOutcome, scaleDataValueOutcome } from './scale/settings/scale-value-outcomes';
 import { thermometerConfigNotificationOutcome, thermometerDataValueOutcome } from './thermometer/thermometer-value-outcomes';
 import { ventrovaGatt } from './thermometer/ventrova-gatt';
 

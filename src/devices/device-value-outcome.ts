@@ -1,8 +1,8 @@
-import type { LiveDeviceReadings } from '../ble/live-device-readings';
-import type { BleMetric } from '../ble/ble-metric';
-import type { BleTelemetryClock } from '../ble/ble-telemetry-clock';
-import type { BleControlEventType } from '../ble/ble-control-event-type';
-import type { OstrelConfigResponse } from './scale/parse-scale-config-response';
+import type { LiveDeviceReadings } from '../ble/slots/live-device-readings';
+import type { BleMetric } from '../ble/slots/ble-metric';
+import type { BleTelemetryClock } from '../ble/slots/ble-telemetry-clock';
+import type { BleControlEventType } from '../ble/slots/ble-control-event-type';
+import type { OstrelConfigResponse } from './scale/settings/parse-scale-config-response';
 import type { VentrovaResponse } from './thermometer/parse-thermometer-response';
 
 /**

@@ -1,4 +1,4 @@
-import { BleGattStateError } from '../ble/ble-gatt-state-error';
+import { BleGattStateError } from '../ble/gatt-queue/ble-gatt-state-error';
 import type { DeviceKind } from '../ble/device-kind';
 import { configWriteWithoutResponse, type DeviceTarget, type DeviceWriteLink, type GuardedConfigWrite } from './device-write-link';
 import { UnsupportedDeviceOperationError } from './unsupported-device-operation-error';

@@ -3,11 +3,11 @@ import { VirtualClock } from '../lib/clock';
 import { MemoryFileSystem } from '../platform/memory/memory-file-system';
 import { MemoryLifecycle } from '../platform/memory/memory-platform';
 import { createSimControl, createSimulation, installSimControl, type SimControl, simulatedLegacySource } from './sim-control';
-import { createSimulatedNativeSide } from './simulated-native-channels';
+import { createSimulatedNativeSide } from './native/simulated-native-channels';
 import { SimTestSession } from './sim-test-session';
-import { pressureGatt } from './simulated-pressure-sensor';
-import { scaleGatt } from './simulated-scale';
-import { thermometerGatt } from './simulated-thermometer';
+import { pressureGatt } from './peripherals/simulated-pressure-sensor';
+import { scaleGatt } from './peripherals/simulated-scale';
+import { thermometerGatt } from './peripherals/simulated-thermometer';
 
 describe('installSimControl', () => {
   it('puts a control object on the target that lists, adds and removes devices and drives the bench', () => {

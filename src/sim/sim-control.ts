@@ -2,25 +2,25 @@ import type { Clock } from '../lib/clock';
 import { type BleAdapterState, type BlePlatform, bleAdapterStates } from '../platform/ble-central';
 import { MemoryPermissions } from '../platform/memory/memory-permissions';
 import { type LocationServiceStatus, type PermissionKind, type PermissionStatus, permissionKinds } from '../platform/permissions';
-import { type BrewScriptName, brewScripts } from './brew-scripts';
-import { SimFileFaults } from './sim-file-faults';
+import { type BrewScriptName, brewScripts } from './peripherals/brew-scripts';
+import { SimFileFaults } from './native/sim-file-faults';
 import { checkSimFaultSpec, type SimFaultSpec } from './sim-faults';
 import { SimTrace } from './sim-trace';
-import { SimulatedBench } from './simulated-bench';
+import { SimulatedBench } from './peripherals/simulated-bench';
 import { SimulatedBleCentral } from './simulated-ble-central';
-import type { SimDeviceKind, SimulatedDevice } from './simulated-device';
-import { SimulatedEspressoMachine } from './simulated-espresso-machine';
-import { SimulatedForeground } from './simulated-foreground';
-import type { SimulatedNativeSide } from './simulated-native-channels';
-import type { SimHandedOverFile, SimulatedIncomingFiles } from './simulated-incoming-files';
-import type { SimSharedFile } from './simulated-share-sheet';
+import type { SimDeviceKind, SimulatedDevice } from './peripherals/simulated-device';
+import { SimulatedEspressoMachine } from './peripherals/simulated-espresso-machine';
+import { SimulatedForeground } from './native/simulated-foreground';
+import type { SimulatedNativeSide } from './native/simulated-native-channels';
+import type { SimHandedOverFile, SimulatedIncomingFiles } from './native/simulated-incoming-files';
+import type { SimSharedFile } from './native/simulated-share-sheet';
 
 export type { SimSharedFile };
-import { SimulatedPressureSensor } from './simulated-pressure-sensor';
-import { type SimScaleSettings, SimulatedScale } from './simulated-scale';
-import { SimulatedThermometer } from './simulated-thermometer';
-import { SimulatedFirmwareServer } from './simulated-firmware-server';
-import { otaReadinessCode, type OtaReadinessName } from './simulated-ota-target';
+import { SimulatedPressureSensor } from './peripherals/simulated-pressure-sensor';
+import { type SimScaleSettings, SimulatedScale } from './peripherals/simulated-scale';
+import { SimulatedThermometer } from './peripherals/simulated-thermometer';
+import { SimulatedFirmwareServer } from './firmware/simulated-firmware-server';
+import { otaReadinessCode, type OtaReadinessName } from './firmware/simulated-ota-target';
 
 /** The simulated radio, its permissions, the bench and the trace that the browser build and tests run on. */
 export interface Simulation {

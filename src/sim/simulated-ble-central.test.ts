@@ -5,7 +5,7 @@ import { BleCentralError, type BleConnectionState, type BleScanOptions, type Ble
 import { createSimulation, type Simulation } from './sim-control';
 import type { SimFaultSpec } from './sim-faults';
 import { SimTestSession, runFor } from './sim-test-session';
-import { scaleGatt } from './simulated-scale';
+import { scaleGatt } from './peripherals/simulated-scale';
 
 const scaleId = 'C0:FF:EE:00:00:01';
 const pressureId = 'C0:FF:EE:00:00:02';

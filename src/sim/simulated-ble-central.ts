@@ -25,7 +25,7 @@ import {
 import type { PermissionKind, PermissionStatus } from '../platform/permissions';
 import type { SimStep } from './sim-faults';
 import type { SimTrace } from './sim-trace';
-import type { SimCharacteristic, SimLink, SimService, SimulatedDevice } from './simulated-device';
+import type { SimCharacteristic, SimLink, SimService, SimulatedDevice } from './peripherals/simulated-device';
 
 interface SimulatedCentralTiming {
   connectMs: number;

@@ -2,7 +2,7 @@ import type { DeviceAppLifecycle } from '../../ble/device-app-lifecycle';
 import type { HistoryReadFailure } from '../../brew/history/history-read-failure';
 import type { BrewRecord } from '../../brew/records/brew-record';
 import type { CueSnapshot } from '../../brew/brew-cue-detector';
-import type { OstrelHandBrewState } from '../../devices/scale/ostrel-hand-brew-state';
+import type { OstrelHandBrewState } from '../../devices/scale/brew-commands/ostrel-hand-brew-state';
 import { ChangeNotifier } from '../../lib/listenable';
 import type { LogSink } from '../../lib/log-line';
 import type { AppDockTab } from '../app-dock-tab';

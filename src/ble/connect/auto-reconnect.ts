@@ -1,15 +1,15 @@
 import { assertNever } from '../../lib/assert-never';
 import { deviceDisplayName } from '../../lib/device-display-name';
 import type { DeviceCandidate } from '../device-candidate';
-import type { ScanHitEvidence } from '../scan/scan-hit-evidence';
+import type { ScanHitEvidence } from '../scan/evidence/scan-hit-evidence';
 import type { LogValue } from '../../lib/log-line';
-import type { ConnectEvidence } from '../connect-evidence';
+import type { ConnectEvidence } from './connect-evidence';
 import type { DeviceConnectStates } from './device-connect-state';
 import { isStandardKind, standardKinds, type DeviceKind } from '../device-kind';
 import { isSameDeviceId, normalizeDeviceId } from '../normalize-device-id';
-import type { RememberedDevice } from '../remembered-device';
-import { SavedReconnectScheduler, savedReconnectDelayMs } from '../saved-reconnect-scheduler';
-import { scanHitFreshLimitMs } from '../scan/scan-hit-tracker';
+import type { RememberedDevice } from './remembered-device';
+import { SavedReconnectScheduler, savedReconnectDelayMs } from './saved-reconnect-scheduler';
+import { scanHitFreshLimitMs } from '../scan/evidence/scan-hit-tracker';
 import type { ConnectHost, ConnectParts } from './connect-host';
 
 /** What the automatic reconnect uses of the connection manager. */

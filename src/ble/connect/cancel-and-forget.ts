@@ -1,8 +1,8 @@
 import { Deferred } from '../../lib/deferred';
-import type { ConnectRequest } from '../connect-request';
+import type { ConnectRequest } from './connect-request';
 import type { DeviceConnectStates } from './device-connect-state';
 import type { DeviceKind } from '../device-kind';
-import { disconnectedNotice } from '../device-status-notice';
+import { disconnectedNotice } from '../slots/device-status-notice';
 import { isSameDeviceId, normalizeDeviceId } from '../normalize-device-id';
 import type { ConnectHost, ConnectParts } from './connect-host';
 

@@ -1,11 +1,11 @@
-import { BleGattStateError } from '../ble-gatt-state-error';
-import { connectPlan } from '../connect-plan';
-import { connectModeText, type ConnectRequest } from '../connect-request';
+import { BleGattStateError } from '../gatt-queue/ble-gatt-state-error';
+import { connectPlan } from './connect-plan';
+import { connectModeText, type ConnectRequest } from './connect-request';
 import type { DeviceConnectStates } from './device-connect-state';
-import type { DravelinConnectContext } from '../dravelin-connect-context';
+import type { DravelinConnectContext } from '../gatt/dravelin-connect-context';
 import { isStandardKind } from '../device-kind';
 import { normalizeDeviceId } from '../normalize-device-id';
-import { standardConnectRetryVerdict } from '../scan/standard-connect-retry-budget';
+import { standardConnectRetryVerdict } from '../scan/budget/standard-connect-retry-budget';
 import type { ConnectHost, ConnectParts } from './connect-host';
 
 /** A manual pressure-sensor connect waits until its scan hit is this old. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { rememberedDevicesKey } from '../remembered-device-store';
+import { rememberedDevicesKey } from './remembered-device-store';
 import { connectedKinds, disposeRigs, linesStarting, pressure, remembered, rig, scale, simDevice, thermometer } from './connection-manager.test-fixture';
 
 afterEach(disposeRigs);

@@ -1,14 +1,14 @@
-import type { DeviceSlotConnectRequest } from '../build-device-slots';
-import type { ConnectEvidence } from '../connect-evidence';
-import { connectPlan, dravelinConnectContext, type ConnectPlan } from '../connect-plan';
-import { ConnectRequest, ConnectSession } from '../connect-request';
-import type { ConnectSource } from '../connect-source';
+import type { DeviceSlotConnectRequest } from '../slots/build-device-slots';
+import type { ConnectEvidence } from './connect-evidence';
+import { connectPlan, dravelinConnectContext, type ConnectPlan } from './connect-plan';
+import { ConnectRequest, ConnectSession } from './connect-request';
+import type { ConnectSource } from './connect-source';
 import type { DeviceConnectStates } from './device-connect-state';
-import type { DravelinConnectContext } from '../dravelin-connect-context';
+import type { DravelinConnectContext } from '../gatt/dravelin-connect-context';
 import type { DeviceCandidate } from '../device-candidate';
 import { isStandardKind } from '../device-kind';
 import { isSameDeviceId, normalizeDeviceId } from '../normalize-device-id';
-import type { ScanHitEvidence } from '../scan/scan-hit-evidence';
+import type { ScanHitEvidence } from '../scan/evidence/scan-hit-evidence';
 import type { ConnectHost, ConnectParts } from './connect-host';
 
 /** A manual connect of a standard device without a fresh scan hit waits this long for one. */

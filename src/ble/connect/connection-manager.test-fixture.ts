@@ -3,14 +3,14 @@ import { VirtualClock } from '../../lib/clock';
 import { createMemoryPreferences } from '../../platform/memory/memory-preferences';
 import type { PreferenceStore } from '../../platform/preferences';
 import { createSimulation, type Simulation } from '../../sim/sim-control';
-import { AndroidBlePermissionRequestStateStore } from '../android-ble-permission-request-state-store';
-import { BleEnvironmentController } from '../ble-environment-controller';
+import { AndroidBlePermissionRequestStateStore } from '../environment/android-ble-permission-request-state-store';
+import { BleEnvironmentController } from '../environment/ble-environment-controller';
 import type { DeviceCandidate } from '../device-candidate';
 import { DeviceConnectionManager } from '../device-connection-manager';
-import { emptyGattDeviceProtocols } from '../empty-gatt-device-protocols';
-import { GattLayer } from '../gatt-layer';
-import type { RememberedDevice } from '../remembered-device';
-import { RememberedDeviceStore, rememberedDevicesKey } from '../remembered-device-store';
+import { emptyGattDeviceProtocols } from '../gatt/empty-gatt-device-protocols';
+import { GattLayer } from '../gatt/gatt-layer';
+import type { RememberedDevice } from './remembered-device';
+import { RememberedDeviceStore, rememberedDevicesKey } from './remembered-device-store';
 
 /** The connection manager on the simulated central, shared by the manager's test files. */
 export const scale: DeviceCandidate = { kind: 'scale', remoteId: 'C0:FF:EE:00:00:01', name: 'Ostrel Mini', rssi: -50 };

@@ -1,5 +1,5 @@
 import type { Disposable } from '../../lib/disposable';
-import type { DeviceSlotInputs } from '../build-device-slots';
+import type { DeviceSlotInputs } from '../slots/build-device-slots';
 import type { DeviceCandidate } from '../device-candidate';
 import { normalizeDeviceId, type NormalizedDeviceId } from '../normalize-device-id';
 

@@ -1,8 +1,8 @@
-import type { DeviceSlotInputs } from '../build-device-slots';
+import type { DeviceSlotInputs } from '../slots/build-device-slots';
 import type { DeviceCandidate } from '../device-candidate';
-import type { DeviceConnectionFailureReason } from '../device-connection-failure-reason';
+import type { DeviceConnectionFailureReason } from './device-connection-failure-reason';
 import type { DeviceKind } from '../device-kind';
-import { defaultLiveDeviceReadings, type LiveDeviceReadings } from '../live-device-readings';
+import { defaultLiveDeviceReadings, type LiveDeviceReadings } from '../slots/live-device-readings';
 import { isSameDeviceId } from '../normalize-device-id';
 
 /**

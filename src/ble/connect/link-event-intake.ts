@@ -1,6 +1,6 @@
-import { connectedNotice, disconnectedNotice } from '../device-status-notice';
-import type { GattLinkEvent } from '../gatt-link-event';
-import { isStaleLinkEvent } from '../is-stale-link-event';
+import { connectedNotice, disconnectedNotice } from '../slots/device-status-notice';
+import type { GattLinkEvent } from '../gatt/gatt-link-event';
+import { isStaleLinkEvent } from '../gatt/is-stale-link-event';
 import { normalizeDeviceId } from '../normalize-device-id';
 import type { ConnectHost, ConnectParts } from './connect-host';
 import type { DeviceConnectStates } from './device-connect-state';

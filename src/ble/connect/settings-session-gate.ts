@@ -7,8 +7,8 @@ import {
   type DeviceSettingsSession,
   type DeviceSettingsSessionAcquireResult,
   type DeviceSettingsSessionLease,
-} from '../device-settings-session';
-import type { DeviceSlotStatus } from '../device-slot-status';
+} from '../manager-parts/device-settings-session';
+import type { DeviceSlotStatus } from '../slots/device-slot-status';
 import type { ConnectParts } from './connect-host';
 
 /** What the settings session gate reads of the connection manager. */

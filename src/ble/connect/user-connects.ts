@@ -1,5 +1,5 @@
-import { rawNotice } from '../device-status-notice';
-import type { ConnectEvidence } from '../connect-evidence';
+import { rawNotice } from '../slots/device-status-notice';
+import type { ConnectEvidence } from './connect-evidence';
 import type { DeviceCandidate } from '../device-candidate';
 import { deviceKinds, type DeviceKind } from '../device-kind';
 import { isSameDeviceId, normalizeDeviceId } from '../normalize-device-id';

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { VirtualClock } from '../../lib/clock';
 import { createSimulation } from '../../sim/sim-control';
 import type { DeviceKind } from '../device-kind';
-import type { RememberedDevice } from '../remembered-device';
+import type { RememberedDevice } from '../connect/remembered-device';
 import { ScanController, type ScanManagerState } from './scan-controller';
-import { scanManagerStateFixture } from './scan-manager-state-fixture';
-import { simpleScanPlan } from './scan-plan';
+import { scanManagerStateFixture } from './plan/scan-manager-state-fixture';
+import { simpleScanPlan } from './plan/scan-plan';
 import { deviceSignatures } from './device-signatures.test-fixture';
 
 type MutableState = { -readonly [K in keyof ScanManagerState]: ScanManagerState[K] };

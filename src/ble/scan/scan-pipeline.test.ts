@@ -3,12 +3,12 @@ import { VirtualClock } from '../../lib/clock';
 import { createSimulation } from '../../sim/sim-control';
 import type { DeviceCandidate } from '../device-candidate';
 import { deviceKinds, type DeviceKind } from '../device-kind';
-import { DiscoveredDeviceRegistry } from '../discovered-device-registry';
-import { CandidateRefreshTimer } from './candidate-refresh-timer';
+import { DiscoveredDeviceRegistry } from '../connect/discovered-device-registry';
+import { CandidateRefreshTimer } from './evidence/candidate-refresh-timer';
 import { ScanController } from './scan-controller';
-import { ScanHitTracker } from './scan-hit-tracker';
-import { scanManagerStateFixture } from './scan-manager-state-fixture';
-import { ScanResultIntake } from './scan-result-intake';
+import { ScanHitTracker } from './evidence/scan-hit-tracker';
+import { scanManagerStateFixture } from './plan/scan-manager-state-fixture';
+import { ScanResultIntake } from './intake/scan-result-intake';
 import { deviceSignatures } from './device-signatures.test-fixture';
 
 /** The scan pieces wired the way the connection manager wires them, on the simulated devices. */

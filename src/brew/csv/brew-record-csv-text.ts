@@ -1,6 +1,6 @@
 import { type BrewRecord, listAllRecordSeries } from '../records/brew-record';
 import type { BrewSample } from '../records/brew-sample';
-import type { BrewSeries } from '../records/brew-series';
+import type { BrewSeries } from '../records/series/brew-series';
 import { brewCsvColumns, brewCsvFormatVersion } from './brew-csv-columns';
 import { csvOptionalText, escapeCsvField, formatCsvNumber, joinCsvRow } from './csv-cell-format';
 

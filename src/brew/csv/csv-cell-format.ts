@@ -1,4 +1,4 @@
-import { InvalidArgumentError } from '../records/invalid-argument-error';
+import { InvalidArgumentError } from '../records/json/invalid-argument-error';
 
 /**
  * The cell text of a number: whole values as plain integer digits ("36", never "36.0" or

@@ -1,4 +1,4 @@
-import { FormatError } from '../records/format-error';
+import { FormatError } from '../records/json/format-error';
 
 const integerPattern = /^[+-]?\d+$/;
 

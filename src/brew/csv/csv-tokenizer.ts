@@ -1,4 +1,4 @@
-import { FormatError } from '../records/format-error';
+import { FormatError } from '../records/json/format-error';
 import { type CsvInput, csvTextChunks } from './csv-text-chunks';
 
 const quote = 0x22;

@@ -1,7 +1,7 @@
 import type { BrewDeviceKind } from '../records/brew-device-kind';
 import { type BrewMetric, brewMetrics } from '../records/brew-metric';
-import { type BrewSeries, createBrewSeries, seriesUnitAndMaximum } from '../records/brew-series';
-import { type BrewSeriesSource, unknownSeriesSource } from '../records/brew-series-source';
+import { type BrewSeries, createBrewSeries, seriesUnitAndMaximum } from '../records/series/brew-series';
+import { type BrewSeriesSource, unknownSeriesSource } from '../records/series/brew-series-source';
 import { ImportSampleList } from './import-sample-list';
 
 /** The value axis an imported series gets, by metric (the file carries none). */

@@ -1,6 +1,6 @@
 import { type BrewRecord, copyBrewRecordWith } from '../records/brew-record';
-import { FormatError } from '../records/format-error';
-import { InvalidArgumentError } from '../records/invalid-argument-error';
+import { FormatError } from '../records/json/format-error';
+import { InvalidArgumentError } from '../records/json/invalid-argument-error';
 import { CsvEncodingError } from './csv-encoding-error';
 import { assertCsvEncoding, type CsvInput } from './csv-text-chunks';
 import { parseBrewCsv } from './parse-brew-csv';

@@ -3,12 +3,12 @@ import { type BrewDeviceKind, isBrewDeviceKind } from '../records/brew-device-ki
 import { type BrewMetric, isBrewMetric } from '../records/brew-metric';
 import { type BrewRecord, createBrewRecord } from '../records/brew-record';
 import { type BrewRecordDetails, createRecordDetails } from '../records/brew-record-details';
-import { type BrewSeriesKey, brewSeriesKey } from '../records/brew-series';
-import { createSeriesSource } from '../records/brew-series-source';
-import { FormatError } from '../records/format-error';
-import { InvalidArgumentError } from '../records/invalid-argument-error';
+import { type BrewSeriesKey, brewSeriesKey } from '../records/series/brew-series';
+import { createSeriesSource } from '../records/series/brew-series-source';
+import { FormatError } from '../records/json/format-error';
+import { InvalidArgumentError } from '../records/json/invalid-argument-error';
 import { canonicalRoastLevelKey } from '../records/roast-level';
-import { parseStrictDecimal } from '../records/strict-decimal';
+import { parseStrictDecimal } from '../records/json/strict-decimal';
 import { type BrewCsvColumn, matchBrewCsvHeader, widestBrewCsvLayout } from './brew-csv-columns';
 import { parseCsvInteger } from './csv-numbers';
 import { type CsvInput, csvTextChunks } from './csv-text-chunks';

@@ -1,10 +1,10 @@
 import { BrewDateTime } from '../records/brew-date-time';
 import { type BrewRecord, createBrewRecord } from '../records/brew-record';
 import { createRecordDetails } from '../records/brew-record-details';
-import { createBrewSeries } from '../records/brew-series';
-import { createSeriesSource } from '../records/brew-series-source';
+import { createBrewSeries } from '../records/series/brew-series';
+import { createSeriesSource } from '../records/series/brew-series-source';
 import { canonicalRoastLevelKey } from '../records/roast-level';
-import { tryParseStrictDecimal } from '../records/strict-decimal';
+import { tryParseStrictDecimal } from '../records/json/strict-decimal';
 import { BrewCsvFormatException, brewCsvFailureMessages as messages } from './brew-csv-failure';
 import { tryParseCsvInteger } from './csv-numbers';
 import { type CsvInput, csvTextChunks } from './csv-text-chunks';

@@ -1,5 +1,5 @@
-import { isJsonMap } from '../records/json-fields';
-import { ValueTypeError } from '../records/value-type-error';
+import { isJsonMap } from '../records/json/json-fields';
+import { ValueTypeError } from '../records/json/value-type-error';
 
 /**
  * One file another app handed over, as the native side lists it. `requestId` is globally unique

@@ -2,8 +2,8 @@ import { bytesEqual } from '../../lib/bytes';
 import { formatLogLine, type LogSink } from '../../lib/log-line';
 import { type FileSystem, parentOf } from '../../platform/files';
 import type { BrewRecord } from '../records/brew-record';
-import { encodeBrewRecordText } from '../records/brew-record-encoder';
-import { FormatError } from '../records/format-error';
+import { encodeBrewRecordText } from '../records/json/brew-record-encoder';
+import { FormatError } from '../records/json/format-error';
 import { emptyHistorySnapshot, type HistorySnapshot } from './history-snapshot';
 import { readHistoryFile } from './read-history-file';
 

@@ -1,4 +1,4 @@
-import { type BrewSeriesSource, createSeriesSource } from '../records/brew-series-source';
+import { type BrewSeriesSource, createSeriesSource } from '../records/series/brew-series-source';
 
 /** The devices that migrated curves are said to come from: the old history kept no device names. */
 export interface LegacyPlaceholderDevices {

@@ -4,8 +4,8 @@ import { BrewDateTime } from '../records/brew-date-time';
 import { type BrewRecordFields, createBrewRecord } from '../records/brew-record';
 import { createRecordDetails } from '../records/brew-record-details';
 import { createBrewSample } from '../records/brew-sample';
-import { createBrewSeries, defaultSeriesForMetric } from '../records/brew-series';
-import { createSeriesSource } from '../records/brew-series-source';
+import { createBrewSeries, defaultSeriesForMetric } from '../records/series/brew-series';
+import { createSeriesSource } from '../records/series/brew-series-source';
 import { fingerprintDouble, legacyFingerprintText, legacyRecordFingerprint } from './legacy-record-fingerprint';
 import { legacyPlaceholderDevices } from './legacy-placeholder-devices';
 

@@ -1,7 +1,7 @@
 import { type Sha256Hex, webCryptoSha256 } from '../../platform/sha256';
 import type { BrewRecord } from '../records/brew-record';
 import { type BrewRecordDetails, recordDetailsFields } from '../records/brew-record-details';
-import type { BrewSeries } from '../records/brew-series';
+import type { BrewSeries } from '../records/series/brew-series';
 
 const encoder = new TextEncoder();
 const quote = JSON.stringify;

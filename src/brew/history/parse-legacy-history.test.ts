@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrewDateTime } from '../records/brew-date-time';
-import { FormatError } from '../records/format-error';
+import { FormatError } from '../records/json/format-error';
 import { legacyPayload, legacyRecord } from '../testing/legacy-payloads';
 import { legacyPlaceholderDevices } from './legacy-placeholder-devices';
 import { convertLegacyRecord, legacyDate, parseLegacyHistory, utf8LengthExceeds } from './parse-legacy-history';

@@ -5,11 +5,11 @@ import { type BrewRecord, createBrewRecord } from '../records/brew-record';
 import { createRecordDetails } from '../records/brew-record-details';
 import type { BrewMetric } from '../records/brew-metric';
 import { type BrewSample, createBrewSample } from '../records/brew-sample';
-import { type BrewSeries, createBrewSeries } from '../records/brew-series';
-import { FormatError } from '../records/format-error';
-import { isJsonMap, type JsonMap } from '../records/json-fields';
+import { type BrewSeries, createBrewSeries } from '../records/series/brew-series';
+import { FormatError } from '../records/json/format-error';
+import { isJsonMap, type JsonMap } from '../records/json/json-fields';
 import { canonicalRoastLevelKey, representativeRoastLevelKey, roastLevelBandOf } from '../records/roast-level';
-import { parseStrictDecimal } from '../records/strict-decimal';
+import { parseStrictDecimal } from '../records/json/strict-decimal';
 import { legacyRecordFingerprint } from './legacy-record-fingerprint';
 import { type LegacyPlaceholderDevices, legacyPlaceholderDevices } from './legacy-placeholder-devices';
 

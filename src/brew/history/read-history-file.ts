@@ -1,10 +1,10 @@
 import { concatBytes } from '../../lib/bytes';
 import type { FileSystem } from '../../platform/files';
 import type { BrewRecord } from '../records/brew-record';
-import { decodeBrewRecord } from '../records/brew-record-decoder';
-import { FormatError } from '../records/format-error';
-import { isJsonMap, requireArray } from '../records/json-fields';
-import { ValueTypeError } from '../records/value-type-error';
+import { decodeBrewRecord } from '../records/json/brew-record-decoder';
+import { FormatError } from '../records/json/format-error';
+import { isJsonMap, requireArray } from '../records/json/json-fields';
+import { ValueTypeError } from '../records/json/value-type-error';
 import { emptyHistorySnapshot, type HistorySnapshot } from './history-snapshot';
 
 interface ReadHistory {

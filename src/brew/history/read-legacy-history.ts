@@ -1,6 +1,6 @@
 import type { MethodChannel } from '../../platform/method-channel';
-import { isJsonMap } from '../records/json-fields';
-import { ValueTypeError } from '../records/value-type-error';
+import { isJsonMap } from '../records/json/json-fields';
+import { ValueTypeError } from '../records/json/value-type-error';
 
 /** The native side's answer: the old history as JSON text, and where it was found. */
 interface LegacyHistoryPayload {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BrewDateTime } from './brew-date-time';
-import { FormatError } from './format-error';
-import { parseStrictDecimal } from './strict-decimal';
+import { FormatError } from './json/format-error';
+import { parseStrictDecimal } from './json/strict-decimal';
 
 describe('BrewDateTime', () => {
   it.each([

@@ -2,7 +2,7 @@ import type { BrewDateTime } from './brew-date-time';
 import type { BrewRecordDetails } from './brew-record-details';
 import { emptyRecordDetails } from './brew-record-details';
 import type { BrewRecordMode } from './brew-record-mode';
-import type { BrewSeries } from './brew-series';
+import type { BrewSeries } from './series/brew-series';
 
 /**
  * One finished brew. Immutable once built: the history store caches each record's encoded text

@@ -1,11 +1,11 @@
 import type { DeviceConnectionPhase } from '../../ble/device-connection-phase';
 import type { DeviceKind } from '../../ble/device-kind';
-import type { LiveDeviceReadings } from '../../ble/live-device-readings';
+import type { LiveDeviceReadings } from '../../ble/slots/live-device-readings';
 import type { LiveMetricSample } from '../../devices/live/live-metric-sample';
-import type { BleBrewCommand } from '../../devices/scale/ble-brew-command';
-import type { BrewCommandBroadcastResult } from '../../devices/scale/brew-command-result';
-import type { OstrelHandBrewState } from '../../devices/scale/ostrel-hand-brew-state';
-import type { ScaleBrewEvent } from '../../devices/scale/scale-brew-event';
+import type { BleBrewCommand } from '../../devices/scale/brew-commands/ble-brew-command';
+import type { BrewCommandBroadcastResult } from '../../devices/scale/brew-commands/brew-command-result';
+import type { OstrelHandBrewState } from '../../devices/scale/brew-commands/ostrel-hand-brew-state';
+import type { ScaleBrewEvent } from '../../devices/scale/brew-commands/scale-brew-event';
 import type { Event } from '../../lib/event';
 import type { Listenable } from '../../lib/listenable';
 

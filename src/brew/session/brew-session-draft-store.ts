@@ -1,8 +1,8 @@
 import { SerialQueue } from '../../lib/serial-queue';
 import type { TextRope } from '../../lib/text-rope';
-import { SampleTextCache } from '../records/brew-record-encoder';
+import { SampleTextCache } from '../records/json/brew-record-encoder';
 import { type FileSystem, parentOf } from '../../platform/files';
-import { FormatError } from '../records/format-error';
+import { FormatError } from '../records/json/format-error';
 import { type BrewSessionDraft, encodeSessionDraftRope, parseSessionDraftText } from './brew-session-draft';
 
 /** A draft as the app shell's restore reads it. */

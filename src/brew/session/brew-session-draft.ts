@@ -1,11 +1,11 @@
 import { BrewDateTime } from '../records/brew-date-time';
 import type { BrewRecord } from '../records/brew-record';
-import { decodeBrewRecord } from '../records/brew-record-decoder';
+import { decodeBrewRecord } from '../records/json/brew-record-decoder';
 import { joinTextRope, type TextRope } from '../../lib/text-rope';
-import { encodeBrewRecordRope, type SampleTextCache } from '../records/brew-record-encoder';
-import { FormatError } from '../records/format-error';
-import { isJsonMap, requireMap, requireString } from '../records/json-fields';
-import { ValueTypeError } from '../records/value-type-error';
+import { encodeBrewRecordRope, type SampleTextCache } from '../records/json/brew-record-encoder';
+import { FormatError } from '../records/json/format-error';
+import { isJsonMap, requireMap, requireString } from '../records/json/json-fields';
+import { ValueTypeError } from '../records/json/value-type-error';
 import { type BrewSessionDraftState, isBrewSessionDraftState } from './brew-session-draft-state';
 
 /** A copy of a brew that is not yet safely in the history. */

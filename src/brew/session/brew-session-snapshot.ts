@@ -1,6 +1,6 @@
 import type { BrewRecord } from '../records/brew-record';
 import type { BrewSample } from '../records/brew-sample';
-import { emptyPrimaryBrewSeries, type PrimaryBrewSeries } from '../records/primary-brew-series';
+import { emptyPrimaryBrewSeries, type PrimaryBrewSeries } from '../records/series/primary-brew-series';
 import type { BrewSessionPhase } from '../brew-session-phase';
 import type { BrewSessionIssue } from './brew-session-issue';
 import type { BrewStopReadings } from './brew-stop-readings';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BleGattTransportUncertainException } from '../../ble/ble-gatt-transport-uncertain-exception';
+import { BleGattTransportUncertainException } from '../../ble/gatt-queue/ble-gatt-transport-uncertain-exception';
 import type { DeviceTarget, DeviceWriteLink, GuardedConfigWrite } from '../../devices/device-write-link';
-import type { BrewCommandResult } from '../../devices/scale/brew-command-result';
+import type { BrewCommandResult } from '../../devices/scale/brew-commands/brew-command-result';
 import { VirtualClock } from '../../lib/clock';
 import { BrewTransport, type BrewTransportHost } from './brew-transport';
 

@@ -1,11 +1,11 @@
 import type { BrewMetric } from '../records/brew-metric';
 import { type BrewSample, createBrewSample } from '../records/brew-sample';
-import { type BrewSeries, type BrewSeriesKey, brewSeriesKey, defaultSeriesForMetric, seriesUnitAndMaximum } from '../records/brew-series';
-import type { BrewSeriesSource } from '../records/brew-series-source';
-import type { SessionSeriesEntry } from '../records/brew-session-recording';
-import { appendDerivedFlow, derivedFlowSeriesOf } from '../records/derive-flow-samples';
-import { emptyPrimaryBrewSeries, type PrimaryBrewSeries } from '../records/primary-brew-series';
-import { selectRecordSeries } from '../records/select-record-series';
+import { type BrewSeries, type BrewSeriesKey, brewSeriesKey, defaultSeriesForMetric, seriesUnitAndMaximum } from '../records/series/brew-series';
+import type { BrewSeriesSource } from '../records/series/brew-series-source';
+import type { SessionSeriesEntry } from '../records/series/brew-session-recording';
+import { appendDerivedFlow, derivedFlowSeriesOf } from '../records/flow/derive-flow-samples';
+import { emptyPrimaryBrewSeries, type PrimaryBrewSeries } from '../records/series/primary-brew-series';
+import { selectRecordSeries } from '../records/series/select-record-series';
 
 /** How far a sample may fall before the last one of its series and still be appended (s). */
 const orderToleranceSeconds = 0.000001;

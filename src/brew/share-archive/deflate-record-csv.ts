@@ -1,7 +1,7 @@
 import { deflateSync } from 'fflate';
 import { crc32 } from '../../lib/crc32';
 import { brewRecordCsvText } from '../csv/brew-record-csv-text';
-import { decodeBrewRecord } from '../records/brew-record-decoder';
+import { decodeBrewRecord } from '../records/json/brew-record-decoder';
 
 /** One record's CSV file and its archive entry's deflated body. */
 export interface DeflatedRecordCsv {

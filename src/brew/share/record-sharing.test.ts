@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ExternalFilesGateway } from '../../app/external-files-gateway';
+import { ExternalFilesGateway } from '../../app/platform-services/external-files-gateway';
 import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemoryMethodChannel } from '../../platform/memory/memory-method-channel';
 import { channelNames, PlatformChannelError } from '../../platform/method-channel';
 import type { PictureCanvas, PictureContext } from '../../platform/picture-canvas';
-import { lightPalette } from '../../ui/common/app-color-palette';
+import { lightPalette } from '../../ui/common/theme/app-color-palette';
 import { brewRecordCsvText } from '../csv/brew-record-csv-text';
 import { exportFileBaseName } from '../csv/export-file-name';
 import { makeTestRecord } from '../testing/make-test-record';

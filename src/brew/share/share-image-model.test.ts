@@ -3,11 +3,11 @@ import { makeTestRecord } from '../testing/make-test-record';
 import { BrewDateTime } from '../records/brew-date-time';
 import { createRecordDetails } from '../records/brew-record-details';
 import type { BrewRecordFields } from '../records/brew-record';
-import { defaultSeriesForMetric } from '../records/brew-series';
+import { defaultSeriesForMetric } from '../records/series/brew-series';
 import { buildShareImageModel, shareTimeAxis } from './share-image-model';
 import { buildShareImagePalette } from './share-image-palette';
 import { buildShareImageRows } from './share-image-rows';
-import { lightPalette } from '../../ui/common/app-color-palette';
+import { lightPalette } from '../../ui/common/theme/app-color-palette';
 
 // Every glyph half as wide as the font is tall: layouts that follow from it can be worked out by hand.
 const measure = (text: string, font: string): number => Array.from(text).length * Number(/(\d+)px/u.exec(font)?.[1]) * 0.5;

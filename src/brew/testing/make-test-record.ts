@@ -2,8 +2,8 @@ import { BrewDateTime } from '../records/brew-date-time';
 import { type BrewRecord, type BrewRecordFields, createBrewRecord } from '../records/brew-record';
 import type { BrewMetric } from '../records/brew-metric';
 import { type BrewSample, createBrewSample } from '../records/brew-sample';
-import { createBrewSeries, defaultSeriesForMetric, seriesUnitAndMaximum } from '../records/brew-series';
-import { type BrewSeriesSource, createSeriesSource } from '../records/brew-series-source';
+import { createBrewSeries, defaultSeriesForMetric, seriesUnitAndMaximum } from '../records/series/brew-series';
+import { type BrewSeriesSource, createSeriesSource } from '../records/series/brew-series-source';
 
 const scale = createSeriesSource('scale', 'Ostrel S1', 'AA:BB:CC:00:00:01');
 const sensor = createSeriesSource('pressureSensor', 'Dravelin P1', 'AA:BB:CC:00:00:02');

@@ -1,6 +1,6 @@
 import type { DeviceKind } from '../../ble/device-kind';
-import { temperatureSensorFaultNotice, type DeviceStatusNotice } from '../../ble/device-status-notice';
-import type { LiveDeviceReadings } from '../../ble/live-device-readings';
+import { temperatureSensorFaultNotice, type DeviceStatusNotice } from '../../ble/slots/device-status-notice';
+import type { LiveDeviceReadings } from '../../ble/slots/live-device-readings';
 import { normalizeDeviceId } from '../../ble/normalize-device-id';
 import type { Clock } from '../../lib/clock';
 import type { Disposable } from '../../lib/disposable';

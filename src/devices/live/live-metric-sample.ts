@@ -1,6 +1,6 @@
 import type { DeviceKind } from '../../ble/device-kind';
-import type { BleMetric } from '../../ble/ble-metric';
-import type { BleTelemetryClock } from '../../ble/ble-telemetry-clock';
+import type { BleMetric } from '../../ble/slots/ble-metric';
+import type { BleTelemetryClock } from '../../ble/slots/ble-telemetry-clock';
 
 /** One value for the brew session: what, from whom, and on which time base. */
 export interface LiveMetricSample {

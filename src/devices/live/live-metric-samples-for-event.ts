@@ -1,8 +1,8 @@
 import { assertNever } from '../../lib/assert-never';
-import type { BleMetric } from '../../ble/ble-metric';
+import type { BleMetric } from '../../ble/slots/ble-metric';
 import type { LiveReadingEvent } from './live-reading-event';
 import type { LiveMetricSample } from './live-metric-sample';
-import type { LiveDeviceReadings } from '../../ble/live-device-readings';
+import type { LiveDeviceReadings } from '../../ble/slots/live-device-readings';
 import type { DeviceKind } from '../../ble/device-kind';
 
 export interface SequencedLiveMetricSample {

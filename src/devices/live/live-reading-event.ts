@@ -1,7 +1,7 @@
-import type { BleMetric } from '../../ble/ble-metric';
-import type { BleTelemetryClock } from '../../ble/ble-telemetry-clock';
+import type { BleMetric } from '../../ble/slots/ble-metric';
+import type { BleTelemetryClock } from '../../ble/slots/ble-telemetry-clock';
 import type { DeviceKind } from '../../ble/device-kind';
-import type { LiveDeviceReadings } from '../../ble/live-device-readings';
+import type { LiveDeviceReadings } from '../../ble/slots/live-device-readings';
 
 /** One decoded value of one device, with the device's reading after it was applied. */
 export interface LiveReadingEvent {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceKind } from '../../ble/device-kind';
-import { copyLiveDeviceReadings, defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../ble/live-device-readings';
+import { copyLiveDeviceReadings, defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../ble/slots/live-device-readings';
 import { liveMetricSamplesForEvent } from './live-metric-samples-for-event';
 import type { LiveReadingEvent } from './live-reading-event';
 import { isNewTemperatureFault, mergeLiveReadingEvent } from './merge-live-reading-event';

@@ -1,6 +1,6 @@
 import { assertNever } from '../../lib/assert-never';
-import { copyLiveDeviceReadings, defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../ble/live-device-readings';
-import type { TemperatureReadingStatus } from '../../ble/temperature-reading-status';
+import { copyLiveDeviceReadings, defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../ble/slots/live-device-readings';
+import type { TemperatureReadingStatus } from '../../ble/slots/temperature-reading-status';
 import type { LiveReadingEvent } from './live-reading-event';
 
 /**

@@ -1,6 +1,6 @@
 import { normalizeDeviceId } from '../../ble/normalize-device-id';
-import type { RememberedDevice } from '../../ble/remembered-device';
-import { deviceIdHexSuffix } from '../../ble/scan/device-id-hex-suffix';
+import type { RememberedDevice } from '../../ble/connect/remembered-device';
+import { deviceIdHexSuffix } from '../../ble/scan/evidence/device-id-hex-suffix';
 
 /**
  * The last four hex digits of a device id, upper-cased; "" when it has fewer. The same key the

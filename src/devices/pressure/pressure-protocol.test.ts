@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultLiveDeviceReadings } from '../../ble/live-device-readings';
+import { defaultLiveDeviceReadings } from '../../ble/slots/live-device-readings';
 import { fromHex } from '../../lib/bytes';
 import { DeviceArgumentError } from '../device-argument-error';
 import { thrownBy } from '../testing/thrown-by';

@@ -1,5 +1,5 @@
 import type { DeviceValueOutcome } from '../device-value-outcome';
-import { copyLiveDeviceReadings, defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../ble/live-device-readings';
+import { copyLiveDeviceReadings, defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../ble/slots/live-device-readings';
 import { tryParsePressurePacket } from './decode-pressure-packet';
 
 /** A pressure packet (notification or read); the reading never goes below 0 bar. */

@@ -1,5 +1,5 @@
 import type { DeviceKind } from '../../ble/device-kind';
-import { defaultLiveDeviceReadings } from '../../ble/live-device-readings';
+import { defaultLiveDeviceReadings } from '../../ble/slots/live-device-readings';
 import type { LiveReadingEvent } from '../live/live-reading-event';
 
 /** An event without a metric, of device "AA:01" with the default reading, changed by `changes`. */

@@ -1,4 +1,4 @@
-import type { OstrelSettingsSnapshot } from '../scale/ostrel-settings-snapshot';
+import type { OstrelSettingsSnapshot } from '../scale/settings/ostrel-settings-snapshot';
 import type { VentrovaSettings } from '../thermometer/ventrova-settings';
 
 /** A valid scale snapshot, as the scale's settings answer "47 07 00 01 01 03 02 58 02 2c 01 00 00 00 71" carries it. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultLiveDeviceReadings, copyLiveDeviceReadings } from '../../ble/live-device-readings';
+import { defaultLiveDeviceReadings, copyLiveDeviceReadings } from '../../ble/slots/live-device-readings';
 import { fromHex, toHex } from '../../lib/bytes';
 import { DeviceFormatError } from '../device-format-error';
-import { ScaleTransactionCounter } from '../scale/scale-transaction-counter';
+import { ScaleTransactionCounter } from '../scale/settings/scale-transaction-counter';
 import { thrownBy } from '../testing/thrown-by';
 import { buildThermometerIdentityRequest, buildThermometerSettingsQuery, buildThermometerSettingsWrite, appendThermometerChecksum } from './build-thermometer-settings-write';
 import { checkThermometerSettingsResponse } from './check-thermometer-settings-response';

@@ -1,6 +1,6 @@
 import { DeviceFormatError } from '../device-format-error';
 import type { DeviceValueOutcome } from '../device-value-outcome';
-import { copyLiveDeviceReadings, defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../ble/live-device-readings';
+import { copyLiveDeviceReadings, defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../ble/slots/live-device-readings';
 import { decodeThermometerDataPacket } from './decode-thermometer-data-packet';
 import { parseThermometerResponse } from './parse-thermometer-response';
 import { ventrovaFrameType } from './ventrova-gatt';

@@ -1,4 +1,4 @@
-import type { TemperatureReadingStatus } from '../../ble/temperature-reading-status';
+import type { TemperatureReadingStatus } from '../../ble/slots/temperature-reading-status';
 
 /** Probe status by wire code (the index). */
 export const ventrovaSensorStatuses = ['ok', 'thermocoupleOpen', 'shortToGround', 'shortToVcc', 'outOfRange', 'communicationFailure'] as const;

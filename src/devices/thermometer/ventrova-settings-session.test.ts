@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BleGattStateError } from '../../ble/ble-gatt-state-error';
+import { BleGattStateError } from '../../ble/gatt-queue/ble-gatt-state-error';
 import { toHex } from '../../lib/bytes';
 import { VirtualClock } from '../../lib/clock';
 import { Emitter } from '../../lib/event';
 import { createSimulation } from '../../sim/sim-control';
 import { SimTestSession } from '../../sim/sim-test-session';
-import { SimulatedThermometer } from '../../sim/simulated-thermometer';
+import { SimulatedThermometer } from '../../sim/peripherals/simulated-thermometer';
 import { DeviceResponseTimeoutError } from '../device-response-timeout-error';
 import type { DeviceTarget } from '../device-write-link';
 import { buildThermometerSettingsQuery } from './build-thermometer-settings-write';

@@ -1,4 +1,4 @@
-import { BleGattStateError } from '../../ble/ble-gatt-state-error';
+import { BleGattStateError } from '../../ble/gatt-queue/ble-gatt-state-error';
 import { normalizeDeviceId } from '../../ble/normalize-device-id';
 import type { Clock } from '../../lib/clock';
 import { Deferred } from '../../lib/deferred';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AndroidBlePermissionRequestStateStore } from '../../ble/android-ble-permission-request-state-store';
-import { BleEnvironmentController } from '../../ble/ble-environment-controller';
+import { AndroidBlePermissionRequestStateStore } from '../../ble/environment/android-ble-permission-request-state-store';
+import { BleEnvironmentController } from '../../ble/environment/ble-environment-controller';
 import { VirtualClock } from '../../lib/clock';
 import { createMemoryPreferences } from '../memory/memory-preferences';
 import { CapacitorBleCentral } from './capacitor-ble-central';

@@ -1,5 +1,5 @@
 import semiBoldLatin from '@fontsource/public-sans/files/public-sans-latin-600-normal.woff2?url';
-import { appFontFamily } from './text-styles';
+import { appFontFamily } from './layout/text-styles';
 
 /**
  * The bundled font's semi-bold with tabular figures on by default. A canvas takes no font

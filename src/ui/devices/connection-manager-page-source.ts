@@ -1,8 +1,8 @@
 import type { ConnectionManagerService } from '../../app/shell-services';
-import { checkingBleEnvironment, type BleEnvironmentSnapshot } from '../../ble/ble-environment-snapshot';
+import { checkingBleEnvironment, type BleEnvironmentSnapshot } from '../../ble/environment/ble-environment-snapshot';
 import type { DeviceKind } from '../../ble/device-kind';
-import type { DeviceSlotStatus } from '../../ble/device-slot-status';
-import type { BleScanProblem } from '../../ble/scan/ble-scan-problem';
+import type { DeviceSlotStatus } from '../../ble/slots/device-slot-status';
+import type { BleScanProblem } from '../../ble/scan/failures/ble-scan-problem';
 import { formatLogLine } from '../../lib/log-line';
 import type { DevicesPageSource } from './devices-page-source';
 

@@ -1,5 +1,5 @@
 import type { DeviceKind } from '../../ble/device-kind';
-import { type DeviceSlotStatus, idleDeviceSlot } from '../../ble/device-slot-status';
+import { type DeviceSlotStatus, idleDeviceSlot } from '../../ble/slots/device-slot-status';
 
 /** The slot the page shows for a kind the manager's list lacks: idle, with nothing found. */
 export function defaultDeviceSlot(kind: DeviceKind): DeviceSlotStatus {

@@ -1,7 +1,7 @@
-import type { BleEnvironmentSnapshot } from '../../ble/ble-environment-snapshot';
+import type { BleEnvironmentSnapshot } from '../../ble/environment/ble-environment-snapshot';
 import type { DeviceKind } from '../../ble/device-kind';
-import type { DeviceSlotStatus } from '../../ble/device-slot-status';
-import type { BleScanProblem } from '../../ble/scan/ble-scan-problem';
+import type { DeviceSlotStatus } from '../../ble/slots/device-slot-status';
+import type { BleScanProblem } from '../../ble/scan/failures/ble-scan-problem';
 import type { Listenable } from '../../lib/listenable';
 
 /**

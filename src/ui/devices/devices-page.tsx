@@ -1,18 +1,18 @@
 import { type ReactNode, useCallback, useRef } from 'react';
-import { deviceSlotOrder, type DeviceSlotStatus } from '../../ble/device-slot-status';
-import { useElementSize } from '../common/use-element-size';
-import { AppScrollbar } from '../common/app-scrollbar';
-import { useLayout } from '../common/use-layout';
-import { BleEnvironmentPanel } from './ble-environment-panel';
-import type { BlePanelOperation } from './ble-panel-texts';
-import { BleScanProblemPanel } from './ble-scan-problem-panel';
+import { deviceSlotOrder, type DeviceSlotStatus } from '../../ble/slots/device-slot-status';
+import { useElementSize } from '../common/canvas/use-element-size';
+import { AppScrollbar } from '../common/theme/app-scrollbar';
+import { useLayout } from '../common/layout/use-layout';
+import { BleEnvironmentPanel } from './bluetooth/ble-environment-panel';
+import type { BlePanelOperation } from './bluetooth/ble-panel-texts';
+import { BleScanProblemPanel } from './bluetooth/ble-scan-problem-panel';
 import { slotOfKind } from './default-device-slot';
-import type { DeviceActionModel } from './device-card-form';
-import { DeviceSectionCard } from './device-section-card';
+import type { DeviceActionModel } from './cards/device-card-form';
+import { DeviceSectionCard } from './cards/device-section-card';
 import type { DevicesPageSource } from './devices-page-source';
 import { runDeviceAction } from './run-device-action';
 import { useDevicesPageState } from './use-devices-page-state';
-import { useFontLoadVersion } from './use-font-load-version';
+import { useFontLoadVersion } from './cards/use-font-load-version';
 
 interface DevicesPageProps {
   readonly source: DevicesPageSource;

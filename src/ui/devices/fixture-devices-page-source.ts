@@ -1,9 +1,9 @@
-import type { BleEnvironmentSnapshot } from '../../ble/ble-environment-snapshot';
-import { blePermissionKinds, type BlePermissionKind } from '../../ble/ble-permission-kind';
-import { environmentActionFor } from '../../ble/ble-environment-action';
+import type { BleEnvironmentSnapshot } from '../../ble/environment/ble-environment-snapshot';
+import { blePermissionKinds, type BlePermissionKind } from '../../ble/environment/ble-permission-kind';
+import { environmentActionFor } from '../../ble/environment/ble-environment-action';
 import { isDeviceKind, type DeviceKind } from '../../ble/device-kind';
-import type { DeviceSlotStatus } from '../../ble/device-slot-status';
-import type { BleScanProblem } from '../../ble/scan/ble-scan-problem';
+import type { DeviceSlotStatus } from '../../ble/slots/device-slot-status';
+import type { BleScanProblem } from '../../ble/scan/failures/ble-scan-problem';
 import { ChangeNotifier } from '../../lib/listenable';
 import { defaultDeviceSlot } from './default-device-slot';
 import type { DevicesPageSource } from './devices-page-source';

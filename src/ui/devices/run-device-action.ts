@@ -1,6 +1,6 @@
 import type { DeviceKind } from '../../ble/device-kind';
 import { assertNever } from '../../lib/assert-never';
-import type { DeviceActionModel } from './device-card-form';
+import type { DeviceActionModel } from './cards/device-card-form';
 import type { DevicesPageSource } from './devices-page-source';
 
 /**

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { useText } from '../common/localization-context';
-import { appIcons } from '../common/app-icons';
-import { useAppPalette } from '../common/app-theme';
-import { css } from '../common/colors';
-import { SurfaceCard } from '../common/surface-card';
-import { textStyleCss } from '../common/text-style-css';
-import { bodyTextStyle, titleTextStyle } from '../common/text-styles';
-import { useLayout } from '../common/use-layout';
+import { useText } from '../common/text/localization-context';
+import { appIcons } from '../common/theme/app-icons';
+import { useAppPalette } from '../common/theme/app-theme';
+import { css } from '../common/theme/colors';
+import { SurfaceCard } from '../common/controls/surface-card';
+import { textStyleCss } from '../common/layout/text-style-css';
+import { bodyTextStyle, titleTextStyle } from '../common/layout/text-styles';
+import { useLayout } from '../common/layout/use-layout';
 
 interface HistoryEmptyStateProps {
   readonly favouritesOnly: boolean;

@@ -1,5 +1,5 @@
 import type { BrewRecord } from '../../brew/records/brew-record';
-import type { HistoryRecordEntry } from './history-record-entry';
+import type { HistoryRecordEntry } from './list/history-record-entry';
 
 /**
  * What the history page holds while it is shown; a new visit of the tab starts from

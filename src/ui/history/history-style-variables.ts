@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import type { AppColorPalette } from '../common/app-color-palette';
-import { css } from '../common/colors';
-import { effectiveTextScale } from '../common/text-style-css';
-import { appFontFamily, buttonMinHeight } from '../common/text-styles';
-import type { ViewMetricsInput } from '../common/layout-metrics';
-import { recordActionRowLayout, type RecordCardLayout } from './record-card-layout';
+import type { AppColorPalette } from '../common/theme/app-color-palette';
+import { css } from '../common/theme/colors';
+import { effectiveTextScale } from '../common/layout/text-style-css';
+import { appFontFamily, buttonMinHeight } from '../common/layout/text-styles';
+import type { ViewMetricsInput } from '../common/layout/layout-metrics';
+import { recordActionRowLayout, type RecordCardLayout } from './list/record-card-layout';
 
 type Variables = CSSProperties & Record<`--kv-${string}`, string | number>;
 

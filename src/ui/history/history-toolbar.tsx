@@ -1,15 +1,15 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useText } from '../common/localization-context';
-import { type AppIconName, appIcons } from '../common/app-icons';
-import { useAppPalette } from '../common/app-theme';
-import { type Argb, css, fixedColors } from '../common/colors';
-import { compactBoldLabelStyle } from '../common/label-text-styles';
-import { SurfaceCard } from '../common/surface-card';
-import { singleLineEllipsis, textStyleCss } from '../common/text-style-css';
-import { bodyTextStyle, buttonMinHeight } from '../common/text-styles';
-import { useLayout } from '../common/use-layout';
-import { shortSideScaleFactor } from './record-card-layout';
+import { useText } from '../common/text/localization-context';
+import { type AppIconName, appIcons } from '../common/theme/app-icons';
+import { useAppPalette } from '../common/theme/app-theme';
+import { type Argb, css, fixedColors } from '../common/theme/colors';
+import { compactBoldLabelStyle } from '../common/layout/label-text-styles';
+import { SurfaceCard } from '../common/controls/surface-card';
+import { singleLineEllipsis, textStyleCss } from '../common/layout/text-style-css';
+import { bodyTextStyle, buttonMinHeight } from '../common/layout/text-styles';
+import { useLayout } from '../common/layout/use-layout';
+import { shortSideScaleFactor } from './list/record-card-layout';
 
 interface HistoryToolbarProps {
   readonly favouritesOnly: boolean;

@@ -1,5 +1,5 @@
-import type { ChartLegendEntry } from '../../common/chart-legend-row';
-import { metricColors } from '../../common/metric-colors';
+import type { ChartLegendEntry } from '../../common/canvas/chart-legend-row';
+import { metricColors } from '../../common/canvas/metric-colors';
 
 export type LegendMetric = 'pressure' | 'flow' | 'weight' | 'temperature';
 

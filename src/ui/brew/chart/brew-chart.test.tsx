@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../../../brew/records/series/brew-curve-set';
 import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
 import { ViewScope } from '../../common/testing/view-scope';
 import { BrewChart, type BrewChartProps } from './brew-chart';
-import type { PaintCountedCanvas } from '../../common/painted-canvas';
+import type { PaintCountedCanvas } from '../../common/canvas/painted-canvas';
 
 let box = { width: 360, height: 224 };
 

@@ -1,15 +1,15 @@
 import { type CSSProperties, memo, type PointerEvent, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../../../brew/records/series/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import { useText } from '../../common/localization-context';
-import { appIcons } from '../../common/app-icons';
-import { useAppPalette } from '../../common/app-theme';
-import { type Argb, css, withOpacity } from '../../common/colors';
-import { effectiveTextScale, singleLineEllipsis } from '../../common/text-style-css';
-import { appFontFamily } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
-import { useViewEnvironment } from '../../common/view-environment-context';
+import { useText } from '../../common/text/localization-context';
+import { appIcons } from '../../common/theme/app-icons';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { type Argb, css, withOpacity } from '../../common/theme/colors';
+import { effectiveTextScale, singleLineEllipsis } from '../../common/layout/text-style-css';
+import { appFontFamily } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
+import { useViewEnvironment } from '../../common/layout/view-environment-context';
 import { ChartAxesMemo } from './chart-axes-memo';
 import { curveSetSampleCount } from './curve-set-sample-count';
 import {
@@ -25,9 +25,9 @@ import {
 import type { ChartTimeAxis, ChartValueAxes } from './chart-axes';
 import { BrewChartPainter, brewChartTailNeedsRepaint } from './brew-chart-painter';
 import { brewChartNeedsRepaint, type BrewChartPaintModel, paintBrewChart, paintBrewChartCurves } from './paint-brew-chart';
-import { type CanvasPaintMetrics, PaintedCanvas, type PaintedCanvasHandle } from '../../common/painted-canvas';
-import { useElementSize } from '../../common/use-element-size';
-import { HitArea } from '../../common/hit-area';
+import { type CanvasPaintMetrics, PaintedCanvas, type PaintedCanvasHandle } from '../../common/canvas/painted-canvas';
+import { useElementSize } from '../../common/canvas/use-element-size';
+import { HitArea } from '../../common/layout/hit-area';
 
 export interface BrewChartProps {
   /** Prefix of every key: "p01", "p08", "p07-landscape", "p07-landscape-batch-preview". */

@@ -1,4 +1,4 @@
-import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
+import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/series/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { curveSetSampleCount } from './curve-set-sample-count';
 import { type ChartTimeAxis, type ChartValueAxes, computeTimeAxis, computeValueAxes } from './chart-axes';

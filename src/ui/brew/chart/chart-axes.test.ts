@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../../../brew/records/series/brew-curve-set';
 import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
 import { computeTimeAxis, computeValueAxes, niceStep, type ValueAxesInput } from './chart-axes';
 import { buildTimeLabels, buildValueAxisLabels, formatAxisNumber, layoutAxisLabelColumn, plotRectFor } from './chart-geometry';

@@ -1,4 +1,4 @@
-import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../../../brew/records/series/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { niceAxisMaximum } from '../../../lib/chart-maths';
 

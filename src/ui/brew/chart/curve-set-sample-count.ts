@@ -1,4 +1,4 @@
-import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../../../brew/records/series/brew-curve-set';
 
 /**
  * How many samples a curve set holds now. A live session's lists grow in place, so an equal set

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../../../brew/records/series/brew-curve-set';
 import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
 import { RecordingContext } from '../testing/recording-context';
 import { plotRectFor, timeToX, valueToY } from './chart-geometry';

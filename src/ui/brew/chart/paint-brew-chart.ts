@@ -1,13 +1,13 @@
-import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/brew-curve-set';
+import { type BrewCurveSet, curveSetsEqual } from '../../../brew/records/series/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import { type Argb, withOpacity } from '../../common/colors';
-import { canvasColor } from '../../common/canvas-color';
-import type { CanvasPaintMetrics } from '../../common/painted-canvas';
+import { type Argb, withOpacity } from '../../common/theme/colors';
+import { canvasColor } from '../../common/canvas/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/canvas/painted-canvas';
 import { buildAxisTickValues, type ChartTimeAxis, type ChartValueAxes } from './chart-axes';
 import { hasPlotArea, type PlotRect, plotRectFor, timeToX, valueToY } from './chart-geometry';
 import { type CurveEnd, curveStrokes } from './curve-trace';
 import { clipEndPoint, clipsAt, countAtOrBefore, samplesInTimeOrder } from './curve-clip';
-import { metricColors } from '../../common/metric-colors';
+import { metricColors } from '../../common/canvas/metric-colors';
 
 /** Everything the chart canvas draws; compared field by field to decide whether to paint again. */
 export interface BrewChartPaintModel {

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
-import { lightPalette } from '../../common/app-color-palette';
+import { lightPalette } from '../../common/theme/app-color-palette';
 import { ViewScope } from '../../common/testing/view-scope';
 import { PuckResistanceLegendItem } from './puck-resistance-legend-item';
 

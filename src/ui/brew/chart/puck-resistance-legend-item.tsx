@@ -1,16 +1,16 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { puckResistanceUnit } from '../../../brew/records/puck-resistance-curve';
-import { appIcons } from '../../common/app-icons';
-import { HitArea } from '../../common/hit-area';
-import { useAppPalette } from '../../common/app-theme';
-import type { DerivedMetricLegend } from '../../common/chart-legend-row';
-import { css } from '../../common/colors';
-import { measureTextWidth } from '../../common/text-measure';
-import { effectiveTextScale, textStyleCss } from '../../common/text-style-css';
-import type { TextStyle } from '../../common/text-styles';
-import { useViewEnvironment } from '../../common/view-environment-context';
-import { metricColors } from '../../common/metric-colors';
-import { PaintedCanvas } from '../../common/painted-canvas';
+import { puckResistanceUnit } from '../../../brew/records/flow/puck-resistance-curve';
+import { appIcons } from '../../common/theme/app-icons';
+import { HitArea } from '../../common/layout/hit-area';
+import { useAppPalette } from '../../common/theme/app-theme';
+import type { DerivedMetricLegend } from '../../common/canvas/chart-legend-row';
+import { css } from '../../common/theme/colors';
+import { measureTextWidth } from '../../common/layout/text-measure';
+import { effectiveTextScale, textStyleCss } from '../../common/layout/text-style-css';
+import type { TextStyle } from '../../common/layout/text-styles';
+import { useViewEnvironment } from '../../common/layout/view-environment-context';
+import { metricColors } from '../../common/canvas/metric-colors';
+import { PaintedCanvas } from '../../common/canvas/painted-canvas';
 import { paintPuckResistanceSwatch } from '../painters/paint-puck-resistance-swatch';
 
 interface PuckResistanceLegendItemProps {

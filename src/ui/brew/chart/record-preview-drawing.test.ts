@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import { createBrewSample } from '../../../brew/records/brew-sample';
-import { createBrewSeries } from '../../../brew/records/brew-series';
-import { unknownSeriesSource } from '../../../brew/records/brew-series-source';
+import { createBrewSeries } from '../../../brew/records/series/brew-series';
+import { unknownSeriesSource } from '../../../brew/records/series/brew-series-source';
 import { makeTestRecord } from '../../../brew/testing/make-test-record';
 import { type PreviewCurve, previewCurveUnitsPerPixel as units, recordPreviewDrawing, type RecordPreviewDrawing } from './record-preview-drawing';
 

@@ -1,10 +1,10 @@
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import type { BrewSeries } from '../../../brew/records/brew-series';
-import { type Argb, withOpacity } from '../../common/colors';
-import { canvasColor } from '../../common/canvas-color';
+import type { BrewSeries } from '../../../brew/records/series/brew-series';
+import { type Argb, withOpacity } from '../../common/theme/colors';
+import { canvasColor } from '../../common/canvas/canvas-color';
 import { type PlotRect, timeToX, valueToY } from './chart-geometry';
-import { metricColors } from '../../common/metric-colors';
+import { metricColors } from '../../common/canvas/metric-colors';
 
 /** A history card's small curve preview. */
 export interface RecordPreviewModel {

@@ -1,9 +1,9 @@
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef } from 'react';
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import { useAppPalette } from '../../common/app-theme';
-import { useViewEnvironment } from '../../common/view-environment-context';
-import type { PaintCountedCanvas } from '../../common/painted-canvas';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { useViewEnvironment } from '../../common/layout/view-environment-context';
+import type { PaintCountedCanvas } from '../../common/canvas/painted-canvas';
 import { previewCurveUnitsPerPixel, recordPreviewDrawing } from './record-preview-drawing';
 
 const units = previewCurveUnitsPerPixel;

@@ -1,10 +1,10 @@
 import { memo, type ReactNode, useId } from 'react';
-import { useText } from '../../common/localization-context';
-import { useAppPalette } from '../../common/app-theme';
-import { HitArea } from '../../common/hit-area';
-import { compactBoldLabelStyle } from '../../common/label-text-styles';
-import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
-import { useLayout } from '../../common/use-layout';
+import { useText } from '../../common/text/localization-context';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { HitArea } from '../../common/layout/hit-area';
+import { compactBoldLabelStyle } from '../../common/layout/label-text-styles';
+import { singleLineEllipsis, textStyleCss } from '../../common/layout/text-style-css';
+import { useLayout } from '../../common/layout/use-layout';
 import { type BrewGaugeKind, brewGaugeKindInfo } from './brew-gauge-kind';
 import type { BrewGaugeReadings, GaugeTapCallbacks } from './brew-gauge-readings';
 import { BrewGaugeFace, sameShownReadings } from './brew-gauge-face';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { Profiler } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
-import type { PaintCountedCanvas } from '../../common/painted-canvas';
+import type { PaintCountedCanvas } from '../../common/canvas/painted-canvas';
 import { RecordingContext } from '../testing/recording-context';
 import { testGaugeReadings } from '../testing/gauge-readings';
 import { ViewScope } from '../../common/testing/view-scope';

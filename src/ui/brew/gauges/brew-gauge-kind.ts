@@ -1,5 +1,5 @@
-import type { Argb } from '../../common/colors';
-import { metricColors } from '../../common/metric-colors';
+import type { Argb } from '../../common/theme/colors';
+import { metricColors } from '../../common/canvas/metric-colors';
 
 export const brewGaugeKinds = ['brewRatio', 'pressure', 'weight', 'flow', 'temperature', 'brewPlan', 'timer'] as const;
 

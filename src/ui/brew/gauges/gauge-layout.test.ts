@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lightPalette } from '../../common/app-color-palette';
+import { lightPalette } from '../../common/theme/app-color-palette';
 import { orderGaugeKinds } from './brew-gauge-kind';
 import { gaugeNumberStyle, gaugeRows, layoutGaugeGrid, layoutGaugeStrip } from './gauge-layout';
 

@@ -1,7 +1,7 @@
-import type { AppColorPalette } from '../../common/app-color-palette';
-import { smallMutedTextStyle } from '../../common/label-text-styles';
-import { clamp, type ViewMetricsInput } from '../../common/layout-metrics';
-import { type TextStyle, titleTextStyle } from '../../common/text-styles';
+import type { AppColorPalette } from '../../common/theme/app-color-palette';
+import { smallMutedTextStyle } from '../../common/layout/label-text-styles';
+import { clamp, type ViewMetricsInput } from '../../common/layout/layout-metrics';
+import { type TextStyle, titleTextStyle } from '../../common/layout/text-styles';
 
 export function layoutScaleProgress(s: number): number {
   return clamp((s - 1) / 0.22, 0, 1);

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
-import { useLayout } from '../../common/use-layout';
-import { useElementSize } from '../../common/use-element-size';
+import { useLayout } from '../../common/layout/use-layout';
+import { useElementSize } from '../../common/canvas/use-element-size';
 import type { BrewGaugeKind } from './brew-gauge-kind';
 import type { BrewGaugeReadings, GaugeTapCallbacks } from './brew-gauge-readings';
 import { BrewGaugeCell } from './brew-gauge-cell';

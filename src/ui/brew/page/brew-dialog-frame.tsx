@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../common/localization-context';
-import { useAppPalette } from '../../common/app-theme';
-import { ChoiceOptionTile } from '../../common/choice-option-tile';
-import { css } from '../../common/colors';
-import { sheetTitleStyle } from '../../common/label-text-styles';
-import { useRouteTitleId } from '../../common/page-stack-context';
-import { textStyleCss } from '../../common/text-style-css';
-import { useLayout } from '../../common/use-layout';
+import { useText } from '../../common/text/localization-context';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { ChoiceOptionTile } from '../../common/controls/choice-option-tile';
+import { css } from '../../common/theme/colors';
+import { sheetTitleStyle } from '../../common/layout/label-text-styles';
+import { useRouteTitleId } from '../../common/pages/page-stack-context';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { useLayout } from '../../common/layout/use-layout';
 import { useKeyboardShown } from './use-keyboard-shown';
 
 interface BrewDialogFrameProps {

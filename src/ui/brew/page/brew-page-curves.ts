@@ -1,6 +1,6 @@
-import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../../../brew/records/series/brew-curve-set';
 import type { BrewRecord } from '../../../brew/records/brew-record';
-import { FlowSmoothingState, resetFlowSmoother, smoothFlowSeries } from '../../../brew/records/flow-smoothing-state';
+import { FlowSmoothingState, resetFlowSmoother, smoothFlowSeries } from '../../../brew/records/flow/flow-smoothing-state';
 import type { BrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
 import { referenceCurveFromRecord } from './reference-curve-from-record';
 

@@ -1,4 +1,4 @@
-import { clamp } from '../../common/layout-metrics';
+import { clamp } from '../../common/layout/layout-metrics';
 import { layoutGapMedium, layoutGapSmall, layoutScaleProgress, minGaugeSizeForScale } from '../gauges/gauge-layout';
 
 /*

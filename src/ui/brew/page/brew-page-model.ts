@@ -1,8 +1,8 @@
 import type { AppController } from '../../../app/app-controller';
 import type { DeviceKind } from '../../../ble/device-kind';
-import { defaultLiveDeviceReadings } from '../../../ble/live-device-readings';
+import { defaultLiveDeviceReadings } from '../../../ble/slots/live-device-readings';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import { PuckResistanceCache, resolvePuckResistanceCurve } from '../../../brew/records/puck-resistance-curve';
+import { PuckResistanceCache, resolvePuckResistanceCurve } from '../../../brew/records/flow/puck-resistance-curve';
 import { type BrewSessionSnapshot, initialBrewSessionSnapshot } from '../../../brew/session/brew-session-snapshot';
 import { type BrewPageCurveSets, BrewPageCurves } from './brew-page-curves';
 import { type BrewPageGauges, brewPageGauges } from './brew-page-gauges';

@@ -4,7 +4,7 @@ import { createBrewSample } from '../../../brew/records/brew-sample';
 import { createBrewSessionIssue } from '../../../brew/session/brew-session-issue';
 import type { BrewStopReadings } from '../../../brew/session/brew-stop-readings';
 import { BrewPage } from './brew-page';
-import { ManualFrameSource } from '../../common/manual-frame-source';
+import { ManualFrameSource } from '../../common/canvas/manual-frame-source';
 import { type HarnessOptions, renderBrewView } from './testing/brew-page-harness';
 
 let box = { width: 388, height: 760 };

@@ -1,6 +1,6 @@
 import type { DeviceKind } from '../../../ble/device-kind';
-import { defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../../ble/live-device-readings';
-import { isHandBrewDoseReady, type OstrelHandBrewState } from '../../../devices/scale/ostrel-hand-brew-state';
+import { defaultLiveDeviceReadings, type LiveDeviceReadings } from '../../../ble/slots/live-device-readings';
+import { isHandBrewDoseReady, type OstrelHandBrewState } from '../../../devices/scale/brew-commands/ostrel-hand-brew-state';
 
 /** What the brew page reads of the connection manager at one rebuild. */
 interface BrewPageDevices {

@@ -1,12 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, type ReactNode } from 'react';
-import { useAppPalette } from '../../common/app-theme';
-import { css, fixedColors } from '../../common/colors';
-import { motionMs, useMotionMs } from '../../common/motion';
-import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
-import { buttonLabelStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
-import { HitArea } from '../../common/hit-area';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css, fixedColors } from '../../common/theme/colors';
+import { motionMs, useMotionMs } from '../../common/layout/motion';
+import { singleLineEllipsis, textStyleCss } from '../../common/layout/text-style-css';
+import { buttonLabelStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
+import { HitArea } from '../../common/layout/hit-area';
 
 interface BrewStartButtonProps {
   readonly label: string;

@@ -1,13 +1,13 @@
 import { type ReactNode, useId, useState } from 'react';
 import type { AppController } from '../../../app/app-controller';
-import { useText } from '../../common/localization-context';
+import { useText } from '../../common/text/localization-context';
 import { formatLogLine } from '../../../lib/log-line';
-import { AppSwitch } from '../../common/app-switch';
-import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { AppSwitch } from '../../common/controls/app-switch';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css } from '../../common/theme/colors';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 import { BrewDialogFrame } from './brew-dialog-frame';
 
 interface FlowDisplaySettingsDialogProps {

@@ -1,5 +1,5 @@
 import type { Listenable } from '../../../lib/listenable';
-import { animationFrames, type FrameSource, FrameThrottle } from '../../common/frame-throttle';
+import { animationFrames, type FrameSource, FrameThrottle } from '../../common/canvas/frame-throttle';
 
 /**
  * Several listenables merged into one change signal that fires at most once per animation frame:

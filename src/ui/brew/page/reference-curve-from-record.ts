@@ -1,4 +1,4 @@
-import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../../../brew/records/series/brew-curve-set';
 import type { BrewRecord } from '../../../brew/records/brew-record';
 
 /** A record's curves as a chart draws them: its title and its four primary series' samples. */

@@ -1,14 +1,14 @@
 import { type ReactNode, useRef } from 'react';
-import { useIsChinese } from '../../common/localization-context';
+import { useIsChinese } from '../../common/text/localization-context';
 import type { BrewSessionPhase } from '../../../brew/brew-session-phase';
 import type { BrewSessionIssue, BrewSessionIssueType } from '../../../brew/session/brew-session-issue';
-import { AppActionButton } from '../../common/app-action-button';
-import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
-import { compactBoldLabelStyle } from '../../common/label-text-styles';
-import { textStyleCss } from '../../common/text-style-css';
-import { useLayout } from '../../common/use-layout';
-import { useElementSize } from '../../common/use-element-size';
+import { AppActionButton } from '../../common/controls/app-action-button';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css } from '../../common/theme/colors';
+import { compactBoldLabelStyle } from '../../common/layout/label-text-styles';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { useLayout } from '../../common/layout/use-layout';
+import { useElementSize } from '../../common/canvas/use-element-size';
 
 const sessionIssueTexts: Readonly<Record<BrewSessionIssueType, { readonly zh: string; readonly en: string }>> = {
   allDevicesDisconnected: { zh: '记录继续中，蓝牙设备已全部断开', en: 'Recording continues · devices disconnected' },

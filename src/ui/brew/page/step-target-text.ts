@@ -1,5 +1,5 @@
 import { parseDecimalEntry } from '../../../lib/parse-decimal-entry';
-import { clamp } from '../../common/layout-metrics';
+import { clamp } from '../../common/layout/layout-metrics';
 
 /** A step button's new field text: the field's number (the current target when it holds none) plus the step, clamped, with 1 decimal. */
 export function stepTargetText(text: string, current: number, step: number, min: number, max: number): string {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../common/localization-context';
-import { ChoiceOptionTile } from '../../common/choice-option-tile';
-import { useLayout } from '../../common/use-layout';
+import { useText } from '../../common/text/localization-context';
+import { ChoiceOptionTile } from '../../common/controls/choice-option-tile';
+import { useLayout } from '../../common/layout/use-layout';
 
 interface TargetEditorRowProps {
   /** Landscape with the keyboard up: no step buttons, a wide Done instead of the plus. */

@@ -1,6 +1,6 @@
-import type { AppColorPalette } from '../../common/app-color-palette';
-import type { ViewMetricsInput } from '../../common/layout-metrics';
-import { type TextStyle, titleTextStyle } from '../../common/text-styles';
+import type { AppColorPalette } from '../../common/theme/app-color-palette';
+import type { ViewMetricsInput } from '../../common/layout/layout-metrics';
+import { type TextStyle, titleTextStyle } from '../../common/layout/text-styles';
 
 /** The number of both target fields (drawn with tabular figures). */
 export function targetNumberStyle(view: ViewMetricsInput, palette: AppColorPalette, s: number): TextStyle {

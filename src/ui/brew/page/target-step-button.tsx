@@ -1,11 +1,11 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
-import { strongLabelStyle } from '../../common/label-text-styles';
-import { textStyleCss } from '../../common/text-style-css';
-import { useLayout } from '../../common/use-layout';
-import { HitArea } from '../../common/hit-area';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css } from '../../common/theme/colors';
+import { strongLabelStyle } from '../../common/layout/label-text-styles';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { useLayout } from '../../common/layout/use-layout';
+import { HitArea } from '../../common/layout/hit-area';
 
 interface TargetStepButtonProps {
   readonly label: string;

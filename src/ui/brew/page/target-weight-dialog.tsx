@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import type { AppController } from '../../../app/app-controller';
-import { useText } from '../../common/localization-context';
-import { useAppPalette } from '../../common/app-theme';
-import { css, fixedColors } from '../../common/colors';
-import { smallMutedTextStyle } from '../../common/label-text-styles';
-import { textStyleCss } from '../../common/text-style-css';
-import { useLayout } from '../../common/use-layout';
+import { useText } from '../../common/text/localization-context';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css, fixedColors } from '../../common/theme/colors';
+import { smallMutedTextStyle } from '../../common/layout/label-text-styles';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { useLayout } from '../../common/layout/use-layout';
 import { BrewDialogFrame } from './brew-dialog-frame';
 import { TargetEditorRow } from './target-editor-row';
 import { targetNumberStyle } from './target-number-style';

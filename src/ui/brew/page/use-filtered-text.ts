@@ -1,5 +1,5 @@
 import { type ChangeEvent, type RefObject, useLayoutEffect, useRef, useState } from 'react';
-import { type TextEditValue, textEditValue } from '../../common/decimal-input-formatters';
+import { type TextEditValue, textEditValue } from '../../common/controls/decimal-input-formatters';
 
 type TextEditFilter = (previous: TextEditValue, next: TextEditValue) => TextEditValue;
 

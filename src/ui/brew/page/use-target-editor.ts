@@ -1,6 +1,6 @@
 import { type FocusEvent, type KeyboardEvent, useState } from 'react';
 import type { AppController } from '../../../app/app-controller';
-import { decimalInputFormatter, oneDecimalInputFormatter } from '../../common/decimal-input-formatters';
+import { decimalInputFormatter, oneDecimalInputFormatter } from '../../common/controls/decimal-input-formatters';
 import { confirmTargetEntry, type TargetKind } from './confirm-target-entry';
 import { stepTargetText } from './step-target-text';
 import { type FilteredText, useFilteredText } from './use-filtered-text';

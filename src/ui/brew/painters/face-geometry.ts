@@ -1,4 +1,4 @@
-import type { CanvasPaintMetrics } from '../../common/painted-canvas';
+import type { CanvasPaintMetrics } from '../../common/canvas/painted-canvas';
 
 interface FaceGeometry {
   /** The shorter side of the area. */

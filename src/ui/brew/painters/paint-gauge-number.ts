@@ -1,8 +1,8 @@
-import type { Argb } from '../../common/colors';
+import type { Argb } from '../../common/theme/colors';
 import { tabularFiguresFamily } from '../../common/tabular-figures-font';
-import { appFontFamily } from '../../common/text-styles';
-import { canvasColor } from '../../common/canvas-color';
-import type { CanvasPaintMetrics } from '../../common/painted-canvas';
+import { appFontFamily } from '../../common/layout/text-styles';
+import { canvasColor } from '../../common/canvas/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/canvas/painted-canvas';
 
 /** A gauge's number on a canvas as wide as its face: one line, centred, in the line box a page text would have. */
 export interface GaugeNumberModel {

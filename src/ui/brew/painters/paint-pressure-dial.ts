@@ -1,7 +1,7 @@
-import type { Argb } from '../../common/colors';
-import { canvasColor, radians } from '../../common/canvas-color';
-import { metricColors } from '../../common/metric-colors';
-import type { CanvasPaintMetrics } from '../../common/painted-canvas';
+import type { Argb } from '../../common/theme/colors';
+import { canvasColor, radians } from '../../common/canvas/canvas-color';
+import { metricColors } from '../../common/canvas/metric-colors';
+import type { CanvasPaintMetrics } from '../../common/canvas/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
 interface PressureDialModel {

@@ -1,6 +1,6 @@
-import { canvasColor } from '../../common/canvas-color';
-import { metricColors } from '../../common/metric-colors';
-import type { CanvasPaintMetrics } from '../../common/painted-canvas';
+import { canvasColor } from '../../common/canvas/canvas-color';
+import { metricColors } from '../../common/canvas/metric-colors';
+import type { CanvasPaintMetrics } from '../../common/canvas/painted-canvas';
 
 /** The legend's sample of the dashed puck resistance curve: dashes of 2.5 every 5 across the middle. */
 export function paintPuckResistanceSwatch(ctx: CanvasRenderingContext2D, _model: null, metrics: CanvasPaintMetrics): void {

@@ -1,8 +1,8 @@
-import { type Argb, withOpacity } from '../../common/colors';
-import { easeOutCubicCurve } from '../../common/motion';
+import { type Argb, withOpacity } from '../../common/theme/colors';
+import { easeOutCubicCurve } from '../../common/layout/motion';
 import { unitClamp } from '../../../lib/chart-maths';
-import { canvasColor } from '../../common/canvas-color';
-import type { CanvasPaintMetrics } from '../../common/painted-canvas';
+import { canvasColor } from '../../common/canvas/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/canvas/painted-canvas';
 
 interface PulseIndicatorModel {
   readonly color: Argb;

@@ -1,7 +1,7 @@
-import type { Argb } from '../../common/colors';
+import type { Argb } from '../../common/theme/colors';
 import { unitClamp } from '../../../lib/chart-maths';
-import { canvasColor, radians } from '../../common/canvas-color';
-import type { CanvasPaintMetrics } from '../../common/painted-canvas';
+import { canvasColor, radians } from '../../common/canvas/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/canvas/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
 interface RingProgressModel {

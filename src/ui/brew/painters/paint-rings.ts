@@ -1,6 +1,6 @@
-import type { Argb } from '../../common/colors';
-import { canvasColor, radians } from '../../common/canvas-color';
-import type { CanvasPaintMetrics } from '../../common/painted-canvas';
+import type { Argb } from '../../common/theme/colors';
+import { canvasColor, radians } from '../../common/canvas/canvas-color';
+import type { CanvasPaintMetrics } from '../../common/canvas/painted-canvas';
 import { faceGeometry } from './face-geometry';
 
 interface RingColorModel {

@@ -1,11 +1,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useMemo } from 'react';
-import { AppLocalizations } from '../app-localizations';
-import { LocalizationsProvider } from '../localization-context';
+import { AppLocalizations } from '../text/app-localizations';
+import { LocalizationsProvider } from '../text/localization-context';
 import type { ViewEnvironment } from '../../../platform/view-environment';
-import { darkPalette, lightPalette } from '../app-color-palette';
-import { buildAppTheme } from '../app-theme';
-import { ViewEnvironmentContext } from '../view-environment-context';
+import { darkPalette, lightPalette } from '../theme/app-color-palette';
+import { buildAppTheme } from '../theme/app-theme';
+import { ViewEnvironmentContext } from '../layout/view-environment-context';
 
 interface ViewScopeProps {
   readonly environment: ViewEnvironment;

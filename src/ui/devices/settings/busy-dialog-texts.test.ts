@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceConnectionAction } from '../../../ble/device-connection-action';
-import type { DeviceSettingsBlockReason } from '../../../ble/device-settings-session';
+import type { DeviceConnectionAction } from '../../../ble/connect/device-connection-action';
+import type { DeviceSettingsBlockReason } from '../../../ble/manager-parts/device-settings-session';
 import { busyDialogTexts } from './busy-dialog-texts';
 
 const english = (_zh: string, en: string): string => en;

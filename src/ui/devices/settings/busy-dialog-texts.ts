@@ -1,5 +1,5 @@
-import type { DeviceSettingsSessionAcquireResult } from '../../../ble/device-settings-session';
-import { plainDeviceName } from '../plain-device-name';
+import type { DeviceSettingsSessionAcquireResult } from '../../../ble/manager-parts/device-settings-session';
+import { plainDeviceName } from '../cards/plain-device-name';
 
 interface BusyDialogTexts {
   readonly title: string;

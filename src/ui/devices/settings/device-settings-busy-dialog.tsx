@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../common/localization-context';
-import type { DeviceSettingsSessionAcquireResult } from '../../../ble/device-settings-session';
+import { useText } from '../../common/text/localization-context';
+import type { DeviceSettingsSessionAcquireResult } from '../../../ble/manager-parts/device-settings-session';
 import { busyDialogTexts } from './busy-dialog-texts';
-import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/message-dialog';
+import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/pages/message-dialog';
 
 interface DeviceSettingsBusyDialogProps {
   readonly result: DeviceSettingsSessionAcquireResult;

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { DeviceSlotStatus } from '../../../ble/device-slot-status';
+import type { DeviceSlotStatus } from '../../../ble/slots/device-slot-status';
 
 /** Opens what a connected device can be set up with; absent where no settings can be opened. */
 type OpenDeviceSettings = (slot: DeviceSlotStatus) => void;

@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback } from 'react';
 import type { ConnectionManagerService } from '../../../app/shell-services';
-import type { DeviceSlotStatus } from '../../../ble/device-slot-status';
+import type { DeviceSlotStatus } from '../../../ble/slots/device-slot-status';
 import { formatLogLine } from '../../../lib/log-line';
-import { usePageStack } from '../../common/page-stack-context';
+import { usePageStack } from '../../common/pages/page-stack-context';
 import { DeviceSettingsBusyDialog } from './device-settings-busy-dialog';
 import { DeviceSettingsEntryContext } from './device-settings-entry-context';
 import { PressureAutoStartSheet } from './pressure-auto-start-sheet';

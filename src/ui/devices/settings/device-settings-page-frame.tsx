@@ -1,16 +1,16 @@
 import Fade from '@mui/material/Fade';
 import type { ReactNode } from 'react';
-import { useText } from '../../common/localization-context';
-import { useAppPalette } from '../../common/app-theme';
-import { type Argb, fixedColors } from '../../common/colors';
-import { headerBarHeight, paddedRowHeight } from '../../common/layout-metrics';
-import { motionMs, useMotionMs } from '../../common/motion';
-import { SettingsNoticeBanner } from '../../common/settings-notice-banner';
-import { SettingsTopBar } from '../../common/settings-top-bar';
-import { buttonMinHeight } from '../../common/text-styles';
-import { ToneButton } from '../../common/tone-button';
-import { useLayout } from '../../common/use-layout';
-import { scanningAmber } from '../device-colors';
+import { useText } from '../../common/text/localization-context';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { type Argb, fixedColors } from '../../common/theme/colors';
+import { headerBarHeight, paddedRowHeight } from '../../common/layout/layout-metrics';
+import { motionMs, useMotionMs } from '../../common/layout/motion';
+import { SettingsNoticeBanner } from '../../common/controls/settings-notice-banner';
+import { SettingsTopBar } from '../../common/controls/settings-top-bar';
+import { buttonMinHeight } from '../../common/layout/text-styles';
+import { ToneButton } from '../../common/controls/tone-button';
+import { useLayout } from '../../common/layout/use-layout';
+import { scanningAmber } from '../cards/device-colors';
 import type { SettingsNoticeAccent } from './device-settings-page-host';
 import { LandscapeDeviceSettingsLayout, type LandscapeSettingsSection, SettingsStatusPage } from './landscape-device-settings-layout';
 

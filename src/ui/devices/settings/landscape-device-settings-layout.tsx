@@ -1,14 +1,14 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useRef, useState } from 'react';
-import { AppScrollbar } from '../../common/app-scrollbar';
-import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
-import { clamp } from '../../common/layout-metrics';
-import { motionMs, useMotionMs } from '../../common/motion';
-import { PageHeaderBar } from '../../common/page-header-bar';
-import { clampLines, textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { AppScrollbar } from '../../common/theme/app-scrollbar';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css } from '../../common/theme/colors';
+import { clamp } from '../../common/layout/layout-metrics';
+import { motionMs, useMotionMs } from '../../common/layout/motion';
+import { PageHeaderBar } from '../../common/pages/page-header-bar';
+import { clampLines, textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 
 export interface LandscapeSettingsSection {
   readonly title: string;

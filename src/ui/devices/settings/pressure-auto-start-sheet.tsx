@@ -1,18 +1,18 @@
 import Slider from '@mui/material/Slider';
 import type { ReactNode } from 'react';
 import { useAppController } from '../../../app/app-scope';
-import { useText } from '../../common/localization-context';
+import { useText } from '../../common/text/localization-context';
 import type { PressureAutoStartSettings } from '../../../brew/session/pressure-auto-start-settings';
 import { formatLogLine } from '../../../lib/log-line';
-import { AppSwitch } from '../../common/app-switch';
-import { useAppPalette } from '../../common/app-theme';
-import { css, fixedColors } from '../../common/colors';
-import { compactBoldLabelStyle } from '../../common/label-text-styles';
-import { clamp } from '../../common/layout-metrics';
-import { SheetHeader } from '../../common/sheet-header';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { AppSwitch } from '../../common/controls/app-switch';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css, fixedColors } from '../../common/theme/colors';
+import { compactBoldLabelStyle } from '../../common/layout/label-text-styles';
+import { clamp } from '../../common/layout/layout-metrics';
+import { SheetHeader } from '../../common/pages/sheet-header';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 import { roundToStep } from './round-to-step';
 
 const minThresholdBar = 0.1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainDeviceName } from '../plain-device-name';
+import { plainDeviceName } from '../cards/plain-device-name';
 import { roundToStep } from './round-to-step';
 
 describe('roundToStep', () => {

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect } from 'react';
-import { useText } from '../../common/localization-context';
-import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/message-dialog';
-import { usePageStack } from '../../common/page-stack-context';
+import { useText } from '../../common/text/localization-context';
+import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/pages/message-dialog';
+import { usePageStack } from '../../common/pages/page-stack-context';
 import type { Text } from './firmware/firmware-texts';
 import type { FirmwareUpdateFlow } from './firmware/firmware-update-flow';
 import { type FirmwareDialogDevice, FlowFirmwareDialog } from './firmware/flow-firmware-dialog';
-import type { PageStack, RouteHandle } from '../../common/page-stack';
+import type { PageStack, RouteHandle } from '../../common/pages/page-stack';
 import type { DeviceSettingsPageHost } from './device-settings-page-host';
 import { UnsavedChangesDialog } from './unsaved-changes-dialog';
 

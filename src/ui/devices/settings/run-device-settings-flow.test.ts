@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceSettingsSessionAcquireResult } from '../../../ble/device-settings-session';
-import type { DeviceSlotStatus } from '../../../ble/device-slot-status';
+import type { DeviceSettingsSessionAcquireResult } from '../../../ble/manager-parts/device-settings-session';
+import type { DeviceSlotStatus } from '../../../ble/slots/device-slot-status';
 import { Deferred } from '../../../lib/deferred';
 import { defaultDeviceSlot } from '../default-device-slot';
 import { runDeviceSettingsFlow } from './run-device-settings-flow';

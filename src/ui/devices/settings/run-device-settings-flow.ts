@@ -1,6 +1,6 @@
 import type { DeviceKind } from '../../../ble/device-kind';
-import type { DeviceSettingsSessionAcquireResult } from '../../../ble/device-settings-session';
-import type { DeviceSlotStatus } from '../../../ble/device-slot-status';
+import type { DeviceSettingsSessionAcquireResult } from '../../../ble/manager-parts/device-settings-session';
+import type { DeviceSlotStatus } from '../../../ble/slots/device-slot-status';
 
 /** The manager's settings session, where the manager has one. */
 export interface DeviceSettingsSessionSource {

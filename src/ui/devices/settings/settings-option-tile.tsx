@@ -1,12 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useAppPalette } from '../../common/app-theme';
-import { css, fixedColors } from '../../common/colors';
-import { smallMutedTextStyle } from '../../common/label-text-styles';
-import { motionMs, useMotionMs } from '../../common/motion';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css, fixedColors } from '../../common/theme/colors';
+import { smallMutedTextStyle } from '../../common/layout/label-text-styles';
+import { motionMs, useMotionMs } from '../../common/layout/motion';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 
 /** The selection circle of the settings options. */
 export function SettingsRadioMark({ selected }: { readonly selected: boolean }): ReactNode {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css } from '../../common/theme/colors';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle, titleTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 
 interface SettingsSectionCardProps {
   readonly title: string;

@@ -1,10 +1,10 @@
 import Slider from '@mui/material/Slider';
 import type { ReactNode } from 'react';
-import { useAppPalette } from '../../common/app-theme';
-import { css, fixedColors } from '../../common/colors';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css, fixedColors } from '../../common/theme/colors';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 import { SettingsSubheading } from './settings-section-card';
 
 interface SettingsSliderRowProps {

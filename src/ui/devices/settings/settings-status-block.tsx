@@ -1,12 +1,12 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { AppActionButton } from '../../common/app-action-button';
-import { type AppIconName, appIcons } from '../../common/app-icons';
-import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { AppActionButton } from '../../common/controls/app-action-button';
+import { type AppIconName, appIcons } from '../../common/theme/app-icons';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css } from '../../common/theme/colors';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 
 interface SettingsStatusBlockProps {
   readonly icon: AppIconName;

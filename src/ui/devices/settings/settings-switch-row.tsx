@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { AppSwitch } from '../../common/app-switch';
-import { useAppPalette } from '../../common/app-theme';
-import { smallMutedTextStyle } from '../../common/label-text-styles';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { AppSwitch } from '../../common/controls/app-switch';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { smallMutedTextStyle } from '../../common/layout/label-text-styles';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 
 export interface SettingsSwitchRowProps {
   readonly label: string;

@@ -1,11 +1,11 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useRef } from 'react';
-import { useAppPalette } from '../../common/app-theme';
-import { measureTextWidth } from '../../common/text-measure';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
-import { useElementSize } from '../../common/use-element-size';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { measureTextWidth } from '../../common/layout/text-measure';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
+import { useElementSize } from '../../common/canvas/use-element-size';
 import { SettingsOptionTile, SettingsRadioMark } from './settings-option-tile';
 
 const chipGap = 8;

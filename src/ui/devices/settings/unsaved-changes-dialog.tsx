@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../common/localization-context';
-import { fixedColors } from '../../common/colors';
-import { DialogActionBar } from '../../common/dialog-action-bar';
-import { MessageDialog, useDialogScale } from '../../common/message-dialog';
+import { useText } from '../../common/text/localization-context';
+import { fixedColors } from '../../common/theme/colors';
+import { DialogActionBar } from '../../common/pages/dialog-action-bar';
+import { MessageDialog, useDialogScale } from '../../common/pages/message-dialog';
 
 interface UnsavedChangesDialogProps {
   readonly onChoice: (choice: 'cancel' | 'discard') => void;

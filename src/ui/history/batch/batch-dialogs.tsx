@@ -1,16 +1,16 @@
 import LinearProgress from '@mui/material/LinearProgress';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useText } from '../../common/localization-context';
+import { useText } from '../../common/text/localization-context';
 import type { ShareArchiveProgress } from '../../../brew/share-archive/share-archive-builder';
 import type { ObservableValue } from '../../../lib/listenable';
-import { useAppPalette } from '../../common/app-theme';
-import { css, fixedColors } from '../../common/colors';
-import { DialogActionBar } from '../../common/dialog-action-bar';
-import { compactBoldLabelStyle } from '../../common/label-text-styles';
-import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/message-dialog';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css, fixedColors } from '../../common/theme/colors';
+import { DialogActionBar } from '../../common/pages/dialog-action-bar';
+import { compactBoldLabelStyle } from '../../common/layout/label-text-styles';
+import { DialogFooterButton, MessageDialog, useDialogScale } from '../../common/pages/message-dialog';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 
 interface DeleteRecordsConfirmDialogProps {
   readonly count: number;

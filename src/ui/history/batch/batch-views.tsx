@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../common/localization-context';
-import { AppActionButton } from '../../common/app-action-button';
-import type { AppIconName } from '../../common/app-icons';
-import { appIcons } from '../../common/app-icons';
-import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
-import { bottomDockHeight, clamp } from '../../common/layout-metrics';
-import { SurfaceCard } from '../../common/surface-card';
-import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
-import { ToneButton } from '../../common/tone-button';
-import { useLayout } from '../../common/use-layout';
+import { useText } from '../../common/text/localization-context';
+import { AppActionButton } from '../../common/controls/app-action-button';
+import type { AppIconName } from '../../common/theme/app-icons';
+import { appIcons } from '../../common/theme/app-icons';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css } from '../../common/theme/colors';
+import { bottomDockHeight, clamp } from '../../common/layout/layout-metrics';
+import { SurfaceCard } from '../../common/controls/surface-card';
+import { singleLineEllipsis, textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle, titleTextStyle } from '../../common/layout/text-styles';
+import { ToneButton } from '../../common/controls/tone-button';
+import { useLayout } from '../../common/layout/use-layout';
 
 interface BatchCancelButtonProps {
   readonly label: string;

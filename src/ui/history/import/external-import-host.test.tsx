@@ -8,7 +8,7 @@ import { makeTestRecord } from '../../../brew/testing/make-test-record';
 import { Emitter } from '../../../lib/event';
 import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
-import { PageStackHost } from '../../common/page-stack-host';
+import { PageStackHost } from '../../common/pages/page-stack-host';
 import { ViewScope } from '../../common/testing/view-scope';
 import { ExternalImportHost } from './external-import-host';
 

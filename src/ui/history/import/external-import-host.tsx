@@ -3,9 +3,9 @@ import { ExternalFileImportHost, type ExternalFileImportNotice, type ExternalFil
 import { ExternalFileReader } from '../../../brew/csv/external-file-reader';
 import type { LogSink } from '../../../lib/log-line';
 import type { FileSystem } from '../../../platform/files';
-import { usePageStack } from '../../common/page-stack-context';
-import { type HistoryNotice, HistoryNoticeBoard } from '../history-notice-board';
-import { HistoryNoticeBoardContext, HistoryNoticeView } from '../history-notice-view';
+import { usePageStack } from '../../common/pages/page-stack-context';
+import { type HistoryNotice, HistoryNoticeBoard } from '../notices/history-notice-board';
+import { HistoryNoticeBoardContext, HistoryNoticeView } from '../notices/history-notice-view';
 import { ImportPreviewDialog } from './import-preview-dialog';
 import { importNoticeText } from './import-texts';
 

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { pickText } from '../../common/app-localizations';
-import { useAppLocalizations } from '../../common/localization-context';
+import { pickText } from '../../common/text/app-localizations';
+import { useAppLocalizations } from '../../common/text/localization-context';
 import type { ExternalFileImportPreview } from '../../../brew/csv/external-file-reader';
-import { fixedColors } from '../../common/colors';
-import { DialogActionBar } from '../../common/dialog-action-bar';
-import { DialogCard, dialogScale } from '../../common/dialog-card';
-import type { RouteHandle } from '../../common/page-stack';
-import { useLayout } from '../../common/use-layout';
+import { fixedColors } from '../../common/theme/colors';
+import { DialogActionBar } from '../../common/pages/dialog-action-bar';
+import { DialogCard, dialogScale } from '../../common/pages/dialog-card';
+import type { RouteHandle } from '../../common/pages/page-stack';
+import { useLayout } from '../../common/layout/use-layout';
 import { importPreviewBodyLines, importPreviewTitleText } from './import-texts';
 
 interface ImportPreviewDialogProps {

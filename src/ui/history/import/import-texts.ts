@@ -1,4 +1,4 @@
-import { type AppLocalizations, pickText } from '../../common/app-localizations';
+import { type AppLocalizations, pickText } from '../../common/text/app-localizations';
 import type { ExternalFileImportError } from '../../../brew/csv/external-file-import-error';
 import type { ExternalFileImportNotice } from '../../../brew/csv/external-file-import-host';
 import type { ExternalFileImportPreview } from '../../../brew/csv/external-file-reader';

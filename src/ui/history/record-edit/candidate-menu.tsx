@@ -2,12 +2,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Popover from '@mui/material/Popover';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
-import { useText } from '../../common/localization-context';
-import { useAppPalette } from '../../common/app-theme';
-import { css } from '../../common/colors';
-import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { useText } from '../../common/text/localization-context';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css } from '../../common/theme/colors';
+import { singleLineEllipsis, textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 
 interface CandidateMenuProps {
   readonly anchor: HTMLElement | null;

@@ -6,15 +6,15 @@ import { zhCN as pickerTextsZh } from '@mui/x-date-pickers/locales';
 import type { Locale } from 'date-fns';
 import { enUS, zhCN } from 'date-fns/locale';
 import { type ReactNode, useState } from 'react';
-import { useIsChinese, useText } from '../../common/localization-context';
+import { useIsChinese, useText } from '../../common/text/localization-context';
 import { formatRecordDate } from '../../../brew/records/format-record-date-time';
-import { useAppPalette } from '../../common/app-theme';
-import { type Argb, css, fixedColors } from '../../common/colors';
-import { clamp } from '../../common/layout-metrics';
-import { useRouteTitleId } from '../../common/page-stack-context';
-import { textStyleCss } from '../../common/text-style-css';
-import { titleTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { type Argb, css, fixedColors } from '../../common/theme/colors';
+import { clamp } from '../../common/layout/layout-metrics';
+import { useRouteTitleId } from '../../common/pages/page-stack-context';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { titleTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 import { type CalendarDay, roastDateOfDay } from './record-edit-values';
 
 interface RoastDateDialogProps {

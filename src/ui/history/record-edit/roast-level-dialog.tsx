@@ -1,15 +1,15 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useText } from '../../common/localization-context';
+import { useText } from '../../common/text/localization-context';
 import { type RoastLevelBand, type RoastLevelKey, representativeRoastLevelKey, roastLevelBands } from '../../../brew/records/roast-level';
 import { assertNever } from '../../../lib/assert-never';
-import { useAppPalette } from '../../common/app-theme';
-import { css, fixedColors } from '../../common/colors';
-import { clamp } from '../../common/layout-metrics';
-import { useRouteTitleId } from '../../common/page-stack-context';
-import { textStyleCss } from '../../common/text-style-css';
-import { bodyTextStyle, titleTextStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { css, fixedColors } from '../../common/theme/colors';
+import { clamp } from '../../common/layout/layout-metrics';
+import { useRouteTitleId } from '../../common/pages/page-stack-context';
+import { textStyleCss } from '../../common/layout/text-style-css';
+import { bodyTextStyle, titleTextStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 
 type Text = (chinese: string, english: string) => string;
 

@@ -1,4 +1,4 @@
-import type { FrameSource } from '../../common/frame-throttle';
+import type { FrameSource } from '../../common/canvas/frame-throttle';
 import type { FrameTicker } from './replay-playback';
 
 // The browser's own frames: the app's shared frame loop runs a job asked for within a frame in

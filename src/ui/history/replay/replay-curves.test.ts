@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { copyBrewRecordWith } from '../../../brew/records/brew-record';
-import { defaultSeriesForMetric } from '../../../brew/records/brew-series';
+import { defaultSeriesForMetric } from '../../../brew/records/series/brew-series';
 import { makeTestRecord } from '../../../brew/testing/make-test-record';
 import { ReplayCurves } from './replay-curves';
 

@@ -1,8 +1,8 @@
-import type { BrewCurveSet } from '../../../brew/records/brew-curve-set';
+import type { BrewCurveSet } from '../../../brew/records/series/brew-curve-set';
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import { FlowSmoothingState, resetFlowSmoother, smoothFlowSeries } from '../../../brew/records/flow-smoothing-state';
-import { PuckResistanceCache, resolvePuckResistanceCurve } from '../../../brew/records/puck-resistance-curve';
+import { FlowSmoothingState, resetFlowSmoother, smoothFlowSeries } from '../../../brew/records/flow/flow-smoothing-state';
+import { PuckResistanceCache, resolvePuckResistanceCurve } from '../../../brew/records/flow/puck-resistance-curve';
 
 /** What the replay draws of one record version with one smoothing choice. */
 interface ReplayCurveFrame {

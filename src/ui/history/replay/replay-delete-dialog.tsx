@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../common/localization-context';
-import { fixedColors } from '../../common/colors';
-import { DialogActionBar } from '../../common/dialog-action-bar';
-import { DialogCard, dialogScale } from '../../common/dialog-card';
-import type { RouteHandle } from '../../common/page-stack';
-import { useRouteTitleId } from '../../common/page-stack-context';
-import { useLayout } from '../../common/use-layout';
+import { useText } from '../../common/text/localization-context';
+import { fixedColors } from '../../common/theme/colors';
+import { DialogActionBar } from '../../common/pages/dialog-action-bar';
+import { DialogCard, dialogScale } from '../../common/pages/dialog-card';
+import type { RouteHandle } from '../../common/pages/page-stack';
+import { useRouteTitleId } from '../../common/pages/page-stack-context';
+import { useLayout } from '../../common/layout/use-layout';
 
 /** Asks before the replayed record is deleted: DELETE closes with true, Cancel with false. */
 export function ReplayDeleteDialog({ route }: { route: RouteHandle<boolean> }): ReactNode {

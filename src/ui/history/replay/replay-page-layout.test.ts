@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveShellMetrics, uiScaleFactor, type ViewMetricsInput } from '../../common/layout-metrics';
+import { resolveShellMetrics, uiScaleFactor, type ViewMetricsInput } from '../../common/layout/layout-metrics';
 import { landscapeHeaderSlotWidth, landscapeSidePanelWidth, portraitReplayLayout } from './replay-page-layout';
 
 const view = (width: number, height: number): ViewMetricsInput => ({ width, height, paddingTop: 0, paddingBottom: 0, textScale: 1 });

@@ -1,4 +1,4 @@
-import { clamp, type ShellMetrics, titleRowHeight } from '../../common/layout-metrics';
+import { clamp, type ShellMetrics, titleRowHeight } from '../../common/layout/layout-metrics';
 import { type ChartGaugeSplit, measureGaugeGrid, splitChartAndGaugeHeights } from '../../brew/page/brew-page-layout';
 
 /** What the portrait replay body gives each of its rows, in order from the top. */

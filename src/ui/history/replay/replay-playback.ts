@@ -2,7 +2,7 @@ import type { BrewRecord } from '../../../brew/records/brew-record';
 import { Emitter } from '../../../lib/event';
 import { ChangeNotifier } from '../../../lib/listenable';
 import type { BrowsableHistory } from '../../../brew/history/browsable-history';
-import { clamp } from '../../common/layout-metrics';
+import { clamp } from '../../common/layout/layout-metrics';
 import { replayLengthOf } from './replay-record-values';
 
 /**

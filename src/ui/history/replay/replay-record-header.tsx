@@ -1,13 +1,13 @@
 import { memo, type ReactNode } from 'react';
-import { useText } from '../../common/localization-context';
-import { AppActionButton } from '../../common/app-action-button';
-import type { AppIconName } from '../../common/app-icons';
-import { useAppPalette } from '../../common/app-theme';
-import { smallMutedTextStyle } from '../../common/label-text-styles';
-import { measureTextWidth } from '../../common/text-measure';
-import { singleLineEllipsis, textStyleCss } from '../../common/text-style-css';
-import { buttonLabelStyle } from '../../common/text-styles';
-import { useLayout } from '../../common/use-layout';
+import { useText } from '../../common/text/localization-context';
+import { AppActionButton } from '../../common/controls/app-action-button';
+import type { AppIconName } from '../../common/theme/app-icons';
+import { useAppPalette } from '../../common/theme/app-theme';
+import { smallMutedTextStyle } from '../../common/layout/label-text-styles';
+import { measureTextWidth } from '../../common/layout/text-measure';
+import { singleLineEllipsis, textStyleCss } from '../../common/layout/text-style-css';
+import { buttonLabelStyle } from '../../common/layout/text-styles';
+import { useLayout } from '../../common/layout/use-layout';
 
 /** The record's EDIT, SHARE and DELETE; an absent one leaves its button inert. */
 export interface ReplayRecordCallbacks {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { type BrewRecord, copyBrewRecordWith } from '../../../brew/records/brew-record';
 import { createRecordDetails } from '../../../brew/records/brew-record-details';
 import { type BrewSample, createBrewSample } from '../../../brew/records/brew-sample';
-import { createBrewSeries, defaultSeriesForMetric } from '../../../brew/records/brew-series';
-import { createSeriesSource } from '../../../brew/records/brew-series-source';
+import { createBrewSeries, defaultSeriesForMetric } from '../../../brew/records/series/brew-series';
+import { createSeriesSource } from '../../../brew/records/series/brew-series-source';
 import type { BrewMetric } from '../../../brew/records/brew-metric';
 import { makeTestRecord } from '../../../brew/testing/make-test-record';
 import {

@@ -1,8 +1,8 @@
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import { listAllRecordSeries } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import { firstSampleNotBefore } from '../../../brew/records/sample-search';
-import { clamp } from '../../common/layout-metrics';
+import { firstSampleNotBefore } from '../../../brew/records/series/sample-search';
+import { clamp } from '../../common/layout/layout-metrics';
 import type { BrewGaugeKind } from '../../brew/gauges/brew-gauge-kind';
 import type { BrewGaugeReadings } from '../../brew/gauges/brew-gauge-readings';
 

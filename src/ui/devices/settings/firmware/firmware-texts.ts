@@ -1,6 +1,6 @@
-import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/ostrel-firmware-update-exception';
-import type { OstrelFirmwareUpdateErrorCode } from '../../../../devices/firmware/ostrel-firmware-update-error-code';
-import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
+import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/controllers/ostrel-firmware-update-exception';
+import type { OstrelFirmwareUpdateErrorCode } from '../../../../devices/firmware/controllers/ostrel-firmware-update-error-code';
+import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/controllers/ostrel-firmware-update-progress';
 import { assertNever } from '../../../../lib/assert-never';
 import type { FirmwareUpdateResult } from './firmware-update-flow';
 

@@ -1,5 +1,5 @@
-import { compareFirmwareVersions } from '../../../../devices/firmware/compare-firmware-versions';
-import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
+import { compareFirmwareVersions } from '../../../../devices/firmware/manifest/compare-firmware-versions';
+import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/manifest/firmware-manifest';
 import type { Clock } from '../../../../lib/clock';
 import type { Disposable } from '../../../../lib/disposable';
 

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
+import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/controllers/ostrel-firmware-update-progress';
 import { MemoryViewEnvironment } from '../../../../platform/memory/memory-platform';
 import { ViewScope } from '../../../common/testing/view-scope';
 import { firmwareStageLabel, scaleFirmwareDialogTexts } from './firmware-texts';

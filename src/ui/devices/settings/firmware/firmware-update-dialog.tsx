@@ -2,17 +2,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import type { ReactNode } from 'react';
-import { useText } from '../../../common/localization-context';
-import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
-import { type AppIconName, appIcons } from '../../../common/app-icons';
-import { useAppPalette } from '../../../common/app-theme';
-import { type Argb, css, fixedColors } from '../../../common/colors';
-import { DialogActionBar } from '../../../common/dialog-action-bar';
-import { textStyleCss } from '../../../common/text-style-css';
-import { bodyTextStyle, buttonLabelStyle, titleTextStyle } from '../../../common/text-styles';
-import { useLayout } from '../../../common/use-layout';
-import { ScanningActivityIcon } from '../../scanning-activity-icon';
-import { DialogFooterButton, SettingsDialogCard, useDialogScale } from '../../../common/message-dialog';
+import { useText } from '../../../common/text/localization-context';
+import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/controllers/ostrel-firmware-update-progress';
+import { type AppIconName, appIcons } from '../../../common/theme/app-icons';
+import { useAppPalette } from '../../../common/theme/app-theme';
+import { type Argb, css, fixedColors } from '../../../common/theme/colors';
+import { DialogActionBar } from '../../../common/pages/dialog-action-bar';
+import { textStyleCss } from '../../../common/layout/text-style-css';
+import { bodyTextStyle, buttonLabelStyle, titleTextStyle } from '../../../common/layout/text-styles';
+import { useLayout } from '../../../common/layout/use-layout';
+import { ScanningActivityIcon } from '../../bluetooth/scanning-activity-icon';
+import { DialogFooterButton, SettingsDialogCard, useDialogScale } from '../../../common/pages/message-dialog';
 import type { FirmwareUpdateDialogTexts } from './firmware-texts';
 
 export interface FirmwareUpdateDialogProps {

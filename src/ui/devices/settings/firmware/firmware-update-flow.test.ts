@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
-import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/ostrel-firmware-update-exception';
-import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
+import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/manifest/firmware-manifest';
+import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/controllers/ostrel-firmware-update-exception';
+import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/controllers/ostrel-firmware-update-progress';
 import { ScaleNotConnectedException } from '../../../../devices/scale/scale-not-connected-exception';
 import { VirtualClock } from '../../../../lib/clock';
 import { Deferred } from '../../../../lib/deferred';

@@ -1,8 +1,8 @@
 import { isSameDeviceId } from '../../../../ble/normalize-device-id';
-import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
-import { compareFirmwareVersions } from '../../../../devices/firmware/compare-firmware-versions';
-import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/ostrel-firmware-update-exception';
-import type { OstrelFirmwareUpdatePhase, OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
+import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/manifest/firmware-manifest';
+import { compareFirmwareVersions } from '../../../../devices/firmware/manifest/compare-firmware-versions';
+import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/controllers/ostrel-firmware-update-exception';
+import type { OstrelFirmwareUpdatePhase, OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/controllers/ostrel-firmware-update-progress';
 import type { Clock } from '../../../../lib/clock';
 import type { Disposable } from '../../../../lib/disposable';
 import { ChangeNotifier } from '../../../../lib/listenable';

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
-import { useText } from '../../../common/localization-context';
-import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
-import type { RouteHandle } from '../../../common/page-stack';
-import { usePageStack } from '../../../common/page-stack-context';
+import { useText } from '../../../common/text/localization-context';
+import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/controllers/ostrel-firmware-update-progress';
+import type { RouteHandle } from '../../../common/pages/page-stack';
+import { usePageStack } from '../../../common/pages/page-stack-context';
 import { useListenable } from '../../../common/use-listenable';
 import type { FirmwareUpdateDialogTexts, Text } from './firmware-texts';
 import { FirmwareUpdateDialog } from './firmware-update-dialog';

@@ -1,4 +1,4 @@
-import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
+import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/manifest/firmware-manifest';
 import type { Clock } from '../../../../lib/clock';
 import type { Disposable } from '../../../../lib/disposable';
 import type { Event } from '../../../../lib/event';

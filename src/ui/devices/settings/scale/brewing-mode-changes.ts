@@ -1,4 +1,4 @@
-import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
+import type { OstrelSettingsSnapshot } from '../../../../devices/scale/settings/ostrel-settings-snapshot';
 
 type Settings = OstrelSettingsSnapshot;
 

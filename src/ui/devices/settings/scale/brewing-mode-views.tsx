@@ -1,14 +1,14 @@
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useAppPalette } from '../../../common/app-theme';
-import { appIcons } from '../../../common/app-icons';
-import { css, withOpacity } from '../../../common/colors';
-import { smallMutedTextStyle } from '../../../common/label-text-styles';
-import { textStyleCss } from '../../../common/text-style-css';
-import { useLayout } from '../../../common/use-layout';
-import { PaintedCanvas } from '../../../common/painted-canvas';
-import { type OstrelModeIconType, paintBrewModeIcon } from '../../../common/paint-brew-mode-icon';
-import { scanningAmber } from '../../device-colors';
+import { useAppPalette } from '../../../common/theme/app-theme';
+import { appIcons } from '../../../common/theme/app-icons';
+import { css, withOpacity } from '../../../common/theme/colors';
+import { smallMutedTextStyle } from '../../../common/layout/label-text-styles';
+import { textStyleCss } from '../../../common/layout/text-style-css';
+import { useLayout } from '../../../common/layout/use-layout';
+import { PaintedCanvas } from '../../../common/canvas/painted-canvas';
+import { type OstrelModeIconType, paintBrewModeIcon } from '../../../common/canvas/paint-brew-mode-icon';
+import { scanningAmber } from '../../cards/device-colors';
 
 const iconsBase = `${import.meta.env.BASE_URL}assets/icons/ostrel_settings/`;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../common/localization-context';
-import { useAppPalette } from '../../../common/app-theme';
-import { css } from '../../../common/colors';
+import { useText } from '../../../common/text/localization-context';
+import { useAppPalette } from '../../../common/theme/app-theme';
+import { css } from '../../../common/theme/colors';
 import { roundToStep } from '../round-to-step';
 import { SettingsSectionCard, SettingsSubheading } from '../settings-section-card';
 import { SettingsSliderRow } from '../settings-slider-row';

@@ -4,20 +4,20 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useText } from '../../../common/localization-context';
-import type { LegacyWifiSettingsForm } from '../../../../devices/scale/legacy-wifi-settings-form';
+import { useText } from '../../../common/text/localization-context';
+import type { LegacyWifiSettingsForm } from '../../../../devices/scale/legacy-wifi/legacy-wifi-settings-form';
 import {
   legacyWifiMaxLength,
   type OstrelLegacyWifiField,
   type OstrelLegacyWifiValidation,
   validateLegacyWifiField,
-} from '../../../../devices/scale/ostrel-legacy-wifi';
+} from '../../../../devices/scale/legacy-wifi/ostrel-legacy-wifi';
 import { assertNever } from '../../../../lib/assert-never';
-import { useAppPalette } from '../../../common/app-theme';
-import { css } from '../../../common/colors';
-import { textStyleCss } from '../../../common/text-style-css';
-import { bodyTextStyle } from '../../../common/text-styles';
-import { useLayout } from '../../../common/use-layout';
+import { useAppPalette } from '../../../common/theme/app-theme';
+import { css } from '../../../common/theme/colors';
+import { textStyleCss } from '../../../common/layout/text-style-css';
+import { bodyTextStyle } from '../../../common/layout/text-styles';
+import { useLayout } from '../../../common/layout/use-layout';
 import type { Text } from '../firmware/firmware-texts';
 import { SettingsSectionCard } from '../settings-section-card';
 import { SettingsActionButton } from './firmware-cards';

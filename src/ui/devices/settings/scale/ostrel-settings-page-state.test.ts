@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceSlotStatus } from '../../../../ble/device-slot-status';
+import type { DeviceSlotStatus } from '../../../../ble/slots/device-slot-status';
 import type { OstrelFirmwareCapability, OstrelFirmwareCapabilityState } from '../../../../devices/scale/ostrel-firmware-capability';
-import { OstrelSettingsBusyException } from '../../../../devices/scale/ostrel-settings-busy-exception';
-import { OstrelSettingsRejectedException } from '../../../../devices/scale/ostrel-settings-rejected-exception';
-import type { OstrelSettingsSnapshotEvent } from '../../../../devices/scale/ostrel-settings-session';
-import type { OstrelSettingsSnapshot } from '../../../../devices/scale/ostrel-settings-snapshot';
-import { OstrelSettingsUnconfirmedException } from '../../../../devices/scale/ostrel-settings-unconfirmed-exception';
+import { OstrelSettingsBusyException } from '../../../../devices/scale/settings/ostrel-settings-busy-exception';
+import { OstrelSettingsRejectedException } from '../../../../devices/scale/settings/ostrel-settings-rejected-exception';
+import type { OstrelSettingsSnapshotEvent } from '../../../../devices/scale/settings/ostrel-settings-session';
+import type { OstrelSettingsSnapshot } from '../../../../devices/scale/settings/ostrel-settings-snapshot';
+import { OstrelSettingsUnconfirmedException } from '../../../../devices/scale/settings/ostrel-settings-unconfirmed-exception';
 import { ScaleNotConnectedException } from '../../../../devices/scale/scale-not-connected-exception';
 import { sampleScaleSettings } from '../../../../devices/testing/sample-settings';
 import { VirtualClock } from '../../../../lib/clock';

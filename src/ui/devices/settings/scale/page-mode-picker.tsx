@@ -1,9 +1,9 @@
 import { type ReactNode, useRef } from 'react';
-import { useAppPalette } from '../../../common/app-theme';
-import { measureTextWidth } from '../../../common/text-measure';
-import { bodyTextStyle } from '../../../common/text-styles';
-import { useLayout } from '../../../common/use-layout';
-import { useElementSize } from '../../../common/use-element-size';
+import { useAppPalette } from '../../../common/theme/app-theme';
+import { measureTextWidth } from '../../../common/layout/text-measure';
+import { bodyTextStyle } from '../../../common/layout/text-styles';
+import { useLayout } from '../../../common/layout/use-layout';
+import { useElementSize } from '../../../common/canvas/use-element-size';
 import { SettingsOptionTile } from '../settings-option-tile';
 import { PagePreview } from './brewing-mode-views';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceSlotStatus } from '../../../../ble/device-slot-status';
-import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
-import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/ostrel-firmware-update-exception';
+import type { DeviceSlotStatus } from '../../../../ble/slots/device-slot-status';
+import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/manifest/firmware-manifest';
+import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/controllers/ostrel-firmware-update-exception';
 import type { OstrelFirmwareCapability } from '../../../../devices/scale/ostrel-firmware-capability';
-import { LegacyWifiSettingsForm } from '../../../../devices/scale/legacy-wifi-settings-form';
+import { LegacyWifiSettingsForm } from '../../../../devices/scale/legacy-wifi/legacy-wifi-settings-form';
 import { sampleScaleSettings } from '../../../../devices/testing/sample-settings';
 import { VirtualClock } from '../../../../lib/clock';
 import { Emitter } from '../../../../lib/event';

@@ -1,6 +1,6 @@
-import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
-import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
-import type { LegacyWifiSettingsForm } from '../../../../devices/scale/legacy-wifi-settings-form';
+import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/manifest/firmware-manifest';
+import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/controllers/ostrel-firmware-update-progress';
+import type { LegacyWifiSettingsForm } from '../../../../devices/scale/legacy-wifi/legacy-wifi-settings-form';
 import type { Event } from '../../../../lib/event';
 import type { AppLifecycleState } from '../../../../platform/app-lifecycle';
 

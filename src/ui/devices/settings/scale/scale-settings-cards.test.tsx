@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type OstrelSettingsSnapshot, scaleSettingsEquals } from '../../../../devices/scale/ostrel-settings-snapshot';
+import { type OstrelSettingsSnapshot, scaleSettingsEquals } from '../../../../devices/scale/settings/ostrel-settings-snapshot';
 import { sampleScaleSettings } from '../../../../devices/testing/sample-settings';
 import { MemoryViewEnvironment } from '../../../../platform/memory/memory-platform';
 import { ViewScope } from '../../../common/testing/view-scope';

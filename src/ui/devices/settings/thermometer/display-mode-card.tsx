@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useText } from '../../../common/localization-context';
+import { useText } from '../../../common/text/localization-context';
 import type { VentrovaSettings } from '../../../../devices/thermometer/ventrova-settings';
 import { SettingsOptionTile } from '../settings-option-tile';
 import { SettingsSectionCard } from '../settings-section-card';

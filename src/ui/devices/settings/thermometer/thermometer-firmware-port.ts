@@ -1,5 +1,5 @@
-import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
-import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
+import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/manifest/firmware-manifest';
+import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/controllers/ostrel-firmware-update-progress';
 import type { Event } from '../../../../lib/event';
 import type { AppLifecycleState } from '../../../../platform/app-lifecycle';
 

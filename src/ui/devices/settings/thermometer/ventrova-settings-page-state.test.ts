@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceSlotStatus } from '../../../../ble/device-slot-status';
+import type { DeviceSlotStatus } from '../../../../ble/slots/device-slot-status';
 import { DeviceResponseTimeoutError } from '../../../../devices/device-response-timeout-error';
-import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/firmware-manifest';
-import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/ostrel-firmware-update-exception';
-import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/ostrel-firmware-update-progress';
+import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/manifest/firmware-manifest';
+import { OstrelFirmwareUpdateException } from '../../../../devices/firmware/controllers/ostrel-firmware-update-exception';
+import type { OstrelFirmwareUpdateProgress } from '../../../../devices/firmware/controllers/ostrel-firmware-update-progress';
 import { sampleThermometerSettings } from '../../../../devices/testing/sample-settings';
 import { ThermometerNotConnectedException } from '../../../../devices/thermometer/thermometer-not-connected-exception';
 import type { VentrovaSettings } from '../../../../devices/thermometer/ventrova-settings';

@@ -1,4 +1,4 @@
-import type { DeviceSlotStatus } from '../../../../ble/device-slot-status';
+import type { DeviceSlotStatus } from '../../../../ble/slots/device-slot-status';
 import { isSameDeviceId } from '../../../../ble/normalize-device-id';
 import { DeviceResponseTimeoutError } from '../../../../devices/device-response-timeout-error';
 import { ThermometerNotConnectedException } from '../../../../devices/thermometer/thermometer-not-connected-exception';

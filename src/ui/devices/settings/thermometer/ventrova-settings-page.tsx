@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from 'react';
-import { useText } from '../../../common/localization-context';
+import { useText } from '../../../common/text/localization-context';
 import { assertNever } from '../../../../lib/assert-never';
 import { RealClock } from '../../../../lib/clock';
-import { AppScrollbar } from '../../../common/app-scrollbar';
-import type { PageStack, RouteHandle } from '../../../common/page-stack';
-import { usePageStack } from '../../../common/page-stack-context';
-import { useLayout } from '../../../common/use-layout';
+import { AppScrollbar } from '../../../common/theme/app-scrollbar';
+import type { PageStack, RouteHandle } from '../../../common/pages/page-stack';
+import { usePageStack } from '../../../common/pages/page-stack-context';
+import { useLayout } from '../../../common/layout/use-layout';
 import { useListenable } from '../../../common/use-listenable';
 import type { Text } from '../firmware/firmware-texts';
 import type { FirmwareDialogDevice } from '../firmware/flow-firmware-dialog';

@@ -1,0 +1,181 @@
+import type { BrewRecord } from '../brew-record';
+import { listAllRecordSeries } from '../brew-record';
+import { type BrewRecordDetails, emptyRecordDetails, recordDetailsEqual, recordDetailsFields } from '../brew-record-details';
+import type { BrewSample } from '../brew-sample';
+import type { BrewSeries } from '../series/brew-series';
+import type { BrewSeriesSource } from '../series/brew-series-source';
+import { InvalidArgumentError } from './invalid-argument-error';
+import { joinTextRope, type TextRope } from '../../../lib/text-rope';
+
+type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+type JsonObject = { [key: string]: JsonValue };
+
+// JSON has no NaN or infinity; writing them as null would make the record unreadable, so refuse.
+function finite(value: number, field: string): number {
+  if (!Number.isFinite(value)) throw new InvalidArgumentError(`${field} is not a finite number: ${value}`);
+  return value;
+}
+
+function encodeBrewSample(sample: BrewSample): JsonObject {
+  return { timeSeconds: finite(sample.timeSeconds, 'timeSeconds'), value: finite(sample.value, 'value') };
+}
+
+function encodeSeriesSource(source: BrewSeriesSource): JsonObject {
+  return { kind: source.kind, name: source.name, deviceId: source.deviceId };
+}
+
+function encodeBrewSeries(series: BrewSeries): JsonObject {
+  return {
+    metric: series.metric,
+    unit: series.unit,
+    maxValue: finite(series.maxValue, 'maxValue'),
+    source: encodeSeriesSource(series.source),
+    samples: series.samples.map(encodeBrewSample),
+  };
+}
+
+function encodeRecordDetails(details: BrewRecordDetails): JsonObject {
+  const out: JsonObject = {};
+  for (const name of recordDetailsFields) {
+    const value = details[name];
+    if (value === undefined) continue;
+    out[name] = typeof value === 'object' ? value.toIsoString() : typeof value === 'number' ? finite(value, name) : value;
+  }
+  return out;
+}
+
+/** The record's JSON object, keys in the written order. */
+export function encodeBrewRecord(record: BrewRecord): JsonObject {
+  const out: JsonObject = {
+    id: record.id,
+    title: record.title,
+    createdAt: record.createdAt.toIsoString(),
+    durationSeconds: finite(record.durationSeconds, 'durationSeconds'),
+    beverageWeightGrams: record.beverageWeightGrams === undefined ? null : finite(record.beverageWeightGrams, 'beverageWeightGrams'),
+    doseGrams: record.doseGrams === undefined ? null : finite(record.doseGrams, 'doseGrams'),
+    favorite: record.favorite,
+    equipment: record.equipment,
+    pressure: encodeBrewSeries(record.pressure),
+    weight: encodeBrewSeries(record.weight),
+    flow: encodeBrewSeries(record.flow),
+    temperature: encodeBrewSeries(record.temperature),
+    brewMode: record.brewMode,
+    series: listAllRecordSeries(record).map(encodeBrewSeries),
+  };
+  if (record.sourceImportId !== undefined) out.sourceImportId = record.sourceImportId;
+  if (!recordDetailsEqual(record.details, emptyRecordDetails)) out.details = encodeRecordDetails(record.details);
+  return out;
+}
+
+const text = JSON.stringify;
+
+function numberText(value: number, field: string): string {
+  return String(finite(value, field));
+}
+
+interface EncodedSamples {
+  /** The copy of the list that was encoded. */
+  readonly samples: readonly BrewSample[];
+  /** How many of its first samples `settled` holds. */
+  readonly settledCount: number;
+  readonly settled: TextRope | undefined;
+}
+
+// Samples settle into runs of this many: short enough that the unsettled rest, encoded anew
+// each time, stays short, and few enough runs per second that keeping each one costs little.
+const settledRunSamples = 256;
+
+/**
+ * What a writer that encodes copies of the same growing lists again and again keeps between
+ * encodes (a brew's draft, written every second): a copy that starts with the very sample
+ * objects encoded last time takes their text, and only the samples after them are encoded.
+ * The text comes back as a rope, each settled run of samples the same array as the time before.
+ */
+export class SampleTextCache {
+  // Keyed by a list's first sample.
+  private readonly encoded = new WeakMap<BrewSample, EncodedSamples>();
+
+  reusable(samples: readonly BrewSample[]): EncodedSamples | undefined {
+    const first = samples[0];
+    if (first === undefined) return undefined;
+    const kept = this.encoded.get(first);
+    if (kept === undefined || kept.settledCount > samples.length) return undefined;
+    const before = kept.samples;
+    for (let i = kept.settledCount - 1; i >= 0; i -= 1) if (before[i] !== samples[i]) return undefined;
+    return kept;
+  }
+
+  keep(samples: readonly BrewSample[], settledCount: number, settled: TextRope | undefined): void {
+    const first = samples[0];
+    if (first !== undefined) this.encoded.set(first, { samples, settledCount, settled });
+  }
+}
+
+/**
+ * The JSON objects of `samples[from]` up to before `samples[to]`, each but the list's first after
+ * a comma. Joined rather than added up: a text added up sample by sample is a tree of thousands
+ * of strings, and comparing or encoding one walks them all again every time.
+ */
+function samplesRangeText(samples: readonly BrewSample[], from: number, to: number): string {
+  const out: string[] = [];
+  for (let i = from; i < to; i += 1) {
+    const s = samples[i] as BrewSample;
+    const t = s.timeSeconds;
+    const v = s.value;
+    if (!Number.isFinite(t)) numberText(t, 'timeSeconds');
+    if (!Number.isFinite(v)) numberText(v, 'value');
+    out.push(`{"timeSeconds":${t},"value":${v}}`);
+  }
+  return from === 0 || out.length === 0 ? out.join(',') : `,${out.join(',')}`;
+}
+
+/** The samples' JSON objects, comma-separated. */
+function samplesRope(samples: readonly BrewSample[], cache: SampleTextCache | undefined): TextRope {
+  if (cache === undefined) return samplesRangeText(samples, 0, samples.length);
+  const kept = cache.reusable(samples);
+  let settled = kept?.settled;
+  let settledCount = kept?.settledCount ?? 0;
+  while (samples.length - settledCount >= settledRunSamples) {
+    const run = samplesRangeText(samples, settledCount, settledCount + settledRunSamples);
+    settled = settled === undefined ? [run] : [settled, run];
+    settledCount += settledRunSamples;
+  }
+  if (settledCount !== kept?.settledCount) cache.keep(samples, settledCount, settled);
+  const rest = samplesRangeText(samples, settledCount, samples.length);
+  return settled === undefined ? rest : [settled, rest];
+}
+
+function seriesRope(series: BrewSeries, cache: SampleTextCache | undefined): TextRope {
+  const head = `{"metric":${text(series.metric)},"unit":${text(series.unit)},"maxValue":${numberText(series.maxValue, 'maxValue')},"source":{"kind":${text(series.source.kind)},"name":${text(series.source.name)},"deviceId":${text(series.source.deviceId)}},"samples":[`;
+  return [head, samplesRope(series.samples, cache), ']}'];
+}
+
+/**
+ * The record's compact JSON text: exactly `JSON.stringify(encodeBrewRecord(record))`, built
+ * without the intermediate objects (a record holds thousands of samples, and the primaries are
+ * written twice, so each series is rendered once and reused).
+ */
+export function encodeBrewRecordText(record: BrewRecord): string {
+  return joinTextRope(encodeBrewRecordRope(record));
+}
+
+/** `encodeBrewRecordText` as a rope, taking what `cache` kept of earlier encodes. */
+export function encodeBrewRecordRope(record: BrewRecord, cache?: SampleTextCache): TextRope {
+  const pressure = seriesRope(record.pressure, cache);
+  const weight = seriesRope(record.weight, cache);
+  const flow = seriesRope(record.flow, cache);
+  const temperature = seriesRope(record.temperature, cache);
+  const all: TextRope[] = [pressure, ',', weight, ',', flow, ',', temperature];
+  for (const extra of record.extraSeries) all.push(',', seriesRope(extra, cache));
+  const optional = (value: number | undefined, field: string): string => (value === undefined ? 'null' : numberText(value, field));
+  const head =
+    `{"id":${text(record.id)},"title":${text(record.title)},"createdAt":${text(record.createdAt.toIsoString())}` +
+    `,"durationSeconds":${numberText(record.durationSeconds, 'durationSeconds')}` +
+    `,"beverageWeightGrams":${optional(record.beverageWeightGrams, 'beverageWeightGrams')}` +
+    `,"doseGrams":${optional(record.doseGrams, 'doseGrams')},"favorite":${record.favorite},"equipment":${text(record.equipment)}` +
+    `,"pressure":`;
+  let end = ']';
+  if (record.sourceImportId !== undefined) end += `,"sourceImportId":${text(record.sourceImportId)}`;
+  if (!recordDetailsEqual(record.details, emptyRecordDetails)) end += `,"details":${text(encodeRecordDetails(record.details))}`;
+  return [head, pressure, ',"weight":', weight, ',"flow":', flow, ',"temperature":', temperature, `,"brewMode":${text(record.brewMode)},"series":[`, all, `${end}}`];
+}

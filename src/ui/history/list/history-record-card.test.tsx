@@ -1,0 +1,31 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { makeTestRecord } from '../../../brew/testing/make-test-record';
+import { MemoryViewEnvironment } from '../../../platform/memory/memory-platform';
+import { ViewScope } from '../../common/testing/view-scope';
+import { buildHistoryEntry, type HistoryRecordEntry } from './history-record-entry';
+import { HistoryRecordCard, type RecordCardFrame } from './history-record-card';
+import { recordCardLayout } from './record-card-layout';
+
+const frame: RecordCardFrame = { layout: recordCardLayout(360, 1, false), textScale: 1 };
+
+function card(entry: HistoryRecordEntry) {
+  return (
+    <ViewScope environment={new MemoryViewEnvironment()}>
+      <HistoryRecordCard entry={entry} displayFlow={entry.record.flow.samples} frame={frame} actions={{ setAsReference: () => undefined }} onToggleFavorite={() => undefined} />
+    </ViewScope>
+  );
+}
+
+describe('HistoryRecordCard', () => {
+  it('lets go of the focus when the list hands it on to another record, and keeps it for the same one', () => {
+    HTMLCanvasElement.prototype.getContext = () => null;
+    const [a, b] = [buildHistoryEntry(makeTestRecord(0, 3), false), buildHistoryEntry(makeTestRecord(1, 3), false)];
+    const view = render(card(a));
+    screen.getByTestId(`p07-record-${a.id}-action-reference`).focus();
+    view.rerender(card({ ...a }));
+    expect(document.activeElement?.getAttribute('data-testid')).toBe(`p07-record-${a.id}-action-reference`);
+    view.rerender(card(b));
+    expect([screen.getByTestId(`p07-record-${b.id}-title`).textContent, document.activeElement]).toEqual([b.record.title, document.body]);
+  });
+});
