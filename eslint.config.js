@@ -40,10 +40,7 @@ const frameworkPatterns = [
 
 function restrict(forbiddenLayers, { framework = true, allowTypeImports = false, extra = [] } = {}) {
   return {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      { patterns: [...layerPatterns(forbiddenLayers, allowTypeImports), ...(framework ? frameworkPatterns : []), ...extra] },
-    ],
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...layerPatterns(forbiddenLayers, allowTypeImports), ...(framework ? frameworkPatterns : []), ...extra] }],
   };
 }
 
@@ -107,7 +104,10 @@ export default defineConfig(
   ...uiFolderBlocks('devices', ['brew'], ['sim']),
   { files: ['src/app/**'], ignores: ['src/app/**/*.tsx'], rules: { ...restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }), ...timerBan } },
   { files: ['src/app/**/*.tsx'], rules: restrict(['sim'], { framework: false, extra: [frameworkPatterns[1]] }) },
-  { files: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-fixture.ts', 'e2e/**', 'bench/**'], rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', '@typescript-eslint/no-restricted-imports': 'off', '@typescript-eslint/no-non-null-assertion': 'off' } },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.test-fixture.ts', 'e2e/**', 'bench/**'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', '@typescript-eslint/no-restricted-imports': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
+  },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   { files: ['scripts/**', '.ci/**', '*.config.*', 'eslint.config.js'], rules: { 'no-console': 'off' } },
 );

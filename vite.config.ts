@@ -30,7 +30,12 @@ export default defineConfig(({ mode }) => ({
           rolldownOptions: {
             input:
               mode === 'e2e'
-                ? { main: 'index.html', brewChartGallery: 'e2e/fixtures/brew-chart-gallery.html', historyStoreBench: 'e2e/fixtures/history-store-bench.html', shareArchiveBench: 'e2e/fixtures/share-archive-bench.html' }
+                ? {
+                    main: 'index.html',
+                    brewChartGallery: 'e2e/fixtures/brew-chart-gallery.html',
+                    historyStoreBench: 'e2e/fixtures/history-store-bench.html',
+                    shareArchiveBench: 'e2e/fixtures/share-archive-bench.html',
+                  }
                 : { main: 'index.html' },
           },
         }),

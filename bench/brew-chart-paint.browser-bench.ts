@@ -8,11 +8,14 @@ test('brew chart and gauge paint time per frame', async ({ page }) => {
   await page.waitForFunction(() => document.body.dataset['benchReady'] === 'true');
   const lines: string[] = ['brew chart paint, ms per frame (p50 / p95), 9 curves of N points each on an 800 × 320 canvas'];
   for (const points of [3000, 12000]) {
-    const r: PaintTimings = await page.evaluate(([n, frames]) => {
-      const run = window.runBrewChartBench;
-      if (run === undefined) throw new Error('no bench');
-      return run(n, frames);
-    }, [points, points > 5000 ? 60 : 120] as const);
+    const r: PaintTimings = await page.evaluate(
+      ([n, frames]) => {
+        const run = window.runBrewChartBench;
+        if (run === undefined) throw new Error('no bench');
+        return run(n, frames);
+      },
+      [points, points > 5000 ? 60 : 120] as const,
+    );
     const f = (q: { p50: number; p95: number }): string => `${q.p50.toFixed(2)} / ${q.p95.toFixed(2)}`;
     lines.push(
       `  N=${points}: chart ${f(r.chart)}; replay-clipped ${f(r.replay)}; seven gauges ${f(r.gauges)}`,

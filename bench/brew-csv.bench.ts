@@ -29,7 +29,9 @@ function legacyCsvBytes(): Uint8Array {
   for (let i = 0; lines.length <= 100_000; i += 1) {
     const t = (i / 10).toFixed(1);
     const note = i === 0 ? 'Morning,28,36,18,Wed Mar 05 2024 07:08:09 GMT+0800,,,,,,V60,,,,,1.4' : ',,,,,,,,,,,,,,,';
-    lines.push(`"${t},${(i * 0.0137).toFixed(2)}","${t},${(9 * Math.sin(i / 400) ** 2).toFixed(2)}","${t},${(1.8 + Math.sin(i / 90) * 0.6).toFixed(2)}",${note},"bright, juicy, berry and cocoa notes"`);
+    lines.push(
+      `"${t},${(i * 0.0137).toFixed(2)}","${t},${(9 * Math.sin(i / 400) ** 2).toFixed(2)}","${t},${(1.8 + Math.sin(i / 90) * 0.6).toFixed(2)}",${note},"bright, juicy, berry and cocoa notes"`,
+    );
   }
   const text = lines.join('\n');
   return encoder.encode(text.slice(0, text.lastIndexOf('\n', mebibytes10 - 1)));
@@ -96,8 +98,16 @@ function measureHeap(name: string, bytes: Uint8Array): void {
 
 for (const [name, bytes] of Object.entries(files)) {
   describe(`${name} of ${(bytes.length / 1024 / 1024).toFixed(1)} MiB`, () => {
-    bench(`read into a record (${name})`, timed(`ours ${name}`, () => parseBrewCsvRecord(bytes, 'bench')), options);
-    bench(`papaparse into rows (${name})`, timed(`papa ${name}`, () => Papa.parse<string[]>(decode(bytes))), options);
+    bench(
+      `read into a record (${name})`,
+      timed(`ours ${name}`, () => parseBrewCsvRecord(bytes, 'bench')),
+      options,
+    );
+    bench(
+      `papaparse into rows (${name})`,
+      timed(`papa ${name}`, () => Papa.parse<string[]>(decode(bytes))),
+      options,
+    );
   });
 }
 
@@ -112,8 +122,16 @@ describe('export of a 5,000-sample record', () => {
     }
   }
   const exportOptions = { iterations: 200, warmupIterations: 20, time: 0, warmupTime: 0 };
-  bench('brewRecordCsvText', timed('export', () => brewRecordCsvText(record)), exportOptions);
-  bench('bare join of the same cells', timed('join', () => rows.map((row) => row.join(',')).join('\n')), exportOptions);
+  bench(
+    'brewRecordCsvText',
+    timed('export', () => brewRecordCsvText(record)),
+    exportOptions,
+  );
+  bench(
+    'bare join of the same cells',
+    timed('join', () => rows.map((row) => row.join(',')).join('\n')),
+    exportOptions,
+  );
 });
 
 afterAll(() => {

@@ -102,7 +102,12 @@ test('brew page main-thread time per frame and notification delay over a long po
   // runs on), and after its three minutes the devices keep streaming its last values.
   await page.evaluate(() => (window as unknown as SimWindow).kalveroSim.startBrew('pourOver'));
   const startedAt = Date.now();
-  const ids = await page.evaluate(() => (window as unknown as SimWindow).kalveroSim.listDevices().filter((d) => d.kind !== 'espressoMachine').map((d) => d.id));
+  const ids = await page.evaluate(() =>
+    (window as unknown as SimWindow).kalveroSim
+      .listDevices()
+      .filter((d) => d.kind !== 'espressoMachine')
+      .map((d) => d.id),
+  );
   const lines: string[] = [];
   for (const minute of windowMinutes) {
     const windowStart = startedAt + minute * 60_000 - windowSeconds * 1000;

@@ -30,9 +30,7 @@ export async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<
 /** The tasks of the page's main thread: the busiest thread named CrRendererMain (others are the browser's own pages). */
 export function mainThreadTasks(events: readonly TraceEvent[]): TraceEvent[] {
   const named = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const busiest = named
-    .map((t) => ({ t, work: events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').length }))
-    .sort((a, b) => b.work - a.work)[0]?.t;
+  const busiest = named.map((t) => ({ t, work: events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').length })).sort((a, b) => b.work - a.work)[0]?.t;
   if (busiest === undefined) throw new Error('no renderer main thread in the trace');
   return events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined);
 }

@@ -72,7 +72,9 @@ test('cold start to the first painted screen', async ({ page }) => {
     }
     times.sort((a, b) => a - b);
     if (short.length > 0) lines.push(`  ${String(n).padStart(4)} records: ${short.length} of ${rounds} starts read fewer (${short.join(', ')})`);
-    lines.push(`  ${String(n).padStart(4)} records (${(bytes / 1e6).toFixed(1)} MB): ${((times[Math.floor(times.length / 2)] ?? Number.NaN) / 1000).toFixed(2)} s (${((times[0] ?? 0) / 1000).toFixed(2)}–${((times[times.length - 1] ?? 0) / 1000).toFixed(2)} s)`);
+    lines.push(
+      `  ${String(n).padStart(4)} records (${(bytes / 1e6).toFixed(1)} MB): ${((times[Math.floor(times.length / 2)] ?? Number.NaN) / 1000).toFixed(2)} s (${((times[0] ?? 0) / 1000).toFixed(2)}–${((times[times.length - 1] ?? 0) / 1000).toFixed(2)} s)`,
+    );
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   // eslint-disable-next-line no-console

@@ -44,9 +44,7 @@ function quantile(values: readonly number[], q: number): number {
 function mainThread(events: readonly TraceEvent[]): { pid: number; tid: number } {
   const named = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   // The busiest such thread is the page's (other renderers belong to the browser's own pages).
-  const busiest = named
-    .map((t) => ({ ...t, work: events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').length }))
-    .sort((a, b) => b.work - a.work)[0];
+  const busiest = named.map((t) => ({ ...t, work: events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'RunTask').length })).sort((a, b) => b.work - a.work)[0];
   if (busiest === undefined) throw new Error('no renderer main thread in the trace');
   return { pid: busiest.pid, tid: busiest.tid };
 }
@@ -158,7 +156,10 @@ test('history page: tab switch to the first painted card, frames while flinging 
   const lastTitle = await page.getByTestId(`p07-record-${records.at(-1)?.id}-title`).textContent();
   const main = mainThread(events);
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
-  const frames = onMain.filter((e) => e.name === 'BeginMainThreadFrame').map((e) => e.ts).sort((a, b) => a - b);
+  const frames = onMain
+    .filter((e) => e.name === 'BeginMainThreadFrame')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined);
   const perFrame: number[] = [];
   for (let i = 1; i < frames.length; i += 1) {
@@ -225,7 +226,11 @@ test('history page: tab switch to the first painted card, frames while flinging 
       `  favourite toggle → card shows it (unthrottled): ${toggles.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(toggles).toFixed(0)} ms)`,
       `  the history store's own save of the same history (unthrottled): ${saves.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(saves).toFixed(0)} ms)`,
       `  main-thread time of the fling by kind (ms per frame): ${[...kinds].map(([kind, us]) => `${kind} ${(us / 1000 / Math.max(1, perFrame.length)).toFixed(1)}`).join(', ')}`,
-      `  main-thread events seen: ${[...names].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, c]) => `${n} ${c}`).join(', ')}`,
+      `  main-thread events seen: ${[...names]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 8)
+        .map(([n, c]) => `${n} ${c}`)
+        .join(', ')}`,
     ].join('\n'),
   );
   expect(lastTitle).toBe(records.at(-1)?.title);

@@ -24,7 +24,6 @@ async function writeAndReadBack(path: string, bytes: Uint8Array): Promise<void> 
   await fs.readFile(path);
 }
 
-
 // Small histories are quick and noisy: give them more rounds so the medians settle.
 // Large ones are slow and steady: a few rounds do.
 const optionsFor = (n: number) =>
@@ -41,10 +40,18 @@ for (const n of sizes) {
     const bytes = await fs.readFile(diskPath);
     const options = optionsFor(n);
 
-    bench(`save after adding one record (n=${n})`, timed(`save ${n}`, () => store.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...records] })), options);
+    bench(
+      `save after adding one record (n=${n})`,
+      timed(`save ${n}`, () => store.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...records] })),
+      options,
+    );
     // A save writes the file and reads it back to compare its bytes: the least it can cost is a
     // bare write of the same bytes and a bare read of them.
-    bench(`bare write + read back of the same bytes (n=${n})`, timed(`write ${n}`, () => writeAndReadBack(`${diskPath}.bare`, bytes)), options);
+    bench(
+      `bare write + read back of the same bytes (n=${n})`,
+      timed(`write ${n}`, () => writeAndReadBack(`${diskPath}.bare`, bytes)),
+      options,
+    );
     // A start loads the file, and its first save must not encode every record again. Its bytes are
     // then fresh memory, whose first write costs more than that of a buffer written before; the
     // baseline is therefore the bare write and read of bytes just read, right after the same load.
@@ -60,7 +67,11 @@ for (const n of sizes) {
       },
       options,
     );
-    bench(`load at start (n=${n})`, timed(`load ${n}`, () => new HistoryFileStore(files, path).readHistorySnapshot()), options);
+    bench(
+      `load at start (n=${n})`,
+      timed(`load ${n}`, () => new HistoryFileStore(files, path).readHistorySnapshot()),
+      options,
+    );
     // Past about 2,300 records the file is longer than one string can be, so the bare parse takes
     // the same bytes record by record, at offsets known beforehand: no scanning for where they end.
     const ranges: [number, number][] = [];

@@ -85,8 +85,6 @@ test('replay page main-thread time per frame over a 30-minute pour-over at 5x, b
   );
 
   // eslint-disable-next-line no-console
-  console.log(
-    [`replay page, ${recordMinutes} min pour-over record (${rateHz} samples/s per series) at ${speed}x, 4× CPU throttling, Chromium's task accounting`, ...lines].join('\n'),
-  );
+  console.log([`replay page, ${recordMinutes} min pour-over record (${rateHz} samples/s per series) at ${speed}x, 4× CPU throttling, Chromium's task accounting`, ...lines].join('\n'));
   expect(replayFrames.length).toBeGreaterThan(0);
 });

@@ -158,12 +158,14 @@ describe(`${String(devices)} devices advertising every ${String(advertisingInter
       `scan handlers, ${mode} addresses`,
       async () => {
         const list = runs.get(mode) ?? [];
-        list.push(await run(mode).catch((error: unknown) => {
-          // The bench runner drops a failed run without a word.
-          // eslint-disable-next-line no-console
-          console.error(`scan bench (${mode}) failed:`, error);
-          throw error;
-        }));
+        list.push(
+          await run(mode).catch((error: unknown) => {
+            // The bench runner drops a failed run without a word.
+            // eslint-disable-next-line no-console
+            console.error(`scan bench (${mode}) failed:`, error);
+            throw error;
+          }),
+        );
         runs.set(mode, list);
       },
       { iterations: 2, warmupIterations: 1, time: 0, warmupTime: 0 },
@@ -185,8 +187,7 @@ afterAll(() => {
   ];
   for (const [mode, list] of runs) {
     // A window's CPU is summed run by run, then the median run is taken; sizes are at the window's end.
-    const windowMs = (from: number, to: number, key: 'busyMs' | 'batchMs'): number =>
-      median(list.map((perSecond) => perSecond.slice(from - 1, to).reduce((sum, second) => sum + second[key], 0)));
+    const windowMs = (from: number, to: number, key: 'busyMs' | 'batchMs'): number => median(list.map((perSecond) => perSecond.slice(from - 1, to).reduce((sum, second) => sum + second[key], 0)));
     const sizeAt = (second: number, key: keyof Second): number => median(list.map((perSecond) => perSecond[second - 1]?.[key] ?? NaN));
     lines.push(`  ${mode} addresses (${String(list.length)} runs):`);
     lines.push('    window s   CPU    per advertisement   known   hits  sightingTimes  records  offered');
@@ -196,8 +197,14 @@ afterAll(() => {
       const span = to - from + 1;
       const busy = windowMs(from, to, 'busyMs');
       if (from > 90 + windowSeconds) after.push(busy / span);
-      const sizes = (['known', 'hits', 'sightingTimes', 'lastSeen', 'offered'] as const).map((key, index) => sizeAt(to, key).toFixed(0).padStart([5, 6, 13, 7, 7][index] ?? 7));
-      lines.push(`    ${`${String(from - 1)}–${String(to)}`.padStart(8)}  ${percentOfCore(busy, span).padStart(6)}  ${percentOfCore(windowMs(from, to, 'batchMs'), span).padStart(18)}  ${sizes.join('  ')}`);
+      const sizes = (['known', 'hits', 'sightingTimes', 'lastSeen', 'offered'] as const).map((key, index) =>
+        sizeAt(to, key)
+          .toFixed(0)
+          .padStart([5, 6, 13, 7, 7][index] ?? 7),
+      );
+      lines.push(
+        `    ${`${String(from - 1)}–${String(to)}`.padStart(8)}  ${percentOfCore(busy, span).padStart(6)}  ${percentOfCore(windowMs(from, to, 'batchMs'), span).padStart(18)}  ${sizes.join('  ')}`,
+      );
     }
     if (after.length > 0) {
       lines.push(`    after the 90 s window: ${percentOfCore(Math.min(...after), 1)} to ${percentOfCore(Math.max(...after), 1)} of a core per window`);

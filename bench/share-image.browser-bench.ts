@@ -61,5 +61,7 @@ test('share image of a 5,000-sample record: time to the share sheet and the long
   }
   const sorted = longest.slice().sort((a, b) => a - b);
   // eslint-disable-next-line no-console
-  console.log(`  share image, ${samplesPerCurve} samples per curve: longest task median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms, worst ${sorted.at(-1)?.toFixed(1)} ms over ${rounds} rounds`);
+  console.log(
+    `  share image, ${samplesPerCurve} samples per curve: longest task median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms, worst ${sorted.at(-1)?.toFixed(1)} ms over ${rounds} rounds`,
+  );
 });

@@ -8,10 +8,7 @@ export async function openApp(page: Page, query = ''): Promise<void> {
   await page.waitForFunction(() => window.kalveroTest?.controller !== undefined);
 }
 
-type ControllerCall =
-  | { kind: 'theme'; value: 'system' | 'dark' | 'light' }
-  | { kind: 'language'; value: 'system' | 'english' | 'chinese' }
-  | { kind: 'tab'; value: 'devices' | 'brew' | 'history' };
+type ControllerCall = { kind: 'theme'; value: 'system' | 'dark' | 'light' } | { kind: 'language'; value: 'system' | 'english' | 'chinese' } | { kind: 'tab'; value: 'devices' | 'brew' | 'history' };
 
 /** Drives the app controller through the simulated build's hook, as a settings panel would. */
 export async function callController(page: Page, call: ControllerCall): Promise<void> {
@@ -54,11 +51,14 @@ export function paintCount(canvas: Locator): Promise<number> {
 export async function waitForSteadyBox(locator: Locator): Promise<void> {
   let last = '';
   await expect
-    .poll(async () => {
-      const box = JSON.stringify(await locator.boundingBox());
-      const steady = box === last && box !== 'null';
-      last = box;
-      return steady;
-    }, { intervals: [50] })
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox());
+        const steady = box === last && box !== 'null';
+        last = box;
+        return steady;
+      },
+      { intervals: [50] },
+    )
     .toBe(true);
 }

@@ -109,9 +109,7 @@ test.describe('brew page', () => {
       await startBrew(page);
       // The draft is checkpointed a second after new samples; the page ends once it is on disk.
       await expect.poll(() => gaugeValue(page, 'timer'), { timeout: 10_000 }).toBeGreaterThan(3);
-      await expect
-        .poll(() => page.evaluate(async () => (await window.kalveroTest?.services?.draftStore?.readSessionDraft())?.state), { timeout: 10_000 })
-        .toBe('recording');
+      await expect.poll(() => page.evaluate(async () => (await window.kalveroTest?.services?.draftStore?.readSessionDraft())?.state), { timeout: 10_000 }).toBe('recording');
       await page.reload();
       await page.getByTestId('app-root').waitFor();
       const notice = page.getByTestId('p01-session-issue');
@@ -190,7 +188,10 @@ test.describe('target editors', () => {
 
 test.describe('with the platform text scaled to 1.5', () => {
   const fontSize = (page: Page, key: string): Promise<number> =>
-    page.getByTestId(key).first().evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+    page
+      .getByTestId(key)
+      .first()
+      .evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
 
   test('the legend, the puck resistance item and the axis labels are laid out at that scale', async ({ page }, testInfo) => {
     test.setTimeout(60_000);

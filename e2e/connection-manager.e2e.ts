@@ -37,10 +37,12 @@ test.describe('connection manager', () => {
     const notice = page.getByTestId('shell-device-notice');
     await expect(notice).toHaveCount(0);
 
-    expect(await connectDevices(page, [
-      { kind: 'scale', id: scaleId, name: 'Ostrel Mini' },
-      { kind: 'pressure', id: pressureId, name: 'DRAVELIN-07' },
-    ])).toEqual([true, true]);
+    expect(
+      await connectDevices(page, [
+        { kind: 'scale', id: scaleId, name: 'Ostrel Mini' },
+        { kind: 'pressure', id: pressureId, name: 'DRAVELIN-07' },
+      ]),
+    ).toEqual([true, true]);
 
     // Connects run one at a time, the scale first: the shell tells of each in turn, over the content and above the dock.
     await expect(notice).toHaveText(/^(Ostrel Mini|Ostrel Mini, DRAVELIN-07|DRAVELIN-07) connected$/);
@@ -50,9 +52,7 @@ test.describe('connection manager', () => {
     expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThan((viewport?.height ?? 0) - 40);
 
     // The battery is read once the link is ready, a moment after the connect has completed.
-    await expect
-      .poll(async () => (await slots(page)).find((slot) => slot.kind === 'pressure'))
-      .toEqual({ kind: 'pressure', phase: 'connected', device: 'DRAVELIN-07', battery: 74 });
+    await expect.poll(async () => (await slots(page)).find((slot) => slot.kind === 'pressure')).toEqual({ kind: 'pressure', phase: 'connected', device: 'DRAVELIN-07', battery: 74 });
     expect((await slots(page)).find((slot) => slot.kind === 'scale')).toMatchObject({ phase: 'connected', device: 'Ostrel Mini' });
 
     // A device that goes away says so at once.

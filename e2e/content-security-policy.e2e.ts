@@ -45,9 +45,7 @@ test.describe('content security policy', () => {
       // eslint-disable-next-line @typescript-eslint/no-implied-eval
       setTimeout('window.injectedRan = true', 0);
     });
-    await expect
-      .poll(() => page.evaluate(() => [...new Set(window.policyViolations)].sort()))
-      .toEqual(['img-src x', 'script-src eval', 'script-src-attr inline', 'script-src-elem inline']);
+    await expect.poll(() => page.evaluate(() => [...new Set(window.policyViolations)].sort())).toEqual(['img-src x', 'script-src eval', 'script-src-attr inline', 'script-src-elem inline']);
     expect(await page.evaluate(() => window.injectedRan)).toBeUndefined();
     // The app still answers.
     await expect(page.getByTestId('settings-title')).toBeVisible();

@@ -31,8 +31,7 @@ test.describe('firmware update on the simulated devices', () => {
     expect(result.phases.slice(-3)).toEqual(['transferring 100', 'finalizing 100', 'waitingForShutdown 100']);
 
     // The scale restarts: its link goes, it stays away a moment and advertises again.
-    const scaleInfo = () =>
-      page.evaluate((id) => (window as unknown as Window & { kalveroSim: SimControl }).kalveroSim.listDevices().find((d) => d.id === id), result.id);
+    const scaleInfo = () => page.evaluate((id) => (window as unknown as Window & { kalveroSim: SimControl }).kalveroSim.listDevices().find((d) => d.id === id), result.id);
     await expect.poll(async () => (await scaleInfo())?.connected, { timeout: 5_000 }).toBe(false);
     await expect.poll(async () => (await scaleInfo())?.advertising, { timeout: 10_000 }).toBe(true);
   });

@@ -27,7 +27,10 @@ async function brewShot(page: Page, count: number): Promise<void> {
 }
 
 const favoriteIcon = (page: Page, landscape: boolean, id: string) =>
-  page.getByTestId(landscape ? `p07-landscape-record-${id}-favorite` : `p07-record-${id}-action-favorite-icon`).locator('xpath=descendant-or-self::*[@data-favorite]').first();
+  page
+    .getByTestId(landscape ? `p07-landscape-record-${id}-favorite` : `p07-record-${id}-action-favorite-icon`)
+    .locator('xpath=descendant-or-self::*[@data-favorite]')
+    .first();
 
 test.describe('the history page', () => {
   test('lists two brewed shots with their curves; favourite, filter, focus and SET REF work and last over a reload', async ({ page }, info) => {

@@ -23,8 +23,7 @@ function brewCsv(title: string): string {
 
 function handOver(page: Page, file: { name: string; mediaType: string; text?: string; size?: number }): Promise<string> {
   return page.evaluate(
-    ({ name, mediaType, text, size }) =>
-      (window as unknown as SimWindow).kalveroSim.handOverFile({ name, mediaType, bytes: size === undefined ? (text ?? '') : new Uint8Array(size).fill(0x61) }),
+    ({ name, mediaType, text, size }) => (window as unknown as SimWindow).kalveroSim.handOverFile({ name, mediaType, bytes: size === undefined ? (text ?? '') : new Uint8Array(size).fill(0x61) }),
     file,
   );
 }

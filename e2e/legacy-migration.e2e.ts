@@ -28,7 +28,7 @@ async function historyTitles(page: Page): Promise<{ file: string[]; held: string
   });
 }
 
-test('the first start migrates the previous version\'s history and says so for a while; a restart migrates nothing', async ({ page }, testInfo) => {
+test("the first start migrates the previous version's history and says so for a while; a restart migrates nothing", async ({ page }, testInfo) => {
   await giveLegacyHistory(page, twoLegacyBrews());
   await openApp(page);
   await afterFirstFrame(page);

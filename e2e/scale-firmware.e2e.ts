@@ -85,7 +85,14 @@ test.describe('scale firmware section and update', () => {
 
     // Every stage in its order, the fast ones included.
     const shown = await dialogTexts(page);
-    const stages = ['Downloading', 'BLE Transfer', 'Verifying on Scale', 'Transfer complete. The scale is installing the firmware', 'Turn it on after the countdown ends', 'Searching for the restarted scale'];
+    const stages = [
+      'Downloading',
+      'BLE Transfer',
+      'Verifying on Scale',
+      'Transfer complete. The scale is installing the firmware',
+      'Turn it on after the countdown ends',
+      'Searching for the restarted scale',
+    ];
     const firstIndex = stages.map((text) => shown.findIndex((entry) => entry.includes(text)));
     expect(firstIndex.every((index) => index >= 0)).toBe(true);
     expect([...firstIndex].sort((a, b) => a - b)).toEqual(firstIndex);

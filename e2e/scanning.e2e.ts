@@ -11,9 +11,7 @@ const thermometerId = 'C0:FF:EE:00:00:03';
 function offered(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const manager = window.kalveroTest?.controller?.connectionManager as unknown as DeviceConnectionManager;
-    return manager.deviceSlots.flatMap((slot) =>
-      slot.candidates.map((candidate) => `${candidate.kind}/${candidate.name}${slot.staleCandidateIds.has(candidate.remoteId) ? ' (stale)' : ''}`),
-    );
+    return manager.deviceSlots.flatMap((slot) => slot.candidates.map((candidate) => `${candidate.kind}/${candidate.name}${slot.staleCandidateIds.has(candidate.remoteId) ? ' (stale)' : ''}`));
   });
 }
 

@@ -53,11 +53,7 @@ test('the control object sets adapter and permission states, drives a brew and r
     sim.startBrew('espresso');
     sim.injectFault(scale.id, { kind: 'refuseConnects', count: 2 });
     const refusals: string[] = [];
-    for (const call of [
-      () => sim.startBrew('ristretto' as never),
-      () => sim.injectFault(scale.id, { kind: 'busy' } as never),
-      () => sim.setAdapterState('asleep' as never),
-    ]) {
+    for (const call of [() => sim.startBrew('ristretto' as never), () => sim.injectFault(scale.id, { kind: 'busy' } as never), () => sim.setAdapterState('asleep' as never)]) {
       try {
         call();
       } catch (error) {

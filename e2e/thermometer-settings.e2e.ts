@@ -128,7 +128,9 @@ test.describe('thermometer firmware update', () => {
     await expect(verifying).toBeVisible({ timeout: 60_000 });
     const reconnectedAt = Date.now();
     await page.screenshot({ path: test.info().outputPath('thermometer-firmware-verifying.png') });
-    await expect(dialog(page)).toContainText('The updated firmware version is temporarily unavailable. Restart the thermometer and the app, then check the firmware information again.', { timeout: 25_000 });
+    await expect(dialog(page)).toContainText('The updated firmware version is temporarily unavailable. Restart the thermometer and the app, then check the firmware information again.', {
+      timeout: 25_000,
+    });
     expect(Date.now() - reconnectedAt).toBeGreaterThan(15_000);
     await expect(page.getByTestId('firmware-update-ok')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('thermometer-firmware-version-withheld.png') });

@@ -4,7 +4,7 @@ import { findChromium } from './find-chromium.mjs';
 
 if (findChromium() === undefined) {
   if (process.getuid?.() === 0) {
-    console.log('No Chromium found: installing Debian\'s chromium package');
+    console.log("No Chromium found: installing Debian's chromium package");
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', { stdio: 'inherit' });
   } else {
     console.error('No Chromium found. Install it (e.g. `sudo apt-get install chromium`) or set CHROMIUM_PATH.');

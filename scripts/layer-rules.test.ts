@@ -27,7 +27,7 @@ describe('the layer rules of eslint.config.js', () => {
     ['ui/devices a type of ui/brew', 'src/ui/devices/probe.ts', "import type { probe } from '../brew/page/brew-page-model';"],
     ['lib/ anything of ours', 'src/lib/probe.ts', "import { probe } from '../ble/device-kind';"],
     ['platform/ the app', 'src/platform/probe.ts', "import { probe } from '../app/startup';"],
-    ['sim/ the app\'s codecs', 'src/sim/probe.ts', "import { probe } from '../devices/scale/decode-scale-frame';"],
+    ["sim/ the app's codecs", 'src/sim/probe.ts', "import { probe } from '../devices/scale/decode-scale-frame';"],
     ['devices/ the brew data', 'src/devices/probe.ts', "import { probe } from '../brew/records/brew-record';"],
     ['brew/ the screens', 'src/brew/session/probe.ts', "import { probe } from '../../ui/common/colors';"],
     ['ui/ the simulation', 'src/ui/brew/probe.tsx', "import { probe } from '../../sim/sim-control';"],

@@ -12,11 +12,23 @@ for (const size of [16, 32, 48]) {
   await page.close();
 }
 await browser.close();
-const header = Buffer.alloc(6); header.writeUInt16LE(0, 0); header.writeUInt16LE(1, 2); header.writeUInt16LE(pngs.length, 4);
-let offset = 6 + 16 * pngs.length; const dirs = [];
+const header = Buffer.alloc(6);
+header.writeUInt16LE(0, 0);
+header.writeUInt16LE(1, 2);
+header.writeUInt16LE(pngs.length, 4);
+let offset = 6 + 16 * pngs.length;
+const dirs = [];
 for (const [size, png] of pngs) {
-  const d = Buffer.alloc(16); d.writeUInt8(size, 0); d.writeUInt8(size, 1); d.writeUInt8(0, 2); d.writeUInt8(0, 3);
-  d.writeUInt16LE(1, 4); d.writeUInt16LE(32, 6); d.writeUInt32LE(png.length, 8); d.writeUInt32LE(offset, 12);
-  offset += png.length; dirs.push(d);
+  const d = Buffer.alloc(16);
+  d.writeUInt8(size, 0);
+  d.writeUInt8(size, 1);
+  d.writeUInt8(0, 2);
+  d.writeUInt8(0, 3);
+  d.writeUInt16LE(1, 4);
+  d.writeUInt16LE(32, 6);
+  d.writeUInt32LE(png.length, 8);
+  d.writeUInt32LE(offset, 12);
+  offset += png.length;
+  dirs.push(d);
 }
 writeFileSync(new URL('../public/favicon.ico', import.meta.url), Buffer.concat([header, ...dirs, ...pngs.map((p) => p[1])]));

@@ -15,7 +15,10 @@ const logo = (ink) => `
   <text x="168" y="78" font-family="Public Sans, DejaVu Sans, sans-serif" font-weight="700" font-size="54" letter-spacing="4" fill="${ink}">NORVANE</text>
 </svg>`;
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
-for (const [name, ink] of [['透明黑长方形.png', '#17191D'], ['透明白长方形.png', '#FFFFFF']]) {
+for (const [name, ink] of [
+  ['透明黑长方形.png', '#17191D'],
+  ['透明白长方形.png', '#FFFFFF'],
+]) {
   const page = await browser.newPage({ viewport: { width: 560, height: 112 } });
   await page.setContent(`<html><body style="margin:0;background:transparent">${logo(ink)}</body></html>`);
   writeFileSync(new URL(name, folder), await page.screenshot({ omitBackground: true }));

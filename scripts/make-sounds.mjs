@@ -41,9 +41,23 @@ function wav(samples) {
 }
 
 const cues = {
-  'brew_start.wav': [[660, 0.12], [0, 0.04], [990, 0.18]],
-  'target_weight_reached.wav': [[1175, 0.1], [0, 0.05], [1175, 0.1], [0, 0.05], [1568, 0.2]],
-  'brew_end.wav': [[990, 0.12], [0, 0.04], [660, 0.22]],
+  'brew_start.wav': [
+    [660, 0.12],
+    [0, 0.04],
+    [990, 0.18],
+  ],
+  'target_weight_reached.wav': [
+    [1175, 0.1],
+    [0, 0.05],
+    [1175, 0.1],
+    [0, 0.05],
+    [1568, 0.2],
+  ],
+  'brew_end.wav': [
+    [990, 0.12],
+    [0, 0.04],
+    [660, 0.22],
+  ],
 };
 
 const folder = join(import.meta.dirname, '..', 'public', 'sound');

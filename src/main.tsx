@@ -16,9 +16,7 @@ import { RealClock } from './lib/clock';
  * a phone ships: the mode is fixed at build time and the branch not taken is dropped.
  */
 function bootPlatform(clock: RealClock): Promise<BootedPlatform> {
-  return import.meta.env.MODE === 'phone'
-    ? import('./phone-platform').then((m) => m.bootPlatform(clock))
-    : import('./browser-platform').then((m) => m.bootPlatform(clock));
+  return import.meta.env.MODE === 'phone' ? import('./phone-platform').then((m) => m.bootPlatform(clock)) : import('./browser-platform').then((m) => m.bootPlatform(clock));
 }
 
 async function main(): Promise<void> {
@@ -34,10 +32,7 @@ async function main(): Promise<void> {
     runStartup({
       platform,
       services,
-      mount: (config) =>
-        root.render(
-          <AppRoot config={config} {...(tabPages === undefined ? {} : { tabPages })} {...(onRootState === undefined ? {} : { onRootState })} />,
-        ),
+      mount: (config) => root.render(<AppRoot config={config} {...(tabPages === undefined ? {} : { tabPages })} {...(onRootState === undefined ? {} : { onRootState })} />),
     }).catch((error: unknown) => {
       root.render(<StartupFailureView error={error} onRetry={start} deviceLocale={navigator.language} />);
     });

@@ -11,7 +11,10 @@ import type { SessionDraft, SessionDraftStoreService } from './shell-services';
 
 class FakeDraftStore implements SessionDraftStoreService {
   deleted = 0;
-  constructor(public draft?: SessionDraft, public failure?: Error) {}
+  constructor(
+    public draft?: SessionDraft,
+    public failure?: Error,
+  ) {}
   read(): Promise<SessionDraft | undefined> {
     return this.failure === undefined ? Promise.resolve(this.draft) : Promise.reject(this.failure);
   }

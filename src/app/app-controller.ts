@@ -17,13 +17,7 @@ import {
   normalizeTargetBrewRatio,
   normalizeTargetWeight,
 } from './app-settings';
-import type {
-  BrewSessionFactory,
-  BrewSessionService,
-  ConnectionManagerService,
-  HistoryService,
-  SessionDraftStoreService,
-} from './shell-services';
+import type { BrewSessionFactory, BrewSessionService, ConnectionManagerService, HistoryService, SessionDraftStoreService } from './shell-services';
 import type { PressureAutoStartSettings } from '../brew/session/pressure-auto-start-settings';
 
 interface AppControllerOptions {
@@ -151,9 +145,7 @@ export class AppController extends ChangeNotifier {
     this.flowDisplaySmoothingEnabled = settings.flowDisplaySmoothingEnabled;
     this.brewSession.setFlowDisplaySmoothing(settings.flowDisplaySmoothingEnabled);
     this.syncSessionLanguage();
-    this.brewSession.applyPressureAutoStartSettings(
-      normalizePressureAutoStart({ enabled: settings.pressureAutoStartEnabled, thresholdBar: settings.pressureThresholdBar }),
-    );
+    this.brewSession.applyPressureAutoStartSettings(normalizePressureAutoStart({ enabled: settings.pressureAutoStartEnabled, thresholdBar: settings.pressureThresholdBar }));
     this.notifyListeners();
   }
 
@@ -245,17 +237,11 @@ export class AppController extends ChangeNotifier {
     try {
       await this.enqueueSettingsWrite(async () => {
         const preferences = await this.settingsStore.preferences();
-        const writes = await Promise.allSettled([
-          preferences.writePressureAutoStartEnabled(next.enabled),
-          preferences.writePressureThreshold(next.thresholdBar),
-        ]);
+        const writes = await Promise.allSettled([preferences.writePressureAutoStartEnabled(next.enabled), preferences.writePressureThreshold(next.thresholdBar)]);
         const failed = writes.find((w): w is PromiseRejectedResult => w.status === 'rejected');
         if (failed === undefined) return;
         // Put both stored values back so the two keys never disagree with each other.
-        await Promise.allSettled([
-          preferences.writePressureAutoStartEnabled(previous.enabled),
-          preferences.writePressureThreshold(previous.thresholdBar),
-        ]);
+        await Promise.allSettled([preferences.writePressureAutoStartEnabled(previous.enabled), preferences.writePressureThreshold(previous.thresholdBar)]);
         throw failed.reason;
       });
     } catch (error) {

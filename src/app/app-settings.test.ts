@@ -7,7 +7,14 @@ function storeWith(raw: Record<string, string> = {}) {
   const { store, backend } = createMemoryPreferences();
   for (const [k, v] of Object.entries(raw)) backend.raw.set(k, v);
   const lines: string[] = [];
-  return { settings: new AppSettingsStore(() => Promise.resolve(store), (l) => lines.push(l)), backend, lines };
+  return {
+    settings: new AppSettingsStore(
+      () => Promise.resolve(store),
+      (l) => lines.push(l),
+    ),
+    backend,
+    lines,
+  };
 }
 
 describe('app settings', () => {
@@ -62,10 +69,7 @@ describe('app settings', () => {
     const loaded = await loadAppSettings(settings);
     expect(loaded.keepScreenAwake).toBe(defaultAppSettings.keepScreenAwake);
     expect(loaded.targetWeightGrams).toBe(36);
-    expect(lines).toEqual([
-      'app settings wrong type key=app.targetWeightGrams expected=number found=boolean',
-      'app settings wrong type key=app.keepScreenAwake expected=boolean found=string',
-    ]);
+    expect(lines).toEqual(['app settings wrong type key=app.targetWeightGrams expected=number found=boolean', 'app settings wrong type key=app.keepScreenAwake expected=boolean found=string']);
     await (await settings.preferences()).writeKeepScreenAwake(true);
     expect(backend.raw.get('app.keepScreenAwake')).toBe('true');
     expect((await loadAppSettings(settings)).keepScreenAwake).toBe(true);

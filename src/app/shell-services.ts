@@ -37,7 +37,6 @@ export interface ConnectionManagerService extends Listenable {
   dispose(): void;
 }
 
-
 /** A brew that was being recorded or failed to save when the app last stopped. */
 export interface SessionDraft {
   readonly recordId: string;
@@ -85,8 +84,4 @@ export interface HistoryService {
   hasRecord(id: string): boolean;
 }
 
-export type BrewSessionFactory = (
-  connectionManager: ConnectionManagerService,
-  draftStore: SessionDraftStoreService,
-  history: HistoryService,
-) => BrewSessionService;
+export type BrewSessionFactory = (connectionManager: ConnectionManagerService, draftStore: SessionDraftStoreService, history: HistoryService) => BrewSessionService;

@@ -1,12 +1,1 @@
-export type DeviceConnectionPhase =
-  | 'idle'
-  | 'scanning'
-  | 'discovered'
-  | 'queued'
-  | 'connecting'
-  | 'discoveringServices'
-  | 'subscribing'
-  | 'connected'
-  | 'reconnecting'
-  | 'disconnecting'
-  | 'failed';
+export type DeviceConnectionPhase = 'idle' | 'scanning' | 'discovered' | 'queued' | 'connecting' | 'discoveringServices' | 'subscribing' | 'connected' | 'reconnecting' | 'disconnecting' | 'failed';

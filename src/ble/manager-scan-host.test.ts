@@ -213,9 +213,7 @@ describe('DeviceConnectionManager scanning follows the tab, the lifecycle and th
     // The warm-up ends after 12 s; then only the remembered id is scanned for.
     await other.clock.advance(12_000);
     expect(other.manager.scanPlan).toMatchObject({ action: 'scanRememberedOnly', remoteIds: [lookalike] });
-    expect(other.lines).toContain(
-      `scan start action=scanRememberedOnly phase=broad remoteIds=${lookalike} keywords=<empty> services=<empty> serviceData=<empty> androidLegacy=true`,
-    );
+    expect(other.lines).toContain(`scan start action=scanRememberedOnly phase=broad remoteIds=${lookalike} keywords=<empty> services=<empty> serviceData=<empty> androidLegacy=true`);
     const hits = other.manager.scan.tracker.record(ids.scale)?.sequence;
     await other.clock.advance(5000);
     expect(other.manager.scan.tracker.record(ids.scale)?.sequence).toBe(hits);

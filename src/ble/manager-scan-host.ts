@@ -106,8 +106,7 @@ export class ManagerScanHost implements ScanControllerHost, Disposable {
     this.tracker = new ScanHitTracker(options.clock);
     this.sightingTimes = new ScanSightingTimes(options.clock);
     const statsStore = options.statsStore;
-    this.statistics =
-      statsStore === undefined ? undefined : this.store.add(new ScanDebugStatistics({ store: statsStore, clock: options.clock, sightings: this.sightingTimes, log }));
+    this.statistics = statsStore === undefined ? undefined : this.store.add(new ScanDebugStatistics({ store: statsStore, clock: options.clock, sightings: this.sightingTimes, log }));
     this.candidateRefresh = this.store.add(
       new CandidateRefreshTimer(options.clock, {
         candidatesByKind: () => this.offeredCandidates(),

@@ -135,13 +135,7 @@ function detectTargetWeightReached(detector: BrewCueDetector, snapshot: CueSnaps
   return false;
 }
 
-function detectTargetBrewRatioReached(
-  detector: BrewCueDetector,
-  snapshot: CueSnapshot,
-  dose: number | undefined,
-  target: number,
-  armed = true,
-): boolean {
+function detectTargetBrewRatioReached(detector: BrewCueDetector, snapshot: CueSnapshot, dose: number | undefined, target: number, armed = true): boolean {
   const latest = lastWeight(snapshot);
   if (target <= 0 || dose === undefined || dose < 1.0 || latest === undefined) {
     detector.ratioBelow = undefined;

@@ -44,7 +44,7 @@ function fuzzBytes(next: () => number): Uint8Array {
   const near = (frameLengths[Math.floor(next() * frameLengths.length)] ?? 3) + Math.floor(next() * 3) - 1;
   const length = r < 0.6 ? near : r < 0.7 ? Math.floor(next() * 40) : Math.floor(next() * 18);
   const bytes = new Uint8Array(length);
-  for (let i = 0; i < length; i += 1) bytes[i] = next() < 0.15 ? [0, 1, 2, 3, 4, 0x7f, 0x80, 0xff][Math.floor(next() * 8)] ?? 0 : Math.floor(next() * 256);
+  for (let i = 0; i < length; i += 1) bytes[i] = next() < 0.15 ? ([0, 1, 2, 3, 4, 0x7f, 0x80, 0xff][Math.floor(next() * 8)] ?? 0) : Math.floor(next() * 256);
   if (length > 0 && next() < 0.8) bytes[0] = typeBytes[Math.floor(next() * typeBytes.length)] ?? 0;
   if (length >= 3 && next() < 0.6) bytes[length - 1] = xorChecksum(bytes, 1, length - 1);
   return bytes;

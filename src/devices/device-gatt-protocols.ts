@@ -95,8 +95,7 @@ export class DeviceGattProtocols implements GattDeviceProtocols<VentrovaResponse
 
   /** The config writes of settings and brew commands over `gatt`. */
   writeLink(gatt: Gatt): DeviceWriteLink {
-    const candidate = (id: string, kind: DeviceKind | undefined): DeviceCandidate =>
-      gatt.candidateFor(id) ?? { kind: kind ?? 'scale', remoteId: id, name: '', rssi: 0 };
+    const candidate = (id: string, kind: DeviceKind | undefined): DeviceCandidate => gatt.candidateFor(id) ?? { kind: kind ?? 'scale', remoteId: id, name: '', rssi: 0 };
     return {
       // Only while the GATT layer still holds the ref: its clean-up on a disconnect ends readiness.
       configCharacteristic: (id) => (gatt.rememberedWriteCharacteristic(id, configRole) === undefined ? undefined : this.configCharacteristics.get(normalizeDeviceId(id))),

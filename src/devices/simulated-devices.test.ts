@@ -90,9 +90,7 @@ describe('codecs against the simulated devices', () => {
       await open((s) => new SimulatedScale('AA:00:00:00:00:01', 'Ostrel Mini', clock, s.bench));
       await session?.enable(configUuid);
       expect(session?.take(configUuid).map((hex) => scaleConfigNotificationOutcome(fromHex(hex)))).toEqual([{ type: 'battery', percent: 86 }]);
-      expect((await ask(configUuid, encodeScaleBrewCommand('start'))).map(scaleConfigNotificationOutcome)).toEqual([
-        { type: 'brewControl', eventType: 'brewStarted', finalWeightGrams: undefined },
-      ]);
+      expect((await ask(configUuid, encodeScaleBrewCommand('start'))).map(scaleConfigNotificationOutcome)).toEqual([{ type: 'brewControl', eventType: 'brewStarted', finalWeightGrams: undefined }]);
       await clock.advance(30_000);
       const weight = sim.bench.sample().weightGrams;
       const [stopped] = (await ask(configUuid, encodeScaleBrewCommand('stop'))).map(scaleConfigNotificationOutcome);
@@ -108,9 +106,7 @@ describe('codecs against the simulated devices', () => {
         { kind: 'identity', transactionId: 255, hardwareMajor: 1, hardwareMinor: 2, firmwareMajor: 3, firmwareMinor: 0, firmwarePatch: 14 },
       ]);
       const current = simSnapshot(scale);
-      expect((await ask(configUuid, buildScaleSettingsQuery(7))).map(parseScaleConfigResponse)).toEqual([
-        { kind: 'settings', transactionId: 7, status: 'ok', snapshot: current },
-      ]);
+      expect((await ask(configUuid, buildScaleSettingsQuery(7))).map(parseScaleConfigResponse)).toEqual([{ kind: 'settings', transactionId: 7, status: 'ok', snapshot: current }]);
       scale.handBrew = { stage: 2, doseMilligrams: 18_000 };
       expect((await ask(configUuid, buildScaleHandBrewQuery(8))).map(parseScaleConfigResponse)).toEqual([
         { kind: 'handBrewState', transactionId: 8, state: { mode: 2, stage: 'brewing', doseGrams: 18 } },
@@ -140,9 +136,7 @@ describe('codecs against the simulated devices', () => {
       await session?.enable(configUuid);
       session?.take(configUuid);
       expect(await ask(configUuid, buildScaleExtendedProbeRequest(1))).toEqual([]);
-      expect((await ask(configUuid, encodeScaleBrewCommand('start'))).map(scaleConfigNotificationOutcome)).toEqual([
-        { type: 'brewControl', eventType: 'brewStarted', finalWeightGrams: undefined },
-      ]);
+      expect((await ask(configUuid, encodeScaleBrewCommand('start'))).map(scaleConfigNotificationOutcome)).toEqual([{ type: 'brewControl', eventType: 'brewStarted', finalWeightGrams: undefined }]);
     });
   });
 
@@ -169,17 +163,13 @@ describe('codecs against the simulated devices', () => {
       const thermometer = await open((s) => new SimulatedThermometer('AA:00:00:00:00:03', 'Ventrova T1', clock, s.bench));
       await session?.enable(configUuid);
       expect(session?.take(configUuid).map((hex) => config?.decode(fromHex(hex), undefined))).toEqual([{ type: 'battery', percent: 63 }]);
-      expect((await ask(configUuid, buildThermometerIdentityRequest(9))).map(parseThermometerResponse)).toEqual([
-        { kind: 'identity', transactionId: 9, firmwareVersion: '2.1.7' },
-      ]);
+      expect((await ask(configUuid, buildThermometerIdentityRequest(9))).map(parseThermometerResponse)).toEqual([{ kind: 'identity', transactionId: 9, firmwareVersion: '2.1.7' }]);
       const [answer] = (await ask(configUuid, buildThermometerSettingsQuery(3))).map(parseThermometerResponse);
       const current = (answer as VentrovaSettingsResponse).settings;
       expect(answer).toEqual({ kind: 'settings', transactionId: 3, status: 'ok', settings: thermometer.settings });
 
       const next = { ...current, displayMode: 0, brightness: 5, autoSleepSeconds: 1800, alwaysShowSmileIndicators: true };
-      expect((await ask(configUuid, buildThermometerSettingsWrite(4, current, next))).map(parseThermometerResponse)).toEqual([
-        { kind: 'settings', transactionId: 4, status: 'ok', settings: next },
-      ]);
+      expect((await ask(configUuid, buildThermometerSettingsWrite(4, current, next))).map(parseThermometerResponse)).toEqual([{ kind: 'settings', transactionId: 4, status: 'ok', settings: next }]);
       expect(thermometer.settings).toEqual(next);
 
       thermometer.calibrating = true;

@@ -43,10 +43,7 @@ interface VirtualTimer {
   live: boolean;
 }
 
-const macrotask: () => Promise<void> =
-  typeof setImmediate === 'function'
-    ? () => new Promise((resolve) => setImmediate(resolve))
-    : () => new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+const macrotask: () => Promise<void> = typeof setImmediate === 'function' ? () => new Promise((resolve) => setImmediate(resolve)) : () => new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 
 /**
  * A clock that moves only when told. `advance` runs every timer that falls due on the way, in

@@ -3,8 +3,14 @@ import { Deferred } from './deferred';
 
 type Settle = (deferred: Deferred<string>) => boolean;
 
-const resolveWith = (value: string): Settle => (deferred) => deferred.resolve(value);
-const rejectWith = (message: string): Settle => (deferred) => deferred.reject(new Error(message));
+const resolveWith =
+  (value: string): Settle =>
+  (deferred) =>
+    deferred.resolve(value);
+const rejectWith =
+  (message: string): Settle =>
+  (deferred) =>
+    deferred.reject(new Error(message));
 
 describe('Deferred', () => {
   it.each<[string, Settle[], boolean[], { value?: string; error?: string }]>([

@@ -20,36 +20,58 @@ describe('toDisposable', () => {
 
 describe('DisposableStore', () => {
   it.each<[string, (store: DisposableStore, log: string[]) => void, string[]]>([
-    ['adding after dispose releases the item at once', (store, log) => {
-      store.dispose();
-      store.add(tracked(log, 'late'));
-    }, ['late']],
-    ['disposing twice releases each child once', (store, log) => {
-      store.add(tracked(log, 'a'));
-      store.add(tracked(log, 'b'));
-      store.dispose();
-      store.dispose();
-    }, ['a', 'b']],
-    ['a forgotten item is not released by the store', (store, log) => {
-      const item = store.add(tracked(log, 'a'));
-      store.add(tracked(log, 'b'));
-      store.delete(item);
-      store.dispose();
-    }, ['b']],
-    ['clear releases the children and keeps the store for later ones', (store, log) => {
-      store.add(tracked(log, 'a'));
-      store.clear();
-      store.add(tracked(log, 'b'));
-      expect(log).toEqual(['a']);
-      store.dispose();
-    }, ['a', 'b']],
-    ['a child that adds to the store while it is disposed has that one released too', (store, log) => {
-      store.add(toDisposable(() => {
-        log.push('a');
-        store.add(tracked(log, 'added during dispose'));
-      }));
-      store.dispose();
-    }, ['a', 'added during dispose']],
+    [
+      'adding after dispose releases the item at once',
+      (store, log) => {
+        store.dispose();
+        store.add(tracked(log, 'late'));
+      },
+      ['late'],
+    ],
+    [
+      'disposing twice releases each child once',
+      (store, log) => {
+        store.add(tracked(log, 'a'));
+        store.add(tracked(log, 'b'));
+        store.dispose();
+        store.dispose();
+      },
+      ['a', 'b'],
+    ],
+    [
+      'a forgotten item is not released by the store',
+      (store, log) => {
+        const item = store.add(tracked(log, 'a'));
+        store.add(tracked(log, 'b'));
+        store.delete(item);
+        store.dispose();
+      },
+      ['b'],
+    ],
+    [
+      'clear releases the children and keeps the store for later ones',
+      (store, log) => {
+        store.add(tracked(log, 'a'));
+        store.clear();
+        store.add(tracked(log, 'b'));
+        expect(log).toEqual(['a']);
+        store.dispose();
+      },
+      ['a', 'b'],
+    ],
+    [
+      'a child that adds to the store while it is disposed has that one released too',
+      (store, log) => {
+        store.add(
+          toDisposable(() => {
+            log.push('a');
+            store.add(tracked(log, 'added during dispose'));
+          }),
+        );
+        store.dispose();
+      },
+      ['a', 'added during dispose'],
+    ],
   ])('%s', (_name, act, released) => {
     const store = new DisposableStore();
     const log: string[] = [];

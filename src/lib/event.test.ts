@@ -38,7 +38,14 @@ describe('Emitter', () => {
   });
 
   it.each<[string, 'a' | 'b', Interference, string[]]>([
-    ['a listener that throws', 'a', () => { throw new Error('listener a failed'); }, ['a1', 'b1', 'c1', 'a2', 'b2', 'c2']],
+    [
+      'a listener that throws',
+      'a',
+      () => {
+        throw new Error('listener a failed');
+      },
+      ['a1', 'b1', 'c1', 'a2', 'b2', 'c2'],
+    ],
     ['a listener disposing its own subscription', 'b', (h) => h.subscriptions.b.dispose(), ['a1', 'b1', 'c1', 'a2', 'c2']],
     ['a listener disposing a later one', 'a', (h) => h.subscriptions.c.dispose(), ['a1', 'b1', 'a2', 'b2']],
     ['a listener disposing an earlier one', 'b', (h) => h.subscriptions.a.dispose(), ['a1', 'b1', 'c1', 'b2', 'c2']],
@@ -56,7 +63,7 @@ describe('Emitter', () => {
     expect(h.seen).toEqual(expected);
   });
 
-  it('hands a throwing listener\'s error to the unexpected-error sink, once per throw, and fire itself never throws', () => {
+  it("hands a throwing listener's error to the unexpected-error sink, once per throw, and fire itself never throws", () => {
     const emitter = new Emitter<number>();
     const failure = new Error('listener failed');
     emitter.event(() => {

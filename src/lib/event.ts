@@ -44,4 +44,3 @@ export class Emitter<T> implements Disposable {
     this.listeners = [];
   }
 }
-

@@ -13,7 +13,7 @@ describe('RopeBytes', () => {
     return ['{"a":[', list, '],"b":[', list, '],"t":"°C 🙂"}'];
   };
 
-  it('gives each text\'s exact bytes and keeps the bytes of a list met again instead of encoding it anew', () => {
+  it("gives each text's exact bytes and keeps the bytes of a list met again instead of encoding it anew", () => {
     const bytes = new RopeBytes();
     let settled: TextRope | undefined;
     const seen = new Set<Uint8Array>();

@@ -27,9 +27,12 @@ describe('SerialQueue', () => {
 
   it.each<[string, () => unknown]>([
     ['rejects', () => Promise.reject(new Error('task failed'))],
-    ['throws at once', () => {
-      throw new Error('task failed');
-    }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('task failed');
+      },
+    ],
   ])('settles each run with its own outcome when a task %s, and runs the ones behind it', async (_name, failing) => {
     const queue = new SerialQueue();
     const before = queue.run(() => 'before');

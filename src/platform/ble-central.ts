@@ -127,11 +127,7 @@ export interface BleScanResult {
 }
 
 /** Whether an advertisement, by its name and listed UUIDs, is one of the devices the app looks for. */
-export type BleAdvertisementFilter = (advertisement: {
-  readonly name: string;
-  readonly serviceUuids: readonly string[];
-  readonly serviceDataUuids: readonly string[];
-}) => boolean;
+export type BleAdvertisementFilter = (advertisement: { readonly name: string; readonly serviceUuids: readonly string[]; readonly serviceDataUuids: readonly string[] }) => boolean;
 
 export interface BleCharacteristicProperties {
   readonly read: boolean;

@@ -104,4 +104,3 @@ export function joinPath(directory: string, name: string): string {
   if (directory === '' || directory === '/') return `/${name.replace(/^\/+/, '')}`;
   return `${directory.replace(/\/+$/, '')}/${name.replace(/^\/+/, '')}`;
 }
-

@@ -68,9 +68,7 @@ export function createSimulatedDevice(kind: SimDeviceKind, clock: Clock, bench: 
 
 /** One advertising device of each kind, with fixed ids. */
 function createDefaultSimulatedDevices(clock: Clock, bench: SimulatedBench): SimulatedDevice[] {
-  return (['scale', 'pressureSensor', 'thermometer', 'espressoMachine'] as const).map((kind) =>
-    createSimulatedDevice(kind, clock, bench, { id: `C0:FF:EE:00:00:0${kindNumbers[kind]}` }),
-  );
+  return (['scale', 'pressureSensor', 'thermometer', 'espressoMachine'] as const).map((kind) => createSimulatedDevice(kind, clock, bench, { id: `C0:FF:EE:00:00:0${kindNumbers[kind]}` }));
 }
 
 /** A central on `clock` with the default devices added. */
@@ -381,7 +379,8 @@ export function createSimControl(simulation: Simulation, nativeSide?: SimulatedN
     setFirmwareServerFault: (fault) => {
       const faults = simulation.firmwareServer.faults;
       if (fault.status !== undefined) {
-        if (fault.status !== null && !(Number.isInteger(fault.status) && fault.status >= 100 && fault.status <= 599)) throw new Error(`invalid status ${String(fault.status)}; expected 100 to 599 or null`);
+        if (fault.status !== null && !(Number.isInteger(fault.status) && fault.status >= 100 && fault.status <= 599))
+          throw new Error(`invalid status ${String(fault.status)}; expected 100 to 599 or null`);
         faults.status = fault.status ?? undefined;
       }
       if (fault.corruptImages !== undefined) {

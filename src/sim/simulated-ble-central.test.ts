@@ -45,7 +45,12 @@ describe('SimulatedBleCentral', () => {
     it('otherwise delivers the current list, one entry per device, reporting each once without continuous updates', async () => {
       const batches = await scanFor({});
       expect(batches).toHaveLength(4);
-      expect(batches.at(-1)?.map((r) => r.remoteId).sort()).toEqual([scaleId, pressureId, 'C0:FF:EE:00:00:03', 'C0:FF:EE:00:00:04']);
+      expect(
+        batches
+          .at(-1)
+          ?.map((r) => r.remoteId)
+          .sort(),
+      ).toEqual([scaleId, pressureId, 'C0:FF:EE:00:00:03', 'C0:FF:EE:00:00:04']);
     });
 
     it.each<[string, BleScanOptions, string[]]>([

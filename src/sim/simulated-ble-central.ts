@@ -251,7 +251,7 @@ export class SimulatedBleCentral implements BleCentral {
     this.advertisers.get(id)?.dispose();
     const interval = device.advertisement().intervalMs;
     // Spread the first advertisements so devices do not all report in the same tick.
-    const offset = 10 + (this.advertisers.size * 37) % interval;
+    const offset = 10 + ((this.advertisers.size * 37) % interval);
     const store = new DisposableStore();
     store.add(
       this.clock.setTimeout(() => {
@@ -418,21 +418,29 @@ export class SimulatedBleCentral implements BleCentral {
 
   write(ref: BleCharacteristicRef, value: Uint8Array, options: { withoutResponse: boolean; timeoutMs: number }): Promise<void> {
     const bytes = Uint8Array.from(value);
-    return this.gattCall('writeCharacteristic', ref.deviceId, 'write', options.timeoutMs, this.timing.operationMs, (device) => {
-      const characteristic = this.characteristic('writeCharacteristic', device, ref);
-      const allowed = options.withoutResponse ? characteristic.properties.writeWithoutResponse : characteristic.properties.write;
-      if (!allowed) throw this.own('writeCharacteristic', 'notPermitted', options.withoutResponse ? 'characteristic takes no write without response' : 'characteristic takes no write');
-      const redacted = device.redactedWrite(characteristic.uuid, bytes);
-      this.trace?.record({
-        atMs: this.clock.now(),
-        deviceId: device.id,
-        kind: options.withoutResponse ? 'writeWithoutResponse' : 'write',
-        characteristicUuid: characteristic.uuid,
-        bytes: redacted ?? bytes,
-        ...(redacted === undefined ? {} : { redacted: true }),
-      });
-      device.handleWrite(characteristic.uuid, bytes, !options.withoutResponse);
-    }, (device) => device.faults.take('writeTimeouts'));
+    return this.gattCall(
+      'writeCharacteristic',
+      ref.deviceId,
+      'write',
+      options.timeoutMs,
+      this.timing.operationMs,
+      (device) => {
+        const characteristic = this.characteristic('writeCharacteristic', device, ref);
+        const allowed = options.withoutResponse ? characteristic.properties.writeWithoutResponse : characteristic.properties.write;
+        if (!allowed) throw this.own('writeCharacteristic', 'notPermitted', options.withoutResponse ? 'characteristic takes no write without response' : 'characteristic takes no write');
+        const redacted = device.redactedWrite(characteristic.uuid, bytes);
+        this.trace?.record({
+          atMs: this.clock.now(),
+          deviceId: device.id,
+          kind: options.withoutResponse ? 'writeWithoutResponse' : 'write',
+          characteristicUuid: characteristic.uuid,
+          bytes: redacted ?? bytes,
+          ...(redacted === undefined ? {} : { redacted: true }),
+        });
+        device.handleWrite(characteristic.uuid, bytes, !options.withoutResponse);
+      },
+      (device) => device.faults.take('writeTimeouts'),
+    );
   }
 
   setNotify(ref: BleCharacteristicRef, enabled: boolean, options: { timeoutMs: number }): Promise<void> {

@@ -20,13 +20,7 @@ describe('legacyMigrationNotice', () => {
   it.each<[string, LegacyHistoryMigrationResult, string | undefined, string | undefined, number | undefined]>([
     ['one record', { status: 'migrated', count: 1 }, 'Restored 1 brew record from the previous version', '已恢复 1 条旧版冲煮记录', 0xff80bf97],
     ['two records', { status: 'migrated', count: 2 }, 'Restored 2 brew records from the previous version', '已恢复 2 条旧版冲煮记录', 0xff80bf97],
-    [
-      'a failure',
-      failed,
-      'Previous-version brew records were found but could not be restored; the original data was not changed',
-      '检测到旧版冲煮记录，但暂时无法恢复；原数据未被修改',
-      0xffe56c5c,
-    ],
+    ['a failure', failed, 'Previous-version brew records were found but could not be restored; the original data was not changed', '检测到旧版冲煮记录，但暂时无法恢复；原数据未被修改', 0xffe56c5c],
     ['nothing new', { status: 'migrated', count: 0 }, undefined, undefined, undefined],
     ['no old history', { status: 'noLegacyData', count: 0 }, undefined, undefined, undefined],
     ['a later start', { status: 'alreadyCompleted', count: 0 }, undefined, undefined, undefined],

@@ -42,9 +42,7 @@ describe('shellNoticeText', () => {
     [undefined, 'Temperature sensor communication error', '温度传感器通信异常'],
   ])('a sensor fault with status %s', (status, englishText, chineseText) => {
     const notice: DeviceStatusNotice =
-      status === undefined
-        ? { message: '', severity: 'warning', kind: 'temperatureSensorFault', deviceNames: ['Ventrova T1'] }
-        : temperatureSensorFaultNotice('Ventrova T1', status);
+      status === undefined ? { message: '', severity: 'warning', kind: 'temperatureSensorFault', deviceNames: ['Ventrova T1'] } : temperatureSensorFaultNotice('Ventrova T1', status);
     expect(shellNoticeText(notice, english)).toBe(englishText);
     expect(shellNoticeText(notice, chinese)).toBe(chineseText);
   });

@@ -20,12 +20,5 @@ export function ShellDeviceNotice(): ReactNode {
   const localizations = useAppLocalizations();
   const palette = useAppPalette();
   const { view } = useLayout();
-  return (
-    <SettingsNoticeBanner
-      text={shellNoticeText(notice, localizations)}
-      outlineColor={shellNoticeColor(notice, palette)}
-      bottomOffset={bottomDockHeight(view)}
-      testId="shell-device-notice"
-    />
-  );
+  return <SettingsNoticeBanner text={shellNoticeText(notice, localizations)} outlineColor={shellNoticeColor(notice, palette)} bottomOffset={bottomDockHeight(view)} testId="shell-device-notice" />;
 }

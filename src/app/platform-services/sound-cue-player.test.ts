@@ -53,11 +53,7 @@ describe('SoundCuePlayer', () => {
     const { audio, player } = rig();
     await player.playCue('start');
     await player.playCue('end');
-    expect(audio.events.filter((e) => e.kind !== 'load').map((e) => `${e.kind} ${e.asset}`)).toEqual([
-      'start sound/brew_start.wav',
-      'stop sound/brew_start.wav',
-      'start sound/brew_end.wav',
-    ]);
+    expect(audio.events.filter((e) => e.kind !== 'load').map((e) => `${e.kind} ${e.asset}`)).toEqual(['start sound/brew_start.wav', 'stop sound/brew_start.wav', 'start sound/brew_end.wav']);
     await player.disposeSoundCuePlayer();
     expect(audio.playing.size).toBe(0);
     await player.playCue('start');
@@ -71,10 +67,6 @@ describe('SoundCuePlayer', () => {
     const player = new SoundCuePlayer(audio, new VirtualClock(), (l) => lines.push(l));
     await expect(player.playCue('start')).resolves.toBeUndefined();
     await expect(player.stopSoundCues()).resolves.toBeUndefined();
-    expect(lines).toEqual([
-      '[P01-AUDIO] cue start accepted request=1',
-      '[P01-AUDIO] play start platform failure: E_LOAD missing asset',
-      '[P01-AUDIO] stop platform failure: E_LOAD missing asset',
-    ]);
+    expect(lines).toEqual(['[P01-AUDIO] cue start accepted request=1', '[P01-AUDIO] play start platform failure: E_LOAD missing asset', '[P01-AUDIO] stop platform failure: E_LOAD missing asset']);
   });
 });

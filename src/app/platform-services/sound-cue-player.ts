@@ -1,14 +1,6 @@
 import type { Clock } from '../../lib/clock';
 import type { DebugConsole } from '../../lib/debug-console';
-import {
-  type AudioPlayer,
-  AudioInterruptedError,
-  AudioNotPlayingError,
-  AudioPlatformError,
-  type AudioSettings,
-  type SoundPool,
-  type StopPlayback,
-} from '../../platform/audio';
+import { type AudioPlayer, AudioInterruptedError, AudioNotPlayingError, AudioPlatformError, type AudioSettings, type SoundPool, type StopPlayback } from '../../platform/audio';
 import { type BrewCue, brewCues, type CuePlayback } from '../../brew/brew-cue-detector';
 
 const cueAssets: Readonly<Record<BrewCue, string>> = {

@@ -18,7 +18,13 @@ function rig() {
   const frames: (() => void)[] = [];
   let view: ShieldView = { physicalWidth: 1170, physicalHeight: 2532, devicePixelRatio: 3, layoutWidth: 390, layoutHeight: 844, mounted: true };
   const gateway = new WindowGeometryGateway(channel);
-  const shield = new WindowShieldController(gateway, clock, () => view, (cb) => frames.push(cb), 0xfff4f5f7);
+  const shield = new WindowShieldController(
+    gateway,
+    clock,
+    () => view,
+    (cb) => frames.push(cb),
+    0xfff4f5f7,
+  );
   return {
     channel,
     clock,

@@ -92,11 +92,7 @@ describe('SettingsPanel', () => {
     }
     expect(['language-system-button', 'language-en-button', 'language-zh-button'].map((k) => screen.getByTestId(k).textContent)).toEqual(['System', 'English', '中文']);
     expect(['theme-system-button', 'theme-light-button', 'theme-dark-button'].map((k) => screen.getByTestId(k).textContent)).toEqual(['System', 'Light', 'Dark']);
-    expect(['orientation-system-button', 'orientation-landscape-button', 'orientation-portrait-button'].map((k) => screen.getByTestId(k).textContent)).toEqual([
-      'System',
-      'Landscape',
-      'Portrait',
-    ]);
+    expect(['orientation-system-button', 'orientation-landscape-button', 'orientation-portrait-button'].map((k) => screen.getByTestId(k).textContent)).toEqual(['System', 'Landscape', 'Portrait']);
     expect(screen.getByTestId('settings-privacy-policy-label').textContent).toBe('Privacy Policy');
     expect(screen.getByTestId('settings-privacy-policy-icon')).toBeTruthy();
   });

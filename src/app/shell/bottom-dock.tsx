@@ -40,16 +40,7 @@ export function BottomDock({ currentTab, onSelectTab }: BottomDockProps): ReactN
       }}
     >
       {appDockTabs.map((tab) => (
-        <DockItem
-          key={tab}
-          tab={tab}
-          selected={tab === currentTab}
-          icon={dockTabIcon(tab)}
-          label={dockTabLabel(tab, t)}
-          scale={scale}
-          height={height}
-          onTap={() => onSelectTab(tab)}
-        />
+        <DockItem key={tab} tab={tab} selected={tab === currentTab} icon={dockTabIcon(tab)} label={dockTabLabel(tab, t)} scale={scale} height={height} onTap={() => onSelectTab(tab)} />
       ))}
     </nav>
   );
@@ -96,7 +87,12 @@ function DockItem({ tab, selected, icon, label, scale: s, height, onTap }: DockI
       <Icon aria-hidden sx={{ fontSize: 24 * s, color }} />
       <span
         data-testid={`dock-label-${tab}`}
-        style={{ marginTop: 6 * s, maxWidth: '100%', ...textStyleCss({ ...dockLabelStyle(view, palette), color: selected ? palette.textPrimary : palette.textSecondary }, view.textScale), ...singleLineEllipsis }}
+        style={{
+          marginTop: 6 * s,
+          maxWidth: '100%',
+          ...textStyleCss({ ...dockLabelStyle(view, palette), color: selected ? palette.textPrimary : palette.textSecondary }, view.textScale),
+          ...singleLineEllipsis,
+        }}
       >
         {label}
       </span>

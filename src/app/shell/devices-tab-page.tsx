@@ -31,10 +31,7 @@ export function DevicesTabPage(): ReactNode {
   const manager: DevicesPageManager = service;
   const settingsManager: DeviceSettingsManager = service;
   const source = useMemo(() => new ConnectionManagerPageSource(manager), [manager]);
-  const onActionError = useCallback(
-    (operation: string, error: unknown) => manager.log(formatLogLine('p02 device action failed', { operation, error: String(error) })),
-    [manager],
-  );
+  const onActionError = useCallback((operation: string, error: unknown) => manager.log(formatLogLine('p02 device action failed', { operation, error: String(error) })), [manager]);
   const onFirmwareUpdateRunning = useCallback((running: boolean) => controller.setFirmwareUpdateRunning(running), [controller]);
   return (
     <DeviceSettingsEntry manager={settingsManager} scaleFirmware={controller.scaleFirmware} thermometerFirmware={controller.thermometerFirmware} onFirmwareUpdateRunning={onFirmwareUpdateRunning}>

@@ -27,17 +27,7 @@ function TestPage({ tab, title, trailing }: { tab: 'devices' | 'brew' | 'history
     mounted.push(`+${tab}`);
     return () => void mounted.push(`-${tab}`);
   }, [tab]);
-  return (
-    <DockPageScaffold
-      title={title}
-      tab={tab}
-      body={<p>{`${title} body`}</p>}
-      trailingAction={trailing}
-      showLandscapeHeader={false}
-      showNavigation
-      compactLandscapeInsets={false}
-    />
-  );
+  return <DockPageScaffold title={title} tab={tab} body={<p>{`${title} body`}</p>} trailingAction={trailing} showLandscapeHeader={false} showNavigation compactLandscapeInsets={false} />;
 }
 
 const pages: TabPages = {

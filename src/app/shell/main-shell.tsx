@@ -53,9 +53,7 @@ export function MainShell({ config, pages }: MainShellProps): ReactNode {
   const page = useMemo(() => <Page config={config} />, [Page, config]);
   const frame = frames.byTab[tab] ?? frames.latest;
 
-  const verticalInsets = isLandscape
-    ? { paddingTop: insets.top, paddingBottom: insets.bottom }
-    : { paddingTop: insets.top, paddingBottom: 0 };
+  const verticalInsets = isLandscape ? { paddingTop: insets.top, paddingBottom: insets.bottom } : { paddingTop: insets.top, paddingBottom: 0 };
   const landscapePadding = frame?.compactLandscapeInsets === true ? [landscape.compactGap, landscape.compactGap] : [landscape.topPadding, landscape.bottomPadding];
   const [padTop, padBottom] = landscapePadding;
 

@@ -46,21 +46,11 @@ export function SideNavigationRail({ currentTab, onSelectTab, onOpenSettings }: 
       <div data-testid="landscape-primary-navigation-group" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {appDockTabs.map((tab) => (
           <div key={tab} style={{ flex: '1 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <SideNavigationItem
-              tab={tab}
-              selected={tab === currentTab}
-              icon={dockTabIcon(tab)}
-              label={dockTabLabel(tab, t)}
-              onTap={() => onSelectTab(tab)}
-              metrics={landscape}
-            />
+            <SideNavigationItem tab={tab} selected={tab === currentTab} icon={dockTabIcon(tab)} label={dockTabLabel(tab, t)} onTap={() => onSelectTab(tab)} metrics={landscape} />
           </div>
         ))}
       </div>
-      <div
-        data-testid="landscape-navigation-divider"
-        style={{ flexShrink: 0, height: 1, margin: `${3 * p + 3}px ${3 * p + 13}px`, background: css(palette.border) }}
-      />
+      <div data-testid="landscape-navigation-divider" style={{ flexShrink: 0, height: 1, margin: `${3 * p + 3}px ${3 * p + 13}px`, background: css(palette.border) }} />
       <div style={{ flexShrink: 0, height: 8 * p + 52, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <RailSettingsButton label={settingsButtonLabel(t)} onTap={onOpenSettings} metrics={landscape} />
       </div>
@@ -109,10 +99,7 @@ function SideNavigationItem({ tab, selected, icon, label, onTap, metrics }: Side
       }}
     >
       {selected && (
-        <span
-          data-testid={`landscape-nav-active-indicator-${tab}`}
-          style={{ position: 'absolute', left: 0, top: 10, bottom: 10, width: 2, borderRadius: 1, background: css(fixedColors.orange) }}
-        />
+        <span data-testid={`landscape-nav-active-indicator-${tab}`} style={{ position: 'absolute', left: 0, top: 10, bottom: 10, width: 2, borderRadius: 1, background: css(fixedColors.orange) }} />
       )}
       <Icon aria-hidden sx={{ fontSize: metrics.navIconSize, color: css(color) }} />
       <span

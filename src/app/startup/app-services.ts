@@ -40,10 +40,7 @@ export interface AppServiceGraph {
  * controller after start-up has built the rest, over the BLE stack, the history controller and the
  * draft store made here; `graph` holds each of them once it exists.
  */
-export function createAppServices(
-  platform: PlatformBundle,
-  options: AppServicesOptions = {},
-): StartupServices<HistoryFileStore, HistoryController> & { readonly graph: AppServiceGraph } {
+export function createAppServices(platform: PlatformBundle, options: AppServicesOptions = {}): StartupServices<HistoryFileStore, HistoryController> & { readonly graph: AppServiceGraph } {
   const graph: AppServiceGraph = { deviceStack: undefined, history: undefined, draftStore: undefined, brewSession: undefined };
   return {
     graph,

@@ -6,7 +6,12 @@ import { buildConfig } from './build-config';
 function pagePolicy(): Map<string, string[]> {
   const content = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/u.exec(html)?.[1];
   if (content === undefined) throw new Error('index.html declares no content security policy');
-  return new Map(content.split(';').map((part) => part.trim().split(/\s+/u)).map(([name = '', ...values]) => [name, values]));
+  return new Map(
+    content
+      .split(';')
+      .map((part) => part.trim().split(/\s+/u))
+      .map(([name = '', ...values]) => [name, values]),
+  );
 }
 
 describe('the page policy', () => {

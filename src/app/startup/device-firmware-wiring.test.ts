@@ -104,7 +104,11 @@ async function scaleReady() {
   await t.connect('scale', scaleId);
   const resolved = value(await t.settle(t.stack.firmwareUpdates.checkScaleFirmwareUpdate(), 500));
   const progress: OstrelFirmwareUpdateProgress[] = [];
-  const update = (ms = 60_000) => t.settle(t.stack.firmwareUpdates.updateScaleFirmware(resolved, (record) => progress.push(record)), ms);
+  const update = (ms = 60_000) =>
+    t.settle(
+      t.stack.firmwareUpdates.updateScaleFirmware(resolved, (record) => progress.push(record)),
+      ms,
+    );
   return { ...t, resolved, progress, update };
 }
 
@@ -263,7 +267,11 @@ async function thermometerReady() {
   await t.clock.advance(500);
   const resolved = value(await t.settle(t.stack.firmwareUpdates.checkThermometerFirmwareUpdate(), 500));
   const progress: OstrelFirmwareUpdateProgress[] = [];
-  const update = (ms = 60_000) => t.settle(t.stack.firmwareUpdates.updateThermometerFirmware(resolved, (record) => progress.push(record)), ms);
+  const update = (ms = 60_000) =>
+    t.settle(
+      t.stack.firmwareUpdates.updateThermometerFirmware(resolved, (record) => progress.push(record)),
+      ms,
+    );
   return { ...t, resolved, progress, update };
 }
 
@@ -277,7 +285,17 @@ describe('the thermometer firmware update on the simulated devices', () => {
       if (record.phase === 'waitingForShutdown') t.thermometer.faults.apply({ kind: 'missingAnswers', count: 2 });
     });
     value(await t.settle(work, 30_000));
-    expect(phases(t.progress)).toEqual(['checkingScaleState 0', 'downloading 0', 'downloading 100', 'verifying 100', 'checkingScaleState 0', 'transferring 0', 'transferring 100', 'finalizing 100', 'waitingForShutdown 100']);
+    expect(phases(t.progress)).toEqual([
+      'checkingScaleState 0',
+      'downloading 0',
+      'downloading 100',
+      'verifying 100',
+      'checkingScaleState 0',
+      'transferring 0',
+      'transferring 100',
+      'finalizing 100',
+      'waitingForShutdown 100',
+    ]);
     expect(t.lines.filter((line) => line.startsWith('ventrova '))).toEqual([
       `ventrova OTA recovery probe stabilize id=${thermometerId} delayMs=600`,
       expect.stringMatching(new RegExp(`^ventrova firmware probe failed id=${thermometerId} round=1/3 error=`, 'u')),
@@ -375,7 +393,12 @@ describe('the legacy Wi-Fi send on the simulated scale', () => {
     };
     expect(t.lines.filter((line) => line.includes(password))).toEqual([]);
     expect(t.sim.trace.entries().filter((entry) => holdsPassword(entry.bytes))).toEqual([]);
-    expect(t.sim.trace.entries({ deviceId: scaleId, kind: 'write' }).filter((entry) => entry.redacted === true).map((entry) => toHex(entry.bytes))).toEqual(['50']);
+    expect(
+      t.sim.trace
+        .entries({ deviceId: scaleId, kind: 'write' })
+        .filter((entry) => entry.redacted === true)
+        .map((entry) => toHex(entry.bytes)),
+    ).toEqual(['50']);
 
     // The next visit offers the name it sent.
     const next = t.stack.firmwareUpdates.createLegacyWifiForm();

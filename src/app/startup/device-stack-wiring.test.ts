@@ -151,9 +151,7 @@ describe('DeviceStackWiring', () => {
     t.stack.routeScaleBrewEvent(report(t.generation - 1));
     t.stack.routeScaleBrewEvent({ ...report(t.generation), deviceId: 'AA:BB:CC:DD:EE:FF' });
     expect(t.events).toEqual([]);
-    expect(t.lines).toContain(
-      `stale control event ignored kind=scale id=${scale.remoteId} type=brewStarted eventGeneration=${String(t.generation - 1)} activeGeneration=${String(t.generation)}`,
-    );
+    expect(t.lines).toContain(`stale control event ignored kind=scale id=${scale.remoteId} type=brewStarted eventGeneration=${String(t.generation - 1)} activeGeneration=${String(t.generation)}`);
 
     // Connected in weighing mode: the probe's query found the scale weighing.
     expect(t.stack.manager.scaleHandBrewState).toEqual({ mode: 0, stage: 'weighing', doseGrams: undefined });

@@ -136,18 +136,15 @@ describe('runStartup', () => {
     expect(h.mounted()?.initialTheme).toBe('system');
   });
 
-  it.each(['startup', 'platform'] as const)(
-    'puts the documents in the private data directory when the native side names none, and logs it to the %s sink',
-    async (sink) => {
-      const h = harness(null, { sink });
-      for (const name of ['preferences', 'dataDirectory', 'migration', 'historyLoad', 'ble']) await h.release(name);
-      await h.run;
-      expect(h.paths[0]).toBe('/private/brew-history.json');
-      expect(h.lines).toEqual(['p01 data directory missing fallback=private directory=/private']);
-      // The screens' failure lines go to the same sink.
-      expect(h.mounted()?.log).toBe(h.sink);
-    },
-  );
+  it.each(['startup', 'platform'] as const)('puts the documents in the private data directory when the native side names none, and logs it to the %s sink', async (sink) => {
+    const h = harness(null, { sink });
+    for (const name of ['preferences', 'dataDirectory', 'migration', 'historyLoad', 'ble']) await h.release(name);
+    await h.run;
+    expect(h.paths[0]).toBe('/private/brew-history.json');
+    expect(h.lines).toEqual(['p01 data directory missing fallback=private directory=/private']);
+    // The screens' failure lines go to the same sink.
+    expect(h.mounted()?.log).toBe(h.sink);
+  });
 
   it('goes on when the orientation request is refused', async () => {
     const h = harness();
@@ -190,7 +187,7 @@ describe('runStartup with the real history', () => {
     return history.listHistoryRecords();
   };
 
-  it('migrates the previous version\'s history before loading it, once', async () => {
+  it("migrates the previous version's history before loading it, once", async () => {
     const files = new MemoryFileSystem();
     const legacyHistory = { payload: twoLegacyBrews(), source: 'old store' };
     const first = await startWith(files, { legacyHistory });

@@ -4,15 +4,7 @@ import type { FileSystem } from '../../platform/files';
 import { MemoryAudioPlayer } from '../../platform/memory/memory-audio';
 import { MemoryMethodChannel } from '../../platform/memory/memory-method-channel';
 import { MemoryPermissions } from '../../platform/memory/memory-permissions';
-import {
-  MemoryKeepAwake,
-  MemoryLifecycle,
-  MemoryOrientation,
-  MemoryPackageInfo,
-  MemorySystemUi,
-  MemoryUrlLauncher,
-  MemoryViewEnvironment,
-} from '../../platform/memory/memory-platform';
+import { MemoryKeepAwake, MemoryLifecycle, MemoryOrientation, MemoryPackageInfo, MemorySystemUi, MemoryUrlLauncher, MemoryViewEnvironment } from '../../platform/memory/memory-platform';
 import { channelNames } from '../../platform/method-channel';
 import type { PlatformBundle } from '../../platform/platform-bundle';
 import type { PreferenceStore } from '../../platform/preferences';

@@ -8,13 +8,7 @@ import type { LogSink } from '../../lib/log-line';
 import type { AppDockTab } from '../app-dock-tab';
 import type { BrewSessionPhase } from '../../brew/brew-session-phase';
 import type { PressureAutoStartSettings } from '../../brew/session/pressure-auto-start-settings';
-import type {
-  BrewSessionService,
-  ConnectionManagerService,
-  HistoryService,
-  SessionDraft,
-  SessionDraftStoreService,
-} from '../shell-services';
+import type { BrewSessionService, ConnectionManagerService, HistoryService, SessionDraft, SessionDraftStoreService } from '../shell-services';
 
 /**
  * Stand-ins for the services start-up wires, for tests of the app's own views and state: they

@@ -22,9 +22,7 @@ describe('saved and automatic reconnect', () => {
 
     r.sim.central.addDevice(createSimulatedDevice('scale', r.clock, r.sim.bench, { id: scale.remoteId, name: scale.name }));
     await r.clock.advance(1_000);
-    expect(linesStarting(r, 'connect queued mode=rememberedScan')).toEqual([
-      `connect queued mode=rememberedScan source=autoReconnect evidence=freshScanned kind=scale id=${scale.remoteId}`,
-    ]);
+    expect(linesStarting(r, 'connect queued mode=rememberedScan')).toEqual([`connect queued mode=rememberedScan source=autoReconnect evidence=freshScanned kind=scale id=${scale.remoteId}`]);
     expect(connectedKinds(r)).toEqual(['scale']);
     expect(r.manager.shownNotice?.message).toBe('Ostrel Mini connected');
   });

@@ -13,7 +13,24 @@ import { scanHitFreshLimitMs } from '../scan/evidence/scan-hit-tracker';
 import type { ConnectHost, ConnectParts } from './connect-host';
 
 /** What the automatic reconnect uses of the connection manager. */
-export type AutoReconnectHost = Pick<ConnectHost, 'clock' | 'scan' | 'appLifecycle' | 'environmentSnapshot' | 'rememberedDevices' | 'discoveredDeviceRegistry' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'log' | 'refreshDeviceSlots' | 'decideScanning' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'kinds'>;
+export type AutoReconnectHost = Pick<
+  ConnectHost,
+  | 'clock'
+  | 'scan'
+  | 'appLifecycle'
+  | 'environmentSnapshot'
+  | 'rememberedDevices'
+  | 'discoveredDeviceRegistry'
+  | 'brewTransport'
+  | 'firmwareRecovery'
+  | 'logEvent'
+  | 'log'
+  | 'refreshDeviceSlots'
+  | 'decideScanning'
+  | 'disconnectDeviceInBackground'
+  | 'dropConnectedEntry'
+  | 'kinds'
+>;
 
 /**
  * The reconnects nobody asked for: a remembered device a scan has just seen, a remembered pressure

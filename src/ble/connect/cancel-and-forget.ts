@@ -7,7 +7,21 @@ import { isSameDeviceId, normalizeDeviceId } from '../normalize-device-id';
 import type { ConnectHost, ConnectParts } from './connect-host';
 
 /** What the cancel and forget uses of the connection manager. */
-export type CancelAndForgetHost = Pick<ConnectHost, 'gattLayer' | 'kinds' | 'rememberedDeviceStore' | 'brewTransport' | 'firmwareRecovery' | 'logEvent' | 'refreshDeviceSlots' | 'decideScanning' | 'reloadRememberedDevices' | 'disconnectDeviceInBackground' | 'dropConnectedEntry' | 'postDeviceNotice'>;
+export type CancelAndForgetHost = Pick<
+  ConnectHost,
+  | 'gattLayer'
+  | 'kinds'
+  | 'rememberedDeviceStore'
+  | 'brewTransport'
+  | 'firmwareRecovery'
+  | 'logEvent'
+  | 'refreshDeviceSlots'
+  | 'decideScanning'
+  | 'reloadRememberedDevices'
+  | 'disconnectDeviceInBackground'
+  | 'dropConnectedEntry'
+  | 'postDeviceNotice'
+>;
 
 /** The user's cancels and forgets: a request dropped or released, a device let go for good. */
 export class CancelAndForget {

@@ -137,9 +137,7 @@ describe('connect attempt records in the scan statistics', () => {
     await act(r);
     const attempts = r.manager.scan.statistics?.document.recentRuns.at(-1)?.reconnectAttempts ?? [];
     expect(attempts.map((entry) => [entry.success, entry.error])).toEqual(outcomes);
-    expect(attempts.map((entry) => [entry.strategy, entry.attempt, entry.maxAttempts, entry.seenBeforeConnectAttempt])).toEqual(
-      outcomes.map((_, i) => ['manual', i + 1, 5, true]),
-    );
+    expect(attempts.map((entry) => [entry.strategy, entry.attempt, entry.maxAttempts, entry.seenBeforeConnectAttempt])).toEqual(outcomes.map((_, i) => ['manual', i + 1, 5, true]));
     expect(linesStarting(r, 'remembered connect attempt start')).toHaveLength(outcomes.length);
     expect(linesStarting(r, 'remembered connect attempt result')).toHaveLength(outcomes.length);
   });

@@ -21,7 +21,10 @@ interface AttemptRecordKey {
 }
 
 /** What the connect flow uses of the connection manager. */
-export type ConnectFlowHost = Pick<ConnectHost, 'clock' | 'gattLayer' | 'scan' | 'kinds' | 'appLifecycle' | 'rememberedDeviceStore' | 'logEvent' | 'log' | 'refreshDeviceSlots' | 'decideScanning' | 'deviceSlot' | 'reloadRememberedDevices'>;
+export type ConnectFlowHost = Pick<
+  ConnectHost,
+  'clock' | 'gattLayer' | 'scan' | 'kinds' | 'appLifecycle' | 'rememberedDeviceStore' | 'logEvent' | 'log' | 'refreshDeviceSlots' | 'decideScanning' | 'deviceSlot' | 'reloadRememberedDevices'
+>;
 
 /** The attempts of the active request: retries, deferral, the terminal failure, and the end that starts the next one. */
 export class ConnectFlow {
@@ -40,7 +43,7 @@ export class ConnectFlow {
     try {
       const maxAttempts = this.parts.queue.planFor(request).maxAttempts;
       let lastError: unknown = undefined;
-      for (let attempt = 1; attempt <= maxAttempts; ) {
+      for (let attempt = 1; attempt <= maxAttempts;) {
         if (request.isCancelled()) {
           this.host.logEvent('connect cancelled before attempt', () => ({ mode, kind, id }));
           return;
@@ -59,9 +62,7 @@ export class ConnectFlow {
           kind,
           id,
           timeoutMs: plan.timeoutMs,
-          ...(context === undefined
-            ? { connectContext: 'standard' }
-            : { dravelinConnectContext: context, dravelinTimeoutMs: plan.timeoutMs, evidence: request.evidence, source: request.source }),
+          ...(context === undefined ? { connectContext: 'standard' } : { dravelinConnectContext: context, dravelinTimeoutMs: plan.timeoutMs, evidence: request.evidence, source: request.source }),
           seenDuringAttempt: this.states.flag(norm, 'seenDuringAttempt'),
           action: this.host.deviceSlot(kind)?.action ?? 'none',
         }));
@@ -165,13 +166,7 @@ export class ConnectFlow {
    */
   private async runFirstAttemptEvidenceGuard(request: ConnectRequest): Promise<boolean> {
     const token = request.evidenceToken;
-    if (
-      request.candidate.kind !== 'pressure' ||
-      request.source !== 'manual' ||
-      request.evidence !== 'freshScanned' ||
-      request.session.attempts > 0 ||
-      token === undefined
-    ) {
+    if (request.candidate.kind !== 'pressure' || request.source !== 'manual' || request.evidence !== 'freshScanned' || request.session.attempts > 0 || token === undefined) {
       return true;
     }
     const id = request.candidate.remoteId;

@@ -61,9 +61,7 @@ describe('connect queue', () => {
     expect(r.lines).toContain(
       `connect preempt active=${pressure.remoteId} activeSource=autoReconnect activeEvidence=blindRemembered for=${scale.remoteId} source=manual evidence=freshScanned waitForSystemRelease=true`,
     );
-    expect(r.lines).toContain(
-      `dravelin deferred reason=standardPreempt id=${pressure.remoteId} source=autoReconnect evidence=blindRemembered fromSequence=0 toSequence=2 session=0 sessionAttempts=1`,
-    );
+    expect(r.lines).toContain(`dravelin deferred reason=standardPreempt id=${pressure.remoteId} source=autoReconnect evidence=blindRemembered fromSequence=0 toSequence=2 session=0 sessionAttempts=1`);
     expect(r.manager.deviceSlot('pressure')).toMatchObject({ phase: 'disconnecting', autoReconnectState: 'yielding' });
 
     simDevice(r, pressure).advertising = true;

@@ -1,10 +1,1 @@
-export type ConnectRequestState =
-  | 'queued'
-  | 'awaitingFreshEvidence'
-  | 'active'
-  | 'stabilizing'
-  | 'yielding'
-  | 'deferred'
-  | 'cancelling'
-  | 'cancelled'
-  | 'completed';
+export type ConnectRequestState = 'queued' | 'awaitingFreshEvidence' | 'active' | 'stabilizing' | 'yielding' | 'deferred' | 'cancelling' | 'cancelled' | 'completed';

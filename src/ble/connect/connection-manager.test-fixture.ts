@@ -49,9 +49,7 @@ export function linesStarting(r: Rig, prefix: string): string[] {
  * A manager over the simulated central with the four default devices, the GATT layer's lines in
  * the same log; `memory` carries the preferences over to a "restarted" app, `remember` fills them first.
  */
-export function rig(
-  options: { memory?: ReturnType<typeof createMemoryPreferences>; clock?: VirtualClock; sim?: Simulation; log?: boolean; remember?: DeviceCandidate[]; stats?: boolean } = {},
-): Rig {
+export function rig(options: { memory?: ReturnType<typeof createMemoryPreferences>; clock?: VirtualClock; sim?: Simulation; log?: boolean; remember?: DeviceCandidate[]; stats?: boolean } = {}): Rig {
   const clock = options.clock ?? new VirtualClock();
   const sim = options.sim ?? createSimulation(clock);
   const memory = options.memory ?? createMemoryPreferences();

@@ -30,7 +30,13 @@ describe('DeviceConnectStates', () => {
 
   it('forgets old scan sightings of devices not kept, and keeps the records that still hold something', () => {
     const states = new DeviceConnectStates();
-    for (const [id, seenAt] of [['aa:01', 10], ['bb:02', 10], ['cc:03', 500], ['dd:04', 10]] as const) states.recordScanSighting(id, seenAt);
+    for (const [id, seenAt] of [
+      ['aa:01', 10],
+      ['bb:02', 10],
+      ['cc:03', 500],
+      ['dd:04', 10],
+    ] as const)
+      states.recordScanSighting(id, seenAt);
     states.setFlag('dd:04', 'autoReconnectPaused', true);
     states.forgetScanSightingsBefore(100, new Set(['BB:02']));
     expect([...states.scanSightings()]).toEqual([

@@ -66,16 +66,7 @@ export class DeviceConnectState {
 }
 
 /** The yes-or-no facts of a record. */
-export type DeviceConnectFlag =
-  | 'forgotten'
-  | 'userDisconnected'
-  | 'autoReconnectPaused'
-  | 'manuallyCancelled'
-  | 'cancelling'
-  | 'suppressed'
-  | 'firmwareControlled'
-  | 'queued'
-  | 'seenDuringAttempt';
+export type DeviceConnectFlag = 'forgotten' | 'userDisconnected' | 'autoReconnectPaused' | 'manuallyCancelled' | 'cancelling' | 'suppressed' | 'firmwareControlled' | 'queued' | 'seenDuringAttempt';
 
 /**
  * The records by normalised id; a record is made on the first write and dropped once idle. When

@@ -8,16 +8,7 @@ import type { DeviceConnectStates } from './device-connect-state';
 /** The connection manager's state of each kind that a link event changes, and what it does after. */
 export type LinkEventIntakeHost = Pick<
   ConnectHost,
-  | 'scan'
-  | 'brewTransport'
-  | 'firmwareRecovery'
-  | 'kinds'
-  | 'logEvent'
-  | 'postDeviceNotice'
-  | 'disconnectDeviceInBackground'
-  | 'resetScaleSessionState'
-  | 'announce'
-  | 'afterConnectionChange'
+  'scan' | 'brewTransport' | 'firmwareRecovery' | 'kinds' | 'logEvent' | 'postDeviceNotice' | 'disconnectDeviceInBackground' | 'resetScaleSessionState' | 'announce' | 'afterConnectionChange'
 >;
 
 /**

@@ -42,10 +42,7 @@ export class RememberedDeviceStore implements ScanDebugStatsStore {
 
   /** Replaces the device of the candidate's kind and puts the candidate last. */
   rememberDevice(candidate: DeviceCandidate): Promise<void> {
-    return this.update((devices) => [
-      ...devices.filter((device) => device.kind !== candidate.kind),
-      { kind: candidate.kind, deviceId: candidate.remoteId, name: candidate.name },
-    ]);
+    return this.update((devices) => [...devices.filter((device) => device.kind !== candidate.kind), { kind: candidate.kind, deviceId: candidate.remoteId, name: candidate.name }]);
   }
 
   removeRememberedDevice(kind: DeviceKind, deviceId: string): Promise<void> {

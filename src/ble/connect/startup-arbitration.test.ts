@@ -39,8 +39,6 @@ describe('start-up arbitration', () => {
     expect(linesStarting(r, 'connect queued')).toEqual([]);
     await r.clock.advance(1);
     expect(r.lines).toContain(finishLine);
-    expect(linesStarting(r, 'connect queued')).toEqual([
-      `connect queued mode=directReconnect source=autoReconnect evidence=blindRemembered kind=pressure id=${pressure.remoteId}`,
-    ]);
+    expect(linesStarting(r, 'connect queued')).toEqual([`connect queued mode=directReconnect source=autoReconnect evidence=blindRemembered kind=pressure id=${pressure.remoteId}`]);
   });
 });

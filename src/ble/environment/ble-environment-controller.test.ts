@@ -57,14 +57,7 @@ const rows: Row[] = [
   ['not supported outranks missing permissions', { supported: false, statuses: { bluetoothScan: denied } }, 'unsupported', 'unsupported', 'none', []],
   // runtime permissions, never asked before
   ['scan denied, never asked', { statuses: { bluetoothScan: denied } }, 'permissionBlocked', 'permissionNotDetermined', 'requestPermission', ['nearbyDevices']],
-  [
-    'connect denied with rationale',
-    { statuses: { bluetoothConnect: denied }, rationale: ['bluetoothConnect'] },
-    'permissionBlocked',
-    'permissionDenied',
-    'requestPermission',
-    ['bluetooth'],
-  ],
+  ['connect denied with rationale', { statuses: { bluetoothConnect: denied }, rationale: ['bluetoothConnect'] }, 'permissionBlocked', 'permissionDenied', 'requestPermission', ['bluetooth']],
   [
     'a rationale only counts for a missing permission',
     { statuses: { bluetoothScan: denied }, rationale: ['bluetoothConnect'] },
@@ -103,14 +96,7 @@ const rows: Row[] = [
   ['no location service on the platform', { location: 'notApplicable' }, 'ready', 'none', 'none', []],
   ['missing permissions outrank the adapter', { adapter: 'off', statuses: { bluetoothConnect: denied } }, 'permissionBlocked', 'permissionNotDetermined', 'requestPermission', ['bluetooth']],
   // what was learnt before a restart
-  [
-    'asked before, denied, no rationale now',
-    { stored: 'requested', statuses: { bluetoothScan: denied } },
-    'permissionBlocked',
-    'permissionPermanentlyDenied',
-    'openAppSettings',
-    ['nearbyDevices'],
-  ],
+  ['asked before, denied, no rationale now', { stored: 'requested', statuses: { bluetoothScan: denied } }, 'permissionBlocked', 'permissionPermanentlyDenied', 'openAppSettings', ['nearbyDevices']],
   [
     'asked before, denied, rationale now',
     { stored: 'requested', statuses: { bluetoothScan: denied }, rationale: ['bluetoothScan'] },
@@ -127,14 +113,7 @@ const rows: Row[] = [
     'openAppSettings',
     ['nearbyDevices'],
   ],
-  [
-    'an unknown stored text reads as never asked',
-    { stored: 'sometimes', statuses: { bluetoothScan: denied } },
-    'permissionBlocked',
-    'permissionNotDetermined',
-    'requestPermission',
-    ['nearbyDevices'],
-  ],
+  ['an unknown stored text reads as never asked', { stored: 'sometimes', statuses: { bluetoothScan: denied } }, 'permissionBlocked', 'permissionNotDetermined', 'requestPermission', ['nearbyDevices']],
 ];
 
 describe('BleEnvironmentController', () => {

@@ -104,9 +104,13 @@ export class BleEnvironmentController {
     }
 
     const stored = await this.requestStateStore.read();
-    const permanentlyDenied = permanentDenialVerdict(missing.map((kind) => raw[kind]), stored, requested, rationale);
-    const next: AndroidBlePermissionRequestState =
-      missing.length === 0 ? 'requested' : permanentlyDenied ? 'permanentlyDenied' : requested ? 'requested' : stored;
+    const permanentlyDenied = permanentDenialVerdict(
+      missing.map((kind) => raw[kind]),
+      stored,
+      requested,
+      rationale,
+    );
+    const next: AndroidBlePermissionRequestState = missing.length === 0 ? 'requested' : permanentlyDenied ? 'permanentlyDenied' : requested ? 'requested' : stored;
     if (next !== stored) {
       try {
         await this.requestStateStore.write(next);
@@ -147,12 +151,7 @@ function isMissing(status: BlePermissionStatus): boolean {
  * cannot tell (rationale undefined) proves nothing by its silence: only a request refused again
  * after one recorded before counts, as the system stops prompting by then.
  */
-function permanentDenialVerdict(
-  missingStatuses: readonly PermissionStatus[],
-  stored: AndroidBlePermissionRequestState,
-  requested: boolean,
-  rationale: boolean | undefined,
-): boolean {
+function permanentDenialVerdict(missingStatuses: readonly PermissionStatus[], stored: AndroidBlePermissionRequestState, requested: boolean, rationale: boolean | undefined): boolean {
   if (missingStatuses.length === 0) return false;
   if (missingStatuses.some((status) => status === 'permanentlyDenied' || status === 'restricted') || stored === 'permanentlyDenied') return true;
   if (rationale === undefined) return requested && stored === 'requested';

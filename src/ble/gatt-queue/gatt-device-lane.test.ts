@@ -12,10 +12,12 @@ function harness() {
   const lane = new GattDeviceLane({ clock, log: (line) => lines.push(line) });
   const runs: { name: string; at: number }[] = [];
   const t0 = clock.now();
-  const timed = <T>(name: string, work: () => Promise<T>) => () => {
-    runs.push({ name, at: clock.now() - t0 });
-    return work();
-  };
+  const timed =
+    <T>(name: string, work: () => Promise<T>) =>
+    () => {
+      runs.push({ name, at: clock.now() - t0 });
+      return work();
+    };
   return { clock, lines, lane, runs, t0, timed };
 }
 
@@ -25,9 +27,18 @@ describe('GattDeviceLane', () => {
   it('runs one entry at a time and waits 100 ms after each, failed or not', async () => {
     const h = harness();
     const first = new Deferred<void>();
-    const a = h.lane.enqueueOrdinaryLaneOperation('a', h.timed('a', () => first.promise));
-    const b = h.lane.enqueueOrdinaryLaneOperation('b', h.timed('b', () => Promise.reject(new Error('b failed'))));
-    const c = h.lane.enqueueOrdinaryLaneOperation('c', h.timed('c', () => Promise.resolve('c')));
+    const a = h.lane.enqueueOrdinaryLaneOperation(
+      'a',
+      h.timed('a', () => first.promise),
+    );
+    const b = h.lane.enqueueOrdinaryLaneOperation(
+      'b',
+      h.timed('b', () => Promise.reject(new Error('b failed'))),
+    );
+    const c = h.lane.enqueueOrdinaryLaneOperation(
+      'c',
+      h.timed('c', () => Promise.resolve('c')),
+    );
     b.catch(() => undefined);
     await h.clock.advance(30);
     expect(h.runs.map((r) => r.name)).toEqual(['a']);
@@ -50,10 +61,14 @@ describe('GattDeviceLane', () => {
     const h = harness();
     const order: string[] = [];
     const entry = (name: string, priority: BleGattQueuePriority) =>
-      h.lane.enqueueLaneOperation(name, () => {
-        order.push(name);
-        return Promise.resolve();
-      }, priority);
+      h.lane.enqueueLaneOperation(
+        name,
+        () => {
+          order.push(name);
+          return Promise.resolve();
+        },
+        priority,
+      );
     const running = new Deferred<void>();
     void h.lane.enqueueOrdinaryLaneOperation('running', () => running.promise);
     void entry('optional-1', 'optional');
@@ -86,15 +101,20 @@ describe('GattDeviceLane', () => {
     expect(outcome).toBe(expected);
     expect(h.runs.map((r) => r.at)).toEqual([0, 150, 300].slice(0, tries));
     const errorText = '"BleCentralError: writeCharacteristic platform=android code=201 GATT operation returned 201 : ERROR_GATT_WRITE_REQUEST_BUSY"';
-    expect(h.lines).toEqual(
-      [1, 2].slice(0, retryLines).map((n) => `gatt busy retry label=ostrel-command:AA attempt=${n}/2 delayMs=150 error=${errorText}`),
-    );
+    expect(h.lines).toEqual([1, 2].slice(0, retryLines).map((n) => `gatt busy retry label=ostrel-command:AA attempt=${n}/2 delayMs=150 error=${errorText}`));
   });
 
   it('does not retry other failures, nor busy ones when busy retry is off', async () => {
     const h = harness();
-    const other = h.lane.enqueueOrdinaryLaneOperation('x', h.timed('x', () => Promise.reject(new BleCentralError('android', 'readCharacteristic', 133, 'GATT_ERROR'))));
-    const noRetry = h.lane.enqueueOrdinaryLaneOperation('y', h.timed('y', () => Promise.reject(busy201())), false);
+    const other = h.lane.enqueueOrdinaryLaneOperation(
+      'x',
+      h.timed('x', () => Promise.reject(new BleCentralError('android', 'readCharacteristic', 133, 'GATT_ERROR'))),
+    );
+    const noRetry = h.lane.enqueueOrdinaryLaneOperation(
+      'y',
+      h.timed('y', () => Promise.reject(busy201())),
+      false,
+    );
     other.catch(() => undefined);
     noRetry.catch(() => undefined);
     await h.clock.runAll();
@@ -107,8 +127,18 @@ describe('GattDeviceLane', () => {
     const h = harness();
     const running = new Deferred<void>();
     void h.lane.enqueueOrdinaryLaneOperation('running', () => running.promise);
-    const expired = h.lane.enqueueLaneOperation('ostrel-data-read:AA', h.timed('expired', () => Promise.resolve()), 'optional', h.t0 + 500);
-    const onTime = h.lane.enqueueLaneOperation('dravelin-pressure-read:AA', h.timed('onTime', () => Promise.resolve()), 'optional', h.t0 + 2_000);
+    const expired = h.lane.enqueueLaneOperation(
+      'ostrel-data-read:AA',
+      h.timed('expired', () => Promise.resolve()),
+      'optional',
+      h.t0 + 500,
+    );
+    const onTime = h.lane.enqueueLaneOperation(
+      'dravelin-pressure-read:AA',
+      h.timed('onTime', () => Promise.resolve()),
+      'optional',
+      h.t0 + 2_000,
+    );
     expired.catch(() => undefined);
     await h.clock.advance(400);
     running.resolve();
@@ -129,7 +159,12 @@ describe('GattDeviceLane', () => {
     const h = harness();
     const running = new Deferred<void>();
     void h.lane.enqueueOrdinaryLaneOperation('running', () => running.promise);
-    const entry = h.lane.enqueueLaneOperation('read', h.timed('read', () => Promise.resolve('value')), 'optional', h.t0 + 101);
+    const entry = h.lane.enqueueLaneOperation(
+      'read',
+      h.timed('read', () => Promise.resolve('value')),
+      'optional',
+      h.t0 + 101,
+    );
     running.resolve();
     await h.clock.advance(100);
     await expect(entry).resolves.toBe('value');

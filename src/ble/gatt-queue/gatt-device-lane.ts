@@ -52,13 +52,7 @@ export class GattDeviceLane {
     return this.entries.length;
   }
 
-  enqueueLaneOperation<T>(
-    label: string,
-    operation: () => Promise<T>,
-    priority: BleGattQueuePriority,
-    deadline?: number,
-    busyRetry = true,
-  ): Promise<T> {
+  enqueueLaneOperation<T>(label: string, operation: () => Promise<T>, priority: BleGattQueuePriority, deadline?: number, busyRetry = true): Promise<T> {
     const completer = new Deferred<unknown>();
     this.entries.push({ label, operation, deadline, priority, completer, busyRetry });
     this.pump();

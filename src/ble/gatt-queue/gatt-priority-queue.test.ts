@@ -179,9 +179,13 @@ describe('GattPriorityQueue', () => {
 
   it('an operation that throws at once still fails only its own caller', async () => {
     const h = harness();
-    const thrown = h.queue.enqueuePriorityGattOperation('sync', () => {
-      throw new Error('sync failure');
-    }, 'optional');
+    const thrown = h.queue.enqueuePriorityGattOperation(
+      'sync',
+      () => {
+        throw new Error('sync failure');
+      },
+      'optional',
+    );
     await expect(thrown).rejects.toThrow('sync failure');
     expect(h.queue.isIdle).toBe(true);
   });

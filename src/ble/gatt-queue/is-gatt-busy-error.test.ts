@@ -4,8 +4,7 @@ import { PlatformChannelError } from '../../platform/method-channel';
 import { isGattBusyError } from './is-gatt-busy-error';
 import { isRetryableNotifyError } from './is-retryable-notify-error';
 
-const android = (fn: 'setNotifyValue' | 'writeCharacteristic' | 'discoverServices', code: number | undefined, description: string) =>
-  new BleCentralError('android', fn, code, description);
+const android = (fn: 'setNotifyValue' | 'writeCharacteristic' | 'discoverServices', code: number | undefined, description: string) => new BleCentralError('android', fn, code, description);
 
 describe('GATT failure tests', () => {
   it.each<{ error: unknown; busy: boolean; notifyRetry: boolean }>([

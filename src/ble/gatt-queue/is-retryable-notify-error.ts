@@ -7,10 +7,7 @@ export function isRetryableNotifyError(error: unknown): boolean {
   if (parts !== undefined) {
     const code = parts.code.toUpperCase();
     const message = parts.message.toUpperCase();
-    return (
-      ['SETNOTIFY', 'WRITE', 'READ', 'TIMEOUT'].some((word) => code.includes(word)) ||
-      ['TIMEOUT', 'DISCONNECTED', '133', '201'].some((word) => message.includes(word))
-    );
+    return ['SETNOTIFY', 'WRITE', 'READ', 'TIMEOUT'].some((word) => code.includes(word)) || ['TIMEOUT', 'DISCONNECTED', '133', '201'].some((word) => message.includes(word));
   }
   const text = gattErrorText(error).toUpperCase();
   return ['TIMEOUT', 'DISCONNECTED', 'GATT', 'BUSY'].some((word) => text.includes(word));

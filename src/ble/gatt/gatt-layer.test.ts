@@ -112,9 +112,7 @@ class HoldingCentral extends SimulatedBleCentral {
     const services = await super.discoverServices(deviceId, options);
     return services.map((service) => ({
       ...service,
-      characteristics: service.characteristics.map((c) =>
-        this.misreportedNotify.has(c.uuid) ? { ...c, properties: { ...c.properties, notify: false, indicate: false } } : c,
-      ),
+      characteristics: service.characteristics.map((c) => (this.misreportedNotify.has(c.uuid) ? { ...c, properties: { ...c.properties, notify: false, indicate: false } } : c)),
     }));
   }
 
@@ -444,9 +442,7 @@ describe('GattLayer generations and transport health', () => {
     await h.clock.advance(1_500);
     const error = await h.settledOutcome(poisoned);
     expect(error).toBeInstanceOf(BleGattTransportUncertainException);
-    expect(String(error)).toBe(
-      `BleGattTransportUncertainException(ostrel-settings-write:${ID}, cause: BleCentralError: writeCharacteristic platform=central code=1 timed out after 1000 ms)`,
-    );
+    expect(String(error)).toBe(`BleGattTransportUncertainException(ostrel-settings-write:${ID}, cause: BleCentralError: writeCharacteristic platform=central code=1 timed out after 1000 ms)`);
     expect(h.transportFailures).toEqual([{ device: h.candidate, generation: 1, error }]);
     expect(h.lines).toContain(`gatt transport poisoned id=${ID} generation=1`);
     expect(String(await h.settledOutcome(next))).toBe(`BleGattTransportClosedException(${ID}, generation: 1)`);
@@ -558,14 +554,12 @@ describe('GattLayer generations and transport health', () => {
     expect(h.lines).toContain(`gatt notify retry label=ostrel-data-notify:${ID} attempt=1/4 delayMs=120 error=${busyText('setNotifyValue')}`);
   });
 
-  it('retries a failed initialisation after 150 ms with the first try\'s subscriptions cancelled', async () => {
+  it("retries a failed initialisation after 150 ms with the first try's subscriptions cancelled", async () => {
     const h = setup();
     const { candidate } = h.addDevice('scale');
     h.central.notifyFailures.set(scaleGatt.config, new BleCentralError('central', 'setNotifyValue', 5, 'not permitted'));
     expect(await h.connect(candidate)).toBe('ok');
-    expect(h.lines).toContain(
-      `gatt init retry label=initialize:scale:${ID} attempt=1/3 delayMs=150 error="BleCentralError: setNotifyValue platform=central code=5 not permitted"`,
-    );
+    expect(h.lines).toContain(`gatt init retry label=initialize:scale:${ID} attempt=1/3 delayMs=150 error="BleCentralError: setNotifyValue platform=central code=5 not permitted"`);
     expect(h.linesStartingWith(`gatt phase start kind=scale id=${ID} phase=discover-services`)).toHaveLength(2);
     await h.clock.advance(1_000);
     const seen = new Map<string, number>();

@@ -278,9 +278,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
       label,
       async () => {
         const discovered = await this.runLoggedGattPhase('discover-services', candidate, () =>
-          this.lanes.runGenerationGuardedOperation(`discover-services:${target}`, id, () =>
-            this.central.discoverServices(candidate.remoteId, { timeoutMs: discoverServicesTimeoutMs }),
-          ),
+          this.lanes.runGenerationGuardedOperation(`discover-services:${target}`, id, () => this.central.discoverServices(candidate.remoteId, { timeoutMs: discoverServicesTimeoutMs })),
         );
         await this.runLoggedGattPhase('pace-after-services', candidate, () => this.runGattStageHook('after-services', target));
         await this.runLoggedGattPhase('pace-before-read-notify', candidate, () => this.runGattStageHook('before-read-notify', target));
@@ -380,9 +378,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
   /** A characteristic write, on the `control` lane priority when `controlLane` is set. */
   runTransportGuardedGattWrite<T>(label: string, candidate: DeviceCandidate, generation: number, operation: () => Promise<T>, controlLane = false): Promise<T> {
     const guarded = (): Promise<T> => this.guardTransport(label, candidate, generation, operation);
-    return controlLane
-      ? this.lanes.enqueueControlGattOperation(label, candidate.remoteId, guarded)
-      : this.lanes.enqueueOrdinaryGattOperation(label, candidate.remoteId, guarded);
+    return controlLane ? this.lanes.enqueueControlGattOperation(label, candidate.remoteId, guarded) : this.lanes.enqueueOrdinaryGattOperation(label, candidate.remoteId, guarded);
   }
 
   /**
@@ -454,11 +450,7 @@ export class GattLayer<TSettingsResponse = unknown> implements Disposable {
     };
     const listenFirst = spec.listenBeforeEnable ?? true;
     if (listenFirst) listen();
-    await this.notifyRetryPolicyForDevice(id).runNotifySetupWithRetry(
-      `${spec.phase}:${device.remoteId}`,
-      this.enableNotifyOperation(device, characteristic),
-      () => this.checkSystemConnection(device),
-    );
+    await this.notifyRetryPolicyForDevice(id).runNotifySetupWithRetry(`${spec.phase}:${device.remoteId}`, this.enableNotifyOperation(device, characteristic), () => this.checkSystemConnection(device));
     if (!listenFirst) listen();
     this.markNotifySubscribed(id, characteristic.uuid);
   }

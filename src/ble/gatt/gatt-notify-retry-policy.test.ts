@@ -63,9 +63,7 @@ describe('GattNotifyRetryPolicy', () => {
     expect(error).toBeInstanceOf(BleGattStateError);
     expect((error as Error).message).toBe('initializationDisconnectedDuringNotify:ostrel-data-notify:AA');
     expect(h.tries).toEqual([0, 120]);
-    expect(h.lines.at(-1)).toBe(
-      'gatt notify disconnected label=ostrel-data-notify:AA attempt=2/4 error="BleCentralError: setNotifyValue platform=android code=133 GATT error 133"',
-    );
+    expect(h.lines.at(-1)).toBe('gatt notify disconnected label=ostrel-data-notify:AA attempt=2/4 error="BleCentralError: setNotifyValue platform=android code=133 GATT error 133"');
   });
 
   it('passes a failure that is not worth retrying on after one try', async () => {

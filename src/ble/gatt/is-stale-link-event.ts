@@ -8,11 +8,7 @@ import { isSameDeviceId } from '../normalize-device-id';
  * connected one (a late report of a link that was replaced). Events without a generation, or for
  * a device without a transport generation, are never stale.
  */
-export function isStaleLinkEvent(
-  event: GattLinkEvent,
-  transportGeneration: number | undefined,
-  connectedOfKind: DeviceCandidate | undefined,
-): boolean {
+export function isStaleLinkEvent(event: GattLinkEvent, transportGeneration: number | undefined, connectedOfKind: DeviceCandidate | undefined): boolean {
   if (event.generation === undefined || transportGeneration === undefined) return false;
   if (event.generation < transportGeneration) return true;
   return event.generation === transportGeneration && event.connected && !isSameDeviceId(connectedOfKind?.remoteId, event.device.remoteId);

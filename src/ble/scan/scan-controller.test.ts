@@ -318,7 +318,7 @@ describe('ScanController failures', () => {
   it('reads "fbp-code: 6" in a plain start error as too frequent', async () => {
     const { lines, controller, state } = setup({ visibleDockTab: 'devices' });
     const failing = new ScanController({
-    signatures: deviceSignatures,
+      signatures: deviceSignatures,
       clock: new VirtualClock(),
       central: { isScanning: false, startScan: () => Promise.reject(new Error('PlatformException fbp-code: 6')), stopScan: () => Promise.resolve() },
       log: (line) => lines.push(line),

@@ -216,9 +216,7 @@ export class ScanController implements Disposable {
 
   /** A failed start or a failed running scan. */
   handleScanFailure(failure: BleScanFailure): void {
-    this.log?.(
-      formatLogLine('scan failed', { kind: failure.kind, code: failure.code ?? 'n/a', description: failure.description ?? 'n/a' }),
-    );
+    this.log?.(formatLogLine('scan failed', { kind: failure.kind, code: failure.code ?? 'n/a', description: failure.description ?? 'n/a' }));
     this.active = false;
     this.applied = undefined;
     this.session.end();

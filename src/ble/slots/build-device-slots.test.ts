@@ -166,10 +166,7 @@ describe('buildDeviceSlots', () => {
   });
 
   it('marks the candidates that are retained but stale', () => {
-    const slot = buildDeviceSlot(
-      'scale',
-      inputs({ fresh: { 'BB:02': 'retainedStale' }, discoveredCandidatesByKind: new Map([['scale', [candidate('aa:01'), candidate('bb:02')]]]) }),
-    );
+    const slot = buildDeviceSlot('scale', inputs({ fresh: { 'BB:02': 'retainedStale' }, discoveredCandidatesByKind: new Map([['scale', [candidate('aa:01'), candidate('bb:02')]]]) }));
     expect([...slot.staleCandidateIds]).toEqual(['bb:02']);
   });
 });

@@ -67,8 +67,7 @@ export function buildDeviceSlots(inputs: DeviceSlotInputs): DeviceSlotStatus[] {
 
 export function buildDeviceSlot(kind: DeviceKind, inputs: DeviceSlotInputs): DeviceSlotStatus {
   let candidates: readonly DeviceCandidate[] = inputs.discoveredCandidatesByKind.get(kind) ?? [];
-  const staleCandidateIds =
-    inputs.staleCandidateIds?.(kind) ?? new Set(candidates.filter((c) => inputs.freshness(kind, c.remoteId) === 'retainedStale').map((c) => c.remoteId));
+  const staleCandidateIds = inputs.staleCandidateIds?.(kind) ?? new Set(candidates.filter((c) => inputs.freshness(kind, c.remoteId) === 'retainedStale').map((c) => c.remoteId));
   const connected = inputs.connectedDeviceByKind.get(kind);
 
   const remembered = inputs.rememberedDevices.find(
@@ -143,18 +142,12 @@ function scanPlanCovers(kind: DeviceKind, inputs: DeviceSlotInputs): boolean {
   return inputs.rememberedDevices.some((device) => device.kind === kind && remoteIds.some((id) => isSameDeviceId(id, device.deviceId)));
 }
 
-function pendingAutoReconnectState(
-  kind: DeviceKind,
-  pending: DeviceCandidate,
-  request: DeviceSlotConnectRequest | undefined,
-  inputs: DeviceSlotInputs,
-): DeviceAutoReconnectState {
+function pendingAutoReconnectState(kind: DeviceKind, pending: DeviceCandidate, request: DeviceSlotConnectRequest | undefined, inputs: DeviceSlotInputs): DeviceAutoReconnectState {
   if (request === undefined || request.source === 'manual') return 'none';
   if (request.state === 'yielding') return 'yielding';
   if (request.state === 'deferred' || request.state === 'queued') return 'deferred';
   const lastSeenAt = inputs.lastScanSeenAtById.get(normalizeDeviceId(pending.remoteId));
-  const fresh =
-    inputs.freshness(kind, pending.remoteId) === 'fresh' || (lastSeenAt !== undefined && inputs.now - lastSeenAt <= discoveredFreshLimitMs);
+  const fresh = inputs.freshness(kind, pending.remoteId) === 'fresh' || (lastSeenAt !== undefined && inputs.now - lastSeenAt <= discoveredFreshLimitMs);
   return fresh || request.mode === 'rememberedScan' ? 'connecting' : 'retrying';
 }
 

@@ -86,14 +86,7 @@ describe('DeviceNoticeBoard', () => {
     await clock.advance(3000);
     expect(message(board.shownNotice)).toBe('Scale connected');
     await clock.runAll();
-    expect(seen).toEqual([
-      'Scale connected',
-      'Probe disconnected',
-      'Scale connected',
-      'Device is no longer visible.',
-      'info text',
-      undefined,
-    ]);
+    expect(seen).toEqual(['Scale connected', 'Probe disconnected', 'Scale connected', 'Device is no longer visible.', 'info text', undefined]);
   });
 
   it('drops the waiting notices about a device when a newer one about it comes, keeping the order of the rest', async () => {

@@ -48,13 +48,7 @@ const withoutAgtron = throughBitterness.filter((name) => name !== 'agtron');
  * older ones without "brew_mode", without "agtron", without either, and the bare record and sample
  * columns.
  */
-export const brewCsvHeaderLayouts: readonly (readonly BrewCsvColumn[])[] = [
-  brewCsvColumns,
-  throughBitterness,
-  [...withoutAgtron, 'brew_mode'],
-  withoutAgtron,
-  brewCsvColumns.slice(0, 15),
-];
+export const brewCsvHeaderLayouts: readonly (readonly BrewCsvColumn[])[] = [brewCsvColumns, throughBitterness, [...withoutAgtron, 'brew_mode'], withoutAgtron, brewCsvColumns.slice(0, 15)];
 
 /** The widest layout: no header with more cells than this can match. */
 export const widestBrewCsvLayout = brewCsvColumns.length;

@@ -89,7 +89,10 @@ describe('export then import', () => {
     ['whole and tiny numbers', record({ durationSeconds: 30, doseGrams: 1e-7, weight: createBrewSeries('weight', 'g', 120, scale, samples([0, 1e-9], [1e-6, -0.5], [3, 36])) })],
     ['no optional amounts', record({ beverageWeightGrams: undefined, doseGrams: undefined, brewMode: 'unknown' })],
     ['full details in universal time', record({ createdAt: BrewDateTime.parseIso('2024-03-05T07:08:09Z'), details: full, brewMode: 'espresso' })],
-    ['every primary and two extras', makeTestRecord(2, 5, { extraSeries: [createBrewSeries('weight', 'g', 120, scale2, samples([0, 1])), createBrewSeries('pressure', 'bar', 12, machine, samples([0.5, 8.75]))] })],
+    [
+      'every primary and two extras',
+      makeTestRecord(2, 5, { extraSeries: [createBrewSeries('weight', 'g', 120, scale2, samples([0, 1])), createBrewSeries('pressure', 'bar', 12, machine, samples([0.5, 8.75]))] }),
+    ],
   ])('keeps every field: %s', (_name, original) => {
     const imported = parseBrewCsvRecord(brewRecordCsvText(original), 'req-7');
     expect(imported.id).toBe('import-req-7');
@@ -244,9 +247,15 @@ describe('the previous version’s CSV', () => {
     expect(read.sourceImportId).toBe('q1');
     expect(read.title).toBe('Sunday');
     expect(read.createdAt.equals(BrewDateTime.fromMilliseconds(new Date(2024, 2, 5, 7, 8, 9).getTime()))).toBe(true);
-    expect(read.weight.samples).toEqual([{ timeSeconds: 5.2, value: 1.8 }, { timeSeconds: 6, value: 2 }]);
+    expect(read.weight.samples).toEqual([
+      { timeSeconds: 5.2, value: 1.8 },
+      { timeSeconds: 6, value: 2 },
+    ]);
     expect(read.pressure.samples).toEqual([{ timeSeconds: 0.5, value: 9.1 }]);
-    expect(read.flow.samples).toEqual([{ timeSeconds: 1, value: 2.5 }, { timeSeconds: 1.5, value: 3 }]);
+    expect(read.flow.samples).toEqual([
+      { timeSeconds: 1, value: 2.5 },
+      { timeSeconds: 1.5, value: 3 },
+    ]);
     expect(read.pressure.source).toEqual(createSeriesSource('pressureSensor', 'Imported pressure source', 'IMPORT-PRESSURE'));
     expect(read.weight.source.deviceId).toBe('IMPORT-SCALE');
     expect(read.temperature).toMatchObject({ unit: '°C', maxValue: 120, samples: [] });

@@ -43,7 +43,10 @@ export function sanitizeExportTitle(title: string): string {
   text = text.trim();
   text = text.replace(forbiddenRuns, '_');
   text = text.replace(/_+/gu, '_');
-  text = text.replace(/^[ ._]+/u, '').replace(/[ ._]+$/u, '').trim();
+  text = text
+    .replace(/^[ ._]+/u, '')
+    .replace(/[ ._]+$/u, '')
+    .trim();
   while (text.includes('..')) text = text.replaceAll('..', '_');
   if (text === '') return 'Brew';
   text = Array.from(text).slice(0, titleCodePointLimit).join('').trim();

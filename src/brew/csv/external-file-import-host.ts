@@ -23,10 +23,7 @@ export interface ImportTargetHistory {
 
 /** The outcome the user is told of; the view chooses the text. */
 export type ExternalFileImportNotice =
-  | { readonly kind: 'imported' }
-  | { readonly kind: 'alreadyImported' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'refused'; readonly error: ExternalFileImportError };
+  { readonly kind: 'imported' } | { readonly kind: 'alreadyImported' } | { readonly kind: 'failed' } | { readonly kind: 'refused'; readonly error: ExternalFileImportError };
 
 interface ExternalFileImportHostOptions {
   readonly gateway: ExternalFilesSource;

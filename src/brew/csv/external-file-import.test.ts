@@ -19,8 +19,7 @@ import { readPendingExternalFiles } from './pending-external-file';
 
 const dataDirectory = '/data';
 const inbox = externalFilesInboxFolder(dataDirectory);
-const csvOf = (index: number) =>
-  brewRecordCsvText(makeTestRecord(index, 3, { temperature: createBrewSeries('temperature', '°C', 120, createSeriesSource('unknown', 'Unknown', 'UNKNOWN'), []) }));
+const csvOf = (index: number) => brewRecordCsvText(makeTestRecord(index, 3, { temperature: createBrewSeries('temperature', '°C', 120, createSeriesSource('unknown', 'Unknown', 'UNKNOWN'), []) }));
 /** The text's bytes with the one at `at` made 0xFF, which never stands in UTF-8. */
 const withByteFF = (text: string, at: number) => {
   // Copied into this realm's Uint8Array, which the simulated side checks for.

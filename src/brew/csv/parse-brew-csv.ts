@@ -138,4 +138,3 @@ function brewCsvDetails(value: RowValues, hasAgtron: boolean): BrewRecordDetails
     bitterness: optionalInteger(value('bitterness')),
   });
 }
-

@@ -37,7 +37,10 @@ function legacyScan(row: CsvScanHandlers['row'], keptCells?: () => number): CsvS
 /** The rows of the previous version's CSV: blank lines dropped, at most 128 cells a row and 65536 bytes a cell. */
 export function tokenizeLegacyCsv(text: CsvInput): string[][] {
   const rows: string[][] = [];
-  scanCsvRows(csvTextChunks(text), legacyScan((cells) => rows.push(cells)));
+  scanCsvRows(
+    csvTextChunks(text),
+    legacyScan((cells) => rows.push(cells)),
+  );
   return rows;
 }
 
@@ -71,19 +74,22 @@ export function parseLegacyBrewCsv(input: CsvInput, id: string, sourceImportId: 
 
   scanCsvRows(
     csvTextChunks(input),
-    legacyScan((cells) => {
-      if (header) {
-        header = false;
-        if (cells.length < 3 || legacyHeader.some((title, i) => (cells[i] ?? '').trim() !== title)) {
-          throw new BrewCsvFormatException('unsupportedSchema', messages.unsupportedSchema);
+    legacyScan(
+      (cells) => {
+        if (header) {
+          header = false;
+          if (cells.length < 3 || legacyHeader.some((title, i) => (cells[i] ?? '').trim() !== title)) {
+            throw new BrewCsvFormatException('unsupportedSchema', messages.unsupportedSchema);
+          }
+          return;
         }
-        return;
-      }
-      for (let c = 0; c < 3; c += 1) pushLegacySample(cells[c], columns[c] as ImportSampleList);
-      dataRows += 1;
-      if (dataRows > legacyCsvLimits.dataRows) throw new BrewCsvFormatException('tooManyRows', messages.tooManyRows);
-      read.first ??= cells;
-    }, () => (read.first === undefined ? legacyCsvLimits.cellsPerRow : 3)),
+        for (let c = 0; c < 3; c += 1) pushLegacySample(cells[c], columns[c] as ImportSampleList);
+        dataRows += 1;
+        if (dataRows > legacyCsvLimits.dataRows) throw new BrewCsvFormatException('tooManyRows', messages.tooManyRows);
+        read.first ??= cells;
+      },
+      () => (read.first === undefined ? legacyCsvLimits.cellsPerRow : 3),
+    ),
   );
 
   const row = read.first;

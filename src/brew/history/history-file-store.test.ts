@@ -96,8 +96,8 @@ describe('HistoryFileStore reading', () => {
 describe('HistoryFileStore reading in chunks', () => {
   const named = makeTestRecord(3, 4, { title: '我的冲煮 🙂 "},{"id":', equipment: 'é' });
   const shapes: [string, (text: (r: BrewRecord) => string) => string, string[], number | undefined][] = [
-    ['the writer\'s own form', (t) => `{"seedVersion":7,"records":[${t(named)},${t(a)},${t(b)}]}`, [named.id, a.id, b.id], 7],
-    ['the writer\'s own form after a byte order mark', (t) => `\ufeff{"seedVersion":7,"records":[${t(a)},${t(named)}]}`, [a.id, named.id], 7],
+    ["the writer's own form", (t) => `{"seedVersion":7,"records":[${t(named)},${t(a)},${t(b)}]}`, [named.id, a.id, b.id], 7],
+    ["the writer's own form after a byte order mark", (t) => `\ufeff{"seedVersion":7,"records":[${t(a)},${t(named)}]}`, [a.id, named.id], 7],
     ['a bare array with spacing', (t) => `\n [ ${t(a)} ,\n${t(named)} ]\n`, [a.id, named.id], undefined],
     ['an object with other keys first', (t) => `{"other":{"records":[1]},"records":[${t(b)}],"seedVersion":2}`, [b.id], 2],
     ['records holding the separator', (t) => `{"seedVersion":null,"records":[${t(a).replace(/^\{/, '{"n":[{"id":1},{"id":2}],')},${t(b)}]}`, [a.id, b.id], undefined],
@@ -203,7 +203,9 @@ describe('HistoryFileStore saving', () => {
 
   it('reads bytes that are not UTF-8 (a lone surrogate spelled out) as replacement characters, and writes back what it read', async () => {
     const files = new MemoryFileSystem();
-    const [before, after] = encodeBrewRecordText(a).replace(/"title":"[^"]*"/, '"title":"x~y"').split('~');
+    const [before, after] = encodeBrewRecordText(a)
+      .replace(/"title":"[^"]*"/, '"title":"x~y"')
+      .split('~');
     const lone = Uint8Array.of(0xed, 0xa0, 0x80);
     const encode = (text: string) => new TextEncoder().encode(text);
     await files.writeBytes(path, concatBytes(encode(`{"seedVersion":null,"records":[${before ?? ''}`), lone, encode(`${after ?? ''},${encodeBrewRecordText(b)}]}`)));
@@ -214,7 +216,7 @@ describe('HistoryFileStore saving', () => {
     expect(await files.readText(path)).toBe(`{"seedVersion":null,"records":[${encodeBrewRecordText(snapshot.records[0] as BrewRecord)},${encodeBrewRecordText(b)}]}`);
   });
 
-  it('reads a file whose records hold the separator inside them as a whole, and writes them in the encoder\'s form', async () => {
+  it("reads a file whose records hold the separator inside them as a whole, and writes them in the encoder's form", async () => {
     const files = new MemoryFileSystem();
     const odd = encodeBrewRecordText(a).replace(/^\{/, '{"id":"ignored","notes":[{"id":1},{"id":2}],');
     await files.writeText(path, `{"seedVersion":null,"records":[${odd},${encodeBrewRecordText(b)}]}`);
@@ -318,7 +320,10 @@ describe.each(writeModes)('a save interrupted at every step, with %s', async (_m
   it.each(saveCallList)('failing call %i (%s) fails the save and leaves the previous history, with no temporary copy', async (index) => {
     const { inner, files, store } = await setUp(chunkedWrites, ownSave);
     files.failWhen = (_call, i) => i === index;
-    const outcome = await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).then(() => 'saved', () => 'failed');
+    const outcome = await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).then(
+      () => 'saved',
+      () => 'failed',
+    );
     // The last call deletes the backup, which is still part of the save: every failure fails it.
     expect(outcome).toBe('failed');
     const expected = outcome === 'saved' ? [c.id, a.id, b.id] : [a.id, b.id];
@@ -335,7 +340,10 @@ describe.each(writeModes)('a save interrupted at every step, with %s', async (_m
     await store.saveHistorySnapshot({ seedVersion: 2, records: [c, a, b] }).catch(() => undefined);
     const controller = new HistoryController(new HistoryFileStore(inner, path));
     await controller.loadHistory();
-    expect([[a.id, b.id], [c.id, a.id, b.id]]).toContainEqual(controller.listHistoryRecords().map((r) => r.id));
+    expect([
+      [a.id, b.id],
+      [c.id, a.id, b.id],
+    ]).toContainEqual(controller.listHistoryRecords().map((r) => r.id));
     expect(controller.readFailure).toBeUndefined();
   });
 });

@@ -17,7 +17,6 @@ const defaultReadChunkBytes = 4 << 20;
 const comma = encoder.encode(',');
 const closing = encoder.encode(']}');
 
-
 const encodedText = (text: string | undefined): Uint8Array | undefined => (text === undefined ? undefined : encoder.encode(text));
 
 /**
@@ -124,9 +123,10 @@ export class HistoryFileStore {
       }
     } finally {
       if (!temporaryMoved) {
-        await files.exists(temporary).then(
-          (left) => (left ? files.delete(temporary) : undefined),
-        ).catch((error: unknown) => this.log?.(formatLogLine('history temporary cleanup failed', { error: String(error) })));
+        await files
+          .exists(temporary)
+          .then((left) => (left ? files.delete(temporary) : undefined))
+          .catch((error: unknown) => this.log?.(formatLogLine('history temporary cleanup failed', { error: String(error) })));
       }
     }
   }
@@ -195,7 +195,7 @@ export class HistoryFileStore {
   private async holdsParts(path: string, parts: readonly Uint8Array[]): Promise<boolean> {
     const place = { part: 0, offset: 0, same: true };
     const compare = (chunk: Uint8Array): boolean => {
-      for (let at = 0; at < chunk.length; ) {
+      for (let at = 0; at < chunk.length;) {
         const expected = parts[place.part];
         if (expected === undefined) return false;
         const length = Math.min(expected.length - place.offset, chunk.length - at);
@@ -236,4 +236,3 @@ export class HistoryFileStore {
     }
   }
 }
-

@@ -138,7 +138,11 @@ describe('LegacyHistoryMigrator', () => {
       }
     }
     const files = await withHistory();
-    const result = await migrator(files, nativeSide(() => ({ payload: twoLegacyBrews(), source })), new LosingStore(files, historyPath)).runLegacyHistoryMigration();
+    const result = await migrator(
+      files,
+      nativeSide(() => ({ payload: twoLegacyBrews(), source })),
+      new LosingStore(files, historyPath),
+    ).runLegacyHistoryMigration();
     expect([result.status, result.error?.toString()]).toEqual(['failed', 'FileSystemError: Legacy history verification failed after persistence.']);
     expect(await state(files)).toBeUndefined();
   });
@@ -162,7 +166,10 @@ describe('LegacyHistoryMigrator', () => {
 
   it('keeps a completed state in place when writing it again fails at the rename', async () => {
     const files = new FaultyFileSystem(new MemoryFileSystem());
-    const m = migrator(files, nativeSide(() => null));
+    const m = migrator(
+      files,
+      nativeSide(() => null),
+    );
     await m.writeLegacyMigrationState(2, 2, source);
     files.failWhen = (call) => call.operation === 'rename';
     await expect(m.writeLegacyMigrationState(2, 0, source)).rejects.toThrow('injected fault');

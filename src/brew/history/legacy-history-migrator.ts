@@ -51,9 +51,7 @@ export class LegacyHistoryMigrator {
   /** Never throws: a failure becomes a `failed` result that carries the error. */
   async runLegacyHistoryMigration(): Promise<LegacyHistoryMigrationResult> {
     const result = await this.run().catch((error: unknown): LegacyHistoryMigrationResult => ({ status: 'failed', count: 0, error: toError(error) }));
-    this.options.log?.(
-      formatLogLine('legacy history migration', { status: result.status, count: result.count, ...(result.error === undefined ? {} : { error: String(result.error) }) }),
-    );
+    this.options.log?.(formatLogLine('legacy history migration', { status: result.status, count: result.count, ...(result.error === undefined ? {} : { error: String(result.error) }) }));
     return result;
   }
 

@@ -39,16 +39,7 @@ const goldenHash = '071f0eb1b6def473123fd11c828b9370a6816aebeee0b6baac2470b25cd3
 describe('legacyRecordFingerprint', () => {
   it('hashes the trimmed texts, whole doubles with ".0", sensory levels as integers, and only the listed keys', async () => {
     expect(legacyFingerprintText(record)).toBe(goldenText);
-    expect(Object.keys(JSON.parse(goldenText) as object)).toEqual([
-      'title',
-      'createdAt',
-      'durationSeconds',
-      'beverageWeightGrams',
-      'doseGrams',
-      'equipment',
-      'details',
-      'series',
-    ]);
+    expect(Object.keys(JSON.parse(goldenText) as object)).toEqual(['title', 'createdAt', 'durationSeconds', 'beverageWeightGrams', 'doseGrams', 'equipment', 'details', 'series']);
     await expect(legacyRecordFingerprint(record)).resolves.toBe(goldenHash);
   });
 

@@ -25,7 +25,10 @@ describe('convertLegacyRecord', () => {
           { label: '酸度', value: 2.5 },
           { label: '', value: 'ignored' },
         ],
-        pressure: [[0, 1.5], ['0.5', '9']],
+        pressure: [
+          [0, 1.5],
+          ['0.5', '9'],
+        ],
         flow: [[1, 2.25]],
         options: { yAxis: { data: [{ title: '压力 (bar)', max: 15 }, { title: '重量', max: 0 }, 'not an axis'] } },
       }),
@@ -195,9 +198,7 @@ describe('parseLegacyHistory', () => {
     it('takes 10,000 records and refuses 10,001', async () => {
       const old = legacyRecord();
       await expect(parseLegacyHistory(legacyPayload(Array.from({ length: 10_000 }, () => old)))).resolves.toHaveLength(10_000);
-      await expect(parseLegacyHistory(legacyPayload(Array.from({ length: 10_001 }, () => old)))).rejects.toThrow(
-        new FormatError('Legacy history contains too many records.'),
-      );
+      await expect(parseLegacyHistory(legacyPayload(Array.from({ length: 10_001 }, () => old)))).rejects.toThrow(new FormatError('Legacy history contains too many records.'));
       // Twenty thousand records take a few seconds on a busy machine: the limit is the subject, not the time.
     }, 60_000);
 
@@ -205,9 +206,7 @@ describe('parseLegacyHistory', () => {
       const samples = (n: number) => Array.from({ length: n }, (_, i) => [i / 10, 1]);
       const [record] = await parseLegacyHistory(legacyPayload([legacyRecord({ weight: samples(100_000) })]));
       expect(record?.weight.samples).toHaveLength(100_000);
-      await expect(parseLegacyHistory(legacyPayload([legacyRecord({ weight: samples(100_001) })]))).rejects.toThrow(
-        new FormatError('Legacy metric contains too many samples.'),
-      );
+      await expect(parseLegacyHistory(legacyPayload([legacyRecord({ weight: samples(100_001) })]))).rejects.toThrow(new FormatError('Legacy metric contains too many samples.'));
     });
   });
 });

@@ -242,17 +242,7 @@ class WrittenFormReader {
   }
 }
 
-type Mode =
-  | 'start'
-  | 'keyOrEnd'
-  | 'key'
-  | 'colon'
-  | 'value'
-  | 'commaOrObjectEnd'
-  | 'elementOrEnd'
-  | 'element'
-  | 'commaOrArrayEnd'
-  | 'trailing';
+type Mode = 'start' | 'keyOrEnd' | 'key' | 'colon' | 'value' | 'commaOrObjectEnd' | 'elementOrEnd' | 'element' | 'commaOrArrayEnd' | 'trailing';
 
 type Target = 'top' | 'key' | 'value' | 'element';
 

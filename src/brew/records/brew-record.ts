@@ -77,8 +77,7 @@ type BrewRecordChanges = {
  * The creation time, the series and the brew mode always stay.
  */
 export function copyBrewRecordWith(record: BrewRecord, changes: BrewRecordChanges): BrewRecord {
-  const pick = <K extends keyof BrewRecordChanges & keyof BrewRecord>(key: K): BrewRecord[K] =>
-    (Object.hasOwn(changes, key) ? changes[key] : record[key]) as BrewRecord[K];
+  const pick = <K extends keyof BrewRecordChanges & keyof BrewRecord>(key: K): BrewRecord[K] => (Object.hasOwn(changes, key) ? changes[key] : record[key]) as BrewRecord[K];
   return createBrewRecord({
     id: pick('id'),
     title: pick('title'),

@@ -136,28 +136,25 @@ describe('BrewSessionController sessions', () => {
     expect(t.session.snapshot.primarySeries.allSeries.find((series) => series.metric === 'flow')?.samples).toHaveLength(3);
   });
 
-  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])(
-    'drops and logs (once) a live value of %s, so the draft and the save still work',
-    async (bad) => {
-      const t = await boot();
-      t.hub.connect('scale', 'aa:01');
-      await t.session.startSessionFromApp();
-      await t.clock.settle();
-      for (let i = 1; i <= 20; i += 1) {
-        await t.clock.advance(100);
-        t.hub.send('scale', 'weight', i % 5 === 0 ? bad : i);
-      }
-      await t.session.writeDraftCheckpoint(true);
-      expect((await t.draftOnDisk())?.record.weight.samples).toHaveLength(16);
-      expect(t.hub.lines.filter((l) => l.startsWith('p01 sample dropped value not finite'))).toEqual([
-        `p01 sample dropped value not finite epoch=1 kind=scale id=aa:01 metric=weight value=${String(bad)}`,
-      ]);
-      void t.session.stopSessionFromApp();
-      await t.clock.advance(3000);
-      expect(t.session.phase).toBe('idle');
-      expect(t.history.listHistoryRecords()[0]?.weight.samples).toHaveLength(16);
-    },
-  );
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])('drops and logs (once) a live value of %s, so the draft and the save still work', async (bad) => {
+    const t = await boot();
+    t.hub.connect('scale', 'aa:01');
+    await t.session.startSessionFromApp();
+    await t.clock.settle();
+    for (let i = 1; i <= 20; i += 1) {
+      await t.clock.advance(100);
+      t.hub.send('scale', 'weight', i % 5 === 0 ? bad : i);
+    }
+    await t.session.writeDraftCheckpoint(true);
+    expect((await t.draftOnDisk())?.record.weight.samples).toHaveLength(16);
+    expect(t.hub.lines.filter((l) => l.startsWith('p01 sample dropped value not finite'))).toEqual([
+      `p01 sample dropped value not finite epoch=1 kind=scale id=aa:01 metric=weight value=${String(bad)}`,
+    ]);
+    void t.session.stopSessionFromApp();
+    await t.clock.advance(3000);
+    expect(t.session.phase).toBe('idle');
+    expect(t.history.listHistoryRecords()[0]?.weight.samples).toHaveLength(16);
+  });
 
   it('ends without a record when no sample was kept, clearing an old draft', async () => {
     const t = await boot();
@@ -279,4 +276,3 @@ describe('BrewSessionController notifications', () => {
     expect(t.session.snapshot.pressureSamples.length).toBe(2);
   });
 });
-

@@ -313,12 +313,7 @@ export class BrewSessionController extends ChangeNotifier {
     const phase = this.current.phase;
     if (event.eventType === 'brewStopped' && phase === 'stopping') {
       const waiter = this.stopWaiter;
-      if (
-        event.finalWeightGrams !== undefined &&
-        event.deviceKind === 'scale' &&
-        waiter?.epoch === this.epoch &&
-        normalizeDeviceId(event.deviceId) === normalizeDeviceId(waiter.deviceId)
-      ) {
+      if (event.finalWeightGrams !== undefined && event.deviceKind === 'scale' && waiter?.epoch === this.epoch && normalizeDeviceId(event.deviceId) === normalizeDeviceId(waiter.deviceId)) {
         waiter.result.resolve(event.finalWeightGrams);
       }
       return;
@@ -468,9 +463,7 @@ export class BrewSessionController extends ChangeNotifier {
     const now = this.clock.now();
     if (!force && this.lastSummaryLogMs !== undefined && Math.abs(now - this.lastSummaryLogMs) < summaryLogIntervalMs) return;
     this.lastSummaryLogMs = now;
-    this.devices.log(
-      `${formatLogLine('p01 session summary', { label, phase: this.current.phase })} ${countsText(primary)} ${formatLogLine('', { directFlow: primary.hasDirectFlow }).trimStart()}`,
-    );
+    this.devices.log(`${formatLogLine('p01 session summary', { label, phase: this.current.phase })} ${countsText(primary)} ${formatLogLine('', { directFlow: primary.hasDirectFlow }).trimStart()}`);
   }
 
   // ---- stop ----
@@ -561,8 +554,7 @@ export class BrewSessionController extends ChangeNotifier {
   }
 
   buildStopReadings(finalWeight: number | undefined, primary: PrimaryBrewSeries, elapsedSeconds: number): BrewStopReadings {
-    const connected = (kind: DeviceKind): LiveDeviceReadings | undefined =>
-      this.devices.connectionPhaseOf(kind) === 'connected' ? this.devices.liveReadingsOf(kind) : undefined;
+    const connected = (kind: DeviceKind): LiveDeviceReadings | undefined => (this.devices.connectionPhaseOf(kind) === 'connected' ? this.devices.liveReadingsOf(kind) : undefined);
     const sensor = connected('pressure');
     const machine = connected('espressoMachine');
     const scale = connected('scale');
@@ -726,10 +718,7 @@ export class BrewSessionController extends ChangeNotifier {
 
   // ---- publishing and lifetime ----
 
-  private publish(
-    next: Omit<BrewSessionSnapshot, 'pressureSamples' | 'weightSamples' | 'flowSamples' | 'temperatureSamples'>,
-    notify = true,
-  ): void {
+  private publish(next: Omit<BrewSessionSnapshot, 'pressureSamples' | 'weightSamples' | 'flowSamples' | 'temperatureSamples'>, notify = true): void {
     const primary = next.primarySeries;
     this.current = Object.freeze({
       phase: next.phase,

@@ -26,7 +26,12 @@ function rig(replies: WriteReply[], options: { reconnect?: boolean } = {}) {
   // eslint-disable-next-line prefer-const
   let transport: BrewTransport;
   const link: DeviceWriteLink = {
-    configCharacteristic: () => ({ serviceUuid: 's', uuid: 'c', instance: 0, properties: { broadcast: false, read: true, write: true, writeWithoutResponse: false, notify: true, indicate: false, authenticatedSignedWrites: false, extendedProperties: false } }),
+    configCharacteristic: () => ({
+      serviceUuid: 's',
+      uuid: 'c',
+      instance: 0,
+      properties: { broadcast: false, read: true, write: true, writeWithoutResponse: false, notify: true, indicate: false, authenticatedSignedWrites: false, extendedProperties: false },
+    }),
     linkGeneration: (id) => generations.get(id) ?? 0,
     runLoggedGattPhase: (_phase, _device, operation) => operation(),
     writeGuarded: (write: GuardedConfigWrite) => {
@@ -169,7 +174,9 @@ describe('BrewTransport', () => {
       ['espressoMachine', 'timedOut'],
     ]);
     expect(t.lines.filter((l) => l.startsWith('brew command failed kind=espressoMachine')).length).toBe(3);
-    expect(t.lines).toContain('brew command failed kind=espressoMachine id=m1 command=start attempt=1 epoch=1 error="UnsupportedDeviceOperationError: Brew command is not implemented for espressoMachine"');
+    expect(t.lines).toContain(
+      'brew command failed kind=espressoMachine id=m1 command=start attempt=1 epoch=1 error="UnsupportedDeviceOperationError: Brew command is not implemented for espressoMachine"',
+    );
     const skipped = t.transport.broadcastBrewCommand('stop', 'espressoMachine');
     await t.clock.advance(20_000);
     expect((await skipped).results.map((r) => r.deviceKind)).toEqual(['scale']);

@@ -139,8 +139,7 @@ describe('brew cues over a session', () => {
     const playback = new RecordingPlayback();
     const detector = new BrewCueDetector(playback, () => undefined);
     const inputs = { enabled: true, dose: undefined as number | undefined };
-    const dispatch = () =>
-      detector.updateBrewCues({ dose: inputs.dose, enabled: inputs.enabled, snapshot: t.session.cueSnapshot, targetBrewRatio: 2, targetWeight: 36 });
+    const dispatch = () => detector.updateBrewCues({ dose: inputs.dose, enabled: inputs.enabled, snapshot: t.session.cueSnapshot, targetBrewRatio: 2, targetWeight: 36 });
     t.session.addListener(dispatch);
     dispatch();
     const pour = async (weights: readonly number[]) => {

@@ -17,9 +17,6 @@ export function normalizePressureAutoStart(settings: PressureAutoStartSettings):
   return threshold === settings.thresholdBar ? settings : copyPressureAutoStartSettings(settings, { thresholdBar: threshold });
 }
 
-function copyPressureAutoStartSettings(
-  settings: PressureAutoStartSettings,
-  changes: { readonly enabled?: boolean; readonly thresholdBar?: number },
-): PressureAutoStartSettings {
+function copyPressureAutoStartSettings(settings: PressureAutoStartSettings, changes: { readonly enabled?: boolean; readonly thresholdBar?: number }): PressureAutoStartSettings {
   return Object.freeze({ enabled: changes.enabled ?? settings.enabled, thresholdBar: changes.thresholdBar ?? settings.thresholdBar });
 }

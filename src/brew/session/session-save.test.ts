@@ -282,7 +282,7 @@ describe('BrewSessionController save and draft', () => {
     expect(t.session.phase).toBe('idle');
     expect(t.hub.lines).toContain('p01 draft restore failed error="FormatError: Unknown session draft state: stopping"');
     expect(await t.draftFiles()).toEqual(['brew-session-draft.json']);
-});
+  });
 });
 
 // Kill and pause campaigns. A probe run lists the file calls of one operation; each case then

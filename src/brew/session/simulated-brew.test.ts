@@ -97,9 +97,7 @@ describe('a brew on the simulated devices', () => {
     await t.clock.advance(3_000);
     await back;
     await t.clock.advance(2_000);
-    expect(t.devices.lines.filter((l) => l.startsWith('brew command ack kind=scale'))).toEqual([
-      'brew command ack kind=scale id=C0:FF:EE:00:00:01 command=start attempt=1 epoch=1',
-    ]);
+    expect(t.devices.lines.filter((l) => l.startsWith('brew command ack kind=scale'))).toEqual(['brew command ack kind=scale id=C0:FF:EE:00:00:01 command=start attempt=1 epoch=1']);
     const ready = t.devices.lines.filter((l) => l.startsWith('brew transport recovery ready kind=scale'));
     expect(ready.map((l) => l.replace(/generation=\d+ /, ''))).toEqual([
       'brew transport recovery ready kind=scale id=C0:FF:EE:00:00:01 hasQueued=false',

@@ -12,7 +12,10 @@ export const launchBrowserShareArchiveWorker: ShareArchiveWorkerLauncher = (star
   const worker = new Worker(new URL('./share-archive.worker.ts', import.meta.url), { type: 'module', name: 'share-archive' });
   // The CSV files are written and deflated on threads of their own, talking to the archive worker
   // directly; the archive worker only stages, assembles and reports.
-  const deflaters = Array.from({ length: deflaterCount(start.records.length) }, (_, i) => new Worker(new URL('./share-archive-deflate.worker.ts', import.meta.url), { type: 'module', name: `share-archive-deflate-${i}` }));
+  const deflaters = Array.from(
+    { length: deflaterCount(start.records.length) },
+    (_, i) => new Worker(new URL('./share-archive-deflate.worker.ts', import.meta.url), { type: 'module', name: `share-archive-deflate-${i}` }),
+  );
   const channels = deflaters.map((deflater) => {
     const channel = new MessageChannel();
     deflater.postMessage({ port: channel.port1 }, [channel.port1]);

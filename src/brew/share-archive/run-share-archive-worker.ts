@@ -151,7 +151,10 @@ function deflateInOrder(records: readonly Promise<Uint8Array>[], deflaters: read
     }
   };
   // Two records in hand per thread, so that one is already there when the other is done.
-  const lanes = deflaters.length === 0 ? [(json: Uint8Array) => Promise.resolve().then(() => deflateRecordCsv(json))] : deflaters.flatMap((deflater) => [deflater, deflater].map((d) => (json: Uint8Array) => d.deflate(json)));
+  const lanes =
+    deflaters.length === 0
+      ? [(json: Uint8Array) => Promise.resolve().then(() => deflateRecordCsv(json))]
+      : deflaters.flatMap((deflater) => [deflater, deflater].map((d) => (json: Uint8Array) => d.deflate(json)));
   for (const deflate of lanes) void lane(deflate);
   return results.map((result) => {
     // Failures are taken up in order by the run; one it no longer reaches is no unhandled failure.

@@ -9,7 +9,9 @@ export function shareArchiveFilesOver(files: FileSystem): ShareArchiveWorkerFile
   const writeFiles = async (contents: readonly ShareArchiveFileContent[]): Promise<void> => {
     if (files.writeBlobs !== undefined && contents.some(({ chunks }) => chunks.some((chunk) => chunk instanceof Blob))) {
       // Blobs made on the worker's side are stored as they are: their bytes never come through here.
-      await files.writeBlobs(contents.map(({ path, chunks }) => ({ path, blob: chunks.length === 1 && chunks[0] instanceof Blob ? chunks[0] : new Blob(chunks as (Uint8Array<ArrayBuffer> | Blob)[]) })));
+      await files.writeBlobs(
+        contents.map(({ path, chunks }) => ({ path, blob: chunks.length === 1 && chunks[0] instanceof Blob ? chunks[0] : new Blob(chunks as (Uint8Array<ArrayBuffer> | Blob)[]) })),
+      );
       return;
     }
     for (const { path, chunks: parts } of contents) {
@@ -88,7 +90,10 @@ export class ShareArchiveFileClient {
       await this.call({ op: 'writeFile', path, chunks }, transferablesOf(chunks));
     },
     writeFiles: async (files) => {
-      await this.call({ op: 'writeFiles', files }, files.flatMap(({ chunks }) => transferablesOf(chunks)));
+      await this.call(
+        { op: 'writeFiles', files },
+        files.flatMap(({ chunks }) => transferablesOf(chunks)),
+      );
     },
     exists: async (path) => (await this.call({ op: 'exists', path })) === true,
     delete: async (path) => {

@@ -13,9 +13,7 @@ export interface ShareArchiveStartArguments {
 
 /** What the worker reports; the builder settles on the first "done" or "error". */
 export type ShareArchiveWorkerMessage =
-  | { readonly type: 'progress'; readonly completed: number; readonly total: number }
-  | { readonly type: 'done'; readonly path: string }
-  | { readonly type: 'error'; readonly message: string };
+  { readonly type: 'progress'; readonly completed: number; readonly total: number } | { readonly type: 'done'; readonly path: string } | { readonly type: 'error'; readonly message: string };
 
 /**
  * The file steps the worker needs. A worker cannot reach the platform's file plugins, so in a

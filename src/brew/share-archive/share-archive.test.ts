@@ -52,12 +52,7 @@ describe('share archive names', () => {
     const at = BrewDateTime.fromMicroseconds(1_714_550_712_000_000, true);
     const titled = (title: string) => makeTestRecord(0, 0, { title, createdAt: at });
     const names = uniqueArchiveEntryNames([titled('Café'), titled('CAFE\u0301'), titled('café'), titled('Other')]);
-    expect(names).toEqual([
-      'Café_2024-05-01_08-05-12.csv',
-      'CAFÉ_2024-05-01_08-05-12_2.csv',
-      'café_2024-05-01_08-05-12_3.csv',
-      'Other_2024-05-01_08-05-12.csv',
-    ]);
+    expect(names).toEqual(['Café_2024-05-01_08-05-12.csv', 'CAFÉ_2024-05-01_08-05-12_2.csv', 'café_2024-05-01_08-05-12_3.csv', 'Other_2024-05-01_08-05-12.csv']);
     expect(new Set(names.map((n) => n.toLowerCase())).size).toBe(names.length);
   });
 });
@@ -119,7 +114,7 @@ describe('ShareArchiveBuilder', () => {
   it.each([
     ['the partial archive', (path: string) => path.endsWith('.zip.part'), /^FileSystemError: injected fault: writeChunks .*\.zip\.part\n/u],
     ['a staging CSV', (path: string) => path.includes('/.brew-batch-') && path.endsWith('_2.csv'), /^FileSystemError: injected fault: writeChunks .*\.csv\n/u],
-  ])('fails with the worker\'s error and leaves nothing behind when writing %s fails', async (_what, failing, message) => {
+  ])("fails with the worker's error and leaves nothing behind when writing %s fails", async (_what, failing, message) => {
     const { builder, memory, files, clock } = setup();
     files.failWhen = (call) => call.operation === 'writeChunks' && failing(call.path);
     const progress: number[] = [];
@@ -133,7 +128,11 @@ describe('ShareArchiveBuilder', () => {
 
   it.each([
     ['exits without a word', (exits: Emitter<undefined>) => exits.fire(undefined), 'Batch export isolate exited without a result.'],
-    ['throws outside its own handling', (_exits: Emitter<undefined>, errors: Emitter<string>) => errors.fire('ReferenceError: x is not defined'), 'Batch export isolate failed: ReferenceError: x is not defined'],
+    [
+      'throws outside its own handling',
+      (_exits: Emitter<undefined>, errors: Emitter<string>) => errors.fire('ReferenceError: x is not defined'),
+      'Batch export isolate failed: ReferenceError: x is not defined',
+    ],
   ])('fails when the worker %s', async (_what, act, message) => {
     const messages = new Emitter<unknown>();
     const errors = new Emitter<string>();
@@ -162,7 +161,12 @@ describe('ShareArchiveBuilder', () => {
 
   it('settles on the first result and ignores later ones', async () => {
     const messages = new Emitter<unknown>();
-    const { builder, clock } = setup(() => ({ onMessage: messages.event, onError: () => ({ dispose: () => undefined }), onExit: () => ({ dispose: () => undefined }), terminate: () => Promise.resolve() }));
+    const { builder, clock } = setup(() => ({
+      onMessage: messages.event,
+      onError: () => ({ dispose: () => undefined }),
+      onExit: () => ({ dispose: () => undefined }),
+      terminate: () => Promise.resolve(),
+    }));
     const build = builder.buildShareArchive(records(1), new ShareArchiveCancelSignal(), () => undefined);
     await clock.advance(0);
     messages.fire('not a map');
@@ -176,11 +180,17 @@ describe('ShareArchiveBuilder', () => {
     const { builder, memory } = setup();
     await expect(builder.buildShareArchive([], new ShareArchiveCancelSignal(), () => undefined)).rejects.toEqual(new InvalidArgumentError('records: Must not be empty.'));
     const one = makeTestRecord(0, 0);
-    await expect(builder.buildShareArchive(Array.from({ length: 65_536 }, () => one), new ShareArchiveCancelSignal(), () => undefined)).rejects.toThrow('at most 65535');
+    await expect(
+      builder.buildShareArchive(
+        Array.from({ length: 65_536 }, () => one),
+        new ShareArchiveCancelSignal(),
+        () => undefined,
+      ),
+    ).rejects.toThrow('at most 65535');
     expect(memory.filePaths()).toEqual([]);
   });
 
-  it('fails with the page\'s own error when a record cannot be encoded, and leaves nothing behind', async () => {
+  it("fails with the page's own error when a record cannot be encoded, and leaves nothing behind", async () => {
     const clock = new VirtualClock(new Date(2024, 4, 1, 8, 5, 12).getTime());
     const memory = new MemoryFileSystem({ nowMicros: () => clock.now() * 1000 });
     const brews = records(3);
@@ -228,7 +238,12 @@ describe('pruneStaleShareArchives', () => {
       memory.setModifiedMicros(path, modified);
     }
     await pruneStaleShareArchives(memory, exportsDirectory, start);
-    expect(await memory.list(exportsDirectory)).toEqual(entries.filter(([, , kept]) => kept).map(([name]) => name).sort());
+    expect(await memory.list(exportsDirectory)).toEqual(
+      entries
+        .filter(([, , kept]) => kept)
+        .map(([name]) => name)
+        .sort(),
+    );
   });
 
   it('goes on past an entry it cannot read and does nothing without an exports folder', async () => {
@@ -278,8 +293,8 @@ describe('runShareArchiveWorker with deflating threads', () => {
   });
 });
 
-describe('the worker\'s file steps over messages', () => {
-  it('runs each step on the page\'s file system and hands back answers and failures', async () => {
+describe("the worker's file steps over messages", () => {
+  it("runs each step on the page's file system and hands back answers and failures", async () => {
     const memory = new MemoryFileSystem();
     const host = shareArchiveFilesOver(new FaultyFileSystem(memory));
     const transferred: number[] = [];

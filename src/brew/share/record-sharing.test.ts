@@ -62,7 +62,7 @@ describe('record sharing', () => {
     ]);
   });
 
-  it('renders the image with the palette\'s logo, writes the PNG and shares it as image/png; again replaces it', async () => {
+  it("renders the image with the palette's logo, writes the PNG and shares it as image/png; again replaces it", async () => {
     const { files, services, shares, canvas } = setUp();
     await shareRecordImage(services, record, look);
     await shareRecordImage(services, record, { ...look, palette: buildShareImagePalette(lightPalette, 'dark') });
@@ -86,7 +86,11 @@ describe('record sharing', () => {
 
   it.each([
     ['the file cannot be written', (s: ReturnType<typeof setUp>) => void (s.files.failWhen = (call) => call.operation === 'writeText'), 'FileSystemError'],
-    ['the native side refuses the share', (s: ReturnType<typeof setUp>) => void s.channel.native.set('shareFile', () => Promise.reject(new PlatformChannelError('unavailable', 'no share sheet'))), 'no share sheet'],
+    [
+      'the native side refuses the share',
+      (s: ReturnType<typeof setUp>) => void s.channel.native.set('shareFile', () => Promise.reject(new PlatformChannelError('unavailable', 'no share sheet'))),
+      'no share sheet',
+    ],
   ])('a failure reaches the caller when %s', async (_name, spoil, message) => {
     const setup = setUp();
     spoil(setup);

@@ -60,7 +60,12 @@ describe('share image layout', () => {
     expect(model.rows).toEqual([]);
     expect(model.layout.height).toBeCloseTo(fixedHeight + titleLine, 6);
     expect(model.layout.dateTop).toBeCloseTo(84 + titleLine + 18, 6);
-    expect(model.layout.chartRect).toEqual({ left: 84, top: expect.closeTo(84 + titleLine + 18 + dateLine + 36, 6) as number, right: 996, bottom: expect.closeTo(84 + titleLine + 18 + dateLine + 36 + 420, 6) as number });
+    expect(model.layout.chartRect).toEqual({
+      left: 84,
+      top: expect.closeTo(84 + titleLine + 18 + dateLine + 36, 6) as number,
+      right: 996,
+      bottom: expect.closeTo(84 + titleLine + 18 + dateLine + 36 + 420, 6) as number,
+    });
     expect(model.layout.logoTop).toBeCloseTo(model.layout.chartRect.bottom + 44 + 45, 6);
   });
 

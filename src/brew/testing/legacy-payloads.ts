@@ -42,9 +42,27 @@ export function twoLegacyBrews(): string {
         { label: '粉量', value: '18' },
         { label: '萃取量', value: '36.4' },
       ],
-      pressure: [[0, 0.5], [1, 8.8], [2, 9.1]],
-      weight: [[0, 0], [1, 12.5], [2, 36.4]],
+      pressure: [
+        [0, 0.5],
+        [1, 8.8],
+        [2, 9.1],
+      ],
+      weight: [
+        [0, 0],
+        [1, 12.5],
+        [2, 36.4],
+      ],
     }),
-    legacyRecord({ title: 'Monday pour-over', time: '2024-03-04T07:00:00', times: 180, iscollect: true, weight: [[0, 0], [60, 150], [180, 250]] }),
+    legacyRecord({
+      title: 'Monday pour-over',
+      time: '2024-03-04T07:00:00',
+      times: 180,
+      iscollect: true,
+      weight: [
+        [0, 0],
+        [60, 150],
+        [180, 250],
+      ],
+    }),
   ]);
 }

@@ -102,7 +102,10 @@ describe('LiveMetricPublisher on the simulated devices', () => {
       expect(list.length).toBeGreaterThanOrEqual(45);
       expect(list.every((s) => s.timeBase === 'deviceRelative' && s.deviceTimeSeconds !== undefined && s.deviceName === 'Ostrel Mini')).toBe(true);
     }
-    for (const [metric, name] of [['pressure', 'Dravelin P1'], ['temperature', 'Ventrova T1']] as const) {
+    for (const [metric, name] of [
+      ['pressure', 'Dravelin P1'],
+      ['temperature', 'Ventrova T1'],
+    ] as const) {
       const list = byMetric.get(metric) ?? [];
       expect(list.length).toBeGreaterThan(0);
       expect(list.every((s) => s.timeBase === 'appReceived' && s.deviceTimeSeconds === undefined && s.deviceName === name)).toBe(true);

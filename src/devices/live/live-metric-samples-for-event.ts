@@ -17,12 +17,7 @@ export interface SequencedLiveMetricSample {
  * its kind from the reading, on the app's receive time. `nextSequence` advances the device's
  * telemetry counter once per sample.
  */
-export function liveMetricSamplesForEvent(
-  event: LiveReadingEvent,
-  deviceName: string,
-  receivedAtMs: number,
-  nextSequence: () => number,
-): SequencedLiveMetricSample[] {
+export function liveMetricSamplesForEvent(event: LiveReadingEvent, deviceName: string, receivedAtMs: number, nextSequence: () => number): SequencedLiveMetricSample[] {
   const make = (metric: BleMetric, value: number, deviceTimeSeconds: number | undefined, timeBase: LiveMetricSample['timeBase']): SequencedLiveMetricSample => ({
     sequence: nextSequence(),
     sample: { deviceKind: event.deviceKind, deviceId: event.deviceId, deviceName, metric, value, receivedAtMs, deviceTimeSeconds, timeBase },

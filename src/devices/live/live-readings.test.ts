@@ -45,12 +45,7 @@ describe('liveMetricSamplesForEvent', () => {
   };
 
   it('gives one sample on the event time base for an event with a metric', () => {
-    const samples = liveMetricSamplesForEvent(
-      event('scale', { metric: 'weight', value: 36.52, deviceTimeSeconds: 12.345, timeBase: 'deviceRelative', frameTag: 'W' }),
-      'Ostrel Mini',
-      1000,
-      counter(),
-    );
+    const samples = liveMetricSamplesForEvent(event('scale', { metric: 'weight', value: 36.52, deviceTimeSeconds: 12.345, timeBase: 'deviceRelative', frameTag: 'W' }), 'Ostrel Mini', 1000, counter());
     expect(samples).toEqual([
       {
         sequence: 1,
@@ -67,9 +62,23 @@ describe('liveMetricSamplesForEvent', () => {
 
   it.each([
     { kind: 'pressure', metrics: [['pressure', 9]] },
-    { kind: 'scale', metrics: [['weight', 36], ['flow', 2], ['timer', 12]] },
+    {
+      kind: 'scale',
+      metrics: [
+        ['weight', 36],
+        ['flow', 2],
+        ['timer', 12],
+      ],
+    },
     { kind: 'thermometer', metrics: [['temperature', 93]] },
-    { kind: 'espressoMachine', metrics: [['pressure', 9], ['temperature', 93], ['timer', 12]] },
+    {
+      kind: 'espressoMachine',
+      metrics: [
+        ['pressure', 9],
+        ['temperature', 93],
+        ['timer', 12],
+      ],
+    },
   ] as const)('gives every $kind metric from the reading on the receive time for an event without one', ({ kind, metrics }) => {
     const samples = liveMetricSamplesForEvent(event(kind, { timeBase: 'deviceRelative' }), 'x', 5, counter());
     expect(samples.map((s) => [s.sample.metric, s.sample.value])).toEqual(metrics);

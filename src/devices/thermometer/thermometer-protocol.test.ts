@@ -162,9 +162,7 @@ describe('parseThermometerResponse', () => {
     expect(checkThermometerSettingsResponse(answer('ok'))).toEqual(settings);
     expect(thrownBy(() => checkThermometerSettingsResponse(answer('busy')))).toBeInstanceOf(VentrovaSettingsBusyException);
     expect(thrownBy(() => checkThermometerSettingsResponse(answer('persistenceFailure')))).toBeInstanceOf(VentrovaSettingsRejectedException);
-    expect(formatFailure(() => checkThermometerSettingsResponse({ kind: 'identity', transactionId: 1, firmwareVersion: '1.0.0' }))).toBe(
-      'Unexpected Ventrova settings response.',
-    );
+    expect(formatFailure(() => checkThermometerSettingsResponse({ kind: 'identity', transactionId: 1, firmwareVersion: '1.0.0' }))).toBe('Unexpected Ventrova settings response.');
   });
 });
 
@@ -195,7 +193,12 @@ describe('routeThermometerResponse', () => {
 
   it.each([
     { why: 'its pending entry on the same generation', event: settingsEvent(4, 'ok', 2), context: { blocked: false, storedGeneration: 2, pending: { generation: 2 } }, route: 'completePending' },
-    { why: 'a pending entry without generation', event: settingsEvent(4, 'busy', 3), context: { blocked: false, storedGeneration: undefined, pending: { generation: undefined } }, route: 'completePending' },
+    {
+      why: 'a pending entry without generation',
+      event: settingsEvent(4, 'busy', 3),
+      context: { blocked: false, storedGeneration: undefined, pending: { generation: undefined } },
+      route: 'completePending',
+    },
     { why: 'a blocked device', event: settingsEvent(4, 'ok', 2), context: { blocked: true, storedGeneration: 2, pending: { generation: 2 } }, route: 'drop' },
     { why: 'an older generation', event: settingsEvent(4, 'ok', 1), context: { blocked: false, storedGeneration: 2, pending: { generation: 2 } }, route: 'drop' },
     { why: 'an ok snapshot with id 0', event: settingsEvent(0, 'ok', 2), context: { blocked: false, storedGeneration: 2, pending: undefined }, route: 'publishSnapshot' },

@@ -103,9 +103,7 @@ describe('VentrovaSettingsSession', () => {
 
   it('refuses a second transaction on the same key without writing', async () => {
     const first = session.runTransaction(device, 7, buildThermometerSettingsQuery(7));
-    await expect(session.runTransaction(device, 7, buildThermometerSettingsQuery(7))).rejects.toThrow(
-      new BleGattStateError('Duplicate Ventrova settings transaction: BB:02:7'),
-    );
+    await expect(session.runTransaction(device, 7, buildThermometerSettingsQuery(7))).rejects.toThrow(new BleGattStateError('Duplicate Ventrova settings transaction: BB:02:7'));
     await clock.settle();
     expect(writes).toEqual(['51 07 07']);
     respond(answer(7));

@@ -83,12 +83,7 @@ export class VentrovaSettingsSession implements Disposable {
     try {
       await this.options.writeConfigFrame(device, request);
       if (cancelled()) throw new ThermometerNotConnectedException();
-      const response = await withTimeout(
-        this.options.clock,
-        entry.completion.promise,
-        thermometerResponseTimeoutMs,
-        () => new DeviceResponseTimeoutError(key, thermometerResponseTimeoutMs),
-      );
+      const response = await withTimeout(this.options.clock, entry.completion.promise, thermometerResponseTimeoutMs, () => new DeviceResponseTimeoutError(key, thermometerResponseTimeoutMs));
       if (cancelled() || response === undefined) throw new ThermometerNotConnectedException();
       return response;
     } finally {

@@ -103,7 +103,11 @@ describe('CapacitorFileSystem on the browser store', () => {
     await files.deleteDirectory(`${root}/.batch`);
     expect(pluginCalls.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
     expect((await files.list(root)).sort()).toEqual(['.batch-2', '.batch.csv', '.batch0']);
-    expect([await files.exists(`${root}/.batch/inner`), await files.exists(`${root}/.batch/inner/b.csv`), await files.readBytes(`${root}/.batch-2/c.csv`)]).toEqual([false, false, new Uint8Array([1])]);
+    expect([await files.exists(`${root}/.batch/inner`), await files.exists(`${root}/.batch/inner/b.csv`), await files.readBytes(`${root}/.batch-2/c.csv`)]).toEqual([
+      false,
+      false,
+      new Uint8Array([1]),
+    ]);
   });
 
   it.each([

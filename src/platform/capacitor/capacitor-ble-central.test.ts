@@ -181,4 +181,3 @@ describe('CapacitorBleCentral', () => {
     expect([await central.isSupported(), await central.adapterState()]).toEqual([false, 'unavailable']);
   });
 });
-

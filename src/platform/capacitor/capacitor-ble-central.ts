@@ -46,8 +46,7 @@ export function mapPluginError(fn: BleCentralFunction, error: unknown, platform:
   if (error instanceof BleCentralError) return error;
   const text = error instanceof Error ? error.message : String(error);
   const capacitorCode = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-  const own = (code: keyof typeof bleCentralErrorCodes): BleCentralError =>
-    new BleCentralError('central', fn, bleCentralErrorCodes[code], text, { cause: error });
+  const own = (code: keyof typeof bleCentralErrorCodes): BleCentralError => new BleCentralError('central', fn, bleCentralErrorCodes[code], text, { cause: error });
   if (/time(d)?[\s-]?out/i.test(text)) return own('timeout');
   if (capacitorCode === 'UNAVAILABLE' || capacitorCode === 'UNIMPLEMENTED' || /not (available|supported|implemented)|unsupported/i.test(text)) return own('unsupported');
   if (/not connected|disconnected/i.test(text)) return own('deviceNotConnected');
@@ -309,11 +308,7 @@ export class CapacitorBleCentral implements BleCentral {
     await this.initialize('connect');
     this.states.set(deviceId, 'connecting');
     try {
-      await this.call(
-        'connect',
-        () => BleClient.connect(deviceId, (id) => this.onDisconnected(id), { timeout: options.timeoutMs }),
-        options.timeoutMs,
-      );
+      await this.call('connect', () => BleClient.connect(deviceId, (id) => this.onDisconnected(id), { timeout: options.timeoutMs }), options.timeoutMs);
     } catch (error) {
       this.states.set(deviceId, 'disconnected');
       throw error;
@@ -363,11 +358,7 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   async read(ref: BleCharacteristicRef, options: { timeoutMs: number }): Promise<Uint8Array> {
-    const view = await this.call(
-      'readCharacteristic',
-      () => BleClient.read(ref.deviceId, ref.serviceUuid, ref.characteristicUuid, { timeout: options.timeoutMs }),
-      options.timeoutMs,
-    );
+    const view = await this.call('readCharacteristic', () => BleClient.read(ref.deviceId, ref.serviceUuid, ref.characteristicUuid, { timeout: options.timeoutMs }), options.timeoutMs);
     return copyBytes(view);
   }
 
@@ -390,13 +381,7 @@ export class CapacitorBleCentral implements BleCentral {
       'setNotifyValue',
       () =>
         enabled
-          ? BleClient.startNotifications(
-              deviceId,
-              serviceUuid,
-              characteristicUuid,
-              (view) => this.values.fire(deviceId, characteristicUuid, copyBytes(view)),
-              { timeout: options.timeoutMs },
-            )
+          ? BleClient.startNotifications(deviceId, serviceUuid, characteristicUuid, (view) => this.values.fire(deviceId, characteristicUuid, copyBytes(view)), { timeout: options.timeoutMs })
           : BleClient.stopNotifications(deviceId, serviceUuid, characteristicUuid),
       options.timeoutMs,
     );

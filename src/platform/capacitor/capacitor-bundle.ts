@@ -21,14 +21,7 @@ import { NativeAudioPlayer } from './native-audio-player';
 import { CapacitorMethodChannel } from './capacitor-method-channel';
 import { CapacitorPermissions } from './capacitor-permissions';
 import { CapacitorPreferencesBackend } from './capacitor-preferences';
-import {
-  CapacitorKeepAwake,
-  CapacitorLifecycle,
-  CapacitorOrientation,
-  CapacitorPackageInfo,
-  CapacitorSystemUi,
-  CapacitorUrlLauncher,
-} from './capacitor-services';
+import { CapacitorKeepAwake, CapacitorLifecycle, CapacitorOrientation, CapacitorPackageInfo, CapacitorSystemUi, CapacitorUrlLauncher } from './capacitor-services';
 
 interface CapacitorBundleOptions {
   /** The native channels; the browser build passes its simulated native side. */

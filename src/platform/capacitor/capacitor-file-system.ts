@@ -63,7 +63,7 @@ export class CapacitorFileSystem implements FileSystem {
     const encoder = new TextEncoder();
     // A UTF-8 character is at most three bytes per UTF-16 unit; a pair is never split.
     const step = Math.max(2, Math.floor(chunkBytes / 3));
-    for (let offset = 0; offset < stored.length; ) {
+    for (let offset = 0; offset < stored.length;) {
       let end = Math.min(stored.length, offset + step);
       if (end < stored.length && isHighSurrogate(stored.charCodeAt(end - 1))) end -= 1;
       await onChunk(encoder.encode(stored.slice(offset, end)));

@@ -44,7 +44,10 @@ describe.each<[string, () => FileSystem]>([
     const encoder = new TextEncoder();
     await files.writeText('/c/x.json', 'an older and longer text');
     await files.writeChunks('/c/x.json', [encoder.encode('{"a":'), encoder.encode(''), encoder.encode('1}')]);
-    await files.writeChunks('/c/d/y.json', Array.from({ length: 1500 }, () => encoder.encode('é')));
+    await files.writeChunks(
+      '/c/d/y.json',
+      Array.from({ length: 1500 }, () => encoder.encode('é')),
+    );
     expect([await files.readText('/c/x.json'), await files.size('/c/d/y.json')]).toEqual(['{"a":1}', 3000]);
   });
 

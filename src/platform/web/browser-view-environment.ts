@@ -16,8 +16,7 @@ export class BrowserViewEnvironment extends ChangeNotifier implements ViewEnviro
     this.probe = document.createElement('div');
     this.probe.setAttribute('aria-hidden', 'true');
     this.probe.style.cssText =
-      'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' +
-      'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
+      'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' + 'padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)';
     document.documentElement.appendChild(this.probe);
     this.snapshot = this.read();
     const refresh = (): void => this.refresh();

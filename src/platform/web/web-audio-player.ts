@@ -11,7 +11,9 @@ export class WebAudioPlayer implements AudioPlayer {
 
   constructor(private readonly baseUrl: string) {
     const unlock = (): void => {
-      void this.audioContext().resume().catch(() => undefined);
+      void this.audioContext()
+        .resume()
+        .catch(() => undefined);
     };
     for (const type of ['pointerdown', 'keydown', 'touchend'] as const) window.addEventListener(type, unlock, { capture: true, passive: true });
   }

@@ -152,10 +152,13 @@ export class SimulatedOtaTarget {
     if (this.struck(packageFault, undefined)) return;
     const size = bytes.length - 1;
     const failure =
-      size > Math.max(2, session.packageSize) ? targetError.packageTooLarge
-      : session.offset + size > session.image.length ? targetError.pastImage
-      : !flush && session.buffered + size > session.bufferSize ? targetError.bufferOverflow
-      : undefined;
+      size > Math.max(2, session.packageSize)
+        ? targetError.packageTooLarge
+        : session.offset + size > session.image.length
+          ? targetError.pastImage
+          : !flush && session.buffered + size > session.bufferSize
+            ? targetError.bufferOverflow
+            : undefined;
     if (failure !== undefined) {
       this.session = undefined;
       this.answer(Uint8Array.of(otaTargetOpcode.error, failure));
@@ -191,7 +194,7 @@ export class SimulatedOtaTarget {
     const link = this.host.link();
     void crc32(session.image).then((hex) => {
       if (this.host.link() !== link || link === undefined) return;
-      if ((Number.parseInt(hex, 16) >>> 0) !== expected) {
+      if (Number.parseInt(hex, 16) >>> 0 !== expected) {
         this.answer(Uint8Array.of(otaTargetOpcode.error, targetError.crcMismatch));
         return;
       }

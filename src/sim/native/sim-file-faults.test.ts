@@ -23,7 +23,7 @@ describe('SimFileFaults', () => {
     expect(await files.readText('/data/brew-history.json.tmp')).toBe('{}');
   });
 
-  it('keeps a store\'s Blob writes and fails them as a full disk when one of the paths is faulted', async () => {
+  it("keeps a store's Blob writes and fails them as a full disk when one of the paths is faulted", async () => {
     const memory = new MemoryFileSystem();
     const inner = Object.assign(memory, {
       writeBlobs: async (files: readonly { path: string; blob: Blob }[]) => {
@@ -33,14 +33,19 @@ describe('SimFileFaults', () => {
     const faults = new SimFileFaults();
     const files = faults.wrap(inner);
     faults.inject('/.brew-batch-');
-    await expect(files.writeBlobs?.([{ path: '/data/a.csv', blob: new Blob(['a']) }, { path: '/data/.brew-batch-1/b.csv', blob: new Blob(['b']) }])).rejects.toThrow('simulated full disk');
+    await expect(
+      files.writeBlobs?.([
+        { path: '/data/a.csv', blob: new Blob(['a']) },
+        { path: '/data/.brew-batch-1/b.csv', blob: new Blob(['b']) },
+      ]),
+    ).rejects.toThrow('simulated full disk');
     expect(await memory.exists('/data/a.csv')).toBe(false);
     faults.clear();
     await files.writeBlobs?.([{ path: '/data/a.csv', blob: new Blob(['a']) }]);
     expect(await memory.readText('/data/a.csv')).toBe('a');
   });
 
-  it('keeps a store\'s one-step replace and fails it as a full disk, changing nothing, when a path is faulted', async () => {
+  it("keeps a store's one-step replace and fails it as a full disk, changing nothing, when a path is faulted", async () => {
     const memory = new MemoryFileSystem();
     const inner = Object.assign(memory, {
       replaceAtomically: async (from: string, to: string) => {

@@ -25,9 +25,7 @@ describe('brew scripts', () => {
   it('runs a two-minute espresso brew through every device on the virtual clock', async () => {
     const clock = new VirtualClock();
     const sim = createSimulation(clock);
-    const sessions = await Promise.all(
-      ['C0:FF:EE:00:00:01', 'C0:FF:EE:00:00:02', 'C0:FF:EE:00:00:03'].map((id) => SimTestSession.open(sim.central, clock, id)),
-    );
+    const sessions = await Promise.all(['C0:FF:EE:00:00:01', 'C0:FF:EE:00:00:02', 'C0:FF:EE:00:00:03'].map((id) => SimTestSession.open(sim.central, clock, id)));
     const [scale, pressure, thermometer] = sessions as [SimTestSession, SimTestSession, SimTestSession];
     await scale.enable(scaleGatt.config);
     await scale.enable(scaleGatt.data);

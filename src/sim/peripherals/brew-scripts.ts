@@ -35,8 +35,7 @@ export const espressoScript: BrewScript = {
     const weightGrams = Math.min(finalWeight, rampGrams + steadyGrams);
     const flowing = weightGrams < finalWeight;
     const flowGramsPerSecond = !flowing ? 0 : t <= 8 ? 0 : t <= 11 ? ((t - 8) * 2) / 3 : 2;
-    const pressureBar =
-      t <= 7 ? ramp(t, 0, 7, 0, 3) : t <= 11 ? ramp(t, 7, 11, 3, 9) : t <= 28.5 ? ramp(t, 11, 28.5, 9, 8.5) : ramp(t, 28.5, 30, 8.5, 0);
+    const pressureBar = t <= 7 ? ramp(t, 0, 7, 0, 3) : t <= 11 ? ramp(t, 7, 11, 3, 9) : t <= 28.5 ? ramp(t, 11, 28.5, 9, 8.5) : ramp(t, 28.5, 30, 8.5, 0);
     const temperatureCelsius = 92 + 0.4 * Math.sin(t / 4) - ramp(t, 0, 30, 0, 0.6);
     return { weightGrams, flowGramsPerSecond, pressureBar, temperatureCelsius };
   },

@@ -413,4 +413,3 @@ function validScaleSettings(s: SimScaleSettings): boolean {
     inRange(s.modeLock, 0, 2)
   );
 }
-

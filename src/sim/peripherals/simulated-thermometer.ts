@@ -158,16 +158,7 @@ export class SimulatedThermometer extends SimulatedDevice {
   private settingsFrame(id: number, status: number): Uint8Array {
     const s = this.settings;
     const flags = (s.pauseAutoSleepWhileConnected ? 1 : 0) | (s.alwaysShowSmileIndicators ? 2 : 0);
-    return checkedFrame(thermometerFrameType.settings, [
-      id,
-      status,
-      s.displayMode,
-      s.brightness,
-      s.soundPromptVolume,
-      ...uint16Le(s.autoSleepSeconds),
-      ...uint16Le(s.energySavingSeconds),
-      flags,
-    ]);
+    return checkedFrame(thermometerFrameType.settings, [id, status, s.displayMode, s.brightness, s.soundPromptVolume, ...uint16Le(s.autoSleepSeconds), ...uint16Le(s.energySavingSeconds), flags]);
   }
 
   private applySettingsWrite(bytes: Uint8Array): number {

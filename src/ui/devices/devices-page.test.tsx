@@ -148,4 +148,3 @@ describe('ConnectionManagerPageSource', () => {
     expect(manager.lines).toEqual(['p02 device action unavailable operation=forgetDeviceOfKind kind=thermometer', 'p02 device action unavailable operation=pauseAutoReconnect kind=scale']);
   });
 });
-

@@ -73,10 +73,7 @@ export function DevicesPage({ source, onActionError }: DevicesPageProps): ReactN
   const wide = isLandscape || width >= 720 + columnGap;
 
   const report = useCallback((operation: string, error: unknown) => onActionError?.(operation, error), [onActionError]);
-  const onAction = useCallback(
-    (slot: DeviceSlotStatus, action: DeviceActionModel) => runDeviceAction(source, slot.kind, action, (error) => report(action.action, error)),
-    [source, report],
-  );
+  const onAction = useCallback((slot: DeviceSlotStatus, action: DeviceActionModel) => runDeviceAction(source, slot.kind, action, (error) => report(action.action, error)), [source, report]);
   const onOperation = useCallback(
     (operation: BlePanelOperation) => {
       source[operation]().catch((error: unknown) => report(operation, error));
@@ -87,9 +84,7 @@ export function DevicesPage({ source, onActionError }: DevicesPageProps): ReactN
   let panel: ReactNode = null;
   if (environment.state !== 'ready') panel = <BleEnvironmentPanel snapshot={environment} onOperation={onOperation} />;
   else if (scanProblem !== undefined) panel = <BleScanProblemPanel problem={scanProblem} onOperation={onOperation} />;
-  const cards = deviceSlotOrder.map((kind) => (
-    <DeviceSectionCard key={kind} slot={slotOfKind(slots, kind)} onAction={onAction} />
-  ));
+  const cards = deviceSlotOrder.map((kind) => <DeviceSectionCard key={kind} slot={slotOfKind(slots, kind)} onAction={onAction} />);
   const props = { panel, cards, rowGap: shell.sectionGap, columnGap };
   return (
     <div ref={box} data-testid="p02-devices-page" data-layout={wide ? 'wide' : 'narrow'} style={{ height: '100%', minHeight: 0 }}>

@@ -24,9 +24,7 @@ class FakeHistory extends ChangeNotifier implements BrowsableHistory {
 }
 
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-    () => ({ x: 0, y: 0, left: 0, top: 0, right: 388, bottom: 700, width: 388, height: 700, toJSON: () => ({}) }),
-  );
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ x: 0, y: 0, left: 0, top: 0, right: 388, bottom: 700, width: 388, height: 700, toJSON: () => ({}) }));
   HTMLCanvasElement.prototype.getContext = () => null;
   // The list's window is worked out from its scroller's box, which jsdom does not lay out.
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(700);
@@ -88,12 +86,18 @@ describe('HistoryPage', () => {
     expect(screen.getByTestId('p07-favorite-filter-label').textContent).toBe('FAVORITE 0');
   });
 
-  it('hands the record\'s curves to the brew page and switches to the Brew tab on SET REF', () => {
+  it("hands the record's curves to the brew page and switches to the Brew tab on SET REF", () => {
     const record = makeTestRecord(0, 5);
     const { controller } = show(new FakeHistory([record]));
     controller.selectDockTab('history');
     fireEvent.click(screen.getByTestId(`p07-record-${record.id}-action-reference`));
     expect(controller.dockTab).toBe('brew');
-    expect(controller.referenceCurve).toEqual({ label: record.title, pressure: record.pressure.samples, weight: record.weight.samples, flow: record.flow.samples, temperature: record.temperature.samples });
+    expect(controller.referenceCurve).toEqual({
+      label: record.title,
+      pressure: record.pressure.samples,
+      weight: record.weight.samples,
+      flow: record.flow.samples,
+      temperature: record.temperature.samples,
+    });
   });
 });

@@ -404,7 +404,11 @@ function LandscapeHistoryRows({ entries, focusedId, onFocus, onToggleFavorite, s
   const keys = useMemo(() => entries.map((e) => e.id), [entries]);
   const virtualizer = useFixedSizeList({ keys, scroller, itemHeight: landscapeRowHeight, gap: 1, overscan: 6 });
   return (
-    <div ref={scroller} data-testid="p07-landscape-list" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', padding: '0 4px', boxSizing: 'border-box' }}>
+    <div
+      ref={scroller}
+      data-testid="p07-landscape-list"
+      style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', padding: '0 4px', boxSizing: 'border-box' }}
+    >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const entry = entries[item.index];
@@ -432,13 +436,7 @@ function LandscapeHistoryRows({ entries, focusedId, onFocus, onToggleFavorite, s
 function LandscapeBatchPreview({ curves }: { readonly curves: ReturnType<HistoryEntryCache['detailCurveSet']> }): ReactNode {
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      <BrewChart
-        pageTag="p07-landscape-batch-preview"
-        recordCurves={curves}
-        minimumLengthSeconds={40}
-        pressureShown={curves.pressure.length > 0}
-        temperatureShown={curves.temperature.length > 0}
-      />
+      <BrewChart pageTag="p07-landscape-batch-preview" recordCurves={curves} minimumLengthSeconds={40} pressureShown={curves.pressure.length > 0} temperatureShown={curves.temperature.length > 0} />
     </div>
   );
 }

@@ -89,10 +89,7 @@ export function HistoryToolbar(props: HistoryToolbarProps): ReactNode {
 /** The landscape master pane's toolbar. */
 export function LandscapeHistoryToolbar(props: HistoryToolbarProps): ReactNode {
   return (
-    <div
-      data-testid="p07-landscape-toolbar"
-      style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', boxSizing: 'border-box', flexShrink: 0 }}
-    >
+    <div data-testid="p07-landscape-toolbar" style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 8px', boxSizing: 'border-box', flexShrink: 0 }}>
       {props.manageMode === true ? (
         <SelectAllButton {...props} buttonKey="p07-landscape-select-all" ownKey />
       ) : (
@@ -102,7 +99,14 @@ export function LandscapeHistoryToolbar(props: HistoryToolbarProps): ReactNode {
   );
 }
 
-function SelectAllButton({ hasVisibleEntries, allVisibleSelected = false, batchBusy = false, onToggleSelectAll, buttonKey, ownKey = false }: HistoryToolbarProps & { readonly buttonKey: string; readonly ownKey?: boolean }): ReactNode {
+function SelectAllButton({
+  hasVisibleEntries,
+  allVisibleSelected = false,
+  batchBusy = false,
+  onToggleSelectAll,
+  buttonKey,
+  ownKey = false,
+}: HistoryToolbarProps & { readonly buttonKey: string; readonly ownKey?: boolean }): ReactNode {
   const t = useText();
   const scale = useToolbarScale();
   // The landscape button is also inert while a batch action runs; the selection cannot change then anyway.

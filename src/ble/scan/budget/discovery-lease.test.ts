@@ -10,7 +10,11 @@ function setup() {
   const clock = new VirtualClock();
   const lines: string[] = [];
   let expired = 0;
-  const lease = new DiscoveryLease(clock, () => (expired += 1), (line) => lines.push(line));
+  const lease = new DiscoveryLease(
+    clock,
+    () => (expired += 1),
+    (line) => lines.push(line),
+  );
   // A discovery scan ran on the devices tab.
   lease.updateEligibility(true, discovery, true);
   return { clock, lines, lease, expired: () => expired };
@@ -68,7 +72,11 @@ describe('DiscoveryLease', () => {
   ])('leases nothing when %s', (_what, context, wasEligible) => {
     const clock = new VirtualClock();
     const lines: string[] = [];
-    const lease = new DiscoveryLease(clock, () => undefined, (line) => lines.push(line));
+    const lease = new DiscoveryLease(
+      clock,
+      () => undefined,
+      (line) => lines.push(line),
+    );
     if (wasEligible) lease.updateEligibility(true, discovery, true);
     expect(lease.apply(initialScanPlan, { ...away, ...context })).toBe(initialScanPlan);
     expect(lines).toEqual([]);

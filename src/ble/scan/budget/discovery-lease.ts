@@ -48,11 +48,7 @@ export class DiscoveryLease implements Disposable {
 
   /** The plan that goes to the scanner: the decided one, or the leased discovery plan. */
   apply(plan: ScanPlan, context: DiscoveryLeaseContext): ScanPlan {
-    const override =
-      plan.action === 'blocked' ||
-      plan.reason === 'firmwareTransfer' ||
-      (plan.action === 'stop' && !context.environmentReady) ||
-      plan.action === 'suspendForSystemBackground';
+    const override = plan.action === 'blocked' || plan.reason === 'firmwareTransfer' || (plan.action === 'stop' && !context.environmentReady) || plan.action === 'suspendForSystemBackground';
     if (override) {
       this.cancel('immediateOverride');
       return plan;

@@ -68,9 +68,7 @@ describe('RawScanDiagnostics: summaries and interesting devices', () => {
     r.lines.length = 0;
     r.batch(crowd);
     expect(r.starting('raw scan summary')).toEqual(['raw scan summary total=20 recognized=0 nameless=19 rememberedMatches=0']);
-    expect(r.starting('raw scan sample[').map((line) => /^raw scan sample\[(\d)\] id=(\S+)/.exec(line)?.slice(1).join(' '))).toEqual(
-      crowd.slice(0, 8).map((result, i) => `${i} ${result.remoteId}`),
-    );
+    expect(r.starting('raw scan sample[').map((line) => /^raw scan sample\[(\d)\] id=(\S+)/.exec(line)?.slice(1).join(' '))).toEqual(crowd.slice(0, 8).map((result, i) => `${i} ${result.remoteId}`));
   });
 
   it('writes every field of a sample, and describes a remembered match by id or by id suffix', () => {

@@ -75,9 +75,7 @@ export class RawScanDiagnostics {
       if (intervalMs !== undefined && intervalMs < pressureAdvertisementIntervalMs && this.pressureConnectable.get(id) === result.connectable) continue;
       this.pressureSeenAt.set(id, now);
       this.pressureConnectable.set(id, result.connectable);
-      this.options.log(
-        formatLogLine('dravelin advertisement', { id: result.remoteId, connectable: result.connectable, rssi: result.rssi, intervalMs: intervalMs ?? 'first' }),
-      );
+      this.options.log(formatLogLine('dravelin advertisement', { id: result.remoteId, connectable: result.connectable, rssi: result.rssi, intervalMs: intervalMs ?? 'first' }));
     }
   }
 

@@ -231,7 +231,16 @@ describe('ScanDebugStatistics: connect attempts', () => {
     const startedAt = r.clock.now();
     r.stats.recordConnectAttemptStart({ ...start, startedAt });
     await r.clock.advance(900);
-    r.stats.recordConnectAttemptResult({ kind: 'scale', deviceId: scale.remoteId.toLowerCase(), strategy: 'rememberedScan', attempt: 1, startedAt, finishedAt: r.clock.now(), success: true, error: undefined });
+    r.stats.recordConnectAttemptResult({
+      kind: 'scale',
+      deviceId: scale.remoteId.toLowerCase(),
+      strategy: 'rememberedScan',
+      attempt: 1,
+      startedAt,
+      finishedAt: r.clock.now(),
+      success: true,
+      error: undefined,
+    });
     expect(r.run()?.reconnectAttempts).toEqual([
       expect.objectContaining({
         deviceId: 'C0:FF:EE:00:00:01',

@@ -300,12 +300,7 @@ export class ScanDebugStatistics implements Disposable {
     const match = findLast(
       run.reconnectAttempts,
       (entry) =>
-        entry.kind === result.kind &&
-        entry.deviceId === id &&
-        entry.strategy === result.strategy &&
-        entry.attempt === result.attempt &&
-        entry.startedAt === startedAt &&
-        entry.finishedAt === null,
+        entry.kind === result.kind && entry.deviceId === id && entry.strategy === result.strategy && entry.attempt === result.attempt && entry.startedAt === startedAt && entry.finishedAt === null,
     );
     if (match !== undefined) Object.assign(match, outcome);
     else {

@@ -11,11 +11,7 @@ export const boundaryMarginMs = 50;
  * How long until the next offered candidate turns stale or expires, so the devices page changes
  * at that moment without polling. With no candidates, the expiry interval.
  */
-export function candidateRefreshDelayMs(
-  candidatesByKind: ReadonlyMap<DeviceKind, readonly DeviceCandidate[]>,
-  sightingsOf: (kind: DeviceKind) => readonly CandidateSighting[],
-  now: number,
-): number {
+export function candidateRefreshDelayMs(candidatesByKind: ReadonlyMap<DeviceKind, readonly DeviceCandidate[]>, sightingsOf: (kind: DeviceKind) => readonly CandidateSighting[], now: number): number {
   let delay = discoveredExpiryMs;
   for (const [kind, candidates] of candidatesByKind) {
     // The first sighting of each id counts, as a lookup in the list's order would find it.

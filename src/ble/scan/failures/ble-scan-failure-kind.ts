@@ -1,8 +1,1 @@
-export type BleScanFailureKind =
-  | 'alreadyStarted'
-  | 'registrationFailed'
-  | 'internalError'
-  | 'featureUnsupported'
-  | 'outOfResources'
-  | 'tooFrequent'
-  | 'unknown';
+export type BleScanFailureKind = 'alreadyStarted' | 'registrationFailed' | 'internalError' | 'featureUnsupported' | 'outOfResources' | 'tooFrequent' | 'unknown';

@@ -19,11 +19,14 @@ export class ScanRetryTimer implements Disposable {
   arm(at: number): void {
     this.cancel();
     this.due = at;
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = undefined;
-      this.due = undefined;
-      this.retry();
-    }, Math.max(0, at - this.clock.now()));
+    this.timer = this.clock.setTimeout(
+      () => {
+        this.timer = undefined;
+        this.due = undefined;
+        this.retry();
+      },
+      Math.max(0, at - this.clock.now()),
+    );
   }
 
   cancel(): void {

@@ -6,7 +6,10 @@ describe('known device signatures, over the devices table', () => {
   it.each<[DeviceKind[], DeviceKind[]]>([
     [['pressure'], ['pressure']],
     [[], ['pressure', 'scale', 'thermometer', 'espressoMachine']],
-    [['espressoMachine', 'scale'], ['scale', 'espressoMachine']],
+    [
+      ['espressoMachine', 'scale'],
+      ['scale', 'espressoMachine'],
+    ],
   ])('forKinds(%j) gives %j in table order', (kinds, expected) => {
     const result = deviceSignatures.forKinds(new Set(kinds));
     expect(result.map((s) => s.kind)).toEqual(expected);

@@ -10,8 +10,7 @@ const scaleService = 'b905eaea-2e63-0e04-7582-7913f10d8f81';
 const pressureService = 'df471523-9da9-47cb-abf2-44ba6959979b';
 const pressureServiceData = '00001523-0000-1000-8000-00805f9b34fb';
 
-const recognizeScanBatch = (results: RawScanResult[], remembered: RememberedDevice[], previous: DeviceCandidate[]) =>
-  recognize(results, scanRecognitionLookup(remembered, previous), deviceSignatures);
+const recognizeScanBatch = (results: RawScanResult[], remembered: RememberedDevice[], previous: DeviceCandidate[]) => recognize(results, scanRecognitionLookup(remembered, previous), deviceSignatures);
 
 describe('recognizeScanBatch', () => {
   it.each([

@@ -8,10 +8,7 @@ import { scanManagerStateFixture } from './scan-manager-state-fixture';
 const scale: RememberedDevice = { kind: 'scale', deviceId: 'aa:01', name: 'Ostrel' };
 const thermometer: RememberedDevice = { kind: 'thermometer', deviceId: 'aa:03', name: 'Ventrova' };
 const sensor: RememberedDevice = { kind: 'pressure', deviceId: 'aa:02', name: 'Dravelin' };
-const connected = (device: RememberedDevice): [DeviceKind, DeviceCandidate] => [
-  device.kind,
-  { kind: device.kind, remoteId: device.deviceId.toUpperCase(), name: device.name, rssi: -50 },
-];
+const connected = (device: RememberedDevice): [DeviceKind, DeviceCandidate] => [device.kind, { kind: device.kind, remoteId: device.deviceId.toUpperCase(), name: device.name, rssi: -50 }];
 
 const base: ScanPlanInputs = {
   ...scanManagerStateFixture,

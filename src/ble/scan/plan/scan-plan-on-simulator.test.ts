@@ -30,12 +30,7 @@ async function found(plan: ScanPlan): Promise<string[]> {
   return [...seen.entries()].sort().map(([id, what]) => `${id} ${what}`);
 }
 
-const all = [
-  'C0:FF:EE:00:00:01 scale/Ostrel Mini',
-  'C0:FF:EE:00:00:02 pressure/DRAVELIN-07',
-  'C0:FF:EE:00:00:03 thermometer/Ventrova T1',
-  'C0:FF:EE:00:00:04 espressoMachine/Tessam Duo',
-];
+const all = ['C0:FF:EE:00:00:01 scale/Ostrel Mini', 'C0:FF:EE:00:00:02 pressure/DRAVELIN-07', 'C0:FF:EE:00:00:03 thermometer/Ventrova T1', 'C0:FF:EE:00:00:04 espressoMachine/Tessam Duo'];
 
 describe('scan plans on the simulated devices', () => {
   it.each<[string, ScanPlan, string[]]>([

@@ -23,7 +23,12 @@ describe('missingScanKinds', () => {
     ['connected and queued kinds', { connectedKinds: new Set(['scale']), queuedKinds: new Set(['thermometer']) }, ['pressure', 'espressoMachine']],
     [
       'a fresh scale and a pressure candidate without recent advertisements',
-      { discoveredCandidatesByKind: new Map([['scale', [candidate('scale', 'S1')]], ['pressure', [candidate('pressure', 'p1')]]]) },
+      {
+        discoveredCandidatesByKind: new Map([
+          ['scale', [candidate('scale', 'S1')]],
+          ['pressure', [candidate('pressure', 'p1')]],
+        ]),
+      },
       ['pressure', 'thermometer', 'espressoMachine'],
     ],
     [

@@ -75,12 +75,7 @@ function remember(state: FlowSmoothingState, flow: readonly BrewSample[], weight
  * only for the samples added since the last call; the same frozen list comes back while neither
  * curve grew, so a curve set built from it stays equal.
  */
-export function smoothFlowSeries(
-  state: FlowSmoothingState,
-  enabled: boolean,
-  flow: readonly BrewSample[],
-  weight: readonly BrewSample[],
-): readonly BrewSample[] {
+export function smoothFlowSeries(state: FlowSmoothingState, enabled: boolean, flow: readonly BrewSample[], weight: readonly BrewSample[]): readonly BrewSample[] {
   if (!enabled) return flow;
   if (flow.length === 0) {
     resetFlowSmoother(state);

@@ -31,7 +31,12 @@ describe('smoothFlowSeries', () => {
   it('keeps a negative flow while no slope is available and clamps it once blended', () => {
     const flow = series(20, () => -1);
     expect(smoothFlowSeries(new FlowSmoothingState(), true, flow, [])[10]?.value).toBe(-1);
-    const blended = smoothFlowSeries(new FlowSmoothingState(), true, flow, series(20, (i) => i * 0.01));
+    const blended = smoothFlowSeries(
+      new FlowSmoothingState(),
+      true,
+      flow,
+      series(20, (i) => i * 0.01),
+    );
     expect(blended[15]?.value).toBe(0);
   });
 
@@ -84,14 +89,22 @@ describe('puck resistance curve', () => {
   const pressure = series(40, () => 4);
 
   it('divides the root of the pressure by the weight slope', () => {
-    const curve = computePuckResistanceCurve(pressure, [], series(40, (i) => i * 0.2));
+    const curve = computePuckResistanceCurve(
+      pressure,
+      [],
+      series(40, (i) => i * 0.2),
+    );
     expect(curve.length).toBeGreaterThan(20);
     for (const s of curve) expect(s.value).toBeCloseTo(1, 9); // √4 / 2 g/s
   });
 
   it('uses the averaged measured flow when the weight has fewer than 3 samples, and skips small flows', () => {
     const flow = series(40, (i) => (i < 10 ? 0.2 : 4));
-    const curve = computePuckResistanceCurve(pressure, flow, series(2, (i) => i));
+    const curve = computePuckResistanceCurve(
+      pressure,
+      flow,
+      series(2, (i) => i),
+    );
     expect(curve[0]?.timeSeconds).toBeGreaterThanOrEqual(1);
     expect(curve.at(-1)?.value).toBeCloseTo(0.5, 9);
   });
@@ -100,7 +113,13 @@ describe('puck resistance curve', () => {
     ['all pressures 0', series(40, () => 0)],
     ['no pressure', []],
   ])('is empty for %s', (_name, p) => {
-    expect(computePuckResistanceCurve(p, series(40, () => 2), [])).toEqual([]);
+    expect(
+      computePuckResistanceCurve(
+        p,
+        series(40, () => 2),
+        [],
+      ),
+    ).toEqual([]);
   });
 
   it('takes the nearest pressure, the earlier one at equal distance', () => {

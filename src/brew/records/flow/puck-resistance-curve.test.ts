@@ -109,7 +109,11 @@ describe('incremental puck resistance curve', () => {
   ])('recomputes in full after %s and stays right as samples follow', (_name, change) => {
     const before: Lists = [pressure.slice(0, 150), flow.slice(0, 80), weight.slice(0, 400)];
     const changed = change(before);
-    const after: Lists = [[...changed[0], ...pressure.slice(150, 200)], [...changed[1], ...flow.slice(80, 100)], [...changed[2], ...weight.slice(400, 500)]];
+    const after: Lists = [
+      [...changed[0], ...pressure.slice(150, 200)],
+      [...changed[1], ...flow.slice(80, 100)],
+      [...changed[2], ...weight.slice(400, 500)],
+    ];
     expectMatchesFull([before, changed, after]);
   });
 

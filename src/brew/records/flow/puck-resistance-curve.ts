@@ -235,12 +235,7 @@ export class PuckResistanceCache {
 }
 
 /** √(pressure) / flow over time, worked out only for what changed since the cache last saw the inputs. */
-export function resolvePuckResistanceCurve(
-  cache: PuckResistanceCache,
-  pressure: readonly BrewSample[],
-  flow: readonly BrewSample[],
-  weight: readonly BrewSample[],
-): readonly BrewSample[] {
+export function resolvePuckResistanceCurve(cache: PuckResistanceCache, pressure: readonly BrewSample[], flow: readonly BrewSample[], weight: readonly BrewSample[]): readonly BrewSample[] {
   return cache.resolve(pressure, flow, weight);
 }
 
@@ -267,11 +262,7 @@ function pressureAt(sorted: readonly BrewSample[], t: number): number {
   return (sorted[firstSampleNotBefore(sorted, before.timeSeconds)] as BrewSample).value;
 }
 
-export function computePuckResistanceCurve(
-  pressure: readonly BrewSample[],
-  flow: readonly BrewSample[],
-  weight: readonly BrewSample[],
-): readonly BrewSample[] {
+export function computePuckResistanceCurve(pressure: readonly BrewSample[], flow: readonly BrewSample[], weight: readonly BrewSample[]): readonly BrewSample[] {
   if (pressure.length === 0) return noSamples;
   let used = weight.length > 0 ? weightSlopeCurve(weight) : [];
   if (used.length === 0) {

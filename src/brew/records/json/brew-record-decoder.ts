@@ -8,18 +8,7 @@ import type { BrewSample } from '../brew-sample';
 import { type BrewSeries, createBrewSeries } from '../series/brew-series';
 import { type BrewSeriesSource, createSeriesSource, unknownSeriesSource } from '../series/brew-series-source';
 import { InvalidArgumentError } from './invalid-argument-error';
-import {
-  type JsonMap,
-  isJsonMap,
-  optionalInteger,
-  optionalNumber,
-  optionalString,
-  requireArray,
-  requireBoolean,
-  requireMap,
-  requireNumber,
-  requireString,
-} from './json-fields';
+import { type JsonMap, isJsonMap, optionalInteger, optionalNumber, optionalString, requireArray, requireBoolean, requireMap, requireNumber, requireString } from './json-fields';
 import { canonicalRoastLevelKey } from '../roast-level';
 import { ValueTypeError } from './value-type-error';
 

@@ -79,8 +79,20 @@ describe('record JSON form', () => {
     const record = copyBrewRecordWith(fullRecord(), { beverageWeightGrams: undefined, sourceImportId: undefined, details: emptyRecordDetails });
     const json = encodeBrewRecord(record);
     expect(Object.keys(json)).toEqual([
-      'id', 'title', 'createdAt', 'durationSeconds', 'beverageWeightGrams', 'doseGrams', 'favorite', 'equipment',
-      'pressure', 'weight', 'flow', 'temperature', 'brewMode', 'series',
+      'id',
+      'title',
+      'createdAt',
+      'durationSeconds',
+      'beverageWeightGrams',
+      'doseGrams',
+      'favorite',
+      'equipment',
+      'pressure',
+      'weight',
+      'flow',
+      'temperature',
+      'brewMode',
+      'series',
     ]);
     expect(json.beverageWeightGrams).toBeNull();
     const back = roundTrip(record);
@@ -112,7 +124,11 @@ describe('record JSON form', () => {
 describe('record reader', () => {
   const base = () => encodeBrewRecord(fullRecord()) as Record<string, unknown>;
   const series = (metric: string, kind: string, name: string, id: string, points: [number, number][] = []) => ({
-    metric, unit: 'u', maxValue: 1, source: { kind, name, deviceId: id }, samples: points.map(([timeSeconds, value]) => ({ timeSeconds, value })),
+    metric,
+    unit: 'u',
+    maxValue: 1,
+    source: { kind, name, deviceId: id },
+    samples: points.map(([timeSeconds, value]) => ({ timeSeconds, value })),
   });
 
   it.each<[string, (doc: Record<string, unknown>) => void, new (...args: never[]) => Error]>([
@@ -139,11 +155,7 @@ describe('record reader', () => {
 
   it('prefers the pressure sensor over what stands under "pressure" and keeps the machine as an extra', () => {
     const doc = base();
-    doc.series = [
-      series('pressure', 'espressoMachine', 'Tessam', 'CC', [[0, 9]]),
-      series('pressure', 'pressureSensor', 'Dravelin', 'BB', [[0, 8]]),
-      series('weight', 'scale', 'S', 'AA', [[0, 1]]),
-    ];
+    doc.series = [series('pressure', 'espressoMachine', 'Tessam', 'CC', [[0, 9]]), series('pressure', 'pressureSensor', 'Dravelin', 'BB', [[0, 8]]), series('weight', 'scale', 'S', 'AA', [[0, 1]])];
     const record = decodeBrewRecord(doc);
     expect(record.pressure.source.name).toBe('Dravelin');
     expect(record.extraSeries.map((s) => s.source.name)).toEqual(['Tessam']);
@@ -200,7 +212,8 @@ describe('record reader', () => {
   it('gives every metric its default series in a minimal document', () => {
     const doc = base();
     delete doc.series;
-    for (const m of ['pressure', 'weight', 'flow', 'temperature'] as const) doc[m] = { ...series(m, 'unknown', 'Unknown', 'UNKNOWN'), ...defaultSeriesForMetric(m), source: { kind: 'unknown', name: 'Unknown', deviceId: 'UNKNOWN' }, samples: [] };
+    for (const m of ['pressure', 'weight', 'flow', 'temperature'] as const)
+      doc[m] = { ...series(m, 'unknown', 'Unknown', 'UNKNOWN'), ...defaultSeriesForMetric(m), source: { kind: 'unknown', name: 'Unknown', deviceId: 'UNKNOWN' }, samples: [] };
     const record = decodeBrewRecord(doc);
     expect(record.flow.unit).toBe('g/s');
     expect(record.flow.samples).toEqual([]);
@@ -208,14 +221,12 @@ describe('record reader', () => {
 });
 
 describe('record JSON text of growing lists', () => {
-  const recordWith = (weight: readonly ReturnType<typeof createBrewSample>[]) =>
-    createBrewRecord({ ...fullRecord(), weight: createBrewSeries('weight', 'g', 120, scale, weight) });
+  const recordWith = (weight: readonly ReturnType<typeof createBrewSample>[]) => createBrewRecord({ ...fullRecord(), weight: createBrewSeries('weight', 'g', 120, scale, weight) });
 
   const textWith = (record: ReturnType<typeof recordWith>, cache: SampleTextCache): string => joinTextRope(encodeBrewRecordRope(record, cache));
   const growing = (count: number) => Array.from({ length: count }, (_, i) => createBrewSample(i / 50, (i % 37) / 4));
   // The arrays among a text's strands, outermost first.
-  const arraysOf = (strands: TextRope): (readonly TextRope[])[] =>
-    typeof strands === 'string' ? [] : [strands, ...strands.flatMap((strand) => arraysOf(strand))];
+  const arraysOf = (strands: TextRope): (readonly TextRope[])[] => (typeof strands === 'string' ? [] : [strands, ...strands.flatMap((strand) => arraysOf(strand))]);
 
   it('gives each copy of a growing list, and a reordered copy of the same samples, the text of the object form', () => {
     const cache = new SampleTextCache();

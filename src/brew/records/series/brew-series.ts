@@ -16,13 +16,7 @@ export interface BrewSeries {
  * Builds a series. A frozen sample list is taken as it is (it cannot change under the series);
  * any other list is copied, so a growing list of the caller never leaks into a record.
  */
-export function createBrewSeries(
-  metric: BrewMetric,
-  unit: string,
-  maxValue: number,
-  source: BrewSeriesSource,
-  samples: readonly BrewSample[],
-): BrewSeries {
+export function createBrewSeries(metric: BrewMetric, unit: string, maxValue: number, source: BrewSeriesSource, samples: readonly BrewSample[]): BrewSeries {
   const frozen = Object.isFrozen(samples) ? samples : Object.freeze(samples.slice());
   return Object.freeze({ metric, unit, maxValue, source, samples: frozen });
 }

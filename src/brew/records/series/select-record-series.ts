@@ -37,10 +37,7 @@ export function pickSeriesForMetric(series: readonly BrewSeries[], metric: BrewM
  * Chooses the primary series; without a device flow curve the flow is derived from the chosen
  * weight. `deriveFlow` lets the live session pass its incremental deriver.
  */
-export function selectRecordSeries(
-  series: readonly BrewSeries[],
-  deriveFlow: (weight: BrewSeries) => BrewSeries = deriveFlowSeries,
-): PrimaryBrewSeries {
+export function selectRecordSeries(series: readonly BrewSeries[], deriveFlow: (weight: BrewSeries) => BrewSeries = deriveFlowSeries): PrimaryBrewSeries {
   const allSeries = Object.isFrozen(series) ? series : Object.freeze(series.slice());
   const weight = pickSeriesForMetric(allSeries, 'weight');
   const directFlow = pickSeriesForMetric(allSeries, 'flow');

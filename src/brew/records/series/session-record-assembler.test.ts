@@ -71,8 +71,26 @@ describe('primary series and record assembly', () => {
   });
 
   it.each([
-    ['pressure from the sensor over the machine, the machine as extra', [['pressure', machine, 1], ['pressure', sensor, 1]], 'pressure', 'Dravelin', ['Tessam']],
-    ['machine flow with samples over an empty scale flow', [['flow', scale, 0], ['flow', machine, 2]], 'flow', 'Tessam', ['Ostrel S1']],
+    [
+      'pressure from the sensor over the machine, the machine as extra',
+      [
+        ['pressure', machine, 1],
+        ['pressure', sensor, 1],
+      ],
+      'pressure',
+      'Dravelin',
+      ['Tessam'],
+    ],
+    [
+      'machine flow with samples over an empty scale flow',
+      [
+        ['flow', scale, 0],
+        ['flow', machine, 2],
+      ],
+      'flow',
+      'Tessam',
+      ['Ostrel S1'],
+    ],
   ] as const)('%s', (_name, feeds, metric, primaryName, extras) => {
     const { session, assembler } = setUp();
     for (const [m, source, count] of feeds) {
@@ -143,19 +161,76 @@ describe('primary series and record assembly', () => {
   // Flow samples of 4 g each second; around each, weights (offset in ms from it, value), listed in
   // this order for every flow sample in turn, or all of one offset first when out of time order.
   it.each<[string, [number, number][], boolean, number]>([
-    ['out of order, the equal weights first', [[250, 4], [-250, 8]], false, 1],
-    ['out of order, the other weights first', [[250, 8], [-250, 4]], false, 0],
-    ['in order, a tie: the earlier weight', [[-250, 4], [250, 8]], true, 1],
-    ['in order, the later weight nearer', [[-500, 8], [250, 4]], true, 1],
-    ['in order, two weights at the nearest time: the first', [[-250, 8], [-250, 4], [500, 4]], true, 0],
-    ['in order, two weights at the nearest time after: the first', [[-500, 8], [250, 4], [250, 8]], true, 1],
-    ['in order, exactly at the flow time after an equal distance tie', [[-250, 8], [0, 4], [250, 8]], true, 1],
+    [
+      'out of order, the equal weights first',
+      [
+        [250, 4],
+        [-250, 8],
+      ],
+      false,
+      1,
+    ],
+    [
+      'out of order, the other weights first',
+      [
+        [250, 8],
+        [-250, 4],
+      ],
+      false,
+      0,
+    ],
+    [
+      'in order, a tie: the earlier weight',
+      [
+        [-250, 4],
+        [250, 8],
+      ],
+      true,
+      1,
+    ],
+    [
+      'in order, the later weight nearer',
+      [
+        [-500, 8],
+        [250, 4],
+      ],
+      true,
+      1,
+    ],
+    [
+      'in order, two weights at the nearest time: the first',
+      [
+        [-250, 8],
+        [-250, 4],
+        [500, 4],
+      ],
+      true,
+      0,
+    ],
+    [
+      'in order, two weights at the nearest time after: the first',
+      [
+        [-500, 8],
+        [250, 4],
+        [250, 8],
+      ],
+      true,
+      1,
+    ],
+    [
+      'in order, exactly at the flow time after an equal distance tie',
+      [
+        [-250, 8],
+        [0, 4],
+        [250, 8],
+      ],
+      true,
+      1,
+    ],
   ])('compares each flow sample with the first nearest weight in list order: %s', (_, around, inOrder, warnings) => {
     const { session, assembler } = setUp();
     const times = [1000, 2000, 3000, 4000, 5000, 6000];
-    const weights = inOrder
-      ? times.flatMap((t) => around.map(([offset, value]) => at(t + offset, value)))
-      : around.flatMap(([offset, value]) => times.map((t) => at(t + offset, value)));
+    const weights = inOrder ? times.flatMap((t) => around.map(([offset, value]) => at(t + offset, value))) : around.flatMap(([offset, value]) => times.map((t) => at(t + offset, value)));
     session.add('weight', scale, ...weights);
     session.add('flow', scale, ...times.map((t) => at(t, 4)));
     assembler.refreshPrimarySeries(session);

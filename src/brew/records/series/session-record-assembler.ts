@@ -96,33 +96,26 @@ export class SessionRecordAssembler {
     if (this.lastInvariantWarningMs !== undefined && Math.abs(now - this.lastInvariantWarningMs) < invariantWarningIntervalMs) return;
     let matches = 0;
     const recent = flow.slice(-5);
-    const nearest = nearestInTime(weight, recent.map((f) => f.timeSeconds));
+    const nearest = nearestInTime(
+      weight,
+      recent.map((f) => f.timeSeconds),
+    );
     recent.forEach((f, i) => {
       const w = nearest[i] as BrewSample;
       if (Math.abs(f.value - w.value) < 0.001 && w.value > 3.0) matches += 1;
     });
     if (matches < 3) return;
     this.lastInvariantWarningMs = now;
-    session.log?.(
-      formatLogLine('p01 invariant warning directFlowMatchesWeight', { matches, flowCount: flow.length, weightCount: weight.length }),
-    );
+    session.log?.(formatLogLine('p01 invariant warning directFlowMatchesWeight', { matches, flowCount: flow.length, weightCount: weight.length }));
   }
 
   /** The record of the session up to `stopTime`; none when no series holds a sample. */
-  assembleBrewRecord(
-    session: BrewSessionRecording,
-    primary: PrimaryBrewSeries,
-    stopTime: BrewDateTime,
-    beverageWeightGrams?: number,
-  ): BrewRecord | undefined {
+  assembleBrewRecord(session: BrewSessionRecording, primary: PrimaryBrewSeries, stopTime: BrewDateTime, beverageWeightGrams?: number): BrewRecord | undefined {
     if (primary.allSeries.every((s) => s.samples.length === 0)) return undefined;
     const createdAt = session.startTime ?? stopTime;
     const durationMicros = stopTime.microsecondsSinceEpoch - createdAt.microsecondsSinceEpoch;
     const currentWeight = this.current.weight.samples;
-    const beverage =
-      beverageWeightGrams !== undefined && Number.isFinite(beverageWeightGrams) && beverageWeightGrams > 0
-        ? beverageWeightGrams
-        : currentWeight[currentWeight.length - 1]?.value;
+    const beverage = beverageWeightGrams !== undefined && Number.isFinite(beverageWeightGrams) && beverageWeightGrams > 0 ? beverageWeightGrams : currentWeight[currentWeight.length - 1]?.value;
     const names: string[] = [];
     for (const s of primary.allSeries) if (s.samples.length > 0 && !names.includes(s.source.name)) names.push(s.source.name);
     const primaryKeys = new Set([primary.pressure, primary.weight, primary.flow, primary.temperature].map(seriesKeyOf));

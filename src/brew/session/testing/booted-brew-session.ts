@@ -50,4 +50,3 @@ export async function espressoShot(t: Booted, seconds = 3) {
     t.hub.send('scale', 'weight', Math.round(i * 1.2 * 10) / 10);
   }
 }
-

@@ -15,12 +15,7 @@ export const testDraftPath = '/data/brew-session-draft.json';
  * The brew data of one app run over a file system, as start-up builds it: the history loaded,
  * the draft store, and the session on `devices` with frames every 16 ms of `clock`.
  */
-export async function buildTestBrewSession(options: {
-  readonly clock: Clock;
-  readonly files: FileSystem;
-  readonly devices: BrewSessionDevices;
-  readonly debug?: DebugConsole;
-}) {
+export async function buildTestBrewSession(options: { readonly clock: Clock; readonly files: FileSystem; readonly devices: BrewSessionDevices; readonly debug?: DebugConsole }) {
   const history = new HistoryController(new HistoryFileStore(options.files, testHistoryPath));
   await history.loadHistory();
   const draftStore = new BrewSessionDraftStore(options.files, testDraftPath);

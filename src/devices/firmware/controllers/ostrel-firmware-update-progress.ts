@@ -2,15 +2,7 @@ import { onUnexpectedError } from '../../../lib/unexpected-error';
 
 /** What an update is doing now; the text form is "OstrelFirmwareUpdatePhase." + the name. */
 export type OstrelFirmwareUpdatePhase =
-  | 'checkingScaleState'
-  | 'downloading'
-  | 'verifying'
-  | 'transferring'
-  | 'finalizing'
-  | 'waitingForShutdown'
-  | 'waitingForPowerOn'
-  | 'reconnecting'
-  | 'verifyingInstalledVersion';
+  'checkingScaleState' | 'downloading' | 'verifying' | 'transferring' | 'finalizing' | 'waitingForShutdown' | 'waitingForPowerOn' | 'reconnecting' | 'verifyingInstalledVersion';
 
 /** One progress report; a new record for every report. */
 export interface OstrelFirmwareUpdateProgress {

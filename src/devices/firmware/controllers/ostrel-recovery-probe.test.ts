@@ -79,7 +79,9 @@ describe('OstrelRecoveryProbe', () => {
       const start = h.rounds[0] ?? 0;
       // 600 ms settling, then 750 ms and 1250 ms before the later rounds.
       expect(h.rounds.map((at) => at - start)).toEqual([0, 750, 2_000]);
-      expect(h.lines.at(-1)).toBe(stored[0] === 'extended' ? `ostrel OTA recovery probe retry id=${scale.remoteId} round=3/3 delayMs=1250` : `ostrel OTA recovery probe exhausted id=${scale.remoteId} rounds=3`);
+      expect(h.lines.at(-1)).toBe(
+        stored[0] === 'extended' ? `ostrel OTA recovery probe retry id=${scale.remoteId} round=3/3 delayMs=1250` : `ostrel OTA recovery probe exhausted id=${scale.remoteId} rounds=3`,
+      );
     }
   });
 

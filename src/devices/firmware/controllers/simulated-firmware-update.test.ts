@@ -42,11 +42,17 @@ describe('the simulated build firmware catalogue', () => {
     const manifest = await b.run(b.firmware.scale.fetchFirmwareManifest(), 100);
     expect(manifest.version).toBe('3.1.0');
     const percents: number[] = [];
-    const verified = await b.run(b.firmware.scale.downloadVerifiedFirmware(manifest, (_attempt, percent) => percents.push(percent)), 2_000);
+    const verified = await b.run(
+      b.firmware.scale.downloadVerifiedFirmware(manifest, (_attempt, percent) => percents.push(percent)),
+      2_000,
+    );
     expect(percents.length).toBeGreaterThan(3);
     expect(percents.at(-1)).toBe(100);
     const phases: string[] = [];
-    await b.run(b.firmware.transfer.transferFirmwareImage(b.candidate, verified.bytes, (p) => phases.push(p.phase), manifest.version), 30_000);
+    await b.run(
+      b.firmware.transfer.transferFirmwareImage(b.candidate, verified.bytes, (p) => phases.push(p.phase), manifest.version),
+      30_000,
+    );
     expect(phases.at(-1)).toBe('waitingForShutdown');
     expect(b.scale.firmware).toEqual([3, 1, 0]);
     expect(b.control.listDevices().find((d) => d.id === b.scale.id)).toMatchObject({ advertising: true, connected: false });
@@ -57,7 +63,10 @@ describe('the simulated build firmware catalogue', () => {
     b.control.setFirmwareServerFault({ corruptImages: 1 });
     const manifest = await b.run(b.firmware.thermometer.fetchFirmwareManifest(), 100);
     const attempts = new Set<number>();
-    const verified = await b.run(b.firmware.thermometer.downloadVerifiedFirmware(manifest, (attempt) => attempts.add(attempt)), 5_000);
+    const verified = await b.run(
+      b.firmware.thermometer.downloadVerifiedFirmware(manifest, (attempt) => attempts.add(attempt)),
+      5_000,
+    );
     expect([...attempts]).toEqual([1, 2]);
     expect(verified.manifest.version).toBe('2.2.0');
     b.control.setFirmwareServerFault({ status: 503 });

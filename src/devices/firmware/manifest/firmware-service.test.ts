@@ -209,9 +209,7 @@ describe('downloadVerifiedFirmware', () => {
     });
     const { service, clock } = makeService();
     const progress: string[] = [];
-    const verified = await service.downloadVerifiedFirmware(await manifestFor(image, '3.1.0'), (attempt, percent, version) =>
-      progress.push(`${attempt}:${percent}:${version}`),
-    );
+    const verified = await service.downloadVerifiedFirmware(await manifestFor(image, '3.1.0'), (attempt, percent, version) => progress.push(`${attempt}:${percent}:${version}`));
     expect(verified.manifest.version).toBe('3.1.1');
     expect(verified.bytes).toEqual(image);
     expect(clock.waits).toEqual([500]);

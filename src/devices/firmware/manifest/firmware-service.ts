@@ -86,10 +86,7 @@ export class FirmwareService {
       const digest = await md5(bytes);
       if (digest === inUse.md5) return { manifest: inUse, bytes };
       if (attempt >= firmwareDownloadAttempts) {
-        throw new OstrelFirmwareUpdateException(
-          'firmwareIntegrityFailed',
-          `Firmware MD5 mismatch after ${firmwareDownloadAttempts} attempts. Expected ${inUse.md5}, got ${digest}.`,
-        );
+        throw new OstrelFirmwareUpdateException('firmwareIntegrityFailed', `Firmware MD5 mismatch after ${firmwareDownloadAttempts} attempts. Expected ${inUse.md5}, got ${digest}.`);
       }
     }
   }

@@ -12,7 +12,12 @@ describe('parseFirmwareManifest', () => {
     ['other fields, other order, white space', `{ "notes": "x", "md5" :  "${md5.toUpperCase()}" , "url" : " https://cdn.example/a.bin ", "version":"10.0.2" }`, '10.0.2', 'https://cdn.example/a.bin'],
     ['JSON-escaped slashes', `{"version":"3.1.0","url":"https:\\/\\/${host}\\/a.bin","md5":"${md5}"}`, '3.1.0', `https://${host}/a.bin`],
     ['http on the firmware host, raised to https', `{"version":"3.1.0","url":"http://${host}/a.bin?x=1","md5":"${md5}"}`, '3.1.0', `https://${host}/a.bin?x=1`],
-    ['top-level fields over nested ones', `{"history":[{"version":"1.0.0","url":"https://old/a","md5":"${'f'.repeat(32)}"}],"version":"3.1.0","url":"https://${host}/b","md5":"${md5}"}`, '3.1.0', `https://${host}/b`],
+    [
+      'top-level fields over nested ones',
+      `{"history":[{"version":"1.0.0","url":"https://old/a","md5":"${'f'.repeat(32)}"}],"version":"3.1.0","url":"https://${host}/b","md5":"${md5}"}`,
+      '3.1.0',
+      `https://${host}/b`,
+    ],
     ['not JSON: fields found by pattern at any depth', `{"data":{"version":"2.0.1","url":"https://${host}/c","md5":"${md5}"},}`, '2.0.1', `https://${host}/c`],
     ['JSON without top-level keys: fields found nested', `{"data":{"version":"2.0.1","url":"https://${host}/c","md5":"${md5}"}}`, '2.0.1', `https://${host}/c`],
   ])('accepts %s', (_name, text, version, url) => {

@@ -93,14 +93,22 @@ describe('transferFirmwareImage', () => {
     const h = await harness();
     (h.device as SimulatedScale).ota.packageSize = offered;
     expect(await h.run(image)).toEqual({ value: undefined });
-    expect(h.commands().filter((hex) => hex.startsWith('05')).map((hex) => hex.length / 2 - 1)).toEqual(sizes);
+    expect(
+      h
+        .commands()
+        .filter((hex) => hex.startsWith('05'))
+        .map((hex) => hex.length / 2 - 1),
+    ).toEqual(sizes);
   });
 
   it('an MTU request that fails without a transport failure stays on MTU 23 and sends 19-byte packages', async () => {
     const h = await harness();
     h.inject({ kind: 'mtu', grant: 'refuse' });
     expect(await h.run(image600)).toEqual({ value: undefined });
-    const sizes = h.commands().filter((hex) => hex.startsWith('05')).map((hex) => hex.length / 2 - 1);
+    const sizes = h
+      .commands()
+      .filter((hex) => hex.startsWith('05'))
+      .map((hex) => hex.length / 2 - 1);
     expect(new Set(sizes.slice(0, -1))).toEqual(new Set([19]));
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(600);
     expect(h.lines).toContainEqual(expect.stringContaining('event=transfer-ready mtu=23 packageRequest=19 bufferRequest=2380'));
@@ -109,24 +117,24 @@ describe('transferFirmwareImage', () => {
   it.each(
     (
       [
-    [0x01, 'otaBeginRejected'],
-    [0x02, 'otaBeginRejected'],
-    [0x10, 'otaBeginRejected'],
-    [0x03, 'scaleFirmwareValidationFailed'],
-    [0x06, 'scaleFirmwareValidationFailed'],
-    [0x40, 'scaleFirmwareValidationFailed'],
-    [0x41, 'scaleFirmwareValidationFailed'],
-    [0x42, 'scaleFirmwareValidationFailed'],
-    [0x04, 'scaleWriteFailed'],
-    [0x05, 'scaleWriteFailed'],
-    [0x77, 'scaleWriteFailed'],
-    [0x11, 'otaTemporarilyUnavailable'],
-    [0x13, 'otaTemporarilyUnavailable'],
-    [0x12, 'transferInterrupted'],
-    [0x14, 'transferTimedOut'],
-    [0x20, 'scaleBufferUnavailable'],
-    [0x21, 'scaleBufferUnavailable'],
-    [0x22, 'scaleBufferUnavailable'],
+        [0x01, 'otaBeginRejected'],
+        [0x02, 'otaBeginRejected'],
+        [0x10, 'otaBeginRejected'],
+        [0x03, 'scaleFirmwareValidationFailed'],
+        [0x06, 'scaleFirmwareValidationFailed'],
+        [0x40, 'scaleFirmwareValidationFailed'],
+        [0x41, 'scaleFirmwareValidationFailed'],
+        [0x42, 'scaleFirmwareValidationFailed'],
+        [0x04, 'scaleWriteFailed'],
+        [0x05, 'scaleWriteFailed'],
+        [0x77, 'scaleWriteFailed'],
+        [0x11, 'otaTemporarilyUnavailable'],
+        [0x13, 'otaTemporarilyUnavailable'],
+        [0x12, 'transferInterrupted'],
+        [0x14, 'transferTimedOut'],
+        [0x20, 'scaleBufferUnavailable'],
+        [0x21, 'scaleBufferUnavailable'],
+        [0x22, 'scaleBufferUnavailable'],
       ] as const
     ).map(([code, expected]) => [code.toString(16).padStart(2, '0'), code, expected] as const),
   )('device error 0x%s while awaiting the begin response', async (_hex, code, expected) => {
@@ -146,10 +154,34 @@ describe('transferFirmwareImage', () => {
     ['a calibration', undefined, (h) => ((h.device as SimulatedScale).ota.forcedReadiness = 'calibrationActive'), 'calibrationActive', 'The scale rejected BLE firmware update: calibrationActive.'],
     ['a running brew timer', undefined, (h) => ((h.device as SimulatedScale).timerRunning = true), 'brewTimerRunning', 'The scale rejected BLE firmware update: timerRunning.'],
     ['a begin that is never answered', { kind: 'ota', stage: 'begin', action: 'silent' }, () => undefined, 'transferTimedOut', 'No OTA response 0x04 within 15000 ms.'],
-    ['a flush that is never answered', { kind: 'ota', stage: 'flush', action: 'silent' }, (h) => ((h.device as SimulatedScale).ota.bufferSize = 300), 'transferTimedOut', 'No OTA response 0x07 within 15000 ms.'],
-    ['a link drop mid-transfer', { kind: 'ota', stage: 'package', action: 'drop', atPackage: 2 }, () => undefined, 'transferInterrupted', 'OTA operation no longer owns a usable connection generation.'],
-    ['a link drop while the flush is awaited', { kind: 'ota', stage: 'flush', action: 'drop' }, (h) => ((h.device as SimulatedScale).ota.bufferSize = 300), 'transferInterrupted', 'OTA connection changed.'],
-    ['a CRC the device does not agree with', undefined, (h) => h.inject({ kind: 'ota', stage: 'end', action: 'error', code: 0x41 }), 'scaleFirmwareValidationFailed', 'Device rejected BLE firmware update (0x41).'],
+    [
+      'a flush that is never answered',
+      { kind: 'ota', stage: 'flush', action: 'silent' },
+      (h) => ((h.device as SimulatedScale).ota.bufferSize = 300),
+      'transferTimedOut',
+      'No OTA response 0x07 within 15000 ms.',
+    ],
+    [
+      'a link drop mid-transfer',
+      { kind: 'ota', stage: 'package', action: 'drop', atPackage: 2 },
+      () => undefined,
+      'transferInterrupted',
+      'OTA operation no longer owns a usable connection generation.',
+    ],
+    [
+      'a link drop while the flush is awaited',
+      { kind: 'ota', stage: 'flush', action: 'drop' },
+      (h) => ((h.device as SimulatedScale).ota.bufferSize = 300),
+      'transferInterrupted',
+      'OTA connection changed.',
+    ],
+    [
+      'a CRC the device does not agree with',
+      undefined,
+      (h) => h.inject({ kind: 'ota', stage: 'end', action: 'error', code: 0x41 }),
+      'scaleFirmwareValidationFailed',
+      'Device rejected BLE firmware update (0x41).',
+    ],
   ])('%s fails the transfer', async (_name, fault, arrange, code, message) => {
     const h = await harness();
     if (fault !== undefined) h.inject(fault);
@@ -186,7 +218,9 @@ describe('transferFirmwareImage', () => {
     expect(error.code).toBe('otaTemporarilyUnavailable');
     expect(error.message).toMatch(new RegExp(`^OTA transport stage=${stage} id=${scaleId} generation=${generation}: BleCentralError`));
     expect(h.gatt.lanes.transportState(scaleId)?.poisonedGeneration).toBe(generation);
-    expect(h.lines).toContainEqual(expect.stringMatching(new RegExp(`^ota operation=1:ostrel-transfer id=\\S+ generation=${generation} elapsedUs=\\d+ stage=${stage} event=failed durationUs=\\d+ error="BleCentralError: `)));
+    expect(h.lines).toContainEqual(
+      expect.stringMatching(new RegExp(`^ota operation=1:ostrel-transfer id=\\S+ generation=${generation} elapsedUs=\\d+ stage=${stage} event=failed durationUs=\\d+ error="BleCentralError: `)),
+    );
     expect(h.lines).toContain(`gatt transport poisoned id=${scaleId} generation=${generation}`);
     // A poisoned link gets no priority restore.
     expect(h.sim.central.priorityRequests.map((r) => r.priority)).not.toContain('balanced');

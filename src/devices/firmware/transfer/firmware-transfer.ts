@@ -11,17 +11,7 @@ import { firmwareCrc32 } from '../manifest/firmware-crc32';
 import type { OstrelFirmwareUpdateListener, OstrelFirmwareUpdatePhase } from '../controllers/ostrel-firmware-update-progress';
 import { OstrelFirmwareUpdateException } from '../controllers/ostrel-firmware-update-exception';
 import { type FirmwareGattAccess, OtaOperationContext } from './ota-operation-context';
-import {
-  encodeOtaBegin,
-  encodeOtaEnd,
-  type OstrelOtaReadiness,
-  otaGatt,
-  otaOpcode,
-  otaRequestedBufferSize,
-  parseOtaBeginResponse,
-  parseOtaReadiness,
-  requestedOtaPackageSize,
-} from './ota-protocol';
+import { encodeOtaBegin, encodeOtaEnd, type OstrelOtaReadiness, otaGatt, otaOpcode, otaRequestedBufferSize, parseOtaBeginResponse, parseOtaReadiness, requestedOtaPackageSize } from './ota-protocol';
 import { OtaResponseQueue, OtaResponseTimeoutError, ownershipLostMessage } from './ota-response-queue';
 import { OtaTransportException } from './ota-transport-exception';
 
@@ -114,12 +104,7 @@ export class FirmwareTransfer {
     });
   }
 
-  private async transferBody(
-    context: OtaOperationContext,
-    device: FirmwareTarget,
-    image: Uint8Array,
-    report: (phase: OstrelFirmwareUpdatePhase, percent: number) => void,
-  ): Promise<void> {
+  private async transferBody(context: OtaOperationContext, device: FirmwareTarget, image: Uint8Array, report: (phase: OstrelFirmwareUpdatePhase, percent: number) => void): Promise<void> {
     const central = this.gatt.central;
     const id = device.remoteId;
     const crc = await firmwareCrc32(image);
@@ -308,13 +293,9 @@ export class FirmwareTransfer {
       context.requireOwnership();
       context.log(`event=ota-channel-reused notifications=${channel.notificationsEnabled}`);
     } else {
-      const services = await this.stage(context, 'discover-services', true, true, () =>
-        this.gatt.central.discoverServices(context.deviceId, { timeoutMs: stageTimeoutMs.discover }),
-      );
+      const services = await this.stage(context, 'discover-services', true, true, () => this.gatt.central.discoverServices(context.deviceId, { timeoutMs: stageTimeoutMs.discover }));
       for (const service of services) {
-        const characteristics = service.characteristics
-          .map((c) => `${c.uuid}#${c.instance}(n=${c.properties.notify},w=${c.properties.write},wnr=${c.properties.writeWithoutResponse})`)
-          .join(',');
+        const characteristics = service.characteristics.map((c) => `${c.uuid}#${c.instance}(n=${c.properties.notify},w=${c.properties.write},wnr=${c.properties.writeWithoutResponse})`).join(',');
         context.log(`event=services uuid=${service.uuid} characteristics=${characteristics}`);
       }
       const firmwareServices = services.filter((service) => service.uuid.toLowerCase() === otaGatt.service);
@@ -337,9 +318,7 @@ export class FirmwareTransfer {
       context.log('event=ota-notifications-reused');
       return;
     }
-    await this.stage(context, 'subscribe-notifications', true, true, () =>
-      this.gatt.central.setNotify(refOf(context.deviceId, channel.response), true, { timeoutMs: stageTimeoutMs.subscribe }),
-    );
+    await this.stage(context, 'subscribe-notifications', true, true, () => this.gatt.central.setNotify(refOf(context.deviceId, channel.response), true, { timeoutMs: stageTimeoutMs.subscribe }));
     channel.notificationsEnabled = true;
   }
 

@@ -55,10 +55,7 @@ const deviceErrorCodes: ReadonlyMap<number, OstrelFirmwareUpdateErrorCode> = new
 /** The failure an error response (0x10, code) stands for; an unlisted code is a write failure. */
 export function otaDeviceError(response: Uint8Array): OstrelFirmwareUpdateException {
   const code = response[1] ?? 0xff;
-  return new OstrelFirmwareUpdateException(
-    deviceErrorCodes.get(code) ?? 'scaleWriteFailed',
-    `Device rejected BLE firmware update (0x${code.toString(16).padStart(2, '0')}).`,
-  );
+  return new OstrelFirmwareUpdateException(deviceErrorCodes.get(code) ?? 'scaleWriteFailed', `Device rejected BLE firmware update (0x${code.toString(16).padStart(2, '0')}).`);
 }
 
 /** Readiness answer: exactly [0x02, code 0..3]. The texts name the scale for both devices. */

@@ -34,7 +34,10 @@ describe('OtaResponseQueue', () => {
     queue.push(Uint8Array.of(0x07));
     await clock.advance(999);
     let settled = false;
-    first.then(() => (settled = true), () => (settled = true));
+    first.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
     await clock.settle();
     expect(settled).toBe(false);
     await clock.advance(1);

@@ -4,9 +4,7 @@ export const bleBrewCommands = ['start', 'stop'] as const;
 export type BleBrewCommand = (typeof bleBrewCommands)[number];
 
 /** The scale's own name, code and payload of each command. */
-export const scaleBrewCommandTable: Readonly<
-  Record<BleBrewCommand, { readonly scaleCommandName: string; readonly code: number; readonly payload: readonly number[] }>
-> = {
+export const scaleBrewCommandTable: Readonly<Record<BleBrewCommand, { readonly scaleCommandName: string; readonly code: number; readonly payload: readonly number[] }>> = {
   start: { scaleCommandName: 'startTimer', code: scaleFrameType.startTimer, payload: [0x01] },
   stop: { scaleCommandName: 'stopTimer', code: scaleFrameType.stopTimer, payload: [0x01] },
 };

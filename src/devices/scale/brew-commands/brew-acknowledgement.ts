@@ -37,11 +37,7 @@ export interface BrewAcknowledgementContext {
  * one, on the attempt still running, and on the very connection generation the command was written
  * on, so a report from an older link never confirms a command sent on a newer one.
  */
-export function isBrewAcknowledgement(
-  pending: PendingBrewAcknowledgement,
-  context: BrewAcknowledgementContext,
-  event: Pick<ScaleBrewEvent, 'eventType' | 'generation'>,
-): boolean {
+export function isBrewAcknowledgement(pending: PendingBrewAcknowledgement, context: BrewAcknowledgementContext, event: Pick<ScaleBrewEvent, 'eventType' | 'generation'>): boolean {
   return (
     pending.command === brewCommandAnsweredBy(event.eventType) &&
     pending.sequence === context.currentSequence &&

@@ -61,7 +61,9 @@ function setup() {
     const transactionId = frames.at(-1)?.[1] ?? 0;
     responses.fire({ deviceId, response: make(transactionId), generation: 1 });
   };
-  const handBrew = (state: OstrelHandBrewState) => (transactionId: number): OstrelConfigResponse => ({ kind: 'handBrewState', transactionId, state });
+  const handBrew =
+    (state: OstrelHandBrewState) =>
+    (transactionId: number): OstrelConfigResponse => ({ kind: 'handBrewState', transactionId, state });
   const failWrites = (error: Error | undefined): void => {
     writeFailure = error;
   };
@@ -128,7 +130,11 @@ describe('OstrelScaleSettingsController', () => {
     { why: 'another scale is connected', change: (h: ReturnType<typeof setup>['host']) => (h.connected = 'AA:02') },
     { why: 'the user disconnected it', change: (h: ReturnType<typeof setup>['host']) => (h.userDisconnected = true) },
     { why: 'its reconnection is paused', change: (h: ReturnType<typeof setup>['host']) => (h.paused = true) },
-    { why: 'a brew transport appeared', before: (h: ReturnType<typeof setup>['host']) => (h.transport = undefined), change: (h: ReturnType<typeof setup>['host']) => (h.transport = { generation: 1 }) },
+    {
+      why: 'a brew transport appeared',
+      before: (h: ReturnType<typeof setup>['host']) => (h.transport = undefined),
+      change: (h: ReturnType<typeof setup>['host']) => (h.transport = { generation: 1 }),
+    },
   ])('drops a hand-brew answer when $why meanwhile', async ({ before, change }) => {
     const t = setup();
     before?.(t.host);

@@ -75,10 +75,7 @@ async function connectedScale(options: SimulatedScaleOptions = {}) {
   };
   await connect();
   const target: DeviceTarget = { kind: 'scale', id: scale.id };
-  const settingsWrites = (): string[] =>
-    sim.trace
-      .entries({ deviceId: ID, kind: 'write' })
-      .map((entry) => toHex(entry.bytes, ' '));
+  const settingsWrites = (): string[] => sim.trace.entries({ deviceId: ID, kind: 'write' }).map((entry) => toHex(entry.bytes, ' '));
   const snapshotOf = (): OstrelSettingsSnapshot => ({ ...scale.settings, modeLock: modeLocks[scale.settings.modeLock] ?? 'unlocked' });
 
   /** Settles `work` while `ms` of virtual time pass; gives "pending", the value, or the error. */
@@ -121,9 +118,7 @@ describe('OstrelSettingsSession on the simulated scale', () => {
     await t.clock.advance(100);
     expect(t.snapshots).toEqual([{ deviceId: ID, snapshot: t.snapshotOf() }]);
     expect(t.handBrewStates).toEqual([{ deviceId: ID, state: { mode: 3, stage: 'dose', doseGrams: undefined } }]);
-    expect(t.lines).toEqual(
-      expect.arrayContaining([`ostrel settings unsolicited-snapshot id=${ID}`, `ostrel hand-brew unsolicited-state id=${ID} mode=3 stage=1 dose=none`]),
-    );
+    expect(t.lines).toEqual(expect.arrayContaining([`ostrel settings unsolicited-snapshot id=${ID}`, `ostrel hand-brew unsolicited-state id=${ID} mode=3 stage=1 dose=none`]));
   });
 
   it.each([
@@ -167,9 +162,7 @@ describe('OstrelSettingsSession on the simulated scale', () => {
     const current = t.snapshotOf();
     t.scale.forcedWriteStatuses.push(scaleSettingsStatus.persistenceFailure);
     t.arm({ kind: 'missingAnswers', count: 1 });
-    expect(await t.within(t.session.writeScaleSettingsInSession({ ...current, autoSleepSeconds: 1800 }, current, t.target), 2_300)).toBeInstanceOf(
-      OstrelSettingsUnconfirmedException,
-    );
+    expect(await t.within(t.session.writeScaleSettingsInSession({ ...current, autoSleepSeconds: 1800 }, current, t.target), 2_300)).toBeInstanceOf(OstrelSettingsUnconfirmedException);
   });
 
   it('fails the waiting query at once when the scale disconnects, and the one queued behind it without sending', async () => {
@@ -192,9 +185,7 @@ describe('OstrelSettingsSession on the simulated scale', () => {
   it('refuses a transaction whose key is still pending, and one without a remembered config characteristic', async () => {
     const t = await connectedScale();
     const first = t.session.runScaleTransaction(9, t.target, buildScaleSettingsQuery(9), 'settings');
-    await expect(t.session.runScaleTransaction(9, t.target, buildScaleSettingsQuery(9), 'settings')).rejects.toThrow(
-      new BleGattStateError(`Duplicate Ostrel settings transaction: ${ID}:9`),
-    );
+    await expect(t.session.runScaleTransaction(9, t.target, buildScaleSettingsQuery(9), 'settings')).rejects.toThrow(new BleGattStateError(`Duplicate Ostrel settings transaction: ${ID}:9`));
     expect(await t.within(first, 100)).toMatchObject({ kind: 'settings', transactionId: 9 });
     t.gatt.cleanupDeviceSubscriptions(ID);
     await expect(t.session.readScaleSettingsInSession(t.target)).rejects.toThrow(new BleGattStateError('Ostrel config characteristic is not ready'));

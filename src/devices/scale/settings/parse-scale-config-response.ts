@@ -68,9 +68,7 @@ function parseHandBrewState(bytes: Uint8Array): OstrelHandBrewStateResponse {
   if (raw < 0) throw new OstrelSettingsProtocolException(`Invalid negative Ostrel hand brew dose: ${raw}.`);
   // Below mode 2 the scale has no pour-over stages, whatever byte 3 says.
   const state: OstrelHandBrewState =
-    mode < 2
-      ? { mode, stage: 'weighing', doseGrams: undefined }
-      : { mode, stage, doseGrams: stage === 'brewing' && raw >= minimumDoseMilligrams ? raw / 1000 : undefined };
+    mode < 2 ? { mode, stage: 'weighing', doseGrams: undefined } : { mode, stage, doseGrams: stage === 'brewing' && raw >= minimumDoseMilligrams ? raw / 1000 : undefined };
   return { kind: 'handBrewState', transactionId: at(bytes, 1), state };
 }
 

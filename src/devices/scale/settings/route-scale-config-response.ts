@@ -30,11 +30,7 @@ export function scaleTransactionKey(normalizedDeviceId: string, transactionId: n
  * scale sent on its own; an answer from a previous connection generation never completes a
  * transaction or publishes anything.
  */
-export function routeScaleConfigResponse(
-  event: OstrelConfigResponseEvent,
-  responseGeneration: number | undefined,
-  pending: PendingScaleTransactionView | undefined,
-): ScaleConfigResponseRoute {
+export function routeScaleConfigResponse(event: OstrelConfigResponseEvent, responseGeneration: number | undefined, pending: PendingScaleTransactionView | undefined): ScaleConfigResponseRoute {
   const current = responseGeneration === undefined || responseGeneration === event.generation;
   const { response } = event;
   if (response.kind === 'handBrewState' && response.transactionId === 0) {

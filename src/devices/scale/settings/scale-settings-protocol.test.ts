@@ -80,9 +80,7 @@ describe('encodeScaleSettingsWrite', () => {
   });
 
   it('validates before the mask, so nothing is built for weightFlow with autoTareStartTimer', () => {
-    expect(settingsProtocolFailure(() => encodeScaleSettingsWrite(5000, { ...base, automaticMode: 3 }, 1))).toBe(
-      'OstrelSettingsProtocolException: This page only supports Auto-Tare Mode.',
-    );
+    expect(settingsProtocolFailure(() => encodeScaleSettingsWrite(5000, { ...base, automaticMode: 3 }, 1))).toBe('OstrelSettingsProtocolException: This page only supports Auto-Tare Mode.');
   });
 });
 

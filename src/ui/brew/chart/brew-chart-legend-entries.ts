@@ -13,9 +13,6 @@ const labels: Readonly<Record<LegendMetric, { readonly zh: string; readonly en: 
 const order: readonly LegendMetric[] = ['pressure', 'flow', 'weight', 'temperature'];
 
 /** The chart's legend entries in their fixed order, for the metrics the host shows. */
-export function brewChartLegendEntries(
-  pick: (chinese: string, english: string) => string,
-  shown: ReadonlySet<LegendMetric> = new Set(order),
-): ChartLegendEntry[] {
+export function brewChartLegendEntries(pick: (chinese: string, english: string) => string, shown: ReadonlySet<LegendMetric> = new Set(order)): ChartLegendEntry[] {
   return order.filter((metric) => shown.has(metric)).map((metric) => ({ seriesKey: metric, label: pick(labels[metric].zh, labels[metric].en), color: metricColors[metric] }));
 }

@@ -2,7 +2,18 @@ import { curveSetsEqual } from '../../../brew/records/series/brew-curve-set';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { plotRectFor, type PlotRect, timeToX, valueToY } from './chart-geometry';
 import type { CurveEnd } from './curve-trace';
-import { type BrewChartPaintModel, type ChartCurveSlot, type ChartInkSink, type CurveLine, curveLines, drawCurveDot, paintBrewChart, puckResistanceLine, setCurveStroke, solid } from './paint-brew-chart';
+import {
+  type BrewChartPaintModel,
+  type ChartCurveSlot,
+  type ChartInkSink,
+  type CurveLine,
+  curveLines,
+  drawCurveDot,
+  paintBrewChart,
+  puckResistanceLine,
+  setCurveStroke,
+  solid,
+} from './paint-brew-chart';
 import type { CanvasPaintMetrics } from '../../common/canvas/painted-canvas';
 
 /** What the canvas shows of one curve: the list, how many of its samples, and where the line ends. */

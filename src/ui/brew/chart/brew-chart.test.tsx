@@ -10,9 +10,17 @@ import type { PaintCountedCanvas } from '../../common/canvas/painted-canvas';
 let box = { width: 360, height: 224 };
 
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-    () => ({ x: 0, y: 0, left: 0, top: 0, right: box.width, bottom: box.height, width: box.width, height: box.height, toJSON: () => ({}) }),
-  );
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    right: box.width,
+    bottom: box.height,
+    width: box.width,
+    height: box.height,
+    toJSON: () => ({}),
+  }));
   HTMLElement.prototype.setPointerCapture = () => undefined;
   HTMLElement.prototype.hasPointerCapture = () => true;
   HTMLElement.prototype.releasePointerCapture = () => undefined;
@@ -33,10 +41,7 @@ function show(props: Partial<BrewChartProps> = {}) {
   );
 }
 
-const texts = (prefix: string): string[] =>
-  screen
-    .getAllByTestId((id) => id.startsWith(prefix))
-    .map((el) => el.textContent);
+const texts = (prefix: string): string[] => screen.getAllByTestId((id) => id.startsWith(prefix)).map((el) => el.textContent);
 
 describe('BrewChart', () => {
   it('labels a 30 s live brew on both axes and the time axis, with a marker per drawn curve', () => {

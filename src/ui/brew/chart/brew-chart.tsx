@@ -12,16 +12,7 @@ import { useLayout } from '../../common/layout/use-layout';
 import { useViewEnvironment } from '../../common/layout/view-environment-context';
 import { ChartAxesMemo } from './chart-axes-memo';
 import { curveSetSampleCount } from './curve-set-sample-count';
-import {
-  buildTimeLabels,
-  buildValueAxisLabels,
-  chartInsets,
-  hasPlotArea,
-  layoutAxisLabelColumn,
-  plotRectFor,
-  seekSecondsAt,
-  timeToX,
-} from './chart-geometry';
+import { buildTimeLabels, buildValueAxisLabels, chartInsets, hasPlotArea, layoutAxisLabelColumn, plotRectFor, seekSecondsAt, timeToX } from './chart-geometry';
 import type { ChartTimeAxis, ChartValueAxes } from './chart-axes';
 import { BrewChartPainter, brewChartTailNeedsRepaint } from './brew-chart-painter';
 import { brewChartNeedsRepaint, type BrewChartPaintModel, paintBrewChart, paintBrewChartCurves } from './paint-brew-chart';
@@ -179,17 +170,7 @@ function chartFrame(memo: ChartAxesMemo, curves: LiveChartCurves, options: Chart
  * rendering, unless an axis or a marker moved.
  */
 export function BrewChart(props: BrewChartProps): ReactNode {
-  const {
-    pageTag,
-    showReferenceChip = false,
-    referenceLabel,
-    onRemoveReference,
-    cursorSeconds,
-    onSeek,
-    showWatermark = false,
-    live,
-    replayWindow,
-  } = props;
+  const { pageTag, showReferenceChip = false, referenceLabel, onRemoveReference, cursorSeconds, onSeek, showWatermark = false, live, replayWindow } = props;
   const replayPosition = replayWindow === undefined ? props.replayPosition : replayWindow.read();
   const box = useRef<HTMLDivElement>(null);
   const { width: W, height: H } = useElementSize(box);

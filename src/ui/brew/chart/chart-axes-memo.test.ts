@@ -9,7 +9,17 @@ const set = (label = 'Record', list = pressure): BrewCurveSet => ({ label, press
 const puck = [createBrewSample(1, 1)];
 
 function input(changes: Partial<ChartAxesInput> = {}): ChartAxesInput {
-  return { recordCurves: set(), referenceCurves: undefined, minimumLengthSeconds: 1, pressureShown: false, temperatureShown: false, handBrewScale: false, showPuckResistance: false, puckResistanceSamples: puck, ...changes };
+  return {
+    recordCurves: set(),
+    referenceCurves: undefined,
+    minimumLengthSeconds: 1,
+    pressureShown: false,
+    temperatureShown: false,
+    handBrewScale: false,
+    showPuckResistance: false,
+    puckResistanceSamples: puck,
+    ...changes,
+  };
 }
 
 describe('ChartAxesMemo', () => {

@@ -74,15 +74,18 @@ export class ChartAxesMemo {
     const curveSets = [input.recordCurves, input.referenceCurves];
     const axes = {
       timeAxis: computeTimeAxis(curveSets, input.minimumLengthSeconds, this.scans),
-      valueAxes: computeValueAxes({
-        pressureShown: input.pressureShown,
-        temperatureShown: input.temperatureShown,
-        handBrewScale: input.handBrewScale,
-        showPuckResistance: input.showPuckResistance,
-        puckResistanceSamples: input.puckResistanceSamples,
-        puckResistanceSettled: input.puckResistanceSettled,
-        curveSets,
-      }, this.scans),
+      valueAxes: computeValueAxes(
+        {
+          pressureShown: input.pressureShown,
+          temperatureShown: input.temperatureShown,
+          handBrewScale: input.handBrewScale,
+          showPuckResistance: input.showPuckResistance,
+          puckResistanceSamples: input.puckResistanceSamples,
+          puckResistanceSettled: input.puckResistanceSettled,
+          curveSets,
+        },
+        this.scans,
+      ),
     };
     // Axes equal to the last ones stay the same objects: what lies over the chart renders again
     // only when an axis moved, which for a live brew is at whole steps.

@@ -34,10 +34,14 @@ const noPressure = curves({ weight: ramp(0, 30, (t) => t) });
 // Each row: what the brew chart and the share image must agree on, computed without any pixels.
 const examples: [string, () => unknown, unknown][] = [
   ['30 s live brew: 0…40 s in steps of 5', () => thirtySecondsAxis, { lengthSeconds: 40, stepSeconds: 5 }],
-  ['30 s live brew: labels 0…35 and the end group 40', () => {
-    const labels = buildTimeLabels(thirtySecondsAxis, plotRectFor(360, 200).width);
-    return [labels.ticks.map((t) => t.text), labels.endText];
-  }, [['0', '5', '10', '15', '20', '25', '30', '35'], '40']],
+  [
+    '30 s live brew: labels 0…35 and the end group 40',
+    () => {
+      const labels = buildTimeLabels(thirtySecondsAxis, plotRectFor(360, 200).width);
+      return [labels.ticks.map((t) => t.text), labels.endText];
+    },
+    [['0', '5', '10', '15', '20', '25', '30', '35'], '40'],
+  ],
   ['30 s live brew with pressure: left 0…12, right 0…60', () => axes(thirtySeconds), { leftMax: 12, rightMax: 60, pressureShown: true }],
   ['left labels for 12', () => buildValueAxisLabels(12), ['12', '10', '8', '6', '4', '2', '0']],
   ['right labels for 60', () => buildValueAxisLabels(60), ['60', '50', '40', '30', '20', '10', '0']],
@@ -61,10 +65,14 @@ const examples: [string, () => unknown, unknown][] = [
   ['a later rise past 75 g widens again to 90', () => axes(curves({ weight: ramp(0, 42.5, (t) => 2 * t) })).rightMax, 90],
   ['temperature present: right default 120', () => axes(curves({ temperature: ramp(0, 30, () => 92) })).rightMax, 120],
   ['hand brew: 240 regardless of temperature', () => axes(curves({ temperature: ramp(0, 30, () => 92) }), { handBrewScale: true }).rightMax, 240],
-  ['the puck resistance curve widens the left axis only while shown', () => {
-    const puck = ramp(0, 2, () => 8);
-    return [axes(noPressure, { puckResistanceSamples: puck }).leftMax, axes(noPressure, { puckResistanceSamples: puck, showPuckResistance: true }).leftMax];
-  }, [6, 9]],
+  [
+    'the puck resistance curve widens the left axis only while shown',
+    () => {
+      const puck = ramp(0, 2, () => 8);
+      return [axes(noPressure, { puckResistanceSamples: puck }).leftMax, axes(noPressure, { puckResistanceSamples: puck, showPuckResistance: true }).leftMax];
+    },
+    [6, 9],
+  ],
   ['niceStep: 1.2775 → 1.5, 2.275 → 2.5, 0 → 1', () => [niceStep(1.2775), niceStep(2.275), niceStep(0)], [1.5, 2.5, 1]],
   ['formatAxisNumber', () => [2, 1.5, 0.25, 2.1, 7.5, 12.5].map(formatAxisNumber), ['2', '1.5', '0.25', '2.1', '7.5', '12.5']],
   ['a column under 100 high keeps first, middle and last', () => layoutAxisLabelColumn(buildValueAxisLabels(12), 80, 10).labels, ['12', '6', '0']],

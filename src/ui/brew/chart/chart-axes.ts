@@ -262,11 +262,24 @@ export function computeValueAxes(input: ValueAxesInput, scans: AxisListScans = f
   let pressurePeak = Number.NEGATIVE_INFINITY;
   for (const set of sets) pressurePeak = Math.max(pressurePeak, scans.validPeak(set.pressure));
   const pressure = growAxisToPeak(leftDefault, pressurePeak);
-  const flow = growAxisForSeries(axisGrowthRules.flow, sets.map((s) => s.flow), leftDefault, scans);
-  const puck = input.showPuckResistance
-    ? Math.max(leftDefault, scans.growForRuns(axisGrowthRules.puckResistance, input.puckResistanceSamples, leftDefault, input.puckResistanceSettled))
-    : leftDefault;
-  const weight = growAxisForSeries(axisGrowthRules.weight, sets.map((s) => s.weight), rightDefault, scans);
-  const temperature = growAxisForSeries(axisGrowthRules.temperature, sets.map((s) => s.temperature), rightDefault, scans);
+  const flow = growAxisForSeries(
+    axisGrowthRules.flow,
+    sets.map((s) => s.flow),
+    leftDefault,
+    scans,
+  );
+  const puck = input.showPuckResistance ? Math.max(leftDefault, scans.growForRuns(axisGrowthRules.puckResistance, input.puckResistanceSamples, leftDefault, input.puckResistanceSettled)) : leftDefault;
+  const weight = growAxisForSeries(
+    axisGrowthRules.weight,
+    sets.map((s) => s.weight),
+    rightDefault,
+    scans,
+  );
+  const temperature = growAxisForSeries(
+    axisGrowthRules.temperature,
+    sets.map((s) => s.temperature),
+    rightDefault,
+    scans,
+  );
   return { leftMax: Math.max(pressure, flow, puck), rightMax: Math.max(weight, temperature), pressureShown: pressurePresent };
 }

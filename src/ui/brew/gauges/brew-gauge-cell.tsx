@@ -45,8 +45,7 @@ function sameCell(previous: BrewGaugeCellProps, next: BrewGaugeCellProps): boole
     previous.pageTag === next.pageTag &&
     tapOf(kind, previous) === tapOf(kind, next) &&
     previous.renderFace === next.renderFace &&
-    (previous.readings === next.readings ||
-      (previous.readings !== undefined && next.readings !== undefined && sameShownReadings(kind, previous.readings, next.readings)))
+    (previous.readings === next.readings || (previous.readings !== undefined && next.readings !== undefined && sameShownReadings(kind, previous.readings, next.readings)))
   );
 }
 
@@ -88,10 +87,7 @@ export const BrewGaugeCell = memo(function BrewGaugeCell(props: BrewGaugeCellPro
         </button>
       )}
       <div style={{ height: a < 36 ? 2 : layoutGapSmall(layout.scale), flex: 'none' }} />
-      <div
-        data-testid={`${pageTag}-gauge-label-${info.keyWord}`}
-        style={{ ...textStyleCss(caption, layout.view.textScale), ...singleLineEllipsis, maxWidth: width, textAlign: 'center' }}
-      >
+      <div data-testid={`${pageTag}-gauge-label-${info.keyWord}`} style={{ ...textStyleCss(caption, layout.view.textScale), ...singleLineEllipsis, maxWidth: width, textAlign: 'center' }}>
         {captionText}
       </div>
     </div>

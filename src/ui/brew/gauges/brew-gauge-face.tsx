@@ -218,7 +218,6 @@ function numberCanvasModel(kind: BrewGaugeKind, text: string, a: number, style: 
 
 const numberText = (model: GaugeNumberModel): string => model.text;
 
-
 /** Whether a face showing `shown` can show `next` by its number and painting alone. */
 function sameLayout(kind: BrewGaugeKind, shown: FaceView, next: FaceView): boolean {
   // The plan's letters around the ring move with the selection.
@@ -399,11 +398,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
                 justifyContent: 'center',
               }}
             >
-              <span
-                ref={number}
-                data-testid={key('value')}
-                style={{ ...textStyleCss({ ...compactBoldLabelStyle(view, palette, 0xffffffff), fontSize: 0.17 * a }), fontFeatureSettings: '"tnum"' }}
-              />
+              <span ref={number} data-testid={key('value')} style={{ ...textStyleCss({ ...compactBoldLabelStyle(view, palette, 0xffffffff), fontSize: 0.17 * a }), fontFeatureSettings: '"tnum"' }} />
             </div>
           </div>
         </>

@@ -17,7 +17,12 @@ describe('gauge layout', () => {
     [5, [3, 2]],
     [7, [3, 4]],
   ])('%i portrait gauges make rows of %j', (count, lengths) => {
-    expect(gaugeRows(Array.from({ length: count }, (_, i) => i), false).map((r) => r.length)).toEqual(lengths);
+    expect(
+      gaugeRows(
+        Array.from({ length: count }, (_, i) => i),
+        false,
+      ).map((r) => r.length),
+    ).toEqual(lengths);
   });
 
   it('measures five portrait gauges for three columns', () => {

@@ -60,7 +60,10 @@ interface GaugeGridLayout {
 export function layoutGaugeGrid(input: GaugeGridInput): GaugeGridLayout {
   const { width: W, height: H, scale: s, landscape } = input;
   const count = Math.max(1, input.kindCount);
-  const rowLengths = gaugeRows(Array.from({ length: count }, (_, i) => i), landscape).map((row) => row.length);
+  const rowLengths = gaugeRows(
+    Array.from({ length: count }, (_, i) => i),
+    landscape,
+  ).map((row) => row.length);
   const rows = rowLengths.length;
   const widest = Math.max(...rowLengths);
   const rowGap = rows === 2 ? layoutGapMedium(s) : 0;

@@ -112,18 +112,7 @@ export const BrewChartCard = memo(function BrewChartCard(props: BrewChartCardPro
     const pad = layoutEmphasisScale(s);
     left = (
       <div style={{ width: '100%', padding: `${pad}px 0` }}>
-        <LegendRow
-          pageTag="p01"
-          entries={entries}
-          derived={derived}
-          scale={s}
-          textStyle={legendStyle}
-          spacing={10}
-          runSpacing={1}
-          alignment="spaceAround"
-          maxLines={2}
-          testId="p01-legend-wrap"
-        />
+        <LegendRow pageTag="p01" entries={entries} derived={derived} scale={s} textStyle={legendStyle} spacing={10} runSpacing={1} alignment="spaceAround" maxLines={2} testId="p01-legend-wrap" />
       </div>
     );
   }

@@ -66,11 +66,7 @@ export function BrewDialogFrame({ title, content, doneKey, onDone, dialogKey, al
       >
         <div data-testid="brew-gauge-dialog-stable-scroll" style={{ display: 'flex', flexDirection: 'column', overflowY: 'auto', minHeight: 0 }}>
           {/* Compact, the title gives way but still names the dialog. */}
-          <div
-            id={titleId}
-            hidden={compact}
-            style={{ ...textStyleCss(sheetTitleStyle(layout.view, palette), layout.view.textScale), textAlign: 'center' }}
-          >
+          <div id={titleId} hidden={compact} style={{ ...textStyleCss(sheetTitleStyle(layout.view, palette), layout.view.textScale), textAlign: 'center' }}>
             {title}
           </div>
           {compact ? null : <div style={{ height: 16 * s, flex: 'none' }} />}

@@ -10,9 +10,17 @@ import { type HarnessOptions, renderBrewView } from './testing/brew-page-harness
 let box = { width: 388, height: 760 };
 
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-    () => ({ x: 0, y: 0, left: 0, top: 0, right: box.width, bottom: box.height, width: box.width, height: box.height, toJSON: () => ({}) }),
-  );
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    right: box.width,
+    bottom: box.height,
+    width: box.width,
+    height: box.height,
+    toJSON: () => ({}),
+  }));
   HTMLCanvasElement.prototype.getContext = () => null;
   globalThis.ResizeObserver = class {
     observe(): void {}
@@ -29,8 +37,7 @@ function showPage(options: HarnessOptions = {}) {
   return { ...harness, frames, frame };
 }
 
-const gaugeKeys = (): string[] =>
-  screen.getAllByTestId(/^p01-gauge-(?!face|label|value|unit|card)/).map((el) => el.dataset['testid']?.replace('p01-gauge-', '') ?? '');
+const gaugeKeys = (): string[] => screen.getAllByTestId(/^p01-gauge-(?!face|label|value|unit|card)/).map((el) => el.dataset['testid']?.replace('p01-gauge-', '') ?? '');
 
 const stopReadings: BrewStopReadings = {
   pressure: 0,

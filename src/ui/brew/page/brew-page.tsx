@@ -43,14 +43,7 @@ export function BrewPage({ frames = animationFrames }: BrewPageProps): ReactNode
   const controller = useAppController();
   const t = useText();
   return (
-    <DockPageScaffold
-      title={t('冲煮', 'Brew')}
-      tab="brew"
-      body={<BrewPageBody controller={controller} frames={frames} />}
-      showLandscapeHeader={false}
-      showNavigation
-      compactLandscapeInsets={false}
-    />
+    <DockPageScaffold title={t('冲煮', 'Brew')} tab="brew" body={<BrewPageBody controller={controller} frames={frames} />} showLandscapeHeader={false} showNavigation compactLandscapeInsets={false} />
   );
 }
 
@@ -94,10 +87,7 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
   const { phase, anyConnected, kinds } = shell;
   const active = phase === 'recording' || phase === 'stopping' || phase === 'saving';
   const finishing = phase === 'stopping' || phase === 'saving';
-  const log = useCallback(
-    (event: string) => (error: unknown) => controller.log(formatLogLine(event, { error: String(error) })),
-    [controller],
-  );
+  const log = useCallback((event: string) => (error: unknown) => controller.log(formatLogLine(event, { error: String(error) })), [controller]);
   const start = session.startSessionFromApp?.bind(session);
   const stop = session.stopSessionFromApp?.bind(session);
   const press = active ? stop : anyConnected && phase === 'idle' ? start : undefined;
@@ -161,9 +151,7 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
     [controller, session, log],
   );
 
-  const chartCard = (withButton: boolean): ReactNode => (
-    <LiveChartCard source={source} model={model} button={withButton ? button : null} buttonHeight={buttonHeight} {...sessionActions} />
-  );
+  const chartCard = (withButton: boolean): ReactNode => <LiveChartCard source={source} model={model} button={withButton ? button : null} buttonHeight={buttonHeight} {...sessionActions} />;
 
   let content: ReactNode = null;
   if (W > 0 && H > 0) {
@@ -177,11 +165,7 @@ const BrewPageBody = memo(function BrewPageBody({ controller, frames }: { contro
               model={model}
               kinds={kinds}
               taps={taps}
-              trailing={
-                button === null
-                  ? undefined
-                  : { width: buttonWidth, content: <div data-testid="p01-landscape-session-action-lane">{button}</div> }
-              }
+              trailing={button === null ? undefined : { width: buttonWidth, content: <div data-testid="p01-landscape-session-action-lane">{button}</div> }}
             />
           </div>
           <div style={{ height: layout.landscape.sectionGap, flex: 'none' }} />

@@ -43,10 +43,7 @@ export const BrewStartButton = memo(function BrewStartButton({ label, width, hei
         }}
       >
         <HitArea />
-        <span
-          data-testid="p01-start-button-label"
-          style={{ ...textStyleCss(style, layout.view.textScale), ...singleLineEllipsis, textTransform: 'uppercase', padding: `0 ${15 * layout.scale}px` }}
-        >
+        <span data-testid="p01-start-button-label" style={{ ...textStyleCss(style, layout.view.textScale), ...singleLineEllipsis, textTransform: 'uppercase', padding: `0 ${15 * layout.scale}px` }}>
           {label}
         </span>
       </ButtonBase>

@@ -79,10 +79,7 @@ export function SessionIssueNotice({ phase, issues, onRetry, onDiscard }: Sessio
         borderRadius: 8,
       }}
     >
-      <div
-        ref={inner}
-        style={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', alignItems: stacked ? 'stretch' : 'center', gap: stacked ? 6 * s : 8 * s }}
-      >
+      <div ref={inner} style={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', alignItems: stacked ? 'stretch' : 'center', gap: stacked ? 6 * s : 8 * s }}>
         {text}
         {buttons}
       </div>

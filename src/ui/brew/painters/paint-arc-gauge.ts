@@ -68,8 +68,18 @@ function drawPointerTail(ctx: CanvasRenderingContext2D, c: Point, r: number, d: 
   const room = Math.max(0, f - rayExitDistance(c, u, box) - Math.max(1.5, 0.02 * d));
   const long = Math.min(Math.min(25, Math.max(15, 0.222 * d)), room);
   const short = Math.min(Math.min(19, Math.max(10, 0.155 * d)), room);
-  if (long > 0.5) gradientStroke(ctx, { x: p.x - long * u.x, y: p.y - long * u.y }, p, color, 2.8, [[0, 0], [0.58, 0.18], [1, 0.86]]);
-  if (short > 0.5) gradientStroke(ctx, { x: p.x - short * u.x, y: p.y - short * u.y }, p, color, 1.1, [[0, 0.08], [0.45, 0.72], [1, 1]]);
+  if (long > 0.5)
+    gradientStroke(ctx, { x: p.x - long * u.x, y: p.y - long * u.y }, p, color, 2.8, [
+      [0, 0],
+      [0.58, 0.18],
+      [1, 0.86],
+    ]);
+  if (short > 0.5)
+    gradientStroke(ctx, { x: p.x - short * u.x, y: p.y - short * u.y }, p, color, 1.1, [
+      [0, 0.08],
+      [0.45, 0.72],
+      [1, 1],
+    ]);
 }
 
 export function paintArcGauge(ctx: CanvasRenderingContext2D, model: ArcGaugeModel, metrics: CanvasPaintMetrics): void {

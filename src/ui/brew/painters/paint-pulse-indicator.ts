@@ -12,7 +12,6 @@ interface PulseIndicatorModel {
   readonly animated: boolean;
 }
 
-
 export function paintPulseIndicator(ctx: CanvasRenderingContext2D, model: PulseIndicatorModel, metrics: CanvasPaintMetrics): void {
   const d = Math.min(metrics.width, metrics.height);
   const cx = metrics.width / 2;

@@ -92,11 +92,7 @@ export function ChartLegendRow(props: ChartLegendRowProps): ReactNode {
       }}
     >
       {entries.map((entry) => (
-        <div
-          key={entry.seriesKey}
-          data-testid={`${pageTag}-legend-${entry.seriesKey}`}
-          style={{ display: 'flex', alignItems: 'center', height: 18 * scale, gap: 4 * scale }}
-        >
+        <div key={entry.seriesKey} data-testid={`${pageTag}-legend-${entry.seriesKey}`} style={{ display: 'flex', alignItems: 'center', height: 18 * scale, gap: 4 * scale }}>
           <span
             aria-hidden
             data-testid={`${pageTag}-legend-${entry.seriesKey}-dot`}

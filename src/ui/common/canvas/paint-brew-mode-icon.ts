@@ -28,17 +28,36 @@ function polyline(ctx: CanvasRenderingContext2D, points: readonly P[]): void {
 }
 
 function espresso(ctx: CanvasRenderingContext2D): void {
-  polyline(ctx, [[4.2, 18.5], [4.2, 7.7]]);
+  polyline(ctx, [
+    [4.2, 18.5],
+    [4.2, 7.7],
+  ]);
   arcTo(ctx, [4.2, 7.7], [7.9, 4.0], 3.7);
-  polyline(ctx, [[7.9, 4.0], [18.2, 4.0], [18.2, 7.1]]);
+  polyline(ctx, [
+    [7.9, 4.0],
+    [18.2, 4.0],
+    [18.2, 7.1],
+  ]);
   arcTo(ctx, [18.2, 7.1], [15.5, 9.8], 2.7);
   ctx.lineTo(10.3, 9.8);
   ctx.lineTo(10.3, 18.5);
-  polyline(ctx, [[11.2, 9.8], [11.2, 11.7], [15.1, 11.7], [15.1, 9.8]]);
-  polyline(ctx, [[12.6, 13.8], [16.8, 13.8], [16.8, 16.2]]);
+  polyline(ctx, [
+    [11.2, 9.8],
+    [11.2, 11.7],
+    [15.1, 11.7],
+    [15.1, 9.8],
+  ]);
+  polyline(ctx, [
+    [12.6, 13.8],
+    [16.8, 13.8],
+    [16.8, 16.2],
+  ]);
   arcTo(ctx, [16.8, 16.2], [12.6, 16.2], 2.1);
   ctx.closePath();
-  polyline(ctx, [[16.8, 14.7], [17.9, 14.7]]);
+  polyline(ctx, [
+    [16.8, 14.7],
+    [17.9, 14.7],
+  ]);
   arcTo(ctx, [17.9, 14.7], [19.0, 15.8], 1.1);
   ctx.lineTo(19.0, 17.0);
   ctx.lineTo(16.8, 17.0);
@@ -46,19 +65,39 @@ function espresso(ctx: CanvasRenderingContext2D): void {
 }
 
 function pourOver(ctx: CanvasRenderingContext2D): void {
-  polyline(ctx, [[4.2, 3.5], [15.9, 3.5], [12.1, 9.6], [7.9, 9.6]]);
+  polyline(ctx, [
+    [4.2, 3.5],
+    [15.9, 3.5],
+    [12.1, 9.6],
+    [7.9, 9.6],
+  ]);
   ctx.closePath();
-  polyline(ctx, [[7.9, 9.6], [6.7, 11.3], [13.2, 11.3], [12.0, 9.6]]);
-  polyline(ctx, [[6.7, 11.3], [6.7, 13.4], [5.1, 18.8]]);
+  polyline(ctx, [
+    [7.9, 9.6],
+    [6.7, 11.3],
+    [13.2, 11.3],
+    [12.0, 9.6],
+  ]);
+  polyline(ctx, [
+    [6.7, 11.3],
+    [6.7, 13.4],
+    [5.1, 18.8],
+  ]);
   ctx.quadraticCurveTo(4.8, 21, 7.4, 21);
   ctx.lineTo(12.6, 21);
   ctx.quadraticCurveTo(15.2, 21, 14.9, 18.8);
   ctx.lineTo(13.2, 13.4);
   ctx.lineTo(13.2, 11.3);
-  polyline(ctx, [[13.9, 13.4], [14.8, 13.4]]);
+  polyline(ctx, [
+    [13.9, 13.4],
+    [14.8, 13.4],
+  ]);
   ctx.bezierCurveTo(16.1, 13.4, 17.1, 13.9, 17.9, 14.8);
   ctx.lineTo(19.6, 16.9);
-  polyline(ctx, [[6.7, 13.5], [13.2, 13.5]]);
+  polyline(ctx, [
+    [6.7, 13.5],
+    [13.2, 13.5],
+  ]);
 }
 
 /** The outline icons of the scale's espresso and pour-over modes, drawn on a 24-unit grid. */

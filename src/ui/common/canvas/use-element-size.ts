@@ -13,8 +13,7 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null) return;
-    const update = (width: number, height: number): void =>
-      setSize((previous) => (previous.width === width && previous.height === height ? previous : { width, height }));
+    const update = (width: number, height: number): void => setSize((previous) => (previous.width === width && previous.height === height ? previous : { width, height }));
     const box = element.getBoundingClientRect();
     update(box.width, box.height);
     if (typeof ResizeObserver === 'undefined') return;

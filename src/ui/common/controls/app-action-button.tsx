@@ -41,12 +41,7 @@ export function AppActionButton(props: AppActionButtonProps): ReactNode {
   const labelStyle = { ...compactBoldLabelStyle(view, palette, content), fontSize: props.fontSize ?? 9.4 * scale, letterSpacing: 0 };
   const Icon = icon === undefined ? undefined : appIcons[icon].icon;
   const button = (
-    <ButtonBase
-      data-testid={testId}
-      disabled={!enabled}
-      onClick={onPress}
-      sx={{ height: 44, width, borderRadius: '7px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <ButtonBase data-testid={testId} disabled={!enabled} onClick={onPress} sx={{ height: 44, width, borderRadius: '7px', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <HitArea />
       <span
         data-testid={frameKey}

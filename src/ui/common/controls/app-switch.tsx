@@ -26,11 +26,7 @@ export function AppSwitch({ value, onChange, testId, labelledBy }: AppSwitchProp
   const ms = useMotionMs(motionMs.switchToggle);
   const d = isLargeScreen ? 1.08 : 1;
   const enabled = onChange !== undefined;
-  const track = !enabled
-    ? withOpacity(palette.disabledFill, 0.68)
-    : value
-      ? withOpacity(fixedColors.positiveGreen, 0.82)
-      : palette.trackFill;
+  const track = !enabled ? withOpacity(palette.disabledFill, 0.68) : value ? withOpacity(fixedColors.positiveGreen, 0.82) : palette.trackFill;
   const outline = value ? withOpacity(fixedColors.positiveGreen, 0.32) : palette.border;
   const transition = `${ms}ms ${easeOutCubic}`;
   const travel = 38 * d - 2 * 3 * d - 16 * d;

@@ -88,9 +88,7 @@ export function SettingsTopBar(props: SettingsTopBarProps): ReactNode {
           {title}
         </span>
       </div>
-      {actions.length > 0 && (
-        <div style={{ display: 'flex', marginLeft: 8, marginTop: controlTop, alignItems: 'center' }}>{actions}</div>
-      )}
+      {actions.length > 0 && <div style={{ display: 'flex', marginLeft: 8, marginTop: controlTop, alignItems: 'center' }}>{actions}</div>}
       <div style={{ width: shell.pagePadding, flexShrink: 0 }} />
     </div>
   );

@@ -60,11 +60,7 @@ export function CrossFadeSwitcher({ childKey, children, durationMs, layerTestId,
             if (event.target === event.currentTarget && layer.leaving) finish(layer.key);
           }}
           style={{ position: 'absolute', inset: 0, pointerEvents: layer.leaving ? 'none' : undefined, ...layerStyle }}
-          sx={
-            durationMs <= 0 || shown.length === 1
-              ? {}
-              : { animation: layer.leaving ? `${fadeOut} ${durationMs}ms ${easeInCubic} forwards` : `${fadeIn} ${durationMs}ms ${easeOutCubic} both` }
-          }
+          sx={durationMs <= 0 || shown.length === 1 ? {} : { animation: layer.leaving ? `${fadeOut} ${durationMs}ms ${easeInCubic} forwards` : `${fadeIn} ${durationMs}ms ${easeOutCubic} both` }}
         >
           {layer.leaving ? layer.node : children}
         </Box>

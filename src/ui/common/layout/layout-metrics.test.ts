@@ -57,9 +57,7 @@ describe('layout metrics', () => {
     const m = resolveLandscapeMetrics(view(1200, 700));
     expect(m.progress).toBe(1);
     expect([m.horizontalPadding, m.topPadding, m.bottomPadding, m.compactGap, m.sectionGap, m.headerSpacing]).toEqual([20, 8, 12, 14, 16, 8]);
-    expect([m.titleFontSize, m.navItemExtent, m.navIconSize, m.navLabelSize, m.gaugeStripMaxHeight, m.sidePanelMaxWidth]).toEqual([
-      20, 80, 25, 12.5, 116, 240,
-    ]);
+    expect([m.titleFontSize, m.navItemExtent, m.navIconSize, m.navLabelSize, m.gaugeStripMaxHeight, m.sidePanelMaxWidth]).toEqual([20, 80, 25, 12.5, 116, 240]);
   });
 
   it.each([

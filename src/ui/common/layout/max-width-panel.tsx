@@ -76,10 +76,7 @@ export function MaxWidthPanel({ children, landscapeWidth, showHandle = false, ba
         >
           <div data-testid="sheet-menu-scroll-view" style={{ overflowY: 'auto', padding: '10px 16px 18px 16px', minHeight: 0 }}>
             {!isLandscape && showHandle && (
-              <div
-                data-testid="sheet-menu-portrait-handle"
-                style={{ width: 34, height: 4, borderRadius: 99, background: css(palette.selectedBorder), margin: '0 auto 16px auto' }}
-              />
+              <div data-testid="sheet-menu-portrait-handle" style={{ width: 34, height: 4, borderRadius: 99, background: css(palette.selectedBorder), margin: '0 auto 16px auto' }} />
             )}
             {children}
           </div>

@@ -1,14 +1,6 @@
 import { useMemo } from 'react';
 import type { EdgeInsets } from '../../../platform/view-environment';
-import {
-  isLargeScreen,
-  type LandscapeMetrics,
-  resolveLandscapeMetrics,
-  resolveShellMetrics,
-  type ShellMetrics,
-  uiScaleFactor,
-  type ViewMetricsInput,
-} from './layout-metrics';
+import { isLargeScreen, type LandscapeMetrics, resolveLandscapeMetrics, resolveShellMetrics, type ShellMetrics, uiScaleFactor, type ViewMetricsInput } from './layout-metrics';
 import { metricsInputOf, useViewEnvironment } from './view-environment-context';
 
 /** Everything a view sizes itself from, recomputed when the view's size or text scale changes. */

@@ -20,4 +20,3 @@ export function metricsInputOf(snapshot: ViewEnvironmentSnapshot): ViewMetricsIn
     textScale: snapshot.textScale,
   };
 }
-

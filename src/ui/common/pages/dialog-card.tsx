@@ -49,7 +49,11 @@ export function DialogCard({ testId, role = 'dialog', title, titleId, titleTestI
         overflow: 'hidden',
       }}
     >
-      <div id={titleId} data-testid={titleTestId} style={{ ...textStyleCss({ ...titleTextStyle(view, palette), fontSize: 14 * k, letterSpacing: 0 }, view.textScale), padding: `${20 * k}px ${24 * k}px 0` }}>
+      <div
+        id={titleId}
+        data-testid={titleTestId}
+        style={{ ...textStyleCss({ ...titleTextStyle(view, palette), fontSize: 14 * k, letterSpacing: 0 }, view.textScale), padding: `${20 * k}px ${24 * k}px 0` }}
+      >
         {title}
       </div>
       <div data-testid={bodyTestId} style={{ ...textStyleCss({ ...bodyTextStyle(view, palette), fontSize: 13 * k, lineHeight: 1.4 }, view.textScale), padding: `${12 * k}px ${24 * k}px ${20 * k}px` }}>

@@ -48,7 +48,17 @@ export function MessageDialog({ title, message, actions, testId }: MessageDialog
 }
 
 /** The card of a device settings dialog, 60 and 40 from the screen edges on a wide screen and 24 elsewhere. */
-export function SettingsDialogCard({ label, width, testId, children }: { readonly label: string; readonly width: number; readonly testId?: string | undefined; readonly children: ReactNode }): ReactNode {
+export function SettingsDialogCard({
+  label,
+  width,
+  testId,
+  children,
+}: {
+  readonly label: string;
+  readonly width: number;
+  readonly testId?: string | undefined;
+  readonly children: ReactNode;
+}): ReactNode {
   const palette = useAppPalette();
   const v = useDialogScale();
   // The route's barrier already pads 24.

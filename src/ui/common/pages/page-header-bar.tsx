@@ -46,9 +46,7 @@ export function PageHeaderBar({ title, onBack, backTooltip, actions = [], titleK
         <span data-testid={titleKey} style={{ flex: 1, ...textStyleCss(titleStyle, view.textScale), ...singleLineEllipsis }}>
           {title}
         </span>
-        {actions.length > 0 && (
-          <div style={{ display: 'flex', alignItems: 'center', marginLeft: 8 + 8 * t, marginRight: endSpacing > 0 ? endSpacing : 0 }}>{actions}</div>
-        )}
+        {actions.length > 0 && <div style={{ display: 'flex', alignItems: 'center', marginLeft: 8 + 8 * t, marginRight: endSpacing > 0 ? endSpacing : 0 }}>{actions}</div>}
       </div>
     </div>
   );

@@ -16,4 +16,3 @@ export function toneColor(tone: AppActionTone, palette: AppColorPalette): Argb {
       return fixedColors.warningRed;
   }
 }
-

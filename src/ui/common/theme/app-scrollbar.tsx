@@ -54,11 +54,7 @@ export function AppScrollbar({ children, mainAxisMargin = 10, crossAxisMargin = 
   }, [mainAxisMargin]);
 
   return (
-    <div
-      ref={scroller}
-      data-testid={testId}
-      style={{ position: 'relative', overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', minHeight: 0, ...style }}
-    >
+    <div ref={scroller} data-testid={testId} style={{ position: 'relative', overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', minHeight: 0, ...style }}>
       <div>{children}</div>
       <div
         ref={thumb}

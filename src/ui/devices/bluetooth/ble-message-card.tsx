@@ -40,16 +40,7 @@ export function BleMessageCard({ message, button, onPress, cardKey, buttonKey }:
       </span>
       {button !== undefined && (
         <div style={{ marginTop: 10, width: '100%' }}>
-          <AppActionButton
-            label={button.label}
-            icon={button.icon}
-            tone="informational"
-            width="100%"
-            scale={scale}
-            onPress={() => onPress(button)}
-            testId={buttonKey}
-            labelKey={`${buttonKey}-label`}
-          />
+          <AppActionButton label={button.label} icon={button.icon} tone="informational" width="100%" scale={scale} onPress={() => onPress(button)} testId={buttonKey} labelKey={`${buttonKey}-label`} />
         </div>
       )}
     </div>

@@ -47,13 +47,22 @@ function permissionText(snapshot: BleEnvironmentSnapshot, issue: BleEnvironmentI
   const denied = issue === 'permissionDenied' || permanent;
   if (f.access && f.location) {
     return permanent
-      ? t('“附近设备”或“位置信息”权限已关闭，请前往应用设置重新允许。位置信息权限仅用于兼容 Android 蓝牙搜索。', 'Nearby Devices or Location access is turned off. Allow both in app settings. Location is used only for Android Bluetooth scan compatibility.')
-      : t('搜索设备需要“附近设备”和“位置信息”权限；位置信息权限仅用于兼容 Android 蓝牙搜索。', 'Nearby Devices and Location access are required. Location is used only for Android Bluetooth scan compatibility.');
+      ? t(
+          '“附近设备”或“位置信息”权限已关闭，请前往应用设置重新允许。位置信息权限仅用于兼容 Android 蓝牙搜索。',
+          'Nearby Devices or Location access is turned off. Allow both in app settings. Location is used only for Android Bluetooth scan compatibility.',
+        )
+      : t(
+          '搜索设备需要“附近设备”和“位置信息”权限；位置信息权限仅用于兼容 Android 蓝牙搜索。',
+          'Nearby Devices and Location access are required. Location is used only for Android Bluetooth scan compatibility.',
+        );
   }
   if (f.location) {
     return permanent
       ? t('“位置信息”权限已关闭，请前往应用设置重新允许，否则可能无法搜索蓝牙设备。', 'Location access is turned off. Allow it again in app settings or Bluetooth devices may not be found.')
-      : t('为兼容部分 Android 设备的蓝牙搜索，需要“位置信息”权限。该权限仅用于发现附近的蓝牙设备。', 'Location access is required for Bluetooth scan compatibility on some Android devices. It is used only to discover nearby Bluetooth devices.');
+      : t(
+          '为兼容部分 Android 设备的蓝牙搜索，需要“位置信息”权限。该权限仅用于发现附近的蓝牙设备。',
+          'Location access is required for Bluetooth scan compatibility on some Android devices. It is used only to discover nearby Bluetooth devices.',
+        );
   }
   if (f.connectOnly) return t('缺少“附近设备”连接权限，当前无法连接蓝牙设备。', 'Nearby Devices connection access is missing, so Bluetooth devices cannot be connected.');
   if (f.access) {

@@ -34,7 +34,12 @@ export function ScanningActivityIcon({ color, size, testId = 'p02-scanning-activ
   }, [reducedMotion]);
   const model = { color, progress: reducedMotion ? 0.5 : progress, animating: !reducedMotion };
   return (
-    <span data-testid={testId} data-animating={model.animating ? 'true' : 'false'} data-progress={model.progress.toFixed(3)} style={{ display: 'inline-flex', flexShrink: 0, width: size, height: size }}>
+    <span
+      data-testid={testId}
+      data-animating={model.animating ? 'true' : 'false'}
+      data-progress={model.progress.toFixed(3)}
+      style={{ display: 'inline-flex', flexShrink: 0, width: size, height: size }}
+    >
       <PaintedCanvas paint={paintScanningActivity} model={model} needsRepaint={modelFieldsDiffer} width={size} height={size} />
     </span>
   );

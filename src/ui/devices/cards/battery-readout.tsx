@@ -17,9 +17,7 @@ export function BatteryReadout({ kind, level, height }: { readonly kind: DeviceK
   const text = `${level}%`;
   const glyph = batteryGlyph(level);
   const Icon = appIcons[glyph].icon;
-  const icon = (
-    <Icon data-testid={`p02-battery-icon-${kind}`} data-glyph={glyph} aria-hidden sx={{ fontSize: 15 * s, color: css(batteryColor(level, palette)), transform: 'rotate(90deg)' }} />
-  );
+  const icon = <Icon data-testid={`p02-battery-icon-${kind}`} data-glyph={glyph} aria-hidden sx={{ fontSize: 15 * s, color: css(batteryColor(level, palette)), transform: 'rotate(90deg)' }} />;
   return (
     <LineBoxItem
       height={height}

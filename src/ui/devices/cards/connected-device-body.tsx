@@ -54,9 +54,7 @@ export function ConnectedDeviceBody({ kind, form, onAction }: ConnectedDeviceBod
   const showScan = form.scanText !== undefined;
   const hasCandidates = form.candidates.length > 0;
 
-  const disconnect = (width: number): ReactNode => (
-    <DeviceActionButton model={form.disconnect} width={width} onPress={() => onAction(form.disconnect)} testId={`p02-connected-disconnect-${kind}`} />
-  );
+  const disconnect = (width: number): ReactNode => <DeviceActionButton model={form.disconnect} width={width} onPress={() => onAction(form.disconnect)} testId={`p02-connected-disconnect-${kind}`} />;
   const items = [
     <LineBoxItem
       key="name"
@@ -81,7 +79,13 @@ export function ConnectedDeviceBody({ kind, form, onAction }: ConnectedDeviceBod
   ];
 
   return (
-    <div ref={box} data-testid={`p02-connected-body-${kind}`} data-one-line={oneLine ? 'true' : 'false'} data-inline-disconnect={inlineDisconnect ? 'true' : 'false'} style={{ display: 'flex', flexDirection: 'column' }}>
+    <div
+      ref={box}
+      data-testid={`p02-connected-body-${kind}`}
+      data-one-line={oneLine ? 'true' : 'false'}
+      data-inline-disconnect={inlineDisconnect ? 'true' : 'false'}
+      style={{ display: 'flex', flexDirection: 'column' }}
+    >
       {oneLine ? (
         <div data-testid={`p02-connected-info-${kind}`} style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
           {items.map((item, index) => (

@@ -35,7 +35,15 @@ interface CardCase {
 const cases: readonly CardCase[] = [
   {
     name: 'connected with battery, a stale and a fresh other device',
-    slot: { phase: 'connected', connectedDevice: scaleA, candidates: [scaleB, { ...scaleB, remoteId: 'AA:03', name: 'Ostrel Go' }], staleCandidateIds: ['AA:02'], batteryLevel: 76, subLabel: 'Scanning', lastFailureReason: 'connectionFailed' },
+    slot: {
+      phase: 'connected',
+      connectedDevice: scaleA,
+      candidates: [scaleB, { ...scaleB, remoteId: 'AA:03', name: 'Ostrel Go' }],
+      staleCandidateIds: ['AA:02'],
+      batteryLevel: 76,
+      subLabel: 'Scanning',
+      lastFailureReason: 'connectionFailed',
+    },
     form: 'connected',
     texts: {
       'p02-connected-name-text-scale': ['Ostrel Mini', 'Ostrel Mini'],
@@ -74,7 +82,11 @@ const cases: readonly CardCase[] = [
     name: 'manual connect that may be cancelled',
     slot: { phase: 'connecting', candidates: [scaleA], action: 'cancelConnection' },
     form: 'inProgress',
-    texts: { 'p02-progress-name-scale': ['Ostrel Mini', 'Ostrel Mini'], 'p02-progress-label-scale': ['RETRYING CONNECTION', '正在重试连接'], 'p02-progress-cancel-scale-label': ['CANCEL', '取消连接'] },
+    texts: {
+      'p02-progress-name-scale': ['Ostrel Mini', 'Ostrel Mini'],
+      'p02-progress-label-scale': ['RETRYING CONNECTION', '正在重试连接'],
+      'p02-progress-cancel-scale-label': ['CANCEL', '取消连接'],
+    },
     presses: { 'p02-progress-cancel-scale': ['cancel', 'AA:01'] },
   },
   {
@@ -121,7 +133,12 @@ const cases: readonly CardCase[] = [
     name: 'remembered and paused: RETRY and REMOVE even with a pause on offer',
     slot: { phase: 'discovered', rememberedDevice: remembered, autoReconnectState: 'paused', action: 'pauseAutoReconnect' },
     form: 'list',
-    texts: { 'p02-remembered-name-scale': ['Kitchen scale', 'Kitchen scale'], 'p02-remembered-label-scale': ['PAUSED', '已暂停'], 'p02-remembered-retry-scale-label': ['RETRY', '尝试重连'], 'p02-remembered-remove-scale-label': ['REMOVE', '移除'] },
+    texts: {
+      'p02-remembered-name-scale': ['Kitchen scale', 'Kitchen scale'],
+      'p02-remembered-label-scale': ['PAUSED', '已暂停'],
+      'p02-remembered-retry-scale-label': ['RETRY', '尝试重连'],
+      'p02-remembered-remove-scale-label': ['REMOVE', '移除'],
+    },
     absent: ['p02-remembered-pause-scale'],
     presses: { 'p02-remembered-retry-scale': ['retry', 'AA:09'], 'p02-remembered-remove-scale': ['remove', 'AA:09'] },
   },

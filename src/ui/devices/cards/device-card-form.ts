@@ -42,9 +42,7 @@ interface DeviceStatusLineModel {
 }
 
 type DeviceListStatus =
-  | { readonly kind: 'scanning'; readonly text: string; readonly line: DeviceStatusLineModel | undefined }
-  | { readonly kind: 'line'; readonly line: DeviceStatusLineModel }
-  | { readonly kind: 'none' };
+  { readonly kind: 'scanning'; readonly text: string; readonly line: DeviceStatusLineModel | undefined } | { readonly kind: 'line'; readonly line: DeviceStatusLineModel } | { readonly kind: 'none' };
 
 export type DeviceCardForm =
   | {

@@ -63,7 +63,14 @@ export function DeviceRow({ kind, row, onAction }: DeviceRowProps): ReactNode {
   const text = (
     <div
       data-testid={`${prefix}-text-${kind}`}
-      style={{ width: textRoom, minWidth: 0, display: 'flex', flexDirection: sideBySide || row.label === undefined ? 'row' : 'column', alignItems: sideBySide ? 'baseline' : 'flex-start', gap: sideBySide ? 8 * s : 4 }}
+      style={{
+        width: textRoom,
+        minWidth: 0,
+        display: 'flex',
+        flexDirection: sideBySide || row.label === undefined ? 'row' : 'column',
+        alignItems: sideBySide ? 'baseline' : 'flex-start',
+        gap: sideBySide ? 8 * s : 4,
+      }}
     >
       <span data-testid={`${prefix}-name-${kind}`} style={{ ...textStyleCss({ ...nameStyle, lineHeight: 1.1 }, view.textScale), ...singleLineEllipsis, maxWidth: '100%' }}>
         {name}
@@ -105,9 +112,7 @@ export function DeviceRow({ kind, row, onAction }: DeviceRowProps): ReactNode {
           </>
         )}
       </div>
-      {hasAction && !inline && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 6 * s }}>{actions}</div>
-      )}
+      {hasAction && !inline && <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 6 * s }}>{actions}</div>}
     </div>
   );
 }

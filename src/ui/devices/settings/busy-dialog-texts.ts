@@ -24,10 +24,7 @@ export function busyDialogTexts(result: Pick<DeviceSettingsSessionAcquireResult,
   } else if (reason === 'connectionQueued' && action === 'pauseAutoReconnect') {
     message =
       label +
-      t(
-        ' 正在等待重新连接。请先暂停自动重连，或等待设备连接完成后再进入设置。',
-        ' is waiting to reconnect. Pause auto-reconnect or wait for the connection to finish before opening settings.',
-      );
+      t(' 正在等待重新连接。请先暂停自动重连，或等待设备连接完成后再进入设置。', ' is waiting to reconnect. Pause auto-reconnect or wait for the connection to finish before opening settings.');
   } else if (action === 'cancelConnection') {
     message =
       label +

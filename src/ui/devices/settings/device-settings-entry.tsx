@@ -49,7 +49,10 @@ export function DeviceSettingsEntry({ manager, children, scaleFirmware, thermome
           openUnderSession((route) => <OstrelSettingsPage route={route} manager={manager} firmware={scaleFirmware} onFirmwareUpdateRunning={onFirmwareUpdateRunning} />, 'ostrel-settings-route');
           return;
         case 'thermometer':
-          openUnderSession((route) => <VentrovaSettingsPage route={route} manager={manager} firmware={thermometerFirmware} onFirmwareUpdateRunning={onFirmwareUpdateRunning} />, 'ventrova-settings-route');
+          openUnderSession(
+            (route) => <VentrovaSettingsPage route={route} manager={manager} firmware={thermometerFirmware} onFirmwareUpdateRunning={onFirmwareUpdateRunning} />,
+            'ventrova-settings-route',
+          );
           return;
         case 'espressoMachine':
           return;

@@ -47,7 +47,17 @@ export function DeviceSettingsPageFrame({ keyPrefix, title, onBack, onCancel, on
   const actions = [
     <ToneButton key="cancel" label={t('取消', 'CANCEL')} scale={buttonScale} tone="neutral" onPress={onCancel} compact testId={`${keyPrefix}-settings-cancel`} />,
     <div key="gap" style={{ width: 8 * buttonScale, flexShrink: 0 }} />,
-    <ToneButton key="save" label={t('保存', 'SAVE')} scale={buttonScale} tone="positive" outlined={onSave !== undefined} busy={saving} onPress={onSave} compact testId={`${keyPrefix}-settings-save`} />,
+    <ToneButton
+      key="save"
+      label={t('保存', 'SAVE')}
+      scale={buttonScale}
+      tone="positive"
+      outlined={onSave !== undefined}
+      busy={saving}
+      onPress={onSave}
+      compact
+      testId={`${keyPrefix}-settings-save`}
+    />,
   ];
   const accents: Record<SettingsNoticeAccent, Argb> = { green: fixedColors.positiveGreen, amber: scanningAmber, red: fixedColors.warningRed, border: palette.border };
   const controlHeight = buttonMinHeight(view);
@@ -56,13 +66,7 @@ export function DeviceSettingsPageFrame({ keyPrefix, title, onBack, onCancel, on
     notice === undefined ? null : (
       <Fade key={notice.serial} in appear timeout={fadeMs}>
         <div>
-          <SettingsNoticeBanner
-            text={notice.text}
-            outlineColor={accents[notice.accent]}
-            bottomOffset={0}
-            topOffset={isLandscape ? 8 : barHeight + 4}
-            testId={`${keyPrefix}-settings-notice`}
-          />
+          <SettingsNoticeBanner text={notice.text} outlineColor={accents[notice.accent]} bottomOffset={0} topOffset={isLandscape ? 8 : barHeight + 4} testId={`${keyPrefix}-settings-notice`} />
         </div>
       </Fade>
     );
@@ -71,15 +75,7 @@ export function DeviceSettingsPageFrame({ keyPrefix, title, onBack, onCancel, on
     return (
       <div data-testid={`${keyPrefix}-settings-page`} style={{ position: 'relative', height: '100%' }}>
         {sections.length > 0 ? (
-          <LandscapeDeviceSettingsLayout
-            title={title}
-            backLabel={backLabel}
-            onBack={onBack}
-            sections={sections}
-            actions={actions}
-            layoutKey={`${keyPrefix}-settings-landscape`}
-            backKey={backKey}
-          />
+          <LandscapeDeviceSettingsLayout title={title} backLabel={backLabel} onBack={onBack} sections={sections} actions={actions} layoutKey={`${keyPrefix}-settings-landscape`} backKey={backKey} />
         ) : (
           <SettingsStatusPage title={title} backLabel={backLabel} onBack={onBack} body={body} backKey={backKey} />
         )}

@@ -58,7 +58,17 @@ export function routeSettingsPageHost(stack: PageStack, route: RouteHandle, opti
 }
 
 /** "Connection Lost", closed only by its OK: neither the barrier nor a back gesture dismisses it. */
-function ConnectionLostDialog({ route, testId, message, confirmKey }: { readonly route: RouteHandle; readonly testId: string; readonly message: (t: Text) => string; readonly confirmKey: string | undefined }): ReactNode {
+function ConnectionLostDialog({
+  route,
+  testId,
+  message,
+  confirmKey,
+}: {
+  readonly route: RouteHandle;
+  readonly testId: string;
+  readonly message: (t: Text) => string;
+  readonly confirmKey: string | undefined;
+}): ReactNode {
   const t = useText();
   const v = useDialogScale();
   const stack = usePageStack();

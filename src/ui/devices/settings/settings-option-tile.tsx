@@ -49,18 +49,7 @@ interface SettingsOptionTileProps<T> {
 }
 
 /** One choice of a settings group; a tap reports its value even when it is already chosen. */
-export function SettingsOptionTile<T>({
-  value,
-  groupValue,
-  label,
-  description,
-  onChange,
-  leading,
-  labelWidth,
-  boldWhenSelected = false,
-  trailing,
-  testId,
-}: SettingsOptionTileProps<T>): ReactNode {
+export function SettingsOptionTile<T>({ value, groupValue, label, description, onChange, leading, labelWidth, boldWhenSelected = false, trailing, testId }: SettingsOptionTileProps<T>): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const selected = value === groupValue;

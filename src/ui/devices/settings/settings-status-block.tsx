@@ -26,9 +26,7 @@ export function SettingsStatusBlock({ icon, text, busy = false, action, testId }
       <Icon aria-hidden sx={{ fontSize: 36, color: css(palette.textSecondary) }} />
       <span style={textStyleCss(bodyTextStyle(view, palette), view.textScale)}>{text}</span>
       {busy && <CircularProgress size={20} thickness={4} sx={{ color: css(palette.textSecondary) }} />}
-      {action !== undefined && (
-        <AppActionButton label={action.label} tone="informational" icon="retry" scale={scale} onPress={action.onPress} width={160} testId="settings-status-action" />
-      )}
+      {action !== undefined && <AppActionButton label={action.label} tone="informational" icon="retry" scale={scale} onPress={action.onPress} width={160} testId="settings-status-action" />}
     </div>
   );
 }

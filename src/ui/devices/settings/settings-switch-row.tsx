@@ -22,9 +22,7 @@ export function SettingsSwitchRow({ label, value, onChange, description, testId 
     <div data-testid={testId === undefined ? undefined : `${testId}-row`} style={{ display: 'flex', alignItems: 'center' }}>
       <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={textStyleCss(bodyTextStyle(view, palette, palette.textPrimary), view.textScale)}>{label}</span>
-        {description !== undefined && (
-          <span style={{ marginTop: 4, ...textStyleCss({ ...smallMutedTextStyle(view, palette), lineHeight: 1.35 }, view.textScale) }}>{description}</span>
-        )}
+        {description !== undefined && <span style={{ marginTop: 4, ...textStyleCss({ ...smallMutedTextStyle(view, palette), lineHeight: 1.35 }, view.textScale) }}>{description}</span>}
       </div>
       <div style={{ width: 12, flexShrink: 0 }} />
       <AppSwitch value={value} onChange={onChange} {...(testId === undefined ? {} : { testId })} />

@@ -48,15 +48,7 @@ export function SoundOptionPicker({ labels, selectedIndex, onChange, keyPrefix }
       ) : (
         <div data-testid={`${keyPrefix}-sound-options-vertical`} role="radiogroup" style={{ display: 'flex', flexDirection: 'column' }}>
           {labels.map((label, index) => (
-            <SettingsOptionTile
-              key={index}
-              value={index}
-              groupValue={selectedIndex}
-              label={label}
-              onChange={onChange}
-              boldWhenSelected
-              testId={`${keyPrefix}-sound-option-${index}`}
-            />
+            <SettingsOptionTile key={index} value={index} groupValue={selectedIndex} label={label} onChange={onChange} boldWhenSelected testId={`${keyPrefix}-sound-option-${index}`} />
           ))}
         </div>
       )}

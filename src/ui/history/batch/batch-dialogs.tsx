@@ -72,9 +72,7 @@ export function ShareArchiveProgressDialog({ count, progress, onCancel }: ShareA
             sx={{ borderRadius: 999, backgroundColor: css(palette.trackFill), '& .MuiLinearProgress-bar': { borderRadius: 999, backgroundColor: css(fixedColors.accent) } }}
           />
           <div style={{ height: 9 }} />
-          <div style={{ ...textStyleCss(compactBoldLabelStyle(view, palette, palette.textSecondary), view.textScale), fontVariantNumeric: 'tabular-nums' }}>
-            {`${completed} / ${total}`}
-          </div>
+          <div style={{ ...textStyleCss(compactBoldLabelStyle(view, palette, palette.textSecondary), view.textScale), fontVariantNumeric: 'tabular-nums' }}>{`${completed} / ${total}`}</div>
         </div>
       }
       actions={<DialogFooterButton label={t('取消生成', 'CANCEL')} scale={d} tone="neutral" onPress={onCancel} testId="p07-batch-export-cancel" />}

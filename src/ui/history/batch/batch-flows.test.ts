@@ -17,11 +17,38 @@ function run(actions: HistoryPageAction[], from: HistoryPageState = initialHisto
 describe('manage mode and the selection', () => {
   it.each<[string, HistoryPageAction[], boolean, string[]]>([
     ['MANAGE starts with nothing selected', [{ kind: 'enterManageMode' }], true, []],
-    ['a tap selects, a second tap deselects', [{ kind: 'enterManageMode' }, { kind: 'toggleRecordSelection', key: a }, { kind: 'toggleRecordSelection', key: b }, { kind: 'toggleRecordSelection', key: a }], true, [b]],
+    [
+      'a tap selects, a second tap deselects',
+      [{ kind: 'enterManageMode' }, { kind: 'toggleRecordSelection', key: a }, { kind: 'toggleRecordSelection', key: b }, { kind: 'toggleRecordSelection', key: a }],
+      true,
+      [b],
+    ],
     ['taps outside manage mode change nothing', [{ kind: 'toggleRecordSelection', key: a }], false, []],
-    ['SELECT ALL adds the listed keys to those selected before', [{ kind: 'enterManageMode' }, { kind: 'toggleRecordSelection', key: c }, { kind: 'toggleSelectAllVisible', keys: [a, b] }], true, [c, a, b]],
-    ['DESELECT ALL removes only the listed keys', [{ kind: 'enterManageMode' }, { kind: 'toggleRecordSelection', key: c }, { kind: 'toggleSelectAllVisible', keys: [a, b] }, { kind: 'toggleSelectAllVisible', keys: [a, b] }], true, [c]],
-    ['a busy page keeps its selection and manage mode', [{ kind: 'enterManageMode' }, { kind: 'toggleRecordSelection', key: a }, { kind: 'setBatchBusy', busy: true }, { kind: 'toggleRecordSelection', key: b }, { kind: 'toggleSelectAllVisible', keys: [b] }, { kind: 'exitManageMode' }], true, [a]],
+    [
+      'SELECT ALL adds the listed keys to those selected before',
+      [{ kind: 'enterManageMode' }, { kind: 'toggleRecordSelection', key: c }, { kind: 'toggleSelectAllVisible', keys: [a, b] }],
+      true,
+      [c, a, b],
+    ],
+    [
+      'DESELECT ALL removes only the listed keys',
+      [{ kind: 'enterManageMode' }, { kind: 'toggleRecordSelection', key: c }, { kind: 'toggleSelectAllVisible', keys: [a, b] }, { kind: 'toggleSelectAllVisible', keys: [a, b] }],
+      true,
+      [c],
+    ],
+    [
+      'a busy page keeps its selection and manage mode',
+      [
+        { kind: 'enterManageMode' },
+        { kind: 'toggleRecordSelection', key: a },
+        { kind: 'setBatchBusy', busy: true },
+        { kind: 'toggleRecordSelection', key: b },
+        { kind: 'toggleSelectAllVisible', keys: [b] },
+        { kind: 'exitManageMode' },
+      ],
+      true,
+      [a],
+    ],
     ['Cancel leaves manage mode and empties the selection', [{ kind: 'enterManageMode' }, { kind: 'toggleRecordSelection', key: a }, { kind: 'exitManageMode' }], false, []],
   ])('%s', (_case, actions, manageMode, selected) => {
     const state = run(actions);

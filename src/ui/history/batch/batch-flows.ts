@@ -47,7 +47,12 @@ export async function deleteSelectedRecords(host: BatchFlowHost): Promise<void> 
   if (host.state().batchBusy) return;
   host.dispatch({ kind: 'setBatchBusy', busy: true });
   try {
-    const ids = new Set(host.listedRecords().filter((r) => selected.has(r.id)).map((r) => r.id));
+    const ids = new Set(
+      host
+        .listedRecords()
+        .filter((r) => selected.has(r.id))
+        .map((r) => r.id),
+    );
     if (ids.size > 0) await host.deleteHistoryRecords(ids);
   } catch (error) {
     host.logFailure('history batch delete failed', error);

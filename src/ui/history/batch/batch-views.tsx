@@ -146,7 +146,9 @@ export function LandscapeBatchDetail({ title, preview, ...actions }: LandscapeBa
         <span style={{ ...textStyleCss({ ...titleTextStyle(view, palette), fontSize: 14, letterSpacing: 0 }, view.textScale), ...singleLineEllipsis, flex: '1 1 auto', minWidth: 0 }}>
           {title ?? t('批量管理', 'MANAGE')}
         </span>
-        <span style={{ ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textPrimary), fontWeight: 600, lineHeight: 1.1 }, view.textScale), fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}>
+        <span
+          style={{ ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textPrimary), fontWeight: 600, lineHeight: 1.1 }, view.textScale), fontVariantNumeric: 'tabular-nums', flexShrink: 0 }}
+        >
           {t(`已选择 ${actions.count} 项`, `${actions.count} SELECTED`)}
         </span>
       </div>

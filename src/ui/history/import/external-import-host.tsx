@@ -42,8 +42,7 @@ export function ExternalImportHost({ gateway, history, files, inboxFolder, onImp
         gateway,
         history,
         reader: new ExternalFileReader(files, inboxFolder),
-        confirmImport: (preview) =>
-          stack.showDialog<boolean>((route) => <ImportPreviewDialog preview={preview} route={route} />, { barrierDismissible: false }),
+        confirmImport: (preview) => stack.showDialog<boolean>((route) => <ImportPreviewDialog preview={preview} route={route} />, { barrierDismissible: false }),
         showNotice: (notice) => board.show(importNotice(notice)),
         onImported,
         log,

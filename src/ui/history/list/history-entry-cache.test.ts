@@ -11,7 +11,15 @@ import { HistoryEntryCache } from './history-entry-cache';
 import { buildRecordMetricChips } from './history-record-entry';
 
 const series = (metric: BrewMetric, values: readonly number[]) =>
-  values.length === 0 ? defaultSeriesForMetric(metric) : createBrewSeries(metric, '', 12, unknownSeriesSource, values.map((v, i) => createBrewSample(i, v)));
+  values.length === 0
+    ? defaultSeriesForMetric(metric)
+    : createBrewSeries(
+        metric,
+        '',
+        12,
+        unknownSeriesSource,
+        values.map((v, i) => createBrewSample(i, v)),
+      );
 
 function recordWith(values: Partial<Record<BrewMetric, readonly number[]>>): BrewRecord {
   return makeTestRecord(0, 0, {
@@ -47,7 +55,7 @@ describe('record metric chips', () => {
 describe('HistoryEntryCache', () => {
   const records = [makeTestRecord(0, 20), makeTestRecord(1, 20), makeTestRecord(2, 20)] as const;
 
-  it('keeps each record\'s entry across builds and makes a new one only for a changed record or language', () => {
+  it("keeps each record's entry across builds and makes a new one only for a changed record or language", () => {
     const cache = new HistoryEntryCache();
     const first = cache.buildHistoryEntries(records, false);
     expect(cache.buildHistoryEntries(records, false)).toBe(first);

@@ -58,14 +58,7 @@ export function HistoryRecordList(props: HistoryRecordListProps): ReactNode {
         if (entry === undefined) return null;
         return (
           // The card's outer box; the gap below it is the space to the next one's position.
-          <div
-            key={slot}
-            data-index={index}
-            data-testid={`p07-record-${entry.id}-card`}
-            data-favorite={entry.favorite}
-            className="kv-h-item"
-            style={{ transform: `translateY(${start}px)` }}
-          >
+          <div key={slot} data-index={index} data-testid={`p07-record-${entry.id}-card`} data-favorite={entry.favorite} className="kv-h-item" style={{ transform: `translateY(${start}px)` }}>
             <HistoryRecordCard
               entry={entry}
               displayFlow={displayFlow(entry.record)}

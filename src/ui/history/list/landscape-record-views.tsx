@@ -73,9 +73,7 @@ export const LandscapeHistoryRow = memo(function LandscapeHistoryRow({ entry, fo
         </div>
         <div style={{ ...textStyleCss(dateStyle, view.textScale), ...singleLineEllipsis }}>{entry.dateLine}</div>
       </div>
-      {manageMode ? null : (
-        <FavoriteToggleButton favorite={entry.favorite} onToggle={() => onToggleFavorite(entry.id)} buttonKey={`p07-landscape-record-${entry.id}-favorite`} iconSize={18} />
-      )}
+      {manageMode ? null : <FavoriteToggleButton favorite={entry.favorite} onToggle={() => onToggleFavorite(entry.id)} buttonKey={`p07-landscape-record-${entry.id}-favorite`} iconSize={18} />}
     </div>
   );
 });
@@ -131,13 +129,7 @@ export function LandscapeRecordDetail({ entry, curves, actions }: LandscapeRecor
         )}
       </div>
       <div style={{ flex: '1 1 0', minHeight: 0, marginTop: 4, position: 'relative' }}>
-        <BrewChart
-          pageTag="p07-landscape"
-          recordCurves={curves}
-          minimumLengthSeconds={40}
-          pressureShown={curves.pressure.length > 0}
-          temperatureShown={curves.temperature.length > 0}
-        />
+        <BrewChart pageTag="p07-landscape" recordCurves={curves} minimumLengthSeconds={40} pressureShown={curves.pressure.length > 0} temperatureShown={curves.temperature.length > 0} />
       </div>
       <div style={{ marginTop: 4, flexShrink: 0 }}>
         <RecordActionRow entry={entry} actions={actions} layout={{ width, wide: view.width >= 700 }} />

@@ -33,11 +33,7 @@ export function RecordActionRow({ entry, actions, layout }: RecordActionRowProps
     ['replay', t('回放', 'REPLAY'), 'replay', bind(actions.replay, entry)],
   ];
   return (
-    <div
-      data-testid={`p07-record-${entry.id}-actions`}
-      className="kv-h-actions"
-      style={layout === undefined ? undefined : actionRowStyleVariables(layout.width, layout.wide, chinese)}
-    >
+    <div data-testid={`p07-record-${entry.id}-actions`} className="kv-h-actions" style={layout === undefined ? undefined : actionRowStyleVariables(layout.width, layout.wide, chinese)}>
       {buttons.map(([key, label, icon, onPress]) => {
         const button = (
           <LightCardButton key={key} testId={`${base}-${key}`} onPress={onPress} className="kv-h-action">

@@ -38,7 +38,13 @@ export function CandidateMenu({ anchor, entries, testId, onPick, onClose }: Cand
   }, [entries, filter]);
   // The menu's own list, mounted only while the menu is open; the virtualizer's functions are not memoised by a compiler here.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({ count: shown.length, getScrollElement: () => scroller.current, estimateSize: () => itemHeight, overscan: 8, initialRect: { width: 240, height: maxListHeight } });
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => itemHeight,
+    overscan: 8,
+    initialRect: { width: 240, height: maxListHeight },
+  });
   const itemStyle = textStyleCss({ ...bodyTextStyle(view, palette, palette.textStrong), fontSize: 11, lineHeight: 1.3 }, view.textScale);
   return (
     <Popover

@@ -120,12 +120,7 @@ function ClearActionButton({ onPress, label }: { readonly onPress: () => void; r
   const slot = useTouchTargetHeight();
   const height = buttonMinHeight(view);
   return (
-    <ButtonBase
-      data-testid="p10-clear-button"
-      aria-label={`${t('清除', 'CLEAR')} ${label}`}
-      onClick={onPress}
-      sx={{ height: slot, flexShrink: 0, borderRadius: '6px' }}
-    >
+    <ButtonBase data-testid="p10-clear-button" aria-label={`${t('清除', 'CLEAR')} ${label}`} onClick={onPress} sx={{ height: slot, flexShrink: 0, borderRadius: '6px' }}>
       <HitArea />
       <span
         style={{
@@ -330,7 +325,10 @@ function RoastDateField({ state, now }: { readonly state: RecordEditPageState; r
       >
         <HitArea />
         <Calendar sx={{ fontSize: 13, color: css(palette.textSecondary) }} />
-        <span data-testid="p10-roast-date-text" style={textStyleCss({ ...bodyTextStyle(view, palette, date === undefined ? palette.textSecondary : palette.textStrong), fontSize: 11 }, view.textScale)}>
+        <span
+          data-testid="p10-roast-date-text"
+          style={textStyleCss({ ...bodyTextStyle(view, palette, date === undefined ? palette.textSecondary : palette.textStrong), fontSize: 11 }, view.textScale)}
+        >
           {date === undefined ? '--' : formatRecordDate(date, chinese)}
         </span>
       </ButtonBase>
@@ -372,7 +370,10 @@ function RoastLevelPicker({ state }: { readonly state: RecordEditPageState }): R
         }}
       >
         <HitArea />
-        <span data-testid="p10-roast-level-text" style={textStyleCss({ ...bodyTextStyle(view, palette, band === undefined ? palette.textSecondary : palette.textStrong), fontSize: 11 }, view.textScale)}>
+        <span
+          data-testid="p10-roast-level-text"
+          style={textStyleCss({ ...bodyTextStyle(view, palette, band === undefined ? palette.textSecondary : palette.textStrong), fontSize: 11 }, view.textScale)}
+        >
           {label}
         </span>
         <Arrow sx={{ fontSize: 16, color: css(palette.textSecondary) }} />
@@ -412,7 +413,12 @@ function SensoryScoreEditor({ state, field }: { readonly state: RecordEditPageSt
           {t('未填写', 'Not set')}
         </span>
         <div style={{ width: 8, flexShrink: 0 }} />
-        <ButtonBase data-testid="p10-set-score-button" aria-label={`${t('设置评分', 'SET SCORE')} ${label}`} onClick={() => state.setScore(field, 5)} sx={{ minHeight: 28, padding: '5px 8px', borderRadius: '6px' }}>
+        <ButtonBase
+          data-testid="p10-set-score-button"
+          aria-label={`${t('设置评分', 'SET SCORE')} ${label}`}
+          onClick={() => state.setScore(field, 5)}
+          sx={{ minHeight: 28, padding: '5px 8px', borderRadius: '6px' }}
+        >
           <HitArea />
           <span style={textStyleCss({ ...compactBoldLabelStyle(view, palette, fixedColors.accent), fontSize: landscape ? 10.5 : 8.8 }, view.textScale)}>{t('设置评分', 'SET SCORE')}</span>
         </ButtonBase>

@@ -61,7 +61,8 @@ function RecordEditPage({ route, record, history, clock, log }: RecordEditPagePr
         record,
         history,
         {
-          confirmDiscard: async () => (await stack.showDialog<'cancel' | 'discard'>((dialog) => (
+          confirmDiscard: async () =>
+            (await stack.showDialog<'cancel' | 'discard'>((dialog) => (
               <UnsavedChangesDialog
                 onChoice={(choice) => dialog.pop(choice)}
                 testId="p10-unsaved-confirm-dialog"
@@ -111,7 +112,16 @@ function RecordEditPage({ route, record, history, clock, log }: RecordEditPagePr
   if (isLandscape) {
     body = (
       <LandscapeSettingsFrame>
-        <PageHeaderBar title={title} titleKey="p10-page-title" onBack={back} backTooltip={backLabel} backButtonKey="p10-back-button" actions={actions} endSpacing={10} bottomSpacing={4 + 4 * landscape.progress} />
+        <PageHeaderBar
+          title={title}
+          titleKey="p10-page-title"
+          onBack={back}
+          backTooltip={backLabel}
+          backButtonKey="p10-back-button"
+          actions={actions}
+          endSpacing={10}
+          bottomSpacing={4 + 4 * landscape.progress}
+        />
         <LandscapeEditBody state={state} banner={banner} now={now} />
       </LandscapeSettingsFrame>
     );

@@ -122,13 +122,7 @@ describe('candidates', () => {
     copyBrewRecordWith(makeTestRecord(index, 0), { equipment, details: createRecordDetails({ maker, brewingEquipment }) });
 
   it('collects the trimmed distinct values by character codes, the devices standing in for a missing brewing equipment', () => {
-    const lists = collectFieldCandidates([
-      withDetails(0, ' Zeta ', 'Ostrel S1'),
-      withDetails(1, 'alpha', '', 'Lever'),
-      withDetails(2, 'Beta'),
-      withDetails(3, 'Zeta'),
-      withDetails(4, '   '),
-    ]);
+    const lists = collectFieldCandidates([withDetails(0, ' Zeta ', 'Ostrel S1'), withDetails(1, 'alpha', '', 'Lever'), withDetails(2, 'Beta'), withDetails(3, 'Zeta'), withDetails(4, '   ')]);
     expect(lists.get('maker')).toEqual(['Beta', 'Zeta', 'alpha']);
     expect(lists.get('brewingEquipment')).toEqual(['Lever', 'Ostrel S1']);
     expect(lists.has('grinder')).toBe(false);

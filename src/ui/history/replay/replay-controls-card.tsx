@@ -74,7 +74,15 @@ interface ReplayControlsCardProps {
   readonly landscape?: { readonly title: string; readonly record: ReplayRecordCallbacks; readonly compact: boolean } | undefined;
 }
 
-function PlaybackTools({ playing, paused, scale, onPlay, onPause, onStop, spread }: Pick<ReplayControlsCardProps, 'playing' | 'paused' | 'scale' | 'onPlay' | 'onPause' | 'onStop'> & { readonly spread: boolean }): ReactNode {
+function PlaybackTools({
+  playing,
+  paused,
+  scale,
+  onPlay,
+  onPause,
+  onStop,
+  spread,
+}: Pick<ReplayControlsCardProps, 'playing' | 'paused' | 'scale' | 'onPlay' | 'onPause' | 'onStop'> & { readonly spread: boolean }): ReactNode {
   const t = useText();
   const tools = [
     <ReplayToolButton key="play" icon="play" label={t('播放', 'Play')} onPress={onPlay} active={playing} scale={scale} testId="p08-play-button" />,

@@ -32,9 +32,7 @@ export class ReplayCurves {
     }
     const flow = smoothFlowSeries(this.smoother, smoothing, record.flow.samples, record.weight.samples);
     const sameCurves = last?.record === record && last.curves.flow === flow;
-    const curves: BrewCurveSet = sameCurves
-      ? last.curves
-      : { label: record.title, pressure: record.pressure.samples, weight: record.weight.samples, flow, temperature: record.temperature.samples };
+    const curves: BrewCurveSet = sameCurves ? last.curves : { label: record.title, pressure: record.pressure.samples, weight: record.weight.samples, flow, temperature: record.temperature.samples };
     const puckResistance = resolvePuckResistanceCurve(this.puckCache, record.pressure.samples, record.flow.samples, record.weight.samples);
     this.last = { record, smoothing, curves, puckResistance };
     return this.last;

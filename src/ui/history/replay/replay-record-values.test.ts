@@ -6,14 +6,7 @@ import { createBrewSeries, defaultSeriesForMetric } from '../../../brew/records/
 import { createSeriesSource } from '../../../brew/records/series/brew-series-source';
 import type { BrewMetric } from '../../../brew/records/brew-metric';
 import { makeTestRecord } from '../../../brew/testing/make-test-record';
-import {
-  isHandBrewRatioRecord,
-  nearestSampleValue,
-  pickBrewPlanLetter,
-  replayDurationSeconds,
-  replayGaugeKinds,
-  replayGaugeReadings,
-} from './replay-record-values';
+import { isHandBrewRatioRecord, nearestSampleValue, pickBrewPlanLetter, replayDurationSeconds, replayGaugeKinds, replayGaugeReadings } from './replay-record-values';
 
 const samples = (...pairs: [number, number][]): BrewSample[] => pairs.map(([t, v]) => createBrewSample(t, v));
 const scaleNamed = (name: string) => createSeriesSource('scale', name, 'AA:00');

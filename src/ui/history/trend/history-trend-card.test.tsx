@@ -19,9 +19,17 @@ afterAll(() => {
 
 let cardWidth = 360;
 beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-    () => ({ x: 0, y: 0, left: 0, top: 0, right: cardWidth, bottom: 116, width: cardWidth, height: 116, toJSON: () => ({}) }),
-  );
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    right: cardWidth,
+    bottom: 116,
+    width: cardWidth,
+    height: 116,
+    toJSON: () => ({}),
+  }));
 });
 
 const local = (text: string): Date => new Date(BrewDateTime.parseIso(text).milliseconds);

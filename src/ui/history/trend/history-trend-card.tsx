@@ -10,15 +10,7 @@ import { singleLineEllipsis, textStyleCss } from '../../common/layout/text-style
 import { bodyTextStyle, titleTextStyle } from '../../common/layout/text-styles';
 import { useLayout } from '../../common/layout/use-layout';
 import { useElementSize } from '../../common/canvas/use-element-size';
-import {
-  type HistoryRange,
-  historyRangeDays,
-  trendBarHeight,
-  trendBarLevel,
-  trendBarRamp,
-  trendBarsLayout,
-  trendFigures,
-} from './history-trend';
+import { type HistoryRange, historyRangeDays, trendBarHeight, trendBarLevel, trendBarRamp, trendBarsLayout, trendFigures } from './history-trend';
 
 interface HistoryTrendCardProps {
   /** Every record of the history, whatever the list shows. */
@@ -200,15 +192,14 @@ function HistoryRangeControl({ width, height, selected, onChange, compactLook }:
       >
         {options.map(([range, key, label]) => {
           const on = range === selected;
-          const style = { ...compactBoldLabelStyle(view, palette, on ? palette.textPrimary : palette.textSecondary), letterSpacing: 0, fontSize: compactLook ? 9.5 : 10, lineHeight: compactLook ? 1.1 : 1.5 };
+          const style = {
+            ...compactBoldLabelStyle(view, palette, on ? palette.textPrimary : palette.textSecondary),
+            letterSpacing: 0,
+            fontSize: compactLook ? 9.5 : 10,
+            lineHeight: compactLook ? 1.1 : 1.5,
+          };
           return (
-            <ButtonBase
-              key={range}
-              data-testid={`p07-range-${key}-button`}
-              aria-pressed={on}
-              onClick={() => onChange(range)}
-              sx={{ flex: '1 1 0', minWidth: 0, borderRadius: '5px', height: '100%' }}
-            >
+            <ButtonBase key={range} data-testid={`p07-range-${key}-button`} aria-pressed={on} onClick={() => onChange(range)} sx={{ flex: '1 1 0', minWidth: 0, borderRadius: '5px', height: '100%' }}>
               <span
                 data-testid={on ? `p07-range-${key}-selected` : undefined}
                 style={{

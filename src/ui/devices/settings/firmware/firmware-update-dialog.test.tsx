@@ -45,12 +45,33 @@ const states: [string, Partial<FirmwareUpdateDialogProps>, string, string, strin
   ['power-on countdown', { progress: at('waitingForPowerOn'), powerOnSeconds: 7 }, 'firmwareUpdate', '7', [], false],
   ['power-on at 0 s', { progress: at('waitingForPowerOn'), powerOnSeconds: 0, searchActive: true }, 'firmwareUpdate', 'Searching for the restarted scale', [], false],
   ['searching', { progress: at('reconnecting'), searchActive: true, searchSeconds: 13 }, 'firmwareUpdate', '13s', [], false],
-  ['not found', { progress: at('reconnecting'), searchExpired: true, searchSeconds: 0 }, 'firmwareUpdate', 'The restarted scale was not found.', ['firmware-recovery-back-button', 'firmware-recovery-rescan-button'], false],
+  [
+    'not found',
+    { progress: at('reconnecting'), searchExpired: true, searchSeconds: 0 },
+    'firmwareUpdate',
+    'The restarted scale was not found.',
+    ['firmware-recovery-back-button', 'firmware-recovery-rescan-button'],
+    false,
+  ],
   ['verifying the version', { progress: at('verifyingInstalledVersion') }, 'firmwareUpdate', texts.verifyingVersion, [], false],
   ['failed', { ...failed, progress: at('downloading', 30) }, 'errorOutline', 'Firmware download failed.', ['firmware-update-cancel', 'firmware-update-retry'], false],
-  ['refused', { finished: true, refused: true, errorText: 'The scale battery is at or below 30%. Charge it above 30% before updating' }, 'errorOutline', 'The scale battery is at or below 30%', ['firmware-update-ok'], false],
+  [
+    'refused',
+    { finished: true, refused: true, errorText: 'The scale battery is at or below 30%. Charge it above 30% before updating' },
+    'errorOutline',
+    'The scale battery is at or below 30%',
+    ['firmware-update-ok'],
+    false,
+  ],
   ['succeeded', { finished: true, resultText: 'Update successful\nCurrent firmware version: 1.2.1', succeeded: true }, 'success', 'Current firmware version: 1.2.1', ['firmware-update-ok'], false],
-  ['result and error both held', { ...failed, resultText: 'The scale is still running firmware 1.2.0. The update did not take effect. Try the update again.' }, 'errorOutline', 'did not take effect', ['firmware-update-ok'], false],
+  [
+    'result and error both held',
+    { ...failed, resultText: 'The scale is still running firmware 1.2.0. The update did not take effect. Try the update again.' },
+    'errorOutline',
+    'did not take effect',
+    ['firmware-update-ok'],
+    false,
+  ],
 ];
 
 const buttonIds = ['firmware-update-cancel', 'firmware-update-retry', 'firmware-update-ok', 'firmware-recovery-back-button', 'firmware-recovery-rescan-button'];

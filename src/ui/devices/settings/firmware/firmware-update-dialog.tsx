@@ -171,10 +171,7 @@ export function FirmwareUpdateDialog(props: FirmwareUpdateDialogProps): ReactNod
           {layout.showsPercent ? (
             <>
               {gap(8 * v)}
-              <div
-                data-testid={props.percentBoxKey}
-                style={{ width: 92 * v, alignSelf: 'center', textAlign: 'center', ...big(22 * v) }}
-              >
+              <div data-testid={props.percentBoxKey} style={{ width: 92 * v, alignSelf: 'center', textAlign: 'center', ...big(22 * v) }}>
                 {`${percent}%`}
               </div>
               {gap(10 * v)}
@@ -252,7 +249,11 @@ function FirmwareVersionRow({ label, value }: { readonly label: string; readonly
   return (
     <div style={{ display: 'flex', gap: 12 }}>
       <span style={{ flex: '1 1 0', ...textStyleCss(bodyTextStyle(view, palette), view.textScale) }}>{label}</span>
-      <span style={{ flex: '1 1 0', textAlign: 'right', ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textStrong), fontWeight: 700 }, view.textScale), fontVariantNumeric: 'tabular-nums' }}>{value}</span>
+      <span
+        style={{ flex: '1 1 0', textAlign: 'right', ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textStrong), fontWeight: 700 }, view.textScale), fontVariantNumeric: 'tabular-nums' }}
+      >
+        {value}
+      </span>
     </div>
   );
 }

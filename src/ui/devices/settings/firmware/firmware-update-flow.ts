@@ -9,10 +9,7 @@ import { ChangeNotifier } from '../../../../lib/listenable';
 import type { AppLifecycleState } from '../../../../platform/app-lifecycle';
 
 /** What the device reports of its firmware after it reconnected. */
-export type ReconnectedFirmware =
-  | { readonly state: 'reading' }
-  | { readonly state: 'known'; readonly version: string }
-  | { readonly state: 'failed' };
+export type ReconnectedFirmware = { readonly state: 'reading' } | { readonly state: 'known'; readonly version: string } | { readonly state: 'failed' };
 
 /**
  * One device's side of an update, as the flow drives it. The scale and the thermometer each give
@@ -555,4 +552,3 @@ function dispose(handle: Disposable | undefined): undefined {
   handle?.dispose();
   return undefined;
 }
-

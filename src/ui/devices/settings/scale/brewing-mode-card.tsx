@@ -151,7 +151,12 @@ function PrimaryModeControl({ pourOver, disabled, onChoose }: PrimaryModeControl
   const t = useText();
   const palette = useAppPalette();
   const { view } = useLayout();
-  const labelStyle = { ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textPrimary), lineHeight: 1 }, view.textScale), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+  const labelStyle = {
+    ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textPrimary), lineHeight: 1 }, view.textScale),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  } as const;
   const segment = (value: 'espresso' | 'pourOver', label: string): ReactNode => (
     <ToggleButton value={value} data-testid={`ostrel-primary-mode-${value}`} sx={{ flex: '1 1 0', minWidth: 0, padding: '8px 10px' }}>
       <span style={{ height: 28, display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>

@@ -22,7 +22,13 @@ function SettingsValueRow({ label, value, tabular = true, testId }: { readonly l
       <span style={{ flex: '0 0 auto', ...textStyleCss(bodyTextStyle(view, palette, palette.textPrimary), view.textScale) }}>{label}</span>
       <span
         data-testid={testId}
-        style={{ flex: '1 1 0', minWidth: 0, textAlign: 'right', ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textStrong), fontWeight: 600 }, view.textScale), ...(tabular ? { fontVariantNumeric: 'tabular-nums' } : {}) }}
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          textAlign: 'right',
+          ...textStyleCss({ ...bodyTextStyle(view, palette, palette.textStrong), fontWeight: 600 }, view.textScale),
+          ...(tabular ? { fontVariantNumeric: 'tabular-nums' } : {}),
+        }}
       >
         {value}
       </span>

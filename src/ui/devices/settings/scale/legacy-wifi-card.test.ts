@@ -26,7 +26,11 @@ describe('legacy Wi-Fi validation', () => {
     [{ field: 'ssid', code: 'empty' } as const, 'Enter the Wi-Fi name.', '请输入 WiFi 名称。'],
     [{ field: 'password', code: 'empty' } as const, 'Enter the Wi-Fi password.', '请输入 WiFi 密码。'],
     [{ field: 'password', code: 'tooLong' } as const, 'The Wi-Fi password is too long for the scale. Shorten it and try again.', 'WiFi 密码长度超过电子秤支持范围，请缩短后重试。'],
-    [{ field: 'ssid', code: 'containsFullWidth' } as const, 'The Wi-Fi name contains full-width characters. Switch to half-width input and try again.', 'WiFi 名称中包含全角字符，请切换到英文半角输入后重试。'],
+    [
+      { field: 'ssid', code: 'containsFullWidth' } as const,
+      'The Wi-Fi name contains full-width characters. Switch to half-width input and try again.',
+      'WiFi 名称中包含全角字符，请切换到英文半角输入后重试。',
+    ],
   ])('the message of %o', (issue, englishText, chineseText) => {
     expect(legacyWifiIssueText(issue, english)).toBe(englishText);
     expect(legacyWifiIssueText(issue, chinese)).toBe(chineseText);

@@ -6,12 +6,7 @@ import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useText } from '../../../common/text/localization-context';
 import type { LegacyWifiSettingsForm } from '../../../../devices/scale/legacy-wifi/legacy-wifi-settings-form';
-import {
-  legacyWifiMaxLength,
-  type OstrelLegacyWifiField,
-  type OstrelLegacyWifiValidation,
-  validateLegacyWifiField,
-} from '../../../../devices/scale/legacy-wifi/ostrel-legacy-wifi';
+import { legacyWifiMaxLength, type OstrelLegacyWifiField, type OstrelLegacyWifiValidation, validateLegacyWifiField } from '../../../../devices/scale/legacy-wifi/ostrel-legacy-wifi';
 import { assertNever } from '../../../../lib/assert-never';
 import { useAppPalette } from '../../../common/theme/app-theme';
 import { css } from '../../../common/theme/colors';

@@ -30,8 +30,6 @@ export interface OstrelSettingsPageManager extends Listenable {
   writeScaleSettings?(next: OstrelSettingsSnapshot, current: OstrelSettingsSnapshot, expectedDeviceId: string): Promise<OstrelSettingsSnapshot>;
 }
 
-
-
 export type ScaleSettingsNoticeKind = 'saved' | 'updatedAfterSave' | 'timerRunning' | 'unconfirmed' | 'saveFailed' | 'replaced' | 'updated' | 'wifiSendFailed';
 
 /** The accent of a notice: the view turns `border` into the palette's border colour. */
@@ -123,7 +121,11 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
       firmware === undefined
         ? undefined
         : {
-            adapter: scaleUpdateAdapter(firmware, () => this.manager, () => this.lastCapability),
+            adapter: scaleUpdateAdapter(
+              firmware,
+              () => this.manager,
+              () => this.lastCapability,
+            ),
             checkFirmwareUpdate: () => firmware.checkScaleFirmwareUpdate(),
             onAppLifecycleChanged: firmware.onAppLifecycleChanged,
           },
@@ -474,11 +476,7 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
 }
 
 /** The scale as the update flow drives it: the port for the update, the manager for the scale and its capability. */
-function scaleUpdateAdapter(
-  firmware: ScaleFirmwarePort,
-  manager: () => OstrelSettingsPageManager | undefined,
-  capability: () => OstrelFirmwareCapability,
-): FirmwareUpdateDeviceAdapter {
+function scaleUpdateAdapter(firmware: ScaleFirmwarePort, manager: () => OstrelSettingsPageManager | undefined, capability: () => OstrelFirmwareCapability): FirmwareUpdateDeviceAdapter {
   return {
     connectedDeviceId: () => {
       const current = manager();

@@ -19,11 +19,7 @@ import { LegacyWifiCard, type LegacyWifiSendOutcome } from './legacy-wifi-card';
 import type { ScaleFirmwarePort } from './scale-firmware-port';
 import { BrewingModeCard } from './brewing-mode-card';
 import { FunctionSettingsCard } from './function-settings-card';
-import {
-  type OstrelSettingsPageManager,
-  OstrelSettingsPageState,
-  type ScaleSettingsNoticeKind,
-} from './ostrel-settings-page-state';
+import { type OstrelSettingsPageManager, OstrelSettingsPageState, type ScaleSettingsNoticeKind } from './ostrel-settings-page-state';
 
 type Text = (chinese: string, english: string) => string;
 

@@ -83,7 +83,10 @@ export function thermometerUpdateResultText(result: FirmwareUpdateResult, t: Tex
         `The thermometer is running firmware ${installed}, but the latest version information is temporarily unavailable. Keep it connected and check again.`,
       );
     case 'notTakenEffect':
-      return t(`当前温度计仍为 ${installed} 旧版本，本次升级未能生效，请重新尝试升级。`, `The thermometer is still running firmware ${installed}. The update did not take effect. Try the update again.`);
+      return t(
+        `当前温度计仍为 ${installed} 旧版本，本次升级未能生效，请重新尝试升级。`,
+        `The thermometer is still running firmware ${installed}. The update did not take effect. Try the update again.`,
+      );
     default:
       return assertNever(result.kind, 'firmware update result');
   }

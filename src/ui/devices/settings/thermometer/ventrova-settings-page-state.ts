@@ -145,7 +145,11 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
       clock,
       firmware === undefined
         ? undefined
-        : { adapter: thermometerUpdateAdapter(firmware, () => this.manager), checkFirmwareUpdate: () => firmware.checkThermometerFirmwareUpdate(), onAppLifecycleChanged: firmware.onAppLifecycleChanged },
+        : {
+            adapter: thermometerUpdateAdapter(firmware, () => this.manager),
+            checkFirmwareUpdate: () => firmware.checkThermometerFirmwareUpdate(),
+            onAppLifecycleChanged: firmware.onAppLifecycleChanged,
+          },
     );
     this.firmwareSide = side;
     this.firmwareCheck = side.check;

@@ -17,11 +17,7 @@ import { SettingsStatusBlock } from '../settings-status-block';
 import { DisplayModeCard, type VentrovaSettingsEdit } from './display-mode-card';
 import type { ThermometerFirmwarePort } from './thermometer-firmware-port';
 import { thermometerFirmwareDialogTexts, thermometerFirmwareErrorText, thermometerStageLabel, thermometerUpdateResultText } from './ventrova-firmware-texts';
-import {
-  type VentrovaSettingsNoticeKind,
-  type VentrovaSettingsPageManager,
-  VentrovaSettingsPageState,
-} from './ventrova-settings-page-state';
+import { type VentrovaSettingsNoticeKind, type VentrovaSettingsPageManager, VentrovaSettingsPageState } from './ventrova-settings-page-state';
 
 function noticeText(kind: VentrovaSettingsNoticeKind, t: Text): string {
   switch (kind) {
@@ -54,7 +50,12 @@ const thermometerBackHandlers: SettingsPageBackHandlers<VentrovaSettingsPageStat
   back: (state) => void state.handleVentrovaBack(),
 };
 
-function createPageState(stack: PageStack, route: RouteHandle, firmware: ThermometerFirmwarePort | undefined, setFirmwareUpdateRunning: ((running: boolean) => void) | undefined): VentrovaSettingsPageState {
+function createPageState(
+  stack: PageStack,
+  route: RouteHandle,
+  firmware: ThermometerFirmwarePort | undefined,
+  setFirmwareUpdateRunning: ((running: boolean) => void) | undefined,
+): VentrovaSettingsPageState {
   const state: VentrovaSettingsPageState = new VentrovaSettingsPageState(
     routeSettingsPageHost(stack, route, {
       firmwareDevice: thermometerDialogDevice,
