@@ -9,12 +9,11 @@ import { ScaleNotConnectedException } from '../../../../devices/scale/scale-not-
 import type { Clock } from '../../../../lib/clock';
 import type { Disposable } from '../../../../lib/disposable';
 import type { Event } from '../../../../lib/event';
-import { ChangeNotifier, type Listenable } from '../../../../lib/listenable';
+import type { Listenable } from '../../../../lib/listenable';
 import type { ResolvedFirmwareManifest } from '../../../../devices/firmware/manifest/firmware-manifest';
-import type { DeviceSettingsPageHost } from '../device-settings-page-host';
-import type { FirmwareAction, FirmwareStatus, FirmwareUpdateCheck } from '../firmware/firmware-update-check';
-import type { FirmwareUpdateDeviceAdapter, FirmwareUpdateFlow } from '../firmware/firmware-update-flow';
-import { SettingsPageFirmware } from '../firmware/settings-page-firmware';
+import type { DeviceSettingsPageHost, SettingsNoticeAccent } from '../device-settings-page-host';
+import { DeviceSettingsPageState } from '../device-settings-page-state';
+import type { FirmwareUpdateDeviceAdapter } from '../firmware/firmware-update-flow';
 import type { ScaleFirmwarePort } from './scale-firmware-port';
 
 /**
@@ -33,21 +32,12 @@ export interface OstrelSettingsPageManager extends Listenable {
 export type ScaleSettingsNoticeKind = 'saved' | 'updatedAfterSave' | 'timerRunning' | 'unconfirmed' | 'saveFailed' | 'replaced' | 'updated' | 'wifiSendFailed';
 
 /** The accent of a notice: the view turns `border` into the palette's border colour. */
-export type ScaleSettingsNoticeAccent = 'green' | 'amber' | 'red' | 'border';
-
-interface ScaleSettingsNotice {
-  readonly kind: ScaleSettingsNoticeKind;
-  readonly accent: ScaleSettingsNoticeAccent;
-  /** Grows with every notice, so the view restarts its fade-in for a repeated one. */
-  readonly serial: number;
-}
+export type ScaleSettingsNoticeAccent = SettingsNoticeAccent;
 
 /** What the page body shows, first match of the body table. */
 type ScaleSettingsBody = 'capabilityFailed' | 'detecting' | 'legacy' | 'loading' | 'cards' | 'loadFailed';
 
 const unknownCapability: OstrelFirmwareCapability = { state: 'unknown', hardwareVersion: undefined, firmwareVersion: undefined };
-const noticeMs = 3_000;
-
 function sameCapability(a: OstrelFirmwareCapability, b: OstrelFirmwareCapability): boolean {
   return a.state === b.state && a.hardwareVersion === b.hardwareVersion && a.firmwareVersion === b.firmwareVersion;
 }
@@ -65,8 +55,7 @@ function connectedScaleId(manager: OstrelSettingsPageManager): string | undefine
  * Once the scale is lost the page is frozen (`isDisconnected`): every result that arrives later is
  * dropped, and only closing is left. Once closing, nothing reacts any more.
  */
-export class OstrelSettingsPageState extends ChangeNotifier implements Disposable {
-  scaleDeviceId: string | undefined;
+export class OstrelSettingsPageState extends DeviceSettingsPageState<OstrelSettingsPageManager, ScaleSettingsNoticeKind> {
   deviceSnapshot: OstrelSettingsSnapshot | undefined;
   editedSettings: OstrelSettingsSnapshot | undefined;
   pendingDeviceSettings: OstrelSettingsSnapshot | undefined;
@@ -74,48 +63,14 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   isLoading = false;
   isSaving = false;
   loadStarted = false;
-  isDisconnected = false;
-  connectionLostDialogShown = false;
-  isClosing = false;
   lastCapability: OstrelFirmwareCapability = unknownCapability;
-  notice: ScaleSettingsNotice | undefined;
-  /** The update flow; absent without the firmware services. */
-  readonly update: FirmwareUpdateFlow | undefined;
-  readonly firmwareCheck: FirmwareUpdateCheck;
-  private readonly firmwareSide: SettingsPageFirmware;
-  private manager: OstrelSettingsPageManager | undefined;
-  private removeListener: (() => void) | undefined;
-  private managerSubscription: Disposable | undefined;
-  private noticeTimer: Disposable | undefined;
-  private noticeSerial = 0;
-  private mounted = true;
 
   constructor(
-    private readonly host: DeviceSettingsPageHost,
-    private readonly clock: Clock,
+    host: DeviceSettingsPageHost,
+    clock: Clock,
     private readonly firmware?: ScaleFirmwarePort,
   ) {
-    super();
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view reads the page's live fields
-    const page = this;
-    const side = new SettingsPageFirmware(
-      {
-        get isMounted() {
-          return page.mounted;
-        },
-        get deviceId() {
-          return page.scaleDeviceId;
-        },
-        canCheck: () => this.manager !== undefined && this.live,
-        isLive: () => this.live,
-        handleConnectionLost: () => this.handleScaleConnectionLost(),
-        beginClosing: () => {
-          if (this.isClosing) return false;
-          this.isClosing = true;
-          return true;
-        },
-        rebuild: () => this.rebuild(),
-      },
+    super(
       host,
       clock,
       firmware === undefined
@@ -130,22 +85,10 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
             onAppLifecycleChanged: firmware.onAppLifecycleChanged,
           },
     );
-    this.firmwareSide = side;
-    this.firmwareCheck = side.check;
-    this.update = side.update;
   }
 
-  /** An update runs, its restart is followed, or its dialog is open: the page is held. */
-  get firmwareUpdateActive(): boolean {
-    return this.update?.isActive ?? false;
-  }
-
-  get firmwareStatus(): FirmwareStatus {
-    return this.firmwareCheck.status;
-  }
-
-  get firmwareAction(): FirmwareAction {
-    return this.firmwareCheck.action;
+  get isDisconnected(): boolean {
+    return this.deviceLost;
   }
 
   get resolvedFirmwareManifest(): ResolvedFirmwareManifest | undefined {
@@ -223,27 +166,16 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     }
   }
 
-  /** (Re)attaches to the app's manager; the same manager again changes nothing. */
-  attachToConnectionManager(manager: OstrelSettingsPageManager): void {
-    if (this.manager === manager || !this.mounted) return;
-    this.detach();
-    this.manager = manager;
-    this.scaleDeviceId ??= connectedScaleId(manager);
-    this.removeListener = manager.addListener(() => this.handleConnectionManagerChanged());
-    this.managerSubscription = manager.scaleSettingsSnapshots?.((event) => this.handleScaleSettingsSnapshot(event));
-    this.handleConnectionManagerChanged();
-  }
-
   handleConnectionManagerChanged(): void {
     const manager = this.manager;
     if (manager === undefined || this.isClosing || !this.mounted) return;
     const current = connectedScaleId(manager);
-    if (this.scaleDeviceId === undefined && current !== undefined) this.scaleDeviceId = current;
+    if (this.deviceId === undefined && current !== undefined) this.deviceId = current;
     const lostDuringUpdate = this.update?.onManagerChangedForUpdate() ?? true;
     // The update's part may have closed the page (Back to Devices).
     if (!this.isMounted || this.isClosingNow) return;
     // A different scale, or none, is the loss of this page's scale; during an update it is expected to vanish.
-    if (this.scaleDeviceId !== undefined && !isSameDeviceId(current, this.scaleDeviceId)) {
+    if (this.deviceId !== undefined && !isSameDeviceId(current, this.deviceId)) {
       if (lostDuringUpdate) this.handleScaleConnectionLost();
       return;
     }
@@ -305,7 +237,7 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   async saveScaleSettings(): Promise<void> {
     const { manager, deviceSnapshot: base, editedSettings: edited } = this;
     if (manager === undefined || base === undefined || edited === undefined || this.isSaving || !this.hasUnsavedScaleChanges || this.isDisconnected) return;
-    const deviceId = this.scaleDeviceId;
+    const deviceId = this.deviceId;
     if (deviceId === undefined || !isSameDeviceId(connectedScaleId(manager), deviceId)) {
       this.handleScaleConnectionLost();
       return;
@@ -353,7 +285,7 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
   }
 
   handleScaleSettingsSnapshot(event: OstrelSettingsSnapshotEvent): void {
-    if (!this.mounted || this.isDisconnected || this.isClosing || this.scaleDeviceId === undefined || !isSameDeviceId(event.deviceId, this.scaleDeviceId)) return;
+    if (!this.mounted || this.isDisconnected || this.isClosing || this.deviceId === undefined || !isSameDeviceId(event.deviceId, this.deviceId)) return;
     if (this.isSaving) {
       this.pendingDeviceSettings = event.snapshot;
       return;
@@ -368,22 +300,12 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     else this.showScaleSettingsNotice('updated', 'border');
   }
 
-  /** One notice at a time: a new one replaces the one on screen at once; each goes after 3 s. */
   showScaleSettingsNotice(kind: ScaleSettingsNoticeKind, accent: ScaleSettingsNoticeAccent): void {
-    if (!this.mounted || this.isDisconnected) return;
-    this.noticeTimer?.dispose();
-    this.noticeSerial += 1;
-    this.notice = { kind, accent, serial: this.noticeSerial };
-    this.noticeTimer = this.clock.setTimeout(() => this.dismissScaleSettingsNotice(), noticeMs);
-    this.rebuild();
+    this.showNotice(kind, accent);
   }
 
   dismissScaleSettingsNotice(): void {
-    this.noticeTimer?.dispose();
-    this.noticeTimer = undefined;
-    if (this.notice === undefined) return;
-    this.notice = undefined;
-    this.rebuild();
+    this.dismissNotice();
   }
 
   /** Cancel, the back button and a back gesture that may not close the page at once. */
@@ -399,11 +321,9 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
 
   handleScaleConnectionLost(): void {
     if (this.isDisconnected || this.isClosing || !this.mounted) return;
-    this.isDisconnected = true;
     this.isLoading = false;
     this.isSaving = false;
-    this.dismissScaleSettingsNotice();
-    this.rebuild();
+    this.freeze();
     this.host.afterFrame(() => {
       if (this.mounted && !this.isClosing) void this.showScaleConnectionLostDialog();
     });
@@ -414,30 +334,13 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
    * button closes it.
    */
   async showScaleConnectionLostDialog(): Promise<void> {
-    if (this.connectionLostDialogShown || this.isClosing || !this.host.isTopRoute()) return;
-    this.connectionLostDialogShown = true;
-    try {
-      await this.host.showConnectionLostDialog();
-    } finally {
-      this.connectionLostDialogShown = false;
-    }
+    if (this.connectionLostDialogOpen || this.isClosing || !this.host.isTopRoute()) return;
+    await this.awaitConnectionLostDialog();
     this.closeSettingsPage();
   }
 
   closeSettingsPage(): void {
-    if (this.isClosing) return;
-    this.isClosing = true;
-    this.host.closePage();
-  }
-
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.noticeTimer?.dispose();
-    this.noticeTimer = undefined;
-    this.firmwareSide.dispose();
-    this.detach();
-    this.releaseListeners();
+    if (this.beginClosing()) this.host.closePage();
   }
 
   // Read through getters: the fields change while an awaited call runs.
@@ -445,33 +348,20 @@ export class OstrelSettingsPageState extends ChangeNotifier implements Disposabl
     return this.pendingDeviceSettings !== undefined;
   }
 
-  private get isClosingNow(): boolean {
-    return this.isClosing;
-  }
-
-  private get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  /** Mounted and not frozen: a result that arrives now still counts. */
-  private get live(): boolean {
-    return this.mounted && !this.isDisconnected;
-  }
-
   private read(manager: OstrelSettingsPageManager): Promise<OstrelSettingsSnapshot> {
     return manager.readScaleSettings?.() ?? Promise.reject(new Error('This connection manager cannot read scale settings.'));
   }
 
-  private detach(): void {
-    this.removeListener?.();
-    this.removeListener = undefined;
-    this.managerSubscription?.dispose();
-    this.managerSubscription = undefined;
-    this.manager = undefined;
+  protected connectedDeviceId(manager: OstrelSettingsPageManager): string | undefined {
+    return connectedScaleId(manager);
   }
 
-  private rebuild(): void {
-    if (this.mounted) this.notifyListeners();
+  protected takeInManager(manager: OstrelSettingsPageManager): Disposable | undefined {
+    return manager.scaleSettingsSnapshots?.((event) => this.handleScaleSettingsSnapshot(event));
+  }
+
+  protected handleDeviceLost(): void {
+    this.handleScaleConnectionLost();
   }
 }
 

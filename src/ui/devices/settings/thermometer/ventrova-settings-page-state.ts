@@ -8,11 +8,10 @@ import type { VentrovaSettingsSnapshotEvent } from '../../../../devices/thermome
 import type { Clock } from '../../../../lib/clock';
 import type { Disposable } from '../../../../lib/disposable';
 import type { Event } from '../../../../lib/event';
-import { ChangeNotifier, type Listenable } from '../../../../lib/listenable';
+import type { Listenable } from '../../../../lib/listenable';
 import type { DeviceSettingsPageHost, SettingsNoticeAccent } from '../device-settings-page-host';
-import type { FirmwareAction, FirmwareStatus, FirmwareUpdateCheck } from '../firmware/firmware-update-check';
-import type { FirmwareUpdateDeviceAdapter, FirmwareUpdateFlow } from '../firmware/firmware-update-flow';
-import { SettingsPageFirmware } from '../firmware/settings-page-firmware';
+import { DeviceSettingsPageState, type SettingsPageNotice } from '../device-settings-page-state';
+import type { FirmwareUpdateDeviceAdapter } from '../firmware/firmware-update-flow';
 import type { ThermometerFirmwarePort } from './thermometer-firmware-port';
 import { isThermometerUpdateRefusal } from './ventrova-firmware-texts';
 
@@ -34,20 +33,13 @@ export interface VentrovaSettingsPageManager extends Listenable {
 
 export type VentrovaSettingsNoticeKind = 'saved' | 'updatedAfterSave' | 'calibrating' | 'saveFailed' | 'replaced' | 'updated';
 
-export interface VentrovaSettingsNotice {
-  readonly kind: VentrovaSettingsNoticeKind;
-  readonly accent: SettingsNoticeAccent;
-  /** Grows with every notice, so the view restarts its fade-in for a repeated one. */
-  readonly serial: number;
-}
+export type VentrovaSettingsNotice = SettingsPageNotice<VentrovaSettingsNoticeKind>;
 
 /** What the page body shows, first match. */
 export type VentrovaSettingsBody = 'empty' | 'loadFailed' | 'loading' | 'cards';
 
 /** The two display modes the page offers, as the thermometer codes them. */
 export const ventrovaDisplayModes = { currentTemperature: 0, temperatureWithCurve: 2 } as const;
-
-const noticeMs = 3_000;
 
 /** What each numeric setting's control can set; a value outside is shown but never sent as an edit. */
 const controlRanges: Readonly<Partial<Record<keyof VentrovaSettings, (value: number) => boolean>>> = {
@@ -91,56 +83,21 @@ function isThermometerGone(error: unknown): boolean {
  * Once the thermometer is lost (`connectionLost`) every result that arrives later is dropped and
  * only closing is left; once leaving, nothing reacts any more.
  */
-export class VentrovaSettingsPageState extends ChangeNotifier implements Disposable {
-  pageDeviceId: string | undefined;
+export class VentrovaSettingsPageState extends DeviceSettingsPageState<VentrovaSettingsPageManager, VentrovaSettingsNoticeKind> {
   deviceSettings: VentrovaSettings | undefined;
   editedSettings: VentrovaSettings | undefined;
   pendingDeviceSettings: VentrovaSettings | undefined;
   settingsLoadError: unknown;
   settingsLoading = false;
   settingsSaving = false;
-  connectionLost = false;
-  disconnectDialogOpen = false;
-  leavingPage = false;
-  notice: VentrovaSettingsNotice | undefined;
-  readonly firmwareCheck: FirmwareUpdateCheck;
-  /** The update flow; absent without the firmware services. */
-  readonly update: FirmwareUpdateFlow | undefined;
-  private readonly firmwareSide: SettingsPageFirmware;
   private lastFirmwareVersion: string | undefined;
-  private manager: VentrovaSettingsPageManager | undefined;
-  private removeListener: (() => void) | undefined;
-  private settingsSubscription: Disposable | undefined;
-  private noticeTimer: Disposable | undefined;
-  private noticeSerial = 0;
-  private mounted = true;
 
   constructor(
-    private readonly host: DeviceSettingsPageHost,
-    private readonly clock: Clock,
+    host: DeviceSettingsPageHost,
+    clock: Clock,
     private readonly firmware?: ThermometerFirmwarePort,
   ) {
-    super();
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the view reads the page's live fields
-    const page = this;
-    const side = new SettingsPageFirmware(
-      {
-        get isMounted() {
-          return page.mounted;
-        },
-        get deviceId() {
-          return page.pageDeviceId;
-        },
-        canCheck: () => this.manager !== undefined && this.live,
-        isLive: () => this.live,
-        handleConnectionLost: () => this.handleVentrovaConnectionLost(),
-        beginClosing: () => {
-          if (this.leavingPage) return false;
-          this.leavingPage = true;
-          return true;
-        },
-        rebuild: () => this.rebuild(),
-      },
+    super(
       host,
       clock,
       firmware === undefined
@@ -151,9 +108,10 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
             onAppLifecycleChanged: firmware.onAppLifecycleChanged,
           },
     );
-    this.firmwareSide = side;
-    this.firmwareCheck = side.check;
-    this.update = side.update;
+  }
+
+  get connectionLost(): boolean {
+    return this.deviceLost;
   }
 
   /** The version the connected thermometer reported, undefined until known. */
@@ -163,19 +121,6 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
 
   get hasFirmwareSection(): boolean {
     return this.firmware !== undefined;
-  }
-
-  /** An update runs, its restart is followed, or its dialog is open: the page is held. */
-  get firmwareUpdateActive(): boolean {
-    return this.update?.isActive ?? false;
-  }
-
-  get firmwareStatus(): FirmwareStatus {
-    return this.firmwareCheck.status;
-  }
-
-  get firmwareAction(): FirmwareAction {
-    return this.firmwareCheck.action;
   }
 
   checkVentrovaFirmwareUpdate(automaticRetry = false): Promise<void> {
@@ -203,7 +148,7 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
 
   /** Whether a back gesture may close the page at once instead of asking first. */
   get canPopDirectly(): boolean {
-    return this.leavingPage || (!this.hasUnsavedVentrovaChanges && !this.connectionLost && !this.firmwareUpdateActive);
+    return this.isClosing || (!this.hasUnsavedVentrovaChanges && !this.connectionLost && !this.firmwareUpdateActive);
   }
 
   get body(): VentrovaSettingsBody {
@@ -213,29 +158,16 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
     return 'cards';
   }
 
-  /** (Re)attaches to the app's manager; the same manager again changes nothing. */
-  attachToConnectionManager(manager: VentrovaSettingsPageManager): void {
-    if (this.manager === manager || !this.mounted) return;
-    this.detach();
-    this.manager = manager;
-    this.pageDeviceId ??= connectedThermometerId(manager);
-    this.lastFirmwareVersion = this.ventrovaFirmwareVersion;
-    this.removeListener = manager.addListener(() => this.handleConnectionManagerChanged());
-    this.settingsSubscription = manager.thermometerSettings?.ventrovaSettingsEvents((event) => this.handleVentrovaSettingsSnapshot(event));
-    this.handleConnectionManagerChanged();
-    void this.loadVentrovaSettings();
-  }
-
   handleConnectionManagerChanged(): void {
     const manager = this.manager;
-    if (manager === undefined || this.leavingPage || !this.mounted) return;
+    if (manager === undefined || this.isClosing || !this.mounted) return;
     const current = connectedThermometerId(manager);
     const lostDuringUpdate = this.update?.onManagerChangedForUpdate() ?? true;
     // The update's part may have closed the page (Back to Devices).
-    if (!this.isMounted || this.isLeaving) return;
-    if (this.pageDeviceId === undefined && current !== undefined) {
-      this.pageDeviceId = current;
-    } else if (this.pageDeviceId !== undefined && !isSameDeviceId(current, this.pageDeviceId)) {
+    if (!this.isMounted || this.isClosingNow) return;
+    if (this.deviceId === undefined && current !== undefined) {
+      this.deviceId = current;
+    } else if (this.deviceId !== undefined && !isSameDeviceId(current, this.deviceId)) {
       // During an update the thermometer is expected to vanish and come back.
       if (lostDuringUpdate) this.handleVentrovaConnectionLost();
       return;
@@ -317,7 +249,7 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
   }
 
   handleVentrovaSettingsSnapshot(event: VentrovaSettingsSnapshotEvent): void {
-    if (!this.mounted || this.connectionLost || this.pageDeviceId === undefined || !isSameDeviceId(event.deviceId, this.pageDeviceId)) return;
+    if (!this.mounted || this.connectionLost || this.deviceId === undefined || !isSameDeviceId(event.deviceId, this.deviceId)) return;
     if (this.settingsSaving) {
       this.pendingDeviceSettings = event.settings;
       return;
@@ -332,27 +264,17 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
     else this.showVentrovaNotice('updated', 'border');
   }
 
-  /** One notice at a time: a new one replaces the one on screen at once; each goes after 3 s. */
   showVentrovaNotice(kind: VentrovaSettingsNoticeKind, accent: SettingsNoticeAccent): void {
-    if (!this.mounted || this.connectionLost) return;
-    this.noticeTimer?.dispose();
-    this.noticeSerial += 1;
-    this.notice = { kind, accent, serial: this.noticeSerial };
-    this.noticeTimer = this.clock.setTimeout(() => this.dismissVentrovaNotice(), noticeMs);
-    this.rebuild();
+    this.showNotice(kind, accent);
   }
 
   dismissVentrovaNotice(): void {
-    this.noticeTimer?.dispose();
-    this.noticeTimer = undefined;
-    if (this.notice === undefined) return;
-    this.notice = undefined;
-    this.rebuild();
+    this.dismissNotice();
   }
 
   /** Cancel, the back button and a back gesture that may not close the page at once. */
   async handleVentrovaBack(): Promise<void> {
-    if (this.leavingPage || this.settingsSaving || this.firmwareUpdateActive || !this.mounted) return;
+    if (this.isClosing || this.settingsSaving || this.firmwareUpdateActive || !this.mounted) return;
     // A page whose thermometer is gone has nothing left to keep: no question about its edits.
     if (this.connectionLost) {
       this.leave();
@@ -363,44 +285,26 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
   }
 
   handleVentrovaConnectionLost(): void {
-    if (this.update?.updateDialogOpen === true || this.connectionLost || this.leavingPage || !this.mounted) return;
-    this.connectionLost = true;
+    if (this.update?.updateDialogOpen === true || this.connectionLost || this.isClosing || !this.mounted) return;
     this.settingsLoading = false;
     this.settingsSaving = false;
-    this.dismissVentrovaNotice();
-    this.rebuild();
+    this.freeze();
     this.host.afterFrame(() => {
-      if (this.mounted && !this.leavingPage && !this.disconnectDialogOpen && this.host.isTopRoute()) void this.showDisconnectDialog();
+      if (this.mounted && !this.isClosing && !this.connectionLostDialogOpen && this.host.isTopRoute()) void this.showDisconnectDialog();
     });
   }
 
   /** Only over the page itself: with another dialog on top, the page stays frozen and its back closes it. */
   private async showDisconnectDialog(): Promise<void> {
-    this.disconnectDialogOpen = true;
-    try {
-      await this.host.showConnectionLostDialog();
-    } finally {
-      this.disconnectDialogOpen = false;
-    }
+    await this.awaitConnectionLostDialog();
     if (this.isMounted) this.leave();
   }
 
   /** Pops the page, once. */
   leave(): void {
-    if (this.leavingPage) return;
-    this.leavingPage = true;
+    if (!this.beginClosing()) return;
     this.rebuild();
     this.host.closePage();
-  }
-
-  dispose(): void {
-    if (!this.mounted) return;
-    this.mounted = false;
-    this.noticeTimer?.dispose();
-    this.noticeTimer = undefined;
-    this.firmwareSide.dispose();
-    this.detach();
-    this.releaseListeners();
   }
 
   // Read through getters: the fields change while an awaited call runs.
@@ -408,33 +312,25 @@ export class VentrovaSettingsPageState extends ChangeNotifier implements Disposa
     return this.pendingDeviceSettings !== undefined;
   }
 
-  private get isLeaving(): boolean {
-    return this.leavingPage;
-  }
-
-  private get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  /** Mounted and not lost: a result that arrives now still counts. */
-  private get live(): boolean {
-    return this.mounted && !this.connectionLost;
-  }
-
   private read(manager: VentrovaSettingsPageManager): Promise<VentrovaSettings> {
     return manager.thermometerSettings?.readThermometerSettings() ?? Promise.reject(new Error('This connection manager cannot read thermometer settings.'));
   }
 
-  private detach(): void {
-    this.removeListener?.();
-    this.removeListener = undefined;
-    this.settingsSubscription?.dispose();
-    this.settingsSubscription = undefined;
-    this.manager = undefined;
+  protected connectedDeviceId(manager: VentrovaSettingsPageManager): string | undefined {
+    return connectedThermometerId(manager);
   }
 
-  private rebuild(): void {
-    if (this.mounted) this.notifyListeners();
+  protected takeInManager(manager: VentrovaSettingsPageManager): Disposable | undefined {
+    this.lastFirmwareVersion = this.ventrovaFirmwareVersion;
+    return manager.thermometerSettings?.ventrovaSettingsEvents((event) => this.handleVentrovaSettingsSnapshot(event));
+  }
+
+  protected override afterAttach(): void {
+    void this.loadVentrovaSettings();
+  }
+
+  protected handleDeviceLost(): void {
+    this.handleVentrovaConnectionLost();
   }
 }
 
