@@ -13,6 +13,7 @@ import { Deferred } from '../../../../lib/deferred';
 import { Emitter } from '../../../../lib/event';
 import { ChangeNotifier } from '../../../../lib/listenable';
 import { defaultDeviceSlot } from '../../default-device-slot';
+import { recordingSettingsPageHost } from '../settings-page-host.test-fixture';
 import { OstrelSettingsPageState } from './ostrel-settings-page-state';
 
 const ID = 'C0:FF:EE:00:00:01';
@@ -63,32 +64,9 @@ class FakeManager extends ChangeNotifier {
 function setup(options: { topRoute?: boolean; confirm?: Deferred<boolean> } = {}) {
   const clock = new VirtualClock();
   const manager = new FakeManager();
-  const calls: string[] = [];
-  const discard = { answer: true };
-  const frames: (() => void)[] = [];
-  const lostDialog = new Deferred<void>();
-  const state = new OstrelSettingsPageState(
-    {
-      confirmDiscard: () => {
-        calls.push('confirmDiscard');
-        return options.confirm?.promise ?? Promise.resolve(discard.answer);
-      },
-      showConnectionLostDialog: () => {
-        calls.push('connectionLostDialog');
-        return lostDialog.promise;
-      },
-      isTopRoute: () => options.topRoute ?? true,
-      closePage: () => calls.push('close'),
-      afterFrame: (run) => frames.push(run),
-    },
-    clock,
-  );
+  const { host, calls, discard, lostDialog, settle, runFrames } = recordingSettingsPageHost(clock, options);
+  const state = new OstrelSettingsPageState(host, clock);
   state.attachToConnectionManager(manager);
-  const settle = () => clock.settle();
-  const runFrames = async () => {
-    for (const run of frames.splice(0)) run();
-    await settle();
-  };
   /** Opens the page on a loaded scale. */
   const loaded = async () => {
     manager.reads.shift()?.resolve(base);

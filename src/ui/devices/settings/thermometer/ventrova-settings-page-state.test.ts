@@ -16,6 +16,7 @@ import { Emitter } from '../../../../lib/event';
 import { ChangeNotifier } from '../../../../lib/listenable';
 import type { AppLifecycleState } from '../../../../platform/app-lifecycle';
 import { defaultDeviceSlot } from '../../default-device-slot';
+import { recordingSettingsPageHost } from '../settings-page-host.test-fixture';
 import type { ThermometerFirmwarePort } from './thermometer-firmware-port';
 import { VentrovaSettingsPageState, writableVentrovaSettings } from './ventrova-settings-page-state';
 
@@ -82,36 +83,9 @@ function setup(options: { topRoute?: boolean; firmware?: boolean } = {}) {
   const clock = new VirtualClock();
   const manager = new FakeManager();
   const firmware = new FakeFirmware();
-  const calls: string[] = [];
-  const discard = { answer: true };
-  const frames: (() => void)[] = [];
-  const lostDialog = new Deferred<void>();
-  const state = new VentrovaSettingsPageState(
-    {
-      confirmDiscard: () => {
-        calls.push('confirmDiscard');
-        return Promise.resolve(discard.answer);
-      },
-      showConnectionLostDialog: () => {
-        calls.push('connectionLostDialog');
-        return lostDialog.promise;
-      },
-      isTopRoute: () => options.topRoute ?? true,
-      closePage: () => calls.push('close'),
-      afterFrame: (run) => frames.push(run),
-      setFirmwareUpdateRunning: (running) => calls.push(`running ${running}`),
-      openFirmwareDialog: () => calls.push('openDialog'),
-      closeFirmwareDialog: () => calls.push('closeDialog'),
-    },
-    clock,
-    options.firmware === false ? undefined : firmware,
-  );
+  const { host, calls, discard, lostDialog, settle, runFrames } = recordingSettingsPageHost(clock, options);
+  const state = new VentrovaSettingsPageState(host, clock, options.firmware === false ? undefined : firmware);
   state.attachToConnectionManager(manager);
-  const settle = () => clock.settle();
-  const runFrames = async () => {
-    for (const run of frames.splice(0)) run();
-    await settle();
-  };
   const loaded = async (settings: VentrovaSettings = base) => {
     manager.reads.shift()?.resolve(settings);
     await settle();
