@@ -93,6 +93,7 @@ export class BrewSessionDraftStore {
     const temporary = this.temporaryPath;
     const known = this.draftExists;
     this.draftExists = undefined;
+    let temporaryMoved = false;
     try {
       const parent = parentOf(main);
       if (!(await files.exists(parent))) await files.mkdir(parent);
@@ -103,6 +104,7 @@ export class BrewSessionDraftStore {
       // Where storage takes the moves below as one step, none of the states between them can be
       // left behind, and a failure leaves the files as they were.
       if (files.replaceAtomically !== undefined && (await files.replaceAtomically(temporary, main, backup))) {
+        temporaryMoved = true;
         this.draftExists = true;
         return;
       }
@@ -112,6 +114,7 @@ export class BrewSessionDraftStore {
         const backedUp = known ?? (await files.exists(main));
         if (backedUp) await files.rename(main, backup);
         await files.rename(temporary, main);
+        temporaryMoved = true;
         if (backedUp) await files.delete(backup);
         this.draftExists = true;
       } catch (error) {
@@ -121,10 +124,13 @@ export class BrewSessionDraftStore {
         throw error;
       }
     } finally {
-      await files
-        .exists(temporary)
-        .then((left) => (left ? files.delete(temporary) : undefined))
-        .catch(() => undefined);
+      // A moved copy is gone: asking after it would cost every checkpoint one more round trip.
+      if (!temporaryMoved) {
+        await files
+          .exists(temporary)
+          .then((left) => (left ? files.delete(temporary) : undefined))
+          .catch(() => undefined);
+      }
     }
   }
 
