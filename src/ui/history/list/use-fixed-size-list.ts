@@ -46,6 +46,8 @@ export function useFixedSizeList({ keys, scroller, itemHeight, gap, offsetTop = 
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
+    // The end of a scroll from the browser's own event, not from a timer set again at every scroll event.
+    useScrollendEvent: true,
     // From a scroll event the new window is drawn at once, inside the event: the cards entering
     // then reach this frame's paint, and no task of its own is queued for them.
     onChange: (instance: Virtualizer<HTMLDivElement, Element>, sync: boolean) => {
