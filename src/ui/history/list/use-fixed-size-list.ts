@@ -1,6 +1,5 @@
 import { elementScroll, observeElementOffset, observeElementRect, Virtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 
 interface FixedSizeListOptions {
   readonly keys: readonly string[];
@@ -48,12 +47,11 @@ export function useFixedSizeList({ keys, scroller, itemHeight, gap, offsetTop = 
     scrollToFn: elementScroll,
     // The end of a scroll from the browser's own event, not from a timer set again at every scroll event.
     useScrollendEvent: true,
-    // From a scroll event the new window is drawn at once, inside the event: the cards entering
-    // then reach this frame's paint, and no task of its own is queued for them.
-    onChange: (instance: Virtualizer<HTMLDivElement, Element>, sync: boolean) => {
-      if (shown.current(instance) === drawn.current) return;
-      if (sync) flushSync(rerender);
-      else rerender();
+    // Not drawn at once inside the scroll event: there the render lengthens the frame being drawn,
+    // which then misses its vsync more often during a fling; as a task of its own it runs between
+    // two frames.
+    onChange: (instance: Virtualizer<HTMLDivElement, Element>) => {
+      if (shown.current(instance) !== drawn.current) rerender();
     },
   };
   // The options read the refs only when the virtualizer calls them, from effects and scroll events.
