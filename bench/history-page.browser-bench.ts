@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, type CDPSession, type Page, test } from '@playwright/test';
 import { historyFixture, seedHistory } from '../e2e/fixtures/history-records';
+import { perFrameFromTasks, quantile } from './main-thread-per-frame';
 
 // The History tab over 2,000 realistic records (espresso shots with four curves, pour-overs with
 // three, 10 samples per second), on a phone-sized page under 4× CPU throttling.
@@ -33,11 +34,6 @@ async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEv
   await cdp.send('Tracing.end');
   await collected;
   return events;
-}
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
 /** The renderer's main thread: the thread named CrRendererMain of the page's renderer. */
@@ -161,6 +157,9 @@ test('history page: tab switch to the first painted card, frames while flinging 
     .map((e) => e.ts)
     .sort((a, b) => a - b);
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined);
+  // The goal's figure: every main-thread task summed per 60 Hz frame, as the other benches count.
+  const perVsync = perFrameFromTasks(events);
+  // Per frame the page drew: a frame that took two vsyncs holds both vsyncs' work.
   const perFrame: number[] = [];
   for (let i = 1; i < frames.length; i += 1) {
     const [from, to] = [frames[i - 1] as number, frames[i] as number];
@@ -171,7 +170,11 @@ test('history page: tab switch to the first painted card, frames while flinging 
   const names = new Map<string, number>();
   for (const e of onMain) names.set(e.name, (names.get(e.name) ?? 0) + 1);
   const kinds = timeByKind(onMain);
-  const flingLine = `  fling to the end: ${perFrame.length} frames, main-thread time per frame p50 ${quantile(perFrame, 0.5).toFixed(2)} ms, p95 ${quantile(perFrame, 0.95).toFixed(2)} ms, max ${Math.max(...perFrame).toFixed(1)} ms (goal p95 ≤ 8 ms); last card "${lastTitle}"`;
+  const figures = (values: readonly number[]): string => `p50 ${quantile(values, 0.5).toFixed(2)} ms, p95 ${quantile(values, 0.95).toFixed(2)} ms, max ${Math.max(...values).toFixed(1)} ms`;
+  const flingLine = [
+    `  fling to the end: main-thread time per 60 Hz frame (${perVsync.length} frames) ${figures(perVsync)} (goal p95 ≤ 8 ms); last card "${lastTitle}"`,
+    `  the same per frame the page drew (${perFrame.length} frames): ${figures(perFrame)}`,
+  ].join('\n');
   progress(flingLine.trim());
 
   // 3. A favourite toggle until the card shows it, against the store's own save of the same history.
@@ -225,7 +228,7 @@ test('history page: tab switch to the first painted card, frames while flinging 
       flingLine,
       `  favourite toggle → card shows it (unthrottled): ${toggles.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(toggles).toFixed(0)} ms)`,
       `  the history store's own save of the same history (unthrottled): ${saves.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(saves).toFixed(0)} ms)`,
-      `  main-thread time of the fling by kind (ms per frame): ${[...kinds].map(([kind, us]) => `${kind} ${(us / 1000 / Math.max(1, perFrame.length)).toFixed(1)}`).join(', ')}`,
+      `  main-thread time of the fling by kind (ms per frame the page drew): ${[...kinds].map(([kind, us]) => `${kind} ${(us / 1000 / Math.max(1, perFrame.length)).toFixed(1)}`).join(', ')}`,
       `  main-thread events seen: ${[...names]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 8)

@@ -7,10 +7,35 @@ export interface MeasureFont {
 
 export type TextMeasurer = (text: string, font: MeasureFont) => number;
 
-let context: CanvasRenderingContext2D | null | undefined;
-// The font last given to the context: setting one parses it, which costs more than the measuring.
-let contextFont = '';
+// One context per font: setting a context's font parses it, which costs more than the measuring,
+// and a card measures its title and its chips in two fonts.
+const contexts = new Map<string, CanvasRenderingContext2D>();
+const contextsKept = 16;
+// Looked up once: where there is no canvas (jsdom) asking again would only fail again.
+let canvasMissing = typeof document === 'undefined';
 const cache = new Map<string, number>();
+
+function contextFor(font: string): CanvasRenderingContext2D | null {
+  const held = contexts.get(font);
+  if (held !== undefined) return held;
+  if (canvasMissing) return null;
+  const canvas = document.createElement('canvas');
+  // Only measured on, never drawn: no backing store is needed.
+  canvas.width = 0;
+  canvas.height = 0;
+  const context = canvas.getContext('2d');
+  if (context === null) {
+    canvasMissing = true;
+    return null;
+  }
+  context.font = font;
+  if (contexts.size >= contextsKept) {
+    const oldest = contexts.keys().next();
+    if (oldest.done !== true) contexts.delete(oldest.value);
+  }
+  contexts.set(font, context);
+  return context;
+}
 
 /**
  * Width of a one-line text, measured on a canvas with the app's bundled font. Results are
@@ -20,18 +45,9 @@ export const measureTextWidth: TextMeasurer = (text, font) => {
   const key = `${font.fontWeight}|${font.fontSize}|${font.fontFamily}|${text}`;
   const cached = cache.get(key);
   if (cached !== undefined) return cached;
-  // Looked up once: where there is no canvas (jsdom) asking again would only fail again.
-  if (context === undefined) context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  const context = contextFor(`${font.fontWeight} ${font.fontSize}px "${font.fontFamily}", system-ui, sans-serif`);
   // Without a canvas (tests under jsdom) an average glyph width stands in.
-  let width = text.length * font.fontSize * 0.55;
-  if (context !== null) {
-    const wanted = `${font.fontWeight} ${font.fontSize}px "${font.fontFamily}", system-ui, sans-serif`;
-    if (wanted !== contextFont) {
-      context.font = wanted;
-      contextFont = wanted;
-    }
-    width = context.measureText(text).width;
-  }
+  const width = context === null ? text.length * font.fontSize * 0.55 : context.measureText(text).width;
   if (cache.size > 4000) cache.clear();
   cache.set(key, width);
   return width;
@@ -40,6 +56,8 @@ export const measureTextWidth: TextMeasurer = (text, font) => {
 /** Drops cached widths, e.g. once the bundled font has finished loading. */
 export function clearTextMeasureCache(): void {
   cache.clear();
+  // A font set before the bundled one loaded may have resolved to a fallback.
+  contexts.clear();
 }
 
 if (typeof document !== 'undefined' && 'fonts' in document) {

@@ -84,8 +84,9 @@ export const HistoryRecordCard = memo(function HistoryRecordCard(props: HistoryR
         </div>
         <div data-testid={`${base}-metrics`} className="kv-h-metrics">
           <div className="kv-h-chips" style={chipsScale < 1 ? { transform: `scale(${chipsScale})` } : undefined}>
-            {entry.chips.map((chip) => (
-              <RecordMetricChipView key={chip.metricKey} entryKey={entry.id} chip={chip} />
+            {entry.chips.map((chip, i) => (
+              // By place, not by metric: a card handed on to a record with other metrics keeps its chip elements.
+              <RecordMetricChipView key={i} entryKey={entry.id} chip={chip} />
             ))}
           </div>
         </div>

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useMemo } from 'react';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import { useIsChinese } from '../../common/text/localization-context';
@@ -42,7 +43,7 @@ export function HistoryRecordList(props: HistoryRecordListProps): ReactNode {
   const wide = view.width >= 700;
   const keys = useMemo(() => entries.map((e) => e.id), [entries]);
   const cardHeight = recordCardHeight(uiScale, selection !== undefined);
-  const virtualizer = useFixedSizeList({ keys, scroller, itemHeight: cardHeight, gap, offsetTop, overscan });
+  const virtualizer = useFixedSizeList({ keys, scroller, itemHeight: cardHeight, gap, offsetTop, overscan, shownBy: shownSlots });
   const inner = Math.max(0, width - 2 * recordCardInset);
   const frame = useMemo<RecordCardFrame>(() => ({ layout: recordCardLayout(inner, uiScale, wide), textScale: view.textScale }), [inner, uiScale, wide, view.textScale]);
   const variables = useMemo(
@@ -75,6 +76,9 @@ export function HistoryRecordList(props: HistoryRecordListProps): ReactNode {
     </div>
   );
 }
+
+// The slots follow the first item on screen and the screen's height alone.
+const shownSlots = (virtualizer: Virtualizer<HTMLDivElement, Element>): string => `${virtualizer.range?.startIndex}:${virtualizer.scrollRect?.height}`;
 
 interface RecycledSlot {
   readonly index: number;
