@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { concatBytes } from '../../lib/bytes';
-import { FileSystemError } from '../../platform/files';
+import { type ChunkReceiver, FileSystemError } from '../../platform/files';
 import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import type { BrewRecord } from '../records/brew-record';
@@ -145,20 +145,33 @@ describe('HistoryFileStore saving', () => {
     expect(files.filePaths()).toEqual([path]);
   });
 
-  it.each([1, 7, 64, 1 << 20])('writes a loaded record back with the text it was read from, read in chunks of %i bytes, so a start does not re-encode the history', async (chunk) => {
-    const files = new MemoryFileSystem();
-    // "31.50" is not how the encoder spells 31.5: seeing it again proves the text was reused.
-    // Texts beyond ASCII (a surrogate pair too) must not shift where the next record's bytes begin.
-    const named = makeTestRecord(0, 3, { title: '我的冲煮 07 🙂', equipment: 'Ostrel S1 / ° / é' });
-    const spelled = (record: BrewRecord) => encodeBrewRecordText(record).replace(/"durationSeconds":([0-9]+)(\.[0-9]+)?,/, '"durationSeconds":$1$2000,');
-    const texts = [spelled(a), spelled(named), spelled(b)];
-    await files.writeText(path, `{"seedVersion":4,"records":[${texts.join(',')}]}`);
-    const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: chunk });
-    const snapshot = await store.readHistorySnapshot();
-    expect([snapshot.seedVersion, snapshot.records.map((r) => r.durationSeconds)]).toEqual([4, [a, named, b].map((r) => r.durationSeconds)]);
-    await store.saveHistorySnapshot({ seedVersion: 4, records: [c, ...snapshot.records] });
-    expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${[encodeBrewRecordText(c), ...texts].join(',')}]}`);
-  });
+  // Storage that does not tell a file's size while reading it (a phone's chunked reads).
+  class SizeUntoldFiles extends MemoryFileSystem {
+    override readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void> {
+      return super.readChunks(path, chunkBytes, (chunk) => onChunk(chunk, undefined));
+    }
+  }
+  // One record longer than the pieces the reader decodes at a time, with texts beyond ASCII in it.
+  const long = makeTestRecord(3, 4005, { title: '长 🙂 ° é' });
+
+  it.each([1, 7, 64, 1 << 20].flatMap((chunk) => [[chunk, 'told'] as const, [chunk, 'not told'] as const]))(
+    'writes a loaded record back with the text it was read from, read in chunks of %i bytes, size %s, so a start does not re-encode the history',
+    async (chunk, size) => {
+      const files = size === 'told' ? new MemoryFileSystem() : new SizeUntoldFiles();
+      // "31.50" is not how the encoder spells 31.5: seeing it again proves the text was reused.
+      // Texts beyond ASCII (a surrogate pair too) must not shift where the next record's bytes begin.
+      const named = makeTestRecord(0, 3, { title: '我的冲煮 07 🙂', equipment: 'Ostrel S1 / ° / é' });
+      const spelled = (record: BrewRecord) => encodeBrewRecordText(record).replace(/"durationSeconds":([0-9]+)(\.[0-9]+)?,/, '"durationSeconds":$1$2000,');
+      const loaded = chunk < 64 ? [a, named, b] : [a, named, long, b];
+      const texts = loaded.map(spelled);
+      await files.writeText(path, `{"seedVersion":4,"records":[${texts.join(',')}]}`);
+      const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: chunk });
+      const snapshot = await store.readHistorySnapshot();
+      expect([snapshot.seedVersion, snapshot.records.map((r) => r.durationSeconds)]).toEqual([4, loaded.map((r) => r.durationSeconds)]);
+      await store.saveHistorySnapshot({ seedVersion: 4, records: [c, ...snapshot.records] });
+      expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${[encodeBrewRecordText(c), ...texts].join(',')}]}`);
+    },
+  );
 
   it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])('cuts records apart where a chunk ends %i characters into the separator between them', async (into) => {
     const files = new MemoryFileSystem();

@@ -34,9 +34,12 @@ export async function readHistoryFile(files: FileSystem, path: string, chunkByte
   // A byte order mark is kept as a character, which the writer's form does not start with: the
   // general reader takes such a file, and every record's bytes stand where its text says.
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  await files.readChunks(path, chunkBytes, (chunk) => {
-    written.keepBytes(chunk);
-    written.push(decoder.decode(chunk, { stream: true }));
+  await files.readChunks(path, chunkBytes, (chunk, fileBytes) => {
+    written.keepBytes(chunk, fileBytes);
+    // Decoded in pieces: a text of more than about a megabyte is held outside the script heap,
+    // and every few tens of megabytes held there start a full collection of the whole heap, which
+    // by then holds most of the history's records.
+    for (let at = 0; at < chunk.length; at += decodePieceBytes) written.push(decoder.decode(chunk.subarray(at, at + decodePieceBytes), { stream: true }));
   });
   written.push(decoder.decode());
   const result = written.finish();
@@ -72,6 +75,11 @@ interface ByteRun {
 }
 
 const nonAscii = /[\u0080-\uffff]/g;
+const decodePieceBytes = 512 << 10;
+// Kept bytes are held in buffers as large as the file up to this: each new buffer held outside
+// the script heap counts towards the next full collection, whatever its size, and very large
+// single buffers are refused on some platforms.
+const maxKeptBufferBytes = 1 << 30;
 
 /**
  * The length of the text's UTF-8 encoding, found without encoding it; undefined when it holds a
@@ -95,6 +103,8 @@ class WrittenFormReader {
   private elementByte: number | undefined = 0;
   private readonly runs: ByteRun[] = [];
   private bytesKept = 0;
+  private keptBuffer: Uint8Array | undefined;
+  private keptBufferUsed = 0;
   private readonly bytes: (Uint8Array | undefined)[] = [];
   private header = '';
   private seed: number | null | undefined;
@@ -104,10 +114,30 @@ class WrittenFormReader {
   private readonly records: BrewRecord[] = [];
   private readonly texts: (string | undefined)[] = [];
 
-  /** Keeps a copy of the file's next chunk (lent only for the call), from which records' bytes are cut. */
-  keepBytes(chunk: Uint8Array): void {
+  /**
+   * Keeps a copy of the file's next chunk (lent only for the call), from which records' bytes are
+   * cut; `fileBytes`, where known, lets the copies share one buffer.
+   */
+  keepBytes(chunk: Uint8Array, fileBytes: number | undefined): void {
     if (chunk.length === 0) return;
-    this.runs.push({ start: this.bytesKept, bytes: chunk.slice() });
+    let buffer = this.keptBuffer;
+    if (buffer === undefined || this.keptBufferUsed + chunk.length > buffer.length) {
+      const left = fileBytes === undefined ? 0 : Math.min(fileBytes - this.bytesKept, maxKeptBufferBytes);
+      buffer = new Uint8Array(Math.max(chunk.length, left));
+      this.keptBuffer = buffer;
+      this.keptBufferUsed = 0;
+    }
+    const from = this.keptBufferUsed;
+    buffer.set(chunk, from);
+    this.keptBufferUsed += chunk.length;
+    // Chunks that follow each other in one buffer are one run: a record across them is then cut
+    // out without joining its pieces.
+    const last = this.runs.at(-1);
+    if (last !== undefined && last.bytes.buffer === buffer.buffer && from > 0) {
+      this.runs[this.runs.length - 1] = { start: last.start, bytes: buffer.subarray(0, this.keptBufferUsed) };
+    } else {
+      this.runs.push({ start: this.bytesKept, bytes: buffer.subarray(from, this.keptBufferUsed) });
+    }
     this.bytesKept += chunk.length;
   }
 
