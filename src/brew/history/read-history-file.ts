@@ -1,7 +1,8 @@
-import { concatBytes } from '../../lib/bytes';
+import { concatBytes, utf8Length } from '../../lib/bytes';
 import type { FileSystem } from '../../platform/files';
 import type { BrewRecord } from '../records/brew-record';
 import { decodeBrewRecord } from '../records/json/brew-record-decoder';
+import { encodedRecordByteLength } from '../records/json/brew-record-encoder';
 import { FormatError } from '../records/json/format-error';
 import { isJsonMap, requireArray } from '../records/json/json-fields';
 import { ValueTypeError } from '../records/json/value-type-error';
@@ -74,28 +75,11 @@ interface ByteRun {
   readonly bytes: Uint8Array;
 }
 
-const nonAscii = /[\u0080-\uffff]/g;
 const decodePieceBytes = 512 << 10;
 // Kept bytes are held in buffers as large as the file up to this: each new buffer held outside
 // the script heap counts towards the next full collection, whatever its size, and very large
 // single buffers are refused on some platforms.
 const maxKeptBufferBytes = 1 << 30;
-
-/**
- * The length of the text's UTF-8 encoding, found without encoding it; undefined when it holds a
- * replacement character, which stands for bytes of the file that were not UTF-8 at all.
- */
-function utf8Length(text: string): number | undefined {
-  let length = text.length;
-  nonAscii.lastIndex = 0;
-  for (let match = nonAscii.exec(text); match !== null; match = nonAscii.exec(text)) {
-    const unit = text.charCodeAt(match.index);
-    if (unit === 0xfffd) return undefined;
-    // Two bytes below U+0800, three above; a surrogate pair is two units of four bytes.
-    length += unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 1 : 2;
-  }
-  return length;
-}
 
 class WrittenFormReader {
   private failed = false;
@@ -231,21 +215,26 @@ class WrittenFormReader {
       this.element = `${text},`;
       return false;
     }
+    let record: BrewRecord;
     try {
       if (!isJsonMap(value)) throw new ValueTypeError('a history record must be an object');
-      this.records.push(decodeBrewRecord(value));
+      record = decodeBrewRecord(value);
     } catch {
       // The general reader gives the error, after making sure the whole text is JSON.
       this.failed = true;
       return false;
     }
+    this.records.push(record);
     const start = this.elementByte;
-    const length = utf8Length(text);
-    const bytes = start === undefined || length === undefined || this.joins !== 0 ? undefined : this.bytesOf(start, start + length);
+    // A record's text stands in for its encoding only where it is exactly that: a file written
+    // some other way (another spelling of a number, another order of keys) is written anew. A
+    // record joined from pieces is not in the writer's form.
+    const encoded = this.joins === 0 ? encodedRecordByteLength(text, value, record) : undefined;
+    const length = encoded ?? utf8Length(text);
+    const bytes = start === undefined || encoded === undefined ? undefined : this.bytesOf(start, start + encoded);
     this.bytes.push(bytes);
-    // A record joined from pieces is not in the writer's form. The text is kept only where its
-    // bytes are not: it holds on to the whole chunk it was cut from.
-    this.texts.push(this.joins === 0 && bytes === undefined ? text : undefined);
+    // The text is kept only where its bytes are not: it holds on to the whole chunk it was cut from.
+    this.texts.push(encoded !== undefined && bytes === undefined ? text : undefined);
     // The next record starts after the separator's comma.
     this.elementByte = start === undefined || length === undefined ? undefined : start + length + 1;
     this.element = '';
