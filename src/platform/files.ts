@@ -12,7 +12,7 @@ export interface BlobFile {
 }
 
 /** Takes one chunk of a file being read (see `readChunks`). */
-export type ChunkReceiver = (chunk: Uint8Array, fileBytes: number | undefined) => void | Promise<void>;
+export type ChunkReceiver = (chunk: Uint8Array, fileBytes: number | undefined, keepable: boolean) => void | Promise<void>;
 
 export interface FileSystem {
   readText(path: string): Promise<string>;
@@ -27,6 +27,7 @@ export interface FileSystem {
    * larger than either can be). A chunk is valid only until `onChunk` returns: keep a copy.
    * `fileBytes` is the file's size when the read began, where storage tells it without a further
    * round trip (undefined elsewhere): a caller keeping the bytes can then hold them in one buffer.
+   * `keepable` says the chunk's memory is never reused here, so a caller may keep it uncopied.
    */
   readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void>;
   /** Whether the file holds exactly the text, read back from storage. */

@@ -145,10 +145,20 @@ describe('HistoryFileStore saving', () => {
     expect(files.filePaths()).toEqual([path]);
   });
 
-  // Storage that does not tell a file's size while reading it (a phone's chunked reads).
-  class SizeUntoldFiles extends MemoryFileSystem {
+  // Storage that tells less while reading: no file size (a phone's chunked reads), or chunks lent
+  // only for the call (one buffer read into again and again).
+  class ReticentFiles extends MemoryFileSystem {
+    constructor(private readonly tells: 'size' | 'nothing') {
+      super();
+    }
+
     override readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void> {
-      return super.readChunks(path, chunkBytes, (chunk) => onChunk(chunk, undefined));
+      const lent = new Uint8Array(chunkBytes);
+      return super.readChunks(path, chunkBytes, async (chunk, fileBytes) => {
+        lent.set(chunk);
+        await onChunk(lent.subarray(0, chunk.length), this.tells === 'size' ? fileBytes : undefined, false);
+        lent.fill(0);
+      });
     }
   }
   // One record longer than the pieces the reader decodes at a time, with texts beyond ASCII in it.
@@ -156,10 +166,10 @@ describe('HistoryFileStore saving', () => {
 
   // A loaded record's bytes as read stand in for its encoding at the next save: cut at the wrong
   // place, they would show in the file written.
-  it.each([1, 7, 64, 1 << 20].flatMap((chunk) => [[chunk, 'told'] as const, [chunk, 'not told'] as const]))(
-    'writes loaded records back exactly as the encoder writes them, read in chunks of %i bytes, size %s',
-    async (chunk, size) => {
-      const files = size === 'told' ? new MemoryFileSystem() : new SizeUntoldFiles();
+  it.each([1, 7, 64, 1 << 20].flatMap((chunk) => (['kept', 'lent with the size told', 'lent'] as const).map((how) => [chunk, how] as const)))(
+    'writes loaded records back exactly as the encoder writes them, read in chunks of %i bytes %s',
+    async (chunk, how) => {
+      const files = how === 'kept' ? new MemoryFileSystem() : new ReticentFiles(how === 'lent' ? 'nothing' : 'size');
       // Texts beyond ASCII (a surrogate pair too) must not shift where the next record's bytes begin.
       const named = makeTestRecord(0, 3, { title: '我的冲煮 07 🙂', equipment: 'Ostrel S1 / ° / é' });
       const loaded = chunk < 64 ? [a, named, b] : [a, named, long, b];

@@ -35,8 +35,8 @@ export async function readHistoryFile(files: FileSystem, path: string, chunkByte
   // A byte order mark is kept as a character, which the writer's form does not start with: the
   // general reader takes such a file, and every record's bytes stand where its text says.
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  await files.readChunks(path, chunkBytes, (chunk, fileBytes) => {
-    written.keepBytes(chunk, fileBytes);
+  await files.readChunks(path, chunkBytes, (chunk, fileBytes, keepable) => {
+    written.keepBytes(chunk, fileBytes, keepable);
     // Decoded in pieces: a text of more than about a megabyte is held outside the script heap,
     // and every few tens of megabytes held there start a full collection of the whole heap, which
     // by then holds most of the history's records.
@@ -99,11 +99,16 @@ class WrittenFormReader {
   private readonly texts: (string | undefined)[] = [];
 
   /**
-   * Keeps a copy of the file's next chunk (lent only for the call), from which records' bytes are
-   * cut; `fileBytes`, where known, lets the copies share one buffer.
+   * Keeps the file's next chunk, from which records' bytes are cut: as it is where storage leaves it
+   * to the caller, else a copy (it is lent only for the call); `fileBytes`, where known, lets the
+   * copies share one buffer.
    */
-  keepBytes(chunk: Uint8Array, fileBytes: number | undefined): void {
+  keepBytes(chunk: Uint8Array, fileBytes: number | undefined, keepable: boolean): void {
     if (chunk.length === 0) return;
+    if (keepable) {
+      this.keepRun(chunk);
+      return;
+    }
     let buffer = this.keptBuffer;
     if (buffer === undefined || this.keptBufferUsed + chunk.length > buffer.length) {
       const left = fileBytes === undefined ? 0 : Math.min(fileBytes - this.bytesKept, maxKeptBufferBytes);
@@ -114,15 +119,19 @@ class WrittenFormReader {
     const from = this.keptBufferUsed;
     buffer.set(chunk, from);
     this.keptBufferUsed += chunk.length;
+    this.keepRun(buffer.subarray(from, this.keptBufferUsed));
+  }
+
+  private keepRun(bytes: Uint8Array): void {
     // Chunks that follow each other in one buffer are one run: a record across them is then cut
     // out without joining its pieces.
     const last = this.runs.at(-1);
-    if (last !== undefined && last.bytes.buffer === buffer.buffer && from > 0) {
-      this.runs[this.runs.length - 1] = { start: last.start, bytes: buffer.subarray(0, this.keptBufferUsed) };
+    if (last !== undefined && last.bytes.buffer === bytes.buffer && last.bytes.byteOffset + last.bytes.length === bytes.byteOffset) {
+      this.runs[this.runs.length - 1] = { start: last.start, bytes: new Uint8Array(bytes.buffer, last.bytes.byteOffset, last.bytes.length + bytes.length) };
     } else {
-      this.runs.push({ start: this.bytesKept, bytes: buffer.subarray(from, this.keptBufferUsed) });
+      this.runs.push({ start: this.bytesKept, bytes });
     }
-    this.bytesKept += chunk.length;
+    this.bytesKept += bytes.length;
   }
 
   push(text: string): void {

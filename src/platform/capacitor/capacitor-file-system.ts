@@ -50,7 +50,7 @@ export class CapacitorFileSystem implements FileSystem {
       const sliceBytes = Math.max(chunkBytes, browserSliceBytes);
       for (let offset = 0; offset < stored.size; offset += sliceBytes) {
         const slice = new Uint8Array(await stored.slice(offset, offset + sliceBytes).arrayBuffer());
-        for (let at = 0; at < slice.length; at += chunkBytes) await onChunk(slice.subarray(at, at + chunkBytes), stored.size);
+        for (let at = 0; at < slice.length; at += chunkBytes) await onChunk(slice.subarray(at, at + chunkBytes), stored.size, true);
       }
       return;
     }
@@ -58,7 +58,7 @@ export class CapacitorFileSystem implements FileSystem {
       // Four characters of base64 are three bytes.
       const step = Math.max(4, Math.floor(chunkBytes / 3) * 4);
       const fileBytes = storedByteCount(stored);
-      for (let offset = 0; offset < stored.length; offset += step) await onChunk(base64ToBytes(stored.slice(offset, offset + step)), fileBytes);
+      for (let offset = 0; offset < stored.length; offset += step) await onChunk(base64ToBytes(stored.slice(offset, offset + step)), fileBytes, true);
       return;
     }
     const encoder = new TextEncoder();
@@ -67,7 +67,7 @@ export class CapacitorFileSystem implements FileSystem {
     for (let offset = 0; offset < stored.length;) {
       let end = Math.min(stored.length, offset + step);
       if (end < stored.length && isHighSurrogate(stored.charCodeAt(end - 1))) end -= 1;
-      await onChunk(encoder.encode(stored.slice(offset, end)), undefined);
+      await onChunk(encoder.encode(stored.slice(offset, end)), undefined, true);
       offset = end;
     }
   }
@@ -94,7 +94,7 @@ export class CapacitorFileSystem implements FileSystem {
           return;
         }
         chain = chain.then(async () => {
-          await onChunk(typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer()), undefined);
+          await onChunk(typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer()), undefined, true);
         });
         chain.catch(fail);
       }).catch(fail);

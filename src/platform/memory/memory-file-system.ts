@@ -38,7 +38,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void> {
     const bytes = await settle(() => this.read(path));
-    for (let offset = 0; offset < bytes.length; offset += chunkBytes) await onChunk(bytes.slice(offset, offset + chunkBytes), bytes.length);
+    for (let offset = 0; offset < bytes.length; offset += chunkBytes) await onChunk(bytes.slice(offset, offset + chunkBytes), bytes.length, true);
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {

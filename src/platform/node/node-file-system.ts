@@ -55,7 +55,7 @@ export class NodeFileSystem implements FileSystem {
         for (;;) {
           const { bytesRead } = await handle.read(buffer, 0, chunkBytes, null);
           if (bytesRead === 0) break;
-          await onChunk(buffer.subarray(0, bytesRead), fileBytes);
+          await onChunk(buffer.subarray(0, bytesRead), fileBytes, false);
         }
       } finally {
         await handle.close();

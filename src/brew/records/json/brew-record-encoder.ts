@@ -200,7 +200,9 @@ export function encodedRecordByteLength(text: string, parsed: Readonly<Record<st
   const parsedLists = [parsed.pressure, parsed.weight, parsed.flow, parsed.temperature, ...(Array.isArray(parsed.series) ? (parsed.series as unknown[]) : [])].map((series) =>
     typeof series === 'object' && series !== null ? (series as { samples?: unknown }).samples : undefined,
   );
-  const places: { readonly samples: readonly BrewSample[]; readonly from: number; readonly to: number; readonly parsed: unknown }[] = [];
+  // Where each samples list was first met, and whether it stands at a place its very list was parsed from.
+  const seen = new Map<TextRope, { readonly from: number; readonly to: number; owned: boolean }>();
+  let listsMet = 0;
   let offset = 0;
   let bytes = 0;
   const pending: TextRope[] = [rope];
@@ -218,22 +220,31 @@ export function encodedRecordByteLength(text: string, parsed: Readonly<Record<st
       for (let i = strand.length - 1; i >= 0; i -= 1) pending.push(strand[i] as TextRope);
       continue;
     }
-    writtenSamples.lastIndex = offset;
-    if (!writtenSamples.test(text)) return undefined;
-    places.push({ samples, from: offset, to: writtenSamples.lastIndex, parsed: parsedLists[places.length] });
-    bytes += writtenSamples.lastIndex - offset;
-    offset = writtenSamples.lastIndex;
+    const parsedHere = parsedLists[listsMet];
+    listsMet += 1;
+    const first = seen.get(strand);
+    let to: number;
+    if (first === undefined) {
+      writtenSamples.lastIndex = offset;
+      if (!writtenSamples.test(text)) return undefined;
+      to = writtenSamples.lastIndex;
+      seen.set(strand, { from: offset, to, owned: parsedHere === samples });
+    } else {
+      // A primary is written twice (under its own key and in the list of all series): the second
+      // text must be the first one again, compared as whole texts, which the engine does by memory.
+      to = offset + first.to - first.from;
+      if (text.slice(offset, to) !== text.slice(first.from, first.to)) return undefined;
+      if (parsedHere === samples) first.owned = true;
+    }
+    // Samples in the writer's spelling are ASCII: a byte a character.
+    bytes += to - offset;
+    offset = to;
   }
   if (offset !== text.length) return undefined;
-  // Every list's text is in the writer's spelling, so two equal texts are equal lists. A primary is
-  // parsed twice (under its own key and in the list of all series) and the record holds one of the two.
-  const same = places.every((place) => {
-    const own = places.find((other) => other.parsed === place.samples);
-    // Compared as whole texts: the engine compares those by memory, and a start of one text with
-    // another character by character, several times slower over a history.
-    return own !== undefined && (own === place || text.slice(own.from, own.to) === text.slice(place.from, place.to));
-  });
-  return same ? bytes : undefined;
+  // Texts in the writer's spelling that are equal are equal lists, so each list's texts stand for
+  // the record's own where one of them is the place that very list was parsed from.
+  for (const place of seen.values()) if (!place.owned) return undefined;
+  return bytes;
 }
 
 function recordRope(record: BrewRecord, samplesText: SamplesText): TextRope {
