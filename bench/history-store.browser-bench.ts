@@ -1,4 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
 
 const sizes = (process.env['BENCH_HISTORY_SIZES'] ?? '100,1000,2500').split(',').map(Number);
 
@@ -8,9 +11,23 @@ const stepsText = (steps: Readonly<Record<string, number>>): string =>
     .join(', ');
 
 // The history store on the browser's file store (IndexedDB through the Filesystem plugin): save,
-// load and the first save after a start, each beside the bare file work on the same bytes.
-test('history store on the browser file store', async ({ page }) => {
+// load and the first save after a start, each beside the bare file work on the same bytes. On a
+// profile kept on disk, as the app's is: a fresh context keeps stored files in memory and refuses
+// to read large ones back.
+test('history store on the browser file store', async ({ playwright, launchOptions, baseURL }) => {
   test.setTimeout(40 * 60_000);
+  const profile = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-bench-profile-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, { ...launchOptions, ...(baseURL === undefined ? {} : { baseURL }), viewport: { width: 1000, height: 700 } });
+  const page = context.pages()[0] ?? (await context.newPage());
+  try {
+    await measureHistoryStore(page);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+async function measureHistoryStore(page: Page): Promise<void> {
   await page.goto('/e2e/fixtures/history-store-bench.html');
   await page.waitForFunction(() => document.body.dataset['benchReady'] === 'true');
   const lines = ['history store on the browser file store against the bare file work (medians; goal ≤ 1.3×, linear in n):'];
@@ -43,7 +60,7 @@ test('history store on the browser file store', async ({ page }) => {
   // eslint-disable-next-line no-console
   console.log(lines.join('\n'));
   expect(lines.length).toBeGreaterThan(1);
-});
+}
 
 // The brew's draft checkpoint on the browser file store at minutes 1 and 30 of a three-device
 // pour-over: its wall time and the main thread's work in it as the browser accounts it (every task,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesEqual, bytesEqualParts } from './bytes';
+import { bytesEqual, bytesEqualParts, utf8Length } from './bytes';
 
 describe('bytesEqual', () => {
   const bytes = (length: number, offset = 0): Uint8Array => {
@@ -38,5 +38,15 @@ describe('bytesEqual', () => {
     ['no parts, when empty', new Uint8Array(0), [], true],
   ])('a whole against %s', (_, whole, pieces, equal) => {
     expect(bytesEqualParts(whole, pieces)).toBe(equal);
+  });
+});
+
+describe('utf8Length', () => {
+  it.each(['', 'plain', '°C é', '我的冲煮', 'pair 🙂 and more 🙂'])('counts the UTF-8 bytes of %j', (text) => {
+    expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  });
+
+  it('gives no length for a text with a replacement character, which may stand for bytes that were no UTF-8', () => {
+    expect(utf8Length('x\ufffdy')).toBeUndefined();
   });
 });

@@ -56,3 +56,21 @@ export function bytesEqualParts(whole: Uint8Array, parts: readonly Uint8Array[])
 export function dataViewOf(bytes: Uint8Array): DataView {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
+
+const nonAscii = /[\u0080-\uffff]/g;
+
+/**
+ * The length of the text's UTF-8 encoding, found without encoding it; undefined when it holds a
+ * replacement character, which may stand for bytes that were not UTF-8 at all.
+ */
+export function utf8Length(text: string): number | undefined {
+  let length = text.length;
+  nonAscii.lastIndex = 0;
+  for (let match = nonAscii.exec(text); match !== null; match = nonAscii.exec(text)) {
+    const unit = text.charCodeAt(match.index);
+    if (unit === 0xfffd) return undefined;
+    // Two bytes below U+0800, three above; a surrogate pair is two units of four bytes.
+    length += unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 1 : 2;
+  }
+  return length;
+}

@@ -11,6 +11,9 @@ export interface BlobFile {
   readonly blob: Blob;
 }
 
+/** Takes one chunk of a file being read (see `readChunks`). */
+export type ChunkReceiver = (chunk: Uint8Array, fileBytes: number | undefined, keepable: boolean) => void | Promise<void>;
+
 export interface FileSystem {
   readText(path: string): Promise<string>;
   /**
@@ -22,8 +25,11 @@ export interface FileSystem {
    * Hands the file's bytes to `onChunk` in order, in pieces of at most `chunkBytes`, awaiting each
    * call, so that no read needs the whole file in one buffer or one string (a long history is
    * larger than either can be). A chunk is valid only until `onChunk` returns: keep a copy.
+   * `fileBytes` is the file's size when the read began, where storage tells it without a further
+   * round trip (undefined elsewhere): a caller keeping the bytes can then hold them in one buffer.
+   * `keepable` says the chunk's memory is never reused here, so a caller may keep it uncopied.
    */
-  readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void>;
+  readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void>;
   /** Whether the file holds exactly the text, read back from storage. */
   holdsText(path: string, text: TextRope): Promise<boolean>;
   /** Replaces the file's content with the text, given whole or as a rope. */

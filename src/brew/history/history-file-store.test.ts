@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { concatBytes } from '../../lib/bytes';
-import { FileSystemError } from '../../platform/files';
+import { type ChunkReceiver, FileSystemError } from '../../platform/files';
 import { FaultyFileSystem } from '../../platform/memory/faulty-file-system';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import type { BrewRecord } from '../records/brew-record';
@@ -145,25 +145,69 @@ describe('HistoryFileStore saving', () => {
     expect(files.filePaths()).toEqual([path]);
   });
 
-  it.each([1, 7, 64, 1 << 20])('writes a loaded record back with the text it was read from, read in chunks of %i bytes, so a start does not re-encode the history', async (chunk) => {
+  // Storage that tells less while reading: no file size (a phone's chunked reads), or chunks lent
+  // only for the call (one buffer read into again and again).
+  class ReticentFiles extends MemoryFileSystem {
+    constructor(private readonly tells: 'size' | 'nothing') {
+      super();
+    }
+
+    override readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void> {
+      const lent = new Uint8Array(chunkBytes);
+      return super.readChunks(path, chunkBytes, async (chunk, fileBytes) => {
+        lent.set(chunk);
+        await onChunk(lent.subarray(0, chunk.length), this.tells === 'size' ? fileBytes : undefined, false);
+        lent.fill(0);
+      });
+    }
+  }
+  // One record longer than the pieces the reader decodes at a time, with texts beyond ASCII in it.
+  const long = makeTestRecord(3, 4005, { title: '长 🙂 ° é' });
+
+  // A loaded record's bytes as read stand in for its encoding at the next save: cut at the wrong
+  // place, they would show in the file written.
+  it.each([1, 7, 64, 1 << 20].flatMap((chunk) => (['kept', 'lent with the size told', 'lent'] as const).map((how) => [chunk, how] as const)))(
+    'writes loaded records back exactly as the encoder writes them, read in chunks of %i bytes %s',
+    async (chunk, how) => {
+      const files = how === 'kept' ? new MemoryFileSystem() : new ReticentFiles(how === 'lent' ? 'nothing' : 'size');
+      // Texts beyond ASCII (a surrogate pair too) must not shift where the next record's bytes begin.
+      const named = makeTestRecord(0, 3, { title: '我的冲煮 07 🙂', equipment: 'Ostrel S1 / ° / é' });
+      const loaded = chunk < 64 ? [a, named, b] : [a, named, long, b];
+      const texts = loaded.map(encodeBrewRecordText);
+      await files.writeText(path, `{"seedVersion":4,"records":[${texts.join(',')}]}`);
+      const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: chunk });
+      const snapshot = await store.readHistorySnapshot();
+      expect([snapshot.seedVersion, snapshot.records.map((r) => r.durationSeconds)]).toEqual([4, loaded.map((r) => r.durationSeconds)]);
+      await store.saveHistorySnapshot({ seedVersion: 4, records: [c, ...snapshot.records] });
+      expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${[encodeBrewRecordText(c), ...texts].join(',')}]}`);
+    },
+  );
+
+  it.each<[string, (text: string) => string]>([
+    ['a number with a trailing zero', (text) => text.replace(/"durationSeconds":([0-9.]+),/, '"durationSeconds":$10,')],
+    ['a sample value with an exponent', (text) => text.replaceAll('"value":0.01}', '"value":1e-2}')],
+    [
+      'keys in another order',
+      (text) =>
+        text.replace(/^\{"id":("[^"]*"),"title":("[^"]*"),/, '{"id":$1,"createdAt":"2026-01-01T08:00:00.000","title":$2,').replace(/,"createdAt":"[^"]*","durationSeconds"/, ',"durationSeconds"'),
+    ],
+    ['an escaped letter', (text) => text.replace('"title":"My', '"title":"\\u004dy')],
+    ['a sample with a key of its own', (text) => text.replaceAll('"value":0.01}', '"value":0.01,"note":1}')],
+    ['a primary list other than its copy in the list of all series', (text) => text.replace('"value":0.01}', '"value":0.02}')],
+  ])("writes a loaded record spelled otherwise (%s) back in the encoder's form", async (_name, respell) => {
     const files = new MemoryFileSystem();
-    // "31.50" is not how the encoder spells 31.5: seeing it again proves the text was reused.
-    // Texts beyond ASCII (a surrogate pair too) must not shift where the next record's bytes begin.
-    const named = makeTestRecord(0, 3, { title: '我的冲煮 07 🙂', equipment: 'Ostrel S1 / ° / é' });
-    const spelled = (record: BrewRecord) => encodeBrewRecordText(record).replace(/"durationSeconds":([0-9]+)(\.[0-9]+)?,/, '"durationSeconds":$1$2000,');
-    const texts = [spelled(a), spelled(named), spelled(b)];
-    await files.writeText(path, `{"seedVersion":4,"records":[${texts.join(',')}]}`);
-    const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: chunk });
+    const text = respell(encodeBrewRecordText(a));
+    expect(text).not.toBe(encodeBrewRecordText(a));
+    await files.writeText(path, `{"seedVersion":null,"records":[${text},${encodeBrewRecordText(b)}]}`);
+    const store = new HistoryFileStore(files, path);
     const snapshot = await store.readHistorySnapshot();
-    expect([snapshot.seedVersion, snapshot.records.map((r) => r.durationSeconds)]).toEqual([4, [a, named, b].map((r) => r.durationSeconds)]);
-    await store.saveHistorySnapshot({ seedVersion: 4, records: [c, ...snapshot.records] });
-    expect(await files.readText(path)).toBe(`{"seedVersion":4,"records":[${[encodeBrewRecordText(c), ...texts].join(',')}]}`);
+    await store.saveHistorySnapshot(snapshot);
+    expect(await files.readText(path)).toBe(`{"seedVersion":null,"records":[${snapshot.records.map(encodeBrewRecordText).join(',')}]}`);
   });
 
   it.each([0, 1, 2, 3, 4, 5, 6, 7, 8])('cuts records apart where a chunk ends %i characters into the separator between them', async (into) => {
     const files = new MemoryFileSystem();
-    const spelled = (record: BrewRecord) => encodeBrewRecordText(record).replace(/"durationSeconds":([0-9]+)(\.[0-9]+)?,/, '"durationSeconds":$1$2000,');
-    const text = `{"seedVersion":null,"records":[${spelled(a)},${spelled(b)},${spelled(c)}]}`;
+    const text = `{"seedVersion":null,"records":[${encodeBrewRecordText(a)},${encodeBrewRecordText(b)},${encodeBrewRecordText(c)}]}`;
     await files.writeText(path, text);
     const store = new HistoryFileStore(files, path, undefined, { readChunkBytes: text.indexOf('},{"id":') + into });
     const snapshot = await store.readHistorySnapshot();

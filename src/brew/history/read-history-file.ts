@@ -1,7 +1,8 @@
-import { concatBytes } from '../../lib/bytes';
+import { concatBytes, utf8Length } from '../../lib/bytes';
 import type { FileSystem } from '../../platform/files';
 import type { BrewRecord } from '../records/brew-record';
 import { decodeBrewRecord } from '../records/json/brew-record-decoder';
+import { encodedRecordByteLength } from '../records/json/brew-record-encoder';
 import { FormatError } from '../records/json/format-error';
 import { isJsonMap, requireArray } from '../records/json/json-fields';
 import { ValueTypeError } from '../records/json/value-type-error';
@@ -34,9 +35,12 @@ export async function readHistoryFile(files: FileSystem, path: string, chunkByte
   // A byte order mark is kept as a character, which the writer's form does not start with: the
   // general reader takes such a file, and every record's bytes stand where its text says.
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-  await files.readChunks(path, chunkBytes, (chunk) => {
-    written.keepBytes(chunk);
-    written.push(decoder.decode(chunk, { stream: true }));
+  await files.readChunks(path, chunkBytes, (chunk, fileBytes, keepable) => {
+    written.keepBytes(chunk, fileBytes, keepable);
+    // Decoded in pieces: a text of more than about a megabyte is held outside the script heap,
+    // and every few tens of megabytes held there start a full collection of the whole heap, which
+    // by then holds most of the history's records.
+    for (let at = 0; at < chunk.length; at += decodePieceBytes) written.push(decoder.decode(chunk.subarray(at, at + decodePieceBytes), { stream: true }));
   });
   written.push(decoder.decode());
   const result = written.finish();
@@ -71,23 +75,11 @@ interface ByteRun {
   readonly bytes: Uint8Array;
 }
 
-const nonAscii = /[\u0080-\uffff]/g;
-
-/**
- * The length of the text's UTF-8 encoding, found without encoding it; undefined when it holds a
- * replacement character, which stands for bytes of the file that were not UTF-8 at all.
- */
-function utf8Length(text: string): number | undefined {
-  let length = text.length;
-  nonAscii.lastIndex = 0;
-  for (let match = nonAscii.exec(text); match !== null; match = nonAscii.exec(text)) {
-    const unit = text.charCodeAt(match.index);
-    if (unit === 0xfffd) return undefined;
-    // Two bytes below U+0800, three above; a surrogate pair is two units of four bytes.
-    length += unit < 0x800 || (unit >= 0xd800 && unit <= 0xdfff) ? 1 : 2;
-  }
-  return length;
-}
+const decodePieceBytes = 512 << 10;
+// Kept bytes are held in buffers as large as the file up to this: each new buffer held outside
+// the script heap counts towards the next full collection, whatever its size, and very large
+// single buffers are refused on some platforms.
+const maxKeptBufferBytes = 1 << 30;
 
 class WrittenFormReader {
   private failed = false;
@@ -95,6 +87,8 @@ class WrittenFormReader {
   private elementByte: number | undefined = 0;
   private readonly runs: ByteRun[] = [];
   private bytesKept = 0;
+  private keptBuffer: Uint8Array | undefined;
+  private keptBufferUsed = 0;
   private readonly bytes: (Uint8Array | undefined)[] = [];
   private header = '';
   private seed: number | null | undefined;
@@ -104,11 +98,40 @@ class WrittenFormReader {
   private readonly records: BrewRecord[] = [];
   private readonly texts: (string | undefined)[] = [];
 
-  /** Keeps a copy of the file's next chunk (lent only for the call), from which records' bytes are cut. */
-  keepBytes(chunk: Uint8Array): void {
+  /**
+   * Keeps the file's next chunk, from which records' bytes are cut: as it is where storage leaves it
+   * to the caller, else a copy (it is lent only for the call); `fileBytes`, where known, lets the
+   * copies share one buffer.
+   */
+  keepBytes(chunk: Uint8Array, fileBytes: number | undefined, keepable: boolean): void {
     if (chunk.length === 0) return;
-    this.runs.push({ start: this.bytesKept, bytes: chunk.slice() });
-    this.bytesKept += chunk.length;
+    if (keepable) {
+      this.keepRun(chunk);
+      return;
+    }
+    let buffer = this.keptBuffer;
+    if (buffer === undefined || this.keptBufferUsed + chunk.length > buffer.length) {
+      const left = fileBytes === undefined ? 0 : Math.min(fileBytes - this.bytesKept, maxKeptBufferBytes);
+      buffer = new Uint8Array(Math.max(chunk.length, left));
+      this.keptBuffer = buffer;
+      this.keptBufferUsed = 0;
+    }
+    const from = this.keptBufferUsed;
+    buffer.set(chunk, from);
+    this.keptBufferUsed += chunk.length;
+    this.keepRun(buffer.subarray(from, this.keptBufferUsed));
+  }
+
+  private keepRun(bytes: Uint8Array): void {
+    // Chunks that follow each other in one buffer are one run: a record across them is then cut
+    // out without joining its pieces.
+    const last = this.runs.at(-1);
+    if (last !== undefined && last.bytes.buffer === bytes.buffer && last.bytes.byteOffset + last.bytes.length === bytes.byteOffset) {
+      this.runs[this.runs.length - 1] = { start: last.start, bytes: new Uint8Array(bytes.buffer, last.bytes.byteOffset, last.bytes.length + bytes.length) };
+    } else {
+      this.runs.push({ start: this.bytesKept, bytes });
+    }
+    this.bytesKept += bytes.length;
   }
 
   push(text: string): void {
@@ -201,21 +224,26 @@ class WrittenFormReader {
       this.element = `${text},`;
       return false;
     }
+    let record: BrewRecord;
     try {
       if (!isJsonMap(value)) throw new ValueTypeError('a history record must be an object');
-      this.records.push(decodeBrewRecord(value));
+      record = decodeBrewRecord(value);
     } catch {
       // The general reader gives the error, after making sure the whole text is JSON.
       this.failed = true;
       return false;
     }
+    this.records.push(record);
     const start = this.elementByte;
-    const length = utf8Length(text);
-    const bytes = start === undefined || length === undefined || this.joins !== 0 ? undefined : this.bytesOf(start, start + length);
+    // A record's text stands in for its encoding only where it is exactly that: a file written
+    // some other way (another spelling of a number, another order of keys) is written anew. A
+    // record joined from pieces is not in the writer's form.
+    const encoded = this.joins === 0 ? encodedRecordByteLength(text, value, record) : undefined;
+    const length = encoded ?? utf8Length(text);
+    const bytes = start === undefined || encoded === undefined ? undefined : this.bytesOf(start, start + encoded);
     this.bytes.push(bytes);
-    // A record joined from pieces is not in the writer's form. The text is kept only where its
-    // bytes are not: it holds on to the whole chunk it was cut from.
-    this.texts.push(this.joins === 0 && bytes === undefined ? text : undefined);
+    // The text is kept only where its bytes are not: it holds on to the whole chunk it was cut from.
+    this.texts.push(encoded !== undefined && bytes === undefined ? text : undefined);
     // The next record starts after the separator's comma.
     this.elementByte = start === undefined || length === undefined ? undefined : start + length + 1;
     this.element = '';

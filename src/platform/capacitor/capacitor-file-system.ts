@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { bytesEqual, concatBytes } from '../../lib/bytes';
 import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
-import { type BlobFile, type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
+import { type BlobFile, type ChunkReceiver, type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
 import { BrowserFileEntries, UnhandledEntryError } from './browser-file-entries';
 import { RopeBlobs } from './rope-blobs';
 
@@ -36,7 +36,7 @@ export class CapacitorFileSystem implements FileSystem {
     return maxBytes === undefined || bytes.length <= maxBytes ? bytes : bytes.subarray(0, maxBytes);
   }
 
-  async readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+  async readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void> {
     if (this.native) {
       await this.guard(path, () => this.readNativeChunks(path, chunkBytes, onChunk), true);
       return;
@@ -50,14 +50,15 @@ export class CapacitorFileSystem implements FileSystem {
       const sliceBytes = Math.max(chunkBytes, browserSliceBytes);
       for (let offset = 0; offset < stored.size; offset += sliceBytes) {
         const slice = new Uint8Array(await stored.slice(offset, offset + sliceBytes).arrayBuffer());
-        for (let at = 0; at < slice.length; at += chunkBytes) await onChunk(slice.subarray(at, at + chunkBytes));
+        for (let at = 0; at < slice.length; at += chunkBytes) await onChunk(slice.subarray(at, at + chunkBytes), stored.size, true);
       }
       return;
     }
     if (isBase64Form(stored)) {
       // Four characters of base64 are three bytes.
       const step = Math.max(4, Math.floor(chunkBytes / 3) * 4);
-      for (let offset = 0; offset < stored.length; offset += step) await onChunk(base64ToBytes(stored.slice(offset, offset + step)));
+      const fileBytes = storedByteCount(stored);
+      for (let offset = 0; offset < stored.length; offset += step) await onChunk(base64ToBytes(stored.slice(offset, offset + step)), fileBytes, true);
       return;
     }
     const encoder = new TextEncoder();
@@ -66,13 +67,13 @@ export class CapacitorFileSystem implements FileSystem {
     for (let offset = 0; offset < stored.length;) {
       let end = Math.min(stored.length, offset + step);
       if (end < stored.length && isHighSurrogate(stored.charCodeAt(end - 1))) end -= 1;
-      await onChunk(encoder.encode(stored.slice(offset, end)));
+      await onChunk(encoder.encode(stored.slice(offset, end)), undefined, true);
       offset = end;
     }
   }
 
   // The plugin calls back for each chunk without waiting: the chunks are handed on one at a time.
-  private readNativeChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+  private readNativeChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let chain = Promise.resolve();
       let failed = false;
@@ -93,7 +94,7 @@ export class CapacitorFileSystem implements FileSystem {
           return;
         }
         chain = chain.then(async () => {
-          await onChunk(typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer()));
+          await onChunk(typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer()), undefined, true);
         });
         chain.catch(fail);
       }).catch(fail);

@@ -1,5 +1,5 @@
 import type { TextRope } from '../../lib/text-rope';
-import { type FileEntryStat, type FileSystem, FileSystemError } from '../files';
+import { type ChunkReceiver, type FileEntryStat, type FileSystem, FileSystemError } from '../files';
 
 type FileOperation = keyof FileSystem;
 
@@ -51,7 +51,7 @@ export class FaultyFileSystem implements FileSystem {
     return this.run({ operation: 'readBytes', path }, () => this.inner.readBytes(path, maxBytes));
   }
 
-  readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+  readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void> {
     return this.run({ operation: 'readChunks', path }, () => this.inner.readChunks(path, chunkBytes, onChunk));
   }
 

@@ -1,4 +1,4 @@
-import { type FileEntryStat, FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
+import { type ChunkReceiver, type FileEntryStat, FileNotFoundError, type FileSystem, FileSystemError, parentOf } from '../files';
 import { concatBytes } from '../../lib/bytes';
 import { RopeBytes } from '../../lib/rope-bytes';
 import type { TextRope } from '../../lib/text-rope';
@@ -36,9 +36,9 @@ export class MemoryFileSystem implements FileSystem {
     return settle(() => this.read(path).slice(0, maxBytes));
   }
 
-  async readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+  async readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void> {
     const bytes = await settle(() => this.read(path));
-    for (let offset = 0; offset < bytes.length; offset += chunkBytes) await onChunk(bytes.slice(offset, offset + chunkBytes));
+    for (let offset = 0; offset < bytes.length; offset += chunkBytes) await onChunk(bytes.slice(offset, offset + chunkBytes), bytes.length, true);
   }
 
   async holdsText(path: string, text: TextRope): Promise<boolean> {

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import nodePath from 'node:path';
 import { RopeBytes } from '../../lib/rope-bytes';
 import type { TextRope } from '../../lib/text-rope';
-import { type FileEntryStat, FileNotFoundError, type FileSystem, FileSystemError } from '../files';
+import { type ChunkReceiver, type FileEntryStat, FileNotFoundError, type FileSystem, FileSystemError } from '../files';
 
 const writevLimit = 1024;
 
@@ -46,15 +46,16 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
-  readChunks(path: string, chunkBytes: number, onChunk: (chunk: Uint8Array) => void | Promise<void>): Promise<void> {
+  readChunks(path: string, chunkBytes: number, onChunk: ChunkReceiver): Promise<void> {
     return this.wrap(path, async () => {
       const handle = await fs.open(this.resolve(path), 'r');
       try {
+        const fileBytes = (await handle.stat()).size;
         const buffer = new Uint8Array(chunkBytes);
         for (;;) {
           const { bytesRead } = await handle.read(buffer, 0, chunkBytes, null);
           if (bytesRead === 0) break;
-          await onChunk(buffer.subarray(0, bytesRead));
+          await onChunk(buffer.subarray(0, bytesRead), fileBytes, false);
         }
       } finally {
         await handle.close();

@@ -6,6 +6,7 @@ import type { BrewSeries } from '../series/brew-series';
 import type { BrewSeriesSource } from '../series/brew-series-source';
 import { InvalidArgumentError } from './invalid-argument-error';
 import { joinTextRope, type TextRope } from '../../../lib/text-rope';
+import { utf8Length } from '../../../lib/bytes';
 
 type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 type JsonObject = { [key: string]: JsonValue };
@@ -145,9 +146,11 @@ function samplesRope(samples: readonly BrewSample[], cache: SampleTextCache | un
   return settled === undefined ? rest : [settled, rest];
 }
 
-function seriesRope(series: BrewSeries, cache: SampleTextCache | undefined): TextRope {
+type SamplesText = (samples: readonly BrewSample[]) => TextRope;
+
+function seriesRope(series: BrewSeries, samplesText: SamplesText): TextRope {
   const head = `{"metric":${text(series.metric)},"unit":${text(series.unit)},"maxValue":${numberText(series.maxValue, 'maxValue')},"source":{"kind":${text(series.source.kind)},"name":${text(series.source.name)},"deviceId":${text(series.source.deviceId)}},"samples":[`;
-  return [head, samplesRope(series.samples, cache), ']}'];
+  return [head, samplesText(series.samples), ']}'];
 }
 
 /**
@@ -161,12 +164,96 @@ export function encodeBrewRecordText(record: BrewRecord): string {
 
 /** `encodeBrewRecordText` as a rope, taking what `cache` kept of earlier encodes. */
 export function encodeBrewRecordRope(record: BrewRecord, cache?: SampleTextCache): TextRope {
-  const pressure = seriesRope(record.pressure, cache);
-  const weight = seriesRope(record.weight, cache);
-  const flow = seriesRope(record.flow, cache);
-  const temperature = seriesRope(record.temperature, cache);
+  return recordRope(record, (samples) => samplesRope(samples, cache));
+}
+
+// A number JSON.parse reads back as the very number whose shortest text it is, as `String` writes
+// it: at most fifteen significant digits (two decimals of that length never meet in one double),
+// no exponent, no zero that the shortest text would not have, and nothing below 1e-6 or from 1e21
+// on, which `String` writes with an exponent.
+const plainNumber = String.raw`(?:-?[1-9]\d{0,6}(?:\.\d{0,7}[1-9])?|-?0\.(?!0{6})\d{0,7}[1-9]|0)`;
+// Samples exactly as `samplesRangeText` writes them, up to the list's closing bracket.
+const writtenSamples = new RegExp(String.raw`(?:\{"timeSeconds":${plainNumber},"value":${plainNumber}\}(?:,(?=\{)|(?=\])))*`, 'y');
+
+/**
+ * The length in UTF-8 bytes of `text` where it is exactly `encodeBrewRecordText(record)`, `record`
+ * decoded from `parsed` and `parsed` parsed from `text`, found at a fraction of the cost of
+ * encoding: only the record's head and its series' heads are encoded; each samples list must be in
+ * the writer's own spelling (all ASCII), and stand for the very list the record holds (the decoder
+ * keeps the parsed lists). Undefined where that cannot be told cheaply (a number spelled in a form
+ * of its own, or with more digits than this check can vouch for, or a replacement character that
+ * may stand for bytes that were not UTF-8): the caller then encodes the record.
+ */
+export function encodedRecordByteLength(text: string, parsed: Readonly<Record<string, unknown>>, record: BrewRecord): number | undefined {
+  // Each samples list of the encoding in the order it is written, with the list parsed at that place.
+  const marks = new Map<TextRope, readonly BrewSample[]>();
+  let rope: TextRope;
+  try {
+    rope = recordRope(record, (samples) => {
+      const mark: TextRope = [];
+      marks.set(mark, samples);
+      return mark;
+    });
+  } catch {
+    return undefined;
+  }
+  const parsedLists = [parsed.pressure, parsed.weight, parsed.flow, parsed.temperature, ...(Array.isArray(parsed.series) ? (parsed.series as unknown[]) : [])].map((series) =>
+    typeof series === 'object' && series !== null ? (series as { samples?: unknown }).samples : undefined,
+  );
+  // Where each samples list was first met, and whether it stands at a place its very list was parsed from.
+  const seen = new Map<TextRope, { readonly from: number; readonly to: number; owned: boolean }>();
+  let listsMet = 0;
+  let offset = 0;
+  let bytes = 0;
+  const pending: TextRope[] = [rope];
+  while (pending.length > 0) {
+    const strand = pending.pop() as TextRope;
+    if (typeof strand === 'string') {
+      const strandBytes = utf8Length(strand);
+      if (strandBytes === undefined || !text.startsWith(strand, offset)) return undefined;
+      offset += strand.length;
+      bytes += strandBytes;
+      continue;
+    }
+    const samples = marks.get(strand);
+    if (samples === undefined) {
+      for (let i = strand.length - 1; i >= 0; i -= 1) pending.push(strand[i] as TextRope);
+      continue;
+    }
+    const parsedHere = parsedLists[listsMet];
+    listsMet += 1;
+    const first = seen.get(strand);
+    let to: number;
+    if (first === undefined) {
+      writtenSamples.lastIndex = offset;
+      if (!writtenSamples.test(text)) return undefined;
+      to = writtenSamples.lastIndex;
+      seen.set(strand, { from: offset, to, owned: parsedHere === samples });
+    } else {
+      // A primary is written twice (under its own key and in the list of all series): the second
+      // text must be the first one again, compared as whole texts, which the engine does by memory.
+      to = offset + first.to - first.from;
+      if (text.slice(offset, to) !== text.slice(first.from, first.to)) return undefined;
+      if (parsedHere === samples) first.owned = true;
+    }
+    // Samples in the writer's spelling are ASCII: a byte a character.
+    bytes += to - offset;
+    offset = to;
+  }
+  if (offset !== text.length) return undefined;
+  // Texts in the writer's spelling that are equal are equal lists, so each list's texts stand for
+  // the record's own where one of them is the place that very list was parsed from.
+  for (const place of seen.values()) if (!place.owned) return undefined;
+  return bytes;
+}
+
+function recordRope(record: BrewRecord, samplesText: SamplesText): TextRope {
+  const pressure = seriesRope(record.pressure, samplesText);
+  const weight = seriesRope(record.weight, samplesText);
+  const flow = seriesRope(record.flow, samplesText);
+  const temperature = seriesRope(record.temperature, samplesText);
   const all: TextRope[] = [pressure, ',', weight, ',', flow, ',', temperature];
-  for (const extra of record.extraSeries) all.push(',', seriesRope(extra, cache));
+  for (const extra of record.extraSeries) all.push(',', seriesRope(extra, samplesText));
   const optional = (value: number | undefined, field: string): string => (value === undefined ? 'null' : numberText(value, field));
   const head =
     `{"id":${text(record.id)},"title":${text(record.title)},"createdAt":${text(record.createdAt.toIsoString())}` +

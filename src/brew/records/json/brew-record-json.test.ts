@@ -3,7 +3,7 @@ import { BrewDateTime } from '../brew-date-time';
 import { copyBrewRecordWith, createBrewRecord, listAllRecordSeries } from '../brew-record';
 import { decodeBrewRecord } from './brew-record-decoder';
 import { createRecordDetails, emptyRecordDetails, recordDetailsEqual } from '../brew-record-details';
-import { encodeBrewRecord, encodeBrewRecordRope, encodeBrewRecordText, SampleTextCache } from './brew-record-encoder';
+import { encodeBrewRecord, encodeBrewRecordRope, encodeBrewRecordText, encodedRecordByteLength, SampleTextCache } from './brew-record-encoder';
 import { joinTextRope, type TextRope } from '../../../lib/text-rope';
 import { createBrewSample } from '../brew-sample';
 import { createBrewSeries, defaultSeriesForMetric } from '../series/brew-series';
@@ -265,5 +265,52 @@ describe('record JSON text of growing lists', () => {
     textWith(recordWith(live.slice()), cache);
     live.push(createBrewSample(0.2, Number.NaN));
     expect(() => textWith(recordWith(live.slice()), cache)).toThrow(InvalidArgumentError);
+  });
+});
+
+describe('telling a record text that is exactly its encoding', () => {
+  const judge = (text: string) => {
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    const record = decodeBrewRecord(parsed);
+    const bytes = encodedRecordByteLength(text, parsed, record);
+    return { says: bytes !== undefined, is: text === encodeBrewRecordText(record), right: bytes === new TextEncoder().encode(text).length };
+  };
+  const written = encodeBrewRecordText(fullRecord());
+  const withValue = (value: string) => written.replaceAll('"value":93.5}', `"value":${value}}`);
+
+  // It may only say yes to an exact encoding; it must say yes to what the app writes.
+  it.each<[string, string, boolean]>([
+    ['a full record as written', written, true],
+    [
+      'a record with a placeholder source the reader replaces',
+      written.replace(
+        '"kind":"espressoMachine","name":"Tessam","deviceId":"CC:01"},"samples":[{"timeSeconds":0,"value":9}]',
+        '"kind":"espressoMachine","name":"Unknown","deviceId":"UNKNOWN"},"samples":[]',
+      ),
+      false,
+    ],
+    ['spacing', written.replace('"favorite":true', '"favorite": true'), false],
+    ['a primary list that differs from its copy in the list of all series', written.replace('"value":0.1}', '"value":0.2}'), false],
+    ...(
+      [
+        ['0', true],
+        ['-3.25', true],
+        ['123456.78', true],
+        ['0.000001', true],
+        ['0.5', true],
+        ['-0', false],
+        ['1.50', false],
+        ['1e2', false],
+        ['100.0', false],
+        ['1E-7', false],
+        ['0.00000010', false],
+        ['12345678901234567891', false],
+        ['1e-7', false],
+      ] as const
+    ).map(([value, says]) => [`a sample value spelled ${value}`, withValue(value), says] as [string, string, boolean]),
+  ])('%s', (_name, text, says) => {
+    const verdict = judge(text);
+    expect(verdict.says).toBe(says);
+    if (verdict.says) expect([verdict.is, verdict.right]).toEqual([true, true]);
   });
 });
