@@ -13,6 +13,8 @@ interface FrameProbe {
   delaysToEnd: number[];
   pending: number[];
   drawn: boolean;
+  /** Puts the probe's hooks in (the delay windows) or takes them out (the per-frame windows, so their cost is not counted as the page's). */
+  attach(on: boolean): void;
 }
 
 declare global {
@@ -37,26 +39,46 @@ const streamRates = { scale: 50, pressureSensor: 20, thermometer: 2 } as const;
 test('brew page main-thread time per frame and notification delay over a long pour-over', async ({ page }) => {
   test.setTimeout((brewMinutes * 60 + 180) * 1000);
   await page.addInitScript(() => {
-    const probe: FrameProbe = { takenIn: [], delays: [], delaysToEnd: [], pending: [], drawn: false };
+    const rafRaw = window.requestAnimationFrame.bind(window);
+    const canvasMethods = ['stroke', 'fill', 'fillText'] as const;
+    const canvasRaw = canvasMethods.map((method) => Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, method)?.value as (this: CanvasRenderingContext2D, ...a: unknown[]) => void);
+    const probe: FrameProbe = {
+      takenIn: [],
+      delays: [],
+      delaysToEnd: [],
+      pending: [],
+      drawn: false,
+      attach(on) {
+        canvasMethods.forEach((method, i) => {
+          const raw = canvasRaw[i] as (this: CanvasRenderingContext2D, ...a: unknown[]) => void;
+          Object.defineProperty(CanvasRenderingContext2D.prototype, method, {
+            configurable: true,
+            writable: true,
+            value: on
+              ? function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+                  probe.drawn = true;
+                  raw.apply(this, args);
+                }
+              : raw,
+          });
+        });
+        window.requestAnimationFrame = on ? probedFrame : rafRaw;
+        if (on) {
+          mutations.observe(document, { subtree: true, childList: true, characterData: true });
+          // What arrived while the probe was out is not timed.
+          (window as unknown as Partial<SimWindow>).kalveroSim?.takeStreamDueTimes();
+          probe.pending = [];
+        } else {
+          mutations.disconnect();
+        }
+      },
+    };
     window.brewPageProbe = probe;
     // A frame draws when it changes the page's text or elements or paints a canvas.
     const mutations = new MutationObserver(() => {
       probe.drawn = true;
     });
-    mutations.observe(document, { subtree: true, childList: true, characterData: true });
-    for (const method of ['stroke', 'fill', 'fillText'] as const) {
-      const raw = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, method)?.value as (this: CanvasRenderingContext2D, ...a: unknown[]) => void;
-      Object.defineProperty(CanvasRenderingContext2D.prototype, method, {
-        configurable: true,
-        writable: true,
-        value(this: CanvasRenderingContext2D, ...args: unknown[]) {
-          probe.drawn = true;
-          raw.apply(this, args);
-        },
-      });
-    }
-    const rafRaw = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
+    const probedFrame = (callback: FrameRequestCallback): number =>
       rafRaw((time) => {
         const start = performance.timeOrigin + performance.now();
         const sim = (window as unknown as SimWindow).kalveroSim as SimControl | undefined;
@@ -88,6 +110,7 @@ test('brew page main-thread time per frame and notification delay over a long po
           });
         }
       });
+    probe.attach(true);
   });
 
   await page.goto('/');
@@ -109,17 +132,23 @@ test('brew page main-thread time per frame and notification delay over a long po
       .map((d) => d.id),
   );
   const lines: string[] = [];
-  for (const minute of windowMinutes) {
-    const windowStart = startedAt + minute * 60_000 - windowSeconds * 1000;
-    await page.waitForTimeout(Math.max(0, windowStart - Date.now()));
-    await page.evaluate(() => {
+  const attachProbe = (on: boolean): Promise<void> =>
+    page.evaluate((attach) => {
       const probe = window.brewPageProbe;
       if (probe === undefined) throw new Error('no probe');
+      probe.attach(attach);
       probe.takenIn = [];
       probe.delays = [];
       probe.delaysToEnd = [];
-    });
-    const perFrame = await mainThreadTimePerFrame(cdp, windowSeconds);
+    }, on);
+  for (const minute of windowMinutes) {
+    // Two windows ending at the minute: the delays with the probe in, then the page's own work
+    // per frame with the probe out. Counted with the probe in, its hooks (on every frame, every
+    // canvas stroke and every change of the page) would count as the page's work.
+    const windowStart = startedAt + minute * 60_000 - 2 * windowSeconds * 1000;
+    await page.waitForTimeout(Math.max(0, windowStart - Date.now()));
+    await attachProbe(true);
+    const probedPerFrame = await mainThreadTimePerFrame(cdp, windowSeconds);
     const window_ = await page.evaluate((deviceIds) => {
       const probe = window.brewPageProbe;
       const snapshot = window.kalveroTest?.services?.brewSession?.snapshot;
@@ -135,8 +164,11 @@ test('brew page main-thread time per frame and notification delay over a long po
         expected: accounts.reduce((sum, a) => sum + a.expected, 0),
       };
     }, ids);
+    await attachProbe(false);
+    const perFrame = await mainThreadTimePerFrame(cdp, windowSeconds);
     lines.push(
       `  minute ${minute} (${windowSeconds} s window): main-thread time per frame p50 ${quantile(perFrame, 0.5).toFixed(2)} ms, p95 ${quantile(perFrame, 0.95).toFixed(2)} ms (goal p95 ≤ 4 ms)`,
+      `    with the bench's delay probe in (the ${windowSeconds} s before): p50 ${quantile(probedPerFrame, 0.5).toFixed(2)} ms, p95 ${quantile(probedPerFrame, 0.95).toFixed(2)} ms`,
       `    notification due → the frame that takes it in p50 ${quantile(window_.takenIn, 0.5).toFixed(1)} ms, p99 ${quantile(window_.takenIn, 0.99).toFixed(1)} ms over ${window_.takenIn.length} notifications (goal p99 ≤ 16.7 ms)`,
       `    notification due → first frame that drew after it p50 ${quantile(window_.delays, 0.5).toFixed(1)} ms, p99 ${quantile(window_.delays, 0.99).toFixed(1)} ms; → end of that frame p99 ${quantile(window_.delaysToEnd, 0.99).toFixed(1)} ms (a frame whose new samples move nothing by a pixel draws nothing)`,
       `    notifications delivered/expected ${window_.delivered}/${window_.expected}; samples recorded: weight ${window_.samples.weight}, pressure ${window_.samples.pressure}, temperature ${window_.samples.temperature}`,

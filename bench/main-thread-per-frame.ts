@@ -20,6 +20,12 @@ export function quantile(values: readonly number[], q: number): number {
  */
 export async function mainThreadTimePerFrame(cdp: CDPSession, windowSeconds: number): Promise<number[]> {
   const events = await trace(cdp, () => new Promise((resolve) => setTimeout(resolve, windowSeconds * 1000)));
+  // Where to keep each window's raw trace, for a breakdown of its frames by event.
+  const dumpDir = process.env['BENCH_TRACE_DIR'];
+  if (dumpDir !== undefined) {
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(`${dumpDir}/trace-${Date.now()}.json`, JSON.stringify(events));
+  }
   return perFrameFromTasks(events);
 }
 

@@ -153,6 +153,87 @@ describe('BrewChartPainter', () => {
   });
 });
 
+describe('BrewChartPainter with an edge canvas', () => {
+  /** A canvas element as far as the painter uses one, recording what is drawn on it. */
+  function edgeCanvas(): { element: HTMLCanvasElement; ctx: RecordingContext; style: { transform?: string; width?: string } } {
+    const ctx = new RecordingContext();
+    const style: { transform?: string; width?: string } = {};
+    const element = { width: 300, height: 150, style, getContext: () => ctx } as unknown as HTMLCanvasElement;
+    return { element, ctx, style };
+  }
+  const leftOf = (transform: readonly number[]): number => -(transform[4] ?? 0);
+
+  /** A live chart painted once, then given an edge canvas. */
+  function paintedWithEdge(): { brew: Live; painter: BrewChartPainter; first: BrewChartPaintModel; edge: ReturnType<typeof edgeCanvas> } {
+    const brew = live(40);
+    const painter = new BrewChartPainter();
+    const first = brew.model();
+    painter.paint(new RecordingContext().asContext(), first, metrics);
+    const edge = edgeCanvas();
+    painter.attachEdge(edge.element);
+    return { brew, painter, first, edge };
+  }
+
+  it('strokes the new samples on the edge canvas; once they run past it, draws what it held onto the chart canvas and moves on', () => {
+    const { brew, painter, first: painted, edge } = paintedWithEdge();
+    let shown = painted;
+    // 128 CSS pixels wide at two device pixels each, as high as the chart.
+    expect([edge.element.width, edge.element.height, edge.style.width]).toEqual([256, 448, '128px']);
+
+    const step = (n: number): RecordingContext => {
+      brew.grow(n);
+      const chart = new RecordingContext();
+      const next = brew.model();
+      expect(painter.extend(chart.asContext(), shown, next, metrics)).toBe(true);
+      shown = next;
+      return chart;
+    };
+    expect(step(3).shapes).toHaveLength(0);
+    expect(edge.ctx.shapes.map((s) => s.style)).toEqual([pressureColor, '#00c1e5', puckColor]);
+    const placed = leftOf(edge.ctx.shapes[0]!.transform);
+    expect(edge.style.transform).toBe(`translateX(${placed / 2}px)`);
+    // The same points as on the chart canvas, moved by whole device pixels.
+    expect(points(edge.ctx.shapes[0]!.path)).toEqual(brew.curves.pressure.slice(39, 43).map((s) => point(s)));
+    expect(edge.ctx.shapes[0]!.transform).toEqual([2, 0, 0, 2, -placed, 0]);
+
+    // A second of samples at a time (about 19 device pixels) until the lines leave the strip.
+    let moved: RecordingContext | undefined;
+    for (let i = 0; i < 20 && moved === undefined; i += 1) {
+      const chart = step(20);
+      expect(chart.shapes).toHaveLength(0);
+      if (chart.images.length > 0) moved = chart;
+    }
+    expect(moved?.images).toEqual([{ image: edge.element, x: placed, y: 0, transform: [1, 0, 0, 1, 0, 0] }]);
+    const cleared = edge.ctx.clears.at(-1);
+    expect(cleared?.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    const now = leftOf(edge.ctx.shapes.at(-1)!.transform);
+    expect(now).toBeGreaterThan(placed);
+    expect(edge.style.transform).toBe(`translateX(${now / 2}px)`);
+
+    // A jump wider than the strip goes on the chart canvas itself.
+    const wide = step(400);
+    expect(wide.images).toHaveLength(1);
+    expect(wide.shapes.map((s) => s.style)).toEqual([pressureColor, '#00c1e5', puckColor]);
+  });
+
+  it('is cleared when the chart is painted again, and the chart paints again once the edge is taken away with strokes on it', () => {
+    const { brew, painter, first, edge } = paintedWithEdge();
+    brew.grow(3);
+    const grown = brew.model();
+    painter.extend(new RecordingContext().asContext(), first, grown, metrics);
+    const clears = edge.ctx.clears.length;
+    painter.paint(new RecordingContext().asContext(), grown, metrics);
+    expect(edge.ctx.clears.length).toBe(clears + 1);
+
+    brew.grow(3);
+    const again = brew.model();
+    painter.extend(new RecordingContext().asContext(), grown, again, metrics);
+    painter.attachEdge(null);
+    brew.grow(3);
+    expect(painter.extend(new RecordingContext().asContext(), again, brew.model(), metrics)).toBe(false);
+  });
+});
+
 describe('brewChartTailNeedsRepaint', () => {
   const brew = live(40);
   const shown = brew.model();

@@ -53,17 +53,36 @@ function sameMetrics(a: CanvasPaintMetrics | undefined, b: CanvasPaintMetrics): 
  * what the canvas already shows: rasterising every curve again each frame costs more than all
  * the rest of the brew page's frame. The newest samples of the puck resistance curve, which may
  * still change, go on a canvas of their own over this one (`paintTail`), cleared whenever they do.
+ *
+ * Given an edge canvas (`attachEdge`), the new strokes go on it instead: a strip as high as the
+ * chart and a few seconds of curve wide, laid over the chart where the lines end. A canvas
+ * changed in a frame is handed to the compositor whole, and the strip is a small part of the
+ * chart; once the lines run past it, what it holds is drawn onto the chart canvas and it moves on.
  */
 export class BrewChartPainter implements ChartInkSink {
   private readonly curves = new Map<ChartCurveSlot, InkedCurve>();
   private metrics: CanvasPaintMetrics | undefined;
+  private edge: ChartEdge | undefined;
 
   /** Paints the whole chart on a blank canvas. */
   readonly paint = (ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void => {
     this.curves.clear();
     this.metrics = metrics;
+    this.edge?.reset(metrics);
     paintBrewChart(ctx, model, metrics, this);
   };
+
+  /**
+   * The canvas laid over the chart canvas that takes the new strokes, or none (they then go on
+   * the chart canvas). It must stack above the chart canvas and below the tail canvas, at the
+   * chart's top left; the painter sizes and moves it.
+   */
+  attachEdge(element: HTMLCanvasElement | null): void {
+    // Strokes on an edge taken away are gone: the next change paints the chart again.
+    if (this.edge?.holdsInk === true) this.curves.clear();
+    this.edge = element === null ? undefined : new ChartEdge(element);
+    if (this.metrics !== undefined) this.edge?.reset(this.metrics);
+  }
 
   /**
    * Brings a canvas showing `previous` to `next` by stroking what the curves gained, when that is
@@ -87,17 +106,36 @@ export class BrewChartPainter implements ChartInkSink {
     const rect = plotRectFor(metrics.width, metrics.height);
     const { lengthSeconds } = next.timeAxis;
     const pixel = 1 / metrics.devicePixelRatio;
+    const due: { line: CurveLine; inked: InkedCurve & { end: CurveEnd } }[] = [];
+    let from = Number.POSITIVE_INFINITY;
+    let to = Number.NEGATIVE_INFINITY;
     for (const line of lines) {
       const inked = this.curves.get(line.slot);
       if (inked?.end === undefined || line.list.length === inked.drawn) continue;
       // The puck resistance line's end is where the canvas over this one goes on from, so it is always drawn up to date.
       if (line.slot !== 'puckResistance' && !movesAPixel(rect, lengthSeconds, line, inked.end, inked.drawn, pixel)) continue;
-      inked.end = strokeOn(ctx, rect, lengthSeconds, line, inked.end, inked.drawn);
+      due.push({ line, inked: inked as InkedCurve & { end: CurveEnd } });
+      // A round cap reaches half the line's width past its ends, and its edge's smoothing a pixel more.
+      const reach = line.width / 2 + 1;
+      let low = inked.end.x;
+      let high = inked.end.x;
+      for (let i = inked.drawn; i < line.list.length; i += 1) {
+        const x = timeToX(rect, (line.list[i] as BrewSample).timeSeconds, lengthSeconds);
+        low = Math.min(low, x);
+        high = Math.max(high, x);
+      }
+      from = Math.min(from, low - reach);
+      to = Math.max(to, high + reach);
+    }
+    if (due.length === 0) return true;
+    const target = this.edge?.take(ctx, from, to) ?? ctx;
+    for (const { line, inked } of due) {
+      inked.end = strokeOn(target, rect, lengthSeconds, line, inked.end, inked.drawn);
       inked.drawn = line.list.length;
       inked.last = line.list[inked.drawn - 1];
     }
-    ctx.setLineDash(solid);
-    ctx.lineDashOffset = 0;
+    target.setLineDash(solid);
+    target.lineDashOffset = 0;
     return true;
   };
 
@@ -124,6 +162,87 @@ export class BrewChartPainter implements ChartInkSink {
 
   drew(slot: ChartCurveSlot, list: readonly BrewSample[], end: CurveEnd | undefined): void {
     this.curves.set(slot, { list, drawn: list.length, last: list[list.length - 1], end });
+  }
+}
+
+/** Width of the edge canvas in CSS pixels (the chart's, when narrower). */
+const edgeWidth = 128;
+/** Room left of the strokes when the edge moves on: the lines of slower devices end a little behind. */
+const edgeLagRoom = 32;
+
+/** The edge canvas of a live chart: where it lies and whether it holds strokes not yet on the chart canvas. */
+class ChartEdge {
+  private readonly ctx: CanvasRenderingContext2D | null;
+  private ratio = 1;
+  private chartWidth = 0;
+  /** Its left edge in device pixels of the chart, or none while it lies nowhere. */
+  private left: number | undefined;
+  private inked = false;
+
+  get holdsInk(): boolean {
+    return this.inked;
+  }
+
+  constructor(private readonly element: HTMLCanvasElement) {
+    this.ctx = element.getContext('2d');
+  }
+
+  /** Blank and unplaced, sized for a chart painted at `metrics`. */
+  reset(metrics: CanvasPaintMetrics): void {
+    this.ratio = Number.isFinite(metrics.devicePixelRatio) && metrics.devicePixelRatio > 0 ? metrics.devicePixelRatio : 1;
+    this.chartWidth = Math.max(0, Math.round(metrics.width * this.ratio));
+    const width = Math.min(this.chartWidth, Math.round(edgeWidth * this.ratio));
+    const height = Math.max(0, Math.round(metrics.height * this.ratio));
+    const { element } = this;
+    if (element.width !== width || element.height !== height) {
+      // A new backing store is blank already.
+      element.width = width;
+      element.height = height;
+    } else if (this.inked) {
+      this.ctx?.setTransform(1, 0, 0, 1, 0, 0);
+      this.ctx?.clearRect(0, 0, width, height);
+    }
+    element.style.width = `${width / this.ratio}px`;
+    element.style.height = `${height / this.ratio}px`;
+    this.left = undefined;
+    this.inked = false;
+  }
+
+  /**
+   * The context to stroke the chart's CSS pixels `from` … `to` on: its own, moved there first
+   * when they do not lie on it (what it held drawn onto `chart` before); none when they are
+   * wider than it or it cannot paint.
+   */
+  take(chart: CanvasRenderingContext2D, from: number, to: number): CanvasRenderingContext2D | undefined {
+    const { ctx, element, ratio } = this;
+    if (ctx === null || element.width === 0) return undefined;
+    const start = Math.floor(from * ratio);
+    const end = Math.ceil(to * ratio);
+    if (this.left === undefined || start < this.left || end > this.left + element.width) {
+      this.bake(chart);
+      if (end - start > element.width) return undefined;
+      // Whole device pixels, so its strokes fall on the chart's pixel grid as they would have on the chart canvas.
+      const left = Math.max(0, Math.min(this.chartWidth - element.width, start - Math.round(edgeLagRoom * ratio)));
+      if (start < left || end > left + element.width) return undefined;
+      this.left = left;
+      element.style.transform = `translateX(${left / ratio}px)`;
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, -this.left, 0);
+    this.inked = true;
+    return ctx;
+  }
+
+  /** Draws what it holds onto the chart canvas, where it lies over it, and clears it. */
+  private bake(chart: CanvasRenderingContext2D): void {
+    const { ctx, element } = this;
+    if (!this.inked || ctx === null || this.left === undefined) return;
+    chart.save();
+    chart.setTransform(1, 0, 0, 1, 0, 0);
+    chart.drawImage(element, this.left, 0);
+    chart.restore();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, element.width, element.height);
+    this.inked = false;
   }
 }
 

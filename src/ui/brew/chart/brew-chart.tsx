@@ -57,6 +57,8 @@ export interface ReplayWindowFeed {
 }
 
 const noSamples: readonly BrewSample[] = Object.freeze([]);
+// The painter sizes it and moves it along.
+const edgeCanvasStyle: CSSProperties = { position: 'absolute', left: 0, top: 0, display: 'block', pointerEvents: 'none' };
 const watermarkText = 'NORVANE';
 const metricKeys = ['pressure', 'weight', 'flow', 'temperature'] as const;
 
@@ -209,6 +211,15 @@ export function BrewChart(props: BrewChartProps): ReactNode {
     });
   }, [live, memo]);
 
+  // The live chart's newest strokes: over the chart canvas, under the tail canvas.
+  const edgeCanvas = useRef<HTMLCanvasElement>(null);
+  const hasEdge = W > 0 && H > 0 && live !== undefined;
+  useLayoutEffect(() => {
+    if (!hasEdge) return;
+    painter.attachEdge(edgeCanvas.current);
+    return () => painter.attachEdge(null);
+  }, [painter, hasEdge]);
+
   const curvesLayer = useRef<HTMLDivElement>(null);
   const { devicePixelRatio } = useViewEnvironment();
   const pixelRatio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
@@ -262,6 +273,7 @@ export function BrewChart(props: BrewChartProps): ReactNode {
           handle={canvas}
         />
       ) : null}
+      {W > 0 && H > 0 && live !== undefined ? <canvas ref={edgeCanvas} data-testid={`${pageTag}-brew-chart-edge-canvas`} style={edgeCanvasStyle} /> : null}
       {W > 0 && H > 0 && paintModel.puckResistanceSettled !== undefined ? (
         <PaintedCanvas
           testId={`${pageTag}-brew-chart-tail-canvas`}

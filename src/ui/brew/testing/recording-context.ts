@@ -7,6 +7,7 @@ interface DrawnShape {
   readonly dashOffset: number;
   readonly cap: string;
   readonly path: readonly PathStep[];
+  readonly transform: readonly number[];
 }
 
 export type PathStep =
@@ -87,11 +88,30 @@ export class RecordingContext extends RecordingPath2D {
   createLinearGradient(): { addColorStop: () => void } {
     return { addColorStop: () => undefined };
   }
-  save(): void {}
-  restore(): void {}
+  /** Images drawn, with the transform they were drawn under. */
+  readonly images: { readonly image: unknown; readonly x: number; readonly y: number; readonly transform: readonly number[] }[] = [];
+  /** Clears, with the transform they were made under. */
+  readonly clears: { readonly transform: readonly number[] }[] = [];
+  /** The transform as `setTransform` last left it (`save` / `restore` keep it). */
+  transform: readonly number[] = [1, 0, 0, 1, 0, 0];
+  private readonly saved: (readonly number[])[] = [];
+
+  save(): void {
+    this.saved.push(this.transform);
+  }
+  restore(): void {
+    this.transform = this.saved.pop() ?? this.transform;
+  }
   scale(): void {}
-  setTransform(): void {}
-  clearRect(): void {}
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.transform = [a, b, c, d, e, f];
+  }
+  clearRect(): void {
+    this.clears.push({ transform: this.transform });
+  }
+  drawImage(image: unknown, x: number, y: number): void {
+    this.images.push({ image, x, y, transform: this.transform });
+  }
   stroke(path?: RecordingPath2D): void {
     this.record('stroke', this.strokeStyle, path);
   }
@@ -112,6 +132,15 @@ export class RecordingContext extends RecordingPath2D {
 
   private record(kind: 'stroke' | 'fill', style: unknown, path?: RecordingPath2D): void {
     const steps = [...(path ?? this).steps];
-    this.shapes.push({ kind, style: typeof style === 'string' ? style : 'gradient', width: this.lineWidth, dash: this.dash, dashOffset: this.lineDashOffset, cap: this.lineCap, path: steps });
+    this.shapes.push({
+      kind,
+      style: typeof style === 'string' ? style : 'gradient',
+      width: this.lineWidth,
+      dash: this.dash,
+      dashOffset: this.lineDashOffset,
+      cap: this.lineCap,
+      path: steps,
+      transform: this.transform,
+    });
   }
 }
