@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
+import { mainThreadTasks, trace } from './chromium-trace';
 import { expect, type Page, test } from '@playwright/test';
 
 const sizes = (process.env['BENCH_HISTORY_SIZES'] ?? '100,1000,2500').split(',').map(Number);
@@ -92,10 +93,15 @@ test('draft checkpoints on the browser file store', async ({ page }) => {
         work.push(after - before);
         bytes = result.bytes;
       }
+      // A few more, traced for the longest task: one long task holds up every notification due in it.
+      const events = await trace(cdp, async () => {
+        for (let round = 0; round < 5; round += 1) await page.evaluate(() => (window.writeDraftCheckpoint as () => Promise<{ ms: number; bytes: number }>)());
+      });
+      const longest = Math.max(0, ...mainThreadTasks(events).map((task) => (task.dur ?? 0) / 1000));
       const median = (list: number[]) => list.slice().sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? Number.NaN;
       const spacing = Math.max(1000, 21 * median(wall));
       lines.push(
-        `  ${throttle}x minute ${String(minute).padStart(2)} (${(bytes / 1e6).toFixed(1)} MB)  wall ${median(wall).toFixed(1)} ms, main thread ${median(work).toFixed(1)} ms` +
+        `  ${throttle}x minute ${String(minute).padStart(2)} (${(bytes / 1e6).toFixed(1)} MB)  wall ${median(wall).toFixed(1)} ms, main thread ${median(work).toFixed(1)} ms, longest task ${longest.toFixed(1)} ms` +
           `  → every ${(spacing / 1000).toFixed(1)} s: main-thread share ${((100 * median(work)) / spacing).toFixed(1)} %, a kill loses up to ${((spacing + median(wall)) / 1000).toFixed(1)} s`,
       );
     }
