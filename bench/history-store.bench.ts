@@ -11,7 +11,7 @@ import { NodeFileSystem } from '../src/platform/node/node-file-system';
 import { BenchTimings } from './bench-timings';
 
 // Realistic records: an espresso holds about 1.4 k samples (4 × 350), a pour-over about 5 k (4 × 1250).
-const sizes = (process.env['BENCH_HISTORY_SIZES'] ?? '100,1000,2500').split(',').map(Number);
+const sizes = (process.env['BENCH_HISTORY_SIZES'] ?? '100,500,1000,2500').split(',').map(Number);
 const samplesPerSeries = (i: number) => (i % 2 === 0 ? 350 : 1250);
 const root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-bench-'));
 const files = new NodeFileSystem(root);
@@ -40,16 +40,24 @@ for (const n of sizes) {
     const bytes = await fs.readFile(diskPath);
     const options = optionsFor(n);
 
-    bench(
-      `save after adding one record (n=${n})`,
-      timed(`save ${n}`, () => store.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...records] })),
-      options,
-    );
     // A save writes the file and reads it back to compare its bytes: the least it can cost is a
-    // bare write of the same bytes and a bare read of them.
+    // bare write of the same bytes and a bare read of them. Both run in each round, in turns
+    // first, so that what the disk and the page cache are doing falls on both alike.
+    let round = 0;
     bench(
-      `bare write + read back of the same bytes (n=${n})`,
-      timed(`write ${n}`, () => writeAndReadBack(`${diskPath}.bare`, bytes)),
+      `save after adding one record, beside a bare write + read back of the same bytes (n=${n})`,
+      async () => {
+        const save = timed(`save ${n}`, () => store.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...records] }));
+        const bare = timed(`write ${n}`, () => writeAndReadBack(`${diskPath}.bare`, bytes));
+        round += 1;
+        if (round % 2 === 0) {
+          await save();
+          await bare();
+        } else {
+          await bare();
+          await save();
+        }
+      },
       options,
     );
     // A start loads the file, and its first save must not encode every record again. Its bytes are
