@@ -7,75 +7,19 @@ import { HistoryFileStore } from '../src/brew/history/history-file-store';
 import { base64ToBytes, bytesToBase64 } from '../src/lib/base64';
 import { CapacitorFileSystem } from '../src/platform/capacitor/capacitor-file-system';
 import { BenchTimings } from './bench-timings';
+import { phoneStorage } from './phone-file-plugin';
 import { benchOptionsFor, defineHistorySaveBenches, historyRatioLines, recordRanges } from './history-bench-records';
 
 // The history store on a phone's path: the app's file system in its native form, whose bytes cross
 // the bridge as base64 text both ways, over a stand-in for the plugin's native side on node:fs.
 // What the page pays there (encoding, decoding, chunking, the calls) is the store's share; the
 // stand-in's own decode and disk work is in the bare figures too, so the ratios compare like with like.
-const phone = vi.hoisted(() => ({ root: '' }));
-
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
-vi.mock('@capacitor/filesystem', async () => {
-  const { promises: nodeFs } = await import('node:fs');
-  const path = await import('node:path');
-  const onDisk = (url: string): string => path.join(phone.root, url.replace(/^file:\/\//, ''));
-  // The native side names a missing file with its own code, which the app's file system knows.
-  const native = async <T>(call: () => Promise<T>): Promise<T> => {
-    try {
-      return await call();
-    } catch (error) {
-      if ((error as { code?: unknown }).code === 'ENOENT') throw Object.assign(new Error('File does not exist.'), { code: 'OS-PLUG-FILE-0008' });
-      throw error;
-    }
-  };
-  const dataOf = (data: string, encoding?: string): Buffer => (encoding === undefined ? Buffer.from(data, 'base64') : Buffer.from(data, 'utf8'));
-  const Filesystem = {
-    stat: ({ path: url }: { path: string }) =>
-      native(async () => {
-        const info = await nodeFs.stat(onDisk(url));
-        return { type: info.isDirectory() ? 'directory' : 'file', size: info.size, mtime: info.mtimeMs, ctime: info.ctimeMs, uri: url };
-      }),
-    mkdir: ({ path: url }: { path: string }) => native(() => nodeFs.mkdir(onDisk(url), { recursive: true })),
-    deleteFile: ({ path: url }: { path: string }) => native(() => nodeFs.unlink(onDisk(url))),
-    rename: ({ from, to }: { from: string; to: string }) => native(() => nodeFs.rename(onDisk(from), onDisk(to))),
-    writeFile: ({ path: url, data, encoding }: { path: string; data: string; encoding?: string }) =>
-      native(async () => {
-        await nodeFs.mkdir(path.dirname(onDisk(url)), { recursive: true });
-        await nodeFs.writeFile(onDisk(url), dataOf(data, encoding), { flush: true });
-        return { uri: url };
-      }),
-    appendFile: ({ path: url, data, encoding }: { path: string; data: string; encoding?: string }) => native(() => nodeFs.appendFile(onDisk(url), dataOf(data, encoding), { flush: true })),
-    readFile: ({ path: url, encoding }: { path: string; encoding?: string }) =>
-      native(async () => {
-        const bytes = await nodeFs.readFile(onDisk(url));
-        return { data: encoding === undefined ? bytes.toString('base64') : bytes.toString('utf8') };
-      }),
-    // As on a phone: every chunk is called back as base64 without waiting for the page, then an
-    // empty one ends the file.
-    readFileInChunks: ({ path: url, chunkSize }: { path: string; chunkSize: number }, callback: (chunk: { data: string } | null, error?: unknown) => void) => {
-      void native(async () => {
-        const handle = await nodeFs.open(onDisk(url), 'r');
-        try {
-          const buffer = Buffer.alloc(chunkSize);
-          for (;;) {
-            const { bytesRead } = await handle.read(buffer, 0, chunkSize, null);
-            if (bytesRead === 0) break;
-            callback({ data: buffer.toString('base64', 0, bytesRead) });
-          }
-        } finally {
-          await handle.close();
-        }
-        callback({ data: '' });
-      }).catch((error: unknown) => callback(null, error));
-      return Promise.resolve('callback');
-    },
-  };
-  return { Filesystem, Encoding: { UTF8: 'utf8' } };
-});
+vi.mock('@capacitor/filesystem', () => import('./phone-file-plugin'));
 
-const sizes = (process.env['BENCH_HISTORY_SIZES'] ?? '100,500,1000').split(',').map(Number);
-phone.root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-bench-phone-'));
+const sizes = (process.env['BENCH_HISTORY_SIZES'] ?? '100,500,1000,2500').split(',').map(Number);
+const phoneRoot = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-bench-phone-'));
+phoneStorage.root = phoneRoot;
 const files = new CapacitorFileSystem();
 const timings = new BenchTimings();
 const timed = (key: string, action: () => Promise<unknown>) => timings.timedAsync(key, action);
@@ -106,7 +50,7 @@ async function bareRead(path: string, onChunk: (bytes: Uint8Array) => void): Pro
 for (const n of sizes) {
   describe(`history of ${n} records on a phone's path`, async () => {
     const path = `/p${n}/brew-history.json`;
-    const diskPath = nodePath.join(phone.root, path);
+    const diskPath = nodePath.join(phoneRoot, path);
     const records = await defineHistorySaveBenches({
       n,
       files,
@@ -119,7 +63,7 @@ for (const n of sizes) {
     const ranges = recordRanges(records);
     // The file as first written: later rounds change its front record.
     const parsePath = `${path}.parse`;
-    await fs.copyFile(diskPath, nodePath.join(phone.root, parsePath));
+    await fs.copyFile(diskPath, nodePath.join(phoneRoot, parsePath));
     const fileBytes = (await fs.stat(diskPath)).size;
     bench(
       `load at start, beside a bare read + JSON.parse of each record (n=${n})`,
@@ -151,5 +95,5 @@ async function bareReadAndParse(path: string, fileBytes: number, ranges: readonl
 afterAll(() => {
   // eslint-disable-next-line no-console
   console.log(historyRatioLines("history store on a phone's path (base64 across the bridge) against the bare bridge work (medians; goal ≤ 1.3×, linear in n):", sizes, median).join('\n'));
-  rmSync(phone.root, { recursive: true, force: true });
+  rmSync(phoneRoot, { recursive: true, force: true });
 });
