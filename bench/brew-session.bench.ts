@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, bench, describe } from 'vitest';
+import { afterAll, bench, describe, vi } from 'vitest';
 import { buildTestBrewSession } from '../src/brew/session/testing/build-test-brew-session';
 import { SessionDeviceHub } from '../src/brew/session/testing/session-device-hub';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,6 +8,8 @@ import nodePath from 'node:path';
 import type { FileSystem } from '../src/platform/files';
 import { MemoryFileSystem } from '../src/platform/memory/memory-file-system';
 import { NodeFileSystem } from '../src/platform/node/node-file-system';
+import { CapacitorFileSystem } from '../src/platform/capacitor/capacitor-file-system';
+import { phoneStorage } from './phone-file-plugin';
 import { SteppedClock, WorkChargedClock } from './stepped-clock';
 import { performance as nodePerformance } from 'node:perf_hooks';
 
@@ -23,8 +25,8 @@ const valueAt = (kind: (typeof kinds)[number], i: number): number =>
   kind === 'scale' ? Math.round(i * 0.02 * 10) / 10 : kind === 'pressure' ? Math.round(900 * Math.sin(i / 400) ** 2) / 100 : 93 - Math.round(i / 900) / 10;
 
 const perMinute: number[][] = [];
-const perMinuteWithCheckpoints: number[][] = [];
-const checkpointRuns: { count: number; busyMs: number; wallMs: number; lastMinuteMs: number; lastMinuteBusyMs: number; lastMinuteMainMs: number; lastGapsMs: number[] }[] = [];
+const perMinuteWithCheckpoints = new Map<string, number[][]>();
+const checkpointRuns: { fileSystemName?: string; count: number; busyMs: number; wallMs: number; lastMinuteMs: number; lastMinuteBusyMs: number; lastMinuteMainMs: number; lastGapsMs: number[] }[] = [];
 const root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-session-bench-'));
 const timings = new Map<string, number[]>();
 const checkpointMs: { minute: number; ms: number }[] = [];
@@ -39,6 +41,20 @@ function median(list: readonly number[]): number {
   const sorted = list.slice().sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
+
+// A phone's path: the app's file system in its native form over a stand-in for the plugin's native side.
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+vi.mock('@capacitor/filesystem', () => import('./phone-file-plugin'));
+const fileSystems: readonly (readonly [string, (dir: string) => FileSystem])[] = [
+  ['node file system', (dir) => new NodeFileSystem(dir)],
+  [
+    "phone's path",
+    (dir) => {
+      phoneStorage.root = dir;
+      return new CapacitorFileSystem();
+    },
+  ],
+];
 
 async function makeSession(clock: SteppedClock = new SteppedClock(), files: FileSystem = new MemoryFileSystem()) {
   const hub = new SessionDeviceHub(clock);
@@ -55,6 +71,12 @@ async function makeSession(clock: SteppedClock = new SteppedClock(), files: File
   });
   return { clock, hub, session, seen: () => seen };
 }
+
+// The session's draft checkpoints as its own timer runs them: what the benches below replace or time.
+interface DraftCheckpoints {
+  writeDraftCheckpoint(flush?: boolean): Promise<void>;
+}
+const draftCheckpointsOf = (session: Awaited<ReturnType<typeof makeSession>>['session']): DraftCheckpoints => (session as unknown as { saving: DraftCheckpoints }).saving;
 
 /** Starts the session and feeds the three devices for the whole brew; gives the real time of each minute and of all. */
 async function feedBrew(clock: SteppedClock, hub: SessionDeviceHub, session: Awaited<ReturnType<typeof makeSession>>['session'], advance: (target: number) => void | Promise<void>) {
@@ -83,8 +105,13 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
       const { clock, hub, session } = await makeSession();
       // The draft checkpoint writes the whole brew once a second by design; it is measured
       // apart below, so that this run shows the cost of the live path alone.
-      session.writeDraftCheckpoint = () => Promise.resolve();
+      let skipped = 0;
+      draftCheckpointsOf(session).writeDraftCheckpoint = () => {
+        skipped += 1;
+        return Promise.resolve();
+      };
       const { minuteTimes, wallMs } = await feedBrew(clock, hub, session, (target) => clock.advanceTo(target));
+      if (skipped === 0) throw new Error('the draft checkpoints were not replaced');
       record('engine', wallMs);
       perMinute.push(minuteTimes);
       if (session.snapshot.weightSamples.length !== steps) throw new Error('samples were lost');
@@ -93,59 +120,64 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
     { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 },
   );
 
-  // The same feed with the draft checkpoints as the app runs them, on the phone's path (the rope
-  // joined and written to storage). The clock is charged with the time the work takes, so the
-  // checkpoints' spacing by their own cost sees that cost; each timer runs in a task of its own.
-  bench(
-    'brew session engine with its draft checkpoints (node file system)',
-    async () => {
-      const clock = new WorkChargedClock();
-      const { hub, session } = await makeSession(clock, new NodeFileSystem(nodePath.join(root, String(checkpointRuns.length))));
-      const original = session.writeDraftCheckpoint.bind(session);
-      const run = { count: 0, busyMs: 0, wallMs: 0, lastMinuteMs: 0, lastMinuteBusyMs: 0, lastMinuteMainMs: 0, lastGapsMs: [] as number[] };
-      let lastAt: number | undefined;
-      // The feed runs far faster than real time: while a checkpoint is in flight it waits, and the
-      // clock is charged with the checkpoint's whole time (storage waits too, so the share is an
-      // upper bound); notifications due meanwhile then arrive at once, as a radio stack queues them.
-      let inFlight: Promise<void> | undefined;
-      // `mainMs`: the event loop's own busy time while the checkpoint ran (its waits on storage,
-      // which run on other threads, left out): what it takes of the main thread.
-      const checkpoints: { at: number; ms: number; mainMs: number }[] = [];
-      session.writeDraftCheckpoint = (flush?: boolean) => {
-        const begun = performance.now();
-        const loopBefore = nodePerformance.eventLoopUtilization();
-        const at = clock.now();
-        if (lastAt !== undefined) run.lastGapsMs.push(at - lastAt);
-        lastAt = at;
-        run.count += 1;
-        const done = original(flush).then(() => {
-          checkpoints.push({ at, ms: performance.now() - begun, mainMs: nodePerformance.eventLoopUtilization(loopBefore).active });
+  // The same feed with the draft checkpoints as the app runs them, on Node's file system and on a
+  // phone's path (the rope joined into one text that crosses the bridge, and read back across it).
+  // The clock is charged with the time the work takes, so the checkpoints' spacing by their own
+  // cost sees that cost; each timer runs in a task of its own.
+  for (const [fileSystemName, filesFor] of fileSystems) {
+    bench(
+      `brew session engine with its draft checkpoints (${fileSystemName})`,
+      async () => {
+        const clock = new WorkChargedClock();
+        const { hub, session } = await makeSession(clock, filesFor(nodePath.join(root, String(checkpointRuns.length))));
+        const checkpointer = draftCheckpointsOf(session);
+        const original = checkpointer.writeDraftCheckpoint.bind(checkpointer);
+        const run = { count: 0, busyMs: 0, wallMs: 0, lastMinuteMs: 0, lastMinuteBusyMs: 0, lastMinuteMainMs: 0, lastGapsMs: [] as number[] };
+        let lastAt: number | undefined;
+        // The feed runs far faster than real time: while a checkpoint is in flight it waits, and the
+        // clock is charged with the checkpoint's whole time (storage waits too, so the share is an
+        // upper bound); notifications due meanwhile then arrive at once, as a radio stack queues them.
+        let inFlight: Promise<void> | undefined;
+        // `mainMs`: the event loop's own busy time while the checkpoint ran (its waits on storage,
+        // which run on other threads, left out): what it takes of the main thread.
+        const checkpoints: { at: number; ms: number; mainMs: number }[] = [];
+        checkpointer.writeDraftCheckpoint = (flush?: boolean) => {
+          const begun = performance.now();
+          const loopBefore = nodePerformance.eventLoopUtilization();
+          const at = clock.now();
+          if (lastAt !== undefined) run.lastGapsMs.push(at - lastAt);
+          lastAt = at;
+          run.count += 1;
+          const done = original(flush).then(() => {
+            checkpoints.push({ at, ms: performance.now() - begun, mainMs: nodePerformance.eventLoopUtilization(loopBefore).active });
+          });
+          inFlight = done;
+          return done;
+        };
+        const { minuteTimes, wallMs } = await feedBrew(clock, hub, session, async (target) => {
+          if (inFlight !== undefined) {
+            await inFlight;
+            inFlight = undefined;
+          }
+          await clock.advanceInTasks(target);
         });
-        inFlight = done;
-        return done;
-      };
-      const { minuteTimes, wallMs } = await feedBrew(clock, hub, session, async (target) => {
-        if (inFlight !== undefined) {
-          await inFlight;
-          inFlight = undefined;
-        }
-        await clock.advanceInTasks(target);
-      });
-      run.wallMs = wallMs;
-      const end = clock.now();
-      const last = checkpoints.filter((c) => c.at >= end - 60_000);
-      run.busyMs = checkpoints.reduce((sum, c) => sum + c.ms, 0);
-      run.lastMinuteBusyMs = last.reduce((sum, c) => sum + c.ms, 0);
-      run.lastMinuteMainMs = last.reduce((sum, c) => sum + c.mainMs, 0);
-      run.lastMinuteMs = end - Math.min(end - 60_000, ...last.map((c) => c.at));
-      run.lastGapsMs = run.lastGapsMs.slice(-Math.max(1, last.length));
-      record('engine with checkpoints', run.wallMs);
-      perMinuteWithCheckpoints.push(minuteTimes);
-      checkpointRuns.push(run);
-      session.disposeBrewSessionController();
-    },
-    { iterations: 2, warmupIterations: 0, time: 0, warmupTime: 0 },
-  );
+        if (run.count === 0) throw new Error('no draft checkpoint ran');
+        run.wallMs = wallMs;
+        const end = clock.now();
+        const last = checkpoints.filter((c) => c.at >= end - 60_000);
+        run.busyMs = checkpoints.reduce((sum, c) => sum + c.ms, 0);
+        run.lastMinuteBusyMs = last.reduce((sum, c) => sum + c.ms, 0);
+        run.lastMinuteMainMs = last.reduce((sum, c) => sum + c.mainMs, 0);
+        run.lastMinuteMs = end - Math.min(end - 60_000, ...last.map((c) => c.at));
+        run.lastGapsMs = run.lastGapsMs.slice(-Math.max(1, last.length));
+        record(`engine with checkpoints ${fileSystemName}`, run.wallMs);
+        perMinuteWithCheckpoints.set(fileSystemName, [...(perMinuteWithCheckpoints.get(fileSystemName) ?? []), minuteTimes]);
+        checkpointRuns.push({ ...run, fileSystemName });
+        session.disposeBrewSessionController();
+      },
+      { iterations: 2, warmupIterations: 0, time: 0, warmupTime: 0 },
+    );
+  }
 
   bench(
     'plain array appends of the same samples',
@@ -166,8 +198,9 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
     'one draft checkpoint at 1, 10 and 30 minutes',
     async () => {
       const { clock, hub, session } = await makeSession();
-      const original = session.writeDraftCheckpoint.bind(session);
-      session.writeDraftCheckpoint = () => Promise.resolve();
+      const checkpointer = draftCheckpointsOf(session);
+      const original = checkpointer.writeDraftCheckpoint.bind(checkpointer);
+      checkpointer.writeDraftCheckpoint = () => Promise.resolve();
       await session.startSessionFromApp();
       await Promise.resolve();
       const t0 = clock.now();
@@ -195,8 +228,6 @@ afterAll(() => {
   const early = minuteMedians.slice(0, 5).reduce((a, b) => a + b, 0) / 5;
   const late = minuteMedians.slice(-5).reduce((a, b) => a + b, 0) / 5;
   const perSampleUs = (ms: number, n: number) => ((ms * 1000) / n).toFixed(3);
-  const withCheckpoints = median(timings.get('engine with checkpoints') ?? []);
-  const minuteWith = (m: number) => median(perMinuteWithCheckpoints.map((run) => run[m - 1] ?? NaN));
   const minuteWithout = (m: number) => median(perMinute.map((run) => run[m - 1] ?? NaN));
   const perMinuteSamples = 60 * rateHz * kinds.length;
   const sessionMs = minutes * 60_000;
@@ -207,14 +238,22 @@ afterAll(() => {
     `  engine ${engine.toFixed(0)} ms = ${perSampleUs(engine, samples)} µs/sample; plain appends ${baseline.toFixed(0)} ms = ${perSampleUs(baseline, samples)} µs/sample; ratio ${(engine / baseline).toFixed(1)}×`,
     `  per sample in minutes 1–5 ${perSampleUs(early, 60 * rateHz * kinds.length)} µs, in minutes 26–30 ${perSampleUs(late, 60 * rateHz * kinds.length)} µs (${(late / early).toFixed(2)}×)`,
     `  one draft checkpoint (assembles and encodes the whole brew): ${checkpointMs.map((c) => `${c.minute} min ${c.ms.toFixed(1)} ms`).join(', ')}`,
-    `  with the draft checkpoints (node file system): ${withCheckpoints.toFixed(0)} ms = ${perSampleUs(withCheckpoints, samples)} µs/sample;` +
-      ` per sample in minute 1 ${perSampleUs(minuteWith(1), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(1), perMinuteSamples)} µs), in minute 30 ${perSampleUs(minuteWith(30), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(30), perMinuteSamples)} µs)`,
-    ...checkpointRuns.map(
-      (run) =>
-        `    ${run.count} checkpoints taking ${run.busyMs.toFixed(0)} ms in all (${checkpointShare(run.busyMs)} % of the brew); in the last minute ${((100 * run.lastMinuteMainMs) / run.lastMinuteMs).toFixed(2)} % of the main thread (goal ≤ 5 %),` +
-        ` ${((100 * run.lastMinuteBusyMs) / run.lastMinuteMs).toFixed(2)} % of the time with the waits on storage,` +
-        ` checkpoints there ${(Math.max(...run.lastGapsMs) / 1000).toFixed(1)} s apart at most (what a kill loses; goal: a few seconds)`,
-    ),
+    ...fileSystems.flatMap(([name]) => {
+      const withCheckpoints = median(timings.get(`engine with checkpoints ${name}`) ?? []);
+      const minuteWith = (m: number) => median((perMinuteWithCheckpoints.get(name) ?? []).map((run) => run[m - 1] ?? NaN));
+      return [
+        `  with the draft checkpoints (${name}): ${withCheckpoints.toFixed(0)} ms = ${perSampleUs(withCheckpoints, samples)} µs/sample;` +
+          ` per sample in minute 1 ${perSampleUs(minuteWith(1), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(1), perMinuteSamples)} µs), in minute 30 ${perSampleUs(minuteWith(30), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(30), perMinuteSamples)} µs)`,
+        ...checkpointRuns
+          .filter((run) => run.fileSystemName === name)
+          .map(
+            (run) =>
+              `    ${run.count} checkpoints taking ${run.busyMs.toFixed(0)} ms in all (${checkpointShare(run.busyMs)} % of the brew); in the last minute ${((100 * run.lastMinuteMainMs) / run.lastMinuteMs).toFixed(2)} % of the main thread (goal ≤ 5 %),` +
+              ` ${((100 * run.lastMinuteBusyMs) / run.lastMinuteMs).toFixed(2)} % of the time with the waits on storage,` +
+              ` checkpoints there ${(Math.max(...run.lastGapsMs) / 1000).toFixed(1)} s apart at most (what a kill loses; goal: a few seconds)`,
+          ),
+      ];
+    }),
   ];
   rmSync(root, { recursive: true, force: true });
   // eslint-disable-next-line no-console

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../../lib/base64';
 import { bytesEqual, concatBytes } from '../../lib/bytes';
 import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
 import { type BlobFile, type ChunkReceiver, type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
@@ -393,13 +394,6 @@ async function blobText(blob: Blob): Promise<string> {
   return new TextDecoder().decode(await blob.arrayBuffer());
 }
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
-}
-
 /**
  * In a browser the plugin keeps each file as the text it was given, returns it as stored whatever
  * encoding is asked for, and reports that text's length as the size: base64 for bytes, the text
@@ -418,11 +412,4 @@ function isBase64Form(content: string): boolean {
 
 function isHighSurrogate(unit: number): boolean {
   return unit >= 0xd800 && unit <= 0xdbff;
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
-  return out;
 }

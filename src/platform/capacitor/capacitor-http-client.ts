@@ -1,4 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { base64ToBytes } from '../../lib/base64';
 import { type HttpClient, type HttpGetRequest, HttpRequestError, type HttpResponse, parseContentLength } from '../http';
 
 /**
@@ -69,12 +70,7 @@ function headerValue(headers: Readonly<Record<string, string>>, name: string): s
 /** Native platforms answer an arraybuffer request with base64 text; the web fallback may give text or JSON. */
 function decodeBody(data: unknown): Uint8Array {
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (typeof data === 'string') {
-    const binary = atob(data);
-    const out = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
-    return out;
-  }
+  if (typeof data === 'string') return base64ToBytes(data);
   if (data === null || data === undefined) return new Uint8Array(0);
   return new TextEncoder().encode(JSON.stringify(data));
 }
