@@ -77,6 +77,43 @@ function timeByKind(events: readonly TraceEvent[]): Map<string, number> {
   return totals;
 }
 
+/**
+ * The fling's main-thread tasks by what they did: the frames that painted (a card came in), the
+ * frames that only scrolled, and the script tasks between them (the list's render of a new
+ * window); each with its count, its mean time and that time by kind. A frame's base cost and a
+ * card's cost by phase, which the figure per frame folds together.
+ */
+function timeByTaskKind(onMain: readonly TraceEvent[]): string[] {
+  const spans = onMain.filter((e) => e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const groups = new Map<string, TraceEvent[][]>([
+    ['frames that painted (a card came in)', []],
+    ['frames that only scrolled', []],
+    ['script tasks between frames (the list rendering a new window)', []],
+  ]);
+  const [painted, scrolled, scripts] = [...groups.values()] as [TraceEvent[][], TraceEvent[][], TraceEvent[][]];
+  let task: TraceEvent[] = [];
+  const close = (): void => {
+    if (task.some((e) => e.name === 'Paint')) painted.push(task);
+    else if (task.some((e) => e.name === 'Commit' || e.name === 'PrePaint')) scrolled.push(task);
+    else if (task.some((e) => e.name === 'FunctionCall' && (e.dur ?? 0) > 300)) scripts.push(task);
+  };
+  for (const span of spans) {
+    const open = task[0];
+    if (open !== undefined && span.ts < open.ts + (open.dur ?? 0)) task.push(span);
+    else if (span.name === 'RunTask') {
+      close();
+      task = [span];
+    }
+  }
+  close();
+  return [...groups].map(([name, tasks]) => {
+    const total = tasks.reduce((sum, t) => sum + (t[0]?.dur ?? 0), 0);
+    const kinds = [...timeByKind(tasks.flat())].filter(([, us]) => us > 0).sort((a, b) => b[1] - a[1]);
+    const each = (us: number): string => (us / 1000 / Math.max(1, tasks.length)).toFixed(2);
+    return `    ${name}: ${tasks.length}, ${each(total)} ms each: ${kinds.map(([kind, us]) => `${kind} ${each(us)}`).join(', ')}`;
+  });
+}
+
 async function openHistoryTab(page: Page): Promise<void> {
   await page.getByTestId('dock-item-history').click();
 }
@@ -229,6 +266,8 @@ test('history page: tab switch to the first painted card, frames while flinging 
       `  favourite toggle → card shows it (unthrottled): ${toggles.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(toggles).toFixed(0)} ms)`,
       `  the history store's own save of the same history (unthrottled): ${saves.map((v) => v.toFixed(0)).join(', ')} ms (median ${median(saves).toFixed(0)} ms)`,
       `  main-thread time of the fling by kind (ms per frame the page drew): ${[...kinds].map(([kind, us]) => `${kind} ${(us / 1000 / Math.max(1, perFrame.length)).toFixed(1)}`).join(', ')}`,
+      `  the fling's main-thread tasks by what they did ("other" is mostly the task's own time outside traced events):`,
+      ...timeByTaskKind(onMain),
       `  main-thread events seen: ${[...names]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 8)

@@ -313,7 +313,10 @@ function PortraitHistoryList({ styleVariables, records, now, visible, favourites
   const { width } = useElementSize(scroller);
   const gap = shell.sectionGap;
   return (
-    <div ref={scroller} data-testid="p07-history-list" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', ...styleVariables }}>
+    // No scroll anchoring: the cards sit at positions worked out from their index, so there is
+    // nothing for it to keep in place, yet the browser would look for an anchor at every layout of
+    // a fling, which brings in a card nearly every frame.
+    <div ref={scroller} data-testid="p07-history-list" style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', scrollbarWidth: 'none', ...styleVariables }}>
       <HistoryTrendCard records={records} compact={false} now={now} />
       <div style={{ height: gap }} />
       {toolbar}
@@ -407,7 +410,7 @@ function LandscapeHistoryRows({ entries, focusedId, onFocus, onToggleFavorite, s
     <div
       ref={scroller}
       data-testid="p07-landscape-list"
-      style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', scrollbarWidth: 'none', padding: '0 4px', boxSizing: 'border-box' }}
+      style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overflowAnchor: 'none', scrollbarWidth: 'none', padding: '0 4px', boxSizing: 'border-box' }}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {

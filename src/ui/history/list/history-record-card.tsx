@@ -5,7 +5,7 @@ import { measureTextWidth } from '../../common/layout/text-measure';
 import { appFontFamily } from '../../common/layout/text-styles';
 import { RecordPreview } from '../../brew/chart/record-preview';
 import { FavoriteToggleButton } from './favorite-toggle-button';
-import { entryTitle, type HistoryRecordEntry } from './history-record-entry';
+import { entryTitle, type HistoryRecordEntry, recordMetricChipSlots } from './history-record-entry';
 import { RecordActionRow, type RecordActions } from './record-action-row';
 import { type RecordCardLayout, recordCardLayout, recordTitleSize } from './record-card-layout';
 import { metricChipWidth, RecordMetricChipView } from './record-metric-chip-view';
@@ -84,9 +84,11 @@ export const HistoryRecordCard = memo(function HistoryRecordCard(props: HistoryR
         </div>
         <div data-testid={`${base}-metrics`} className="kv-h-metrics">
           <div className="kv-h-chips" style={chipsScale < 1 ? { transform: `scale(${chipsScale})` } : undefined}>
-            {entry.chips.map((chip, i) => (
-              // By place, not by metric: a card handed on to a record with other metrics keeps its chip elements.
-              <RecordMetricChipView key={i} entryKey={entry.id} chip={chip} />
+            {Array.from({ length: Math.max(recordMetricChipSlots, entry.chips.length) }, (_, i) => (
+              // By place, not by metric, and a hidden place where a record has fewer chips: a card
+              // handed on to a record with other or fewer metrics keeps its chip elements, as
+              // making and dropping elements costs a flung list more than changing their texts.
+              <RecordMetricChipView key={i} entryKey={entry.id} chip={entry.chips[i]} />
             ))}
           </div>
         </div>

@@ -45,6 +45,9 @@ const chipSeries: readonly (readonly [RecordMetricKey, (r: BrewRecord) => BrewSe
   ['temp', (r) => r.temperature, 0, '°C', metricColors.temperature],
 ];
 
+/** The most chips a record has: one per primary series. */
+export const recordMetricChipSlots = chipSeries.length;
+
 // Records never change, so a record's chips hold for as long as the record lives: a new visit of
 // the History tab finds them made rather than scanning every sample of the history again.
 const chipsByRecord = new WeakMap<BrewRecord, readonly RecordMetricChip[]>();

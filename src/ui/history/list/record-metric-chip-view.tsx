@@ -6,7 +6,8 @@ import '../history-lists.css';
 
 interface RecordMetricChipViewProps {
   readonly entryKey: string;
-  readonly chip: RecordMetricChip;
+  /** Absent: a hidden place of a card's chip row, kept so that a card handed on keeps its elements. */
+  readonly chip: RecordMetricChip | undefined;
   /** The chip's scale; by default the list's (--kv-chip-z). */
   readonly scale?: number;
   readonly compact?: boolean;
@@ -27,13 +28,14 @@ export function metricChipWidth(chip: RecordMetricChip, base: TextStyle, scale: 
 
 /** One metric chip: a dot of the metric's colour and the peak value with its unit. */
 export function RecordMetricChipView({ entryKey, chip, scale, compact = false, expand = false }: RecordMetricChipViewProps): ReactNode {
-  const key = `p07-record-${entryKey}-metric-${chip.metricKey}`;
+  const key = `p07-record-${entryKey}-metric-${chip?.metricKey ?? ''}`;
+  const testId = (part: string): string | undefined => (chip === undefined ? undefined : `${key}-${part}`);
   const className = `kv-h-chip${compact ? ' kv-h-chip-compact' : ''}${expand ? ' kv-h-chip-expand' : ''}`;
   return (
-    <div data-testid={`${key}-chip`} className={className} style={scale === undefined ? undefined : ({ '--kv-chip-z': scale } as CSSProperties)}>
-      <span data-testid={`${key}-dot`} className={`kv-h-chip-dot kv-h-chip-dot-${chip.metricKey}`} />
-      <span data-testid={`${key}-text`} className="kv-h-chip-text">
-        {chip.text}
+    <div data-testid={testId('chip')} className={className} hidden={chip === undefined} style={scale === undefined ? undefined : ({ '--kv-chip-z': scale } as CSSProperties)}>
+      <span data-testid={testId('dot')} className={chip === undefined ? 'kv-h-chip-dot' : `kv-h-chip-dot kv-h-chip-dot-${chip.metricKey}`} />
+      <span data-testid={testId('text')} className="kv-h-chip-text">
+        {chip?.text ?? ''}
       </span>
     </div>
   );
