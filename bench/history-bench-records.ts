@@ -92,15 +92,18 @@ export async function defineHistorySaveBenches({ n, files, path, readFile, bareW
   // A start loads the file, and its first save must not encode every record again. Its bytes are
   // then fresh memory, whose first write costs more than that of a buffer written before; the
   // baseline is therefore the bare write and read of bytes just read, right after the same load.
-  // Replacing the front record keeps the history at its size from one round to the next.
+  // Replacing the front record keeps the history at its size from one round to the next. Here too
+  // the two take turns going first.
   bench(
     `first save after a start (n=${n})`,
     async () => {
       const fresh = new HistoryFileStore(files, path);
       const loaded = (await fresh.readHistorySnapshot()).records;
       const justRead = await readFile();
-      await timed(`write after load ${n}`, () => bareWriteAndReadBack(justRead))();
-      await timed(`first ${n}`, () => fresh.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...loaded.slice(1)] }))();
+      const bare = timed(`write after load ${n}`, () => bareWriteAndReadBack(justRead));
+      const first = timed(`first ${n}`, () => fresh.saveHistorySnapshot({ records: [makeTestRecord(next++, 350), ...loaded.slice(1)] }));
+      round += 1;
+      for (const step of round % 2 === 0 ? [first, bare] : [bare, first]) await step();
     },
     options,
   );
