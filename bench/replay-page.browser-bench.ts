@@ -16,6 +16,15 @@ const windowStartsMinutes = [0, 12, 24];
 const liveRates: StreamRates = { scale: 50, pressureSensor: 20, thermometer: 2 };
 const liveMinute = 1;
 
+/** A frame loop that changes nothing, for `seconds`. */
+function emptyFrameLoop(seconds: number): void {
+  const until = performance.now() + seconds * 1000;
+  const loop = (): void => {
+    if (performance.now() < until) requestAnimationFrame(loop);
+  };
+  requestAnimationFrame(loop);
+}
+
 test('replay page main-thread time per frame over a 30-minute pour-over at 5x, beside the live brew page', async ({ page }) => {
   test.setTimeout(420_000);
   const [record] = historyFixture(3, { rateHz, espressoSeconds: 30, pourOverSeconds: recordMinutes * 60, newestMs: Date.now() - 60_000 }).slice(2);
@@ -41,14 +50,17 @@ test('replay page main-thread time per frame over a 30-minute pour-over at 5x, b
   const floorSeconds = windowSeconds / 4;
   lines.push(`  replay page stopped (nothing moves, ${floorSeconds} s): ${perFrameFigures(await mainThreadTimePerFrame(cdp, floorSeconds))}`);
   // And with a frame loop that changes nothing: what any per-frame ticker pays before it draws.
-  await page.evaluate((seconds) => {
-    const until = performance.now() + seconds * 1000;
-    const loop = (): void => {
-      if (performance.now() < until) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-  }, floorSeconds);
+  await page.evaluate(emptyFrameLoop, floorSeconds);
   lines.push(`  replay page stopped with an empty frame loop (${floorSeconds} s): ${perFrameFigures(await mainThreadTimePerFrame(cdp, floorSeconds))}`);
+  // The machine's and the accounting's own share: the same frame loop on a blank page.
+  const blank = await page.context().newPage();
+  await blank.goto('about:blank');
+  const blankCdp = await blank.context().newCDPSession(blank);
+  await blankCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await blank.evaluate(emptyFrameLoop, floorSeconds);
+  lines.push(`  a blank page with the same empty frame loop (${floorSeconds} s): ${perFrameFigures(await mainThreadTimePerFrame(blankCdp, floorSeconds))}`);
+  await blank.close();
+  await page.bringToFront();
   const replayFrames: number[] = [];
   for (const minute of windowStartsMinutes) {
     // Paused, then a tap on the chart at the window's start, then Play from there.

@@ -252,10 +252,11 @@ export function BrewChart(props: BrewChartProps): ReactNode {
             width={W}
             height={H}
             style={{ position: 'absolute', left: 0, top: 0 }}
+            still
           />
           <div ref={curvesLayer} style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, overflow: 'hidden', pointerEvents: 'none', willChange: 'transform' }}>
             <div style={{ width: W, height: H, willChange: 'transform' }}>
-              <PaintedCanvas testId={`${pageTag}-brew-chart-curves-canvas`} paint={paintReplayCurves} model={paintModel} needsRepaint={brewChartNeedsRepaint} width={W} height={H} />
+              <PaintedCanvas testId={`${pageTag}-brew-chart-curves-canvas`} paint={paintReplayCurves} model={paintModel} needsRepaint={brewChartNeedsRepaint} width={W} height={H} still />
             </div>
           </div>
         </>

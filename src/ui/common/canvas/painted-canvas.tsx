@@ -29,11 +29,18 @@ interface PaintedCanvasProps<M> {
   /** For a host that paints new models between its renders. */
   readonly handle?: Ref<PaintedCanvasHandle<M>>;
   /**
-   * The text a model paints, kept as the canvas's fallback content: what assistive technology
-   * and anything reading the page's text find there. Unlike a laid-out text, changing it costs
-   * the page no layout.
+   * The text a model paints, kept as the canvas's accessible name and as its fallback content:
+   * what assistive technology and anything reading the page's text find there. The content sits
+   * in an element that is not rendered: a changed text right inside the canvas would have the
+   * browser recalculate styles and try to lay it out in every frame that writes it.
    */
   readonly fallbackText?: ((model: M) => string) | undefined;
+  /**
+   * Painted once and shown long (a replay's curves): after each paint the canvas is shown through
+   * an image of it. Every frame the compositor takes in new work, the browser asks each canvas on
+   * screen for its pixels again, even an unchanged one; an image it keeps as it is.
+   */
+  readonly still?: boolean | undefined;
 }
 
 export interface PaintedCanvasHandle<M> {
@@ -49,6 +56,8 @@ export interface PaintCountedCanvas extends HTMLCanvasElement {
   paintCount?: number;
 }
 
+const hiddenFallback: CSSProperties = { display: 'none' };
+
 const byIdentity = <M,>(previous: M | undefined, next: M): boolean => previous !== next;
 
 /**
@@ -57,8 +66,11 @@ const byIdentity = <M,>(previous: M | undefined, next: M): boolean => previous !
  * and only when the repaint rule asks for it: the views above it render at most once per frame,
  * and painting at the commit shows new samples in that same frame rather than the next.
  */
-export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdentity, width, height, testId, style, handle, fallbackText }: PaintedCanvasProps<M>): ReactNode {
+export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdentity, width, height, testId, style, handle, fallbackText, still = false }: PaintedCanvasProps<M>): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const stillView = useRef<HTMLCanvasElement>(null);
+  const fallback = useRef<HTMLSpanElement>(null);
+  const stillPaints = useRef(0);
   const { devicePixelRatio } = useViewEnvironment();
   const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
   const latest = useRef({ paint, extend, model, width, height, ratio, fallbackText });
@@ -73,7 +85,11 @@ export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdenti
     if (element === null) return;
     const current = latest.current;
     // Written whether or not the canvas can paint: the text stays readable either way.
-    if (current.fallbackText !== undefined) writeText(element, current.fallbackText(current.model));
+    if (current.fallbackText !== undefined) {
+      const text = current.fallbackText(current.model);
+      if (fallback.current !== null) writeText(fallback.current, text);
+      if (element.getAttribute('aria-label') !== text) element.setAttribute('aria-label', text);
+    }
     if (context.current?.element !== element) context.current = { element, ctx: element.getContext('2d') };
     const ctx = context.current.ctx;
     if (ctx === null) return;
@@ -90,7 +106,20 @@ export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdenti
     painted.current = { model: current.model, paint: current.paint };
     paints.current += 1;
     (element as PaintCountedCanvas).paintCount = paints.current;
+    const view = stillView.current;
+    if (view !== null) {
+      stillPaints.current += 1;
+      showStill(element, view, stillPaints.current, () => stillPaints.current);
+    }
   }, []);
+
+  // Nothing arrives for a view that is gone.
+  useLayoutEffect(
+    () => () => {
+      stillPaints.current += 1;
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     latest.current = { paint, extend, model, width, height, ratio, fallbackText };
@@ -131,7 +160,50 @@ export function PaintedCanvas<M>({ paint, extend, model, needsRepaint = byIdenti
     if (last === undefined || last.paint !== paint || needsRepaint(last.model, model)) paintNow();
   }, [paint, model, needsRepaint, paintNow]);
 
-  return <canvas ref={canvas} data-testid={testId} style={{ display: 'block', width, height, ...style }} />;
+  const shown: CSSProperties = { display: 'block', width, height, ...style };
+  const labelled = fallbackText !== undefined;
+  const source = (
+    <canvas ref={canvas} data-testid={testId} role={labelled ? 'img' : undefined} style={shown}>
+      {labelled ? <span ref={fallback} style={hiddenFallback} /> : null}
+    </canvas>
+  );
+  if (!still) return source;
+  return (
+    <>
+      {source}
+      <canvas ref={stillView} aria-hidden style={{ ...shown, display: 'none' }} />
+    </>
+  );
+}
+
+/**
+ * Shows what `source` holds now: the canvas itself at once, then the image of it in `view` as
+ * soon as it is made, unless a later paint came first. Both lie in the same place with the same
+ * size, so the swap changes no pixel.
+ */
+function showStill(source: HTMLCanvasElement, view: HTMLCanvasElement, paint: number, latestPaint: () => number): void {
+  source.style.display = 'block';
+  view.style.display = 'none';
+  if (typeof createImageBitmap !== 'function') return;
+  createImageBitmap(source).then(
+    (bitmap) => {
+      const renderer = paint === latestPaint() ? view.getContext('bitmaprenderer') : null;
+      if (renderer === null) {
+        bitmap.close();
+        return;
+      }
+      if (view.width !== bitmap.width || view.height !== bitmap.height) {
+        view.width = bitmap.width;
+        view.height = bitmap.height;
+      }
+      renderer.transferFromImageBitmap(bitmap);
+      (view as PaintCountedCanvas).paintCount = (source as PaintCountedCanvas).paintCount ?? 0;
+      view.style.display = 'block';
+      source.style.display = 'none';
+    },
+    // A canvas too large to copy stays shown as it is.
+    () => undefined,
+  );
 }
 
 function sameValue(a: unknown, b: unknown): boolean {

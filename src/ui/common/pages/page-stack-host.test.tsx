@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Emitter } from '../../../lib/event';
 import { MemoryViewEnvironment, defaultViewEnvironment } from '../../../platform/memory/memory-platform';
@@ -47,6 +47,27 @@ describe('PageStackHost', () => {
     act(() => back.fire());
     expect(screen.getByText('shell')).toBeTruthy();
     expect(leaves).toEqual(['left']);
+  });
+
+  it('hides the shell under a page once it has slid in, and shows it again as the page leaves', async () => {
+    const { stack } = setup();
+    const shell = (): HTMLElement => screen.getByText('shell').parentElement!;
+    let page: Promise<unknown> = Promise.resolve();
+    act(() => {
+      page = stack.push((route) => <button onClick={() => route.pop()}>close recipe</button>);
+    });
+    await waitFor(() => expect(shell().style.visibility).toBe('hidden'));
+    // A sheet over the page leaves the shell hidden.
+    act(() => {
+      void stack.showSheet(() => <div>grind sheet</div>);
+    });
+    expect(shell().style.visibility).toBe('hidden');
+    act(() => {
+      stack.popTop();
+    });
+    fireEvent.click(screen.getByText('close recipe'));
+    expect(shell().style.visibility).toBe('');
+    await expect(page).resolves.toBeUndefined();
   });
 
   it('closes a sheet without a value on a tap beside it', async () => {

@@ -1,7 +1,7 @@
 import Fade from '@mui/material/Fade';
 import Modal from '@mui/material/Modal';
 import Slide from '@mui/material/Slide';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import type { Event } from '../../../lib/event';
 import { useAppPalette } from '../theme/app-theme';
 import { css } from '../theme/colors';
@@ -38,17 +38,33 @@ export function PageStackHost({ children, backButton, onBackAtRoot, stack: given
 
   useEffect(() => (own === undefined ? undefined : () => own.dispose()), [own]);
 
+  // Pages that have slid in over the whole screen.
+  const [entered, setEntered] = useState<readonly number[]>([]);
+  const onEntered = useCallback((id: number) => setEntered((ids) => [...ids, id]), []);
+  const onLeft = useCallback((id: number) => setEntered((ids) => ids.filter((shown) => shown !== id)), []);
+  const covered = stack.entries.some((entry) => entry.handle.kind === 'page' && !entry.closing && entered.includes(entry.handle.id));
+
   return (
     <PageStackContext value={stack}>
-      {children}
+      {/* Hidden under a page that covers it: each frame a page on top changes, the browser would
+          otherwise still gather the layers beneath, the shell's canvases among them. */}
+      <div style={{ display: 'contents', visibility: covered ? 'hidden' : undefined }}>{children}</div>
       {stack.entries.map((entry) => (
-        <RouteLayer key={entry.handle.id} entry={entry} stack={stack} />
+        <RouteLayer key={entry.handle.id} entry={entry} stack={stack} onEntered={onEntered} onLeft={onLeft} />
       ))}
     </PageStackContext>
   );
 }
 
-function RouteLayer({ entry, stack }: { entry: RouteEntry; stack: PageStack }): ReactNode {
+interface RouteLayerProps {
+  readonly entry: RouteEntry;
+  readonly stack: PageStack;
+  /** A page has slid in, or out. */
+  readonly onEntered: (id: number) => void;
+  readonly onLeft: (id: number) => void;
+}
+
+function RouteLayer({ entry, stack, onEntered, onLeft }: RouteLayerProps): ReactNode {
   const palette = useAppPalette();
   const ms = useMotionMs(motionMs.surface);
   const { handle, options, closing } = entry;
@@ -60,7 +76,17 @@ function RouteLayer({ entry, stack }: { entry: RouteEntry; stack: PageStack }): 
   switch (handle.kind) {
     case 'page':
       layer = (
-        <Slide in={!closing} appear direction="left" timeout={ms} onExited={removeSelf}>
+        <Slide
+          in={!closing}
+          appear
+          direction="left"
+          timeout={ms}
+          onEntered={() => onEntered(handle.id)}
+          onExited={() => {
+            onLeft(handle.id);
+            removeSelf();
+          }}
+        >
           <div
             data-testid={options.testId}
             style={{
