@@ -8,6 +8,7 @@ import type { BrewSessionRecording } from './brew-session-recording';
 import { IncrementalFlowDeriver } from '../flow/incremental-flow-deriver';
 import { defaultRecordTitle, nextDefaultTitleNumber } from '../next-default-title-number';
 import { emptyPrimaryBrewSeries, type PrimaryBrewSeries } from './primary-brew-series';
+import { noteGrowingListCopy } from './growing-list-copies';
 import { firstSampleNotBefore } from './sample-search';
 import { selectRecordSeries } from './select-record-series';
 
@@ -61,7 +62,9 @@ export class SessionRecordAssembler {
           ? old
           : (() => {
               const { unit, maxValue } = seriesUnitAndMaximum[entry.metric];
-              return { list, count: list.length, last, series: createBrewSeries(entry.metric, unit, maxValue, entry.source, Object.freeze(list.slice())) };
+              const copy = Object.freeze(list.slice());
+              noteGrowingListCopy(copy, list);
+              return { list, count: list.length, last, series: createBrewSeries(entry.metric, unit, maxValue, entry.source, copy) };
             })();
       next.set(key, cached);
       out.push(cached.series);
