@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerBlobCompare, type BlobCompareAnswer, type BlobCompareRequest } from './blob-bytes';
 import { BlobComparer, type BlobCompareWorker } from './blob-comparer';
 
@@ -68,6 +68,24 @@ describe('BlobComparer', () => {
     });
     expect(await throwing.sameBytes(new Blob([text]), new Blob([changedAt(3)]))).toBe(false);
     expect(launches).toBe(1);
+  });
+
+  it('compares on the page when the worker stops answering, and asks it nothing more', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked: BlobCompareRequest[] = [];
+      let terminated = false;
+      const silent: BlobCompareWorker = { onmessage: null, onerror: null, postMessage: (request) => asked.push(request), terminate: () => (terminated = true) };
+      const comparer = new BlobComparer(() => silent);
+      const first = comparer.sameBytes(new Blob([text]), new Blob([changedAt(7)]));
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(await first).toBe(false);
+      expect(terminated).toBe(true);
+      expect(await comparer.sameBytes(new Blob([text]), new Blob([text]))).toBe(true);
+      expect(asked).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('compares on the page where there are no workers', async () => {

@@ -27,9 +27,30 @@ export class BlobComparer {
     if (worker === undefined) return sameBlobBytes(a, b);
     const id = (this.nextId += 1);
     return new Promise<boolean>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, a, b });
+      // A worker that stops answering (one the browser ended, a message it could not read) must
+      // not hold up every later checkpoint: past the wait, the page compares.
+      const watchdog = setTimeout(() => {
+        if (this.pending.has(id)) this.abandon(worker);
+      }, answerWaitMs);
+      const settle =
+        <T>(then: (value: T) => void) =>
+        (value: T) => {
+          clearTimeout(watchdog);
+          then(value);
+        };
+      this.pending.set(id, { resolve: settle(resolve), reject: settle(reject), a, b });
       worker.postMessage({ id, a, b });
     });
+  }
+
+  // What the worker was asked and never answered is compared here; it is asked nothing more.
+  private abandon(worker: BlobCompareWorker): void {
+    this.workerFailed = true;
+    this.worker = undefined;
+    worker.terminate();
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { resolve, reject, a, b } of waiting) sameBlobBytes(a, b).then(resolve, reject);
   }
 
   private started(): BlobCompareWorker | undefined {
@@ -49,20 +70,18 @@ export class BlobComparer {
       if ('error' in answer) waiting.reject(new Error(answer.error));
       else waiting.resolve(answer.same);
     };
-    // A worker that cannot start (or dies) answers nothing: what it was asked is compared here.
+    // A worker that cannot start (or dies) answers nothing.
     worker.onerror = (event) => {
       event.preventDefault();
-      this.workerFailed = true;
-      this.worker = undefined;
-      worker.terminate();
-      const waiting = [...this.pending.values()];
-      this.pending.clear();
-      for (const { resolve, reject, a, b } of waiting) sameBlobBytes(a, b).then(resolve, reject);
+      this.abandon(worker);
     };
     this.worker = worker;
     return worker;
   }
 }
+
+// A compare of a draft at minute 30 takes the worker well under a second, even on a slow machine.
+const answerWaitMs = 15_000;
 
 function defaultLaunch(): (() => BlobCompareWorker) | undefined {
   if (typeof Worker === 'undefined') return undefined;
