@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../../lib/base64';
-import { bytesEqual, concatBytes } from '../../lib/bytes';
+import { concatBytes } from '../../lib/bytes';
 import { joinTextRope, type TextRope, textEqualsRope } from '../../lib/text-rope';
 import { type BlobFile, type ChunkReceiver, type FileEntryStat, FileNotFoundError, FileSystemError, type FileSystem, parentOf } from '../files';
+import { BlobComparer } from './blob-comparer';
 import { BrowserFileEntries, UnhandledEntryError } from './browser-file-entries';
 import { RopeBlobs } from './rope-blobs';
 
@@ -14,6 +15,7 @@ import { RopeBlobs } from './rope-blobs';
 export class CapacitorFileSystem implements FileSystem {
   private readonly native = Capacitor.isNativePlatform();
   private readonly ropeBlobs = new RopeBlobs();
+  private readonly blobComparer = new BlobComparer();
   // In a browser the plugin's store is reached directly where that saves it requests.
   private readonly entries = this.native ? undefined : BrowserFileEntries.open();
 
@@ -108,12 +110,7 @@ export class CapacitorFileSystem implements FileSystem {
       // The stored bytes against the bytes they were written from: nothing to decode or to compare
       // as text, which for a large file are long pauses on the main thread.
       const stored = (await this.guard(path, () => Filesystem.readFile({ path }), true)).data;
-      if (typeof stored !== 'string') {
-        if (stored.size !== written.size) return false;
-        // Both reads are the browser's to do: asked together, they overlap.
-        const [read, wrote] = await Promise.all([stored.arrayBuffer(), written.arrayBuffer()]);
-        return bytesEqual(new Uint8Array(read), new Uint8Array(wrote));
-      }
+      if (typeof stored !== 'string') return await this.blobComparer.sameBytes(stored, written);
     }
     return textEqualsRope(await this.readText(path), text);
   }

@@ -1,5 +1,6 @@
 import type { BrewSample } from '../brew-sample';
 import type { BrewSeries } from '../series/brew-series';
+import { noteGrowingListCopy } from '../series/growing-list-copies';
 import { appendDerivedFlow, deriveFlowSeries, derivedFlowSeriesOf } from './derive-flow-samples';
 
 /**
@@ -44,7 +45,11 @@ export class IncrementalFlowDeriver {
     this.weight = weight;
     this.seen = samples.length;
     this.lastSample = samples[samples.length - 1];
-    if (this.series === undefined || this.output.length !== before) this.series = derivedFlowSeriesOf(weight, Object.freeze(this.output.slice()));
+    if (this.series === undefined || this.output.length !== before) {
+      const copy = Object.freeze(this.output.slice());
+      noteGrowingListCopy(copy, this.output);
+      this.series = derivedFlowSeriesOf(weight, copy);
+    }
     return this.series;
   }
 

@@ -3,6 +3,7 @@ import { listAllRecordSeries } from '../brew-record';
 import { type BrewRecordDetails, emptyRecordDetails, recordDetailsEqual, recordDetailsFields } from '../brew-record-details';
 import type { BrewSample } from '../brew-sample';
 import type { BrewSeries } from '../series/brew-series';
+import { isKnownToStartWith } from '../series/growing-list-copies';
 import type { BrewSeriesSource } from '../series/brew-series-source';
 import { InvalidArgumentError } from './invalid-argument-error';
 import { joinTextRope, type TextRope } from '../../../lib/text-rope';
@@ -102,6 +103,8 @@ export class SampleTextCache {
     const kept = this.encoded.get(first);
     if (kept === undefined || kept.settledCount > samples.length) return undefined;
     const before = kept.samples;
+    // Reading every sample of two long frozen lists is most of an encode's time.
+    if (isKnownToStartWith(samples, before)) return kept;
     for (let i = kept.settledCount - 1; i >= 0; i -= 1) if (before[i] !== samples[i]) return undefined;
     return kept;
   }

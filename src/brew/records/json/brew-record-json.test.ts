@@ -4,6 +4,7 @@ import { copyBrewRecordWith, createBrewRecord, listAllRecordSeries } from '../br
 import { decodeBrewRecord } from './brew-record-decoder';
 import { createRecordDetails, emptyRecordDetails, recordDetailsEqual } from '../brew-record-details';
 import { encodeBrewRecord, encodeBrewRecordRope, encodeBrewRecordText, encodedRecordByteLength, SampleTextCache } from './brew-record-encoder';
+import { noteGrowingListCopy } from '../series/growing-list-copies';
 import { joinTextRope, type TextRope } from '../../../lib/text-rope';
 import { createBrewSample } from '../brew-sample';
 import { createBrewSeries, defaultSeriesForMetric } from '../series/brew-series';
@@ -228,13 +229,18 @@ describe('record JSON text of growing lists', () => {
   // The arrays among a text's strands, outermost first.
   const arraysOf = (strands: TextRope): (readonly TextRope[])[] => (typeof strands === 'string' ? [] : [strands, ...strands.flatMap((strand) => arraysOf(strand))]);
 
-  it('gives each copy of a growing list, and a reordered copy of the same samples, the text of the object form', () => {
+  it.each([
+    ['plain copies', false],
+    ['copies noted as copies of the growing list', true],
+  ])('gives each copy of a growing list (%s), and a reordered copy of the same samples, the text of the object form', (_, noted) => {
     const cache = new SampleTextCache();
     const live = growing(3);
     // Across the lengths at which runs of samples settle.
     for (const length of [3, 4, 255, 256, 257, 600, 1100]) {
       while (live.length < length) live.push(createBrewSample(live.length / 50, 1 + live.length / 10));
-      const record = recordWith(live.slice());
+      const copy = Object.freeze(live.slice());
+      if (noted) noteGrowingListCopy(copy, live);
+      const record = recordWith(copy);
       expect(textWith(record, cache)).toBe(JSON.stringify(encodeBrewRecord(record)));
     }
     // The same first and last sample objects around other ones in between.

@@ -11,7 +11,7 @@ import type { BrewSeriesSource } from './brew-series-source';
 export interface SessionSeriesEntry {
   readonly metric: BrewMetric;
   readonly source: BrewSeriesSource;
-  /** The session's own growing list; read, never kept: assembly copies it. */
+  /** The session's own growing list (only ever appended to); read, never kept: assembly copies it. */
   readonly samples: readonly BrewSample[];
 }
 

@@ -228,13 +228,23 @@ describe('primary series and record assembly', () => {
       1,
     ],
   ])('compares each flow sample with the first nearest weight in list order: %s', (_, around, inOrder, warnings) => {
-    const { session, assembler } = setUp();
     const times = [1000, 2000, 3000, 4000, 5000, 6000];
     const weights = inOrder ? times.flatMap((t) => around.map(([offset, value]) => at(t + offset, value))) : around.flatMap(([offset, value]) => times.map((t) => at(t + offset, value)));
-    session.add('weight', scale, ...weights);
-    session.add('flow', scale, ...times.map((t) => at(t, 4)));
-    assembler.refreshPrimarySeries(session);
-    expect(session.lines).toHaveLength(warnings);
+    // Whole, or grown from its first half, which an earlier refresh saw beside flow samples that match nothing.
+    for (const grown of [false, true]) {
+      const { session, assembler } = setUp();
+      if (grown) {
+        session.add('weight', scale, ...weights.slice(0, weights.length / 2));
+        session.add('flow', scale, ...[0, 1, 2, 3, 4].map((ms) => at(ms, 0)));
+        assembler.refreshPrimarySeries(session);
+        session.add('weight', scale, ...weights.slice(weights.length / 2));
+      } else {
+        session.add('weight', scale, ...weights);
+      }
+      session.add('flow', scale, ...times.map((t) => at(t, 4)));
+      assembler.refreshPrimarySeries(session);
+      expect(session.lines, grown ? 'grown' : 'whole').toHaveLength(warnings);
+    }
   });
 
   it('finds the same nearest weights in a long list in time order as read through', () => {

@@ -8,6 +8,7 @@ import type { BrewSessionRecording } from './brew-session-recording';
 import { IncrementalFlowDeriver } from '../flow/incremental-flow-deriver';
 import { defaultRecordTitle, nextDefaultTitleNumber } from '../next-default-title-number';
 import { emptyPrimaryBrewSeries, type PrimaryBrewSeries } from './primary-brew-series';
+import { isKnownToStartWith, noteGrowingListCopy } from './growing-list-copies';
 import { firstSampleNotBefore } from './sample-search';
 import { selectRecordSeries } from './select-record-series';
 
@@ -33,6 +34,7 @@ export class SessionRecordAssembler {
   private lastInvariantWarningMs: number | undefined;
   private cache = new Map<BrewSeriesKey, CachedSeries>();
   private flowDeriver = new IncrementalFlowDeriver();
+  private weightOrder: { readonly samples: readonly BrewSample[]; readonly inOrder: boolean } | undefined;
 
   constructor(private readonly clock: Clock) {}
 
@@ -45,6 +47,7 @@ export class SessionRecordAssembler {
     this.lastInvariantWarningMs = undefined;
     this.cache = new Map();
     this.flowDeriver = new IncrementalFlowDeriver();
+    this.weightOrder = undefined;
     this.current = emptyPrimaryBrewSeries;
   }
 
@@ -61,7 +64,9 @@ export class SessionRecordAssembler {
           ? old
           : (() => {
               const { unit, maxValue } = seriesUnitAndMaximum[entry.metric];
-              return { list, count: list.length, last, series: createBrewSeries(entry.metric, unit, maxValue, entry.source, Object.freeze(list.slice())) };
+              const copy = Object.freeze(list.slice());
+              noteGrowingListCopy(copy, list);
+              return { list, count: list.length, last, series: createBrewSeries(entry.metric, unit, maxValue, entry.source, copy) };
             })();
       next.set(key, cached);
       out.push(cached.series);
@@ -99,6 +104,7 @@ export class SessionRecordAssembler {
     const nearest = nearestInTime(
       weight,
       recent.map((f) => f.timeSeconds),
+      this.weightInTimeOrder(weight),
     );
     recent.forEach((f, i) => {
       const w = nearest[i] as BrewSample;
@@ -107,6 +113,15 @@ export class SessionRecordAssembler {
     if (matches < 3) return;
     this.lastInvariantWarningMs = now;
     session.log?.(formatLogLine('p01 invariant warning directFlowMatchesWeight', { matches, flowCount: flow.length, weightCount: weight.length }));
+  }
+
+  // Asked again every second of a brew: for a longer copy of the list asked about last time, only
+  // the samples it added are read.
+  private weightInTimeOrder(samples: readonly BrewSample[]): boolean {
+    const known = this.weightOrder;
+    const inOrder = known !== undefined && isKnownToStartWith(samples, known.samples) ? known.inOrder && inTimeOrder(samples, known.samples.length) : inTimeOrder(samples, 1);
+    this.weightOrder = { samples, inOrder };
+    return inOrder;
   }
 
   /** The record of the session up to `stopTime`; none when no series holds a sample. */
@@ -148,8 +163,8 @@ export class SessionRecordAssembler {
  * long as the brew: one in time order, as a brew's usually is, is searched by halves; any other is
  * read through once for all the times.
  */
-function nearestInTime(samples: readonly BrewSample[], times: readonly number[]): BrewSample[] {
-  if (inTimeOrder(samples)) return times.map((t) => nearestInOrdered(samples, t));
+function nearestInTime(samples: readonly BrewSample[], times: readonly number[], inOrder: boolean): BrewSample[] {
+  if (inOrder) return times.map((t) => nearestInOrdered(samples, t));
   const best = times.map(() => samples[0] as BrewSample);
   const bestDistance = times.map((t) => Math.abs((samples[0] as BrewSample).timeSeconds - t));
   for (const s of samples) {
@@ -165,8 +180,9 @@ function nearestInTime(samples: readonly BrewSample[], times: readonly number[])
   return best;
 }
 
-function inTimeOrder(samples: readonly BrewSample[]): boolean {
-  for (let i = 1; i < samples.length; i += 1) if (!((samples[i - 1] as BrewSample).timeSeconds <= (samples[i] as BrewSample).timeSeconds)) return false;
+/** Whether each sample from `from` on is not earlier than the one before it. */
+function inTimeOrder(samples: readonly BrewSample[], from: number): boolean {
+  for (let i = Math.max(1, from); i < samples.length; i += 1) if (!((samples[i - 1] as BrewSample).timeSeconds <= (samples[i] as BrewSample).timeSeconds)) return false;
   return true;
 }
 
