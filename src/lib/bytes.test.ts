@@ -13,6 +13,26 @@ describe('bytesEqual', () => {
     return copy;
   };
   const long = bytes(1003);
+  // A copy with the eight bytes at `at` holding the double `value`.
+  const withWord = (source: Uint8Array, at: number, value: number): Uint8Array => {
+    const copy = source.slice();
+    new DataView(copy.buffer, copy.byteOffset + at, 8).setFloat64(0, value, true);
+    return copy;
+  };
+  // The same bytes in a view that starts `offset` bytes into its buffer.
+  const shifted = (source: Uint8Array, offset: number): Uint8Array => {
+    const buffer = new Uint8Array(source.length + offset);
+    buffer.set(source, offset);
+    return buffer.subarray(offset);
+  };
+  // A quiet NaN with a payload of its own: not the bits `setFloat64(NaN)` writes.
+  const withNaN = (source: Uint8Array, at: number): Uint8Array => {
+    const copy = source.slice();
+    const view = new DataView(copy.buffer, copy.byteOffset + at, 8);
+    view.setUint32(0, 0x1234, true);
+    view.setUint32(4, 0x7ff80000, true);
+    return copy;
+  };
 
   it.each<[string, Uint8Array, Uint8Array, boolean]>([
     ['short and equal', bytes(5), bytes(5), true],
@@ -24,6 +44,13 @@ describe('bytesEqual', () => {
     ['long, apart in the bytes after the words', long, changed(long, 1002), false],
     ['long, apart with one view not on a word boundary', bytes(1003, 2), changed(long, 500), false],
     ['of other lengths', long, bytes(1002), false],
+    // Eight bytes read as a double: the two zeros are equal as numbers, a NaN is equal to nothing.
+    ['long, a word of +0 against one of -0', withWord(long, 16, 0), withWord(long, 16, -0), false],
+    ['long, a word of -0 against one of +0, one view not on a word boundary', shifted(withWord(long, 16, -0), 3), withWord(long, 16, 0), false],
+    ['long and equal, with the same NaN in a word', withWord(long, 24, NaN), withWord(long, 24, NaN), true],
+    ['long, NaNs of other bits in a word', withWord(long, 24, NaN), withNaN(long, 24), false],
+    ['long, NaNs of other bits in a word, one view not on a word boundary', shifted(withWord(long, 24, NaN), 1), withNaN(long, 24), false],
+    ["long and equal, with a zero word, both views off their buffer's start", shifted(withWord(long, 32, 0), 8), shifted(withWord(long, 32, 0), 8), true],
   ])('%s', (_, a, b, equal) => {
     expect(bytesEqual(a, b)).toBe(equal);
   });

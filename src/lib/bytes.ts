@@ -24,23 +24,35 @@ export function concatBytes(...parts: readonly Uint8Array[]): Uint8Array {
 export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let from = 0;
-  // Four bytes at a time: a file read back is megabytes. Views that share their alignment are
-  // read as words; others through DataViews, which read unaligned words at about the same cost.
+  // Eight bytes at a time, read as doubles: a file read back is megabytes. Two equal doubles have
+  // equal bits, except +0 and -0, and a NaN equals nothing: those are settled by their bits.
+  // Views that share their alignment are read as arrays; others through DataViews, which read
+  // unaligned words at about the same cost.
   if (a.length >= 64) {
-    const words = a.length >>> 2;
-    if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
-      const x = new Int32Array(a.buffer, a.byteOffset, words);
-      const y = new Int32Array(b.buffer, b.byteOffset, words);
-      for (let i = 0; i < words; i += 1) if (x[i] !== y[i]) return false;
+    const words = a.length >>> 3;
+    const x = dataViewOf(a);
+    const y = dataViewOf(b);
+    if (a.byteOffset % 8 === 0 && b.byteOffset % 8 === 0) {
+      const p = new Float64Array(a.buffer, a.byteOffset, words);
+      const q = new Float64Array(b.buffer, b.byteOffset, words);
+      for (let i = 0; i < words; i += 1) {
+        const u = p[i];
+        if ((u !== q[i] || u === 0) && !sameBits(x, y, i * 8)) return false;
+      }
     } else {
-      const x = dataViewOf(a);
-      const y = dataViewOf(b);
-      for (let i = 0; i < words * 4; i += 4) if (x.getInt32(i, true) !== y.getInt32(i, true)) return false;
+      for (let at = 0; at < words * 8; at += 8) {
+        const u = x.getFloat64(at, true);
+        if ((u !== y.getFloat64(at, true) || u === 0) && !sameBits(x, y, at)) return false;
+      }
     }
-    from = words * 4;
+    from = words * 8;
   }
   for (let i = from; i < a.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
+}
+
+function sameBits(x: DataView, y: DataView, at: number): boolean {
+  return x.getInt32(at, true) === y.getInt32(at, true) && x.getInt32(at + 4, true) === y.getInt32(at + 4, true);
 }
 
 /** Whether `whole` is exactly the parts one after the other, compared without joining them. */
