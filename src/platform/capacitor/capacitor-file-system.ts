@@ -18,6 +18,10 @@ export class CapacitorFileSystem implements FileSystem {
   private readonly blobComparer = new BlobComparer();
   // In a browser the plugin's store is reached directly where that saves it requests.
   private readonly entries = this.native ? undefined : BrowserFileEntries.open();
+  // On phones a text crosses the bridge joined. The last one written is kept for the read-back
+  // that follows it: one string compare, where walking a growing document's many strands against
+  // the text read back takes tens of milliseconds.
+  private lastJoined: { readonly rope: TextRope; readonly text: string } | undefined;
 
   private target(path: string): string {
     return this.native ? `file://${path}` : path;
@@ -112,7 +116,10 @@ export class CapacitorFileSystem implements FileSystem {
       const stored = (await this.guard(path, () => Filesystem.readFile({ path }), true)).data;
       if (typeof stored !== 'string') return await this.blobComparer.sameBytes(stored, written);
     }
-    return textEqualsRope(await this.readText(path), text);
+    const joined = this.lastJoined?.rope === text ? this.lastJoined.text : undefined;
+    this.lastJoined = undefined;
+    const stored = await this.readText(path);
+    return joined === undefined ? textEqualsRope(stored, text) : stored === joined;
   }
 
   async writeText(path: string, text: TextRope): Promise<void> {
@@ -121,7 +128,9 @@ export class CapacitorFileSystem implements FileSystem {
     // large file onto the main thread; only reading the file does.
     const data = this.native ? joinTextRope(text) : this.ropeBlobs.blobOf(text);
     if (typeof data !== 'string' && (await this.writeEntry(path, data))) return;
+    this.lastJoined = undefined;
     await this.guard(path, () => Filesystem.writeFile({ path: this.target(path), data, encoding: Encoding.UTF8, recursive: true }));
+    if (this.native && typeof text !== 'string') this.lastJoined = { rope: text, text: data as string };
   }
 
   async writeBlobs(files: readonly BlobFile[]): Promise<void> {
