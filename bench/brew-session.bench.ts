@@ -13,18 +13,29 @@ import { phoneStorage } from './phone-file-plugin';
 import { SteppedClock, WorkChargedClock } from './stepped-clock';
 import { performance as nodePerformance } from 'node:perf_hooks';
 
-// Three devices at 50 Hz for 30 minutes: 270 000 samples.
+// Thirty minutes of three devices, fed in steps of the fastest (the scale's 50 Hz).
 const minutes = 30;
 const rateHz = 50;
 const stepMs = 1000 / rateHz;
 const steps = minutes * 60 * rateHz;
 const kinds = ['scale', 'pressure', 'thermometer'] as const;
+type Kind = (typeof kinds)[number];
+type Rates = Readonly<Record<Kind, number>>;
+// Every device at the scale's rate: the heaviest feed, for the engine's cost per sample.
+const allAtScaleRate: Rates = { scale: 50, pressure: 50, thermometer: 50 };
+// A pour-over as the devices send it: the load the draft checkpoints are measured under.
+const pourOver: Rates = { scale: 50, pressure: 20, thermometer: 2 };
 const metricOf = { scale: 'weight', pressure: 'pressure', thermometer: 'temperature' } as const;
+const samplesPerMinuteOf = (rates: Rates): number => kinds.reduce((sum, kind) => sum + 60 * rates[kind], 0);
+// Which devices send in each step: the pattern repeats every second, and is looked up rather than made per step.
+const duePatternOf = (rates: Rates): readonly (readonly Kind[])[] =>
+  Array.from({ length: rateHz }, (_, j) => kinds.filter((kind) => Math.floor((j * rates[kind]) / rateHz) > Math.floor(((j - 1) * rates[kind]) / rateHz)));
 
-const valueAt = (kind: (typeof kinds)[number], i: number): number =>
+const valueAt = (kind: Kind, i: number): number =>
   kind === 'scale' ? Math.round(i * 0.02 * 10) / 10 : kind === 'pressure' ? Math.round(900 * Math.sin(i / 400) ** 2) / 100 : 93 - Math.round(i / 900) / 10;
 
 const perMinute: number[][] = [];
+const perMinutePourOver: number[][] = [];
 const perMinuteWithCheckpoints = new Map<string, number[][]>();
 const checkpointRuns: { fileSystemName?: string; count: number; busyMs: number; wallMs: number; lastMinuteMs: number; lastMinuteBusyMs: number; lastMinuteMainMs: number; lastGapsMs: number[] }[] = [];
 const root = mkdtempSync(nodePath.join(tmpdir(), 'kalvero-session-bench-'));
@@ -79,7 +90,8 @@ interface DraftCheckpoints {
 const draftCheckpointsOf = (session: Awaited<ReturnType<typeof makeSession>>['session']): DraftCheckpoints => (session as unknown as { saving: DraftCheckpoints }).saving;
 
 /** Starts the session and feeds the three devices for the whole brew; gives the real time of each minute and of all. */
-async function feedBrew(clock: SteppedClock, hub: SessionDeviceHub, session: Awaited<ReturnType<typeof makeSession>>['session'], advance: (target: number) => void | Promise<void>) {
+async function feedBrew(clock: SteppedClock, hub: SessionDeviceHub, session: Awaited<ReturnType<typeof makeSession>>['session'], rates: Rates, advance: (target: number) => void | Promise<void>) {
+  const due = duePatternOf(rates);
   await session.startSessionFromApp();
   await Promise.resolve();
   const t0 = clock.now();
@@ -88,7 +100,7 @@ async function feedBrew(clock: SteppedClock, hub: SessionDeviceHub, session: Awa
   const start = minuteStart;
   for (let i = 1; i <= steps; i += 1) {
     await advance(t0 + Math.round(i * stepMs));
-    for (const kind of kinds) hub.send(kind, metricOf[kind], valueAt(kind, i));
+    for (const kind of due[i % rateHz] ?? []) hub.send(kind, metricOf[kind], valueAt(kind, i));
     if (i % (60 * rateHz) === 0) {
       const now = performance.now();
       minuteTimes.push(now - minuteStart);
@@ -98,27 +110,33 @@ async function feedBrew(clock: SteppedClock, hub: SessionDeviceHub, session: Awa
   return { minuteTimes, wallMs: performance.now() - start };
 }
 
-describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
-  bench(
-    'brew session engine',
-    async () => {
-      const { clock, hub, session } = await makeSession();
-      // The draft checkpoint writes the whole brew once a second by design; it is measured
-      // apart below, so that this run shows the cost of the live path alone.
-      let skipped = 0;
-      draftCheckpointsOf(session).writeDraftCheckpoint = () => {
-        skipped += 1;
-        return Promise.resolve();
-      };
-      const { minuteTimes, wallMs } = await feedBrew(clock, hub, session, (target) => clock.advanceTo(target));
-      if (skipped === 0) throw new Error('the draft checkpoints were not replaced');
-      record('engine', wallMs);
-      perMinute.push(minuteTimes);
-      if (session.snapshot.weightSamples.length !== steps) throw new Error('samples were lost');
-      session.disposeBrewSessionController();
-    },
-    { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 },
-  );
+describe(`a ${minutes}-minute session of three devices`, () => {
+  // The live path alone: the draft checkpoint writes the whole brew once a second by design and is
+  // measured apart below. At the heaviest feed, and at the pour-over's rates that the checkpoints
+  // below run under, for their cost per sample without them.
+  for (const [name, rates, into] of [
+    ['brew session engine', allAtScaleRate, perMinute],
+    ['brew session engine (pour-over rates)', pourOver, perMinutePourOver],
+  ] as const) {
+    bench(
+      name,
+      async () => {
+        const { clock, hub, session } = await makeSession();
+        let skipped = 0;
+        draftCheckpointsOf(session).writeDraftCheckpoint = () => {
+          skipped += 1;
+          return Promise.resolve();
+        };
+        const { minuteTimes, wallMs } = await feedBrew(clock, hub, session, rates, (target) => clock.advanceTo(target));
+        if (skipped === 0) throw new Error('the draft checkpoints were not replaced');
+        record(name, wallMs);
+        into.push(minuteTimes);
+        if (session.snapshot.weightSamples.length !== steps) throw new Error('samples were lost');
+        session.disposeBrewSessionController();
+      },
+      { iterations: 3, warmupIterations: 1, time: 0, warmupTime: 0 },
+    );
+  }
 
   // The same feed with the draft checkpoints as the app runs them, on Node's file system and on a
   // phone's path (the rope joined into one text that crosses the bridge, and read back across it).
@@ -154,7 +172,7 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
           inFlight = done;
           return done;
         };
-        const { minuteTimes, wallMs } = await feedBrew(clock, hub, session, async (target) => {
+        const { minuteTimes, wallMs } = await feedBrew(clock, hub, session, pourOver, async (target) => {
           if (inFlight !== undefined) {
             await inFlight;
             inFlight = undefined;
@@ -201,12 +219,13 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
       const checkpointer = draftCheckpointsOf(session);
       const original = checkpointer.writeDraftCheckpoint.bind(checkpointer);
       checkpointer.writeDraftCheckpoint = () => Promise.resolve();
+      const due = duePatternOf(pourOver);
       await session.startSessionFromApp();
       await Promise.resolve();
       const t0 = clock.now();
       for (let i = 1; i <= steps; i += 1) {
         clock.advanceTo(t0 + Math.round(i * stepMs));
-        for (const kind of kinds) hub.send(kind, metricOf[kind], valueAt(kind, i));
+        for (const kind of due[i % rateHz] ?? []) hub.send(kind, metricOf[kind], valueAt(kind, i));
         const minute = i / (60 * rateHz);
         if (minute === 1 || minute === 10 || minute === 30) {
           const start = performance.now();
@@ -221,28 +240,30 @@ describe(`a ${minutes}-minute session, three devices at ${rateHz} Hz`, () => {
 });
 
 afterAll(() => {
-  const engine = median(timings.get('engine') ?? []);
+  const engine = median(timings.get('brew session engine') ?? []);
   const baseline = median(timings.get('baseline') ?? []);
-  const samples = steps * kinds.length;
+  const samples = minutes * samplesPerMinuteOf(allAtScaleRate);
+  const pourOverSamples = minutes * samplesPerMinuteOf(pourOver);
   const minuteMedians = Array.from({ length: minutes }, (_, m) => median(perMinute.map((run) => run[m] ?? NaN)));
   const early = minuteMedians.slice(0, 5).reduce((a, b) => a + b, 0) / 5;
   const late = minuteMedians.slice(-5).reduce((a, b) => a + b, 0) / 5;
   const perSampleUs = (ms: number, n: number) => ((ms * 1000) / n).toFixed(3);
-  const minuteWithout = (m: number) => median(perMinute.map((run) => run[m - 1] ?? NaN));
-  const perMinuteSamples = 60 * rateHz * kinds.length;
+  const minuteWithout = (m: number) => median(perMinutePourOver.map((run) => run[m - 1] ?? NaN));
+  const perMinuteSamples = samplesPerMinuteOf(pourOver);
   const sessionMs = minutes * 60_000;
   const checkpointShare = (ms: number) => ((100 * ms) / sessionMs).toFixed(2);
   const lines = [
     '',
-    `brew session engine, ${samples} samples (medians; goal ≤ 20× plain appends, flat in session length):`,
+    `brew session engine, every device at ${allAtScaleRate.scale} Hz: ${samples} samples (medians; goal ≤ 20× plain appends, flat in session length):`,
     `  engine ${engine.toFixed(0)} ms = ${perSampleUs(engine, samples)} µs/sample; plain appends ${baseline.toFixed(0)} ms = ${perSampleUs(baseline, samples)} µs/sample; ratio ${(engine / baseline).toFixed(1)}×`,
-    `  per sample in minutes 1–5 ${perSampleUs(early, 60 * rateHz * kinds.length)} µs, in minutes 26–30 ${perSampleUs(late, 60 * rateHz * kinds.length)} µs (${(late / early).toFixed(2)}×)`,
+    `  per sample in minutes 1–5 ${perSampleUs(early, samplesPerMinuteOf(allAtScaleRate))} µs, in minutes 26–30 ${perSampleUs(late, samplesPerMinuteOf(allAtScaleRate))} µs (${(late / early).toFixed(2)}×)`,
+    `draft checkpoints in a pour-over (scale ${pourOver.scale} Hz, pressure sensor ${pourOver.pressure} Hz, thermometer ${pourOver.thermometer} Hz: ${pourOverSamples} samples):`,
     `  one draft checkpoint (assembles and encodes the whole brew): ${checkpointMs.map((c) => `${c.minute} min ${c.ms.toFixed(1)} ms`).join(', ')}`,
     ...fileSystems.flatMap(([name]) => {
       const withCheckpoints = median(timings.get(`engine with checkpoints ${name}`) ?? []);
       const minuteWith = (m: number) => median((perMinuteWithCheckpoints.get(name) ?? []).map((run) => run[m - 1] ?? NaN));
       return [
-        `  with the draft checkpoints (${name}): ${withCheckpoints.toFixed(0)} ms = ${perSampleUs(withCheckpoints, samples)} µs/sample;` +
+        `  with the draft checkpoints (${name}): ${withCheckpoints.toFixed(0)} ms = ${perSampleUs(withCheckpoints, pourOverSamples)} µs/sample;` +
           ` per sample in minute 1 ${perSampleUs(minuteWith(1), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(1), perMinuteSamples)} µs), in minute 30 ${perSampleUs(minuteWith(30), perMinuteSamples)} µs (without ${perSampleUs(minuteWithout(30), perMinuteSamples)} µs)`,
         ...checkpointRuns
           .filter((run) => run.fileSystemName === name)
