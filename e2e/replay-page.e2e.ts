@@ -179,6 +179,20 @@ test.describe('the replay page', () => {
     await page.screenshot({ path: info.outputPath('replay-pour-over.png') });
   });
 
+  test('plays on the page’s own frames when its painting worker cannot start', async ({ page }) => {
+    await page.route('**/replay-render.worker*', (route) => route.abort());
+    await openReplay(page, espresso.id);
+    await expect(page.getByTestId('p08-brew-chart-window-canvas')).toHaveCount(0);
+    await expect(timer(page)).toHaveText('30.0');
+    await page.getByTestId('p08-play-button').click();
+    await expect.poll(() => seconds(page)).toBeGreaterThan(1);
+    const pixels = await timer(page).screenshot();
+    await page.waitForTimeout(400);
+    expect(pixels.equals(await timer(page).screenshot())).toBe(false);
+    await page.getByTestId('p08-stop-button').click();
+    await expect(timer(page)).toHaveText('30.0');
+  });
+
   test('follows an edit made elsewhere and keeps showing a record deleted elsewhere', async ({ page }) => {
     await openReplay(page, espresso.id);
     // A tap given while the page is still laying the chart out can miss it: tap until the cursor stands.

@@ -130,8 +130,30 @@ function legendEntriesOf(t: (chinese: string, english: string) => string, curves
  * chart and the gauges at a chosen speed. The page renders on a button, a seek, a setting or a
  * record update; while playing only the chart's window edge and the gauges move each frame.
  */
-export function ReplayPage({ record, history, route, createTicker, createRenderer, lifecycle, onOpenSettings, recordActions }: ReplayPageProps): ReactNode {
+export function ReplayPage(props: ReplayPageProps): ReactNode {
+  // A painting worker that cannot start leaves the page to paint on its own frames: the page
+  // starts over without one, as it opened.
+  const [workerFailed, setWorkerFailed] = useState(false);
+  const onRendererFailed = useCallback(() => setWorkerFailed(true), []);
+  return <ReplayPageView key={workerFailed ? 'page-frames' : 'worker'} {...props} createRenderer={workerFailed ? undefined : props.createRenderer} onRendererFailed={onRendererFailed} />;
+}
+
+function ReplayPageView({
+  record,
+  history,
+  route,
+  createTicker,
+  createRenderer,
+  onRendererFailed,
+  lifecycle,
+  onOpenSettings,
+  recordActions,
+}: ReplayPageProps & { readonly onRendererFailed: () => void }): ReactNode {
   const [renderer] = useState(() => createRenderer?.());
+  useEffect(() => {
+    const subscription = renderer?.onDidFail(onRendererFailed);
+    return () => subscription?.dispose();
+  }, [renderer, onRendererFailed]);
   const [playback] = useState(() => new ReplayPlayback({ record, history, createTicker, clock: renderer }));
   useEffect(
     () => () => {

@@ -33,14 +33,18 @@ function unlessSame<T>(send: (value: T) => void): (value: T) => void {
  */
 export class ReplayRenderer implements ReplayClockHost, RemoteGaugePainter, RemoteWindowPainter {
   private readonly reported = new Emitter<ReplayClockReport>();
+  private readonly failed = new Emitter<void>();
   private nextId = 1;
   private record: { record: BrewRecord; displayFlow: readonly BrewSample[] } | undefined;
   private disposed = false;
 
   readonly reports = this.reported.event;
+  /** The worker could not start or broke: the canvases handed to it stay blank. */
+  readonly onDidFail = this.failed.event;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<ReplayRenderReport>) => this.reported.fire(event.data);
+    worker.onerror = () => this.failed.fire();
     // Font files are fetched against the page's address, which a module worker's own does not share.
     this.post({ type: 'fonts', faces: numberFaces.map((face) => ({ ...face, url: new URL(face.url, document.baseURI).href })) });
   }
@@ -103,6 +107,7 @@ export class ReplayRenderer implements ReplayClockHost, RemoteGaugePainter, Remo
     this.disposed = true;
     this.worker.terminate();
     this.reported.dispose();
+    this.failed.dispose();
   }
 
   private windowHandle(id: number): RemoteWindowHandle {
@@ -149,5 +154,10 @@ const workerPaintingSupported =
 
 export function createReplayRenderer(): ReplayRenderer | undefined {
   if (!workerPaintingSupported) return undefined;
-  return new ReplayRenderer(new Worker(new URL('./replay-render.worker.ts', import.meta.url), { type: 'module', name: 'replay-render' }));
+  try {
+    return new ReplayRenderer(new Worker(new URL('./replay-render.worker.ts', import.meta.url), { type: 'module', name: 'replay-render' }));
+  } catch {
+    // A browser without module workers refuses one here (others report it as the worker's failure).
+    return undefined;
+  }
 }
