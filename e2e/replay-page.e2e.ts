@@ -70,14 +70,23 @@ test.describe('the replay page', () => {
     expect(fraction).toBeGreaterThan(0);
     expect(fraction).toBeLessThan(0.6);
     await expect(page.getByTestId('p08-gauge-value-pressure')).not.toHaveText('0.0');
+    // What moves is painted frame by frame, not only kept as text: the timer's and the chart's pixels change.
+    const timerPixels = () => timer(page).screenshot();
+    const chartPixels = () => page.getByTestId('p08-chart-plot-area').screenshot();
+    const [timerBefore, chartBefore] = [await timerPixels(), await chartPixels()];
+    await page.waitForTimeout(400);
+    expect(timerBefore.equals(await timerPixels())).toBe(false);
+    expect(chartBefore.equals(await chartPixels())).toBe(false);
 
     // Pause holds the position; Play resumes from it.
     await page.getByTestId('p08-pause-button').click();
     await expect(page.getByTestId('p08-pause-button')).toHaveAttribute('data-active', 'true');
     await expect(page.getByTestId('p08-play-button')).toHaveAttribute('data-active', 'false');
     const held = await seconds(page);
+    const heldPixels = await timerPixels();
     await page.waitForTimeout(600);
     expect(await seconds(page)).toBe(held);
+    expect(heldPixels.equals(await timerPixels())).toBe(true);
     await page.screenshot({ path: info.outputPath('replay-paused.png') });
 
     // Seeking while paused moves the cursor and the gauges; dragging moves them on.
@@ -122,7 +131,9 @@ test.describe('the replay page', () => {
     await expect.poll(() => seconds(page)).toBeGreaterThan(0.5);
     const t0 = await seconds(page);
     const started = Date.now();
-    await page.waitForTimeout(2000);
+    // The timer's text follows the painted clock a few times a second: a longer span keeps that
+    // step small against what is measured.
+    await page.waitForTimeout(4000);
     const rate = ((await seconds(page)) - t0) / ((Date.now() - started) / 1000);
     expect(rate).toBeGreaterThan(1.5);
     expect(rate).toBeLessThan(2.5);
@@ -166,6 +177,20 @@ test.describe('the replay page', () => {
     await expect(gauges).toHaveText(['RATIO', 'WEIGHT', 'FLOW', 'TEMP', 'TIMER']);
     await expect(timer(page)).toHaveText('60.0');
     await page.screenshot({ path: info.outputPath('replay-pour-over.png') });
+  });
+
+  test('plays on the page’s own frames when its painting worker cannot start', async ({ page }) => {
+    await page.route('**/replay-render.worker*', (route) => route.abort());
+    await openReplay(page, espresso.id);
+    await expect(page.getByTestId('p08-brew-chart-window-canvas')).toHaveCount(0);
+    await expect(timer(page)).toHaveText('30.0');
+    await page.getByTestId('p08-play-button').click();
+    await expect.poll(() => seconds(page)).toBeGreaterThan(1);
+    const pixels = await timer(page).screenshot();
+    await page.waitForTimeout(400);
+    expect(pixels.equals(await timer(page).screenshot())).toBe(false);
+    await page.getByTestId('p08-stop-button').click();
+    await expect(timer(page)).toHaveText('30.0');
   });
 
   test('follows an edit made elsewhere and keeps showing a record deleted elsewhere', async ({ page }) => {

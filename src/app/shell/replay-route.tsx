@@ -5,6 +5,7 @@ import { usePageStack } from '../../ui/common/pages/page-stack-context';
 import type { HistoryRecordEntry } from '../../ui/history/list/history-record-entry';
 import { AnimationFrameTicker } from '../../ui/history/replay/animation-frame-ticker';
 import { ReplayPage, type ReplayRecordActions } from '../../ui/history/replay/replay-page';
+import { createReplayRenderer } from '../../ui/history/replay/replay-renderer';
 import { useReplayRecordActions } from './replay-record-actions';
 import { openSettingsSheet } from './open-settings-sheet';
 import { SettingsPanelServices } from '../settings/settings-panel-services';
@@ -34,6 +35,7 @@ export function useReplayRoute(config: AppRootConfig, history: BrowsableHistory)
               history={history}
               route={route}
               createTicker={createTicker}
+              createRenderer={createReplayRenderer}
               lifecycle={platform.lifecycle}
               onOpenSettings={onOpenSettings}
               recordActions={recordActions}

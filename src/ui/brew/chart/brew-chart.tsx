@@ -12,13 +12,15 @@ import { useLayout } from '../../common/layout/use-layout';
 import { useViewEnvironment } from '../../common/layout/view-environment-context';
 import { ChartAxesMemo } from './chart-axes-memo';
 import { curveSetSampleCount } from './curve-set-sample-count';
-import { buildTimeLabels, buildValueAxisLabels, chartInsets, hasPlotArea, layoutAxisLabelColumn, plotRectFor, seekSecondsAt, timeToX } from './chart-geometry';
+import { buildTimeLabels, buildValueAxisLabels, chartInsets, hasPlotArea, layoutAxisLabelColumn, plotRectFor, replayHiddenWidth, seekSecondsAt, timeToX } from './chart-geometry';
 import type { ChartTimeAxis, ChartValueAxes } from './chart-axes';
 import { BrewChartPainter, brewChartTailNeedsRepaint } from './brew-chart-painter';
 import { brewChartNeedsRepaint, type BrewChartPaintModel, paintBrewChart, paintBrewChartCurves } from './paint-brew-chart';
 import { type CanvasPaintMetrics, PaintedCanvas, type PaintedCanvasHandle } from '../../common/canvas/painted-canvas';
 import { useElementSize } from '../../common/canvas/use-element-size';
 import { HitArea } from '../../common/layout/hit-area';
+import type { PaintCountedCanvas } from '../../common/canvas/painted-canvas';
+import type { RemoteWindowHandle, RemoteWindowPainter } from './remote-window-painter';
 
 export interface BrewChartProps {
   /** Prefix of every key: "p01", "p08", "p07-landscape", "p07-landscape-batch-preview". */
@@ -48,6 +50,11 @@ export interface BrewChartProps {
    * painted whole once, and each frame only moves the edge that hides what lies past the window.
    */
   readonly replayWindow?: ReplayWindowFeed | undefined;
+  /**
+   * Shows the curves up to the window's end away from the page, which then hears of the window
+   * only at a low rate: the hiding box beside it follows that, for whatever reads the page.
+   */
+  readonly remoteWindow?: RemoteWindowPainter | undefined;
 }
 
 /** The end of a replay's shown window (none: the whole record), with a call at every change. */
@@ -69,17 +76,6 @@ function paintReplayBase(ctx: CanvasRenderingContext2D, model: BrewChartPaintMod
 
 function paintReplayCurves(ctx: CanvasRenderingContext2D, model: BrewChartPaintModel, metrics: CanvasPaintMetrics): void {
   paintBrewChartCurves(ctx, model, metrics);
-}
-
-/**
- * How far the curves canvas is hidden from the right, in whole device pixels: nothing without a
- * window. The hiding box slides left by this much and the canvas inside it slides back. A long
- * record's window moves a pixel only every few frames; the frames between change nothing.
- */
-function replayHiddenWidth(width: number, height: number, timeAxis: ChartTimeAxis, end: number | undefined, pixelRatio: number): number {
-  if (end === undefined) return 0;
-  const hidden = Math.max(0, width - timeToX(plotRectFor(width, height), end, timeAxis.lengthSeconds));
-  return Math.round(hidden * pixelRatio) / pixelRatio;
 }
 
 // What each hiding box was last slid by: reading a style back every frame costs more than the check.
@@ -173,6 +169,7 @@ function chartFrame(memo: ChartAxesMemo, curves: LiveChartCurves, options: Chart
  */
 export function BrewChart(props: BrewChartProps): ReactNode {
   const { pageTag, showReferenceChip = false, referenceLabel, onRemoveReference, cursorSeconds, onSeek, showWatermark = false, live, replayWindow } = props;
+  const remoteWindow = replayWindow === undefined ? undefined : props.remoteWindow;
   const replayPosition = replayWindow === undefined ? props.replayPosition : replayWindow.read();
   const box = useRef<HTMLDivElement>(null);
   const { width: W, height: H } = useElementSize(box);
@@ -227,7 +224,7 @@ export function BrewChart(props: BrewChartProps): ReactNode {
   useLayoutEffect(() => {
     clipFor.current = { W, H, timeAxis, pixelRatio };
     const layer = curvesLayer.current;
-    if (layer !== null && replayWindow !== undefined) slideReplayWindow(layer, replayHiddenWidth(W, H, timeAxis, replayWindow.read(), pixelRatio));
+    if (layer !== null && replayWindow !== undefined) slideReplayWindow(layer, replayHiddenWidth(W, H, timeAxis.lengthSeconds, replayWindow.read(), pixelRatio));
   });
   useLayoutEffect(() => {
     if (replayWindow === undefined) return;
@@ -235,9 +232,36 @@ export function BrewChart(props: BrewChartProps): ReactNode {
       const layer = curvesLayer.current;
       if (layer === null) return;
       const { W: width, H: height, timeAxis: axis, pixelRatio: ratio } = clipFor.current;
-      slideReplayWindow(layer, replayHiddenWidth(width, height, axis, replayWindow.read(), ratio));
+      slideReplayWindow(layer, replayHiddenWidth(width, height, axis.lengthSeconds, replayWindow.read(), ratio));
     });
   }, [replayWindow]);
+
+  const curvesSource = useRef<HTMLDivElement>(null);
+  const windowCanvas = useRef<HTMLCanvasElement>(null);
+  const windowHandle = useRef<{ handle: RemoteWindowHandle | undefined; sentPaint: number }>({ handle: undefined, sentPaint: 0 });
+  const hasWindowCanvas = W > 0 && H > 0 && remoteWindow !== undefined;
+  useLayoutEffect(() => {
+    const element = windowCanvas.current;
+    if (remoteWindow === undefined || element === null) return;
+    const handle = remoteWindow.adopt(element);
+    windowHandle.current = { handle, sentPaint: 0 };
+    return () => {
+      handle?.release();
+      windowHandle.current = { handle: undefined, sentPaint: 0 };
+    };
+  }, [remoteWindow, hasWindowCanvas]);
+  // After the curves canvas's own effects: it has painted what this render asks for.
+  useLayoutEffect(() => {
+    const held = windowHandle.current;
+    if (held.handle === undefined) return;
+    held.handle.describe({ width: W, height: H, devicePixelRatio: pixelRatio, lengthSeconds: timeAxis.lengthSeconds });
+    const source = curvesSource.current?.querySelector('canvas') as PaintCountedCanvas | null | undefined;
+    const paints = source?.paintCount ?? 0;
+    if (source !== null && source !== undefined && paints !== held.sentPaint) {
+      held.sentPaint = paints;
+      held.handle.showCurves(source);
+    }
+  });
 
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, overflow: 'visible' }}>
@@ -255,10 +279,19 @@ export function BrewChart(props: BrewChartProps): ReactNode {
             still
           />
           <div ref={curvesLayer} style={{ position: 'absolute', left: 0, top: 0, width: W, height: H, overflow: 'hidden', pointerEvents: 'none', willChange: 'transform' }}>
-            <div style={{ width: W, height: H, willChange: 'transform' }}>
-              <PaintedCanvas testId={`${pageTag}-brew-chart-curves-canvas`} paint={paintReplayCurves} model={paintModel} needsRepaint={brewChartNeedsRepaint} width={W} height={H} still />
+            <div ref={curvesSource} style={{ width: W, height: H, willChange: remoteWindow === undefined ? 'transform' : undefined, visibility: remoteWindow === undefined ? undefined : 'hidden' }}>
+              <PaintedCanvas
+                testId={`${pageTag}-brew-chart-curves-canvas`}
+                paint={paintReplayCurves}
+                model={paintModel}
+                needsRepaint={brewChartNeedsRepaint}
+                width={W}
+                height={H}
+                still={remoteWindow === undefined}
+              />
             </div>
           </div>
+          {remoteWindow === undefined ? null : <canvas ref={windowCanvas} data-testid={`${pageTag}-brew-chart-window-canvas`} aria-hidden style={{ ...edgeCanvasStyle, width: W, height: H }} />}
         </>
       ) : null}
       {W > 0 && H > 0 && replayWindow === undefined ? (

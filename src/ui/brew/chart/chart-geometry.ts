@@ -35,6 +35,17 @@ export function timeToX(rect: PlotRect, seconds: number, lengthSeconds: number):
   return rect.left + rect.width * unitClamp(seconds / lengthSeconds);
 }
 
+/**
+ * How far a replay's curves are hidden from the right, in whole device pixels: nothing without a
+ * window. A long record's window moves a pixel only every few frames; the frames between change
+ * nothing.
+ */
+export function replayHiddenWidth(width: number, height: number, lengthSeconds: number, end: number | undefined, pixelRatio: number): number {
+  if (end === undefined) return 0;
+  const hidden = Math.max(0, width - timeToX(plotRectFor(width, height), end, lengthSeconds));
+  return Math.round(hidden * pixelRatio) / pixelRatio;
+}
+
 /** Values above the axis run along the top edge, negative ones along the bottom. */
 export function valueToY(rect: PlotRect, value: number, axisMax: number): number {
   return rect.bottom - rect.height * unitClamp(value / axisMax);

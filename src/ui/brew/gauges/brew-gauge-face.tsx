@@ -1,25 +1,23 @@
 import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import type { AppColorPalette } from '../../common/theme/app-color-palette';
 import { useAppPalette } from '../../common/theme/app-theme';
 import { css } from '../../common/theme/colors';
 import { compactBoldLabelStyle } from '../../common/layout/label-text-styles';
 import { subscribeTabularFigures, tabularFiguresReady } from '../../common/tabular-figures-font';
-import { measureTextWidth } from '../../common/layout/text-measure';
 import { textStyleCss } from '../../common/layout/text-style-css';
-import type { TextStyle } from '../../common/layout/text-styles';
 import { useLayout } from '../../common/layout/use-layout';
+import { useViewEnvironment } from '../../common/layout/view-environment-context';
 import { writeText } from '../../common/write-text';
-import { metricColors } from '../../common/canvas/metric-colors';
-import { modelFieldsDiffer, PaintedCanvas, type PaintedCanvasHandle, type Painter } from '../../common/canvas/painted-canvas';
-import { type LabelBox, paintArcGauge } from '../painters/paint-arc-gauge';
+import { writeCanvasText } from '../../common/canvas/remote-canvas-text';
+import { modelFieldsDiffer, PaintedCanvas, type PaintedCanvasHandle } from '../../common/canvas/painted-canvas';
 import { type GaugeNumberModel, paintGaugeNumber } from '../painters/paint-gauge-number';
-import { paintPressureDial } from '../painters/paint-pressure-dial';
-import { paintRingProgress } from '../painters/paint-ring-progress';
-import { paintDottedRing, paintPlainRing } from '../painters/paint-rings';
 import { type BrewGaugeKind, brewGaugeKindInfo } from './brew-gauge-kind';
 import type { BrewGaugeReadings } from './brew-gauge-readings';
 import { gaugeNumberStyle, gaugeUnitStyle } from './gauge-layout';
+import { type FaceStyles, type FaceView, faceView, numberCanvasModel, numberInFixedBox, plans, sameShownReadings, selectedPlan } from './gauge-face-view';
+import type { RemoteGaugeHandle, RemoteGaugePainter } from './remote-gauge-painter';
+
+export { sameShownReadings } from './gauge-face-view';
 
 type BrewGaugeFaceProps = {
   readonly kind: BrewGaugeKind;
@@ -27,9 +25,14 @@ type BrewGaugeFaceProps = {
   readonly size: number;
   readonly pageTag: string;
 } & (
-  | { readonly readings: BrewGaugeReadings; readonly live?: undefined }
+  | { readonly readings: BrewGaugeReadings; readonly live?: undefined; readonly remote?: undefined }
   /** Readings that change every frame: the face follows them without rendering while only its number and painting move. */
-  | { readonly live: GaugeReadingsFeed; readonly readings?: undefined }
+  | {
+      readonly live: GaugeReadingsFeed;
+      readonly readings?: undefined;
+      /** Paints the face and its number away from the page; the feed then only keeps the number's text. */
+      readonly remote?: RemoteGaugePainter | undefined;
+    }
 );
 
 /** New readings once per frame: `subscribe` calls back in the frame, `read` gives them as they stand. */
@@ -38,183 +41,7 @@ export interface GaugeReadingsFeed {
   read(): BrewGaugeReadings;
 }
 
-const plans = ['A', 'B', 'C'] as const;
-
-function fixed1(value: number): string {
-  return Number.isFinite(value) ? value.toFixed(1) : '--';
-}
-
-/** Progress of a ring or arc before painting; the painters clamp it to one turn. */
-function ratioProgress(value: number, target: number): number {
-  return Math.min(2, Math.max(0, value / target));
-}
-
-function lineBox(text: string, style: TextStyle): { width: number; height: number } {
-  return { width: measureTextWidth(text, style), height: style.fontSize * style.lineHeight };
-}
-
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
-
-/** The readings each kind of face shows. */
-const shownReadings: Readonly<Record<BrewGaugeKind, readonly (keyof BrewGaugeReadings)[]>> = {
-  pressure: ['pressureBar'],
-  weight: ['weightGrams', 'targetWeightGrams'],
-  brewRatio: ['brewRatio', 'targetBrewRatio'],
-  flow: ['flowGramsPerSecond'],
-  temperature: ['temperatureCelsius'],
-  timer: ['elapsedSeconds'],
-  brewPlan: ['brewPlan'],
-};
-
-/** Whether a gauge of this kind shows the same with either readings. */
-export function sameShownReadings(kind: BrewGaugeKind, previous: BrewGaugeReadings, next: BrewGaugeReadings): boolean {
-  if (previous.missingKinds.has(kind) !== next.missingKinds.has(kind)) return false;
-  // The timer's ring stands still: only its text moves, ten times a second.
-  if (kind === 'timer') return fixed1(previous.elapsedSeconds) === fixed1(next.elapsedSeconds);
-  return shownReadings[kind].every((field) => Object.is(previous[field], next[field]));
-}
-
-interface FaceCanvas {
-  readonly paint: Painter<object>;
-  readonly model: object;
-}
-
-function faceCanvas<M extends object>(paint: Painter<M>, model: M): FaceCanvas {
-  return { paint: paint as Painter<object>, model };
-}
-
-function selectedPlan(readings: BrewGaugeReadings): (typeof plans)[number] | undefined {
-  return readings.missingKinds.has('brewPlan') ? undefined : plans.find((plan) => plan === readings.brewPlan);
-}
-
-/** What a face shows of its readings: the painting, the number and the number's size. */
-interface FaceView {
-  readonly canvas: FaceCanvas;
-  readonly text: string;
-  /** Of the number's font size: a temperature too wide for its arc is drawn smaller. */
-  readonly factor: number;
-}
-
-interface FaceStyles {
-  readonly palette: AppColorPalette;
-  readonly numberStyle: TextStyle;
-  readonly unitStyle: TextStyle;
-  readonly size: number;
-}
-
-function faceView(kind: BrewGaugeKind, readings: BrewGaugeReadings, { palette, numberStyle, unitStyle, size: a }: FaceStyles): FaceView {
-  const info = brewGaugeKindInfo[kind];
-  const missing = readings.missingKinds.has(kind);
-  switch (kind) {
-    case 'pressure': {
-      const value = missing ? 0 : readings.pressureBar;
-      return {
-        canvas: faceCanvas(paintPressureDial, {
-          value: Number.isFinite(value) ? value : 0,
-          fullScale: 12,
-          zoneStart: 9,
-          trackColor: palette.pressureDialMajor,
-          tickColor: palette.pressureDialMinor,
-          needleColor: palette.pressureDialLabel,
-          hubColor: palette.cardSurface,
-        }),
-        text: missing ? '--' : fixed1(readings.pressureBar),
-        factor: 1,
-      };
-    }
-    case 'weight':
-    case 'brewRatio': {
-      const isWeight = kind === 'weight';
-      const ratio = readings.brewRatio;
-      const hasRatio = ratio !== undefined && Number.isFinite(ratio) && !missing;
-      const progress = isWeight
-        ? missing
-          ? 0
-          : readings.targetWeightGrams <= 0
-            ? 1
-            : ratioProgress(readings.weightGrams, readings.targetWeightGrams)
-        : !hasRatio || readings.targetBrewRatio <= 0
-          ? 0
-          : ratioProgress(ratio, readings.targetBrewRatio);
-      return {
-        canvas: faceCanvas(paintRingProgress, { fraction: Number.isFinite(progress) ? progress : 0, progressColor: info.color ?? metricColors.weight, trackColor: palette.gaugeTrack }),
-        text: isWeight ? (missing ? '--' : fixed1(readings.weightGrams)) : hasRatio ? `1:${ratio.toFixed(1)}` : '--',
-        factor: 1,
-      };
-    }
-    case 'flow':
-    case 'temperature': {
-      const isFlow = kind === 'flow';
-      const temperature = readings.temperatureCelsius;
-      const hasTemperature = temperature !== undefined && Number.isFinite(temperature) && !missing;
-      const progress = isFlow ? (missing ? 0 : ratioProgress(readings.flowGramsPerSecond, 6)) : hasTemperature ? ratioProgress(temperature, 120) : 0;
-      const text = isFlow ? (missing ? '--' : fixed1(readings.flowGramsPerSecond)) : hasTemperature ? temperature.toFixed(1) : '--';
-      // Only the arcs keep clear of the text and only the temperature shrinks it, so only they measure it.
-      const maxWidth = isFlow ? undefined : 0.62 * a;
-      const measured = lineBox(text, numberStyle);
-      const factor = maxWidth === undefined || measured.width <= maxWidth ? 1 : maxWidth / measured.width;
-      const unit = info.unit;
-      const grow = Math.max(2, 0.025 * a);
-      let left = a / 2 - (measured.width * factor) / 2;
-      let right = a / 2 + (measured.width * factor) / 2;
-      let top = a / 2 - (measured.height * factor) / 2;
-      let bottom = a / 2 + (measured.height * factor) / 2;
-      if (unit !== undefined) {
-        const u = lineBox(unit, unitStyle);
-        left = Math.min(left, a / 2 - u.width / 2);
-        right = Math.max(right, a / 2 + u.width / 2);
-        top = Math.min(top, a / 2 + 0.13 * a);
-        bottom = Math.max(bottom, a / 2 + 0.13 * a + u.height);
-      }
-      const labelBox: LabelBox = { left: left - grow, top: top - grow, right: right + grow, bottom: bottom + grow };
-      return {
-        canvas: faceCanvas(paintArcGauge, {
-          fraction: Number.isFinite(progress) ? progress : 0,
-          color: info.color ?? metricColors.flow,
-          trackColor: palette.gaugeTrack,
-          labelBox,
-          hasReading: isFlow || hasTemperature,
-        }),
-        text,
-        factor,
-      };
-    }
-    case 'timer':
-      return { canvas: faceCanvas(paintDottedRing, { color: palette.trackFill }), text: fixed1(readings.elapsedSeconds), factor: 1 };
-    case 'brewPlan':
-      return { canvas: faceCanvas(paintPlainRing, { color: palette.trackFill }), text: selectedPlan(readings) ?? '--', factor: 1 };
-  }
-}
-
-/** The face's number as a page text would lay it out: its line box's top and height within the face. */
-function numberLine(kind: BrewGaugeKind, a: number, style: TextStyle, factor: number): { top: number; height: number } {
-  const fontSize = style.fontSize * factor;
-  if (kind === 'pressure') return { top: 0.88 * a - fontSize, height: fontSize };
-  const height = fontSize * style.lineHeight;
-  return { top: (a - height) / 2, height };
-}
-
-/** The canvas a number is painted on: as wide as the face, over its line box with room for the glyphs' overhang, in whole pixels of the face. */
-function numberCanvasModel(kind: BrewGaugeKind, text: string, a: number, style: TextStyle, factor: number, tabularFigures: boolean): { top: number; height: number; model: GaugeNumberModel } {
-  const line = numberLine(kind, a, style, factor);
-  const overhang = Math.ceil(0.3 * style.fontSize * factor);
-  const top = Math.max(0, Math.floor(line.top - overhang));
-  const bottom = Math.min(a, Math.ceil(line.top + line.height + overhang));
-  return {
-    top,
-    height: Math.max(0, bottom - top),
-    model: {
-      text,
-      fontWeight: style.fontWeight,
-      fontSize: style.fontSize * factor,
-      letterSpacing: style.letterSpacing,
-      color: style.color,
-      lineTop: line.top - top,
-      lineHeight: line.height,
-      tabularFigures,
-    },
-  };
-}
 
 const numberText = (model: GaugeNumberModel): string => model.text;
 
@@ -227,7 +54,7 @@ function sameLayout(kind: BrewGaugeKind, shown: FaceView, next: FaceView): boole
 // New readings come every frame; a face whose own readings stayed the same is left alone.
 function sameFace(previous: BrewGaugeFaceProps, next: BrewGaugeFaceProps): boolean {
   const { kind } = next;
-  if (previous.kind !== kind || previous.size !== next.size || previous.pageTag !== next.pageTag || previous.live !== next.live) return false;
+  if (previous.kind !== kind || previous.size !== next.size || previous.pageTag !== next.pageTag || previous.live !== next.live || previous.remote !== next.remote) return false;
   if (next.live !== undefined || previous.live !== undefined) return true;
   return previous.readings === next.readings || sameShownReadings(kind, previous.readings, next.readings);
 }
@@ -238,7 +65,7 @@ function sameFace(previous: BrewGaugeFaceProps, next: BrewGaugeFaceProps): boole
  * follows the readings frame by frame: a frame that moves only its number and its painting
  * paints them again without rendering.
  */
-export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given, live, size: a, pageTag }: BrewGaugeFaceProps): ReactNode {
+export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given, live, remote: remotePainter, size: a, pageTag }: BrewGaugeFaceProps): ReactNode {
   const palette = useAppPalette();
   const { view } = useLayout();
   const info = brewGaugeKindInfo[kind];
@@ -258,6 +85,8 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
   // compositor that much fewer pixels.
   const numberCanvas = kind === 'brewPlan' ? undefined : numberCanvasModel(kind, shown.text, a, numberStyle, shown.factor, tabularFigures);
   const shownNumber = numberCanvas?.model;
+  // The plan's ring and letter do not move with the clock: it stays on the page.
+  const remote = kind === 'brewPlan' ? undefined : remotePainter;
   // The plan's letter is written here rather than rendered, so a frame can write it without React.
   const number = useRef<HTMLSpanElement>(null);
   const canvas = useRef<PaintedCanvasHandle<object>>(null);
@@ -269,7 +98,7 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
   });
   const [, renderAgain] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
-    if (live === undefined) return;
+    if (live === undefined || remote !== undefined) return;
     return live.subscribe(() => {
       const current = laidOut.current;
       const next = live.read();
@@ -285,26 +114,29 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
       if (painted !== undefined) numberPainter.current?.repaint(painted);
       canvas.current?.repaint(view.canvas.model);
     });
-  }, [live, kind]);
+  }, [live, kind, remote]);
 
-  const painted = (
-    <div style={fill}>
-      <PaintedCanvas paint={shown.canvas.paint} needsRepaint={modelFieldsDiffer} width={a} height={a} model={shown.canvas.model} handle={canvas} />
-      {numberCanvas === undefined ? null : (
-        <PaintedCanvas
-          paint={paintGaugeNumber}
-          needsRepaint={modelFieldsDiffer}
-          width={a}
-          height={numberCanvas.height}
-          model={numberCanvas.model}
-          handle={numberPainter}
-          testId={key('value')}
-          fallbackText={numberText}
-          style={{ position: 'absolute', left: 0, top: numberCanvas.top, pointerEvents: 'none' }}
-        />
-      )}
-    </div>
-  );
+  const painted =
+    remote !== undefined && live !== undefined ? (
+      <RemoteFaceCanvases key={kind} kind={kind} live={live} remote={remote} styles={styles} testId={key('value')} />
+    ) : (
+      <div style={fill}>
+        <PaintedCanvas paint={shown.canvas.paint} needsRepaint={modelFieldsDiffer} width={a} height={a} model={shown.canvas.model} handle={canvas} />
+        {numberCanvas === undefined ? null : (
+          <PaintedCanvas
+            paint={paintGaugeNumber}
+            needsRepaint={modelFieldsDiffer}
+            width={a}
+            height={numberCanvas.height}
+            model={numberCanvas.model}
+            handle={numberPainter}
+            testId={key('value')}
+            fallbackText={numberText}
+            style={{ position: 'absolute', left: 0, top: numberCanvas.top, pointerEvents: 'none' }}
+          />
+        )}
+      </div>
+    );
 
   const valueAndUnit = (): ReactNode => {
     const unit = info.unit;
@@ -409,3 +241,61 @@ export const BrewGaugeFace = memo(function BrewGaugeFace({ kind, readings: given
   // Contained: a number that changes every frame lays out and paints only its own face.
   return <div style={{ position: 'relative', width: a, height: a, contain: 'strict' }}>{content}</div>;
 }, sameFace);
+
+interface RemoteFaceProps {
+  readonly kind: BrewGaugeKind;
+  readonly live: GaugeReadingsFeed;
+  readonly remote: RemoteGaugePainter;
+  readonly styles: FaceStyles;
+  readonly testId: string;
+}
+
+/**
+ * A face's two canvases handed to a painter away from the page. The number's canvas covers the
+ * largest number the face shows, so it never moves; its text follows the feed here.
+ */
+function RemoteFaceCanvases({ kind, live, remote, styles, testId }: RemoteFaceProps): ReactNode {
+  const a = styles.size;
+  const { devicePixelRatio } = useViewEnvironment();
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const faceCanvas = useRef<HTMLCanvasElement>(null);
+  const numberCanvas = useRef<HTMLCanvasElement>(null);
+  const handle = useRef<RemoteGaugeHandle | undefined>(undefined);
+  const box = numberInFixedBox(kind, '', a, styles.numberStyle, 1, true);
+  const latest = useRef({ styles, shown: live.read() });
+  useLayoutEffect(() => {
+    const face = faceCanvas.current;
+    const number = numberCanvas.current;
+    if (face === null || number === null) return;
+    const adopted = remote.adopt(face, number);
+    handle.current = adopted;
+    return () => {
+      adopted?.release();
+      handle.current = undefined;
+    };
+  }, [remote]);
+  useLayoutEffect(() => {
+    latest.current = { styles, shown: live.read() };
+    handle.current?.describe({ kind, styles, devicePixelRatio: ratio, tabularFigures: true });
+    if (numberCanvas.current !== null) writeCanvasText(numberCanvas.current, faceView(kind, latest.current.shown, styles).text);
+  });
+  useLayoutEffect(
+    () =>
+      live.subscribe(() => {
+        const current = latest.current;
+        const next = live.read();
+        if (sameShownReadings(kind, current.shown, next)) return;
+        latest.current = { ...current, shown: next };
+        if (numberCanvas.current !== null) writeCanvasText(numberCanvas.current, faceView(kind, next, current.styles).text);
+      }),
+    [live, kind],
+  );
+  return (
+    <div style={fill}>
+      <canvas ref={faceCanvas} style={{ display: 'block', width: a, height: a }} />
+      <canvas ref={numberCanvas} data-testid={testId} role="img" style={{ display: 'block', position: 'absolute', left: 0, top: box.top, width: a, height: box.height, pointerEvents: 'none' }}>
+        <span style={{ display: 'none' }} />
+      </canvas>
+    </div>
+  );
+}

@@ -12,18 +12,28 @@ export type TextMeasurer = (text: string, font: MeasureFont) => number;
 const contexts = new Map<string, CanvasRenderingContext2D>();
 const contextsKept = 16;
 // Looked up once: where there is no canvas (jsdom) asking again would only fail again.
-let canvasMissing = typeof document === 'undefined';
+let canvasMissing = typeof document === 'undefined' && typeof OffscreenCanvas === 'undefined';
 const cache = new Map<string, number>();
+
+function measuringPageContext(): CanvasRenderingContext2D | null {
+  const canvas = document.createElement('canvas');
+  // Only measured on, never drawn: no backing store is needed.
+  canvas.width = 0;
+  canvas.height = 0;
+  return canvas.getContext('2d');
+}
+
+function measuringOffscreenContext(): CanvasRenderingContext2D | null {
+  // The same drawing interface under another name: only measureText and font are used.
+  return new OffscreenCanvas(0, 0).getContext('2d') as unknown as CanvasRenderingContext2D | null;
+}
 
 function contextFor(font: string): CanvasRenderingContext2D | null {
   const held = contexts.get(font);
   if (held !== undefined) return held;
   if (canvasMissing) return null;
-  const canvas = document.createElement('canvas');
-  // Only measured on, never drawn: no backing store is needed.
-  canvas.width = 0;
-  canvas.height = 0;
-  const context = canvas.getContext('2d');
+  // A worker painting the same numbers measures them on a canvas of its own.
+  const context = typeof document === 'undefined' ? measuringOffscreenContext() : measuringPageContext();
   if (context === null) {
     canvasMissing = true;
     return null;

@@ -42,6 +42,7 @@ import { compactControlsHeight, landscapeHeaderSlotWidth, landscapeSidePanelWidt
 import { type FrameTicker, ReplayPlayback, type ReplayState } from './replay-playback';
 import { type ReplayRecordCallbacks, ReplayRecordHeader } from './replay-record-header';
 import { isHandBrewRatioRecord, nearestSampleValueOrNull, replayGaugeKinds, replayGaugeReadings } from './replay-record-values';
+import type { ReplayRenderer } from './replay-renderer';
 
 /** The app's lifecycle as the replay follows it: frames stop while the app is not in front. */
 interface ReplayLifecycle {
@@ -54,6 +55,11 @@ interface ReplayPageProps {
   readonly history: BrowsableHistory;
   readonly route: RouteHandle;
   readonly createTicker: () => FrameTicker;
+  /**
+   * A painting worker for what moves while playing (its clock, the gauges, the chart's window);
+   * none where the browser cannot give one, and the page then paints them on its own frames.
+   */
+  readonly createRenderer?: (() => ReplayRenderer | undefined) | undefined;
   readonly lifecycle?: ReplayLifecycle | undefined;
   readonly onOpenSettings?: (() => void) | undefined;
   /** What EDIT, SHARE and DELETE do with the record shown; absent ones stay inert. */
@@ -124,9 +130,38 @@ function legendEntriesOf(t: (chinese: string, english: string) => string, curves
  * chart and the gauges at a chosen speed. The page renders on a button, a seek, a setting or a
  * record update; while playing only the chart's window edge and the gauges move each frame.
  */
-export function ReplayPage({ record, history, route, createTicker, lifecycle, onOpenSettings, recordActions }: ReplayPageProps): ReactNode {
-  const [playback] = useState(() => new ReplayPlayback({ record, history, createTicker }));
-  useEffect(() => () => playback.dispose(), [playback]);
+export function ReplayPage(props: ReplayPageProps): ReactNode {
+  // A painting worker that cannot start leaves the page to paint on its own frames: the page
+  // starts over without one, as it opened.
+  const [workerFailed, setWorkerFailed] = useState(false);
+  const onRendererFailed = useCallback(() => setWorkerFailed(true), []);
+  return <ReplayPageView key={workerFailed ? 'page-frames' : 'worker'} {...props} createRenderer={workerFailed ? undefined : props.createRenderer} onRendererFailed={onRendererFailed} />;
+}
+
+function ReplayPageView({
+  record,
+  history,
+  route,
+  createTicker,
+  createRenderer,
+  onRendererFailed,
+  lifecycle,
+  onOpenSettings,
+  recordActions,
+}: ReplayPageProps & { readonly onRendererFailed: () => void }): ReactNode {
+  const [renderer] = useState(() => createRenderer?.());
+  useEffect(() => {
+    const subscription = renderer?.onDidFail(onRendererFailed);
+    return () => subscription?.dispose();
+  }, [renderer, onRendererFailed]);
+  const [playback] = useState(() => new ReplayPlayback({ record, history, createTicker, clock: renderer }));
+  useEffect(
+    () => () => {
+      playback.dispose();
+      renderer?.dispose();
+    },
+    [playback, renderer],
+  );
   useEffect(() => playback.replaceSource(record, history), [playback, record, history]);
   useEffect(() => {
     if (lifecycle === undefined) return;
@@ -143,6 +178,7 @@ export function ReplayPage({ record, history, route, createTicker, lifecycle, on
   const frame = curves.resolve(shownRecord, smoothing);
   const displayFlow = frame.curves.flow;
   const feeds = useMemo(() => createReplayFeeds(playback, shownRecord, displayFlow), [playback, shownRecord, displayFlow]);
+  useEffect(() => renderer?.setRecord(shownRecord, displayFlow), [renderer, shownRecord, displayFlow]);
   const palette = useAppPalette();
   const layout = useLayout();
   const stack = usePageStack();
@@ -172,7 +208,7 @@ export function ReplayPage({ record, history, route, createTicker, lifecycle, on
   const kinds = useMemo(() => replayGaugeKinds(shown), [shown]);
   const handBrew = useMemo(() => isHandBrewRatioRecord(shown), [shown]);
 
-  const body: BodyProps = { state, frame, feeds, kinds, handBrew, controls, recordCallbacks, onFlowTap: openFlowSettings, onBack: back };
+  const body: BodyProps = { state, frame, feeds, renderer, kinds, handBrew, controls, recordCallbacks, onFlowTap: openFlowSettings, onBack: back };
   return (
     <div data-testid="p08-replay-page" style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box', background: css(palette.pageBackground) }}>
       {layout.isLandscape ? (
@@ -193,6 +229,7 @@ interface BodyProps {
   readonly state: ReplayState;
   readonly frame: ReturnType<ReplayCurves['resolve']>;
   readonly feeds: ReplayFeeds;
+  readonly renderer: ReplayRenderer | undefined;
   readonly kinds: readonly BrewGaugeKind[];
   readonly handBrew: boolean;
   readonly controls: {
@@ -237,12 +274,22 @@ function ReplayTopBar({ title, onBack, onOpenSettings }: { readonly title: strin
   );
 }
 
-function useFaces(feeds: ReplayFeeds): (kind: BrewGaugeKind, size: number) => ReactNode {
-  return useCallback((kind, size) => <BrewGaugeFace kind={kind} live={feeds.gauges} size={size} pageTag="p08" />, [feeds]);
+function useFaces(feeds: ReplayFeeds, renderer: ReplayRenderer | undefined): (kind: BrewGaugeKind, size: number) => ReactNode {
+  return useCallback((kind, size) => <BrewGaugeFace kind={kind} live={feeds.gauges} remote={renderer} size={size} pageTag="p08" />, [feeds, renderer]);
 }
 
-const ReplayGaugeGrid = memo(function ReplayGaugeGrid({ kinds, feeds, onFlowTap }: { kinds: readonly BrewGaugeKind[]; feeds: ReplayFeeds; onFlowTap: () => void }): ReactNode {
-  const renderFace = useFaces(feeds);
+const ReplayGaugeGrid = memo(function ReplayGaugeGrid({
+  kinds,
+  feeds,
+  renderer,
+  onFlowTap,
+}: {
+  kinds: readonly BrewGaugeKind[];
+  feeds: ReplayFeeds;
+  renderer: ReplayRenderer | undefined;
+  onFlowTap: () => void;
+}): ReactNode {
+  const renderFace = useFaces(feeds, renderer);
   return (
     <div data-testid="p08-gauge-card" style={{ width: '100%', height: '100%' }}>
       <BrewGaugeGrid kinds={kinds} renderFace={renderFace} pageTag="p08" onFlowTap={onFlowTap} />
@@ -298,7 +345,7 @@ interface ChartColumnProps extends BodyProps {
   readonly withLegend: boolean;
 }
 
-function ReplayChartColumn({ state, frame, feeds, handBrew, controls, withLegend }: ChartColumnProps): ReactNode {
+function ReplayChartColumn({ state, frame, feeds, renderer, handBrew, controls, withLegend }: ChartColumnProps): ReactNode {
   const layout = useLayout();
   const g = layout.shell.sectionGap;
   const puckShown = state.showPuckResistance && frame.puckResistance.length > 0;
@@ -331,6 +378,7 @@ function ReplayChartColumn({ state, frame, feeds, handBrew, controls, withLegend
           showPuckResistance={puckShown}
           puckResistanceSamples={frame.puckResistance}
           replayWindow={feeds.window}
+          remoteWindow={renderer}
           cursorSeconds={state.playing ? undefined : state.cursor}
           onSeek={controls.onSeek}
           showWatermark
@@ -343,7 +391,7 @@ function ReplayChartColumn({ state, frame, feeds, handBrew, controls, withLegend
 }
 
 function PortraitReplay(props: BodyProps): ReactNode {
-  const { state, kinds, feeds, controls, recordCallbacks, onFlowTap } = props;
+  const { state, kinds, feeds, renderer, controls, recordCallbacks, onFlowTap } = props;
   const layout = useLayout();
   const box = useRef<HTMLDivElement>(null);
   const { width: W, height: H } = useElementSize(box);
@@ -359,7 +407,7 @@ function PortraitReplay(props: BodyProps): ReactNode {
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', padding: `0 ${p}px`, flex: split.compact ? 'none' : '1 1 auto', minHeight: 0 }}>
           <div style={{ height: split.gaugeAreaHeight, flex: 'none' }}>
-            <ReplayGaugeGrid kinds={kinds} feeds={feeds} onFlowTap={onFlowTap} />
+            <ReplayGaugeGrid kinds={kinds} feeds={feeds} renderer={renderer} onFlowTap={onFlowTap} />
           </div>
           <div style={{ height: g, flex: 'none' }} />
           <SurfaceCard testId="p08-chart-card" padding={0} style={{ height: split.chartHeight, flex: 'none', overflow: 'hidden' }}>
@@ -397,7 +445,7 @@ function PortraitReplay(props: BodyProps): ReactNode {
 }
 
 function LandscapeReplay(props: BodyProps): ReactNode {
-  const { state, kinds, feeds, controls, recordCallbacks, onFlowTap, onBack } = props;
+  const { state, kinds, feeds, renderer, controls, recordCallbacks, onFlowTap, onBack } = props;
   const t = useText();
   const palette = useAppPalette();
   const layout = useLayout();
@@ -414,7 +462,7 @@ function LandscapeReplay(props: BodyProps): ReactNode {
   const rowHeight = Math.max(0, H - barHeight - paneGap);
   const cardMax = 246 + 34 * tp;
   const compact = Math.min(rowHeight, cardMax) < compactControlsHeight;
-  const renderFace = useFaces(feeds);
+  const renderFace = useFaces(feeds, renderer);
   const header = useMemo(
     () => ({ width: slotWidth, content: <PageHeaderBar title={title} onBack={onBack} backTooltip={t('返回', 'Back')} titleKey="p08-page-title" backButtonKey="p08-back-button" /> }),
     [slotWidth, title, onBack, t],

@@ -1,55 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowsableHistory } from '../../../brew/history/browsable-history';
 import { type BrewRecord, copyBrewRecordWith } from '../../../brew/records/brew-record';
 import { makeTestRecord } from '../../../brew/testing/make-test-record';
-import { ChangeNotifier } from '../../../lib/listenable';
-import { type FrameTicker, ReplayPlayback } from './replay-playback';
-
-/** A ticker driven by the test: `frame(ms)` is a displayed frame at `ms` since the ticker started. */
-class FakeTicker implements FrameTicker {
-  private onTick: ((elapsedMs: number) => void) | undefined;
-  starts = 0;
-
-  start(onTick: (elapsedMs: number) => void): void {
-    this.onTick = onTick;
-    this.starts += 1;
-  }
-
-  stop(): void {
-    this.onTick = undefined;
-  }
-
-  dispose(): void {
-    this.onTick = undefined;
-  }
-
-  get running(): boolean {
-    return this.onTick !== undefined;
-  }
-
-  frame(elapsedMs: number): void {
-    this.onTick?.(elapsedMs);
-  }
-}
-
-class FakeHistory extends ChangeNotifier implements BrowsableHistory {
-  constructor(public records: readonly BrewRecord[]) {
-    super();
-  }
-
-  listHistoryRecords(): readonly BrewRecord[] {
-    return this.records;
-  }
-
-  setHistoryRecordFavorite(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  replace(records: readonly BrewRecord[]): void {
-    this.records = records;
-    this.notifyListeners();
-  }
-}
+import { ReplayPlayback } from './replay-playback';
+import { FakeHistory, FakeTicker } from './replay-test-fakes';
 
 // 10 s long: 100 samples at 10 Hz.
 const tenSeconds = makeTestRecord(0, 100, { durationSeconds: 10 });

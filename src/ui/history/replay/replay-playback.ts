@@ -4,6 +4,8 @@ import { ChangeNotifier } from '../../../lib/listenable';
 import type { BrowsableHistory } from '../../../brew/history/browsable-history';
 import { clamp } from '../../common/layout/layout-metrics';
 import { replayLengthOf } from './replay-record-values';
+import { stepReplayClock } from './replay-clock';
+import type { ReplayClockHost, ReplayClockReport } from './replay-clock-host';
 
 /**
  * One callback per displayed frame with the milliseconds since `start`; `stop` ends the calls
@@ -33,6 +35,11 @@ interface ReplayPlaybackOptions {
   readonly record: BrewRecord;
   readonly history: BrowsableHistory;
   readonly createTicker: () => FrameTicker;
+  /**
+   * A clock that runs elsewhere (a painting worker) and paints what moves itself: while playing,
+   * the position here follows its reports, a few a second, and exactly on a pause or the end.
+   */
+  readonly clock?: ReplayClockHost | undefined;
 }
 
 /**
@@ -54,6 +61,12 @@ export class ReplayPlayback extends ChangeNotifier {
   private leaveHistory: () => void;
   private readonly moved = new Emitter<void>();
   private readonly createTicker: () => FrameTicker;
+  private readonly clock: ReplayClockHost | undefined;
+  /** The clock's current run: reports of an earlier one are stale. */
+  private run = 0;
+  /** A pause waits for the clock's exact position; anything else the page does supersedes it. */
+  private awaitingHalt = false;
+  private readonly leaveClock: () => void;
 
   /** Fires whenever the position or the display time may have changed, ticks included. */
   readonly onPositionChange = this.moved.event;
@@ -66,6 +79,10 @@ export class ReplayPlayback extends ChangeNotifier {
     this.positionSeconds = replayLengthOf(options.record);
     this.history = options.history;
     this.leaveHistory = this.history.addListener(() => this.syncReplayRecordFromHistory());
+    this.clock = options.clock;
+    const reports = this.clock?.reports((report) => this.takeClockReport(report));
+    this.leaveClock = () => reports?.dispose();
+    this.showOnClock();
   }
 
   get state(): ReplayState {
@@ -94,7 +111,15 @@ export class ReplayPlayback extends ChangeNotifier {
   startReplay(): void {
     if (this.current.playing) return;
     if (!this.current.paused && this.positionSeconds >= this.replayLength) this.positionSeconds = 0;
+    const resumeWhereHalted = this.current.paused && this.awaitingHalt;
     this.update({ cursor: undefined, playing: true, paused: false });
+    if (this.clock !== undefined) {
+      this.awaitingHalt = false;
+      this.run += 1;
+      // A pause whose exact position has not come back yet: the clock resumes from where it stopped.
+      this.clock.play(this.run, resumeWhereHalted ? undefined : this.positionSeconds, this.current.speed, this.replayLength);
+      return;
+    }
     this.ticker ??= this.createTicker();
     this.lastTickElapsed = undefined;
     this.resumeTicker();
@@ -103,11 +128,16 @@ export class ReplayPlayback extends ChangeNotifier {
   pauseReplay(): void {
     if (!this.current.playing) return;
     this.haltTicker();
+    if (this.clock !== undefined) {
+      this.clock.halt(this.run);
+      this.awaitingHalt = true;
+    }
     this.update({ playing: false, paused: true });
   }
 
   stopReplay(): void {
     this.haltTicker();
+    this.leaveClockRun();
     this.positionSeconds = this.replayLength;
     this.update({ playing: false, paused: false, cursor: undefined });
   }
@@ -116,6 +146,8 @@ export class ReplayPlayback extends ChangeNotifier {
   seekReplayTo(seconds: number): void {
     if (this.current.playing || Number.isNaN(seconds)) return;
     const v = clamp(seconds, 0, this.replayLength);
+    this.awaitingHalt = false;
+    this.run += 1;
     this.positionSeconds = v;
     this.update({ cursor: v });
   }
@@ -124,7 +156,9 @@ export class ReplayPlayback extends ChangeNotifier {
     if (!Number.isFinite(speed)) return;
     // Held in tenths, as the slider offers them, so the label never shows a float's tail.
     const next = clamp(Math.round(speed * 10) / 10, minReplaySpeed, maxReplaySpeed);
-    if (next !== this.current.speed) this.update({ speed: next });
+    if (next === this.current.speed) return;
+    this.update({ speed: next });
+    this.clock?.setSpeed(next);
   }
 
   togglePuckResistance(): void {
@@ -138,6 +172,7 @@ export class ReplayPlayback extends ChangeNotifier {
   setForeground(foreground: boolean): void {
     if (foreground === this.foreground) return;
     this.foreground = foreground;
+    this.clock?.setForeground(foreground);
     if (!foreground) {
       this.haltTicker();
       return;
@@ -166,10 +201,14 @@ export class ReplayPlayback extends ChangeNotifier {
     }
     this.positionSeconds = replayLengthOf(record);
     this.update({ record });
+    // The next frame reaches the new record's end, as a tick here would.
+    if (this.current.playing) this.clock?.play((this.run += 1), this.positionSeconds, this.current.speed, this.replayLength);
   }
 
   dispose(): void {
     this.leaveHistory();
+    this.leaveClock();
+    this.leaveClockRun();
     this.haltTicker();
     this.ticker?.dispose();
     this.ticker = undefined;
@@ -183,23 +222,61 @@ export class ReplayPlayback extends ChangeNotifier {
     const { cursor } = this.current;
     // Playing, paused and the speed stay: a running replay goes on over the new version.
     this.update({ record, cursor: cursor === undefined ? undefined : clamp(cursor, 0, length) });
+    if (this.current.playing) this.clock?.setLength(length);
   }
 
   private readonly advanceReplay = (elapsedMs: number): void => {
     const previous = this.lastTickElapsed;
     this.lastTickElapsed = elapsedMs;
     if (previous === undefined) return;
-    const x = this.positionSeconds + ((elapsedMs - previous) / 1000) * this.current.speed;
-    const length = this.replayLength;
-    if (x >= length) {
+    const step = stepReplayClock(this.positionSeconds, previous, elapsedMs, this.current.speed, this.replayLength);
+    if (step.ended) {
       this.haltTicker();
-      this.positionSeconds = length;
-      this.update({ playing: false, paused: false });
+      this.reachEnd();
       return;
     }
-    this.positionSeconds = x;
+    this.positionSeconds = step.position;
     this.moved.fire();
   };
+
+  private reachEnd(): void {
+    this.positionSeconds = this.replayLength;
+    this.update({ playing: false, paused: false });
+  }
+
+  private takeClockReport(report: ReplayClockReport): void {
+    if (report.run !== this.run) return;
+    switch (report.kind) {
+      case 'position':
+        if (!this.current.playing) return;
+        this.positionSeconds = clamp(report.position, 0, this.replayLength);
+        this.moved.fire();
+        return;
+      case 'halted':
+        if (!this.awaitingHalt || !this.current.paused) return;
+        this.awaitingHalt = false;
+        this.positionSeconds = clamp(report.position, 0, this.replayLength);
+        this.moved.fire();
+        return;
+      case 'ended':
+        if (this.current.playing) this.reachEnd();
+        return;
+    }
+  }
+
+  /** Ends the clock's run, if one may still be going: whatever it reports later is stale. */
+  private leaveClockRun(): void {
+    if (this.clock === undefined) return;
+    this.clock.halt(this.run);
+    this.awaitingHalt = false;
+    this.run += 1;
+  }
+
+  /** While the clock is not running, it paints what the page shows now. */
+  private showOnClock(): void {
+    if (this.clock === undefined || this.current.playing || this.awaitingHalt) return;
+    this.clock.show(this.displayTime, this.active ? this.positionSeconds : undefined);
+  }
 
   private resumeTicker(): void {
     if (!this.foreground || this.ticking || this.ticker === undefined) return;
@@ -218,5 +295,6 @@ export class ReplayPlayback extends ChangeNotifier {
     this.current = { ...this.current, ...changes };
     this.notifyListeners();
     this.moved.fire();
+    this.showOnClock();
   }
 }
