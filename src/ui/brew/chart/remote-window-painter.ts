@@ -1,5 +1,5 @@
 /** What a replay window's canvas covers: the chart's box and its time axis. */
-export interface RemoteWindowSpec {
+export interface RemoteWindowLook {
   readonly width: number;
   readonly height: number;
   readonly devicePixelRatio: number;
@@ -8,8 +8,8 @@ export interface RemoteWindowSpec {
 
 /** A chart's window canvas while another thread paints it. */
 export interface RemoteWindowHandle {
-  /** A spec equal to the last one is not sent again. */
-  describe(spec: RemoteWindowSpec): void;
+  /** A look equal to the last one is not sent again. */
+  describe(look: RemoteWindowLook): void;
   /** The curves as the page painted them on `source`, shown up to the window's end from now on. */
   showCurves(source: HTMLCanvasElement): void;
   release(): void;

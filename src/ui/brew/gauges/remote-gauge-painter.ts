@@ -2,7 +2,7 @@ import type { BrewGaugeKind } from './brew-gauge-kind';
 import type { FaceStyles } from './gauge-face-view';
 
 /** What a face's canvases show, for a painter away from the page. */
-export interface RemoteGaugeSpec {
+export interface RemoteGaugeLook {
   readonly kind: BrewGaugeKind;
   readonly styles: FaceStyles;
   readonly devicePixelRatio: number;
@@ -11,8 +11,8 @@ export interface RemoteGaugeSpec {
 
 /** A face's canvases while another thread paints them. */
 export interface RemoteGaugeHandle {
-  /** Tells the painter what to show; a spec equal to the last one is not sent again. */
-  describe(spec: RemoteGaugeSpec): void;
+  /** Tells the painter what to show; a look equal to the last one is not sent again. */
+  describe(look: RemoteGaugeLook): void;
   release(): void;
 }
 

@@ -1,10 +1,10 @@
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { replayHiddenWidth } from '../../brew/chart/chart-geometry';
-import type { RemoteWindowSpec } from '../../brew/chart/remote-window-painter';
+import type { RemoteWindowLook } from '../../brew/chart/remote-window-painter';
 import type { BrewGaugeReadings } from '../../brew/gauges/brew-gauge-readings';
 import { faceView, numberInFixedBox, sameShownReadings } from '../../brew/gauges/gauge-face-view';
-import type { RemoteGaugeSpec } from '../../brew/gauges/remote-gauge-painter';
+import type { RemoteGaugeLook } from '../../brew/gauges/remote-gauge-painter';
 import { paintGaugeNumber } from '../../brew/painters/paint-gauge-number';
 import { modelFieldsDiffer } from '../../common/canvas/model-fields-differ';
 import { clamp } from '../../common/layout/layout-metrics';
@@ -20,16 +20,16 @@ interface GaugeEntry {
   readonly kind: 'gauge';
   readonly face: OffscreenCanvas;
   readonly number: OffscreenCanvas;
-  spec?: RemoteGaugeSpec;
-  painted?: { readonly readings: BrewGaugeReadings; readonly faceModel: object; readonly spec: RemoteGaugeSpec };
+  look?: RemoteGaugeLook;
+  painted?: { readonly readings: BrewGaugeReadings; readonly faceModel: object; readonly look: RemoteGaugeLook };
 }
 
 interface WindowEntry {
   readonly kind: 'window';
   readonly canvas: OffscreenCanvas;
-  spec?: RemoteWindowSpec;
+  look?: RemoteWindowLook;
   bitmap?: ImageBitmap;
-  painted?: { readonly hidden: number; readonly bitmap: ImageBitmap | undefined; readonly spec: RemoteWindowSpec };
+  painted?: { readonly hidden: number; readonly bitmap: ImageBitmap | undefined; readonly look: RemoteWindowLook };
 }
 
 interface Run {
@@ -96,14 +96,14 @@ export class ReplayRenderCore {
       case 'describeGauge': {
         const entry = this.entries.get(request.id);
         if (entry?.kind !== 'gauge') return;
-        entry.spec = request.spec;
+        entry.look = request.look;
         this.paintGauge(entry, false);
         return;
       }
       case 'describeWindow': {
         const entry = this.entries.get(request.id);
         if (entry?.kind !== 'window') return;
-        entry.spec = request.spec;
+        entry.look = request.look;
         this.paintWindow(entry);
         return;
       }
@@ -221,17 +221,17 @@ export class ReplayRenderCore {
   }
 
   private paintGauge(entry: GaugeEntry, force: boolean): void {
-    const spec = entry.spec;
+    const look = entry.look;
     const readings = this.readingsNow();
-    if (spec === undefined || readings === undefined || !this.fontsReady) return;
-    const { kind, styles, devicePixelRatio: ratio } = spec;
+    if (look === undefined || readings === undefined || !this.fontsReady) return;
+    const { kind, styles, devicePixelRatio: ratio } = look;
     const last = entry.painted;
-    const sameSpec = last?.spec === spec;
-    if (!force && sameSpec && sameShownReadings(kind, last.readings, readings)) return;
+    const sameLook = last?.look === look;
+    if (!force && sameLook && sameShownReadings(kind, last.readings, readings)) return;
     const a = styles.size;
     const view = faceView(kind, readings, styles);
     const faceFresh = sizeBacking(entry.face, a, a, ratio);
-    if (force || faceFresh || !sameSpec || modelFieldsDiffer(last.faceModel, view.canvas.model)) {
+    if (force || faceFresh || !sameLook || modelFieldsDiffer(last.faceModel, view.canvas.model)) {
       const ctx = contextOf(entry.face);
       if (ctx !== null) {
         ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -240,7 +240,7 @@ export class ReplayRenderCore {
         view.canvas.paint(ctx, view.canvas.model, { width: a, height: a, devicePixelRatio: ratio });
       }
     }
-    const box = numberInFixedBox(kind, view.text, a, styles.numberStyle, view.factor, spec.tabularFigures);
+    const box = numberInFixedBox(kind, view.text, a, styles.numberStyle, view.factor, look.tabularFigures);
     sizeBacking(entry.number, a, box.height, ratio);
     const ctx = contextOf(entry.number);
     if (ctx !== null) {
@@ -249,17 +249,17 @@ export class ReplayRenderCore {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       paintGaugeNumber(ctx, box.model, { width: a, height: box.height, devicePixelRatio: ratio });
     }
-    entry.painted = { readings, faceModel: view.canvas.model, spec };
+    entry.painted = { readings, faceModel: view.canvas.model, look };
   }
 
   private paintWindow(entry: WindowEntry, force = false): void {
-    const spec = entry.spec;
-    if (spec === undefined) return;
-    const { width, height, devicePixelRatio: ratio } = spec;
-    const hidden = replayHiddenWidth(width, height, spec.lengthSeconds, this.windowEnd, ratio);
+    const look = entry.look;
+    if (look === undefined) return;
+    const { width, height, devicePixelRatio: ratio } = look;
+    const hidden = replayHiddenWidth(width, height, look.lengthSeconds, this.windowEnd, ratio);
     const fresh = sizeBacking(entry.canvas, width, height, ratio);
     const last = entry.painted;
-    if (!force && !fresh && last?.hidden === hidden && last.bitmap === entry.bitmap && last.spec === spec) return;
+    if (!force && !fresh && last?.hidden === hidden && last.bitmap === entry.bitmap && last.look === look) return;
     const ctx = contextOf(entry.canvas);
     if (ctx === null) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -269,6 +269,6 @@ export class ReplayRenderCore {
       const shown = Math.min(bitmap.width, Math.round((width - hidden) * ratio));
       if (shown > 0) ctx.drawImage(bitmap, 0, 0, shown, bitmap.height, 0, 0, shown, bitmap.height);
     }
-    entry.painted = { hidden, bitmap, spec };
+    entry.painted = { hidden, bitmap, look };
   }
 }

@@ -1,7 +1,7 @@
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
-import type { RemoteWindowSpec } from '../../brew/chart/remote-window-painter';
-import type { RemoteGaugeSpec } from '../../brew/gauges/remote-gauge-painter';
+import type { RemoteWindowLook } from '../../brew/chart/remote-window-painter';
+import type { RemoteGaugeLook } from '../../brew/gauges/remote-gauge-painter';
 import type { ReplayClockReport } from './replay-clock-host';
 
 /** A font file the painting worker loads into its own font set, as the page has it. */
@@ -16,9 +16,9 @@ export interface WorkerFontFace {
 export type ReplayRenderRequest =
   | { readonly type: 'fonts'; readonly faces: readonly WorkerFontFace[] }
   | { readonly type: 'adoptGauge'; readonly id: number; readonly face: OffscreenCanvas; readonly number: OffscreenCanvas }
-  | { readonly type: 'describeGauge'; readonly id: number; readonly spec: RemoteGaugeSpec }
+  | { readonly type: 'describeGauge'; readonly id: number; readonly look: RemoteGaugeLook }
   | { readonly type: 'adoptWindow'; readonly id: number; readonly canvas: OffscreenCanvas }
-  | { readonly type: 'describeWindow'; readonly id: number; readonly spec: RemoteWindowSpec }
+  | { readonly type: 'describeWindow'; readonly id: number; readonly look: RemoteWindowLook }
   | { readonly type: 'windowCurves'; readonly id: number; readonly bitmap: ImageBitmap }
   | { readonly type: 'release'; readonly id: number }
   /** The record shown and the flow its gauges read (smoothed or not). */

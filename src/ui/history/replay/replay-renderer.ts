@@ -2,8 +2,8 @@ import semiBoldLatin from '@fontsource/public-sans/files/public-sans-latin-600-n
 import type { BrewRecord } from '../../../brew/records/brew-record';
 import type { BrewSample } from '../../../brew/records/brew-sample';
 import { Emitter } from '../../../lib/event';
-import type { RemoteWindowHandle, RemoteWindowPainter, RemoteWindowSpec } from '../../brew/chart/remote-window-painter';
-import type { RemoteGaugeHandle, RemoteGaugePainter, RemoteGaugeSpec } from '../../brew/gauges/remote-gauge-painter';
+import type { RemoteWindowHandle, RemoteWindowPainter, RemoteWindowLook } from '../../brew/chart/remote-window-painter';
+import type { RemoteGaugeHandle, RemoteGaugePainter, RemoteGaugeLook } from '../../brew/gauges/remote-gauge-painter';
 import { tabularFiguresFamily } from '../../common/tabular-figures-font';
 import { appFontFamily } from '../../common/layout/text-styles';
 import type { ReplayClockHost, ReplayClockReport } from './replay-clock-host';
@@ -98,7 +98,7 @@ export class ReplayRenderer implements ReplayClockHost, RemoteGaugePainter, Remo
       return undefined;
     }
     return {
-      describe: unlessSame((spec: RemoteGaugeSpec) => this.post({ type: 'describeGauge', id, spec })),
+      describe: unlessSame((look: RemoteGaugeLook) => this.post({ type: 'describeGauge', id, look })),
       release: () => this.post({ type: 'release', id }),
     };
   }
@@ -114,7 +114,7 @@ export class ReplayRenderer implements ReplayClockHost, RemoteGaugePainter, Remo
     let latest = 0;
     let released = false;
     return {
-      describe: unlessSame((spec: RemoteWindowSpec) => this.post({ type: 'describeWindow', id, spec })),
+      describe: unlessSame((look: RemoteWindowLook) => this.post({ type: 'describeWindow', id, look })),
       showCurves: (source: HTMLCanvasElement) => {
         const paint = ++latest;
         void createImageBitmap(source).then(
