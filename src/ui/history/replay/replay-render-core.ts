@@ -47,6 +47,16 @@ function contextOf(canvas: OffscreenCanvas): Context2d | null {
   return canvas.getContext('2d') as unknown as Context2d | null;
 }
 
+/** The canvas emptied and scaled to CSS pixels, ready for a painter; null where it cannot paint. */
+function clearedAt(canvas: OffscreenCanvas, ratio: number): Context2d | null {
+  const ctx = contextOf(canvas);
+  if (ctx === null) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return ctx;
+}
+
 /** Sizes a backing store to CSS size × ratio; true when it was rebuilt (and so is blank). */
 function sizeBacking(canvas: OffscreenCanvas, width: number, height: number, ratio: number): boolean {
   const w = Math.max(0, Math.round(width * ratio));
@@ -232,23 +242,13 @@ export class ReplayRenderCore {
     const view = faceView(kind, readings, styles);
     const faceFresh = sizeBacking(entry.face, a, a, ratio);
     if (force || faceFresh || !sameLook || modelFieldsDiffer(last.faceModel, view.canvas.model)) {
-      const ctx = contextOf(entry.face);
-      if (ctx !== null) {
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.clearRect(0, 0, entry.face.width, entry.face.height);
-        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-        view.canvas.paint(ctx, view.canvas.model, { width: a, height: a, devicePixelRatio: ratio });
-      }
+      const ctx = clearedAt(entry.face, ratio);
+      if (ctx !== null) view.canvas.paint(ctx, view.canvas.model, { width: a, height: a, devicePixelRatio: ratio });
     }
     const box = numberInFixedBox(kind, view.text, a, styles.numberStyle, view.factor, look.tabularFigures);
     sizeBacking(entry.number, a, box.height, ratio);
-    const ctx = contextOf(entry.number);
-    if (ctx !== null) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, entry.number.width, entry.number.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      paintGaugeNumber(ctx, box.model, { width: a, height: box.height, devicePixelRatio: ratio });
-    }
+    const ctx = clearedAt(entry.number, ratio);
+    if (ctx !== null) paintGaugeNumber(ctx, box.model, { width: a, height: box.height, devicePixelRatio: ratio });
     entry.painted = { readings, faceModel: view.canvas.model, look };
   }
 
